@@ -1,0 +1,44 @@
+import type { ExpoConfig } from "expo/config";
+
+// The build's version name and Android version code; the update check compares the code.
+const versionName = "1.0.0";
+const versionCode = 1;
+
+const config: ExpoConfig = {
+  name: "Zirbela",
+  slug: "zirbela",
+  scheme: "zirbela",
+  version: versionName,
+  orientation: "portrait",
+  icon: "./assets/icon.png",
+  userInterfaceStyle: "light",
+  android: {
+    package: "at.zirbela.app",
+    versionCode,
+    adaptiveIcon: {
+      foregroundImage: "./assets/adaptive-icon.png",
+      backgroundColor: "#F7F5EF",
+    },
+    permissions: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION", "REQUEST_INSTALL_PACKAGES"],
+  },
+  ios: { bundleIdentifier: "at.zirbela.app", buildNumber: String(versionCode) },
+  web: { bundler: "metro", output: "single", favicon: "./assets/favicon.png" },
+  plugins: [
+    "expo-router",
+    "expo-status-bar",
+    ["expo-splash-screen", { image: "./assets/splash.png", backgroundColor: "#F7F5EF", imageWidth: 200 }],
+    "expo-font",
+    "expo-secure-store",
+    "expo-web-browser",
+    "@react-native-community/datetimepicker",
+    "expo-localization",
+    [
+      "expo-location",
+      { locationWhenInUsePermission: "Zirbela nutzt deinen Standort, um Höfe in deiner Nähe zu zeigen." },
+    ],
+    ["expo-image-picker", { photosPermission: "Zirbela braucht Zugriff auf deine Fotos für Hof- und Produktbilder." }],
+  ],
+  extra: { versionCode },
+};
+
+export default config;

@@ -1,0 +1,33 @@
+// `npm start`: builds the web app when the build is missing or older than its sources, then runs
+// the service, which serves the web app, the API and the demo data on one address.
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { spawnSync, spawn } from "node:child_process";
+
+const sourceDirs = ["app", "core", "ui", "discovery", "cart", "farmer", "update", "accounts", "assets"];
+const builtAt = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
+
+function newestIn(dir) {
+  if (!existsSync(dir)) return 0;
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+const sourcesAt = Math.max(statSync("app.config.ts").mtimeMs, ...sourceDirs.map(newestIn));
+if (sourcesAt > builtAt) {
+  console.log("Baue die Web-App …");
+  const build = spawnSync("npm", ["run", "build:web"], { stdio: "inherit" });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+if (!existsSync("server/package.json")) {
+  console.log("Der Dienst fehlt noch; die Web-App liegt in dist/.");
+  process.exit(0);
+}
+const service = spawn("npm", ["--prefix", "server", "start"], { stdio: "inherit" });
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
+service.on("exit", (code) => process.exit(code ?? 0));

@@ -1,0 +1,103 @@
+import { API_URL } from "./config";
+import { loadToken } from "./tokenStore";
+
+export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export interface ApiOptions {
+  method?: Method;
+  body?: unknown;
+}
+
+export const OFFLINE_MESSAGE = "Keine Verbindung zum Server. Prüfe deine Internetverbindung.";
+export const UNEXPECTED_MESSAGE = "Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es erneut.";
+
+/** The one failure type of every service call; status 0 means no answer arrived. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(message: string, status: number, code = "") {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    this.code = code;
+    // Keeps instanceof working when the class is compiled down to ES5 functions.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+let unauthorizedHandler: (() => void) | null = null;
+
+/** The session registers what happens when the service says the session has expired. */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  unauthorizedHandler = handler;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function runUnauthorizedHandler(): void {
+  const handler = unauthorizedHandler;
+  if (!handler) return;
+  try {
+    // Not awaited: the local sign-out runs on beside the caller's failure.
+    const started: unknown = handler();
+    if (started instanceof Promise) started.catch(() => undefined);
+  } catch {
+    // The caller still gets its own failure.
+  }
+}
+
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const token = await loadToken();
+  const hasBody = "body" in options;
+  const method: Method = options.method ?? (hasBody ? "POST" : "GET");
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (hasBody) headers["content-type"] = "application/json";
+  const withToken = typeof token === "string" && token !== "";
+  if (withToken) headers.authorization = `Bearer ${token}`;
+
+  let response: Response;
+  try {
+    const init: RequestInit = { method, headers };
+    // JSON.stringify gives undefined for undefined; a supplied body is still sent as JSON.
+    if (hasBody) init.body = JSON.stringify(options.body) ?? "null";
+    response = await fetch(API_URL + path, init);
+  } catch {
+    throw new ApiError(OFFLINE_MESSAGE, 0, "offline");
+  }
+
+  let data: unknown;
+  try {
+    data = decode(await response.text());
+  } catch {
+    // A body cut off mid-way reads as no body.
+    data = undefined;
+  }
+
+  if (response.status >= 200 && response.status <= 299) return data as T;
+
+  const body = isRecord(data) ? data : undefined;
+  if (response.status === 401 && withToken && body?.code === "session_expired") runUnauthorizedHandler();
+
+  const error = body?.error;
+  const message = error !== undefined && error !== null ? String(error) : `Fehler ${response.status}`;
+  const code = body?.code !== undefined && body.code !== null ? String(body.code) : "";
+  throw new ApiError(message, response.status, code);
+}
+
+/** The German sentence a screen shows for any failure. */
+export function errorMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (isRecord(failure) && typeof failure.message === "string") return failure.message;
+  return UNEXPECTED_MESSAGE;
+}

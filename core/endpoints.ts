@@ -1,0 +1,116 @@
+import { api, ApiError } from "./api";
+import type {
+  AdminOverview,
+  AppVersion,
+  AuthProviders,
+  AuthResult,
+  FarmDetail,
+  FarmProfileBody,
+  FarmStatusChange,
+  FarmSummary,
+  GeocodeResult,
+  MessageResult,
+  MyFarmData,
+  NewSlot,
+  NotificationItem,
+  Product,
+  ProductBody,
+  ProfileChange,
+  ReportBody,
+  ReportStatusChange,
+  Reservation,
+  ReservationRequest,
+  ReservationStatus,
+  UnreadCount,
+  UploadedMedia,
+  UserProfile,
+} from "./records";
+
+/**
+ * An id as exactly one path segment. Ids can come from opened links, so "", "." and ".." (which URL
+ * parsers resolve away, encoded or not) never reach the service; they fail like an unknown id.
+ */
+export function segment(id: string): string {
+  const encoded = encodeURIComponent(id);
+  if (encoded === "" || /^(\.|%2e){1,2}$/i.test(encoded)) throw new ApiError("Fehler 404", 404);
+  return encoded;
+}
+
+/** A number as its shortest exact decimal text (never exponent form for the ranges used here). */
+function decimal(value: number): string {
+  return String(value);
+}
+
+// Calls that put an id into the path are async, so that a bad id rejects the promise instead of throwing.
+export const endpoints = {
+  // Accounts and session.
+  me: () => api<UserProfile>("/api/auth/me"),
+  login: (email: string, password: string) => api<AuthResult>("/api/auth/login", { body: { email, password } }),
+  register: (email: string, password: string, displayName: string) =>
+    api<MessageResult>("/api/auth/register", { body: { email, password, display_name: displayName } }),
+  resendVerification: (email: string) => api<MessageResult>("/api/auth/resend-verification", { body: { email } }),
+  forgot: (email: string) => api<MessageResult>("/api/auth/forgot", { body: { email } }),
+  reset: (token: string, password: string) => api<AuthResult>("/api/auth/reset", { body: { token, password } }),
+  providers: () => api<AuthProviders>("/api/auth/providers"),
+  exchange: (code: string) => api<AuthResult>("/api/auth/exchange", { body: { code } }),
+  logout: () => api<void>("/api/auth/logout", { method: "POST" }),
+  logoutAll: () => api<void>("/api/auth/logout-all", { method: "POST" }),
+  changePassword: (current: string, password: string) =>
+    api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
+  updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),
+  deleteMe: () => api<void>("/api/me", { method: "DELETE" }),
+
+  // Catalogue.
+  allFarms: () => api<FarmSummary[]>("/api/farms"),
+  nearbyFarms: (latitude: number, longitude: number, radius: number) =>
+    api<FarmSummary[]>(
+      `/api/farms?lat=${decimal(latitude)}&lon=${decimal(longitude)}&radius=${Math.round(radius)}`,
+    ),
+  farm: async (id: string) => api<FarmDetail>(`/api/farms/${segment(id)}`),
+  products: () => api<Product[]>("/api/products"),
+  product: async (id: string) => api<Product>(`/api/products/${segment(id)}`),
+  geocode: (text: string) => api<GeocodeResult[]>(`/api/geocode?q=${encodeURIComponent(text)}`),
+
+  // Favourites and reports.
+  favorites: () => api<FarmSummary[]>("/api/favorites"),
+  addFavorite: async (farmId: string) => api<void>(`/api/favorites/${segment(farmId)}`, { method: "PUT" }),
+  removeFavorite: async (farmId: string) => api<void>(`/api/favorites/${segment(farmId)}`, { method: "DELETE" }),
+  report: (body: ReportBody) => api<void>("/api/reports", { body }),
+
+  // Reservations.
+  createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),
+  reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
+  setReservationStatus: async (id: string, status: ReservationStatus) =>
+    api<void>(`/api/reservations/${segment(id)}/status`, { body: { status } }),
+
+  // The own farm.
+  myFarm: () => api<MyFarmData>("/api/my/farm"),
+  saveMyFarm: (profile: FarmProfileBody) => api<void>("/api/my/farm", { method: "PUT", body: profile }),
+  deleteMyFarm: () => api<void>("/api/my/farm", { method: "DELETE" }),
+  submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
+  addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),
+  deleteFarmImage: async (id: string) => api<void>(`/api/my/farm/images/${segment(id)}`, { method: "DELETE" }),
+  uploadMedia: (base64: string) => api<UploadedMedia>("/api/media", { body: { data: base64 } }),
+  myProducts: () => api<Product[]>("/api/my/products"),
+  createProduct: (product: ProductBody) => api<void>("/api/my/products", { body: product }),
+  updateProduct: async (id: string, product: ProductBody) =>
+    api<void>(`/api/my/products/${segment(id)}`, { method: "PATCH", body: product }),
+  createSlots: (slots: NewSlot[]) => api<void>("/api/my/slots", { body: { slots } }),
+  deleteSlot: async (id: string) => api<void>(`/api/my/slots/${segment(id)}`, { method: "DELETE" }),
+
+  // Notifications.
+  notifications: () => api<NotificationItem[]>("/api/notifications"),
+  unread: () => api<UnreadCount>("/api/notifications/unread"),
+  markRead: async (id: string) => api<void>(`/api/notifications/${segment(id)}/read`, { method: "POST" }),
+  markAllRead: () => api<void>("/api/notifications/read-all", { method: "POST" }),
+
+  // Moderation.
+  adminOverview: () => api<AdminOverview>("/api/admin/overview"),
+  setFarmStatus: async (id: string, status: FarmStatusChange) =>
+    api<void>(`/api/admin/farms/${segment(id)}/status`, { body: { status } }),
+  setReportStatus: async (id: string, status: ReportStatusChange) =>
+    api<void>(`/api/admin/reports/${segment(id)}/status`, { body: { status } }),
+
+  // Self-update.
+  appVersion: () => api<AppVersion>("/api/app/version"),
+};

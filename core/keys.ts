@@ -1,0 +1,27 @@
+// Every query key of the app. Keys that carry the user id are enabled only while signed in;
+// a missing id is written as null so that signed-out keys compare equal.
+
+type UserId = string | null | undefined;
+
+const user = (id: UserId) => id ?? null;
+
+export const keys = {
+  providers: () => ["providers"] as const,
+  unread: (userId: UserId) => ["unread", user(userId)] as const,
+  myFarm: (userId: UserId) => ["my-farm", user(userId)] as const,
+  nearbyFarms: (latitude: number, longitude: number, radius: number) =>
+    ["nearby-farms", latitude, longitude, radius] as const,
+  products: () => ["products"] as const,
+  farm: (farmId: string, userId: UserId) => ["farm", farmId, user(userId)] as const,
+  product: (id: string) => ["product", id] as const,
+  favorites: (userId: UserId) => ["favorites", user(userId)] as const,
+  /** false: the user's own reservations; true: those made at the user's farm. */
+  reservations: (asFarm: boolean) => ["reservations", asFarm] as const,
+  myProducts: () => ["my-products"] as const,
+  notifications: (userId: UserId) => ["notifications", user(userId)] as const,
+  admin: () => ["admin"] as const,
+  appVersion: () => ["app-version"] as const,
+};
+
+/** The leading words of the keys above; invalidation helpers take these. */
+export type KeyWord = ReturnType<(typeof keys)[keyof typeof keys]>[0];

@@ -1,0 +1,31 @@
+import { QueryClient } from "@tanstack/react-query";
+
+import type { KeyWord } from "./keys";
+
+export const STALE_MS = 30_000;
+export const UNREAD_POLL_MS = 30_000;
+export const LIST_POLL_MS = 20_000;
+export const VERSION_STALE_MS = 21_600_000;
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: { staleTime: STALE_MS, retry: 1 },
+  },
+});
+
+/** Marks every entry stale; the ones on screen fetch again. */
+export function invalidateAll(): Promise<void> {
+  return queryClient.invalidateQueries();
+}
+
+/** Every key that begins with the word, e.g. "my-farm" matches ["my-farm", userId]. */
+export function invalidatePrefix(word: KeyWord): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: [word] });
+}
+
+/** Every key whose first element is one of the words. */
+export function invalidateFirst(...words: KeyWord[]): Promise<void> {
+  return queryClient.invalidateQueries({
+    predicate: (query) => (words as unknown[]).includes(query.queryKey[0]),
+  });
+}

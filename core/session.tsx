@@ -1,0 +1,107 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+
+import { ApiError, api, setUnauthorizedHandler } from "./api";
+import { queryClient } from "./queryClient";
+import type { UserProfile } from "./records";
+import { loadToken, saveToken } from "./tokenStore";
+
+export interface SessionValue {
+  profile: UserProfile | null;
+  loading: boolean;
+  error: ApiError | null;
+  signIn(token: string, profile: UserProfile): Promise<void>;
+  signOut(allDevices?: boolean): Promise<void>;
+  setProfile(profile: UserProfile): void;
+}
+
+type SignOutStep = () => void | Promise<void>;
+
+// Modules that keep per-user state on the phone (the cart) hook their reset in here,
+// so that the session does not depend on them.
+const signOutSteps = new Set<SignOutStep>();
+
+/** Adds a step to every local sign-out; returns a function that removes it again. */
+export function registerSignOutStep(step: SignOutStep): () => void {
+  signOutSteps.add(step);
+  return () => {
+    signOutSteps.delete(step);
+  };
+}
+
+const SessionContext = createContext<SessionValue | null>(null);
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [profile, setProfileState] = useState<UserProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<ApiError | null>(null);
+  const restoreStarted = useRef(false);
+
+  // Same result however often it runs: several requests can meet the same expired session.
+  const localSignOut = useCallback(async () => {
+    await saveToken(null);
+    queryClient.clear();
+    for (const step of [...signOutSteps]) await step();
+    setProfileState(null);
+  }, []);
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => {
+      localSignOut().catch(() => undefined);
+    });
+    return () => setUnauthorizedHandler(null);
+  }, [localSignOut]);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    (async () => {
+      try {
+        const token = await loadToken();
+        if (typeof token === "string" && token !== "") {
+          const me = await api<UserProfile | undefined>("/api/auth/me");
+          // A success without a JSON body restores nobody.
+          if (me && typeof me === "object") setProfileState(me);
+        }
+      } catch (failure) {
+        // Offline keeps the token for the next start; every other failure just leaves the user signed out.
+        if (failure instanceof ApiError && failure.code === "offline") setError(failure);
+      } finally {
+        setLoading(false);
+      }
+    })();
+  }, []);
+
+  const signIn = useCallback(async (token: string, next: UserProfile) => {
+    await saveToken(token);
+    queryClient.clear();
+    setError(null);
+    setProfileState(next);
+  }, []);
+
+  const signOut = useCallback(
+    async (allDevices = false) => {
+      try {
+        await api(allDevices ? "/api/auth/logout-all" : "/api/auth/logout", { method: "POST" });
+      } catch {
+        // Signing out on the phone must work without the service.
+      }
+      await localSignOut();
+    },
+    [localSignOut],
+  );
+
+  const setProfile = useCallback((next: UserProfile) => setProfileState(next), []);
+
+  const value = useMemo<SessionValue>(
+    () => ({ profile, loading, error, signIn, signOut, setProfile }),
+    [profile, loading, error, signIn, signOut, setProfile],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionValue {
+  const value = useContext(SessionContext);
+  if (!value) throw new Error("useSession needs a SessionProvider around the screen.");
+  return value;
+}

@@ -1,0 +1,31 @@
+import { deleteSecure, readSecure, writeSecure } from "./secureStore";
+
+export const TOKEN_KEY = "zirbela-session-v2";
+
+// undefined: not read yet. Once known, the memory copy is the only source for the rest of the run.
+let memory: string | null | undefined;
+
+export async function loadToken(): Promise<string | null> {
+  if (memory !== undefined) return memory;
+  let stored: string | null;
+  try {
+    stored = await readSecure(TOKEN_KEY);
+  } catch {
+    stored = null;
+  }
+  // A save that finished while this read was pending wins.
+  if (memory === undefined) memory = stored;
+  return memory;
+}
+
+/** Stores the token, or removes it for null or "". A storage failure reaches the caller; memory keeps the new value. */
+export async function saveToken(token: string | null): Promise<void> {
+  memory = token;
+  if (typeof token === "string" && token !== "") await writeSecure(TOKEN_KEY, token);
+  else await deleteSecure(TOKEN_KEY);
+}
+
+/** Tests start each case from a fresh program state. */
+export function forgetTokenForTests(): void {
+  memory = undefined;
+}

@@ -1,0 +1,18 @@
+export { colors, fonts, categories, type Category, type IconName } from "./theme";
+export { s } from "./styles";
+export { Screen, type ScreenProps } from "./Screen";
+export { Title, Heading, Body, type BodyProps } from "./Text";
+export { Button, type ButtonProps, type ButtonVariant } from "./Button";
+export { Input, type InputProps } from "./Input";
+export { Card, type CardProps } from "./Card";
+export { Badge, type BadgeProps, type BadgeTone } from "./Badge";
+export { Chip, type ChipProps } from "./Chip";
+export { ToggleRow, type ToggleRowProps } from "./ToggleRow";
+export { EmptyState, type EmptyStateProps } from "./EmptyState";
+export { ErrorState, type ErrorStateProps } from "./ErrorState";
+export { Notice, type NoticeProps } from "./Notice";
+export { Loading } from "./Loading";
+export { Row, type RowProps } from "./Row";
+export { Stat, type StatProps } from "./Stat";
+export { AuthShell, type AuthShellProps } from "./AuthShell";
+export { confirm } from "./confirm";

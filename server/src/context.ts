@@ -1,0 +1,21 @@
+// Everything a request handler or domain function may use, built once per service instance.
+import type { Db, DialectName } from "./db/database.ts";
+import type { Clock } from "./domain/clock.ts";
+import { RateLimiter } from "./domain/rate-limit.ts";
+import type { Mailer } from "./mail/mailer.ts";
+import type { MediaStorage } from "./media/storage.ts";
+import type { Settings } from "./settings.ts";
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  dialect: DialectName;
+  clock: Clock;
+  mailer: Mailer;
+  media: MediaStorage;
+  rateLimiter: RateLimiter;
+}
+
+export function createRateLimiter(settings: Settings, clock: Clock) {
+  return new RateLimiter(settings.rateLimit.windowMinutes * 60_000, () => clock.now().getTime());
+}

@@ -1,0 +1,222 @@
+// Row types of every table. The same code runs on SQLite and PostgreSQL, so the columns use
+// types both read back identically: instants are ISO 8601 UTC texts (`toISOString()`, which
+// also sort correctly as text), yes/no values are integers 0/1, money is whole cents.
+import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+
+/** 0 or 1. */
+export type Flag = number;
+/** ISO 8601 UTC, e.g. "2026-01-31T08:00:00.000Z". */
+export type Instant = string;
+
+export interface UsersTable {
+  id: string;
+  email: string; // stored lower-cased
+  display_name: string;
+  password_hash: string | null;
+  role: string; // "customer" | "admin"
+  email_verified_at: Instant | null;
+  email_notifications: Flag;
+  google_sub: string | null;
+  created_at: Instant;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: Instant;
+  last_used_at: Instant;
+}
+
+/** Single-use mail tokens ("verify", "reset"); only the hash is kept. */
+export interface AuthTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+/** One-time codes that the Google callback hands to the app. */
+export interface OauthCodesTable {
+  code_hash: string;
+  user_id: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+/** Pending Google authorisations (state, PKCE verifier, nonce). */
+export interface OauthStatesTable {
+  state: string;
+  code_verifier: string;
+  nonce: string;
+  platform: string;
+  created_at: Instant;
+  expires_at: Instant;
+}
+
+export interface FarmsTable {
+  id: string;
+  owner_id: string | null; // null for demo farms and after the owner is gone
+  name: string;
+  description: string;
+  address: string;
+  phone: string;
+  website: string;
+  opening_hours: string;
+  latitude: number;
+  longitude: number;
+  verification_status: string; // draft | pending | approved | rejected | blocked
+  is_demo: Flag;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** Uploaded files; `path` is the random stored name that requests refer to. */
+export interface MediaTable {
+  path: string;
+  owner_id: string | null;
+  content_type: string;
+  size_bytes: number;
+  created_at: Instant;
+}
+
+export interface FarmImagesTable {
+  id: string;
+  farm_id: string;
+  path: string;
+  position: number;
+  created_at: Instant;
+}
+
+export interface ProductsTable {
+  id: string;
+  farm_id: string;
+  name: string;
+  description: string;
+  category: string;
+  price_cents: number;
+  unit: string;
+  stock_quantity: number;
+  active: Flag;
+  is_surplus: Flag;
+  surplus_expires_at: Instant | null;
+  image_path: string | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface PickupSlotsTable {
+  id: string;
+  farm_id: string;
+  starts_at: Instant;
+  ends_at: Instant;
+  capacity: number;
+  booked: number; // reservations holding the window (pending or confirmed)
+  created_at: Instant;
+}
+
+/** Farm name and window are copied in, so a reservation outlives its farm and window. */
+export interface ReservationsTable {
+  id: string;
+  customer_id: string | null;
+  farm_id: string | null;
+  slot_id: string | null;
+  farm_name: string;
+  status: string; // pending | confirmed | rejected | cancelled | collected
+  pickup_starts_at: Instant;
+  pickup_ends_at: Instant;
+  total_cents: number;
+  note: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface ReservationLinesTable {
+  id: string;
+  reservation_id: string;
+  product_id: string | null;
+  product_name: string;
+  unit: string;
+  unit_price_cents: number;
+  quantity: number;
+}
+
+/** Idempotency keys are scoped to their user; `reservation_id` is null while in progress. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  request_hash: string;
+  reservation_id: string | null;
+  created_at: Instant;
+}
+
+export interface FavoritesTable {
+  user_id: string;
+  farm_id: string;
+  created_at: Instant;
+}
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string | null;
+  target_type: string; // farm | product
+  target_id: string;
+  reason: string;
+  status: string; // open | reviewed | dismissed
+  created_at: Instant;
+  resolved_at: Instant | null;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  type: string;
+  title: string;
+  body: string;
+  created_at: Instant;
+  read_at: Instant | null;
+}
+
+/** The development outbox behind "/dev/mail". */
+export interface DevMailsTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  links: string; // JSON list of texts
+  created_at: Instant;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  auth_tokens: AuthTokensTable;
+  oauth_codes: OauthCodesTable;
+  oauth_states: OauthStatesTable;
+  farms: FarmsTable;
+  media: MediaTable;
+  farm_images: FarmImagesTable;
+  products: ProductsTable;
+  pickup_slots: PickupSlotsTable;
+  reservations: ReservationsTable;
+  reservation_lines: ReservationLinesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  favorites: FavoritesTable;
+  reports: ReportsTable;
+  notifications: NotificationsTable;
+  dev_mails: DevMailsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Farm = Selectable<FarmsTable>;
+export type Product = Selectable<ProductsTable>;
+export type PickupSlot = Selectable<PickupSlotsTable>;
+export type Reservation = Selectable<ReservationsTable>;
+export type ReservationLine = Selectable<ReservationLinesTable>;
+export type Notification = Selectable<NotificationsTable>;
+export type NewFarm = Insertable<FarmsTable>;
+export type NewProduct = Insertable<ProductsTable>;
+export type FarmUpdate = Updateable<FarmsTable>;

@@ -1,0 +1,251 @@
+// Accounts: registration, e-mail confirmation, sign-in, password reset and change, profile, deletion.
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db/database.ts";
+import type { User } from "../db/schema.ts";
+import { alreadyRegisteredMail, resetMail, verificationMail } from "../mail/templates.ts";
+import { addMinutes, iso } from "./clock.ts";
+import { badRequest, conflict, forbidden, unauthorized } from "./errors.ts";
+import { deleteFarmRecords } from "./farm-removal.ts";
+import { hashSecret, newId, newSecret } from "./ids.ts";
+import { hashPassword, verifyPassword } from "./passwords.ts";
+import { type AuthResult, type MessageResult, toUserProfile } from "./records.ts";
+import { createSession, endAllSessions } from "./sessions.ts";
+
+const VERIFY_MINUTES = 48 * 60;
+const RESET_MINUTES = 60;
+
+export const REGISTER_MESSAGE =
+  "Fast geschafft! Wir haben dir eine E-Mail geschickt. Bestätige darin deine Adresse, dann kannst du dich anmelden.";
+export const RESEND_MESSAGE =
+  "Wenn zu dieser Adresse ein unbestätigtes Konto gehört, haben wir dir eine neue Bestätigungs-E-Mail geschickt.";
+export const FORGOT_MESSAGE =
+  "Wenn zu dieser Adresse ein Konto gehört, haben wir dir einen Link zum Zurücksetzen geschickt. Er gilt eine Stunde.";
+export const LOGIN_FAILED = "E-Mail-Adresse oder Passwort ist falsch.";
+export const NOT_VERIFIED = "Bitte bestätige zuerst deine E-Mail-Adresse. Den Link findest du in unserer E-Mail.";
+export const BAD_LINK = "Dieser Link ist ungültig oder abgelaufen. Fordere bitte einen neuen an.";
+
+export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+export const findUserByEmail = (db: Db, email: string) =>
+  db.selectFrom("users").selectAll().where("email", "=", normalizeEmail(email)).executeTakeFirst();
+
+// Checked against when the address is unknown, so a miss costs as long as a wrong password.
+let dummyHash: Promise<string> | null = null;
+function timingDummy(cost: number) {
+  dummyHash ??= hashPassword("zirbela-timing-dummy", cost);
+  return dummyHash;
+}
+
+async function issueMailToken(ctx: AppContext, userId: string, purpose: "verify" | "reset", minutes: number) {
+  const token = newSecret();
+  const now = ctx.clock.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    // Only the newest link of a kind works; older ones stop at once.
+    await trx.deleteFrom("auth_tokens").where("user_id", "=", userId).where("purpose", "=", purpose).execute();
+    await trx
+      .insertInto("auth_tokens")
+      .values({
+        token_hash: hashSecret(token),
+        user_id: userId,
+        purpose,
+        created_at: iso(now),
+        expires_at: iso(addMinutes(now, minutes)),
+        used_at: null,
+      })
+      .execute();
+  });
+  return token;
+}
+
+/** Marks a mail token used, once; answers its user id, or null when it is unknown, used or expired. */
+async function redeemMailToken(db: Db, token: string, purpose: "verify" | "reset", now: Date) {
+  const row = await db
+    .updateTable("auth_tokens")
+    .set({ used_at: iso(now) })
+    .where("token_hash", "=", hashSecret(token))
+    .where("purpose", "=", purpose)
+    .where("used_at", "is", null)
+    .where("expires_at", ">", iso(now))
+    .returning("user_id")
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+async function sendVerification(ctx: AppContext, user: User) {
+  const token = await issueMailToken(ctx, user.id, "verify", VERIFY_MINUTES);
+  const link = `${ctx.settings.publicUrl}/api/auth/verify?token=${token}`;
+  await ctx.mailer.send(verificationMail(user.email, user.display_name, link));
+}
+
+export interface Registration {
+  email: string;
+  password: string;
+  display_name: string;
+}
+
+export async function register(ctx: AppContext, input: Registration): Promise<MessageResult> {
+  const email = normalizeEmail(input.email);
+  const existing = await findUserByEmail(ctx.db, email);
+  if (existing) {
+    // Same answer as for a new address; the owner learns about it by mail instead.
+    if (existing.email_verified_at === null) await sendVerification(ctx, existing);
+    else
+      await ctx.mailer.send(
+        alreadyRegisteredMail(existing.email, existing.display_name, `${ctx.settings.publicUrl}/forgot`),
+      );
+    return { message: REGISTER_MESSAGE };
+  }
+  const passwordHash = await hashPassword(input.password, ctx.settings.passwordHashCost);
+  const user: User = {
+    id: newId(),
+    email,
+    display_name: input.display_name.trim(),
+    password_hash: passwordHash,
+    role: "customer",
+    email_verified_at: null,
+    email_notifications: 1,
+    google_sub: null,
+    created_at: iso(ctx.clock.now()),
+  };
+  try {
+    await ctx.db.insertInto("users").values(user).execute();
+  } catch (err) {
+    // A parallel registration of the same address won the race; answer as if it were ours.
+    if (await findUserByEmail(ctx.db, email)) return { message: REGISTER_MESSAGE };
+    throw err;
+  }
+  await sendVerification(ctx, user);
+  return { message: REGISTER_MESSAGE };
+}
+
+export async function resendVerification(ctx: AppContext, email: string): Promise<MessageResult> {
+  const user = await findUserByEmail(ctx.db, email);
+  if (user && user.email_verified_at === null) await sendVerification(ctx, user);
+  return { message: RESEND_MESSAGE };
+}
+
+/** Confirms the address of a verification link; false when the link is not valid (any more). */
+export async function confirmEmail(ctx: AppContext, token: string): Promise<boolean> {
+  const now = ctx.clock.now();
+  const userId = await redeemMailToken(ctx.db, token, "verify", now);
+  if (!userId) return false;
+  await ctx.db
+    .updateTable("users")
+    .set({ email_verified_at: iso(now) })
+    .where("id", "=", userId)
+    .where("email_verified_at", "is", null)
+    .execute();
+  return true;
+}
+
+export async function login(ctx: AppContext, email: string, password: string): Promise<AuthResult> {
+  const user = await findUserByEmail(ctx.db, email);
+  if (!user || user.password_hash === null) {
+    await verifyPassword(password, await timingDummy(ctx.settings.passwordHashCost));
+    throw unauthorized(LOGIN_FAILED);
+  }
+  if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(LOGIN_FAILED);
+  // Only after the right password, so the answer tells a stranger nothing about the address.
+  if (user.email_verified_at === null) throw forbidden(NOT_VERIFIED, "email_not_verified");
+  return { token: await createSession(ctx, user.id), user: toUserProfile(user) };
+}
+
+export async function requestReset(ctx: AppContext, email: string): Promise<MessageResult> {
+  const user = await findUserByEmail(ctx.db, email);
+  if (user) {
+    const token = await issueMailToken(ctx, user.id, "reset", RESET_MINUTES);
+    const query = `token=${token}`;
+    await ctx.mailer.send(
+      resetMail(user.email, user.display_name, `zirbela://reset-password?${query}`, `${ctx.settings.publicUrl}/reset-password?${query}`),
+    );
+  }
+  return { message: FORGOT_MESSAGE };
+}
+
+/** Sets the new password, ends every other session and signs in. */
+export async function resetPassword(ctx: AppContext, token: string, password: string): Promise<AuthResult> {
+  const passwordHash = await hashPassword(password, ctx.settings.passwordHashCost);
+  const now = ctx.clock.now();
+  const result = await ctx.db.transaction().execute(async (trx) => {
+    const userId = await redeemMailToken(trx, token, "reset", now);
+    if (!userId) return null;
+    // Following the link proves the address too.
+    const user = await trx
+      .updateTable("users")
+      .set((eb) => ({
+        password_hash: passwordHash,
+        email_verified_at: eb.fn.coalesce("email_verified_at", eb.val(iso(now))),
+      }))
+      .where("id", "=", userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await endAllSessions(trx, userId);
+    const sessionToken = await createSession(ctx, userId, trx);
+    return { token: sessionToken, user: toUserProfile(user) };
+  });
+  if (!result) throw badRequest(BAD_LINK, "invalid_token");
+  return result;
+}
+
+export async function changePassword(
+  ctx: AppContext,
+  user: User,
+  current: string,
+  password: string,
+): Promise<MessageResult> {
+  if (user.password_hash !== null && !(await verifyPassword(current, user.password_hash))) {
+    throw badRequest("Das aktuelle Passwort stimmt nicht.", "wrong_password");
+  }
+  const passwordHash = await hashPassword(password, ctx.settings.passwordHashCost);
+  await ctx.db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", user.id).execute();
+  return { message: user.password_hash === null ? "Dein Passwort ist festgelegt." : "Dein Passwort wurde geändert." };
+}
+
+export interface ProfilePatch {
+  display_name?: string;
+  email_notifications?: boolean;
+}
+
+export async function updateProfile(ctx: AppContext, user: User, patch: ProfilePatch) {
+  const changes: Partial<Pick<User, "display_name" | "email_notifications">> = {};
+  if (patch.display_name !== undefined) changes.display_name = patch.display_name.trim();
+  if (patch.email_notifications !== undefined) changes.email_notifications = patch.email_notifications ? 1 : 0;
+  if (Object.keys(changes).length === 0) return toUserProfile(user);
+  const updated = await ctx.db
+    .updateTable("users")
+    .set(changes)
+    .where("id", "=", user.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toUserProfile(updated);
+}
+
+export const OPEN_STATUSES = ["pending", "confirmed"] as const;
+
+export const OPEN_RESERVATIONS_BLOCK_DELETE =
+  "Du hast noch offene Reservierungen. Schließe sie ab oder storniere sie, bevor du dein Konto löschst.";
+
+/** Deletes the account with its sessions, its farm and its uploads; reservations stay, nameless. */
+export async function deleteAccount(ctx: AppContext, user: User): Promise<void> {
+  const mediaPaths = await ctx.db.transaction().execute(async (trx) => {
+    const farm = await trx.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
+    const open = await trx
+      .selectFrom("reservations")
+      .select("id")
+      .where("status", "in", OPEN_STATUSES)
+      .where((eb) =>
+        farm ? eb.or([eb("customer_id", "=", user.id), eb("farm_id", "=", farm.id)]) : eb("customer_id", "=", user.id),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    if (open) throw conflict(OPEN_RESERVATIONS_BLOCK_DELETE, "open_reservations");
+    if (farm) await deleteFarmRecords(trx, farm.id);
+    const media = await trx.selectFrom("media").select("path").where("owner_id", "=", user.id).execute();
+    await trx.deleteFrom("media").where("owner_id", "=", user.id).execute();
+    // Sessions, tokens, favourites, notifications and keys go with the user (foreign keys);
+    // reservations and reports keep their rows with the user's reference cleared.
+    await trx.deleteFrom("users").where("id", "=", user.id).execute();
+    return media.map((m) => m.path);
+  });
+  await Promise.all(mediaPaths.map((p) => ctx.media.remove(p).catch(() => undefined)));
+}

@@ -1,0 +1,226 @@
+// The public catalogue: farms around a point, one farm, all products, one product.
+import type { ExpressionBuilder } from "kysely";
+
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db/database.ts";
+import type { Database, Farm, User } from "../db/schema.ts";
+import { mediaUrl } from "../media/storage.ts";
+import {
+  categoryOrder,
+  type FarmImageRecord,
+  type FarmSummary,
+  type ProductRecord,
+  type PublicSlot,
+  toProductRecord,
+  toPublicSlot,
+} from "./catalogue-records.ts";
+import { iso } from "./clock.ts";
+import { notFound } from "./errors.ts";
+import { boundingBox, haversineKm } from "./geo.ts";
+
+/** Public are approved farms and the sample farms. */
+export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
+  eb.or([eb("farms.verification_status", "=", "approved"), eb("farms.is_demo", "=", 1)]);
+
+export const farmIsPublic = (f: Pick<Farm, "verification_status" | "is_demo">) =>
+  f.verification_status === "approved" || f.is_demo === 1;
+
+const canPreview = (farm: Farm, viewer: User | null) =>
+  !!viewer && (viewer.role === "admin" || viewer.id === farm.owner_id);
+
+export interface Circle {
+  lat: number;
+  lon: number;
+  radiusKm: number;
+}
+
+type Candidate = Pick<Farm, "id" | "name" | "address" | "latitude" | "longitude" | "is_demo">;
+type Located = Candidate & { distance: number };
+
+/**
+ * Public farms within the circle, nearest first. The latitude/longitude box uses the position
+ * index; `fullScan` skips it and measures every public farm (the benchmark's baseline).
+ */
+export async function farmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean } = {}): Promise<Located[]> {
+  let q = db
+    .selectFrom("farms")
+    .select(["id", "name", "address", "latitude", "longitude", "is_demo"])
+    .where(isPublicFarm);
+  if (!options.fullScan) {
+    const box = boundingBox(circle.lat, circle.lon, circle.radiusKm);
+    q = q.where("latitude", ">=", box.minLat).where("latitude", "<=", box.maxLat);
+    if (box.lon) q = q.where("longitude", ">=", box.lon.min).where("longitude", "<=", box.lon.max);
+  }
+  const located: Located[] = [];
+  for (const f of await q.execute()) {
+    const distance = haversineKm(circle.lat, circle.lon, f.latitude, f.longitude);
+    if (distance <= circle.radiusKm) located.push({ ...f, distance });
+  }
+  return located.sort((a, b) => a.distance - b.distance || a.name.localeCompare(b.name, "de"));
+}
+
+// Keeps IN lists well below the parameter limits of both databases.
+const CHUNK = 500;
+async function inChunks<T>(ids: string[], load: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await load(ids.slice(i, i + CHUNK))));
+  return out;
+}
+
+/** Adds cover photo, current surplus count and categories to farm rows. */
+export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<FarmSummary[]> {
+  if (farms.length === 0) return [];
+  const ids = farms.map((f) => f.id);
+  const now = iso(ctx.clock.now());
+  const [products, images] = await Promise.all([
+    inChunks(ids, (chunk) =>
+      ctx.db
+        .selectFrom("products")
+        .select(["farm_id", "category", "is_surplus", "surplus_expires_at"])
+        .where("farm_id", "in", chunk)
+        .where("active", "=", 1)
+        .execute(),
+    ),
+    inChunks(ids, (chunk) =>
+      ctx.db
+        .selectFrom("farm_images")
+        .select(["farm_id", "path", "position"])
+        .where("farm_id", "in", chunk)
+        .orderBy("position")
+        .execute(),
+    ),
+  ]);
+  const categories = new Map<string, Set<string>>();
+  const surplus = new Map<string, number>();
+  for (const p of products) {
+    let set = categories.get(p.farm_id);
+    if (!set) categories.set(p.farm_id, (set = new Set()));
+    set.add(p.category);
+    if (p.is_surplus === 1 && (p.surplus_expires_at === null || p.surplus_expires_at > now)) {
+      surplus.set(p.farm_id, (surplus.get(p.farm_id) ?? 0) + 1);
+    }
+  }
+  const covers = new Map<string, string>();
+  for (const img of images) if (!covers.has(img.farm_id)) covers.set(img.farm_id, img.path);
+  return farms.map((f) => {
+    const cover = covers.get(f.id);
+    return {
+      id: f.id,
+      name: f.name,
+      address: f.address,
+      latitude: f.latitude,
+      longitude: f.longitude,
+      ...(cover ? { cover_url: mediaUrl(ctx.settings.publicUrl, cover) } : {}),
+      is_demo: f.is_demo === 1,
+      surplus_count: surplus.get(f.id) ?? 0,
+      categories: [...(categories.get(f.id) ?? [])].sort(categoryOrder),
+    };
+  });
+}
+
+export async function searchFarms(ctx: AppContext, circle: Circle | null): Promise<FarmSummary[]> {
+  if (circle) return summarize(ctx, await farmsWithin(ctx.db, circle));
+  const all = await ctx.db
+    .selectFrom("farms")
+    .select(["id", "name", "address", "latitude", "longitude", "is_demo"])
+    .where(isPublicFarm)
+    .orderBy("name")
+    .execute();
+  return summarize(ctx, all);
+}
+
+export interface FarmDetail extends FarmSummary {
+  favorite: boolean;
+  verification_status: string;
+  description: string;
+  opening_hours: string;
+  phone: string;
+  website: string;
+  images: FarmImageRecord[];
+  products: ProductRecord[];
+  slots: PublicSlot[];
+}
+
+/** A farm's public page; owners and administrators also see it before it is public. */
+export async function farmDetail(ctx: AppContext, id: string, viewer: User | null): Promise<FarmDetail> {
+  const farm = await ctx.db.selectFrom("farms").selectAll().where("id", "=", id).executeTakeFirst();
+  if (!farm || !(farmIsPublic(farm) || canPreview(farm, viewer))) throw notFound("Diesen Hof gibt es nicht (mehr).");
+  const now = iso(ctx.clock.now());
+  const [[summary], images, products, slots, favorite] = await Promise.all([
+    summarize(ctx, [farm]),
+    ctx.db.selectFrom("farm_images").select(["id", "path"]).where("farm_id", "=", id).orderBy("position").execute(),
+    ctx.db.selectFrom("products").selectAll().where("farm_id", "=", id).where("active", "=", 1).orderBy("name").execute(),
+    ctx.db
+      .selectFrom("pickup_slots")
+      .selectAll()
+      .where("farm_id", "=", id)
+      .where("ends_at", ">", now)
+      .orderBy("starts_at")
+      .execute(),
+    viewer
+      ? ctx.db
+          .selectFrom("favorites")
+          .select("farm_id")
+          .where("user_id", "=", viewer.id)
+          .where("farm_id", "=", id)
+          .executeTakeFirst()
+      : Promise.resolve(undefined),
+  ]);
+  return {
+    ...summary!,
+    favorite: favorite !== undefined,
+    verification_status: farm.verification_status,
+    description: farm.description,
+    opening_hours: farm.opening_hours,
+    phone: farm.phone,
+    website: farm.website,
+    images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),
+    products: products.map((p) => toProductRecord(p, farm, ctx.settings.publicUrl)),
+    slots: slots.map(toPublicSlot),
+  };
+}
+
+const productWithFarm = (db: Db) =>
+  db
+    .selectFrom("products")
+    .innerJoin("farms", "farms.id", "products.farm_id")
+    .selectAll("products")
+    .select([
+      "farms.name as farm_name",
+      "farms.is_demo as farm_is_demo",
+      "farms.latitude as farm_latitude",
+      "farms.longitude as farm_longitude",
+      "farms.owner_id as farm_owner_id",
+      "farms.verification_status as farm_status",
+    ]);
+
+type ProductRow = Awaited<ReturnType<ReturnType<typeof productWithFarm>["executeTakeFirstOrThrow"]>>;
+
+const recordOf = (row: ProductRow, publicUrl: string) =>
+  toProductRecord(
+    row,
+    { name: row.farm_name, is_demo: row.farm_is_demo, latitude: row.farm_latitude, longitude: row.farm_longitude },
+    publicUrl,
+  );
+
+/** Active products of public farms. */
+export async function listProducts(ctx: AppContext): Promise<ProductRecord[]> {
+  const rows = await productWithFarm(ctx.db)
+    .where("products.active", "=", 1)
+    .where(isPublicFarm)
+    .orderBy("products.name")
+    .orderBy("products.id")
+    .execute();
+  return rows.map((r) => recordOf(r, ctx.settings.publicUrl));
+}
+
+/** One product: public when active at a public farm; the farm's owner and administrators see it always. */
+export async function productDetail(ctx: AppContext, id: string, viewer: User | null): Promise<ProductRecord> {
+  const row = await productWithFarm(ctx.db).where("products.id", "=", id).executeTakeFirst();
+  const visible =
+    row &&
+    ((row.active === 1 && farmIsPublic({ verification_status: row.farm_status, is_demo: row.farm_is_demo })) ||
+      (viewer && (viewer.role === "admin" || viewer.id === row.farm_owner_id)));
+  if (!row || !visible) throw notFound("Dieses Produkt gibt es nicht (mehr).");
+  return recordOf(row, ctx.settings.publicUrl);
+}

@@ -1,0 +1,230 @@
+// Google sign-in: OpenID Connect authorisation-code flow with state, nonce and PKCE. The
+// browser comes back to our callback; the app then trades a one-time code for a session.
+import { createHash } from "node:crypto";
+
+import { createRemoteJWKSet, jwtVerify, type JWTPayload } from "jose";
+
+import type { AppContext } from "../context.ts";
+import type { User } from "../db/schema.ts";
+import { addMinutes, iso } from "./clock.ts";
+import { AppError, badRequest, notFound } from "./errors.ts";
+import { hashSecret, newId, newSecret } from "./ids.ts";
+import { type AuthResult, toUserProfile } from "./records.ts";
+import { createSession } from "./sessions.ts";
+
+const STATE_MINUTES = 10;
+const CODE_MINUTES = 5;
+
+export type Platform = "app" | "web";
+
+export const GOOGLE_FAILED = "Die Anmeldung mit Google hat nicht geklappt. Bitte versuche es erneut.";
+export const BAD_CODE = "Dieser Anmeldecode ist ungültig oder abgelaufen. Bitte melde dich erneut an.";
+
+interface Discovery {
+  issuer: string;
+  authorization_endpoint: string;
+  token_endpoint: string;
+  jwks_uri: string;
+}
+
+const isDiscovery = (v: unknown): v is Discovery => {
+  const d = v as Partial<Discovery> | null;
+  return (
+    !!d &&
+    typeof d.issuer === "string" &&
+    typeof d.authorization_endpoint === "string" &&
+    typeof d.token_endpoint === "string" &&
+    typeof d.jwks_uri === "string"
+  );
+};
+
+export class GoogleSignIn {
+  private discovery: Promise<Discovery> | null = null;
+  private jwks: ReturnType<typeof createRemoteJWKSet> | null = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get enabled() {
+    return this.ctx.settings.google !== null;
+  }
+
+  private get config() {
+    const g = this.ctx.settings.google;
+    if (!g) throw notFound("Die Anmeldung mit Google ist nicht eingerichtet.");
+    return g;
+  }
+
+  private get redirectUri() {
+    return `${this.ctx.settings.publicUrl}/api/auth/google/callback`;
+  }
+
+  private loadDiscovery(): Promise<Discovery> {
+    this.discovery ??= (async () => {
+      const issuer = this.config.issuer.replace(/\/+$/, "");
+      const res = await fetch(`${issuer}/.well-known/openid-configuration`, { signal: AbortSignal.timeout(10_000) });
+      const doc: unknown = res.ok ? await res.json() : null;
+      if (!isDiscovery(doc)) throw new Error(`OpenID discovery failed (${res.status})`);
+      this.jwks = createRemoteJWKSet(new URL(doc.jwks_uri));
+      return doc;
+    })().catch((err: unknown) => {
+      this.discovery = null; // try again on the next sign-in
+      throw err;
+    });
+    return this.discovery;
+  }
+
+  /** The provider's authorisation address for a new sign-in attempt. */
+  async start(platform: Platform): Promise<string> {
+    const { clientId } = this.config;
+    const discovery = await this.loadDiscovery();
+    const state = newSecret();
+    const nonce = newSecret();
+    const verifier = newSecret();
+    const now = this.ctx.clock.now();
+    await this.ctx.db.deleteFrom("oauth_states").where("expires_at", "<=", iso(now)).execute();
+    await this.ctx.db
+      .insertInto("oauth_states")
+      .values({
+        state: hashSecret(state),
+        code_verifier: verifier,
+        nonce,
+        platform,
+        created_at: iso(now),
+        expires_at: iso(addMinutes(now, STATE_MINUTES)),
+      })
+      .execute();
+    const url = new URL(discovery.authorization_endpoint);
+    url.search = new URLSearchParams({
+      response_type: "code",
+      client_id: clientId,
+      redirect_uri: this.redirectUri,
+      scope: "openid email profile",
+      state,
+      nonce,
+      code_challenge: createHash("sha256").update(verifier).digest("base64url"),
+      code_challenge_method: "S256",
+      prompt: "select_account",
+    }).toString();
+    return url.toString();
+  }
+
+  /** Finishes the provider's redirect; answers where to send the browser (with a one-time code). */
+  async callback(query: { code?: string; state?: string }): Promise<string> {
+    const { clientId, clientSecret } = this.config;
+    if (!query.state || !query.code) throw badRequest(GOOGLE_FAILED);
+    const now = this.ctx.clock.now();
+    const pending = await this.ctx.db
+      .deleteFrom("oauth_states")
+      .where("state", "=", hashSecret(query.state))
+      .returningAll()
+      .executeTakeFirst();
+    if (!pending || pending.expires_at <= iso(now)) throw badRequest(GOOGLE_FAILED);
+    const discovery = await this.loadDiscovery();
+
+    const tokenRes = await fetch(discovery.token_endpoint, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", accept: "application/json" },
+      body: new URLSearchParams({
+        grant_type: "authorization_code",
+        code: query.code,
+        redirect_uri: this.redirectUri,
+        client_id: clientId,
+        client_secret: clientSecret,
+        code_verifier: pending.code_verifier,
+      }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    const tokens = (tokenRes.ok ? await tokenRes.json().catch(() => null) : null) as { id_token?: unknown } | null;
+    if (!tokens || typeof tokens.id_token !== "string") throw badRequest(GOOGLE_FAILED);
+
+    let claims: JWTPayload;
+    try {
+      ({ payload: claims } = await jwtVerify(tokens.id_token, this.jwks!, {
+        issuer: discovery.issuer,
+        audience: clientId,
+        currentDate: now,
+      }));
+    } catch {
+      throw badRequest(GOOGLE_FAILED);
+    }
+    if (claims.nonce !== pending.nonce) throw badRequest(GOOGLE_FAILED);
+    const email = typeof claims.email === "string" ? claims.email.trim().toLowerCase() : "";
+    if (!claims.sub || !email || claims.email_verified !== true) {
+      throw badRequest("Dein Google-Konto hat keine bestätigte E-Mail-Adresse.");
+    }
+    const name = typeof claims.name === "string" && claims.name.trim() ? claims.name.trim().slice(0, 80) : email.split("@")[0]!;
+    const user = await this.findOrCreateUser(claims.sub, email, name);
+
+    const code = newSecret();
+    await this.ctx.db
+      .insertInto("oauth_codes")
+      .values({
+        code_hash: hashSecret(code),
+        user_id: user.id,
+        created_at: iso(now),
+        expires_at: iso(addMinutes(now, CODE_MINUTES)),
+        used_at: null,
+      })
+      .execute();
+    const query2 = `code=${encodeURIComponent(code)}`;
+    return pending.platform === "web" ? `${this.ctx.settings.publicUrl}/auth?${query2}` : `zirbela://auth?${query2}`;
+  }
+
+  private async findOrCreateUser(sub: string, email: string, name: string, retry = true): Promise<User> {
+    const db = this.ctx.db;
+    const bySub = await db.selectFrom("users").selectAll().where("google_sub", "=", sub).executeTakeFirst();
+    if (bySub) return bySub;
+    const now = iso(this.ctx.clock.now());
+    try {
+      const byEmail = await db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
+      if (byEmail) {
+        // Google vouches for the address. A password set by someone who never confirmed the
+        // address is dropped, so whoever registered it first cannot get into this account.
+        const unconfirmed = byEmail.email_verified_at === null;
+        return await db
+          .updateTable("users")
+          .set({
+            google_sub: sub,
+            email_verified_at: byEmail.email_verified_at ?? now,
+            ...(unconfirmed ? { password_hash: null } : {}),
+          })
+          .where("id", "=", byEmail.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }
+      const user: User = {
+        id: newId(),
+        email,
+        display_name: name,
+        password_hash: null,
+        role: "customer",
+        email_verified_at: now,
+        email_notifications: 1,
+        google_sub: sub,
+        created_at: now,
+      };
+      await db.insertInto("users").values(user).execute();
+      return user;
+    } catch (err) {
+      // A parallel callback for the same person created or linked the account first.
+      if (retry && !(err instanceof AppError)) return this.findOrCreateUser(sub, email, name, false);
+      throw err;
+    }
+  }
+}
+
+/** Trades a one-time code from the callback for a session, once. */
+export async function exchangeCode(ctx: AppContext, code: string): Promise<AuthResult> {
+  const now = iso(ctx.clock.now());
+  const row = await ctx.db
+    .updateTable("oauth_codes")
+    .set({ used_at: now })
+    .where("code_hash", "=", hashSecret(code))
+    .where("used_at", "is", null)
+    .where("expires_at", ">", now)
+    .returning("user_id")
+    .executeTakeFirst();
+  const user = row && (await ctx.db.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst());
+  if (!user) throw badRequest(BAD_CODE, "invalid_code");
+  return { token: await createSession(ctx, user.id), user: toUserProfile(user) };
+}

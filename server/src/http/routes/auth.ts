@@ -1,0 +1,126 @@
+// "/api/auth/*": sign-in with e-mail and password, registration, mail links, sign-out.
+import type { Context } from "hono";
+import { Hono } from "hono";
+import { z } from "zod";
+
+import type { AppContext } from "../../context.ts";
+import {
+  changePassword,
+  confirmEmail,
+  login,
+  normalizeEmail,
+  register,
+  requestReset,
+  resendVerification,
+  resetPassword,
+} from "../../domain/accounts.ts";
+import { AppError } from "../../domain/errors.ts";
+import { toUserProfile } from "../../domain/records.ts";
+import { endAllSessions, endSession } from "../../domain/sessions.ts";
+import { clientAddress, requireSession } from "../auth.ts";
+import { messagePage } from "../pages.ts";
+import type { HttpEnv } from "../types.ts";
+import {
+  displayNameField,
+  emailField,
+  givenPasswordField,
+  newPasswordField,
+  readJson,
+  tokenField,
+  userMessage,
+} from "../validate.ts";
+
+const loginBody = z.object({ email: emailField, password: givenPasswordField });
+const registerBody = z.object({ email: emailField, password: newPasswordField, display_name: displayNameField });
+const emailBody = z.object({ email: emailField });
+const resetBody = z.object({ token: tokenField, password: newPasswordField });
+const changeBody = z.object({
+  current: z.string(userMessage("Bitte gib dein aktuelles Passwort ein.")).max(1024).default(""),
+  password: newPasswordField,
+});
+
+export function authRoutes(ctx: AppContext) {
+  const r = new Hono<HttpEnv>();
+  const { perAddress, perClient } = ctx.settings.rateLimit;
+
+  /** Counts a request against the client's and, when given, the address's allowance. */
+  const limit = (c: Context, action: string, email?: string) => {
+    ctx.rateLimiter.consume(`${action}:client:${clientAddress(c, ctx)}`, perClient);
+    if (email !== undefined) ctx.rateLimiter.consume(`${action}:address:${normalizeEmail(email)}`, perAddress);
+  };
+
+  r.post("/login", async (c) => {
+    const body = await readJson(c, loginBody);
+    ctx.rateLimiter.consume(`login:client:${clientAddress(c, ctx)}`, perClient);
+    // Per address only failures count, so a household signing in often is never locked out.
+    const addressKey = `login:address:${normalizeEmail(body.email)}`;
+    ctx.rateLimiter.assertOpen(addressKey, perAddress);
+    try {
+      return c.json(await login(ctx, body.email, body.password));
+    } catch (err) {
+      if (err instanceof AppError && err.status === 401) ctx.rateLimiter.count(addressKey);
+      throw err;
+    }
+  });
+
+  r.post("/register", async (c) => {
+    const body = await readJson(c, registerBody);
+    limit(c, "register", body.email);
+    return c.json(await register(ctx, body));
+  });
+
+  r.post("/resend-verification", async (c) => {
+    const body = await readJson(c, emailBody);
+    limit(c, "resend", body.email);
+    return c.json(await resendVerification(ctx, body.email));
+  });
+
+  r.post("/forgot", async (c) => {
+    const body = await readJson(c, emailBody);
+    limit(c, "forgot", body.email);
+    return c.json(await requestReset(ctx, body.email));
+  });
+
+  r.post("/reset", async (c) => {
+    const body = await readJson(c, resetBody);
+    limit(c, "reset");
+    return c.json(await resetPassword(ctx, body.token, body.password));
+  });
+
+  // The link of the verification mail lands here, in the browser.
+  r.get("/verify", async (c) => {
+    const token = c.req.query("token") ?? "";
+    ctx.rateLimiter.consume(`verify:client:${clientAddress(c, ctx)}`, perClient);
+    const ok = token.length > 0 && token.length <= 200 && (await confirmEmail(ctx, token));
+    return ok
+      ? c.html(messagePage("E-Mail-Adresse bestätigt", "Danke! Deine Adresse ist bestätigt. Du kannst dich jetzt in der App anmelden."))
+      : c.html(
+          messagePage(
+            "Link ungültig",
+            "Dieser Bestätigungslink ist ungültig, schon benutzt oder abgelaufen. Melde dich in der App an, dort kannst du eine neue Bestätigungs-E-Mail anfordern.",
+          ),
+          400,
+        );
+  });
+
+  r.get("/me", (c) => c.json(toUserProfile(requireSession(c).user)));
+
+  r.post("/logout", async (c) => {
+    await endSession(ctx, requireSession(c).sessionId);
+    return c.body(null, 204);
+  });
+
+  r.post("/logout-all", async (c) => {
+    await endAllSessions(ctx.db, requireSession(c).user.id);
+    return c.body(null, 204);
+  });
+
+  r.post("/change-password", async (c) => {
+    const { user } = requireSession(c);
+    const body = await readJson(c, changeBody);
+    ctx.rateLimiter.consume(`change-password:user:${user.id}`, perAddress);
+    return c.json(await changePassword(ctx, user, body.current, body.password));
+  });
+
+  return r;
+}

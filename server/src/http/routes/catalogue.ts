@@ -1,0 +1,51 @@
+// The public catalogue: "/api/farms", "/api/products", "/api/geocode", "/api/app/version".
+import { Hono } from "hono";
+import { z } from "zod";
+
+import type { AppContext } from "../../context.ts";
+import { farmDetail, listProducts, productDetail, searchFarms } from "../../domain/catalogue.ts";
+import { badRequest } from "../../domain/errors.ts";
+import { geocode } from "../../domain/geocoder.ts";
+import { currentUser } from "../auth.ts";
+import type { HttpEnv } from "../types.ts";
+import { idParam, readQuery, userMessage } from "../validate.ts";
+
+const decimal = (field: string, min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/, userMessage(`„${field}“ muss eine Zahl sein.`))
+    .transform(Number)
+    .pipe(z.number().min(min, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)).max(max, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)));
+
+const farmsQuery = z.object({
+  lat: decimal("lat", -90, 90).optional(),
+  lon: decimal("lon", -180, 180).optional(),
+  radius: decimal("radius", 0, 1000).optional(),
+});
+
+const geocodeQuery = z.object({ q: z.string().max(200, userMessage("Der Suchtext ist zu lang.")).default("") });
+
+export function catalogueRoutes(ctx: AppContext) {
+  const r = new Hono<HttpEnv>();
+
+  r.get("/farms", async (c) => {
+    const q = readQuery(c, farmsQuery);
+    const given = [q.lat, q.lon, q.radius].filter((v) => v !== undefined).length;
+    if (given !== 0 && given !== 3) throw badRequest("Für die Umkreissuche braucht es „lat“, „lon“ und „radius“.", "invalid_input");
+    const circle = given === 3 ? { lat: q.lat!, lon: q.lon!, radiusKm: q.radius! } : null;
+    return c.json(await searchFarms(ctx, circle));
+  });
+
+  r.get("/farms/:id", async (c) => c.json(await farmDetail(ctx, idParam(c), currentUser(c))));
+
+  r.get("/products", async (c) => c.json(await listProducts(ctx)));
+
+  r.get("/products/:id", async (c) => c.json(await productDetail(ctx, idParam(c), currentUser(c))));
+
+  r.get("/geocode", async (c) => c.json(await geocode(ctx.settings, readQuery(c, geocodeQuery).q)));
+
+  r.get("/app/version", (c) => c.json(ctx.settings.appVersion));
+
+  return r;
+}

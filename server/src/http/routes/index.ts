@@ -1,0 +1,40 @@
+// The one place where route modules are registered. Each area of "/api/" has one module that
+// returns a router; add new areas to API_AREAS.
+import type { Hono } from "hono";
+
+import type { AppContext } from "../../context.ts";
+import type { HttpEnv } from "../types.ts";
+import { authRoutes } from "./auth.ts";
+import { catalogueRoutes } from "./catalogue.ts";
+import { devMailRoutes } from "./dev-mail.ts";
+import { googleRoutes } from "./google.ts";
+import { legalRoutes } from "./legal.ts";
+import { mediaRoutes } from "./media.ts";
+import { meRoutes } from "./me.ts";
+import { tileRoutes } from "./tiles.ts";
+import { vendorRoutes } from "./vendor.ts";
+import { webRoutes } from "./web.ts";
+
+type RouterFactory = (ctx: AppContext) => Hono<HttpEnv>;
+
+/** [mount point, router]: mounted in this order under the service's root. */
+const API_AREAS: [string, RouterFactory][] = [
+  ["/api/auth", authRoutes],
+  ["/api/auth", googleRoutes],
+  ["/api/me", meRoutes],
+  ["/api", catalogueRoutes],
+];
+
+export function registerApiRoutes(app: Hono<HttpEnv>, ctx: AppContext) {
+  for (const [path, routes] of API_AREAS) app.route(path, routes(ctx));
+}
+
+/** Everything outside "/api/": library files, tiles, pictures, pages and, last, the web app. */
+export function registerSiteRoutes(app: Hono<HttpEnv>, ctx: AppContext) {
+  app.route("/vendor", vendorRoutes());
+  app.route("/tiles", tileRoutes(ctx));
+  app.route("/media", mediaRoutes(ctx));
+  if (ctx.mailer.kind === "outbox") app.route("/dev", devMailRoutes(ctx));
+  app.route("/", legalRoutes(ctx));
+  app.route("/", webRoutes(ctx));
+}

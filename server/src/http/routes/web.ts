@@ -1,0 +1,51 @@
+// The app's web export at "/", with the history fallback to index.html that a single-page
+// build needs. Without a build, "/" explains how to make one.
+import { stat } from "node:fs/promises";
+import { resolve, sep } from "node:path";
+
+import { Hono } from "hono";
+
+import type { AppContext } from "../../context.ts";
+import { page } from "../pages.ts";
+import type { HttpEnv } from "../types.ts";
+import { fileResponse, pathBelow } from "./files.ts";
+
+const NO_BUILD = page(
+  "Zirbela",
+  "<p>Die Web-App ist noch nicht gebaut. Führe im Projektordner <code>npm run build:web</code> aus und starte den Dienst neu.</p><p class=\"muted\">Die Schnittstelle läuft trotzdem unter <code>/api/</code>.</p>",
+);
+
+async function isFile(path: string) {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function webRoutes(ctx: AppContext) {
+  const r = new Hono<HttpEnv>();
+  const root = resolve(ctx.settings.webDir);
+  const index = resolve(root, "index.html");
+
+  const serveIndex = async () =>
+    (await isFile(index)) ? fileResponse(index, "no-cache") : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
+
+  r.get("*", async (c) => {
+    const rel = pathBelow(c.req.path, "/");
+    if (rel === null || rel.includes("\0")) return c.text("Ungültige Adresse.", 400);
+    if (rel === "") return serveIndex();
+    const full = resolve(root, rel);
+    const inside = full.startsWith(root + sep);
+    if (inside && (await isFile(full))) {
+      // Expo names its bundles by content hash.
+      const cache = rel.startsWith("_expo/static/") ? "public, max-age=31536000, immutable" : "no-cache";
+      return fileResponse(full, cache);
+    }
+    const last = rel.split("/").pop() ?? "";
+    if (!inside || last.includes(".")) return c.text("Nicht gefunden.", 404);
+    return serveIndex();
+  });
+
+  return r;
+}

@@ -1,0 +1,12 @@
+import type { Hono } from "hono";
+
+import type { ActiveSession } from "../domain/sessions.ts";
+
+export interface HttpEnv {
+  Variables: {
+    /** Set by the session middleware on "/api/*": the caller's session, or null when signed out. */
+    session: ActiveSession | null;
+  };
+}
+
+export type Router = Hono<HttpEnv>;

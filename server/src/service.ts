@@ -1,0 +1,58 @@
+// Builds one service instance (database, context, HTTP app) from settings; used by the
+// process entry and by the tests.
+import { join } from "node:path";
+
+import { serve, type ServerType } from "@hono/node-server";
+
+import { type AppContext, createRateLimiter } from "./context.ts";
+import { type DatabaseHandle, migrate, openDatabase } from "./db/database.ts";
+import { type Clock, systemClock } from "./domain/clock.ts";
+import { createHttpApp } from "./http/app.ts";
+import { createMailer } from "./mail/mailer.ts";
+import { DiskStorage } from "./media/storage.ts";
+import type { Settings } from "./settings.ts";
+
+export interface Service {
+  ctx: AppContext;
+  app: ReturnType<typeof createHttpApp>;
+  database: DatabaseHandle;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  clock?: Clock;
+  /** PostgreSQL only: the schema to work in. */
+  pgSchema?: string;
+}
+
+export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  const database = openDatabase({
+    url: settings.databaseUrl,
+    sqliteFile: settings.sqliteFile,
+    poolSize: settings.databasePoolSize,
+    pgSchema: options.pgSchema,
+  });
+  await migrate(database);
+  const clock = options.clock ?? systemClock;
+  const ctx: AppContext = {
+    settings,
+    db: database.db,
+    dialect: database.dialect,
+    clock,
+    mailer: createMailer(settings, database.db, () => clock.now()),
+    media: new DiskStorage(join(settings.dataDir, "media")),
+    rateLimiter: createRateLimiter(settings, clock),
+  };
+  const app = createHttpApp(ctx);
+  return { ctx, app, database, close: () => database.close() };
+}
+
+/** Listens on the settings' host and port (0 picks a free port); resolves once listening. */
+export function listen(service: Service, port = service.ctx.settings.port): Promise<{ server: ServerType; port: number }> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: service.app.fetch, port, hostname: service.ctx.settings.host }, (info) =>
+      resolve({ server, port: info.port }),
+    );
+    server.once("error", reject);
+  });
+}

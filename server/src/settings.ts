@@ -1,0 +1,192 @@
+// The only module that reads the environment. Every setting is documented in server/README.md.
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { z } from "zod";
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const REPO_ROOT = resolve(SERVER_DIR, "..");
+
+export const DEFAULT_DEMO_PASSWORD = "zirbela-demo";
+
+type Env = Record<string, string | undefined>;
+
+const text = (fallback = "") => z.string().trim().default(fallback);
+const int = (fallback: number, min: number, max: number) =>
+  z.coerce.number().int().min(min).max(max).default(fallback);
+const flag = (fallback: boolean) =>
+  z
+    .enum(["1", "0", "true", "false", "yes", "no", "on", "off"])
+    .default(fallback ? "true" : "false")
+    .transform((v) => ["1", "true", "yes", "on"].includes(v));
+
+const schema = z.object({
+  PORT: int(8080, 0, 65535),
+  HOST: text("0.0.0.0"),
+  DATA_DIR: text(""),
+  DATABASE_URL: text(""),
+  DATABASE_POOL_SIZE: int(10, 1, 200),
+  ZIRBELA_ENV: z.enum(["development", "production", "test"]).default("development"),
+  PUBLIC_URL: text(""),
+  DEMO_PASSWORD: text(""),
+  SEED_DEMO: z.string().optional(),
+  WEB_DIR: text(""),
+  CORS_ORIGINS: z.string().optional(),
+  TRUST_PROXY: flag(false),
+
+  SESSION_IDLE_DAYS: int(30, 1, 3650),
+  PASSWORD_HASH_COST: int(17, 10, 20),
+  RATE_LIMIT_WINDOW_MINUTES: int(15, 1, 1440),
+  RATE_LIMIT_PER_ADDRESS: int(10, 1, 100000),
+  RATE_LIMIT_PER_CLIENT: int(100, 1, 1000000),
+  MAX_BODY_BYTES: int(1024 * 1024, 1024, 64 * 1024 * 1024),
+  MEDIA_MAX_BYTES: int(8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+
+  SMTP_HOST: text(""),
+  SMTP_PORT: int(587, 1, 65535),
+  SMTP_SECURE: flag(false),
+  SMTP_USER: text(""),
+  SMTP_PASSWORD: z.string().default(""),
+  MAIL_FROM: text("Zirbela <noreply@zirbela.test>"),
+
+  GOOGLE_CLIENT_ID: text(""),
+  GOOGLE_CLIENT_SECRET: z.string().default(""),
+  GOOGLE_ISSUER: text("https://accounts.google.com"),
+
+  TILE_UPSTREAM: text(""),
+  GEOCODER_UPSTREAM: text(""),
+  OUTBOUND_USER_AGENT: text("Zirbela/1.0 (Hofladen-App)"),
+
+  APP_VERSION_CODE: int(1, 0, 2_100_000_000),
+  APP_VERSION_NAME: text("1.0.0"),
+  APP_VERSION_URL: text(""),
+
+  IMPRINT_NAME: text("Zirbela Dezaz (Beispielbetreiber)"),
+  IMPRINT_ADDRESS: text("Maria-Theresien-Straße 1, 6020 Innsbruck, Österreich"),
+  IMPRINT_EMAIL: text("kontakt@zirbela.test"),
+  IMPRINT_PHONE: text(""),
+  IMPRINT_REGISTER: text(""),
+});
+
+export type Environment = "development" | "production" | "test";
+
+export interface Settings {
+  port: number;
+  host: string;
+  env: Environment;
+  dataDir: string;
+  /** Empty: SQLite in `dataDir`; otherwise a postgres:// address. */
+  databaseUrl: string;
+  databasePoolSize: number;
+  sqliteFile: string;
+  publicUrl: string;
+  demoPassword: string;
+  demoPasswordIsDefault: boolean;
+  seedDemo: boolean;
+  webDir: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  sessionIdleDays: number;
+  passwordHashCost: number;
+  rateLimit: { windowMinutes: number; perAddress: number; perClient: number };
+  maxBodyBytes: number;
+  mediaMaxBytes: number;
+  smtp: { host: string; port: number; secure: boolean; user: string; password: string } | null;
+  mailFrom: string;
+  google: { clientId: string; clientSecret: string; issuer: string } | null;
+  googleIssuer: string;
+  tileUpstream: string;
+  geocoderUpstream: string;
+  outboundUserAgent: string;
+  appVersion: { versionCode: number; versionName: string; url: string };
+  imprint: { name: string; address: string; email: string; phone: string; register: string };
+}
+
+export class SettingsError extends Error {}
+
+function readDotEnv(file: string): Env {
+  if (!existsSync(file)) return {};
+  const out: Env = {};
+  for (const line of readFileSync(file, "utf8").split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m || line.trimStart().startsWith("#")) continue;
+    let value = m[2] ?? "";
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    out[m[1]!] = value;
+  }
+  return out;
+}
+
+const absolute = (p: string, base: string) => (isAbsolute(p) ? p : resolve(base, p));
+
+/** Builds the settings from an environment; tests pass their own. */
+export function loadSettings(env: Env): Settings {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`);
+    throw new SettingsError(`Ungültige Einstellungen:\n${lines.join("\n")}`);
+  }
+  const s = parsed.data;
+  const dataDir = s.DATA_DIR ? absolute(s.DATA_DIR, REPO_ROOT) : join(REPO_ROOT, "data");
+  if (s.DATABASE_URL && !/^postgres(ql)?:\/\//.test(s.DATABASE_URL)) {
+    throw new SettingsError("DATABASE_URL muss mit postgres:// beginnen oder leer sein.");
+  }
+  const publicUrl = (s.PUBLIC_URL || `http://localhost:${s.PORT}`).replace(/\/+$/, "");
+  const development = s.ZIRBELA_ENV !== "production";
+  const corsDefault = development ? "http://localhost:8081,http://localhost:19006" : "";
+  const corsOrigins = (s.CORS_ORIGINS ?? corsDefault)
+    .split(",")
+    .map((o) => o.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
+  const google =
+    s.GOOGLE_CLIENT_ID && s.GOOGLE_CLIENT_SECRET
+      ? { clientId: s.GOOGLE_CLIENT_ID, clientSecret: s.GOOGLE_CLIENT_SECRET, issuer: s.GOOGLE_ISSUER }
+      : null;
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    env: s.ZIRBELA_ENV,
+    dataDir,
+    databaseUrl: s.DATABASE_URL,
+    databasePoolSize: s.DATABASE_POOL_SIZE,
+    sqliteFile: join(dataDir, "zirbela.sqlite"),
+    publicUrl,
+    demoPassword: s.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPasswordIsDefault: !s.DEMO_PASSWORD,
+    seedDemo: s.ZIRBELA_ENV === "development" && (s.SEED_DEMO ?? "true") !== "false",
+    webDir: s.WEB_DIR ? absolute(s.WEB_DIR, REPO_ROOT) : join(REPO_ROOT, "dist"),
+    corsOrigins,
+    trustProxy: s.TRUST_PROXY,
+    sessionIdleDays: s.SESSION_IDLE_DAYS,
+    passwordHashCost: s.PASSWORD_HASH_COST,
+    rateLimit: {
+      windowMinutes: s.RATE_LIMIT_WINDOW_MINUTES,
+      perAddress: s.RATE_LIMIT_PER_ADDRESS,
+      perClient: s.RATE_LIMIT_PER_CLIENT,
+    },
+    maxBodyBytes: s.MAX_BODY_BYTES,
+    mediaMaxBytes: s.MEDIA_MAX_BYTES,
+    smtp: s.SMTP_HOST
+      ? { host: s.SMTP_HOST, port: s.SMTP_PORT, secure: s.SMTP_SECURE, user: s.SMTP_USER, password: s.SMTP_PASSWORD }
+      : null,
+    mailFrom: s.MAIL_FROM,
+    google,
+    googleIssuer: s.GOOGLE_ISSUER,
+    tileUpstream: s.TILE_UPSTREAM,
+    geocoderUpstream: s.GEOCODER_UPSTREAM.replace(/\/+$/, ""),
+    outboundUserAgent: s.OUTBOUND_USER_AGENT,
+    appVersion: { versionCode: s.APP_VERSION_CODE, versionName: s.APP_VERSION_NAME, url: s.APP_VERSION_URL },
+    imprint: {
+      name: s.IMPRINT_NAME,
+      address: s.IMPRINT_ADDRESS,
+      email: s.IMPRINT_EMAIL,
+      phone: s.IMPRINT_PHONE,
+      register: s.IMPRINT_REGISTER,
+    },
+  };
+}
+
+/** The process's settings: `server/.env` first, the real environment wins. */
+export function settingsFromProcess(): Settings {
+  return loadSettings({ ...readDotEnv(join(SERVER_DIR, ".env")), ...process.env });
+}

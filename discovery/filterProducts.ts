@@ -1,0 +1,44 @@
+import type { Product } from "../core/records";
+import { compareGerman, lowerGerman } from "./germanText";
+
+/** "Alle" or one of the product categories. */
+export type CategoryChoice = string;
+
+/** "Preis" orders by price; any other value (the screen's "Name", "Entfernung") by name. */
+export type SortChoice = string;
+
+export const ALL_CATEGORIES = "Alle";
+
+/** A surplus offer is listed until its end; an end that cannot be read counts as passed. */
+function surplusRunning(product: Product, now: number): boolean {
+  if (!product.is_surplus || !product.surplus_expires_at) return true;
+  const end = Date.parse(product.surplus_expires_at);
+  return !Number.isNaN(end) && end > now;
+}
+
+/**
+ * The active products that match the search text (in the product or farm name) and the category,
+ * without expired surplus offers, ordered by price or by name. Stable; the input stays unchanged.
+ */
+export function filterProducts(
+  products: readonly Product[],
+  search: string,
+  category: CategoryChoice,
+  sort: SortChoice,
+  now: number = Date.now(),
+): Product[] {
+  const wanted = lowerGerman(search.trim());
+  const anyCategory = category === ALL_CATEGORIES;
+  const kept = products.filter(
+    (product) =>
+      product.active &&
+      (anyCategory || product.category === category) &&
+      (wanted === "" ||
+        lowerGerman(product.name).includes(wanted) ||
+        lowerGerman(product.farm_name ?? "").includes(wanted)) &&
+      surplusRunning(product, now),
+  );
+  // Array.prototype.sort is stable, so equal products keep the service's order.
+  if (sort === "Preis") return kept.sort((a, b) => a.price_cents - b.price_cents);
+  return kept.sort((a, b) => compareGerman(a.name, b.name));
+}

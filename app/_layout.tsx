@@ -1,5 +1,74 @@
+import {
+  AtkinsonHyperlegible_400Regular,
+  AtkinsonHyperlegible_700Bold,
+} from "@expo-google-fonts/atkinson-hyperlegible";
+import { ZillaSlab_600SemiBold, ZillaSlab_700Bold } from "@expo-google-fonts/zilla-slab";
+import { Ionicons } from "@expo/vector-icons";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { useFonts } from "expo-font";
 import { Stack } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { queryClient } from "../core/queryClient";
+import { SessionProvider } from "../core/session";
+import { stackScreenOptions } from "../ui/headerOptions";
+
+// Keep the splash up until the fonts are settled; where the platform refuses, the app simply starts.
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+} catch {
+  // ignored
+}
+
+function hideSplash() {
+  try {
+    SplashScreen.hideAsync().catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [loaded, failed] = useFonts({
+    ZillaSlab_600SemiBold,
+    ZillaSlab_700Bold,
+    AtkinsonHyperlegible_400Regular,
+    AtkinsonHyperlegible_700Bold,
+    ...Ionicons.font,
+  });
+  // Fonts that fail still start the app, in the system's fonts.
+  const settled = loaded || failed !== null;
+
+  useEffect(() => {
+    if (settled) hideSplash();
+  }, [settled]);
+
+  if (!settled) return null;
+
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <SessionProvider>
+          <StatusBar style="dark" />
+          <Stack screenOptions={{ ...stackScreenOptions, title: "Zirbela" }}>
+            <Stack.Screen name="index" options={{ headerShown: false }} />
+            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+            <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+            <Stack.Screen name="farmer" options={{ headerShown: false }} />
+            <Stack.Screen name="reset-password" options={{ title: "Neues Passwort" }} />
+            <Stack.Screen name="auth" options={{ title: "Anmeldung" }} />
+            <Stack.Screen name="account" options={{ title: "Konto" }} />
+            <Stack.Screen name="farm/[id]" options={{ title: "Hof" }} />
+            <Stack.Screen name="product/[id]" options={{ title: "Produkt" }} />
+            <Stack.Screen name="checkout" options={{ title: "Reservieren" }} />
+            <Stack.Screen name="notifications" options={{ title: "Neuigkeiten" }} />
+            <Stack.Screen name="admin" options={{ title: "Moderation" }} />
+          </Stack>
+        </SessionProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,9 +1,12 @@
-import { Text, View } from "react-native";
+import { Redirect } from "expo-router";
 
+import { useSession } from "../core/session";
+import { Loading } from "../ui/Loading";
+import { startRoute } from "../ui/navigation";
+
+/** The start route: administrators begin on the moderation screen, everybody else on discovery. */
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Zirbela</Text>
-    </View>
-  );
+  const { loading, profile } = useSession();
+  if (loading) return <Loading />;
+  return <Redirect href={startRoute(profile)} />;
 }

@@ -23,7 +23,7 @@ export function Badge({ text, tone = "success", icon }: BadgeProps) {
   const look = tones[tone];
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
-      {icon ? <Ionicons name={icon} size={13} color={look.text} /> : null}
+      {icon ? <Ionicons aria-hidden name={icon} size={13} color={look.text} /> : null}
       <Text style={[styles.text, { color: look.text }]}>{text}</Text>
     </View>
   );

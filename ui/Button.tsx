@@ -57,7 +57,7 @@ export function Button({
       {busy ? (
         <ActivityIndicator size="small" color={look.text} testID="button-spinner" />
       ) : icon ? (
-        <Ionicons name={icon} size={iconSize} color={look.text} />
+        <Ionicons aria-hidden name={icon} size={iconSize} color={look.text} />
       ) : null}
       <Text style={[styles.title, { color: look.text, fontSize: small ? 14 : 16 }]}>{title}</Text>
     </Pressable>

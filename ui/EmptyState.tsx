@@ -16,7 +16,7 @@ export function EmptyState({ icon = "leaf-outline", title, text, action }: Empty
   return (
     <View style={styles.wrap}>
       <View style={styles.disc}>
-        <Ionicons name={icon} size={28} color={colors.primary} />
+        <Ionicons aria-hidden name={icon} size={28} color={colors.primary} />
       </View>
       <Text role="heading" aria-level={2} style={[s.heading, styles.center]}>
         {title}

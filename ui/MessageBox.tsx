@@ -19,7 +19,7 @@ interface MessageBoxProps {
 export function MessageBox({ icon, text, color, background, border, role, children }: MessageBoxProps) {
   return (
     <View role={role} style={[styles.box, { backgroundColor: background, borderColor: border }]}>
-      <Ionicons name={icon} size={22} color={color} style={styles.icon} />
+      <Ionicons aria-hidden name={icon} size={22} color={color} style={styles.icon} />
       <View style={styles.content}>
         <Text style={[s.body, { color }]}>{text}</Text>
         {children}

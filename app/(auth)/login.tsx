@@ -1,0 +1,5 @@
+import { Placeholder } from "../../ui/Placeholder";
+
+export default function LoginRoute() {
+  return <Placeholder title="Anmelden" />;
+}

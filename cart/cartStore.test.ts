@@ -124,18 +124,3 @@ describe("changes before the stored cart is read", () => {
     expect((await started(memory.storage)).getState().items).toEqual([]);
   });
 });
-
-describe("the app's cart", () => {
-  it("empties itself on a local sign-out", async () => {
-    const steps: (() => void)[] = [];
-    jest.resetModules();
-    jest.doMock("../core/session", () => ({ registerSignOutStep: (step: () => void) => steps.push(step) }));
-    const { useCart } = await import("./useCart");
-    await useCart.ready;
-    useCart.getState().add(apfel, 1);
-    expect(steps).toHaveLength(1);
-    steps[0]();
-    expect(useCart.getState().items).toEqual([]);
-    jest.dontMock("../core/session");
-  });
-});

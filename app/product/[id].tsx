@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function ProductDetailRoute() {
-  return <Placeholder title="Produkt" />;
-}
+export { ProductDetail as default } from "../../discovery/ProductDetail";

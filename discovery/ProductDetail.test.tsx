@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Alert } from "react-native";
+
+import { useCart } from "../cart/useCart";
+import { queryClient } from "../core/queryClient";
+import type { Product } from "../core/records";
+import { answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
+import { ProductDetail, showsSurplusEnd } from "./ProductDetail";
+import { renderScreens } from "./testing/renderScreens";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+
+const honig: Product = {
+  id: "p1",
+  farm_id: "farm-a",
+  farm_name: "Hof am Berg",
+  name: "Waldhonig",
+  category: "Sonstiges",
+  price_cents: 850,
+  unit: "Glas",
+  stock_quantity: 3,
+  active: true,
+  is_surplus: false,
+  is_demo: false,
+};
+const kaese: Product = { ...honig, id: "p9", farm_id: "farm-b", farm_name: "Talhof", name: "Bergkäse", stock_quantity: 10 };
+
+async function openProduct(product: Product) {
+  answer((request) => (request.url.endsWith(`/api/products/${product.id}`) ? json(200, product) : json(404, { error: "Nicht gefunden" })));
+  renderScreens({ "product/[id]": ProductDetail }, `/product/${product.id}`);
+  await screen.findByText(/verfügbar|ausverkauft/);
+}
+
+/** Answers the "Anderer Hof" dialog with the button of the given text. */
+function answerDialog(buttonText: string) {
+  return jest.spyOn(Alert, "alert").mockImplementation((_title, _message, buttons) => {
+    buttons?.find((button) => button.text === buttonText)?.onPress?.();
+  });
+}
+
+beforeEach(async () => {
+  installFakeFetch();
+  queryClient.clear();
+  await waitFor(() => expect(useCart.getState().loaded).toBe(true));
+  useCart.getState().clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const more = () => screen.getByLabelText("Mehr");
+const fewer = () => screen.getByLabelText("Weniger");
+
+describe("quantity limits", () => {
+  test("with 1 of 3 in the cart the stock line still says 3 and Mehr stops at 2", async () => {
+    useCart.getState().add(honig, 1);
+    await openProduct(honig);
+    expect(screen.getByText("Noch 3 Glas verfügbar")).toBeTruthy();
+    expect(screen.getByText("Weitere in den Warenkorb")).toBeTruthy();
+    expect(fewer()).toBeDisabled();
+    fireEvent.press(more());
+    expect(screen.getByLabelText("Menge 2")).toBeTruthy();
+    expect(more()).toBeDisabled();
+    fireEvent.press(more());
+    expect(screen.getByLabelText("Menge 2")).toBeTruthy();
+    expect(screen.getByText("€\u00a017,00")).toBeTruthy();
+  });
+
+  test.each([
+    ["all stock already in the cart", honig, 3, "Noch 3 Glas verfügbar"],
+    ["a stock of 0", { ...honig, stock_quantity: 0 }, 0, "Derzeit ausverkauft"],
+  ])("%s: no quantity row and the add button is disabled", async (_name, product, inCart, stockLine) => {
+    if (inCart > 0) useCart.getState().add(product, inCart);
+    await openProduct(product);
+    expect(screen.getByText(stockLine)).toBeTruthy();
+    expect(screen.queryByLabelText("Mehr")).toBeNull();
+    expect(screen.getByRole("button", { name: /in den Warenkorb/i })).toBeDisabled();
+  });
+});
+
+describe("adding", () => {
+  test("a cart of the same farm takes the product without a dialog and the checkout opens", async () => {
+    const alert = jest.spyOn(Alert, "alert");
+    useCart.getState().add({ ...honig, id: "p2", name: "Blütenhonig" }, 1);
+    await openProduct(honig);
+    fireEvent.press(more());
+    fireEvent.press(screen.getByText("In den Warenkorb"));
+    await screen.findByText("Kasse");
+    expect(alert).not.toHaveBeenCalled();
+    expect(useCart.getState().items.map((item) => [item.product.id, item.quantity])).toEqual([
+      ["p2", 1],
+      ["p1", 2],
+    ]);
+  });
+
+  test("another farm's cart: Abbrechen keeps it and stays, Ersetzen replaces it and opens the checkout", async () => {
+    useCart.getState().add(kaese, 4);
+    await openProduct(honig);
+    const cancel = answerDialog("Abbrechen");
+    fireEvent.press(screen.getByText("In den Warenkorb"));
+    await waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = cancel.mock.calls[0];
+    expect(title).toBe("Anderer Hof");
+    expect(message).toBe("Du kannst pro Reservierung nur bei einem Hof abholen. Soll der bisherige Warenkorb ersetzt werden?");
+    expect(buttons?.map((button) => button.text)).toEqual(["Abbrechen", "Ersetzen"]);
+    expect(useCart.getState().items.map((item) => item.product.id)).toEqual(["p9"]);
+    expect(screen.queryByText("Kasse")).toBeNull();
+
+    cancel.mockRestore();
+    answerDialog("Ersetzen");
+    fireEvent.press(screen.getByText("In den Warenkorb"));
+    await screen.findByText("Kasse");
+    expect(useCart.getState().items.map((item) => [item.product.id, item.quantity])).toEqual([["p1", 1]]);
+  });
+
+  test("a refusal of the cart shows its message and the page stays", async () => {
+    await openProduct(honig);
+    fireEvent.press(more());
+    fireEvent.press(more());
+    // Meanwhile the same product landed in the cart elsewhere (another tab of the browser).
+    act(() => useCart.getState().add(honig, 1));
+    expect(more()).toBeDisabled();
+    fireEvent.press(screen.getByText("Weitere in den Warenkorb"));
+    expect(await screen.findByText("Nicht genügend Bestand verfügbar.")).toBeTruthy();
+    expect(screen.queryByText("Kasse")).toBeNull();
+    expect(useCart.getState().items.map((item) => item.quantity)).toEqual([1]);
+  });
+});
+
+test("a demo product shows Beispiel and offers no report", async () => {
+  await openProduct({ ...honig, is_demo: true });
+  expect(screen.getByText("Beispiel")).toBeTruthy();
+  expect(screen.queryByText("Produkt melden")).toBeNull();
+  expect(sent.every((request) => !request.url.includes("/api/reports"))).toBe(true);
+});
+
+test.each([
+  ["an offer ending within a year", { is_surplus: true, surplus_expires_at: "2025-06-01T10:00:00Z" }, true],
+  ["an offer already ended", { is_surplus: true, surplus_expires_at: "2024-01-01T10:00:00Z" }, true],
+  ["an offer ending in more than a year", { is_surplus: true, surplus_expires_at: "2026-06-01T10:00:00Z" }, false],
+  ["an offer without an end", { is_surplus: true, surplus_expires_at: null }, false],
+  ["no surplus offer", { is_surplus: false, surplus_expires_at: "2025-06-01T10:00:00Z" }, false],
+])("surplus validity line: %s", (_name, fields, shown) => {
+  expect(showsSurplusEnd({ ...honig, ...fields }, Date.parse("2025-05-01T00:00:00Z"))).toBe(shown);
+});

@@ -1,0 +1,177 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useQuery } from "@tanstack/react-query";
+import { router, Stack, useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useCart } from "../cart/useCart";
+import { dateTime, money } from "../core/format";
+import { keys } from "../core/keys";
+import type { Product } from "../core/records";
+import { useNow } from "../core/useNow";
+import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, confirm, fonts, s } from "../ui";
+import { getProduct } from "./catalogue";
+import { ReportButton } from "./ReportButton";
+import { routeId } from "./routeId";
+
+/** Surplus ends further ahead than this are not worth a line. */
+const YEAR_MS = 31_536_000_000;
+
+/** Whether the surplus validity line shows: an offer ending within a year (or already ended). */
+export function showsSurplusEnd(product: Product, now: number): boolean {
+  if (!product.is_surplus || !product.surplus_expires_at) return false;
+  return Date.parse(product.surplus_expires_at) - now < YEAR_MS;
+}
+
+/** "/product/{id}": one product with quantity choice and the way into the cart. */
+export function ProductDetail() {
+  const id = routeId(useLocalSearchParams<{ id: string }>().id);
+  const query = useQuery({ queryKey: keys.product(id), queryFn: () => getProduct(id) });
+
+  if (query.isPending) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+  const product = query.data;
+  if (!product) {
+    return (
+      <Screen>
+        {query.isError ? <ErrorState error={query.error} /> : <EmptyState title="Produkt nicht verfügbar" />}
+      </Screen>
+    );
+  }
+  return <ProductPage product={product} id={id} />;
+}
+
+function ProductPage({ product, id }: { product: Product; id: string }) {
+  const now = useNow();
+  const items = useCart((state) => state.items);
+  const [quantity, setQuantity] = useState(1);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  const inCart = items.find((item) => item.product.id === product.id)?.quantity ?? 0;
+  const available = product.stock_quantity - inCart;
+
+  async function addToCart() {
+    setFailure(null);
+    const current = useCart.getState();
+    const otherFarm = current.items.some((item) => item.product.farm_id !== product.farm_id);
+    if (otherFarm) {
+      const replace = await confirm(
+        "Anderer Hof",
+        "Du kannst pro Reservierung nur bei einem Hof abholen. Soll der bisherige Warenkorb ersetzt werden?",
+        "Ersetzen",
+      );
+      if (!replace) return;
+    }
+    try {
+      useCart.getState().add(product, quantity, otherFarm);
+    } catch (error) {
+      setFailure(error);
+      return;
+    }
+    router.push("/checkout");
+  }
+
+  return (
+    <Screen>
+      <Stack.Screen options={{ title: product.name }} />
+      {product.image_url ? (
+        <Image source={{ uri: product.image_url }} accessibilityLabel={product.name} style={styles.photo} resizeMode="cover" />
+      ) : null}
+      <Row wrap gap={6}>
+        <Badge text={product.category} />
+        {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_demo ? <Badge text="Beispiel" tone="warning" /> : null}
+      </Row>
+      <Title>{product.name}</Title>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => router.push({ pathname: "/farm/[id]", params: { id: product.farm_id } })}
+        style={styles.farmLink}
+      >
+        <Ionicons name="home-outline" size={18} color={colors.primary} />
+        <Text style={[s.label, styles.farmName]}>{product.farm_name ?? ""}</Text>
+      </Pressable>
+      <View style={styles.price}>
+        <Text style={styles.priceAmount}>{money(product.price_cents)}</Text>
+        <Body muted>pro {product.unit}</Body>
+      </View>
+      {product.description ? <Body>{product.description}</Body> : null}
+      {showsSurplusEnd(product, now) ? (
+        <Body muted>Angebot gilt bis {dateTime(product.surplus_expires_at as string)}.</Body>
+      ) : null}
+      <Body muted>
+        {product.stock_quantity > 0 ? `Noch ${product.stock_quantity} ${product.unit} verfügbar` : "Derzeit ausverkauft"}
+      </Body>
+      {available > 0 ? (
+        <View style={styles.quantityRow}>
+          <RoundButton icon="remove" label="Weniger" disabled={quantity <= 1} onPress={() => setQuantity(quantity - 1)} />
+          <Text accessibilityLabel={`Menge ${quantity}`} style={styles.quantity}>
+            {quantity}
+          </Text>
+          <RoundButton icon="add" label="Mehr" disabled={quantity >= available} onPress={() => setQuantity(quantity + 1)} />
+          <Text style={[s.label, styles.lineAmount]}>{money(quantity * product.price_cents)}</Text>
+        </View>
+      ) : null}
+      {failure ? <ErrorState error={failure} /> : null}
+      <Button
+        title={inCart > 0 ? "Weitere in den Warenkorb" : "In den Warenkorb"}
+        icon="basket-outline"
+        disabled={available < 1}
+        onPress={addToCart}
+      />
+      {product.is_demo !== true ? <ReportButton type="product" id={id} /> : null}
+    </Screen>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  icon: "add" | "remove";
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.round, disabled ? styles.faint : null]}
+    >
+      <Ionicons name={icon} size={22} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { width: "100%", height: 280, borderRadius: 18 },
+  farmLink: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start" },
+  farmName: { color: colors.primary },
+  price: { flexDirection: "row", alignItems: "baseline", gap: 8 },
+  priceAmount: { fontFamily: fonts.bodyBold, fontSize: 28, color: colors.primary },
+  quantityRow: { flexDirection: "row", alignItems: "center", gap: 14 },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.paper,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  faint: { opacity: 0.35 },
+  quantity: { fontFamily: fonts.displayBold, fontSize: 28, color: colors.ink, minWidth: 36, textAlign: "center" },
+  lineAmount: { marginLeft: "auto" },
+});

@@ -1,5 +1,1 @@
-import { Placeholder } from "../ui/Placeholder";
-
-export default function AccountRoute() {
-  return <Placeholder title="Konto" />;
-}
+export { Account as default } from "../accounts/Account";

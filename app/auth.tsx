@@ -1,5 +1,1 @@
-import { Placeholder } from "../ui/Placeholder";
-
-export default function AuthCallbackRoute() {
-  return <Placeholder title="Anmeldung" />;
-}
+export { AuthCallback as default } from "../accounts/AuthCallback";

@@ -1,5 +1,1 @@
-import { Placeholder } from "../ui/Placeholder";
-
-export default function ResetPasswordRoute() {
-  return <Placeholder title="Neues Passwort" />;
-}
+export { ResetPassword as default } from "../accounts/ResetPassword";

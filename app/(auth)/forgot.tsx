@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function ForgotRoute() {
-  return <Placeholder title="Passwort vergessen" />;
-}
+export { Forgot as default } from "../../accounts/Forgot";

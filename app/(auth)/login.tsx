@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function LoginRoute() {
-  return <Placeholder title="Anmelden" />;
-}
+export { Login as default } from "../../accounts/Login";

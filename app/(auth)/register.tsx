@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function RegisterRoute() {
-  return <Placeholder title="Registrieren" />;
-}
+export { Register as default } from "../../accounts/Register";

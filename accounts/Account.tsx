@@ -1,0 +1,165 @@
+import { Redirect, router } from "expo-router";
+import { useState } from "react";
+
+import { endpoints } from "../core/endpoints";
+import type { UserProfile } from "../core/records";
+import { useSession } from "../core/session";
+import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Screen, Title, ToggleRow } from "../ui";
+import { currentPasswordField, MIN_PASSWORD_LENGTH, newPasswordField } from "./fields";
+import { versionName } from "./versionName";
+
+type BusyKey = "" | "name" | "mail" | "pw" | "out" | "all" | "delete";
+
+/** "/account": the signed-in user's own settings. */
+export function Account() {
+  const { profile, loading } = useSession();
+  // Signing out or deleting clears the profile before this screen moves on to "/home";
+  // meanwhile it must not send the user to "/login".
+  const [leaving, setLeaving] = useState(false);
+
+  if (loading || (!profile && leaving)) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+  if (!profile) return <Redirect href="/login" />;
+  return <AccountSettings profile={profile} onLeaving={setLeaving} />;
+}
+
+function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeaving: (leaving: boolean) => void }) {
+  const { setProfile, signOut } = useSession();
+  const [name, setName] = useState(profile.display_name ?? "");
+  const [current, setCurrent] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState<BusyKey>("");
+  const [failure, setFailure] = useState<unknown>(null);
+  const [notice, setNotice] = useState("");
+
+  async function run(key: BusyKey, action: () => Promise<string | void>) {
+    setBusy(key);
+    setFailure(null);
+    setNotice("");
+    try {
+      const text = await action();
+      if (text) setNotice(text);
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      setBusy("");
+    }
+  }
+
+  async function leave(allDevices: boolean) {
+    onLeaving(true);
+    try {
+      await signOut(allDevices);
+    } catch (error) {
+      onLeaving(false);
+      throw error;
+    }
+    router.replace("/home");
+  }
+
+  const saveName = () =>
+    run("name", async () => {
+      setProfile(await endpoints.updateMe({ display_name: name }));
+      return "Name gespeichert.";
+    });
+
+  const toggleMail = (value: boolean) =>
+    run("mail", async () => {
+      setProfile(await endpoints.updateMe({ email_notifications: value }));
+    });
+
+  const savePassword = () =>
+    run("pw", async () => {
+      const result = await endpoints.changePassword(profile.has_password ? current : "", password);
+      setCurrent("");
+      setPassword("");
+      setProfile({ ...profile, has_password: true });
+      return result.message;
+    });
+
+  const deleteAccount = () =>
+    run("delete", async () => {
+      const agreed = await confirm("Konto endgültig löschen?", "Das kann nicht rückgängig gemacht werden.", "Löschen", true);
+      if (!agreed) return;
+      await endpoints.deleteMe();
+      await leave(false);
+    });
+
+  return (
+    <Screen>
+      <Title>Konto und Sicherheit</Title>
+      {notice ? <Notice text={notice} /> : null}
+      {failure ? <ErrorState error={failure} /> : null}
+
+      <Card>
+        <Heading>Profil</Heading>
+        <Input
+          label="Anzeigename"
+          hint="Sieht der Hof bei deiner Reservierung."
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+          textContentType="name"
+        />
+        <Button
+          title="Namen speichern"
+          small
+          onPress={saveName}
+          busy={busy === "name"}
+          disabled={name.trim() === profile.display_name}
+        />
+        <ToggleRow
+          label="E-Mail-Benachrichtigungen"
+          hint="Bestätigungen, Absagen, Erinnerungen"
+          value={profile.email_notifications}
+          onChange={toggleMail}
+        />
+      </Card>
+
+      <Card>
+        <Heading>{profile.has_password ? "Passwort ändern" : "Passwort festlegen"}</Heading>
+        {profile.has_password ? (
+          <Input label="Aktuelles Passwort" value={current} onChangeText={setCurrent} {...currentPasswordField} />
+        ) : null}
+        <Input
+          label="Neues Passwort"
+          hint="Mindestens 10 Zeichen."
+          value={password}
+          onChangeText={setPassword}
+          {...newPasswordField}
+        />
+        <Button
+          title="Passwort speichern"
+          small
+          onPress={savePassword}
+          busy={busy === "pw"}
+          disabled={password.length < MIN_PASSWORD_LENGTH}
+        />
+      </Card>
+
+      <Card>
+        <Heading>Anmeldung</Heading>
+        <Button title="Abmelden" variant="secondary" onPress={() => run("out", () => leave(false))} busy={busy === "out"} />
+        <Button
+          title="Auf allen Geräten abmelden"
+          variant="ghost"
+          onPress={() => run("all", () => leave(true))}
+          busy={busy === "all"}
+        />
+      </Card>
+
+      <Card>
+        <Heading>Konto löschen</Heading>
+        <Body muted>Löscht dein Konto, deine Daten und deinen Hof. Offene Reservierungen musst du vorher abschließen.</Body>
+        <Button title="Konto endgültig löschen" variant="danger" onPress={deleteAccount} busy={busy === "delete"} />
+      </Card>
+
+      <Body muted style={{ textAlign: "center" }}>{`Zirbela Dezaz ${versionName()}`.trim()}</Body>
+    </Screen>
+  );
+}

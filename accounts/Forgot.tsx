@@ -1,0 +1,40 @@
+import { router } from "expo-router";
+import { useState } from "react";
+
+import { endpoints } from "../core/endpoints";
+import { AuthShell, Button, ErrorState, Input, Notice } from "../ui";
+import { emailField } from "./fields";
+import { TextLink } from "./TextLink";
+
+export function Forgot() {
+  const [email, setEmail] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [notice, setNotice] = useState("");
+
+  async function submit() {
+    setBusy(true);
+    setFailure(null);
+    try {
+      const result = await endpoints.forgot(email);
+      setNotice(result.message);
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <AuthShell
+      title="Passwort vergessen"
+      lead="Gib deine E-Mail-Adresse ein. Wir schicken dir einen Link, mit dem du ein neues Passwort festlegst."
+    >
+      <Input label="E-Mail" value={email} onChangeText={setEmail} {...emailField} />
+      {failure ? <ErrorState error={failure} /> : null}
+      {notice ? <Notice text={notice} icon="mail-outline" /> : null}
+      <Button title="Link senden" onPress={submit} busy={busy} />
+      <TextLink title="Zurück zur Anmeldung" onPress={() => router.push("/login")} />
+    </AuthShell>
+  );
+}

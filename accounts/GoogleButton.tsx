@@ -1,0 +1,41 @@
+import { useQuery } from "@tanstack/react-query";
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { endpoints } from "../core/endpoints";
+import { keys } from "../core/keys";
+import { Button, colors, ErrorState, s } from "../ui";
+import { signInWithGoogle } from "./signInWithGoogle";
+
+/** "Mit Google fortfahren", shown only while the service says it offers Google sign-in. */
+export function GoogleButton() {
+  const providers = useQuery({ queryKey: keys.providers(), queryFn: endpoints.providers, staleTime: Infinity });
+  const [failure, setFailure] = useState<unknown>(null);
+
+  if (providers.data?.google !== true) return null;
+
+  async function start() {
+    try {
+      await signInWithGoogle();
+    } catch (error) {
+      setFailure(error);
+    }
+  }
+
+  return (
+    <>
+      <View style={styles.separator}>
+        <View style={styles.line} />
+        <Text style={s.hint}>oder</Text>
+        <View style={styles.line} />
+      </View>
+      <Button title="Mit Google fortfahren" icon="logo-google" variant="secondary" onPress={start} />
+      {failure ? <ErrorState error={failure} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  separator: { flexDirection: "row", alignItems: "center", gap: 12 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+});

@@ -1,0 +1,81 @@
+import { router } from "expo-router";
+import { useRef, useState } from "react";
+
+import { ApiError } from "../core/api";
+import { endpoints } from "../core/endpoints";
+import { useSession } from "../core/session";
+import { AuthShell, Body, Button, ErrorState, Input, Notice, Row } from "../ui";
+import { currentPasswordField, emailField } from "./fields";
+import { GoogleButton } from "./GoogleButton";
+import { TextLink } from "./TextLink";
+
+export function Login() {
+  const { signIn } = useSession();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [notice, setNotice] = useState("");
+  // The keyboard's submit key bypasses the busy button, so a running sign-in is tracked here too.
+  const running = useRef(false);
+
+  const unverified = failure instanceof ApiError && failure.code === "email_not_verified";
+
+  async function submit() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setFailure(null);
+    setNotice("");
+    try {
+      const result = await endpoints.login(email, password);
+      await signIn(result.token, result.user);
+      router.replace("/");
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  async function resend() {
+    try {
+      const result = await endpoints.resendVerification(email);
+      setFailure(null);
+      setNotice(result.message);
+    } catch (error) {
+      setFailure(error);
+    }
+  }
+
+  return (
+    <AuthShell title="Willkommen zurück" lead="Melde dich an, um bei Höfen in deiner Nähe zu reservieren.">
+      <Input
+        label="E-Mail"
+        value={email}
+        onChangeText={setEmail}
+        {...emailField}
+      />
+      <Input
+        label="Passwort"
+        value={password}
+        onChangeText={setPassword}
+        {...currentPasswordField}
+        returnKeyType="go"
+        onSubmitEditing={submit}
+      />
+      {failure ? <ErrorState error={failure} /> : null}
+      {unverified ? <Button title="Bestätigungs-E-Mail erneut senden" variant="secondary" onPress={resend} /> : null}
+      {notice ? <Notice text={notice} icon="mail-outline" /> : null}
+      <Button title="Anmelden" onPress={submit} busy={busy} />
+      <TextLink title="Passwort vergessen?" onPress={() => router.push("/forgot")} />
+      <GoogleButton />
+      <Row wrap gap={6}>
+        <Body muted>Neu bei Zirbela?</Body>
+        <TextLink title="Konto erstellen" onPress={() => router.push("/register")} />
+      </Row>
+      <Button title="Erst einmal umsehen" variant="ghost" onPress={() => router.replace("/home")} />
+    </AuthShell>
+  );
+}

@@ -1,0 +1,60 @@
+import { router } from "expo-router";
+import { useState } from "react";
+
+import { endpoints } from "../core/endpoints";
+import { AuthShell, Body, Button, ErrorState, Input, Notice, Row } from "../ui";
+import { emailField, newPasswordField } from "./fields";
+import { GoogleButton } from "./GoogleButton";
+import { TextLink } from "./TextLink";
+
+export function Register() {
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [message, setMessage] = useState("");
+
+  async function submit() {
+    setBusy(true);
+    setFailure(null);
+    try {
+      const result = await endpoints.register(email, password, name);
+      setMessage(result.message);
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  if (message) {
+    return (
+      <AuthShell title="Schau in dein Postfach" lead={`Wir haben dir einen Bestätigungslink an ${email} geschickt.`}>
+        <Notice text={message} icon="mail-outline" />
+        <TextLink title="Zur Anmeldung" onPress={() => router.push("/login")} />
+      </AuthShell>
+    );
+  }
+
+  return (
+    <AuthShell title="Konto erstellen" lead="Ein Konto zum Einkaufen und, wenn du willst, für deinen eigenen Hof.">
+      <Input label="Name" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
+      <Input label="E-Mail" value={email} onChangeText={setEmail} {...emailField} />
+      <Input
+        label="Passwort"
+        hint="Mindestens 10 Zeichen"
+        value={password}
+        onChangeText={setPassword}
+        {...newPasswordField}
+      />
+      {failure ? <ErrorState error={failure} /> : null}
+      <Button title="Konto erstellen" onPress={submit} busy={busy} />
+      <GoogleButton />
+      <Row wrap gap={6}>
+        <Body muted>Schon dabei?</Body>
+        <TextLink title="Anmelden" onPress={() => router.push("/login")} />
+      </Row>
+    </AuthShell>
+  );
+}

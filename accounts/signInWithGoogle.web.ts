@@ -1,0 +1,9 @@
+import { googleStartUrl } from "./googleStart";
+
+/**
+ * On the web the whole page goes to the service's Google sign-in, which sends the browser back to
+ * this app's "/auth?code=…"; `AuthCallback` finishes there.
+ */
+export async function signInWithGoogle(): Promise<void> {
+  window.location.assign(googleStartUrl("web"));
+}

@@ -1,0 +1,284 @@
+// Helpers for browser journeys: a service of its own on a fresh database, Debian's Chromium,
+// pages that start signed out or with a stored session, and a screenshot whenever a journey fails.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { after, before } from "node:test";
+
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+export const ROOT = resolve(__dirname, "..");
+export const ARTIFACTS = join(ROOT, "e2e", "artifacts");
+export const TOKEN_KEY = "zirbela-session-v2";
+export const DEMO_PASSWORD = "e2e-demo-passwort";
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 860 };
+
+export const users = {
+  admin: "admin@zirbela.test",
+  farmer: "bauer@zirbela.test",
+  customer: "kundin@zirbela.test",
+} as const;
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  /** The service's SQLite file, for fixtures the API cannot make. */
+  databaseFile: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Starts the service on a free port with a fresh temporary database and the development seed. */
+export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "zirbela-e2e-"));
+  const url = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(join(ROOT, "server", "node_modules", ".bin", "tsx"), ["src/main.ts"], {
+    cwd: join(ROOT, "server"),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      PUBLIC_URL: url,
+      DATA_DIR: dataDir,
+      DATABASE_URL: "",
+      WEB_DIR: join(ROOT, "dist"),
+      ZIRBELA_ENV: "development",
+      SEED_DEMO: "true",
+      DEMO_PASSWORD,
+      ...extraEnv,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  let exited = false;
+  child.once("exit", () => (exited = true));
+
+  const stop = async () => {
+    if (!exited) {
+      child.kill("SIGTERM");
+      for (let i = 0; i < 50 && !exited; i++) await sleep(100);
+      if (!exited) child.kill("SIGKILL");
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (exited) break;
+    try {
+      const answer = await fetch(`${url}/api/app/version`);
+      if (answer.ok) return { url, dataDir, databaseFile: join(dataDir, "zirbela.sqlite"), stop };
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  await stop();
+  throw new Error(`The service did not start:\n${output}`);
+}
+
+/** Chromium from the PATH (Debian's package); never a downloaded browser. */
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || findOnPath(["chromium", "chromium-browser"]);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-dev-shm-usage", "--disable-gpu", "--lang=de-AT"],
+  });
+}
+
+function findOnPath(names: string[]): string {
+  for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found on PATH (apt-get install -y chromium).");
+}
+
+export interface ServiceCall {
+  method?: string;
+  body?: unknown;
+  token?: string;
+}
+
+/** Calls the service directly, as a test's set-up does; throws with the answer text on failure. */
+export async function callService<T = unknown>(service: Service, path: string, call: ServiceCall = {}): Promise<T> {
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (call.body !== undefined) headers["content-type"] = "application/json";
+  if (call.token) headers.authorization = `Bearer ${call.token}`;
+  const answer = await fetch(service.url + path, {
+    method: call.method ?? (call.body !== undefined ? "POST" : "GET"),
+    headers,
+    body: call.body !== undefined ? JSON.stringify(call.body) : undefined,
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${call.method ?? "GET"} ${path} answered ${answer.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export interface SignedIn {
+  token: string;
+  user: { id: string; email: string; role: string; display_name?: string };
+}
+
+/** Signs a seeded (or registered) user in through the API. */
+export function signIn(service: Service, email: string, password = DEMO_PASSWORD): Promise<SignedIn> {
+  return callService<SignedIn>(service, "/api/auth/login", { body: { email, password } });
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+/** The development outbox, newest first. */
+export function outbox(service: Service): Promise<OutboxMail[]> {
+  return callService<OutboxMail[]>(service, "/dev/mail.json");
+}
+
+export interface PageOptions {
+  /** A session token put into localStorage before the app starts, as a stored session. */
+  token?: string;
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenPage {
+  page: Page;
+  context: BrowserContext;
+  /** Failures the page threw or logged, for assertions that the page stayed healthy. */
+  errors: string[];
+}
+
+/** A fresh browser context (empty storage) with the app opened at the path. */
+export async function openPage(browser: Browser, service: Service, path: string, options: PageOptions = {}) {
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, locale: "de-AT", timezoneId: "Europe/Vienna" });
+  context.setDefaultTimeout(15_000);
+  if (options.token) {
+    await context.addInitScript(
+      ([key, token]) => {
+        // Only on the first load: a later sign-out in the same test must stick.
+        if (!sessionStorage.getItem("e2e-token-set")) {
+          sessionStorage.setItem("e2e-token-set", "1");
+          localStorage.setItem(key, token);
+        }
+      },
+      [TOKEN_KEY, options.token] as const,
+    );
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (failure) => errors.push(failure.message));
+  await page.goto(service.url + path);
+  return { page, context, errors } satisfies OpenPage;
+}
+
+/** The path of the page's current address, e.g. "/home". */
+export interface Stack {
+  service: Service;
+  browser: Browser;
+}
+
+/**
+ * Gives the test file one service and one browser: started before its first test, stopped after
+ * its last. Call it at the top of the file; read the members inside the tests.
+ */
+export function stackForFile(extraEnv: Record<string, string> = {}): Stack {
+  const stack = {} as Stack;
+  before(async () => {
+    stack.service = await startService(extraEnv);
+    stack.browser = await launchBrowser();
+  });
+  after(async () => {
+    await stack.browser?.close();
+    await stack.service?.stop();
+  });
+  return stack;
+}
+
+interface Statement {
+  run(...values: unknown[]): unknown;
+  get(...values: unknown[]): unknown;
+  all(...values: unknown[]): unknown[];
+}
+export interface Database {
+  prepare(sql: string): Statement;
+  close(): void;
+}
+
+/**
+ * Opens the service's SQLite file for fixtures that no endpoint makes (values always as
+ * parameters). The service keeps running; SQLite's write-ahead log lets both write.
+ */
+export function withDatabase<T>(service: Service, work: (db: Database) => T): T {
+  const load = createRequire(join(ROOT, "server", "package.json"));
+  const Sqlite = load("better-sqlite3") as new (file: string) => Database;
+  const db = new Sqlite(service.databaseFile);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the page's address has the path. */
+export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForURL((address) => address.pathname === path, { timeout });
+}
+
+/** Saves a full-page screenshot under e2e/artifacts/NAME.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, "-")}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/**
+ * Runs one journey on a fresh page; on failure the page is saved as a screenshot named after the
+ * journey before the failure is passed on. The context is closed either way.
+ */
+export async function journey(
+  { browser, service }: Stack,
+  name: string,
+  path: string,
+  steps: (open: OpenPage) => Promise<void>,
+  options: PageOptions = {},
+): Promise<void> {
+  const open = await openPage(browser, service, path, options);
+  try {
+    await steps(open);
+  } catch (failure) {
+    const file = await screenshot(open.page, `failed-${name}`).catch(() => "(no screenshot)");
+    if (failure instanceof Error) failure.message += `\nScreenshot: ${file}`;
+    throw failure;
+  } finally {
+    await open.context.close();
+  }
+}

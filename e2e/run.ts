@@ -1,0 +1,72 @@
+// `npm run e2e`: refreshes the web export when the sources are newer, runs every journey file
+// (each starts its own service and browser) and closes with "N passed, N failed".
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { run } from "node:test";
+import { spec } from "node:test/reporters";
+
+import { ROOT } from "./harness";
+
+const SOURCES = ["app", "ui", "core", "accounts", "discovery", "cart", "reservations", "farmer", "update", "profile", "assets"];
+const SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === "node_modules" || entry.startsWith(".")) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+function webBuildIsFresh(): boolean {
+  const built = join(ROOT, "dist", "index.html");
+  if (!existsSync(built)) return false;
+  const sources = Math.max(...SOURCES.map((dir) => newest(join(ROOT, dir))), ...SOURCE_FILES.map((f) => newest(join(ROOT, f))));
+  return statSync(built).mtimeMs > sources;
+}
+
+async function main() {
+  if (process.env.E2E_SKIP_BUILD === "1") console.log("web export: kept (E2E_SKIP_BUILD=1)");
+  else if (webBuildIsFresh()) console.log("web export: up to date");
+  else {
+    console.log("web export: building");
+    execFileSync("npm", ["run", "--silent", "build:web"], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+  }
+
+  const only = process.argv.slice(2);
+  const files = readdirSync(join(ROOT, "e2e"))
+    .filter((f) => f.endsWith(".test.ts"))
+    .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+    .sort()
+    .map((f) => join(ROOT, "e2e", f));
+
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  const stream = run({ files, concurrency: Number(process.env.E2E_CONCURRENCY) || 4, timeout: 180_000 });
+  stream.on("test:pass", (event) => {
+    if (event.details?.type === "suite") return;
+    if (event.skip || event.todo) skipped++;
+    else passed++;
+  });
+  stream.on("test:fail", (event) => {
+    if (event.details?.type === "suite") return;
+    failed++;
+  });
+  stream.compose(new spec()).pipe(process.stdout);
+  await new Promise<void>((done) => stream.once("end", () => done()));
+  // Let the reporter flush its last lines before the summary.
+  await new Promise((done) => setTimeout(done, 50));
+  console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+  process.exitCode = failed > 0 || passed === 0 ? 1 : 0;
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exitCode = 1;
+});

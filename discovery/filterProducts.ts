@@ -16,6 +16,28 @@ function surplusRunning(product: Product, now: number): boolean {
   return !Number.isNaN(end) && end > now;
 }
 
+/** The products that the filter keeps, in the given order (step one of `filterProducts`). */
+export function keepProducts(
+  products: readonly Product[],
+  search: string,
+  category: CategoryChoice,
+  now: number = Date.now(),
+): Product[] {
+  const wanted = lowerGerman(search.trim());
+  const anyCategory = category === ALL_CATEGORIES;
+  return products.filter(
+    (product) =>
+      product.active &&
+      (anyCategory || product.category === category) &&
+      (wanted === "" ||
+        lowerGerman(product.name).includes(wanted) ||
+        lowerGerman(product.farm_name ?? "").includes(wanted)) &&
+      surplusRunning(product, now),
+  );
+}
+
+export const byName = (a: Product, b: Product): number => compareGerman(a.name, b.name);
+
 /**
  * The active products that match the search text (in the product or farm name) and the category,
  * without expired surplus offers, ordered by price or by name. Stable; the input stays unchanged.
@@ -27,18 +49,7 @@ export function filterProducts(
   sort: SortChoice,
   now: number = Date.now(),
 ): Product[] {
-  const wanted = lowerGerman(search.trim());
-  const anyCategory = category === ALL_CATEGORIES;
-  const kept = products.filter(
-    (product) =>
-      product.active &&
-      (anyCategory || product.category === category) &&
-      (wanted === "" ||
-        lowerGerman(product.name).includes(wanted) ||
-        lowerGerman(product.farm_name ?? "").includes(wanted)) &&
-      surplusRunning(product, now),
-  );
+  const kept = keepProducts(products, search, category, now);
   // Array.prototype.sort is stable, so equal products keep the service's order.
-  if (sort === "Preis") return kept.sort((a, b) => a.price_cents - b.price_cents);
-  return kept.sort((a, b) => compareGerman(a.name, b.name));
+  return sort === "Preis" ? kept.sort((a, b) => a.price_cents - b.price_cents) : kept.sort(byName);
 }

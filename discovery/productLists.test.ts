@@ -1,4 +1,6 @@
-import { farmIdSet, orderByDistance, productsOfFarms, splitSurplus } from "./productLists";
+import { distanceKm } from "../core/format";
+import { filterProducts } from "./filterProducts";
+import { farmIdSet, narrowProducts, orderByDistance, productsOfFarms, splitSurplus } from "./productLists";
 import { farm, product } from "./testing/fixtures";
 
 const INNSBRUCK = { latitude: 47.2682, longitude: 11.3923 };
@@ -32,6 +34,28 @@ describe("product lists of the discovery tab", () => {
       "schwaz-c",
       "nowhere",
     ]);
+  });
+
+  it("sorts by distance exactly as a name sort followed by a stable distance sort", () => {
+    const near = { latitude: 47.27, longitude: 11.4 };
+    const far = { latitude: 47.5, longitude: 12.1 };
+    const list = [
+      product({ id: "1", name: "Zwiebeln", ...far }),
+      product({ id: "2", name: "äpfel", ...near }),
+      product({ id: "3", name: "Birnen", ...near, farm_name: "Hof am Bach" }),
+      product({ id: "4", name: "Äpfel", ...near }),
+      product({ id: "5", name: "Apfelsaft", ...far, farm_name: "Hofladen" }),
+      product({ id: "6", name: "Äpfel", ...near }),
+      product({ id: "7", name: "Eier", latitude: null, longitude: null }),
+      product({ id: "8", name: "Butter", ...far, active: false }),
+    ];
+    const at = (p: (typeof list)[number]) => distanceKm(INNSBRUCK, { latitude: p.latitude ?? 0, longitude: p.longitude ?? 0 });
+    for (const [search, category] of [["", "Alle"], ["hof", "Alle"], [" ", "Obst"]]) {
+      const twoSteps = filterProducts(list, search, category, "Name", 0).sort((a, b) => at(a) - at(b));
+      const choice = { search, category, sort: "Entfernung", now: 0, center: INNSBRUCK };
+      expect(narrowProducts(list, choice).map((p) => p.id)).toEqual(twoSteps.map((p) => p.id));
+    }
+    expect(narrowProducts(list, { search: "", category: "Alle", sort: "Entfernung", now: 0, center: INNSBRUCK }).map((p) => p.id)).toEqual(["2", "4", "6", "3", "5", "1", "7"]);
   });
 
   it("splits surplus offers from the rest, both in order", () => {

@@ -1,5 +1,6 @@
 import { distanceKm, type Coordinates } from "../core/format";
 import type { FarmSummary, Product } from "../core/records";
+import { byName, filterProducts, keepProducts, type CategoryChoice, type SortChoice } from "./filterProducts";
 
 /** The ids of the farms around the region; built once per answer of the farm search. */
 export function farmIdSet(farms: readonly FarmSummary[] | undefined): ReadonlySet<string> {
@@ -13,8 +14,9 @@ export function productsOfFarms(products: readonly Product[] | undefined, farmId
 }
 
 /**
- * Nearest first from the centre; a missing coordinate counts as 0. Stable, so
- * the products of one farm keep their order. Each distance is computed once, not per comparison.
+ * Nearest first from the centre (a missing coordinate counts as 0), products at the same distance by
+ * name, then in the given order. Each distance is computed once, not per comparison, and names are
+ * only compared between products at the same distance, mostly those of one farm.
  */
 export function orderByDistance(products: readonly Product[], center: Coordinates): Product[] {
   const measured = products.map((product, index) => ({
@@ -22,8 +24,25 @@ export function orderByDistance(products: readonly Product[], center: Coordinate
     index,
     distance: distanceKm(center, { latitude: product.latitude ?? 0, longitude: product.longitude ?? 0 }),
   }));
-  measured.sort((a, b) => a.distance - b.distance || a.index - b.index);
+  measured.sort((a, b) => a.distance - b.distance || byName(a.product, b.product) || a.index - b.index);
   return measured.map((entry) => entry.product);
+}
+
+export interface ProductChoice {
+  search: string;
+  category: CategoryChoice;
+  sort: SortChoice;
+  now: number;
+  center: Coordinates;
+}
+
+/**
+ * The discovery tab's order: `filterProducts`, and for "Entfernung" then by distance. Sorting by
+ * name first and stably by distance after gives the same list as one sort by distance, then name.
+ */
+export function narrowProducts(products: readonly Product[], { search, category, sort, now, center }: ProductChoice) {
+  if (sort !== "Entfernung") return filterProducts(products, search, category, sort, now);
+  return orderByDistance(keepProducts(products, search, category, now), center);
 }
 
 /** Surplus offers apart from the rest, both in the given order. */

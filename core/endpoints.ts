@@ -28,11 +28,12 @@ import type {
 
 /**
  * An id as exactly one path segment. Ids can come from opened links, so "", "." and ".." (which URL
- * parsers resolve away, encoded or not) never reach the service; they fail like an unknown id.
+ * parsers resolve away; encodeURIComponent leaves dots alone) never reach the service: they fail
+ * like an unknown id.
  */
 export function segment(id: string): string {
   const encoded = encodeURIComponent(id);
-  if (encoded === "" || /^(\.|%2e){1,2}$/i.test(encoded)) throw new ApiError("Fehler 404", 404);
+  if (encoded === "" || encoded === "." || encoded === "..") throw new ApiError("Fehler 404", 404);
   return encoded;
 }
 

@@ -1,0 +1,128 @@
+import { api, ApiError, errorMessage, setUnauthorizedHandler, type ApiOptions } from "./api";
+import { endpoints } from "./endpoints";
+import { answer, installFakeFetch, json, sent, type Answer } from "./testing/fakeFetch";
+import { items, resetSecureStore } from "./testing/memorySecureStore";
+import { forgetTokenForTests, TOKEN_KEY } from "./tokenStore";
+
+jest.mock("expo-secure-store", () => jest.requireActual("./testing/memorySecureStore"));
+
+const OFFLINE = "Keine Verbindung zum Server. Prüfe deine Internetverbindung.";
+
+beforeEach(() => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  setUnauthorizedHandler(null);
+});
+
+describe("api answers and failures", () => {
+  const expired = json(401, { error: "Sitzung abgelaufen.", code: "session_expired" });
+  test.each<[string, string | null, Answer, { value?: unknown; error?: [string, number, string]; handlerRuns: number }]>([
+    ["no answer at all", "t1", "offline", { error: [OFFLINE, 0, "offline"], handlerRuns: 0 }],
+    ["2xx with JSON", "t1", json(200, { id: "f1" }), { value: { id: "f1" }, handlerRuns: 0 }],
+    ["204 with empty body", "t1", { status: 204 }, { value: undefined, handlerRuns: 0 }],
+    ["2xx with HTML", null, { status: 200, body: "<html>" }, { value: undefined, handlerRuns: 0 }],
+    ["409 with error, no code", "t1", json(409, { error: "Schon vergeben." }), { error: ["Schon vergeben.", 409, ""], handlerRuns: 0 }],
+    ["400 with error null and a code", "t1", json(400, { error: null, code: "bad_slot" }), { error: ["Fehler 400", 400, "bad_slot"], handlerRuns: 0 }],
+    ["500 with HTML", "t1", { status: 500, body: "<h1>Oops</h1>" }, { error: ["Fehler 500", 500, ""], handlerRuns: 0 }],
+    ["502 with empty body", "t1", { status: 502 }, { error: ["Fehler 502", 502, ""], handlerRuns: 0 }],
+    ["401 session_expired with a token", "t1", expired, { error: ["Sitzung abgelaufen.", 401, "session_expired"], handlerRuns: 1 }],
+    ["401 session_expired without a token", null, expired, { error: ["Sitzung abgelaufen.", 401, "session_expired"], handlerRuns: 0 }],
+    ["401 session_expired with an empty token", "", expired, { error: ["Sitzung abgelaufen.", 401, "session_expired"], handlerRuns: 0 }],
+    ["401 with another code", "t1", json(401, { error: "Falsches Passwort.", code: "bad_login" }), { error: ["Falsches Passwort.", 401, "bad_login"], handlerRuns: 0 }],
+  ])("%s", async (_name, token, reply, expected) => {
+    if (token !== null) items.set(TOKEN_KEY, token);
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    answer(() => reply);
+
+    const outcome = await api("/api/farms/f1").then(
+      (value) => ({ value }),
+      (failure: unknown) => ({ failure }),
+    );
+
+    if (expected.error) {
+      expect("failure" in outcome).toBe(true);
+      const failure = (outcome as { failure: unknown }).failure;
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toBeInstanceOf(Error);
+      const { message, status, code } = failure as ApiError;
+      expect([message, status, code]).toEqual(expected.error);
+    } else {
+      expect(outcome).toEqual({ value: expected.value });
+    }
+    expect(handler).toHaveBeenCalledTimes(expected.handlerRuns);
+  });
+
+  test("an expired session with no handler registered only fails the call", async () => {
+    items.set(TOKEN_KEY, "t1");
+    answer(() => json(401, { code: "session_expired" }));
+    await expect(api("/api/auth/me")).rejects.toMatchObject({ status: 401, code: "session_expired", message: "Fehler 401" });
+  });
+
+  test("a handler that fails does not replace the caller's failure", async () => {
+    items.set(TOKEN_KEY, "t1");
+    setUnauthorizedHandler(() => {
+      throw new Error("boom");
+    });
+    answer(() => json(401, { code: "session_expired" }));
+    await expect(api("/api/auth/me")).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe("request shape", () => {
+  test.each<[string, ApiOptions | undefined, string | null, { method: string; headers: Record<string, string>; body?: string }]>([
+    ["a read", undefined, null, { method: "GET", headers: { accept: "application/json" } }],
+    [
+      "a body without method goes as POST",
+      { body: { email: "a@b.at" } },
+      "tok",
+      {
+        method: "POST",
+        headers: { accept: "application/json", "content-type": "application/json", authorization: "Bearer tok" },
+        body: '{"email":"a@b.at"}',
+      },
+    ],
+    ["PUT without a body", { method: "PUT" }, "tok", { method: "PUT", headers: { accept: "application/json", authorization: "Bearer tok" } }],
+    [
+      "a supplied body counts whatever its value",
+      { method: "PATCH", body: null },
+      "",
+      { method: "PATCH", headers: { accept: "application/json", "content-type": "application/json" }, body: "null" },
+    ],
+  ])("%s", async (_name, options, token, expected) => {
+    if (token !== null) items.set(TOKEN_KEY, token);
+    await api("/api/reservations?as=farm", options);
+    expect(sent).toEqual([{ url: "http://localhost:8080/api/reservations?as=farm", body: undefined, ...expected }]);
+  });
+});
+
+describe("ids and free text in addresses", () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    ["a plain id", () => endpoints.farm("f-1"), "/api/farms/f-1"],
+    ["an id with a slash and a query stays one segment", () => endpoints.product("a/b?c=1#x"), "/api/products/a%2Fb%3Fc%3D1%23x"],
+    ["an id inside a longer path", () => endpoints.setReservationStatus("r/1", "cancelled"), "/api/reservations/r%2F1/status"],
+    ["free text in a query", () => endpoints.geocode("Hall in Tirol & Umgebung"), "/api/geocode?q=Hall%20in%20Tirol%20%26%20Umgebung"],
+    ["farm search with shortest decimals and whole km", () => endpoints.nearbyFarms(47.26, 11.4, 25.4), "/api/farms?lat=47.26&lon=11.4&radius=25"],
+  ])("%s", async (_name, call, path) => {
+    await call();
+    expect(sent.map((r) => r.url)).toEqual([`http://localhost:8080${path}`]);
+  });
+
+  test.each(["", ".", ".."])("the id %j never reaches the service", async (id) => {
+    await expect(endpoints.farm(id)).rejects.toMatchObject({ status: 404 });
+    await expect(endpoints.deleteSlot(id)).rejects.toBeInstanceOf(ApiError);
+    expect(sent).toEqual([]);
+  });
+});
+
+test.each<[string, unknown, string]>([
+  ["an ApiError", new ApiError("Schon vergeben.", 409), "Schon vergeben."],
+  ["any other error", new TypeError("kaputt"), "kaputt"],
+  ["an object with a text message", { message: "Text" }, "Text"],
+  ["an object whose message is a number", { message: 42 }, "Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es erneut."],
+  ["a plain text", "oops", "Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es erneut."],
+  ["nothing", undefined, "Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es erneut."],
+])("errorMessage of %s", (_name, failure, text) => {
+  expect(errorMessage(failure)).toBe(text);
+});

@@ -1,0 +1,166 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+
+import { api, ApiError } from "./api";
+import { queryClient } from "./queryClient";
+import type { UserProfile } from "./records";
+import { registerSignOutStep, SessionProvider, type SessionValue, useSession } from "./session";
+import { answer, installFakeFetch, json, sent, type Answer } from "./testing/fakeFetch";
+import { calls, failures, items, resetSecureStore } from "./testing/memorySecureStore";
+import { forgetTokenForTests, loadToken, saveToken, TOKEN_KEY } from "./tokenStore";
+
+jest.mock("expo-secure-store", () => jest.requireActual("./testing/memorySecureStore"));
+
+const kundin: UserProfile = {
+  id: "u1",
+  display_name: "Kundin Test",
+  email: "kundin@zirbela.test",
+  role: "customer",
+  email_notifications: true,
+  has_password: true,
+};
+
+let result: { current: SessionValue };
+let unregisterCart: () => void;
+// What a screen reading useSession sees right now.
+const session = new Proxy({} as SessionValue, { get: (_, name) => result.current[name as keyof SessionValue] });
+
+/** Starts the app's session owner and waits for the restore to end. */
+async function start(stored: string | null, me: Answer) {
+  if (stored !== null) items.set(TOKEN_KEY, stored);
+  answer((request) => (request.url.endsWith("/api/auth/me") ? me : json(200, {})));
+  const hook = renderHook(() => useSession(), { wrapper: SessionProvider });
+  result = hook.result;
+  await waitFor(() => expect(session.loading).toBe(false));
+  return hook;
+}
+
+beforeEach(() => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  queryClient.clear();
+  queryClient.setQueryData(["products"], [{ id: "p1" }]);
+  jest.spyOn(queryClient, "clear").mockImplementation(function (this: typeof queryClient) {
+    calls.push("clear cache");
+    this.getQueryCache().clear();
+  });
+  unregisterCart = registerSignOutStep(() => {
+    calls.push("empty cart");
+  });
+});
+
+afterEach(() => {
+  unregisterCart();
+  jest.restoreAllMocks();
+  // Drops the entries' garbage-collection timers too, so jest can exit.
+  queryClient.clear();
+});
+
+const cacheIsEmpty = () => queryClient.getQueryCache().getAll().length === 0;
+
+describe("start-up restore", () => {
+  test.each<[string, string | null, Answer, { profile: UserProfile | null; errorCode: string | null; token: string | undefined; cleared: boolean }]>([
+    ["no token stored", null, json(200, kundin), { profile: null, errorCode: null, token: undefined, cleared: false }],
+    ["empty token stored", "", json(200, kundin), { profile: null, errorCode: null, token: "", cleared: false }],
+    ["token, the service answers", "tok", json(200, kundin), { profile: kundin, errorCode: null, token: "tok", cleared: false }],
+    ["token, no connection", "tok", "offline", { profile: null, errorCode: "offline", token: "tok", cleared: false }],
+    ["token, session expired", "tok", json(401, { error: "Abgelaufen", code: "session_expired" }), { profile: null, errorCode: null, token: undefined, cleared: true }],
+    ["token, another 401", "tok", json(401, { error: "Nein", code: "unauthorized" }), { profile: null, errorCode: null, token: "tok", cleared: false }],
+    ["token, answer 500", "tok", { status: 500, body: "<html>" }, { profile: null, errorCode: null, token: "tok", cleared: false }],
+    ["token, success without a JSON body", "tok", { status: 200, body: "" }, { profile: null, errorCode: null, token: "tok", cleared: false }],
+  ])("%s", async (_name, stored, me, expected) => {
+    await start(stored, me);
+    if (expected.cleared) await waitFor(() => expect(calls).toContain("empty cart"));
+
+    expect(session.profile).toEqual(expected.profile);
+    expect(session.error?.code ?? null).toBe(expected.errorCode);
+    if (expected.errorCode) expect(session.error).toBeInstanceOf(ApiError);
+    expect(items.get(TOKEN_KEY)).toBe(expected.token);
+    expect(cacheIsEmpty()).toBe(expected.cleared);
+    expect(calls.includes("empty cart")).toBe(expected.cleared);
+    expect(sent.map((r) => r.url)).toEqual(stored ? ["http://localhost:8080/api/auth/me"] : []);
+  });
+
+  test("an unreadable secure store counts as no token and makes no request", async () => {
+    failures.read = true;
+    await start("tok", json(200, kundin));
+    expect([session.profile, session.error, sent.length]).toEqual([null, null, 0]);
+  });
+
+  test("after the offline start the token still goes with later requests", async () => {
+    await start("tok", "offline");
+    answer(() => json(200, []));
+    await act(() => session.signOut());
+    expect(sent[1].headers.authorization).toBe("Bearer tok");
+  });
+
+  test("after the session owner ends, an expired session signs nobody out", async () => {
+    const screen = await start("tok", json(200, kundin));
+    screen.unmount();
+    answer(() => json(401, { code: "session_expired" }));
+    await expect(api("/api/favorites")).rejects.toMatchObject({ status: 401 });
+    expect(items.get(TOKEN_KEY)).toBe("tok");
+    expect(calls).not.toContain("empty cart");
+  });
+});
+
+describe("sign-in", () => {
+  test("stores the token, clears the cache, empties the error, sets the profile and keeps the cart", async () => {
+    await start("old", "offline");
+    calls.length = 0;
+    await act(() => session.signIn("new", kundin));
+
+    expect(calls).toEqual([`write ${TOKEN_KEY}`, "clear cache"]);
+    expect(items.get(TOKEN_KEY)).toBe("new");
+    expect([session.profile, session.error]).toEqual([kundin, null]);
+    expect(await loadToken()).toBe("new");
+  });
+
+  test("a failing secure store reaches the caller and leaves cache and profile alone", async () => {
+    await start(null, json(200, kundin));
+    failures.write = true;
+    calls.length = 0;
+    await expect(act(() => session.signIn("new", kundin))).rejects.toThrow("keystore unavailable");
+    expect(calls).toEqual([`write ${TOKEN_KEY}`]);
+    expect(session.profile).toBeNull();
+    expect(await loadToken()).toBe("new");
+  });
+});
+
+describe("sign-out", () => {
+  test.each<[string, boolean | undefined, Answer, string]>([
+    ["this device", undefined, json(200, {}), "/api/auth/logout"],
+    ["all devices", true, json(200, {}), "/api/auth/logout-all"],
+    ["while offline", false, "offline", "/api/auth/logout"],
+    ["with an expired session", false, json(401, { code: "session_expired" }), "/api/auth/logout"],
+  ])("%s", async (_name, allDevices, reply, path) => {
+    await start("tok", json(200, kundin));
+    answer(() => reply);
+    calls.length = 0;
+    await act(() => session.signOut(allDevices));
+
+    expect(sent[1]).toMatchObject({ url: `http://localhost:8080${path}`, method: "POST", body: undefined });
+    expect(sent[1].headers.authorization).toBe("Bearer tok");
+    // The unauthorised handler may run the same local sign-out a second time; the result is the same.
+    expect([...new Set(calls)]).toEqual([`delete ${TOKEN_KEY}`, "clear cache", "empty cart"]);
+    expect(session.profile).toBeNull();
+    expect(items.has(TOKEN_KEY)).toBe(false);
+    expect(await loadToken()).toBeNull();
+    expect(cacheIsEmpty()).toBe(true);
+  });
+
+  test("setProfile replaces the profile at once without a request", async () => {
+    await start("tok", json(200, kundin));
+    act(() => session.setProfile({ ...kundin, display_name: "Neuer Name" }));
+    expect(session.profile?.display_name).toBe("Neuer Name");
+    expect(sent).toHaveLength(1);
+  });
+});
+
+test("saveToken with an empty text deletes the item; loadToken then gives it without reading", async () => {
+  items.set(TOKEN_KEY, "tok");
+  await saveToken("");
+  expect(items.has(TOKEN_KEY)).toBe(false);
+  expect(await loadToken()).toBe("");
+  expect(calls).toEqual([`delete ${TOKEN_KEY}`]);
+});

@@ -2,9 +2,13 @@ import { api, ApiError, errorMessage, setUnauthorizedHandler, type ApiOptions } 
 import { endpoints } from "./endpoints";
 import { answer, installFakeFetch, json, sent, type Answer } from "./testing/fakeFetch";
 import { items, resetSecureStore } from "./testing/memorySecureStore";
-import { forgetTokenForTests, TOKEN_KEY } from "./tokenStore";
+import { forgetTokenForTests, saveToken, TOKEN_KEY } from "./tokenStore";
 
 jest.mock("expo-secure-store", () => jest.requireActual("./testing/memorySecureStore"));
+
+const waitForRequest = async () => {
+  while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 const OFFLINE = "Keine Verbindung zum Server. Prüfe deine Internetverbindung.";
 
@@ -58,6 +62,20 @@ describe("api answers and failures", () => {
     items.set(TOKEN_KEY, "t1");
     answer(() => json(401, { code: "session_expired" }));
     await expect(api("/api/auth/me")).rejects.toMatchObject({ status: 401, code: "session_expired", message: "Fehler 401" });
+  });
+
+  test("an old session's expiry after a sign-in meanwhile signs nobody out", async () => {
+    items.set(TOKEN_KEY, "old");
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    let reply!: (answer: Answer) => void;
+    answer(() => new Promise<Answer>((resolve) => (reply = resolve)));
+    const pending = api("/api/notifications/unread");
+    await waitForRequest();
+    await saveToken("new");
+    reply(json(401, { code: "session_expired" }));
+    await expect(pending).rejects.toMatchObject({ status: 401, code: "session_expired" });
+    expect(handler).not.toHaveBeenCalled();
   });
 
   test("a handler that fails does not replace the caller's failure", async () => {

@@ -1,5 +1,5 @@
 import { API_URL } from "./config";
-import { loadToken } from "./tokenStore";
+import { currentToken, loadToken } from "./tokenStore";
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -87,7 +87,9 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (response.status >= 200 && response.status <= 299) return data as T;
 
   const body = isRecord(data) ? data : undefined;
-  if (response.status === 401 && withToken && body?.code === "session_expired") runUnauthorizedHandler();
+  // Only the session this request belonged to has expired: after a sign-in meanwhile, the new one stays.
+  const sameSession = currentToken() === token;
+  if (response.status === 401 && withToken && sameSession && body?.code === "session_expired") runUnauthorizedHandler();
 
   const error = body?.error;
   const message = error !== undefined && error !== null ? String(error) : `Fehler ${response.status}`;

@@ -18,6 +18,11 @@ export async function loadToken(): Promise<string | null> {
   return memory;
 }
 
+/** The token requests carry right now, without waiting for the store (undefined until first read). */
+export function currentToken(): string | null | undefined {
+  return memory;
+}
+
 /** Stores the token, or removes it for null or "". A storage failure reaches the caller; memory keeps the new value. */
 export async function saveToken(token: string | null): Promise<void> {
   memory = token;

@@ -10,9 +10,9 @@ export type Answer = { status: number; body?: string } | "offline";
 
 export const sent: SentRequest[] = [];
 
-let answerFor: (request: SentRequest) => Answer = () => ({ status: 200, body: "{}" });
+let answerFor: (request: SentRequest) => Answer | Promise<Answer> = () => ({ status: 200, body: "{}" });
 
-export function answer(script: (request: SentRequest) => Answer): void {
+export function answer(script: (request: SentRequest) => Answer | Promise<Answer>): void {
   answerFor = script;
 }
 
@@ -27,7 +27,7 @@ export function installFakeFetch(): void {
       body: init.body as string | undefined,
     };
     sent.push(request);
-    const reply = answerFor(request);
+    const reply = await answerFor(request);
     if (reply === "offline") throw new TypeError("Network request failed");
     return { status: reply.status, text: async () => reply.body ?? "" } as Response;
   }) as typeof fetch;

@@ -1,5 +1,5 @@
 import { Redirect, router } from "expo-router";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { endpoints } from "../core/endpoints";
 import type { UserProfile } from "../core/records";
@@ -36,6 +36,11 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const [busy, setBusy] = useState<BusyKey>("");
   const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
+  // Answers arrive later; marking the password must build on the profile of that moment, not of the press.
+  const latest = useRef(profile);
+  useEffect(() => {
+    latest.current = profile;
+  }, [profile]);
 
   async function run(key: BusyKey, action: () => Promise<string | void>) {
     setBusy(key);
@@ -78,7 +83,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
       const result = await endpoints.changePassword(profile.has_password ? current : "", password);
       setCurrent("");
       setPassword("");
-      setProfile({ ...profile, has_password: true });
+      setProfile({ ...latest.current, has_password: true });
       return result.message;
     });
 

@@ -1,0 +1,73 @@
+import { fireEvent, screen } from "expo-router/testing-library";
+
+import { queryClient } from "../core/queryClient";
+import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
+import { items, resetSecureStore } from "../core/testing/memorySecureStore";
+import { forgetTokenForTests, TOKEN_KEY } from "../core/tokenStore";
+import { AuthCallback } from "./AuthCallback";
+import { exchangeCode } from "./exchangeCode";
+import { kundin, renderScreens, requestsTo, serve } from "./testing/renderScreens";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+
+// The exchange map lives for the whole run, so every case uses codes of its own.
+const exchanges = () => sent.filter((request) => request.url.endsWith("/api/auth/exchange"));
+
+beforeEach(() => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  queryClient.clear();
+});
+
+describe("exchangeCode", () => {
+  it("sends one request per code, however often and whenever it is asked", async () => {
+    serve({ "POST /api/auth/exchange": json(200, { token: "t", user: kundin }) });
+    const first = exchangeCode("code-a");
+    const second = exchangeCode("code-a");
+    await expect(first).resolves.toEqual({ token: "t", user: kundin });
+    await expect(second).resolves.toEqual({ token: "t", user: kundin });
+    await expect(exchangeCode("code-a")).resolves.toEqual({ token: "t", user: kundin });
+    await exchangeCode("code-b");
+    expect(exchanges().map((request) => JSON.parse(request.body!))).toEqual([{ code: "code-a" }, { code: "code-b" }]);
+  });
+
+  it("gives a refused code's failure again without asking the service", async () => {
+    serve({ "POST /api/auth/exchange": json(400, { error: "Der Anmeldecode ist abgelaufen." }) });
+    await expect(exchangeCode("code-old")).rejects.toMatchObject({ status: 400, message: "Der Anmeldecode ist abgelaufen." });
+    await expect(exchangeCode("code-old")).rejects.toMatchObject({ status: 400 });
+    expect(exchanges()).toHaveLength(1);
+  });
+});
+
+describe("AuthCallback", () => {
+  it("without a code says the link is incomplete, asks nothing and leads to the sign-in", async () => {
+    serve({});
+    const view = renderScreens({ auth: AuthCallback }, "/auth");
+    expect(await screen.findByText("Der Anmeldelink ist unvollständig.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Zur Anmeldung" }));
+    expect(await screen.findByText("Anmeldeseite")).toBeTruthy();
+    expect(view.getPathname()).toBe("/login");
+    expect(requestsTo(sent)).toEqual([]);
+  });
+
+  it("signs in with the code's session and hands over to the start route", async () => {
+    serve({ "POST /api/auth/exchange": json(200, { token: "google-session", user: kundin }) });
+    const view = renderScreens({ auth: AuthCallback }, "/auth?code=code-ok");
+    expect(await screen.findByText("Startseite")).toBeTruthy();
+    expect(view.getPathname()).toBe("/");
+    expect(items.get(TOKEN_KEY)).toBe("google-session");
+  });
+
+  it("shows a refused code with the way back, and the same failure at once on a second arrival", async () => {
+    serve({ "POST /api/auth/exchange": json(400, { error: "Der Anmeldecode ist abgelaufen." }) });
+    const first = renderScreens({ auth: AuthCallback }, "/auth?code=code-used");
+    expect(await screen.findByText("Der Anmeldecode ist abgelaufen.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Zur Anmeldung" })).toBeTruthy();
+    first.unmount();
+
+    renderScreens({ auth: AuthCallback }, "/auth?code=code-used");
+    expect(await screen.findByText("Der Anmeldecode ist abgelaufen.")).toBeTruthy();
+    expect(exchanges()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,62 @@
+import { fireEvent, screen } from "expo-router/testing-library";
+
+import { queryClient } from "../core/queryClient";
+import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
+import { resetSecureStore } from "../core/testing/memorySecureStore";
+import { forgetTokenForTests } from "../core/tokenStore";
+import { ResetPassword } from "./ResetPassword";
+import { kundin, renderScreens, requestsTo, serve } from "./testing/renderScreens";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+
+const MISMATCH = "Die Passwörter stimmen nicht überein.";
+
+beforeEach(() => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  queryClient.clear();
+});
+
+async function fill(url: string, password: string, repeat: string) {
+  renderScreens({ "reset-password": ResetPassword }, url);
+  fireEvent.changeText(await screen.findByLabelText("Neues Passwort"), password);
+  fireEvent.changeText(screen.getByLabelText("Passwort wiederholen"), repeat);
+  return screen.getByRole("button", { name: "Passwort speichern" });
+}
+
+describe("ResetPassword", () => {
+  it.each([
+    ["nine equal characters", "/reset-password?token=t1", "123456789", "123456789", false, false],
+    ["ten equal characters", "/reset-password?token=t1", "1234567890", "1234567890", true, false],
+    ["ten characters, differing repeat", "/reset-password?token=t1", "1234567890", "1234567891", false, true],
+    ["an empty repeat", "/reset-password?token=t1", "1234567890", "", false, false],
+    ["no token", "/reset-password", "1234567890", "1234567890", false, false],
+    ["an empty token", "/reset-password?token=", "1234567890", "1234567890", false, false],
+    // Counted as UTF-16 code units: five emoji are ten.
+    ["five emoji", "/reset-password?token=t1", "🌲🌲🌲🌲🌲", "🌲🌲🌲🌲🌲", true, false],
+  ])("the save button with %s", async (_case, url, password, repeat, enabled, mismatch) => {
+    const button = await fill(url, password, repeat);
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    expect(screen.queryByText(MISMATCH) !== null).toBe(mismatch);
+  });
+
+  it("saves with the link's token, signs in and lands on the start route", async () => {
+    serve({ "POST /api/auth/reset": json(200, { token: "new-session", user: kundin }) });
+    const button = await fill("/reset-password?token=abc%2B1", "ganz-neues-pw", "ganz-neues-pw");
+    fireEvent.press(button);
+    expect(await screen.findByText("Startseite")).toBeTruthy();
+    const reset = sent.find((request) => request.url.endsWith("/api/auth/reset"));
+    expect(JSON.parse(reset!.body!)).toEqual({ token: "abc+1", password: "ganz-neues-pw" });
+  });
+
+  it("shows a refused token and keeps the fields", async () => {
+    serve({ "POST /api/auth/reset": json(400, { error: "Der Link ist abgelaufen." }) });
+    const button = await fill("/reset-password?token=old", "ganz-neues-pw", "ganz-neues-pw");
+    fireEvent.press(button);
+    expect(await screen.findByText("Der Link ist abgelaufen.")).toBeTruthy();
+    expect(screen.getByLabelText("Neues Passwort").props.value).toBe("ganz-neues-pw");
+    expect(requestsTo(sent)).toEqual(["POST /api/auth/reset"]);
+  });
+});

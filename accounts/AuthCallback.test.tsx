@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { queryClient } from "../core/queryClient";
 import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
@@ -54,8 +54,26 @@ describe("AuthCallback", () => {
   it("signs in with the code's session and hands over to the start route", async () => {
     serve({ "POST /api/auth/exchange": json(200, { token: "google-session", user: kundin }) });
     const view = renderScreens({ auth: AuthCallback }, "/auth?code=code-ok");
-    expect(await screen.findByText("Startseite")).toBeTruthy();
+    expect(await screen.findByText("Startseite: Kundin Test")).toBeTruthy();
     expect(view.getPathname()).toBe("/");
+    expect(items.get(TOKEN_KEY)).toBe("google-session");
+  });
+
+  it("takes over from a stored session whose restore answers only after the exchange", async () => {
+    const other = { ...kundin, id: "u2", display_name: "Alter Nutzer" };
+    serve({ "POST /api/auth/exchange": json(200, { token: "google-session", user: kundin }) }, other);
+    const fakeFetch = globalThis.fetch;
+    let release = () => {};
+    const restoreHeld = new Promise<void>((done) => (release = done));
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      if (url.endsWith("/api/auth/me")) await restoreHeld;
+      return fakeFetch(url, init);
+    }) as typeof fetch;
+
+    renderScreens({ auth: AuthCallback }, "/auth?code=code-during-restore");
+    await waitFor(() => expect(exchanges()).toHaveLength(1));
+    await act(async () => release());
+    expect(await screen.findByText("Startseite: Kundin Test")).toBeTruthy();
     expect(items.get(TOKEN_KEY)).toBe("google-session");
   });
 

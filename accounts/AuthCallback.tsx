@@ -11,7 +11,7 @@ const INCOMPLETE = new Error("Der Anmeldelink ist unvollständig.");
 /** "/auth": trades the one-time code from Google sign-in for a session. */
 export function AuthCallback() {
   const code = firstParam(useLocalSearchParams<{ code?: string | string[] }>().code);
-  const { signIn } = useSession();
+  const { signIn, loading } = useSession();
   // The failure belongs to the code it came from; a new code starts without one.
   const [held, setHeld] = useState<{ code: string; failure: unknown } | null>(null);
   const failure = held && held.code === code ? held.failure : null;
@@ -20,9 +20,11 @@ export function AuthCallback() {
     if (!code) return;
     // A code that changes while its exchange runs must not sign in with the old answer.
     let current = true;
+    // The exchange starts at once, but the session is taken over only after the start-up restore
+    // has ended: a restore finishing later would put the previously stored user back.
     exchangeCode(code)
       .then(async (result) => {
-        if (!current) return;
+        if (!current || loading) return;
         await signIn(result.token, result.user);
         if (current) router.replace("/");
       })
@@ -32,7 +34,7 @@ export function AuthCallback() {
     return () => {
       current = false;
     };
-  }, [code, signIn]);
+  }, [code, loading, signIn]);
 
   if (code && !failure) {
     return (

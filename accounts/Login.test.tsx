@@ -60,7 +60,7 @@ describe("Login", () => {
     const view = renderScreens({ login: Login }, "/login");
 
     await typeAndSignIn(" Kundin@Zirbela.test ", "pass word ");
-    expect(await screen.findByText("Startseite")).toBeTruthy();
+    expect(await screen.findByText("Startseite: Kundin Test")).toBeTruthy();
     expect(view.getPathname()).toBe("/");
     const login = sent.find((request) => request.url.endsWith("/api/auth/login"));
     expect(JSON.parse(login!.body!)).toEqual({ email: " Kundin@Zirbela.test ", password: "pass word " });

@@ -46,7 +46,7 @@ describe("ResetPassword", () => {
     serve({ "POST /api/auth/reset": json(200, { token: "new-session", user: kundin }) });
     const button = await fill("/reset-password?token=abc%2B1", "ganz-neues-pw", "ganz-neues-pw");
     fireEvent.press(button);
-    expect(await screen.findByText("Startseite")).toBeTruthy();
+    expect(await screen.findByText("Startseite: Kundin Test")).toBeTruthy();
     const reset = sent.find((request) => request.url.endsWith("/api/auth/reset"));
     expect(JSON.parse(reset!.body!)).toEqual({ token: "abc+1", password: "ganz-neues-pw" });
   });

@@ -6,7 +6,7 @@ import { Text } from "react-native";
 
 import { queryClient } from "../../core/queryClient";
 import type { UserProfile } from "../../core/records";
-import { SessionProvider } from "../../core/session";
+import { SessionProvider, useSession } from "../../core/session";
 import { answer, json, type Answer, type SentRequest } from "../../core/testing/fakeFetch";
 import { items } from "../../core/testing/memorySecureStore";
 import { TOKEN_KEY } from "../../core/tokenStore";
@@ -26,12 +26,18 @@ const stub = (name: string) =>
     return <Text>{name}</Text>;
   };
 
+/** The start route's stand-in names who is signed in. */
+function Start() {
+  const { profile, loading } = useSession();
+  return <Text>{loading ? "Startseite" : `Startseite: ${profile?.display_name ?? "niemand"}`}</Text>;
+}
+
 /** The screens under test in a real router and session; the routes they lead to are stubs. */
 export function renderScreens(routes: Record<string, ComponentType>, initialUrl: string) {
   return renderRouter(
     {
       _layout: Layout,
-      index: stub("Startseite"),
+      index: Start,
       home: stub("Entdecken"),
       login: stub("Anmeldeseite"),
       forgot: stub("Vergessen-Seite"),

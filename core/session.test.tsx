@@ -149,6 +149,24 @@ describe("sign-out", () => {
     expect(cacheIsEmpty()).toBe(true);
   });
 
+  test("a failing sign-out step still ends signed out, and the later steps run", async () => {
+    unregisterCart();
+    const unregisterBroken = registerSignOutStep(() => {
+      throw new Error("storage full");
+    });
+    unregisterCart = registerSignOutStep(() => {
+      calls.push("empty cart");
+    });
+    try {
+      await start("tok", json(200, kundin));
+      await act(() => session.signOut());
+      expect(session.profile).toBeNull();
+      expect(calls).toContain("empty cart");
+    } finally {
+      unregisterBroken();
+    }
+  });
+
   test("setProfile replaces the profile at once without a request", async () => {
     await start("tok", json(200, kundin));
     act(() => session.setProfile({ ...kundin, display_name: "Neuer Name" }));

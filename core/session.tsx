@@ -40,7 +40,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const localSignOut = useCallback(async () => {
     await saveToken(null);
     queryClient.clear();
-    for (const step of [...signOutSteps]) await step();
+    for (const step of [...signOutSteps]) {
+      try {
+        await step();
+      } catch {
+        // A step that cannot reset its own state must not leave the user signed in without a token.
+      }
+    }
     setProfileState(null);
   }, []);
 

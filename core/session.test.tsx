@@ -116,6 +116,21 @@ describe("sign-in", () => {
     expect(await loadToken()).toBe("new");
   });
 
+  test("a restore that answers after a sign-in does not bring back the stored user", async () => {
+    items.set(TOKEN_KEY, "old");
+    let reply!: (answer: Answer) => void;
+    answer(() => new Promise<Answer>((resolve) => (reply = resolve)));
+    result = renderHook(() => useSession(), { wrapper: SessionProvider }).result;
+    await waitFor(() => expect(sent).toHaveLength(1));
+    const other = { ...kundin, id: "u2", display_name: "Andere" };
+    await act(() => session.signIn("new", other));
+    await act(async () => reply(json(200, kundin)));
+
+    await waitFor(() => expect(session.loading).toBe(false));
+    expect([session.profile, session.error]).toEqual([other, null]);
+    expect(items.get(TOKEN_KEY)).toBe("new");
+  });
+
   test("a failing secure store reaches the caller and leaves cache and profile alone", async () => {
     await start(null, json(200, kundin));
     failures.write = true;

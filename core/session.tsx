@@ -35,9 +35,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<ApiError | null>(null);
   const restoreStarted = useRef(false);
+  // Bumped by every sign-in and sign-out, so that a restore answering late cannot undo them.
+  const generation = useRef(0);
 
   // Same result however often it runs: several requests can meet the same expired session.
   const localSignOut = useCallback(async () => {
+    generation.current += 1;
     await saveToken(null);
     queryClient.clear();
     for (const step of [...signOutSteps]) {
@@ -60,17 +63,19 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
+    const started = generation.current;
     (async () => {
       try {
         const token = await loadToken();
         if (typeof token === "string" && token !== "") {
           const me = await api<UserProfile | undefined>("/api/auth/me");
           // A success without a JSON body restores nobody.
-          if (me && typeof me === "object") setProfileState(me);
+          if (me && typeof me === "object" && generation.current === started) setProfileState(me);
         }
       } catch (failure) {
         // Offline keeps the token for the next start; every other failure just leaves the user signed out.
-        if (failure instanceof ApiError && failure.code === "offline") setError(failure);
+        const offline = failure instanceof ApiError && failure.code === "offline";
+        if (offline && generation.current === started) setError(failure);
       } finally {
         setLoading(false);
       }
@@ -78,6 +83,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signIn = useCallback(async (token: string, next: UserProfile) => {
+    generation.current += 1;
     await saveToken(token);
     queryClient.clear();
     setError(null);

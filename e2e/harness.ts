@@ -1,6 +1,7 @@
 // Helpers for browser journeys: a service of its own on a fresh database, Debian's Chromium,
 // pages that start signed out or with a stored session, and a screenshot whenever a journey fails.
 import { type ChildProcess, spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
@@ -12,6 +13,12 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 
 export const ROOT = resolve(__dirname, "..");
 export const ARTIFACTS = join(ROOT, "e2e", "artifacts");
+/**
+ * The journeys' own web export, outside the work tree: a `npm run build:web` running at the same
+ * time (into dist/) cannot swap the bundle under a running journey.
+ */
+export const WEB_DIR =
+  process.env.E2E_WEB_DIR || join(tmpdir(), `zirbela-e2e-web-${createHash("sha1").update(ROOT).digest("hex").slice(0, 10)}`);
 export const TOKEN_KEY = "zirbela-session-v2";
 export const DEMO_PASSWORD = "e2e-demo-passwort";
 export const PHONE = { width: 390, height: 844 };
@@ -58,7 +65,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       PUBLIC_URL: url,
       DATA_DIR: dataDir,
       DATABASE_URL: "",
-      WEB_DIR: join(ROOT, "dist"),
+      WEB_DIR,
       ZIRBELA_ENV: "development",
       SEED_DEMO: "true",
       DEMO_PASSWORD,

@@ -1,12 +1,12 @@
 // `npm run e2e`: refreshes the web export when the sources are newer, runs every journey file
 // (each starts its own service and browser) and closes with "N passed, N failed".
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { run } from "node:test";
 import { spec } from "node:test/reporters";
 
-import { ROOT } from "./harness";
+import { ROOT, WEB_DIR } from "./harness";
 
 const SOURCES = ["app", "ui", "core", "accounts", "discovery", "cart", "reservations", "farmer", "update", "profile", "assets"];
 const SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];
@@ -24,10 +24,24 @@ function newest(path: string): number {
 }
 
 function webBuildIsFresh(): boolean {
-  const built = join(ROOT, "dist", "index.html");
+  const built = join(WEB_DIR, "index.html");
   if (!existsSync(built)) return false;
   const sources = Math.max(...SOURCES.map((dir) => newest(join(ROOT, dir))), ...SOURCE_FILES.map((f) => newest(join(ROOT, f))));
   return statSync(built).mtimeMs > sources;
+}
+
+/** Exports into a fresh folder and moves it into place, so a running service never sees half a build. */
+function buildWeb() {
+  const fresh = `${WEB_DIR}.new-${process.pid}`;
+  const old = `${WEB_DIR}.old-${process.pid}`;
+  execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", fresh], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: "1" },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
+  renameSync(fresh, WEB_DIR);
+  rmSync(old, { recursive: true, force: true });
 }
 
 async function main() {
@@ -35,7 +49,7 @@ async function main() {
   else if (webBuildIsFresh()) console.log("web export: up to date");
   else {
     console.log("web export: building");
-    execFileSync("npm", ["run", "--silent", "build:web"], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+    buildWeb();
   }
 
   const only = process.argv.slice(2);

@@ -42,8 +42,16 @@ export default function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontFamily: fonts.bodyBold, fontSize: 12 },
-        tabBarStyle: { backgroundColor: colors.paper, borderTopColor: colors.line, borderTopWidth: 1 },
+        tabBarLabelStyle: { fontFamily: fonts.bodyBold, fontSize: 12, lineHeight: 16 },
+        // Room for the label's descenders; the bar keeps clear of the system's gesture area itself.
+        tabBarStyle: {
+          backgroundColor: colors.paper,
+          borderTopColor: colors.line,
+          borderTopWidth: 1,
+          height: 60 + insets.bottom,
+          paddingTop: 2,
+          paddingBottom: 2 + insets.bottom,
+        },
         tabBarBadgeStyle: { backgroundColor: colors.danger, color: colors.paper, fontFamily: fonts.bodyBold },
         sceneStyle: { backgroundColor: colors.snow, paddingTop: insets.top },
       }}

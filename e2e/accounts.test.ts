@@ -261,3 +261,36 @@ test("/auth without a code, and with a code the service refuses", () =>
     await page.getByRole("button", { name: "Zur Anmeldung" }).click();
     await waitForPath(page, "/login");
   }));
+
+test("deleting the account asks first; declining keeps it, agreeing removes it and signs out", async () => {
+  const email = await confirmedAccount("abschied");
+  const { token } = await callService<{ token: string }>(stack.service, "/api/auth/login", {
+    body: { email, password: PASSWORD },
+  });
+  await journey(
+    stack,
+    "accounts-delete",
+    "/account",
+    async ({ page }) => {
+      const remove = page.getByRole("button", { name: "Konto endgültig löschen" });
+      const dialogs: string[] = [];
+      page.once("dialog", (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await remove.click();
+      assert.match(dialogs[0] ?? "", /Konto endgültig löschen\?/);
+      assert.equal(await storedToken(page), token);
+      // Still there: the session works and the button is free again.
+      await callService(stack.service, "/api/auth/me", { token });
+      await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+
+      page.once("dialog", (dialog) => void dialog.accept());
+      await remove.click();
+      await waitForPath(page, "/home");
+      assert.equal(await storedToken(page), null);
+      await assert.rejects(callService(stack.service, "/api/auth/login", { body: { email, password: PASSWORD } }));
+    },
+    { token },
+  );
+});

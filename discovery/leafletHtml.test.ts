@@ -17,6 +17,7 @@ function fakeLeaflet() {
     mapClick: undefined as Handler | undefined,
   };
   const map = {
+    attributionControl: { setPrefix: () => undefined },
     setView(center: unknown, zoom: number) {
       record.view = { center, zoom };
       return map;

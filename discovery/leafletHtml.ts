@@ -48,6 +48,7 @@ const PAGE_SCRIPT = `(function (data) {
   var L = window.L;
   var map = L.map("map", { zoomControl: true, attributionControl: true })
     .setView([data.center.latitude, data.center.longitude], data.zoom);
+  map.attributionControl.setPrefix(false);
   L.tileLayer(data.tiles, {
     maxZoom: 18,
     // Escaped so that the inline script holds no less-than sign at all.

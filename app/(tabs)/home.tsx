@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function HomeRoute() {
-  return <Placeholder title="Entdecken" />;
-}
+export { Home as default } from "../../discovery/Home";

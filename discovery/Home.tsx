@@ -1,0 +1,180 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useQuery } from "@tanstack/react-query";
+import { useMemo, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+
+import { CartBar } from "../cart/CartBar";
+import { keys } from "../core/keys";
+import { useSession } from "../core/session";
+import { useNow } from "../core/useNow";
+import { Body, categories, Chip, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button } from "../ui";
+import { UpdateBanner } from "../update/UpdateBanner";
+import { getProducts } from "./catalogue";
+import { FarmCard } from "./FarmCard";
+import { ALL_CATEGORIES } from "./filterProducts";
+import { greeting } from "./greeting";
+import { farmIdSet, narrowProducts, productsOfFarms, splitSurplus } from "./productLists";
+import { ProductCard } from "./ProductCard";
+import { RegionPicker } from "./RegionPicker";
+import { TextSearch } from "./TextSearch";
+import { useNearbyFarms } from "./useNearbyFarms";
+import { useRegion } from "./useRegion";
+
+export const SORTS = ["Entfernung", "Preis", "Name"] as const;
+export type Sort = (typeof SORTS)[number];
+
+const nextSort = (sort: Sort): Sort => SORTS[(SORTS.indexOf(sort) + 1) % SORTS.length];
+
+const CATEGORY_CHOICES = [ALL_CATEGORIES, ...categories];
+
+/** "/home", the discovery tab: region, search, the farms around and what they offer. */
+export function Home() {
+  const { profile } = useSession();
+  const center = useRegion((region) => region.center);
+  const place = useRegion((region) => region.place);
+  const radius = useRegion((region) => region.radius);
+  const now = useNow();
+  const [search, setSearch] = useState("");
+  const [category, setCategory] = useState<string>(ALL_CATEGORIES);
+  const [sort, setSort] = useState<Sort>("Entfernung");
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  const nearby = useNearbyFarms();
+  const products = useQuery({ queryKey: keys.products(), queryFn: getProducts });
+
+  // Each step reruns only when its own inputs change: the id set once per farm answer, the match
+  // per answer of either query, the narrowing per search, category, sort, clock tick or centre.
+  const farmIds = useMemo(() => farmIdSet(nearby.data), [nearby.data]);
+  const matched = useMemo(() => productsOfFarms(products.data, farmIds), [products.data, farmIds]);
+  const ordered = useMemo(
+    () => narrowProducts(matched, { search, category, sort, now, center }),
+    [matched, search, category, sort, now, center],
+  );
+  const { surplus, others } = useMemo(() => splitSurplus(ordered), [ordered]);
+
+  const farms = nearby.data ?? [];
+  const failure = nearby.isError ? nearby.error : products.isError ? products.error : null;
+  const refetchBoth = () => {
+    void nearby.refetch();
+    void products.refetch();
+  };
+  const showFarms = farms.length > 0 && search === "" && category === ALL_CATEGORIES;
+
+  return (
+    <View style={styles.page}>
+      <Screen refreshing={nearby.isRefetching || products.isRefetching} onRefresh={refetchBoth}>
+        <Body muted>{greeting(new Date().getHours(), profile?.display_name)}</Body>
+        <Heading style={styles.headline}>Was gibt’s heute vom Hof?</Heading>
+        <RegionRow label={`${place} · Umkreis ${radius} km`} open={panelOpen} onPress={() => setPanelOpen(!panelOpen)} />
+        {panelOpen ? <RegionPicker onDone={() => setPanelOpen(false)} /> : null}
+        <UpdateBanner />
+        <TextSearch value={search} onChange={setSearch} />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {CATEGORY_CHOICES.map((choice) => (
+            <Chip key={choice} label={choice} selected={choice === category} onPress={() => setCategory(choice)} />
+          ))}
+        </ScrollView>
+        {nearby.isPending || products.isPending ? <Loading /> : null}
+        {failure ? <ErrorState error={failure} onRetry={refetchBoth} /> : null}
+        {showFarms ? (
+          <>
+            <Heading>Höfe in deiner Nähe</Heading>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.farms}>
+              {farms.map((farm) => (
+                <FarmCard key={farm.id} farm={farm} compact />
+              ))}
+            </ScrollView>
+          </>
+        ) : null}
+        {surplus.length > 0 ? (
+          <View style={styles.surplus}>
+            <Row gap={8}>
+              <Ionicons aria-hidden name="leaf" size={20} color={SURPLUS_BROWN} />
+              <Heading style={styles.surplusHeading}>Ernte retten</Heading>
+            </Row>
+            {surplus.map((product) => (
+              <ProductCard key={product.id} product={product} />
+            ))}
+          </View>
+        ) : null}
+        {nearby.isSuccess && products.isSuccess ? (
+          <>
+            <Row style={styles.listHead}>
+              <Heading>Frisch für dich</Heading>
+              <Button title={`Sortiert nach ${sort} ⇅`} variant="ghost" small onPress={() => setSort(nextSort(sort))} />
+            </Row>
+            {others.map((product) => (
+              <ProductCard key={product.id} product={product} />
+            ))}
+            {ordered.length === 0 ? (
+              farms.length > 0 ? (
+                <EmptyState
+                  icon="search-outline"
+                  title="Nichts Passendes gefunden"
+                  text="Probiere eine andere Kategorie oder einen anderen Suchbegriff."
+                />
+              ) : (
+                <EmptyState
+                  icon="search-outline"
+                  title="Noch keine Höfe in diesem Umkreis"
+                  text="Vergrößere den Umkreis oder wähle einen anderen Ort."
+                />
+              )
+            ) : null}
+          </>
+        ) : null}
+        {/* Room for the floating cart bar under the last card. */}
+        <View style={styles.barSpace} />
+      </Screen>
+      <CartBar />
+    </View>
+  );
+}
+
+/** The region line across the width; opens and closes the region panel. */
+function RegionRow({ label, open, onPress }: { label: string; open: boolean; onPress: () => void }) {
+  const action = open ? "Fertig" : "Ändern";
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${label}, ${action}`}
+      aria-expanded={open}
+      onPress={onPress}
+      style={({ pressed }) => [styles.region, pressed && styles.pressed]}
+    >
+      <Ionicons aria-hidden name="location" size={20} color={colors.primary} />
+      <Body numberOfLines={1} style={styles.regionLabel}>
+        {label}
+      </Body>
+      <Body style={styles.regionAction}>{action}</Body>
+    </Pressable>
+  );
+}
+
+/** Dark brown on the soft larch of surplus offers. */
+const SURPLUS_BROWN = "#7A4E0E";
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.snow },
+  headline: { fontFamily: fonts.displayBold, fontSize: 26, lineHeight: 31 },
+  region: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: colors.paper,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  pressed: { opacity: 0.85 },
+  regionLabel: { flex: 1, fontFamily: fonts.bodyBold },
+  regionAction: { fontFamily: fonts.bodyBold, color: colors.primary },
+  chips: { gap: 8, paddingRight: 8 },
+  farms: { gap: 12, paddingRight: 8 },
+  surplus: { backgroundColor: colors.larchSoft, borderRadius: 16, padding: 14, gap: 10 },
+  surplusHeading: { color: SURPLUS_BROWN },
+  listHead: { justifyContent: "space-between", flexWrap: "wrap" },
+  barSpace: { height: 70 },
+});

@@ -1,0 +1,61 @@
+import { fireEvent, screen } from "expo-router/testing-library";
+
+import { queryClient } from "../core/queryClient";
+import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
+import { resetSecureStore } from "../core/testing/memorySecureStore";
+import { forgetTokenForTests } from "../core/tokenStore";
+import { Forgot } from "./Forgot";
+import { Register } from "./Register";
+import { renderScreens, requestsTo, serve } from "./testing/renderScreens";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+
+beforeEach(() => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  queryClient.clear();
+});
+
+const bodyOf = (path: string) => JSON.parse(sent.find((request) => request.url.endsWith(path))!.body!);
+
+describe("Register", () => {
+  it("sends empty fields as they are and shows the service's refusal", async () => {
+    serve({ "POST /api/auth/register": json(400, { error: "Bitte gib eine gültige E-Mail-Adresse ein." }) });
+    renderScreens({ register: Register }, "/register");
+    fireEvent.press(await screen.findByRole("button", { name: "Konto erstellen" }));
+    expect(await screen.findByText("Bitte gib eine gültige E-Mail-Adresse ein.")).toBeTruthy();
+    expect(bodyOf("/api/auth/register")).toEqual({ email: "", password: "", display_name: "" });
+  });
+
+  it("switches to the mailbox view with the address as typed, without signing in", async () => {
+    serve({ "POST /api/auth/register": json(200, { message: "Fast geschafft: Bitte bestätige deine Adresse." }) });
+    renderScreens({ register: Register }, "/register");
+    fireEvent.changeText(await screen.findByLabelText("Name"), "Erika");
+    fireEvent.changeText(screen.getByLabelText("E-Mail"), "Erika@Example.test");
+    fireEvent.changeText(screen.getByLabelText("Passwort"), "kurz");
+    fireEvent.press(screen.getByRole("button", { name: "Konto erstellen" }));
+    expect(await screen.findByText("Schau in dein Postfach")).toBeTruthy();
+    expect(screen.getByText("Wir haben dir einen Bestätigungslink an Erika@Example.test geschickt.")).toBeTruthy();
+    expect(screen.getByText("Fast geschafft: Bitte bestätige deine Adresse.")).toBeTruthy();
+    expect(bodyOf("/api/auth/register")).toEqual({ email: "Erika@Example.test", password: "kurz", display_name: "Erika" });
+    expect(requestsTo(sent).filter((line) => line.startsWith("POST"))).toEqual(["POST /api/auth/register"]);
+  });
+});
+
+describe("Forgot", () => {
+  it("keeps an earlier notice when a second request fails", async () => {
+    let reply = json(200, { message: "Wenn es das Konto gibt, ist der Link unterwegs." });
+    serve({ "POST /api/auth/forgot": () => reply });
+    renderScreens({ forgot: Forgot }, "/forgot");
+    fireEvent.changeText(await screen.findByLabelText("E-Mail"), "kundin@zirbela.test");
+    fireEvent.press(screen.getByRole("button", { name: "Link senden" }));
+    expect(await screen.findByText("Wenn es das Konto gibt, ist der Link unterwegs.")).toBeTruthy();
+
+    reply = json(429, { error: "Zu viele Versuche. Bitte warte ein paar Minuten." });
+    fireEvent.press(screen.getByRole("button", { name: "Link senden" }));
+    expect(await screen.findByText("Zu viele Versuche. Bitte warte ein paar Minuten.")).toBeTruthy();
+    expect(screen.getByText("Wenn es das Konto gibt, ist der Link unterwegs.")).toBeTruthy();
+    expect(bodyOf("/api/auth/forgot")).toEqual({ email: "kundin@zirbela.test" });
+  });
+});

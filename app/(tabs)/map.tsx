@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function MapRoute() {
-  return <Placeholder title="Karte" />;
-}
+export { MapScreen as default } from "../../discovery/MapScreen";

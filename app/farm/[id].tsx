@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function FarmDetailRoute() {
-  return <Placeholder title="Hof" />;
-}
+export { FarmDetail as default } from "../../discovery/FarmDetail";

@@ -1,0 +1,200 @@
+import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { Linking } from "react-native";
+
+import { useCart } from "../cart/useCart";
+import { queryClient } from "../core/queryClient";
+import type { FarmDetail as Farm, PickupSlot, UserProfile } from "../core/records";
+import { answer, installFakeFetch, json, sent, type SentRequest } from "../core/testing/fakeFetch";
+import { saveToken } from "../core/tokenStore";
+import { FarmDetail } from "./FarmDetail";
+import { renderScreens } from "./testing/renderScreens";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+// The native web view cannot run under jest; the map itself is tested on its own and in the browser.
+jest.mock("react-native-webview", () => ({ WebView: () => null }));
+
+const kundin: UserProfile = {
+  id: "u1",
+  display_name: "Kundin Test",
+  email: "kundin@zirbela.test",
+  role: "customer",
+  email_notifications: true,
+  has_password: true,
+};
+
+const slot = (day: number, remaining?: number): PickupSlot => ({
+  id: `s${day}`,
+  starts_at: `2025-06-${String(day).padStart(2, "0")}T14:00:00Z`,
+  ends_at: `2025-06-${String(day).padStart(2, "0")}T16:00:00Z`,
+  ...(remaining === undefined ? {} : { remaining }),
+});
+
+const pending: Farm = {
+  id: "f1",
+  name: "Hof am Berg",
+  address: "Bergweg 1, 6020 Innsbruck",
+  latitude: 47.2682,
+  longitude: 11.3923,
+  is_demo: false,
+  categories: ["Obst", "Eier"],
+  verification_status: "pending",
+  description: "Äpfel und Eier vom Hang.",
+  opening_hours: "Fr 14–18 Uhr",
+  phone: "0512 123 456",
+  website: "https://www.hof-am-berg.at",
+  images: [
+    { id: "i1", url: "http://localhost:8080/media/a.jpg" },
+    { id: "i2", url: "http://localhost:8080/media/b.jpg" },
+  ],
+  products: [],
+  slots: [slot(2, 3), slot(3, 0), slot(4), slot(5, 1), slot(6, 2), slot(7, 2), slot(8, 2), slot(9, 2)],
+};
+
+const demo: Farm = {
+  ...pending,
+  id: "f2",
+  name: "Beispielhof Sonnseite",
+  is_demo: true,
+  verification_status: "approved",
+  website: "javascript:alert(1)",
+  phone: "",
+  opening_hours: null,
+  images: [],
+  slots: [],
+  products: [
+    {
+      id: "p1",
+      farm_id: "f2",
+      name: "Apfelsaft",
+      category: "Obst",
+      price_cents: 350,
+      unit: "Liter",
+      stock_quantity: 5,
+      active: true,
+      is_surplus: false,
+      is_demo: true,
+    },
+  ],
+};
+
+let favorite = false;
+let reportAnswer = json(400, { error: "Bitte beschreibe das Problem mit mindestens 10 Zeichen." });
+
+function service(request: SentRequest) {
+  const path = request.url.replace("http://localhost:8080", "");
+  if (path === "/api/auth/me") return json(200, kundin);
+  if (path === "/api/farms/f1") return json(200, { ...pending, favorite });
+  if (path === "/api/farms/f2") return json(200, demo);
+  if (path === "/api/favorites/f1" && request.method === "PUT") {
+    favorite = true;
+    return { status: 204 };
+  }
+  if (path === "/api/reports") return reportAnswer;
+  return json(404, { error: "Nicht gefunden" });
+}
+
+async function openFarm(id: string, signedIn: boolean) {
+  await saveToken(signedIn ? "token-1" : null);
+  renderScreens({ "farm/[id]": FarmDetail }, `/farm/${id}`);
+  await screen.findByText(id === "f1" ? pending.address : demo.address);
+}
+
+beforeEach(async () => {
+  installFakeFetch();
+  answer(service);
+  queryClient.clear();
+  favorite = false;
+  jest.clearAllMocks();
+  await waitFor(() => expect(useCart.getState().loaded).toBe(true));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const favoriteWrites = () => sent.filter((request) => request.url.includes("/api/favorites"));
+
+test("a pending farm with photos shows the preview mark, its contact rows and six windows", async () => {
+  const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  await openFarm("f1", false);
+  expect(screen.getAllByLabelText("Foto von Hof am Berg")).toHaveLength(2);
+  expect(screen.getByText("Vorschau: noch nicht öffentlich")).toBeTruthy();
+  expect(screen.queryByText("Beispielhof")).toBeNull();
+  expect(screen.getByText("Obst")).toBeTruthy();
+  expect(screen.getByText("Fr 14–18 Uhr")).toBeTruthy();
+
+  fireEvent.press(screen.getByText("0512 123 456"));
+  expect(openURL).toHaveBeenLastCalledWith("tel:0512123456");
+  fireEvent.press(screen.getByText("www.hof-am-berg.at"));
+  expect(openURL).toHaveBeenLastCalledWith("https://www.hof-am-berg.at");
+  fireEvent.press(screen.getByText("Route planen"));
+  expect(openURL).toHaveBeenLastCalledWith("https://www.openstreetmap.org/directions?to=47.2682%2C11.3923");
+
+  expect(screen.getByText("Gerade nichts im Angebot.")).toBeTruthy();
+  expect(screen.getAllByText(/^\w+, \d+\. Juni, \d\d:\d\d–\d\d:\d\d$/)).toHaveLength(6);
+  expect(screen.getByText("Montag, 2. Juni, 16:00–18:00")).toBeTruthy();
+  expect(screen.queryByText("Sonntag, 8. Juni, 16:00–18:00")).toBeNull();
+  expect(screen.getAllByText("ausgebucht")).toHaveLength(1);
+  expect(screen.getByText("3 frei")).toBeTruthy();
+  expect(screen.getByText("Hof melden")).toBeTruthy();
+});
+
+test("a demo farm without photos: Beispielhof, no pager, no report, and its odd website is not a link", async () => {
+  const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  await openFarm("f2", false);
+  expect(screen.getByText("Beispielhof")).toBeTruthy();
+  expect(screen.queryByText("Vorschau: noch nicht öffentlich")).toBeNull();
+  expect(screen.queryByLabelText(/^Foto von/)).toBeNull();
+  expect(screen.queryByText("Hof melden")).toBeNull();
+  expect(screen.getByText("Keine Abholzeiten eingetragen.")).toBeTruthy();
+  expect(screen.getByLabelText(/^Apfelsaft, /)).toBeTruthy();
+
+  const website = screen.getByText("javascript:alert(1)");
+  fireEvent.press(website);
+  expect(openURL).not.toHaveBeenCalled();
+  expect(screen.queryByRole("link", { name: "javascript:alert(1)" })).toBeNull();
+});
+
+test("signed out, the heart and the report both lead to the sign-in without a request", async () => {
+  await openFarm("f1", false);
+  fireEvent.press(await screen.findByLabelText("Hof merken"));
+  await screen.findByText("Anmeldeseite");
+  expect(favoriteWrites()).toEqual([]);
+});
+
+test("signed out, Hof melden leads to the sign-in", async () => {
+  await openFarm("f1", false);
+  fireEvent.press(screen.getByText("Hof melden"));
+  await screen.findByText("Anmeldeseite");
+});
+
+test("signed in, the heart remembers the farm and follows the fresh farm", async () => {
+  await openFarm("f1", true);
+  fireEvent.press(await screen.findByLabelText("Hof merken"));
+  expect(await screen.findByLabelText("Nicht mehr merken")).toBeTruthy();
+  expect(favoriteWrites().map((request) => request.method)).toEqual(["PUT"]);
+});
+
+test("a report keeps its reason through a refusal and a closed form, then says thanks", async () => {
+  await openFarm("f1", true);
+  fireEvent.press(screen.getByText("Hof melden"));
+  fireEvent.changeText(screen.getByLabelText("Was stimmt hier nicht?"), "kurz");
+  fireEvent.press(screen.getByText("Meldung senden"));
+  expect(await screen.findByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
+  expect(JSON.parse(sent.filter((request) => request.url.endsWith("/api/reports"))[0].body ?? "")).toEqual({
+    target_type: "farm",
+    target_id: "f1",
+    reason: "kurz",
+  });
+
+  fireEvent.press(screen.getByText("Abbrechen"));
+  expect(screen.queryByLabelText("Was stimmt hier nicht?")).toBeNull();
+  fireEvent.press(screen.getByText("Hof melden"));
+  expect(screen.getByLabelText("Was stimmt hier nicht?").props.value).toBe("kurz");
+  expect(screen.getByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
+
+  reportAnswer = { status: 204 };
+  fireEvent.changeText(screen.getByLabelText("Was stimmt hier nicht?"), "Die Adresse stimmt nicht.");
+  fireEvent.press(screen.getByText("Meldung senden"));
+  expect(await screen.findByText("Danke. Wir prüfen deine Meldung.")).toBeTruthy();
+  expect(screen.queryByText("Hof melden")).toBeNull();
+  expect(within(screen.root).queryByLabelText("Was stimmt hier nicht?")).toBeNull();
+});

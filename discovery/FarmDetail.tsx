@@ -1,0 +1,202 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useQuery } from "@tanstack/react-query";
+import { router, Stack, useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { endpoints } from "../core/endpoints";
+import { pickupWindow } from "../core/format";
+import { keys } from "../core/keys";
+import { invalidateFirst } from "../core/queryClient";
+import type { FarmDetail as Farm, PickupSlot } from "../core/records";
+import { useSession } from "../core/session";
+import { CartBar } from "../cart/CartBar";
+import { Badge, Body, Card, EmptyState, ErrorState, Heading, Loading, Row, Screen, Title, colors, s } from "../ui";
+import { getFarm } from "./catalogue";
+import { FarmMap } from "./FarmMap";
+import { InfoRow } from "./InfoRow";
+import { farmMarker } from "./MapMarker";
+import { directionsUrl, openAddress, phoneHref, websiteHref, websiteLabel } from "./openLink";
+import { PhotoPager } from "./PhotoPager";
+import { ProductCard } from "./ProductCard";
+import { ReportButton } from "./ReportButton";
+import { routeId } from "./routeId";
+
+const SHOWN_SLOTS = 6;
+
+/** "/farm/{id}": the public page of one farm. */
+export function FarmDetail() {
+  const id = routeId(useLocalSearchParams<{ id: string }>().id);
+  const { profile } = useSession();
+  const query = useQuery({ queryKey: keys.farm(id, profile?.id), queryFn: () => getFarm(id) });
+  const [pulling, setPulling] = useState(false);
+
+  async function refresh() {
+    setPulling(true);
+    try {
+      await query.refetch();
+    } finally {
+      setPulling(false);
+    }
+  }
+
+  if (query.isPending) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+  const farm = query.data;
+  if (!farm) {
+    return (
+      <Screen>
+        {query.isError ? (
+          <ErrorState error={query.error} onRetry={() => query.refetch()} />
+        ) : (
+          <EmptyState title="Hof nicht verfügbar" />
+        )}
+      </Screen>
+    );
+  }
+
+  async function toggleFavorite(loaded: Farm) {
+    if (!profile) {
+      router.push("/login");
+      return;
+    }
+    try {
+      if (loaded.favorite === true) await endpoints.removeFavorite(id);
+      else await endpoints.addFavorite(id);
+    } catch {
+      // The heart keeps its state; nothing is invalidated.
+      return;
+    }
+    await invalidateFirst("farm", "favorites");
+  }
+
+  return (
+    <View style={styles.page}>
+      <Stack.Screen
+        options={{
+          title: farm.name,
+          headerRight: () => <FavoriteHeart favorite={farm.favorite === true} onPress={() => toggleFavorite(farm)} />,
+        }}
+      />
+      <Screen refreshing={pulling} onRefresh={refresh}>
+        <FarmBody farm={farm} id={id} />
+      </Screen>
+      <CartBar />
+    </View>
+  );
+}
+
+function FavoriteHeart({ favorite, onPress }: { favorite: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={favorite ? "Nicht mehr merken" : "Hof merken"}
+      hitSlop={12}
+      onPress={onPress}
+    >
+      <Ionicons name={favorite ? "heart" : "heart-outline"} size={24} color={favorite ? colors.larch : colors.primary} />
+    </Pressable>
+  );
+}
+
+function FarmBody({ farm, id }: { farm: Farm; id: string }) {
+  const website = farm.website ?? "";
+  const websiteTarget = websiteHref(website);
+  const phone = farm.phone ?? "";
+  return (
+    <>
+      {farm.images.length > 0 ? <PhotoPager images={farm.images} name={farm.name} /> : null}
+      <Row wrap gap={6}>
+        {farm.is_demo ? <Badge text="Beispielhof" tone="warning" /> : null}
+        {farm.verification_status !== "approved" ? <Badge text="Vorschau: noch nicht öffentlich" tone="info" /> : null}
+        {(farm.categories ?? []).map((category, index) => (
+          <Badge key={`${index}-${category}`} text={category} />
+        ))}
+      </Row>
+      <Title>{farm.name}</Title>
+      {farm.description ? <Body>{farm.description}</Body> : null}
+      <Card>
+        <InfoRow icon="location-outline" text={farm.address} />
+        {farm.opening_hours ? <InfoRow icon="time-outline" text={farm.opening_hours} /> : null}
+        {phone ? <InfoRow icon="call-outline" text={phone} onPress={() => openAddress(phoneHref(phone))} /> : null}
+        {website ? (
+          <InfoRow
+            icon="globe-outline"
+            text={websiteLabel(website)}
+            // Farmer-entered: only an http(s) address is opened, see websiteHref.
+            onPress={websiteTarget ? () => openAddress(websiteTarget) : undefined}
+          />
+        ) : null}
+        <InfoRow
+          icon="navigate-outline"
+          text="Route planen"
+          onPress={() => openAddress(directionsUrl(farm.latitude, farm.longitude))}
+        />
+      </Card>
+
+      <Heading>Angebot</Heading>
+      {farm.products.length > 0 ? (
+        farm.products.map((product) => <ProductCard key={product.id} product={{ ...product, farm_name: farm.name }} />)
+      ) : (
+        <Body muted>Gerade nichts im Angebot.</Body>
+      )}
+
+      <Heading>Nächste Abholzeiten</Heading>
+      {farm.slots.length > 0 ? (
+        farm.slots.slice(0, SHOWN_SLOTS).map((slot) => <SlotRow key={slot.id} slot={slot} />)
+      ) : (
+        <Body muted>Keine Abholzeiten eingetragen.</Body>
+      )}
+
+      <Heading>Lage</Heading>
+      <FarmMap
+        height={220}
+        zoom={13}
+        center={{ latitude: farm.latitude, longitude: farm.longitude }}
+        markers={[farmMarker(farm)]}
+      />
+
+      {farm.is_demo !== true ? <ReportButton type="farm" id={id} /> : null}
+      <View style={styles.cartSpace} />
+    </>
+  );
+}
+
+function SlotRow({ slot }: { slot: PickupSlot }) {
+  const bookedOut = typeof slot.remaining === "number" && slot.remaining < 1;
+  return (
+    <View style={styles.slot}>
+      <Ionicons name="calendar-outline" size={18} color={colors.primary} />
+      <Text style={[s.body, styles.slotText]}>{pickupWindow(slot.starts_at, slot.ends_at)}</Text>
+      {bookedOut ? (
+        <Text style={[s.label, styles.bookedOut]}>ausgebucht</Text>
+      ) : (
+        // A window without a count is bookable; it just says so.
+        <Text style={s.hint}>{typeof slot.remaining === "number" ? `${slot.remaining} frei` : "frei"}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  slot: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  slotText: { flex: 1 },
+  bookedOut: { color: colors.danger },
+  cartSpace: { height: 70 },
+});

@@ -198,3 +198,15 @@ test("a report keeps its reason through a refusal and a closed form, then says t
   expect(screen.queryByText("Hof melden")).toBeNull();
   expect(within(screen.root).queryByLabelText("Was stimmt hier nicht?")).toBeNull();
 });
+
+test.each([
+  ["an empty answer", { status: 200, body: "" }, "Hof nicht verfügbar", false],
+  ["an unknown farm", json(404, { error: "Diesen Hof gibt es nicht." }), "Diesen Hof gibt es nicht.", true],
+])("%s shows no farm page", async (_name, reply, text, retry) => {
+  answer((request) => (request.url.includes("/api/farms/") ? reply : service(request)));
+  await saveToken(null);
+  renderScreens({ "farm/[id]": FarmDetail }, "/farm/f9");
+  expect(await screen.findByText(text, {}, { timeout: 4000 })).toBeTruthy();
+  expect(screen.queryByText("Erneut versuchen") !== null).toBe(retry);
+  expect(screen.queryByLabelText("Hof merken")).toBeNull();
+});

@@ -28,7 +28,11 @@ const SHOWN_SLOTS = 6;
 export function FarmDetail() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { profile } = useSession();
-  const query = useQuery({ queryKey: keys.farm(id, profile?.id), queryFn: () => getFarm(id) });
+  const query = useQuery({
+    queryKey: keys.farm(id, profile?.id),
+    // An empty answer becomes null, which the page shows as "Hof nicht verfügbar".
+    queryFn: async () => (await getFarm(id)) ?? null,
+  });
   const [pulling, setPulling] = useState(false);
 
   async function refresh() {

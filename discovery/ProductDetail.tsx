@@ -26,7 +26,10 @@ export function showsSurplusEnd(product: Product, now: number): boolean {
 /** "/product/{id}": one product with quantity choice and the way into the cart. */
 export function ProductDetail() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
-  const query = useQuery({ queryKey: keys.product(id), queryFn: () => getProduct(id) });
+  const query = useQuery({
+    queryKey: keys.product(id),
+    queryFn: async () => (await getProduct(id)) ?? null,
+  });
 
   if (query.isPending) {
     return (

@@ -5,7 +5,8 @@ import { test } from "node:test";
 
 import type { BrowserContext, FrameLocator, Page } from "playwright-core";
 
-import { callService, journey, type Service, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
+import { leafletHtml } from "../discovery/leafletHtml";
+import { callService, journey, openPage, type Service, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile();
 
@@ -86,6 +87,8 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     await screenshot(page, "map-tab-phone");
 
     const chosen = farms.findIndex((farm) => !farm.is_demo);
+    // A page that is loaded again would lose this mark; the map is to stay as the user left it.
+    await mapFrame(page).locator("body").evaluate(() => Object.assign(window, { zirbelaProbe: true }));
     // Only the map's own frame speaks for the map: a message from elsewhere selects nothing.
     await page.evaluate((id) => window.postMessage({ zirbelaMap: JSON.stringify({ type: "select", id }) }, "*"), farms[chosen].id);
     await page.waitForTimeout(300);
@@ -103,6 +106,7 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     await page.getByRole("button", { name: "Alle Höfe zeigen" }).click();
     await page.getByText("In der Liste").waitFor();
     assert.equal(await farmCards(page).count(), farms.length);
+    assert.equal(await mapFrame(page).locator("body").evaluate(() => "zirbelaProbe" in window), true);
     assert.deepEqual(outside, []);
 
     // The attribution link leaves the app for the browser (a new tab); only it went outside.
@@ -216,3 +220,48 @@ async function cartLines(page: Page): Promise<[string, number][]> {
     return items.map((item) => [item.product.id, item.quantity] as [string, number]);
   });
 }
+
+test("in pick mode a tap places the library's pin and reports the point; names stay text", async () => {
+  const { page, context, errors } = await openPage(stack.browser, stack.service, "/map");
+  try {
+    const outside = await offline(context, stack.service);
+    await page.addInitScript(() => {
+      const sent: string[] = [];
+      Object.assign(window, { sent, ReactNativeWebView: { postMessage: (text: string) => sent.push(text) } });
+    });
+    const name = 'Hof <b>fett</b> </script><img src=x onerror="window.hacked=1">';
+    const html = leafletHtml(
+      {
+        markers: [{ id: "me", latitude: 47.2682, longitude: 11.3923, label: name }],
+        center: { latitude: 47.2682, longitude: 11.3923 },
+        zoom: 15,
+        onPick: () => undefined,
+      },
+      stack.service.url,
+    );
+    await page.goto(`${stack.service.url}/vendor/leaflet/leaflet.css`);
+    await page.setContent(html);
+    await page.locator("path.leaflet-interactive").dispatchEvent("mouseover");
+    assert.equal(await page.locator(".leaflet-tooltip").innerText(), name);
+    assert.equal(await page.locator(".leaflet-tooltip b").count(), 0);
+
+    assert.equal(await page.locator(".leaflet-marker-icon").count(), 0);
+    await page.mouse.click(100, 120);
+    await page.locator("img.leaflet-marker-icon").waitFor();
+    await page.mouse.click(220, 300);
+    assert.equal(await page.locator("img.leaflet-marker-icon").count(), 1);
+    const sent = (await page.evaluate(() => (window as unknown as { sent: string[] }).sent)).map((text) => JSON.parse(text));
+    assert.deepEqual(
+      sent.map((message) => message.type),
+      ["pick", "pick"],
+    );
+    assert.ok(sent.every((message) => Math.abs(message.lat - 47.2682) < 0.05 && Math.abs(message.lon - 11.3923) < 0.05));
+    assert.equal(await page.evaluate(() => "hacked" in window), false);
+    // The pin's picture comes from the service like the rest of the library.
+    assert.ok(await page.locator("img.leaflet-marker-icon").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    assert.deepEqual(outside, []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

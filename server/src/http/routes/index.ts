@@ -4,14 +4,23 @@ import type { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
 import type { HttpEnv } from "../types.ts";
+import { adminRoutes } from "./admin.ts";
 import { authRoutes } from "./auth.ts";
 import { catalogueRoutes } from "./catalogue.ts";
 import { devMailRoutes } from "./dev-mail.ts";
+import { favoriteRoutes } from "./favorites.ts";
 import { googleRoutes } from "./google.ts";
 import { legalRoutes } from "./legal.ts";
 import { mediaRoutes } from "./media.ts";
 import { meRoutes } from "./me.ts";
+import { myFarmRoutes } from "./my-farm.ts";
+import { myProductRoutes } from "./my-products.ts";
+import { notificationRoutes } from "./notifications.ts";
+import { reportRoutes } from "./reports.ts";
+import { reservationRoutes } from "./reservations.ts";
+import { slotRoutes } from "./slots.ts";
 import { tileRoutes } from "./tiles.ts";
+import { uploadRoutes } from "./uploads.ts";
 import { vendorRoutes } from "./vendor.ts";
 import { webRoutes } from "./web.ts";
 
@@ -23,6 +32,15 @@ const API_AREAS: [string, RouterFactory][] = [
   ["/api/auth", googleRoutes],
   ["/api/me", meRoutes],
   ["/api", catalogueRoutes],
+  ["/api/my", myFarmRoutes],
+  ["/api/my", myProductRoutes],
+  ["/api/my", slotRoutes],
+  ["/api/media", uploadRoutes],
+  ["/api/reservations", reservationRoutes],
+  ["/api/favorites", favoriteRoutes],
+  ["/api/reports", reportRoutes],
+  ["/api/notifications", notificationRoutes],
+  ["/api/admin", adminRoutes],
 ];
 
 export function registerApiRoutes(app: Hono<HttpEnv>, ctx: AppContext) {

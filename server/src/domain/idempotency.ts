@@ -1,0 +1,73 @@
+// Idempotency keys of reservation requests, scoped to their user. A key is claimed before the
+// work starts (so a second request with it sees "in progress"), linked to the reservation in the
+// reservation's own transaction, and released again when the work fails.
+import { createHash } from "node:crypto";
+
+import type { Db } from "../db/database.ts";
+import { addDays, iso } from "./clock.ts";
+import { conflict, unprocessable } from "./errors.ts";
+
+/** Keys are kept at least this long; older ones are swept on the next claim. */
+export const KEY_RETENTION_DAYS = 2;
+/** A claim that never finished (a crash mid-request) may be taken over after this long. */
+export const STALE_CLAIM_MS = 2 * 60_000;
+
+export type Claim = { kind: "claimed" } | { kind: "replay"; reservationId: string };
+
+export const fingerprint = (request: unknown) => createHash("sha256").update(JSON.stringify(request)).digest("hex");
+
+export async function claimKey(db: Db, userId: string, key: string, requestHash: string, now: Date): Promise<Claim> {
+  await db.deleteFrom("idempotency_keys").where("created_at", "<", iso(addDays(now, -KEY_RETENTION_DAYS))).execute();
+  const inserted = await db
+    .insertInto("idempotency_keys")
+    .values({ user_id: userId, key, request_hash: requestHash, reservation_id: null, created_at: iso(now) })
+    .onConflict((oc) => oc.columns(["user_id", "key"]).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { kind: "claimed" };
+
+  const existing = await db
+    .selectFrom("idempotency_keys")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("key", "=", key)
+    .executeTakeFirst();
+  if (!existing) return claimKey(db, userId, key, requestHash, now); // released in between
+  if (existing.request_hash !== requestHash) {
+    throw unprocessable(
+      "Diese Reservierung wurde schon mit anderen Angaben gesendet. Schau bitte in deinen Abholungen nach, bevor du es erneut versuchst.",
+      "idempotency_key_reused",
+    );
+  }
+  if (existing.reservation_id) return { kind: "replay", reservationId: existing.reservation_id };
+  if (now.getTime() - Date.parse(existing.created_at) > STALE_CLAIM_MS) {
+    const taken = await db
+      .updateTable("idempotency_keys")
+      .set({ created_at: iso(now) })
+      .where("user_id", "=", userId)
+      .where("key", "=", key)
+      .where("reservation_id", "is", null)
+      .where("created_at", "=", existing.created_at)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) > 0) return { kind: "claimed" };
+  }
+  throw conflict("Diese Reservierung wird gerade bearbeitet. Bitte warte einen Moment.", "request_in_progress");
+}
+
+/** Links the claimed key to its reservation; runs inside the reservation's transaction. */
+export async function completeKey(trx: Db, userId: string, key: string, reservationId: string): Promise<void> {
+  await trx
+    .updateTable("idempotency_keys")
+    .set({ reservation_id: reservationId })
+    .where("user_id", "=", userId)
+    .where("key", "=", key)
+    .execute();
+}
+
+export async function releaseKey(db: Db, userId: string, key: string): Promise<void> {
+  await db
+    .deleteFrom("idempotency_keys")
+    .where("user_id", "=", userId)
+    .where("key", "=", key)
+    .where("reservation_id", "is", null)
+    .execute();
+}

@@ -1,0 +1,43 @@
+// Calendar days and months as the farms live them (Europe/Vienna), as UTC instants.
+export const FARM_TIME_ZONE = "Europe/Vienna";
+
+const partsFormat = new Intl.DateTimeFormat("en-US", {
+  timeZone: FARM_TIME_ZONE,
+  hourCycle: "h23",
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+  hour: "numeric",
+  minute: "numeric",
+  second: "numeric",
+});
+
+function localParts(t: number) {
+  const p: Record<string, number> = {};
+  for (const part of partsFormat.formatToParts(new Date(t))) if (part.type !== "literal") p[part.type] = Number(part.value);
+  return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! };
+}
+
+/** Local time minus UTC at instant t, in milliseconds. */
+function offsetAt(t: number): number {
+  const l = localParts(t);
+  return Date.UTC(l.year, l.month - 1, l.day, l.hour, l.minute, l.second) - Math.floor(t / 1000) * 1000;
+}
+
+/** The instant of local midnight on the given local date (month 1-12; overflowing days roll over). */
+function localMidnight(year: number, month: number, day: number): Date {
+  const wall = Date.UTC(year, month - 1, day);
+  let t = wall - offsetAt(wall);
+  t = wall - offsetAt(t); // second pass settles days on which the offset changes
+  return new Date(t);
+}
+
+export function localDayRange(now: Date): { start: Date; end: Date } {
+  const l = localParts(now.getTime());
+  return { start: localMidnight(l.year, l.month, l.day), end: localMidnight(l.year, l.month, l.day + 1) };
+}
+
+export function localMonthRange(now: Date): { start: Date; end: Date } {
+  const l = localParts(now.getTime());
+  return { start: localMidnight(l.year, l.month, 1), end: localMidnight(l.year, l.month + 1, 1) };
+}

@@ -1,0 +1,172 @@
+// The administrators' overview and their decisions about farms and reports.
+import type { AppContext } from "../context.ts";
+import type { User } from "../db/schema.ts";
+import { addDays, iso } from "./clock.ts";
+import { conflict, notFound } from "./errors.ts";
+import { addNotices, mailNotices, type Notice } from "./notifications.ts";
+
+export type FarmDecision = "approved" | "rejected" | "blocked";
+export type ReportDecision = "reviewed" | "dismissed";
+
+/** Which state each decision may leave from. */
+const FARM_MOVES: Record<FarmDecision, readonly string[]> = {
+  approved: ["draft", "pending", "rejected", "blocked"],
+  rejected: ["pending"],
+  blocked: ["approved"],
+};
+
+const FARM_NOTICES: Record<FarmDecision, (name: string) => { type: string; title: string; body: string }> = {
+  approved: (name) => ({
+    type: "farm_approved",
+    title: "Dein Hof ist online",
+    body: `„${name}“ ist freigegeben und für alle sichtbar. Kundinnen und Kunden können jetzt reservieren.`,
+  }),
+  rejected: (name) => ({
+    type: "farm_rejected",
+    title: "Dein Hof wurde nicht freigegeben",
+    body: `„${name}“ wurde nicht freigegeben. Prüfe dein Hofprofil und reiche es erneut ein.`,
+  }),
+  blocked: (name) => ({
+    type: "farm_blocked",
+    title: "Dein Hof wurde gesperrt",
+    body: `„${name}“ ist nicht mehr öffentlich. Die Kontaktmöglichkeiten findest du im Profil unter Impressum.`,
+  }),
+};
+
+export interface AdminOverview {
+  stats: { users: number; farmers: number; reservations_week: number };
+  farms: {
+    id: string;
+    name: string;
+    address: string;
+    owner_name: string | null;
+    product_count: number;
+    created_at: string;
+    description: string;
+    verification_status: string;
+    is_demo: boolean;
+  }[];
+  reports: {
+    id: string;
+    target_type: string;
+    target_id: string;
+    target_name: string | null;
+    reason: string;
+    created_at: string;
+  }[];
+}
+
+export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
+  const weekAgo = iso(addDays(ctx.clock.now(), -7));
+  const [users, farmers, week, farms, reports] = await Promise.all([
+    ctx.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+    ctx.db
+      .selectFrom("farms")
+      .select((eb) => eb.fn.count<number>("owner_id").distinct().as("n"))
+      .where("owner_id", "is not", null)
+      .executeTakeFirstOrThrow(),
+    ctx.db
+      .selectFrom("reservations")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("created_at", ">=", weekAgo)
+      .executeTakeFirstOrThrow(),
+    ctx.db
+      .selectFrom("farms")
+      .leftJoin("users", "users.id", "farms.owner_id")
+      .select((eb) => [
+        "farms.id",
+        "farms.name",
+        "farms.address",
+        "users.display_name as owner_name",
+        "farms.created_at",
+        "farms.description",
+        "farms.verification_status",
+        "farms.is_demo",
+        eb
+          .selectFrom("products")
+          .select((p) => p.fn.countAll<number>().as("n"))
+          .whereRef("products.farm_id", "=", "farms.id")
+          .as("product_count"),
+      ])
+      .orderBy("farms.created_at", "desc")
+      .orderBy("farms.id")
+      .execute(),
+    ctx.db
+      .selectFrom("reports")
+      .leftJoin("farms", (j) => j.onRef("farms.id", "=", "reports.target_id").on("reports.target_type", "=", "farm"))
+      .leftJoin("products", (j) => j.onRef("products.id", "=", "reports.target_id").on("reports.target_type", "=", "product"))
+      .select([
+        "reports.id",
+        "reports.target_type",
+        "reports.target_id",
+        "farms.name as farm_name",
+        "products.name as product_name",
+        "reports.reason",
+        "reports.created_at",
+      ])
+      .where("reports.status", "=", "open")
+      .orderBy("reports.created_at", "desc")
+      .orderBy("reports.id")
+      .execute(),
+  ]);
+  return {
+    stats: { users: Number(users.n), farmers: Number(farmers.n), reservations_week: Number(week.n) },
+    farms: farms.map((f) => ({
+      id: f.id,
+      name: f.name,
+      address: f.address,
+      owner_name: f.owner_name ?? null,
+      product_count: Number(f.product_count ?? 0),
+      created_at: f.created_at,
+      description: f.description,
+      verification_status: f.verification_status,
+      is_demo: f.is_demo === 1,
+    })),
+    reports: reports.map((r) => ({
+      id: r.id,
+      target_type: r.target_type,
+      target_id: r.target_id,
+      target_name: (r.target_type === "farm" ? r.farm_name : r.product_name) ?? null,
+      reason: r.reason,
+      created_at: r.created_at,
+    })),
+  };
+}
+
+export async function decideFarm(ctx: AppContext, _admin: User, farmId: string, status: FarmDecision): Promise<void> {
+  const now = ctx.clock.now();
+  const notices = await ctx.db.transaction().execute(async (trx) => {
+    const farm = await trx.selectFrom("farms").select(["id", "name", "owner_id", "verification_status"]).where("id", "=", farmId).executeTakeFirst();
+    if (!farm) throw notFound("Diesen Hof gibt es nicht (mehr).");
+    const moved = await trx
+      .updateTable("farms")
+      .set({ verification_status: status, updated_at: iso(now) })
+      .where("id", "=", farm.id)
+      .where("verification_status", "in", FARM_MOVES[status])
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) {
+      throw conflict(
+        farm.verification_status === status
+          ? "Der Hof hat diesen Status schon."
+          : "Dieser Statuswechsel ist für den Hof in seinem jetzigen Zustand nicht möglich.",
+        "invalid_transition",
+      );
+    }
+    const list: Notice[] = farm.owner_id ? [{ userId: farm.owner_id, ...FARM_NOTICES[status](farm.name) }] : [];
+    await addNotices(trx, list, now);
+    return list;
+  });
+  await mailNotices(ctx, notices);
+}
+
+export async function decideReport(ctx: AppContext, reportId: string, status: ReportDecision): Promise<void> {
+  const report = await ctx.db.selectFrom("reports").select(["id", "status"]).where("id", "=", reportId).executeTakeFirst();
+  if (!report) throw notFound("Diese Meldung gibt es nicht (mehr).");
+  const closed = await ctx.db
+    .updateTable("reports")
+    .set({ status, resolved_at: iso(ctx.clock.now()) })
+    .where("id", "=", report.id)
+    .where("status", "=", "open")
+    .executeTakeFirst();
+  if (Number(closed.numUpdatedRows) !== 1) throw conflict("Diese Meldung ist schon erledigt.", "already_resolved");
+}

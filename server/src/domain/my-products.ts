@@ -1,0 +1,100 @@
+// The farmer's own product range. Products are never deleted: `active` takes them off the offer,
+// and reservations keep referring to them.
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db/database.ts";
+import type { Farm, Product, User } from "../db/schema.ts";
+import { type ProductRecord, toProductRecord } from "./catalogue-records.ts";
+import { iso } from "./clock.ts";
+import { notFound } from "./errors.ts";
+import { newId } from "./ids.ts";
+import { requireOwnFarm } from "./my-farm.ts";
+import { assertOwnMedia } from "./uploads.ts";
+
+export interface ProductInput {
+  name: string;
+  description: string;
+  category: string;
+  price_cents: number;
+  unit: string;
+  stock_quantity: number;
+  active: boolean;
+  is_surplus: boolean;
+  surplus_expires_at: string | null;
+  image_path: string | null;
+}
+
+export type OwnProductRecord = ProductRecord & { image_path: string | null };
+
+const toOwnProduct = (p: Product, farm: Farm, publicUrl: string): OwnProductRecord => ({
+  ...toProductRecord(p, farm, publicUrl),
+  image_path: p.image_path,
+});
+
+function columnsOf(input: Partial<ProductInput>) {
+  const { active, is_surplus, ...rest } = input;
+  return {
+    ...rest,
+    ...(active !== undefined ? { active: active ? 1 : 0 } : {}),
+    ...(is_surplus !== undefined ? { is_surplus: is_surplus ? 1 : 0 } : {}),
+  };
+}
+
+async function checkImage(trx: Db, user: User, path: string | null | undefined, current: string | null) {
+  if (path && path !== current) await assertOwnMedia(trx, user.id, path);
+}
+
+export async function listOwnProducts(ctx: AppContext, user: User): Promise<OwnProductRecord[]> {
+  const farm = await requireOwnFarm(ctx.db, user.id);
+  const rows = await ctx.db.selectFrom("products").selectAll().where("farm_id", "=", farm.id).orderBy("name").orderBy("id").execute();
+  return rows.map((p) => toOwnProduct(p, farm, ctx.settings.publicUrl));
+}
+
+export async function createProduct(ctx: AppContext, user: User, input: ProductInput): Promise<OwnProductRecord> {
+  const now = iso(ctx.clock.now());
+  return ctx.db.transaction().execute(async (trx) => {
+    const farm = await requireOwnFarm(trx, user.id);
+    await checkImage(trx, user, input.image_path, null);
+    const row = await trx
+      .insertInto("products")
+      .values({
+        id: newId(),
+        farm_id: farm.id,
+        name: input.name,
+        description: input.description,
+        category: input.category,
+        price_cents: input.price_cents,
+        unit: input.unit,
+        stock_quantity: input.stock_quantity,
+        image_path: input.image_path,
+        active: input.active ? 1 : 0,
+        is_surplus: input.is_surplus ? 1 : 0,
+        surplus_expires_at: input.is_surplus ? input.surplus_expires_at : null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toOwnProduct(row, farm, ctx.settings.publicUrl);
+  });
+}
+
+export async function updateProduct(ctx: AppContext, user: User, id: string, input: Partial<ProductInput>): Promise<OwnProductRecord> {
+  const now = iso(ctx.clock.now());
+  return ctx.db.transaction().execute(async (trx) => {
+    const farm = await requireOwnFarm(trx, user.id);
+    const current = await trx.selectFrom("products").selectAll().where("id", "=", id).where("farm_id", "=", farm.id).executeTakeFirst();
+    if (!current) throw notFound("Dieses Produkt gibt es nicht (mehr).");
+    await checkImage(trx, user, input.image_path, current.image_path);
+    const columns = columnsOf(input);
+    // A surplus offer's end only counts while the product is a surplus offer.
+    const surplus = input.is_surplus ?? current.is_surplus === 1;
+    if (!surplus) columns.surplus_expires_at = null;
+    const row = await trx
+      .updateTable("products")
+      .set({ ...columns, updated_at: now })
+      .where("id", "=", current.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toOwnProduct(row, farm, ctx.settings.publicUrl);
+  });
+}

@@ -1,0 +1,112 @@
+// In-app notifications and their e-mail copies. Notifications are written inside the caller's
+// transaction, so they exist exactly when the change they report does; mails go out after the
+// commit (and never inside a transaction, which on SQLite holds the only connection).
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db/database.ts";
+import { notificationMail } from "../mail/notification-mail.ts";
+import { iso } from "./clock.ts";
+import { notFound } from "./errors.ts";
+import { newId } from "./ids.ts";
+
+export interface Notice {
+  userId: string;
+  type: string;
+  title: string;
+  body: string;
+}
+
+export interface NotificationItem {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise<void> {
+  if (notices.length === 0) return;
+  await trx
+    .insertInto("notifications")
+    .values(
+      notices.map((n) => ({
+        id: newId(),
+        user_id: n.userId,
+        type: n.type,
+        title: n.title,
+        body: n.body,
+        created_at: iso(now),
+        read_at: null,
+      })),
+    )
+    .execute();
+}
+
+/** Sends the e-mail copies to recipients who want them; a failed delivery never undoes the change. */
+export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<void> {
+  if (notices.length === 0) return;
+  const ids = [...new Set(notices.map((n) => n.userId))];
+  const users = await ctx.db
+    .selectFrom("users")
+    .select(["id", "email", "display_name"])
+    .where("id", "in", ids)
+    .where("email_notifications", "=", 1)
+    .execute();
+  const byId = new Map(users.map((u) => [u.id, u]));
+  await Promise.all(
+    notices.map(async (n) => {
+      const user = byId.get(n.userId);
+      if (!user) return;
+      try {
+        await ctx.mailer.send(notificationMail(user.email, user.display_name, n.title, n.body, ctx.settings.publicUrl));
+      } catch (err) {
+        console.error(`Benachrichtigung „${n.type}“ konnte nicht per E-Mail zugestellt werden:`, (err as Error).message);
+      }
+    }),
+  );
+}
+
+export async function listNotifications(ctx: AppContext, userId: string): Promise<NotificationItem[]> {
+  const rows = await ctx.db
+    .selectFrom("notifications")
+    .select(["id", "type", "title", "body", "created_at", "read_at"])
+    .where("user_id", "=", userId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(200)
+    .execute();
+  return rows;
+}
+
+export async function unreadCount(ctx: AppContext, userId: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom("notifications")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("user_id", "=", userId)
+    .where("read_at", "is", null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Marks one of the caller's notifications read; someone else's is unknown to them. */
+export async function markRead(ctx: AppContext, userId: string, id: string): Promise<void> {
+  const n = await ctx.db
+    .selectFrom("notifications")
+    .select(["id", "read_at"])
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!n) throw notFound("Diese Benachrichtigung gibt es nicht (mehr).");
+  if (n.read_at === null) {
+    await ctx.db.updateTable("notifications").set({ read_at: iso(ctx.clock.now()) }).where("id", "=", id).execute();
+  }
+}
+
+export async function markAllRead(ctx: AppContext, userId: string): Promise<void> {
+  await ctx.db
+    .updateTable("notifications")
+    .set({ read_at: iso(ctx.clock.now()) })
+    .where("user_id", "=", userId)
+    .where("read_at", "is", null)
+    .execute();
+}

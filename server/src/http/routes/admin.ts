@@ -1,0 +1,39 @@
+// "/api/admin": moderation, for administrators only.
+import { Hono } from "hono";
+
+import type { AppContext } from "../../context.ts";
+import { adminOverview, decideFarm, decideReport, type FarmDecision, type ReportDecision } from "../../domain/moderation.ts";
+import { requireAdmin } from "../auth.ts";
+import { statusBody } from "../fields.ts";
+import type { HttpEnv } from "../types.ts";
+import { idParam, readJson } from "../validate.ts";
+
+const farmStatus = statusBody(["approved", "rejected", "blocked"] as const, "Bitte gib einen gültigen Status an (approved, rejected oder blocked).");
+const reportStatus = statusBody(["reviewed", "dismissed"] as const, "Bitte gib einen gültigen Status an (reviewed oder dismissed).");
+
+export function adminRoutes(ctx: AppContext) {
+  const r = new Hono<HttpEnv>();
+
+  r.get("/overview", async (c) => {
+    requireAdmin(c);
+    return c.json(await adminOverview(ctx));
+  });
+
+  r.post("/farms/:id/status", async (c) => {
+    const admin = requireAdmin(c);
+    const id = idParam(c);
+    const { status } = await readJson(c, farmStatus);
+    await decideFarm(ctx, admin, id, status as FarmDecision);
+    return c.body(null, 204);
+  });
+
+  r.post("/reports/:id/status", async (c) => {
+    requireAdmin(c);
+    const id = idParam(c);
+    const { status } = await readJson(c, reportStatus);
+    await decideReport(ctx, id, status as ReportDecision);
+    return c.body(null, 204);
+  });
+
+  return r;
+}

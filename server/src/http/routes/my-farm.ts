@@ -1,0 +1,83 @@
+// "/api/my/farm": the signed-in user's own farm, its photos and its submission for review.
+import { Hono } from "hono";
+import { z } from "zod";
+
+import type { AppContext } from "../../context.ts";
+import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveFarmProfile, submitFarm } from "../../domain/my-farm.ts";
+import { MEDIA_NAME } from "../../media/storage.ts";
+import { requireUser } from "../auth.ts";
+import { boundedText, requiredText } from "../fields.ts";
+import type { HttpEnv } from "../types.ts";
+import { idParam, readJson, userMessage } from "../validate.ts";
+
+const coordinate = (label: string, limit: number) =>
+  z
+    .number(userMessage(`Bitte lege die Lage des Hofs fest (${label}).`))
+    .min(-limit, userMessage(`Die Lage des Hofs ist ungültig (${label}).`))
+    .max(limit, userMessage(`Die Lage des Hofs ist ungültig (${label}).`));
+
+const websiteField = boundedText("Webseite", 300)
+  .trim()
+  .refine((v) => v === "" || isWebAddress(v), userMessage("Die Webseite muss mit http:// oder https:// beginnen."));
+
+function isWebAddress(v: string): boolean {
+  try {
+    const url = new URL(v);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+// Only the editable members: the app sends the whole record back, and `id`,
+// `verification_status` and the rest are ignored (zod drops unknown keys).
+const profileBody = z.object({
+  name: requiredText("Name des Hofs", 120, "Bitte gib den Namen des Hofs ein."),
+  description: boundedText("Beschreibung", 4000).trim().default(""),
+  address: requiredText("Adresse", 300, "Bitte gib die Adresse des Hofs ein."),
+  phone: boundedText("Telefon", 50).trim().default(""),
+  website: websiteField.default(""),
+  opening_hours: boundedText("Öffnungszeiten", 1000).trim().default(""),
+  latitude: coordinate("Breite", 90),
+  longitude: coordinate("Länge", 180),
+});
+
+const imageBody = z.object({
+  path: z.string(userMessage("Bitte lade zuerst ein Foto hoch.")).regex(MEDIA_NAME, userMessage("Dieses Bild kennen wir nicht. Bitte lade es erneut hoch.")),
+});
+
+export function myFarmRoutes(ctx: AppContext) {
+  const r = new Hono<HttpEnv>();
+
+  r.get("/farm", async (c) => c.json(await myFarmData(ctx, requireUser(c))));
+
+  r.put("/farm", async (c) => {
+    const user = requireUser(c);
+    const { farm, created } = await saveFarmProfile(ctx, user, await readJson(c, profileBody));
+    return c.json(farm, created ? 201 : 200);
+  });
+
+  r.delete("/farm", async (c) => {
+    await deleteOwnFarm(ctx, requireUser(c));
+    return c.body(null, 204);
+  });
+
+  r.post("/farm/submit", async (c) => {
+    await submitFarm(ctx, requireUser(c));
+    return c.body(null, 204);
+  });
+
+  r.post("/farm/images", async (c) => {
+    const user = requireUser(c);
+    const { path } = await readJson(c, imageBody);
+    return c.json(await addFarmImage(ctx, user, path), 201);
+  });
+
+  r.delete("/farm/images/:id", async (c) => {
+    const user = requireUser(c);
+    await removeFarmImage(ctx, user, idParam(c));
+    return c.body(null, 204);
+  });
+
+  return r;
+}

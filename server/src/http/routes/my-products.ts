@@ -1,0 +1,59 @@
+// "/api/my/products": the product range of the caller's farm.
+import { Hono } from "hono";
+import { z } from "zod";
+
+import type { AppContext } from "../../context.ts";
+import { CATEGORIES } from "../../domain/catalogue-records.ts";
+import { createProduct, listOwnProducts, updateProduct } from "../../domain/my-products.ts";
+import { MEDIA_NAME } from "../../media/storage.ts";
+import { requireUser } from "../auth.ts";
+import { boundedText, flagField, instantField, requiredText, wholeNumber } from "../fields.ts";
+import type { HttpEnv } from "../types.ts";
+import { idParam, readJson, userMessage } from "../validate.ts";
+
+const productFields = {
+  name: requiredText("Name", 120, "Bitte gib einen Namen für das Produkt ein."),
+  description: boundedText("Beschreibung", 2000).trim(),
+  category: z.enum(CATEGORIES, userMessage(`Bitte wähle eine Kategorie: ${CATEGORIES.join(", ")}.`)),
+  price_cents: wholeNumber("Preis in Cent", 1, 10_000_000),
+  unit: boundedText("Einheit", 40).trim(),
+  stock_quantity: wholeNumber("Verfügbare Menge", 0, 1_000_000),
+  active: flagField("Im Angebot"),
+  is_surplus: flagField("Ernte retten"),
+  surplus_expires_at: instantField("Angebot gilt bis").transform((d) => d.toISOString()).nullable(),
+  image_path: z
+    .string(userMessage("„image_path“ muss ein Text sein."))
+    .regex(MEDIA_NAME, userMessage("Dieses Bild kennen wir nicht. Bitte lade es erneut hoch."))
+    .nullable(),
+};
+
+const newProduct = z.object({
+  ...productFields,
+  description: productFields.description.default(""),
+  unit: productFields.unit.default(""),
+  active: productFields.active.default(true),
+  is_surplus: productFields.is_surplus.default(false),
+  surplus_expires_at: productFields.surplus_expires_at.default(null),
+  image_path: productFields.image_path.default(null),
+});
+
+const productPatch = z.object(productFields).partial();
+
+export function myProductRoutes(ctx: AppContext) {
+  const r = new Hono<HttpEnv>();
+
+  r.get("/products", async (c) => c.json(await listOwnProducts(ctx, requireUser(c))));
+
+  r.post("/products", async (c) => {
+    const user = requireUser(c);
+    return c.json(await createProduct(ctx, user, await readJson(c, newProduct)), 201);
+  });
+
+  r.patch("/products/:id", async (c) => {
+    const user = requireUser(c);
+    const id = idParam(c);
+    return c.json(await updateProduct(ctx, user, id, await readJson(c, productPatch)));
+  });
+
+  return r;
+}

@@ -1,0 +1,63 @@
+// "/api/reservations": reserving, the two lists, status changes.
+import { Hono } from "hono";
+import { z } from "zod";
+
+import type { AppContext } from "../../context.ts";
+import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
+import { changeReservationStatus, createReservation, listReservations } from "../../domain/reservations.ts";
+import { requireUser } from "../auth.ts";
+import { boundedText, recordId, statusBody, wholeNumber } from "../fields.ts";
+import type { HttpEnv } from "../types.ts";
+import { idParam, readJson, readQuery, userMessage } from "../validate.ts";
+
+const reservationBody = z.object({
+  slot_id: recordId("Abholfenster"),
+  items: z
+    .array(
+      z.object({ product_id: recordId("Produkt"), quantity: wholeNumber("Menge", 1, 10_000) }),
+      userMessage("Dein Warenkorb ist leer."),
+    )
+    .min(1, userMessage("Dein Warenkorb ist leer."))
+    .max(100, userMessage("Zu viele verschiedene Produkte in einer Reservierung.")),
+  key: z
+    .string(userMessage("Der Reservierung fehlt ihr Schlüssel."))
+    .trim()
+    .min(1, userMessage("Der Reservierung fehlt ihr Schlüssel."))
+    .max(200, userMessage("Der Schlüssel der Reservierung ist zu lang.")),
+  expected_total: wholeNumber("Gesamtbetrag", 0, 1_000_000_000),
+  note: boundedText("Nachricht an den Hof", 500).default(""),
+});
+
+const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional() });
+
+const statusChange = statusBody(
+  RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
+  "Bitte gib einen gültigen Status an (confirmed, rejected, collected oder cancelled).",
+);
+
+export function reservationRoutes(ctx: AppContext) {
+  const r = new Hono<HttpEnv>();
+
+  r.post("/", async (c) => {
+    const user = requireUser(c);
+    const { record, replayed } = await createReservation(ctx, user, await readJson(c, reservationBody));
+    if (replayed) c.header("idempotent-replayed", "true");
+    return c.json(record, 201);
+  });
+
+  r.get("/", async (c) => {
+    const user = requireUser(c);
+    const { as } = readQuery(c, listQuery);
+    return c.json(await listReservations(ctx, user, as === "farm"));
+  });
+
+  r.post("/:id/status", async (c) => {
+    const user = requireUser(c);
+    const id = idParam(c);
+    const { status } = await readJson(c, statusChange);
+    await changeReservationStatus(ctx, user, id, status as (typeof RESERVATION_STATUSES)[number]);
+    return c.body(null, 204);
+  });
+
+  return r;
+}

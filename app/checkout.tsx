@@ -1,5 +1,1 @@
-import { Placeholder } from "../ui/Placeholder";
-
-export default function CheckoutRoute() {
-  return <Placeholder title="Reservieren" />;
-}
+export { Checkout as default } from "../cart/Checkout";

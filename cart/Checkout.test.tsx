@@ -1,0 +1,281 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { kundin, renderScreens, requestsTo, serve, type Route } from "../accounts/testing/renderScreens";
+import { queryClient } from "../core/queryClient";
+import type { FarmDetail, PickupSlot, Product } from "../core/records";
+import { type Answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
+import { resetSecureStore } from "../core/testing/memorySecureStore";
+import { forgetTokenForTests } from "../core/tokenStore";
+import { product } from "../discovery/testing/fixtures";
+import { Checkout } from "./Checkout";
+import { CHECKOUT_ATTEMPT_KEY } from "./checkoutKey";
+import { useCart } from "./useCart";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+jest.mock("expo-crypto", () => ({ randomUUID: () => jest.requireActual("node:crypto").randomUUID() }));
+
+const apfel = product({ id: "p-apfel", name: "Äpfel", price_cents: 320, unit: "kg", stock_quantity: 3 });
+const milch = product({ id: "p-milch", name: "Heumilch", price_cents: 150, unit: "Liter", stock_quantity: 10 });
+
+const slot = (id: string, remaining?: number | null): PickupSlot => ({
+  id,
+  starts_at: "2027-01-08T08:00:00.000Z",
+  ends_at: "2027-01-08T10:00:00.000Z",
+  remaining,
+});
+
+function farmRecord(overrides: Partial<FarmDetail> = {}): FarmDetail {
+  return {
+    id: "f1",
+    name: "Hof Sonnbichl",
+    address: "Dorf 1, 6063 Rum",
+    latitude: 47.28,
+    longitude: 11.45,
+    is_demo: false,
+    verification_status: "approved",
+    images: [],
+    products: [],
+    slots: [slot("s1", 3), slot("s2", 0), slot("s3")],
+    ...overrides,
+  };
+}
+
+function Reservations() {
+  return <Text>Abholungen-Seite</Text>;
+}
+
+async function fill(...lines: [Product, number][]) {
+  await waitFor(() => expect(useCart.getState().loaded).toBe(true));
+  useCart.getState().clear();
+  for (const [item, quantity] of lines) useCart.getState().add(item, quantity);
+}
+
+async function open(routes: Record<string, Answer | Route>, signedIn = true, farm = farmRecord()) {
+  serve({ "GET /api/farms/f1": json(200, farm), ...routes }, signedIn ? kundin : undefined);
+  const view = renderScreens({ checkout: Checkout, reservations: Reservations }, "/checkout");
+  await screen.findByText("Abholung bei Hof Sonnbichl");
+  if (farm.slots.length > 0) await screen.findAllByRole("radio");
+  return view;
+}
+
+const posts = () => sent.filter((request) => request.method === "POST" && request.url.endsWith("/api/reservations"));
+const sentBody = (index: number) => JSON.parse(posts()[index].body ?? "{}");
+const storedAttempt = async () => JSON.parse((await AsyncStorage.getItem(CHECKOUT_ATTEMPT_KEY)) ?? "null");
+const reserveButton = () => screen.getByRole("button", { name: "Verbindlich reservieren" });
+const choose = (label: RegExp) => fireEvent.press(screen.getAllByRole("radio").find((row) => label.test(row.props["aria-label"]))!);
+const radioRows = () => screen.getAllByRole("radio");
+
+beforeEach(async () => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  queryClient.clear();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("the cart part", () => {
+  test("lines in cart order with price per unit, the total, and a stepper bounded by the stock", async () => {
+    await fill([milch, 2], [apfel, 3]);
+    await open({});
+    expect(screen.getByText("Heumilch")).toBeTruthy();
+    expect(screen.getByText("€ 1,50 / Liter")).toBeTruthy();
+    expect(screen.getByText("€ 3,20 / kg")).toBeTruthy();
+    expect(screen.getByText("€ 12,60")).toBeTruthy();
+    const [moreMilch, moreApfel] = screen.getAllByLabelText("Mehr");
+    expect(moreApfel).toBeDisabled();
+    fireEvent.press(moreMilch);
+    expect(useCart.getState().items.map((line) => line.quantity)).toEqual([3, 3]);
+    expect(screen.getByText("€ 14,10")).toBeTruthy();
+  });
+
+  test("at quantity 1 Weniger removes the line; the last one gone, the empty cart leads to /home", async () => {
+    await fill([apfel, 1]);
+    const view = await open({});
+    fireEvent.press(screen.getByLabelText("Weniger"));
+    expect(await screen.findByText("Dein Warenkorb ist leer")).toBeTruthy();
+    expect(screen.getByText("Such dir bei einem Hof aus, was du abholen möchtest.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Höfe entdecken" }));
+    await waitFor(() => expect(view.getPathname()).toBe("/home"));
+  });
+
+  test("a refused stepper change shows its message and leaves the cart alone", async () => {
+    await fill([apfel, 3]);
+    await open({});
+    // The stock went down to 1 after a refresh: lowering 3 to 2 is still above it.
+    act(() => useCart.getState().refresh([{ ...apfel, stock_quantity: 1 }]));
+    fireEvent.press(screen.getByLabelText("Weniger"));
+    expect(await screen.findByText("Ungültige Menge.")).toBeTruthy();
+    expect(useCart.getState().items[0].quantity).toBe(3);
+  });
+
+  test("Preise und Bestand prüfen takes the new prices; a product gone from the catalogue can no longer be raised", async () => {
+    await fill([milch, 1], [apfel, 1]);
+    await open({ "GET /api/products": json(200, [{ ...milch, price_cents: 200 }]) });
+    expect(screen.getByText("€ 4,70")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Preise und Bestand prüfen" }));
+    expect(await screen.findByText("€ 2,00 / Liter")).toBeTruthy();
+    expect(screen.getByText("€ 5,20")).toBeTruthy();
+    const [moreMilch, moreApfel] = screen.getAllByLabelText("Mehr");
+    expect(moreMilch).toBeEnabled();
+    expect(moreApfel).toBeDisabled();
+    expect(useCart.getState().items.map((line) => line.quantity)).toEqual([1, 1]);
+  });
+
+  test("a failed price check shows the failure", async () => {
+    await fill([apfel, 1]);
+    await open({ "GET /api/products": "offline" });
+    fireEvent.press(screen.getByRole("button", { name: "Preise und Bestand prüfen" }));
+    expect(await screen.findByText(/Keine Verbindung zum Server/)).toBeTruthy();
+  });
+});
+
+describe("the windows", () => {
+  test("each window is a radio choice; a booked-out one cannot be chosen; without a count it is bookable", async () => {
+    await fill([apfel, 1]);
+    await open({});
+    const rows = radioRows();
+    expect(rows).toHaveLength(3);
+    expect(screen.getByText("3 frei")).toBeTruthy();
+    expect(screen.getByText("ausgebucht")).toBeTruthy();
+    expect(rows.map((row) => row.props.accessibilityState)).toEqual([
+      { selected: false, checked: false, disabled: false },
+      { selected: false, checked: false, disabled: true },
+      { selected: false, checked: false, disabled: false },
+    ]);
+    fireEvent.press(rows[1]);
+    expect(radioRows()[1].props.accessibilityState.selected).toBe(false);
+    expect(reserveButton()).toBeDisabled();
+    fireEvent.press(radioRows()[2]);
+    expect(radioRows()[2].props.accessibilityState.selected).toBe(true);
+    expect(reserveButton()).toBeEnabled();
+  });
+
+  test.each([
+    ["a demo farm", farmRecord({ is_demo: true }), "Beispielhof: hier ist keine Reservierung möglich."],
+    ["a farm without windows", farmRecord({ slots: [] }), "Gerade keine Abholzeiten frei."],
+  ])("%s says so", async (_case, farm, text) => {
+    await fill([apfel, 1]);
+    await open({}, true, farm);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test("a failed farm load shows its error without a retry, and the cart part still works", async () => {
+    await fill([apfel, 2]);
+    serve({ "GET /api/farms/f1": json(500, { error: "Hof nicht erreichbar." }) }, kundin);
+    renderScreens({ checkout: Checkout }, "/checkout");
+    expect(await screen.findByText("Hof nicht erreichbar.", {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Erneut versuchen" })).toBeNull();
+    // Without the farm record the title falls back to the product's farm name.
+    expect(screen.getByText("Abholung bei Hof Sonnseite")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Weniger"));
+    expect(useCart.getState().items[0].quantity).toBe(1);
+  });
+});
+
+describe("sending", () => {
+  test("signed out, the button asks to sign in first, needs no window and sends nothing", async () => {
+    await fill([apfel, 1]);
+    const view = await open({}, false);
+    const button = screen.getByRole("button", { name: "Anmelden und reservieren" });
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
+    await waitFor(() => expect(view.getPathname()).toBe("/login"));
+    expect(posts()).toHaveLength(0);
+    expect(useCart.getState().items).toHaveLength(1);
+  });
+
+  test("two quick presses send one request", async () => {
+    let release: (answer: Answer) => void = () => undefined;
+    await fill([apfel, 1]);
+    await open({});
+    serveReservation(() => new Promise<Answer>((done) => (release = done)));
+    choose(/./);
+    const button = reserveButton();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await act(async () => release(json(201, {})));
+    await screen.findByText("Abholungen-Seite");
+    expect(posts()).toHaveLength(1);
+  });
+
+  test("accepted: the body, then cart and attempt gone, the shown queries reloaded, and the list opens", async () => {
+    await fill([milch, 2], [apfel, 1]);
+    const view = await open({});
+    let farmLoads = 0;
+    serveReservation(() => json(201, {}), () => farmLoads++);
+    choose(/./);
+    fireEvent.changeText(screen.getByLabelText("Nachricht an den Hof (optional)"), "Ich komme gegen 10 Uhr");
+    fireEvent.press(reserveButton());
+    await waitFor(() => expect(view.getPathname()).toBe("/reservations"));
+    expect(sentBody(0)).toEqual({
+      slot_id: "s1",
+      items: [
+        { product_id: "p-apfel", quantity: 1 },
+        { product_id: "p-milch", quantity: 2 },
+      ],
+      key: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      expected_total: 620,
+      note: "Ich komme gegen 10 Uhr",
+    });
+    expect(useCart.getState().items).toEqual([]);
+    expect(await storedAttempt()).toBeNull();
+    // The farm record on screen was loaded again before the list opened.
+    expect(farmLoads).toBe(1);
+  });
+
+  test("failed: the message shows, cart and key stay; a changed note keeps the key, another window or quantity makes a new one", async () => {
+    await fill([apfel, 1]);
+    await open({});
+    serveReservation(() => json(409, { error: "Nicht genügend Bestand verfügbar." }));
+    choose(/./);
+    fireEvent.press(reserveButton());
+    expect(await screen.findByText("Nicht genügend Bestand verfügbar.")).toBeTruthy();
+    expect(useCart.getState().items).toHaveLength(1);
+    const first = sentBody(0).key;
+    expect(await storedAttempt()).toMatchObject({ key: first });
+
+    serveReservation(() => "offline");
+    fireEvent.changeText(screen.getByLabelText("Nachricht an den Hof (optional)"), "Bis später");
+    await pressAndSettle();
+    expect(screen.getByText(/Keine Verbindung zum Server/)).toBeTruthy();
+    expect(sentBody(1)).toMatchObject({ key: first, note: "Bis später" });
+
+    fireEvent.press(radioRows()[2]);
+    await pressAndSettle();
+    const afterWindow = sentBody(2).key;
+    expect(afterWindow).not.toBe(first);
+
+    fireEvent.press(screen.getByLabelText("Mehr"));
+    await pressAndSettle();
+    expect(sentBody(3).key).not.toBe(afterWindow);
+    expect(requestsTo(sent).filter((line) => line === "POST /api/reservations")).toHaveLength(4);
+  });
+});
+
+/** Reanswers the reservation request (and counts farm loads) on top of the farm record. */
+function serveReservation(reply: () => Answer | Promise<Answer>, onFarmLoad: () => void = () => undefined) {
+  serve(
+    {
+      "GET /api/farms/f1": () => {
+        onFarmLoad();
+        return json(200, farmRecord());
+      },
+      "POST /api/reservations": reply as Route,
+    },
+    kundin,
+  );
+}
+
+async function pressAndSettle() {
+  const before = posts().length;
+  fireEvent.press(reserveButton());
+  await waitFor(() => expect(posts()).toHaveLength(before + 1));
+  await waitFor(() => expect(reserveButton()).toBeEnabled());
+}

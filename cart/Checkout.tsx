@@ -1,0 +1,172 @@
+import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { endpoints } from "../core/endpoints";
+import { money } from "../core/format";
+import { keys } from "../core/keys";
+import { invalidateAll } from "../core/queryClient";
+import { useSession } from "../core/session";
+import { getFarm, getProducts } from "../discovery/catalogue";
+import { Body, Button, Card, colors, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title } from "../ui";
+import { checkoutKey, clearCheckoutKey } from "./checkoutKey";
+import { checkoutPayload, reservationItems } from "./checkoutPayload";
+import { QuantityStepper } from "./QuantityStepper";
+import { SlotChoices } from "./SlotChoices";
+import { totalCents } from "./totalCents";
+import { useCart } from "./useCart";
+
+export const NOTE_MAX_LENGTH = 500;
+
+/** Where the sign-in screen may bring the user back to after signing in. */
+const LOGIN_FROM_CHECKOUT = { pathname: "/login", params: { next: "/checkout" } } as const;
+
+/** "/checkout": turns the cart into one reservation request for a pickup window of the farm. */
+export function Checkout() {
+  const { profile } = useSession();
+  const items = useCart((cart) => cart.items);
+  const loaded = useCart((cart) => cart.loaded);
+  const [chosen, setChosen] = useState("");
+  const [note, setNote] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  // Set before the first wait, so a second press is turned away before busy has disabled the button.
+  const inFlight = useRef(false);
+
+  const farmId = items[0]?.product.farm_id;
+  const farm = useQuery({
+    queryKey: keys.farm(farmId ?? "", profile?.id),
+    queryFn: () => getFarm(farmId as string),
+    enabled: Boolean(farmId),
+  });
+
+  function changeQuantity(productId: string, quantity: number) {
+    try {
+      useCart.getState().change(productId, quantity);
+    } catch (error) {
+      setFailure(error);
+    }
+  }
+
+  async function checkPrices() {
+    try {
+      useCart.getState().refresh(await getProducts());
+    } catch (error) {
+      setFailure(error);
+    }
+  }
+
+  async function reserve() {
+    if (inFlight.current) return;
+    if (!profile) {
+      router.push(LOGIN_FROM_CHECKOUT);
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setFailure(null);
+    try {
+      const lines = useCart.getState().items;
+      const requestItems = reservationItems(lines);
+      const key = await checkoutKey(checkoutPayload(chosen, requestItems, profile.id));
+      await endpoints.createReservation({
+        slot_id: chosen,
+        items: requestItems,
+        key,
+        expected_total: totalCents(lines),
+        note,
+      });
+      useCart.getState().clear();
+      await clearCheckoutKey();
+      await invalidateAll();
+      router.replace("/reservations");
+    } catch (error) {
+      // Cart and stored attempt stay: sending again reuses the key.
+      setFailure(error);
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  if (!loaded) return <Loading />;
+
+  if (items.length === 0) {
+    return (
+      <Screen>
+        <EmptyState
+          icon="basket-outline"
+          title="Dein Warenkorb ist leer"
+          text="Such dir bei einem Hof aus, was du abholen möchtest."
+          action={<Button title="Höfe entdecken" onPress={() => router.replace("/home")} />}
+        />
+      </Screen>
+    );
+  }
+
+  const farmName = farm.data?.name || items[0].product.farm_name || "deinem Hof";
+  const slots = farm.data?.slots ?? [];
+
+  return (
+    <Screen>
+      <Title>Abholung bei {farmName}</Title>
+      <Card>
+        {items.map(({ product, quantity }) => (
+          <Row key={product.id} style={styles.line}>
+            <View style={styles.lineText}>
+              <Body style={s.label}>{product.name}</Body>
+              <Body muted>
+                {money(product.price_cents)} / {product.unit}
+              </Body>
+            </View>
+            <QuantityStepper
+              quantity={quantity}
+              stock={product.stock_quantity}
+              onChange={(next) => changeQuantity(product.id, next)}
+            />
+          </Row>
+        ))}
+        <Row style={styles.total}>
+          <Body style={styles.lineText}>Gesamt, zahlbar bei Abholung</Body>
+          <Body style={s.label}>{money(totalCents(items))}</Body>
+        </Row>
+      </Card>
+      <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
+
+      <Heading>Wann holst du ab?</Heading>
+      {farm.isLoading ? <Loading /> : null}
+      {farm.isError ? <ErrorState error={farm.error} /> : null}
+      {farm.data?.is_demo ? (
+        <Notice icon="information-circle-outline" text="Beispielhof: hier ist keine Reservierung möglich." />
+      ) : null}
+      {farm.data && !farm.data.is_demo && slots.length === 0 ? <Body muted>Gerade keine Abholzeiten frei.</Body> : null}
+      <SlotChoices slots={slots} chosen={chosen} onChoose={setChosen} />
+
+      <Input
+        label="Nachricht an den Hof (optional)"
+        placeholder="z. B. Ich komme gegen 10 Uhr"
+        value={note}
+        onChangeText={setNote}
+        maxLength={NOTE_MAX_LENGTH}
+        multiline
+      />
+      {failure ? <ErrorState error={failure} /> : null}
+      <Button
+        title={profile ? "Verbindlich reservieren" : "Anmelden und reservieren"}
+        icon="checkmark-circle-outline"
+        disabled={profile !== null && chosen === ""}
+        busy={busy}
+        onPress={reserve}
+      />
+      <Body muted>Bezahlt wird bei der Abholung.</Body>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { justifyContent: "space-between" },
+  lineText: { flex: 1 },
+  total: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 10 },
+  check: { alignSelf: "flex-start" },
+});

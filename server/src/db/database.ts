@@ -3,10 +3,11 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from "kysely";
 import pg from "pg";
 
 import { initialMigration } from "./migrations/001-initial.ts";
+import { openReportUnique } from "./migrations/002-open-report-unique.ts";
 import type { Database } from "./schema.ts";
 
 export type DialectName = "sqlite" | "postgres";
@@ -15,8 +16,6 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
-  /** PostgreSQL schema the handle works in, when not the default one. */
-  schema?: string;
   close(): Promise<void>;
 }
 
@@ -43,7 +42,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: "postgres", schema: options.pgSchema, close: () => db.destroy() };
+    return { db, dialect: "postgres", close: () => db.destroy() };
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SQLite(options.sqliteFile);
@@ -55,17 +54,33 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
-function migrations(dialect: DialectName): Record<string, Migration> {
-  return { "001-initial": initialMigration(dialect) };
-}
+/** In order; a new migration gets the next number and one entry here. */
+const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = [
+  ["001-initial", initialMigration],
+  ["002-open-report-unique", () => openReportUnique],
+];
 
+/**
+ * Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction.
+ * (Kysely's own migrator inspects every schema of the database, which races with the tests'
+ * parallel schemas; this one only touches its own table.)
+ */
 export async function migrate(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({
-    db: handle.db,
-    provider: { getMigrations: async () => migrations(handle.dialect) },
-    // Kysely looks for its own tables in every schema; name ours so parallel schemas stay apart.
-    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const db = handle.db as unknown as Kysely<{ schema_migrations: { name: string; applied_at: string } }>;
+  await db.schema
+    .createTable("schema_migrations")
+    .ifNotExists()
+    .addColumn("name", "text", (c) => c.primaryKey())
+    .addColumn("applied_at", "text", (c) => c.notNull())
+    .execute();
+  for (const [name, make] of MIGRATIONS) {
+    await db.transaction().execute(async (trx) => {
+      // Two instances starting together on PostgreSQL wait for each other here.
+      if (handle.dialect === "postgres") await sql`lock table schema_migrations in exclusive mode`.execute(trx);
+      const done = await trx.selectFrom("schema_migrations").select("name").where("name", "=", name).executeTakeFirst();
+      if (done) return;
+      await make(handle.dialect).up(trx as unknown as Kysely<unknown>);
+      await trx.insertInto("schema_migrations").values({ name, applied_at: new Date().toISOString() }).execute();
+    });
+  }
 }

@@ -225,10 +225,6 @@ test("in pick mode a tap places the library's pin and reports the point; names s
   const { page, context, errors } = await openPage(stack.browser, stack.service, "/map");
   try {
     const outside = await offline(context, stack.service);
-    await page.addInitScript(() => {
-      const sent: string[] = [];
-      Object.assign(window, { sent, ReactNativeWebView: { postMessage: (text: string) => sent.push(text) } });
-    });
     const name = 'Hof <b>fett</b> </script><img src=x onerror="window.hacked=1">';
     const html = leafletHtml(
       {
@@ -241,6 +237,9 @@ test("in pick mode a tap places the library's pin and reports the point; names s
     );
     await page.goto(`${stack.service.url}/vendor/leaflet/leaflet.css`);
     await page.setContent(html);
+    // The phone's message bridge, as the web view provides it.
+    // (Given as text: the test runner's compiler would add helpers the page does not have.)
+    await page.evaluate("window.sent = []; window.ReactNativeWebView = { postMessage: function (t) { window.sent.push(t); } };");
     await page.locator("path.leaflet-interactive").dispatchEvent("mouseover");
     assert.equal(await page.locator(".leaflet-tooltip").innerText(), name);
     assert.equal(await page.locator(".leaflet-tooltip b").count(), 0);

@@ -36,6 +36,12 @@ const pickupText = (r: Pick<Reservation, "pickup_starts_at">) =>
 /** Locks on PostgreSQL; SQLite has no row locks and needs none (one writer at a time). */
 const lockable = (ctx: AppContext) => ctx.dialect === "postgres";
 
+/** What makes two requests "the same" for their idempotency key: every member but the key. */
+export function requestFingerprint(request: ReservationRequest): string {
+  const items = [...request.items].sort((a, b) => (a.product_id < b.product_id ? -1 : a.product_id > b.product_id ? 1 : 0));
+  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note });
+}
+
 export async function createReservation(
   ctx: AppContext,
   user: User,
@@ -46,7 +52,7 @@ export async function createReservation(
     throw badRequest("Jedes Produkt darf nur einmal in der Reservierung vorkommen.", "duplicate_product");
   }
   const now = ctx.clock.now();
-  const requestHash = fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note });
+  const requestHash = requestFingerprint(request);
   const claim = await claimKey(ctx.db, user.id, request.key, requestHash, now);
   if (claim.kind === "replay") {
     const row = await ctx.db.selectFrom("reservations").selectAll().where("id", "=", claim.reservationId).executeTakeFirstOrThrow();

@@ -24,9 +24,9 @@ export async function createWorld(svc: TestService): Promise<World> {
   ]);
   const farmId = await createFarm(svc, { owner_id: owner.id, name: "Hof Sonnbichl" });
   const otherFarmId = await createFarm(svc, { owner_id: otherFarmer.id, name: "Nachbarhof" });
-  const apples = await createProduct(svc, farmId, { name: "Äpfel", price_cents: 300, stock_quantity: 10 });
+  const apples = await createProduct(svc, farmId, { name: "Äpfel", price_cents: 300, stock_quantity: 50 });
   const eggs = await createProduct(svc, farmId, { name: "Eier", category: "Eier", price_cents: 450, unit: "10 Stück", stock_quantity: 5 });
-  const slot = await createSlot(svc, farmId, { capacity: 5 });
+  const slot = await createSlot(svc, farmId, { capacity: 100 });
   return { owner, customer, otherFarmer, admin, farmId, otherFarmId, apples, eggs, slot };
 }
 

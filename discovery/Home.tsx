@@ -69,7 +69,12 @@ export function Home() {
         {panelOpen ? <RegionPicker onDone={() => setPanelOpen(false)} /> : null}
         <UpdateBanner />
         <TextSearch value={search} onChange={setSearch} />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.bleed}
+          contentContainerStyle={[styles.bleedContent, styles.chips]}
+        >
           {CATEGORY_CHOICES.map((choice) => (
             <Chip key={choice} label={choice} selected={choice === category} onPress={() => setCategory(choice)} />
           ))}
@@ -79,7 +84,12 @@ export function Home() {
         {showFarms ? (
           <>
             <Heading>Höfe in deiner Nähe</Heading>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.farms}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.bleed}
+              contentContainerStyle={[styles.bleedContent, styles.farms]}
+            >
               {farms.map((farm) => (
                 <FarmCard key={farm.id} farm={farm} compact />
               ))}
@@ -101,7 +111,13 @@ export function Home() {
           <>
             <Row style={styles.listHead}>
               <Heading>Frisch für dich</Heading>
-              <Button title={`Sortiert nach ${sort} ⇅`} variant="ghost" small onPress={() => setSort(nextSort(sort))} />
+              <Button
+                title={`Sortiert nach ${sort} ⇅`}
+                variant="ghost"
+                small
+                style={styles.sortSwitch}
+                onPress={() => setSort(nextSort(sort))}
+              />
             </Row>
             {others.map((product) => (
               <ProductCard key={product.id} product={product} />
@@ -151,6 +167,9 @@ function RegionRow({ label, open, onPress }: { label: string; open: boolean; onP
   );
 }
 
+/** The side padding of the kit's Screen. */
+const PAGE_MARGIN = 20;
+
 /** Dark brown on the soft larch of surplus offers. */
 const SURPLUS_BROWN = "#7A4E0E";
 
@@ -171,10 +190,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   regionLabel: { flex: 1, fontFamily: fonts.bodyBold },
   regionAction: { fontFamily: fonts.bodyBold, color: colors.primary },
-  chips: { gap: 8, paddingRight: 8 },
-  farms: { gap: 12, paddingRight: 8 },
+  // Horizontal rows run to the screen's edges instead of stopping at the page margin.
+  bleed: { marginHorizontal: -PAGE_MARGIN },
+  bleedContent: { paddingHorizontal: PAGE_MARGIN },
+  chips: { gap: 8 },
+  farms: { gap: 12 },
   surplus: { backgroundColor: colors.larchSoft, borderRadius: 16, padding: 14, gap: 10 },
   surplusHeading: { color: SURPLUS_BROWN },
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },
+  sortSwitch: { paddingHorizontal: 4 },
   barSpace: { height: 70 },
 });

@@ -86,5 +86,5 @@ export function RegionPicker({ onDone }: RegionPickerProps) {
 
 const styles = StyleSheet.create({
   panel: { gap: 12 },
-  half: { flexGrow: 1, flexBasis: 150 },
+  half: { flexGrow: 1, flexBasis: 150, paddingHorizontal: 12 },
 });

@@ -1,0 +1,155 @@
+// The discovery tab in Chromium against the seeded service: the region by postcode and by place
+// name, search, category and sort, and the cart bar after a reload with a stored cart.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { callService, journey, screenshot, stackForFile, waitForPath } from "./harness";
+
+const stack = stackForFile();
+
+interface Product {
+  id: string;
+  name: string;
+  farm_name?: string | null;
+  price_cents: number;
+}
+
+/** Farm cards answer to "{name}, {distance} entfernt". */
+async function farmCards(page: Page): Promise<string[]> {
+  const names = await page.getByRole("button", { name: / entfernt$/ }).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute("aria-label") ?? ""),
+  );
+  return names.map((name) => name.replace(/, [\d,]+ km entfernt$/, "")).sort();
+}
+
+/** Product cards answer to "{name}, {price} pro {unit}"; surplus box first, then the list. */
+async function productCards(page: Page): Promise<string[]> {
+  const names = await page.getByRole("button", { name: / pro / }).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute("aria-label") ?? ""),
+  );
+  return names.map((name) => name.split(",")[0]);
+}
+
+const regionRow = (page: Page) => page.getByRole("button", { name: / · Umkreis \d+ km, (Ändern|Fertig)$/ });
+
+async function searchPlace(page: Page, text: string) {
+  await page.getByRole("button", { name: /, Ändern$/ }).click();
+  await page.getByRole("textbox", { name: "Ort oder Postleitzahl" }).fill(text);
+  await page.getByRole("button", { name: "Ort suchen" }).click();
+}
+
+test("the region changes by postcode and by place name, and the farms follow", () =>
+  journey(stack, "discovery-region", "/home", async ({ page, errors }) => {
+    await page.getByText("Höfe in deiner Nähe").waitFor();
+    assert.equal(await regionRow(page).getAttribute("aria-label"), "Innsbruck · Umkreis 40 km, Ändern");
+    assert.equal((await farmCards(page)).length, 7);
+
+    // Hall's postcode comes from the built-in list; 10 km around it holds the two farms east of Innsbruck.
+    await searchPlace(page, "6060");
+    await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 40 km, Ändern" }).waitFor();
+    await page.getByRole("button", { name: /, Ändern$/ }).click();
+    await page.getByRole("button", { name: "10 km", exact: true }).click();
+    assert.equal(await page.getByRole("button", { name: "10 km", exact: true }).getAttribute("aria-selected"), "true");
+    await screenshot(page, "discovery-region-panel-phone");
+    await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 10 km, Fertig" }).click();
+    await page.getByRole("button", { name: /^Beispielhof Mühlbach, / }).waitFor();
+    assert.deepEqual(await farmCards(page), ["Beispielhof Mühlbach", "Hof Sonnbichl"]);
+
+    // Götzens is not in the built-in list: the service's geocoder finds it, the label ends at the comma.
+    await searchPlace(page, "Götzens");
+    await page.getByRole("button", { name: "Götzens · Umkreis 10 km, Ändern" }).waitFor();
+    await page.getByRole("button", { name: /^Beispielhof Zirbenhang, 0,\d km entfernt$/ }).waitFor();
+    assert.deepEqual(await farmCards(page), [
+      "Beispielhof Alpkäserei Mutters",
+      "Beispielhof Inntaler Obstgarten",
+      "Beispielhof Waldrand Axams",
+      "Beispielhof Wiesenrain",
+      "Beispielhof Zirbenhang",
+    ]);
+
+    await searchPlace(page, "Lienz");
+    await page.getByText("Noch keine Höfe in diesem Umkreis").waitFor();
+    assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
+
+    await searchPlace(page, "Nirgendwo-am-See");
+    await page.getByText("Diesen Ort haben wir nicht gefunden. Versuche es mit Postleitzahl oder Gemeindename.").waitFor();
+    assert.equal(await page.getByRole("button", { name: "Lienz · Umkreis 10 km, Fertig" }).count(), 1);
+    assert.deepEqual(errors, []);
+  }));
+
+test("search, a category and the sort cycle narrow and order the products", () =>
+  journey(stack, "discovery-filter", "/home", async ({ page, errors }) => {
+    await page.getByText("Frisch für dich").waitFor();
+    await screenshot(page, "discovery-home-phone");
+
+    const search = page.getByRole("textbox", { name: "Produkte oder Höfe suchen" });
+    // Farm names count too: the Alpkäserei's butter and yoghurt match "käse".
+    await search.fill("KÄSE");
+    await page.getByRole("button", { name: /^Ziegenfrischkäse, / }).waitFor();
+    assert.deepEqual(await productCards(page), ["Bergkäse 6 Monate", "Naturjoghurt", "Süßrahmbutter", "Ziegenfrischkäse"]);
+    assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
+    await search.fill("");
+    await page.getByText("Höfe in deiner Nähe").waitFor();
+
+    await page.getByRole("button", { name: "Obst", exact: true }).click();
+    assert.equal(await page.getByRole("button", { name: "Obst", exact: true }).getAttribute("aria-selected"), "true");
+    assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
+    // The windfall apples are the seeded surplus offer and stand in their own box.
+    await page.getByText("Ernte retten").first().waitFor();
+    // Völs is nearer to Innsbruck than Rum; within one farm by name.
+    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Topaz", "Birnen Williams", "Äpfel Gala"]);
+
+    const sortSwitch = page.getByRole("button", { name: /^Sortiert nach / });
+    await sortSwitch.scrollIntoViewIfNeeded();
+    await screenshot(page, "discovery-fruit-phone");
+    await sortSwitch.click();
+    assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Preis ⇅");
+    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Birnen Williams"]);
+    await sortSwitch.click();
+    assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Name ⇅");
+    await sortSwitch.click();
+    assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Entfernung ⇅");
+
+    await search.fill("zzz");
+    await page.getByText("Nichts Passendes gefunden").waitFor();
+    assert.deepEqual(errors, []);
+  }));
+
+test("after a reload the stored cart shows in the cart bar", async () => {
+  const products = await callService<Product[]>(stack.service, "/api/products");
+  const honig = products.find((p) => p.name === "Waldhonig");
+  const salat = products.find((p) => p.name === "Blattsalat");
+  assert.ok(honig && salat, "seeded products of Beispielhof Mühlbach");
+  const stored = JSON.stringify({ items: [{ product: honig, quantity: 2 }, { product: salat, quantity: 3 }] });
+
+  await journey(stack, "discovery-cart", "/home", async ({ page, errors }) => {
+    await page.getByText("Frisch für dich").waitFor();
+    assert.equal(await page.getByRole("button", { name: "Zum Warenkorb" }).count(), 0);
+    await page.evaluate((text) => localStorage.setItem("zirbela-cart-v1", text), stored);
+    await page.reload();
+    const bar = page.getByRole("button", { name: "Zum Warenkorb" });
+    await bar.waitFor();
+    const text = await bar.innerText();
+    assert.match(text, /Beispielhof Mühlbach/);
+    assert.match(text, /5 Artikel · €\u00a023,80/);
+    assert.match(text, /Abholung planen/);
+    await screenshot(page, "discovery-cart-bar-phone");
+
+    // Scrolled to the end, the last card stands clear of the floating bar.
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
+    const lastCard = page.getByRole("button", { name: / pro / }).last();
+    await page.waitForFunction(() => {
+      const scroller = Array.from(document.querySelectorAll("div")).find((el) => el.scrollHeight > el.clientHeight + 200);
+      return !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    });
+    const [card, barBox] = [await lastCard.boundingBox(), await bar.boundingBox()];
+    assert.ok(card && barBox && card.y + card.height <= barBox.y, `last card ${JSON.stringify(card)} under the bar ${JSON.stringify(barBox)}`);
+    await screenshot(page, "discovery-bottom-phone");
+    await bar.click();
+    await waitForPath(page, "/checkout");
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Linking } from "react-native";
 
 import { useCart } from "../cart/useCart";
@@ -78,6 +78,7 @@ const demo: Farm = {
 };
 
 let favorite = false;
+let favoriteFails = false;
 let reportAnswer = json(400, { error: "Bitte beschreibe das Problem mit mindestens 10 Zeichen." });
 
 function service(request: SentRequest) {
@@ -85,8 +86,9 @@ function service(request: SentRequest) {
   if (path === "/api/auth/me") return json(200, kundin);
   if (path === "/api/farms/f1") return json(200, { ...pending, favorite });
   if (path === "/api/farms/f2") return json(200, demo);
-  if (path === "/api/favorites/f1" && request.method === "PUT") {
-    favorite = true;
+  if (path === "/api/favorites/f1" && favoriteFails) return "offline";
+  if (path === "/api/favorites/f1" && (request.method === "PUT" || request.method === "DELETE")) {
+    favorite = request.method === "PUT";
     return { status: 204 };
   }
   if (path === "/api/reports") return reportAnswer;
@@ -104,6 +106,7 @@ beforeEach(async () => {
   answer(service);
   queryClient.clear();
   favorite = false;
+  favoriteFails = false;
   jest.clearAllMocks();
   await waitFor(() => expect(useCart.getState().loaded).toBe(true));
 });
@@ -166,11 +169,29 @@ test("signed out, Hof melden leads to the sign-in", async () => {
   await screen.findByText("Anmeldeseite");
 });
 
-test("signed in, the heart remembers the farm and follows the fresh farm", async () => {
+test.each([
+  ["remembers the farm", false, "Hof merken", "PUT", "Nicht mehr merken"],
+  ["forgets the farm", true, "Nicht mehr merken", "DELETE", "Hof merken"],
+])("signed in, the heart %s and follows the fresh farm", async (_name, before, label, method, after) => {
+  favorite = before;
   await openFarm("f1", true);
+  fireEvent.press(await screen.findByLabelText(label));
+  expect(await screen.findByLabelText(after)).toBeTruthy();
+  expect(favoriteWrites().map((request) => request.method)).toEqual([method]);
+});
+
+test("a failed favourite request keeps the heart and refetches nothing", async () => {
+  favoriteFails = true;
+  await openFarm("f1", true);
+  const farmReads = () => sent.filter((request) => request.url.endsWith("/api/farms/f1")).length;
+  const readsBefore = farmReads();
   fireEvent.press(await screen.findByLabelText("Hof merken"));
-  expect(await screen.findByLabelText("Nicht mehr merken")).toBeTruthy();
-  expect(favoriteWrites().map((request) => request.method)).toEqual(["PUT"]);
+  await waitFor(() => expect(favoriteWrites()).toHaveLength(1));
+  // Let the failed request's handling run out.
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+  expect(screen.getByLabelText("Hof merken")).toBeTruthy();
+  expect(farmReads()).toBe(readsBefore);
+  expect(screen.queryByRole("alert")).toBeNull();
 });
 
 test("a report keeps its reason through a refusal and a closed form, then says thanks", async () => {

@@ -12,6 +12,8 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+// Loaded at start-up so that the stored cart is read early and an expired session empties it.
+import "../cart/useCart";
 import { queryClient } from "../core/queryClient";
 import { SessionProvider } from "../core/session";
 import { stackScreenOptions } from "../ui/headerOptions";

@@ -153,3 +153,27 @@ test("after a reload the stored cart shows in the cart bar", async () => {
     assert.deepEqual(errors, []);
   });
 });
+
+test("an expired stored session empties the stored cart at start-up", async () => {
+  const products = await callService<Product[]>(stack.service, "/api/products");
+  const honig = products.find((p) => p.name === "Waldhonig");
+  assert.ok(honig, "seeded product");
+  const stored = JSON.stringify({ items: [{ product: honig, quantity: 1 }] });
+
+  await journey(stack, "discovery-expired-cart", "/home", async ({ page, errors }) => {
+    await page.getByText("Frisch für dich").waitFor();
+    await page.evaluate((text) => {
+      localStorage.setItem("zirbela-cart-v1", text);
+      // A token the service no longer knows: it answers 401 "session_expired".
+      localStorage.setItem("zirbela-session-v2", "ein-laengst-abgelaufenes-token");
+    }, stored);
+    await page.goto(`${stack.service.url}/`);
+    await waitForPath(page, "/home");
+    await page.waitForFunction(() => localStorage.getItem("zirbela-session-v2") === null);
+    await page.getByText("Frisch für dich").waitFor();
+    assert.equal(await page.getByRole("button", { name: "Zum Warenkorb" }).count(), 0);
+    const left = await page.evaluate(() => localStorage.getItem("zirbela-cart-v1"));
+    assert.deepEqual(JSON.parse(left ?? "{}"), { items: [] });
+    assert.deepEqual(errors, []);
+  });
+});

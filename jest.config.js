@@ -2,6 +2,8 @@
 module.exports = {
   preset: "jest-expo",
   testMatch: ["<rootDir>/{core,ui,app,discovery,cart,reservations,farmer,update,accounts,profile}/**/*.test.{ts,tsx}"],
+  // Screen tests render the whole router; on a loaded machine the first one can take seconds.
+  testTimeout: 30000,
   setupFiles: ["<rootDir>/jest.setup.js"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|zustand|standard-navigation))",

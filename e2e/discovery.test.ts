@@ -79,6 +79,25 @@ test("the region changes by postcode and by place name, and the farms follow", (
     assert.deepEqual(errors, []);
   }));
 
+test("Mein Standort takes the browser's position, or explains a refusal", async () => {
+  await journey(stack, "discovery-position", "/home", async ({ page, context, errors }) => {
+    await page.getByText("Frisch für dich").waitFor();
+    await page.getByRole("button", { name: /, Ändern$/ }).click();
+    await page.getByRole("button", { name: "Mein Standort" }).click();
+    await page.getByText("Ohne Standortfreigabe kannst du einfach einen Ort eingeben.").waitFor();
+    assert.equal(await regionRow(page).getAttribute("aria-label"), "Innsbruck · Umkreis 40 km, Fertig");
+
+    // Next to the Mühlbach farm in Thaur.
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 47.296, longitude: 11.47 });
+    await page.getByRole("button", { name: "25 km" }).click();
+    await page.getByRole("button", { name: "Mein Standort" }).click();
+    await page.getByRole("button", { name: "Dein Standort · Umkreis 25 km, Ändern" }).waitFor();
+    await page.getByRole("button", { name: /^Beispielhof Mühlbach, 0,\d km entfernt$/ }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+});
+
 test("search, a category and the sort cycle narrow and order the products", () =>
   journey(stack, "discovery-filter", "/home", async ({ page, errors }) => {
     await page.getByText("Frisch für dich").waitFor();

@@ -20,8 +20,9 @@ export function handleError(err: Error, c: Context) {
     const message = err.status === 413 ? TOO_LARGE : "Die Anfrage ist ungültig.";
     return c.json(errorBody(message), err.status as ContentfulStatusCode);
   }
-  // Only the error itself: no headers, bodies or tokens reach the log.
-  console.error(`Fehler bei ${c.req.method} ${c.req.routePath}:`, err);
+  // Only the message and stack: no headers, bodies or tokens, nor a driver's detail fields
+  // (PostgreSQL puts the offending values, such as an e-mail address, into `detail`).
+  console.error(`Fehler bei ${c.req.method} ${c.req.routePath}: ${err.stack ?? err.message}`);
   return c.json(errorBody(UNEXPECTED), 500);
 }
 

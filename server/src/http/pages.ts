@@ -11,4 +11,8 @@ export function page(title: string, bodyHtml: string): string {
   return `<!doctype html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Zirbela</title><style>${STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${bodyHtml}</body></html>`;
 }
 
-export const messagePage = (title: string, text: string) => page(title, `<p>${escapeHtml(text)}</p>`);
+export const messagePage = (title: string, text: string, link?: { href: string; label: string }) =>
+  page(
+    title,
+    `<p>${escapeHtml(text)}</p>` + (link ? `<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></p>` : ""),
+  );

@@ -93,7 +93,12 @@ export function authRoutes(ctx: AppContext) {
     ctx.rateLimiter.consume(`verify:client:${clientAddress(c, ctx)}`, perClient);
     const ok = token.length > 0 && token.length <= 200 && (await confirmEmail(ctx, token));
     return ok
-      ? c.html(messagePage("E-Mail-Adresse bestätigt", "Danke! Deine Adresse ist bestätigt. Du kannst dich jetzt in der App anmelden."))
+      ? c.html(
+          messagePage("E-Mail-Adresse bestätigt", "Danke! Deine Adresse ist bestätigt. Du kannst dich jetzt in der App anmelden.", {
+            href: `${ctx.settings.publicUrl}/login`,
+            label: "Zur Anmeldung im Browser",
+          }),
+        )
       : c.html(
           messagePage(
             "Link ungültig",

@@ -16,6 +16,15 @@ function surplusRunning(product: Product, now: number): boolean {
   return !Number.isNaN(end) && end > now;
 }
 
+/** An empty search matches everything; otherwise the product's or the farm's name must contain it. */
+function matchesText(product: Product, wanted: string): boolean {
+  return (
+    wanted === "" ||
+    lowerGerman(product.name).includes(wanted) ||
+    lowerGerman(product.farm_name ?? "").includes(wanted)
+  );
+}
+
 /** The products that the filter keeps, in the given order (step one of `filterProducts`). */
 export function keepProducts(
   products: readonly Product[],
@@ -25,15 +34,12 @@ export function keepProducts(
 ): Product[] {
   const wanted = lowerGerman(search.trim());
   const anyCategory = category === ALL_CATEGORIES;
-  return products.filter(
-    (product) =>
-      product.active &&
-      (anyCategory || product.category === category) &&
-      (wanted === "" ||
-        lowerGerman(product.name).includes(wanted) ||
-        lowerGerman(product.farm_name ?? "").includes(wanted)) &&
-      surplusRunning(product, now),
-  );
+  const kept: Product[] = [];
+  for (const product of products) {
+    if (!product.active || (!anyCategory && product.category !== category)) continue;
+    if (matchesText(product, wanted) && surplusRunning(product, now)) kept.push(product);
+  }
+  return kept;
 }
 
 export const byName = (a: Product, b: Product): number => compareGerman(a.name, b.name);

@@ -16,8 +16,19 @@ export type Claim = { kind: "claimed" } | { kind: "replay"; reservationId: strin
 
 export const fingerprint = (request: unknown) => createHash("sha256").update(JSON.stringify(request)).digest("hex");
 
-export async function claimKey(db: Db, userId: string, key: string, requestHash: string, now: Date): Promise<Claim> {
+const SWEEP_EVERY_MS = 60_000;
+const lastSweep = new WeakMap<Db, number>();
+
+/** Drops expired keys, at most once a minute per database. */
+async function sweep(db: Db, now: Date) {
+  const last = lastSweep.get(db);
+  if (last !== undefined && Math.abs(now.getTime() - last) < SWEEP_EVERY_MS) return;
+  lastSweep.set(db, now.getTime());
   await db.deleteFrom("idempotency_keys").where("created_at", "<", iso(addDays(now, -KEY_RETENTION_DAYS))).execute();
+}
+
+export async function claimKey(db: Db, userId: string, key: string, requestHash: string, now: Date): Promise<Claim> {
+  await sweep(db, now);
   const inserted = await db
     .insertInto("idempotency_keys")
     .values({ user_id: userId, key, request_hash: requestHash, reservation_id: null, created_at: iso(now) })

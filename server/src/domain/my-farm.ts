@@ -169,6 +169,12 @@ export async function saveFarmProfile(ctx: AppContext, user: User, input: FarmPr
 export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> {
   const files = await ctx.db.transaction().execute(async (trx) => {
     const farm = await requireOwnFarm(trx, user.id);
+    if (ctx.dialect === "postgres") {
+      // Same lock order as a reservation (products, then windows): a request that is being
+      // reserved right now finishes first and is then seen as open below.
+      await trx.selectFrom("products").select("id").where("farm_id", "=", farm.id).orderBy("id").forUpdate().execute();
+      await trx.selectFrom("pickup_slots").select("id").where("farm_id", "=", farm.id).orderBy("id").forUpdate().execute();
+    }
     const open = await trx
       .selectFrom("reservations")
       .select("id")

@@ -37,7 +37,10 @@ const newProduct = z.object({
   image_path: productFields.image_path.default(null),
 });
 
-const productPatch = z.object(productFields).partial();
+const productPatch = z
+  .object(productFields)
+  .partial()
+  .refine((patch) => Object.values(patch).some((v) => v !== undefined), userMessage("Es gibt nichts zu ändern."));
 
 export function myProductRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

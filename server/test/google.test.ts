@@ -206,4 +206,12 @@ describe("Google sign-in", () => {
     const noState = await fetch(`${svc.url}/api/auth/google/callback?code=x`, { redirect: "manual" });
     assert.equal(noState.status, 400);
   });
+
+  it("returns to the app without a code when the user cancels at the provider", async () => {
+    const start = await fetch(`${svc.url}/api/auth/google/start?platform=app`, { redirect: "manual" });
+    const state = new URL(start.headers.get("location")!).searchParams.get("state")!;
+    const cancelled = await fetch(`${svc.url}/api/auth/google/callback?error=access_denied&state=${encodeURIComponent(state)}`, { redirect: "manual" });
+    assert.equal(cancelled.status, 302);
+    assert.equal(cancelled.headers.get("location"), "zirbela://auth?error=cancelled");
+  });
 });

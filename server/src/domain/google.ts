@@ -109,9 +109,9 @@ export class GoogleSignIn {
   }
 
   /** Finishes the provider's redirect; answers where to send the browser (with a one-time code). */
-  async callback(query: { code?: string; state?: string }): Promise<string> {
+  async callback(query: { code?: string; state?: string; error?: string }): Promise<string> {
     const { clientId, clientSecret } = this.config;
-    if (!query.state || !query.code) throw badRequest(GOOGLE_FAILED);
+    if (!query.state) throw badRequest(GOOGLE_FAILED);
     const now = this.ctx.clock.now();
     const pending = await this.ctx.db
       .deleteFrom("oauth_states")
@@ -119,6 +119,8 @@ export class GoogleSignIn {
       .returningAll()
       .executeTakeFirst();
     if (!pending || pending.expires_at <= iso(now)) throw badRequest(GOOGLE_FAILED);
+    // Cancelled at the provider: back to the app without a code, which closes the browser quietly.
+    if (!query.code) return this.returnAddress(pending.platform, "error=cancelled");
     const discovery = await this.loadDiscovery();
 
     const tokenRes = await fetch(discovery.token_endpoint, {
@@ -166,8 +168,11 @@ export class GoogleSignIn {
         used_at: null,
       })
       .execute();
-    const query2 = `code=${encodeURIComponent(code)}`;
-    return pending.platform === "web" ? `${this.ctx.settings.publicUrl}/auth?${query2}` : `zirbela://auth?${query2}`;
+    return this.returnAddress(pending.platform, `code=${encodeURIComponent(code)}`);
+  }
+
+  private returnAddress(platform: string, query: string) {
+    return platform === "web" ? `${this.ctx.settings.publicUrl}/auth?${query}` : `zirbela://auth?${query}`;
   }
 
   private async findOrCreateUser(sub: string, email: string, name: string, retry = true): Promise<User> {

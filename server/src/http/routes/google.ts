@@ -36,7 +36,7 @@ export function googleRoutes(ctx: AppContext) {
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
     const q = c.req.query();
     try {
-      return c.redirect(await google.callback({ code: q.code, state: q.state }), 302);
+      return c.redirect(await google.callback({ code: q.code, state: q.state, error: q.error }), 302);
     } catch (err) {
       if (err instanceof AppError) return c.html(failurePage(err.message), 400);
       console.error("Google-Anmeldung: Rückruf fehlgeschlagen:", err instanceof Error ? err.message : err);

@@ -12,8 +12,9 @@ export const DEFAULT_DEMO_PASSWORD = "zirbela-demo";
 type Env = Record<string, string | undefined>;
 
 const text = (fallback = "") => z.string().trim().default(fallback);
+// An empty variable counts as unset (a bare `PORT=` must not mean port 0).
 const int = (fallback: number, min: number, max: number) =>
-  z.coerce.number().int().min(min).max(max).default(fallback);
+  z.preprocess((v) => (typeof v === "string" && v.trim() === "" ? undefined : v), z.coerce.number().int().min(min).max(max).default(fallback));
 const flag = (fallback: boolean) =>
   z
     .enum(["1", "0", "true", "false", "yes", "no", "on", "off"])

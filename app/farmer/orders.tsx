@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function OrdersRoute() {
-  return <Placeholder title="Anfragen" />;
-}
+export { Orders as default } from "../../reservations/Orders";

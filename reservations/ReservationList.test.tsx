@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { Alert, RefreshControl, StyleSheet } from "react-native";
+
+import { kundin, renderScreens, requestsTo, serve, type Route } from "../accounts/testing/renderScreens";
+import { dateTime, pickupWindow } from "../core/format";
+import { keys } from "../core/keys";
+import { LIST_POLL_MS, queryClient } from "../core/queryClient";
+import type { Reservation } from "../core/records";
+import { type Answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
+import { resetSecureStore } from "../core/testing/memorySecureStore";
+import { forgetTokenForTests } from "../core/tokenStore";
+import { colors } from "../ui";
+import { Orders } from "./Orders";
+import { Reservations } from "./Reservations";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+
+type AlertButtons = Parameters<typeof Alert.alert>[2];
+
+function reservation(overrides: Partial<Reservation> & { id: string }): Reservation {
+  return {
+    status: "pending",
+    customer_name: "Anna Huber",
+    farm_name: "Hof Sonnbichl",
+    pickup_starts_at: "2027-01-08T08:00:00.000Z",
+    pickup_ends_at: "2027-01-08T10:00:00.000Z",
+    items: [{ id: `${overrides.id}-l1`, quantity: 3, product_name: "Äpfel", unit: "kg", unit_price_cents: 250 }],
+    total_cents: 750,
+    note: "",
+    created_at: "2027-01-02T15:04:00.000Z",
+    ...overrides,
+  };
+}
+
+const pending = reservation({ id: "a1b2c3d4-0000-4000-8000-000000000001", note: "Ich komme gegen 10 Uhr" });
+const confirmed = reservation({
+  id: "b0000000-0000-4000-8000-000000000002",
+  status: "confirmed",
+  customer_name: "",
+  pickup_starts_at: "2027-01-05T08:00:00.000Z",
+  // The card shows the service's total, not a sum of its own.
+  total_cents: 999,
+});
+const collected = reservation({ id: "c0000000-0000-4000-8000-000000000003", status: "collected" });
+
+/** Records each dialog and answers it with the button of the given text (undefined: dismiss). */
+function answerDialogs(buttonText?: string) {
+  const asked: { title: string; message?: string }[] = [];
+  jest.spyOn(Alert, "alert").mockImplementation((title, message, buttons?: AlertButtons, options?) => {
+    asked.push({ title, message });
+    const button = buttonText === undefined ? undefined : buttons?.find((entry) => entry.text === buttonText);
+    if (button) button.onPress?.();
+    else options?.onDismiss?.();
+  });
+  return asked;
+}
+
+function open(path: "/reservations" | "/orders", routes: Record<string, Answer | Route>) {
+  serve(routes, kundin);
+  return renderScreens({ reservations: Reservations, orders: Orders }, path);
+}
+
+const pullControl = () => screen.UNSAFE_getByType(RefreshControl);
+const statusPosts = () => requestsTo(sent).filter((line) => line.endsWith("/status"));
+type Node = ReturnType<typeof screen.getByText>;
+
+/** The card around a text: the nearest host view drawn with the card's rounded frame. */
+function card(text: string): Node {
+  let node: Node | null = screen.getByText(text);
+  while (node && !(typeof node.type === "string" && StyleSheet.flatten(node.props.style)?.borderRadius === 16)) node = node.parent;
+  if (!node) throw new Error(`no card around ${text}`);
+  return node;
+}
+
+beforeEach(() => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  queryClient.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("customer list", () => {
+  test("signed out, the tab sends to the sign-in", async () => {
+    serve({});
+    const view = renderScreens({ reservations: Reservations }, "/reservations");
+    await screen.findByText("Anmeldeseite");
+    expect(view.getPathname()).toBe("/login");
+  });
+
+  test("a card shows status, number, farm, window, lines, the service's total, the note and the request time", async () => {
+    open("/reservations", { "GET /api/reservations": json(200, [pending]) });
+    expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
+    expect(screen.getByText("Deine Abholungen")).toBeTruthy();
+    expect(screen.getByText("Nr. A1B2C3D4")).toBeTruthy();
+    expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
+    expect(screen.getByText(pickupWindow(pending.pickup_starts_at, pending.pickup_ends_at))).toBeTruthy();
+    expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+    expect(screen.getAllByText("€\u00a07,50")).toHaveLength(2);
+    expect(screen.getByText("Bei Abholung zu zahlen")).toBeTruthy();
+    expect(screen.getByText("Nachricht")).toBeTruthy();
+    expect(screen.getByText("Ich komme gegen 10 Uhr")).toBeTruthy();
+    expect(screen.getByText(`Angefragt am ${dateTime(pending.created_at)}`)).toBeTruthy();
+  });
+
+  test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {
+    open("/reservations", { "GET /api/reservations": json(200, [pending, collected, confirmed]) });
+    const openChip = await screen.findByRole("button", { name: "Offen (2)" });
+    expect(openChip.props.accessibilityState.selected).toBe(true);
+    expect(screen.getAllByText(/^Nr\. /).map((node) => node.props.children)).toEqual(["Nr. B0000000", "Nr. A1B2C3D4"]);
+    expect(screen.getByText("€\u00a09,99")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Stornieren" })).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
+    expect(screen.getByRole("button", { name: "Offen (2)" })).toBeTruthy();
+    expect(screen.getAllByText(/^Nr\. /).map((node) => node.props.children)).toEqual(["Nr. C0000000"]);
+    expect(screen.getByText("Abgeholt")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
+  });
+
+  test("declining the cancel dialog sends nothing; accepting sends cancelled and reloads the list", async () => {
+    let list = [pending];
+    open("/reservations", {
+      "GET /api/reservations": () => json(200, list),
+      [`POST /api/reservations/${pending.id}/status`]: () => {
+        list = [{ ...pending, status: "cancelled" }];
+        return json(200, {});
+      },
+    });
+    await screen.findByText("Wartet auf Bestätigung");
+    const asked = answerDialogs();
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toEqual({
+      title: "Reservierung stornieren?",
+      message: "Der Hof wird informiert und die Ware wieder freigegeben.",
+    });
+    expect(statusPosts()).toEqual([]);
+    expect(screen.getByText("Wartet auf Bestätigung")).toBeTruthy();
+
+    jest.restoreAllMocks();
+    answerDialogs("Stornieren");
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    expect(await screen.findByText("Noch nichts reserviert")).toBeTruthy();
+    expect(statusPosts()).toEqual([`POST /api/reservations/${pending.id}/status`]);
+    expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "cancelled" });
+    expect(screen.getByRole("button", { name: "Offen (0)" })).toBeTruthy();
+  });
+
+  test("the list polls every 20 seconds", async () => {
+    open("/reservations", { "GET /api/reservations": json(200, []) });
+    await screen.findByText("Noch nichts reserviert");
+    const query = queryClient.getQueryCache().find({ queryKey: keys.reservations(false) });
+    expect(query?.observers.map((observer) => observer.options.refetchInterval)).toEqual([LIST_POLL_MS]);
+    expect(LIST_POLL_MS).toBe(20_000);
+  });
+
+  test("a failed load offers a retry and keeps the earlier cards", async () => {
+    let fail = false;
+    open("/reservations", {
+      "GET /api/reservations": () => (fail ? json(503, { error: "Wartung läuft." }) : json(200, [pending])),
+    });
+    await screen.findByText("Wartet auf Bestätigung");
+    fail = true;
+    // Pulling the list down refetches it, and the indicator shows while that runs.
+    act(() => pullControl().props.onRefresh());
+    await waitFor(() => expect(pullControl().props.refreshing).toBe(true));
+    expect(await screen.findByText("Wartung läuft.", {}, { timeout: 4000 })).toBeTruthy();
+    expect(pullControl().props.refreshing).toBe(false);
+    expect(screen.getByText("Wartet auf Bestätigung")).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByRole("button", { name: "Erneut versuchen" }));
+    await waitFor(() => expect(screen.queryByText("Wartung läuft.")).toBeNull());
+  }, 10_000);
+});
+
+describe("farmer list", () => {
+  test("headings name the customer or a deleted account; pending cards are framed and offer confirm and reject", async () => {
+    open("/orders", { "GET /api/reservations?as=farm": json(200, [pending, confirmed]) });
+    await screen.findByText("Anna Huber");
+    expect(screen.queryByText("Deine Abholungen")).toBeNull();
+    expect(screen.getByText("Gelöschtes Konto")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Bestätigen" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Ablehnen" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Als abgeholt markieren" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
+    const border = (name: string) => StyleSheet.flatten(card(name).props.style);
+    expect(border("Anna Huber")).toMatchObject({ borderWidth: 2, borderColor: colors.larch });
+    expect(border("Gelöschtes Konto").borderColor).not.toBe(colors.larch);
+  });
+
+  test("rejecting asks with the customer's name, a deleted account as Die Kundin / der Kunde", async () => {
+    open("/orders", { "GET /api/reservations?as=farm": json(200, [{ ...confirmed, status: "pending" }, pending]) });
+    await screen.findByText("Anna Huber");
+    const asked = answerDialogs();
+    for (const button of screen.getAllByRole("button", { name: "Ablehnen" })) fireEvent.press(button);
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(asked.map((dialog) => dialog.message).sort()).toEqual([
+      "Anna Huber wird per E-Mail informiert.",
+      "Die Kundin / der Kunde wird per E-Mail informiert.",
+    ]);
+    expect(asked[0].title).toBe("Anfrage ablehnen?");
+    expect(statusPosts()).toEqual([]);
+  });
+
+  test("while a request is rejected its Bestätigen is busy and every Ablehnen is disabled; then the list reloads", async () => {
+    const other = reservation({ id: "d0000000-0000-4000-8000-000000000004", customer_name: "Berta Moser" });
+    let release: (answer: Answer) => void = () => undefined;
+    let loads = 0;
+    open("/orders", {
+      "GET /api/reservations?as=farm": () => {
+        loads++;
+        return json(200, [pending, other]);
+      },
+      [`POST /api/reservations/${pending.id}/status`]: (() => new Promise<Answer>((done) => (release = done))) as unknown as Route,
+    });
+    await screen.findByText("Anna Huber");
+    answerDialogs("Ablehnen");
+    fireEvent.press(within(card("Anna Huber")).getByRole("button", { name: "Ablehnen" }));
+    await waitFor(() => expect(statusPosts()).toHaveLength(1));
+    const busy = within(card("Anna Huber")).getByRole("button", { name: "Bestätigen" });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    for (const button of screen.getAllByRole("button", { name: "Ablehnen" })) expect(button).toBeDisabled();
+    // Another request's Bestätigen stays usable.
+    expect(within(card("Berta Moser")).getByRole("button", { name: "Bestätigen" })).toBeEnabled();
+    const before = loads;
+    await act(async () => release(json(200, {})));
+    await waitFor(() => expect(screen.getAllByRole("button", { name: "Ablehnen" })[0]).toBeEnabled());
+    expect(loads).toBeGreaterThan(before);
+    expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "rejected" });
+  });
+
+  test.each([
+    ["Bestätigen", "confirmed", pending],
+    ["Als abgeholt markieren", "collected", confirmed],
+  ])("%s sends %s without asking; a refusal shows without a retry and the status stays", async (title, status, entry) => {
+    open("/orders", {
+      "GET /api/reservations?as=farm": json(200, [entry]),
+      [`POST /api/reservations/${entry.id}/status`]: json(409, { error: "Diese Reservierung wurde schon geändert." }),
+    });
+    const asked = answerDialogs("Ablehnen");
+    fireEvent.press(await screen.findByRole("button", { name: title }));
+    expect(await screen.findByText("Diese Reservierung wurde schon geändert.")).toBeTruthy();
+    expect(asked).toEqual([]);
+    expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status });
+    expect(screen.queryByRole("button", { name: "Erneut versuchen" })).toBeNull();
+    expect(screen.getByRole("button", { name: title })).toBeEnabled();
+  });
+
+  test("two quick presses of Bestätigen send one change", async () => {
+    open("/orders", {
+      "GET /api/reservations?as=farm": json(200, [pending]),
+      [`POST /api/reservations/${pending.id}/status`]: json(200, {}),
+    });
+    const button = await screen.findByRole("button", { name: "Bestätigen" });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.getByRole("button", { name: "Bestätigen" })).toBeEnabled());
+    expect(statusPosts()).toHaveLength(1);
+  });
+});
+
+describe("empty states", () => {
+  test.each([
+    ["/reservations", "open", "Noch nichts reserviert", null, "Höfe entdecken"],
+    ["/reservations", "done", "Noch keine erledigten Abholungen", null, null],
+    ["/orders", "open", "Keine offenen Anfragen", "Neue Anfragen kommen auch per E-Mail.", null],
+    ["/orders", "done", "Noch keine erledigten Abholungen", null, null],
+  ] as const)("%s, %s segment: %s", async (path, segment, title, text, button) => {
+    const view = open(path, { "GET /api/reservations": json(200, []), "GET /api/reservations?as=farm": json(200, []) });
+    await screen.findByRole("button", { name: "Offen (0)" });
+    if (segment === "done") fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
+    expect(await screen.findByText(title)).toBeTruthy();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(button ? 3 : 2);
+    if (button) {
+      fireEvent.press(screen.getByRole("button", { name: button }));
+      await waitFor(() => expect(view.getPathname()).toBe("/home"));
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { useRef, useState } from "react";
+
+import { endpoints } from "../core/endpoints";
+import { keys } from "../core/keys";
+import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
+import type { Reservation } from "../core/records";
+import { Button, Chip, confirm, EmptyState, ErrorState, Loading, Row, Screen, Title } from "../ui";
+import { ReservationCard } from "./ReservationCard";
+import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
+
+export interface ReservationListProps {
+  /** The reservations made at the user's farm instead of the user's own. */
+  farmer?: boolean;
+}
+
+/** Asks before the changes that cannot be taken back by the other side; true means go ahead. */
+async function agreed(reservation: Reservation, action: Action): Promise<boolean> {
+  if (action === "cancel") {
+    return confirm(
+      "Reservierung stornieren?",
+      "Der Hof wird informiert und die Ware wieder freigegeben.",
+      "Stornieren",
+      true,
+    );
+  }
+  if (action === "reject") {
+    const customer = reservation.customer_name || "Die Kundin / der Kunde";
+    return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
+  }
+  return true;
+}
+
+export function ReservationList({ farmer = false }: ReservationListProps) {
+  const query = useQuery({
+    queryKey: keys.reservations(farmer),
+    queryFn: () => endpoints.reservations(farmer),
+    refetchInterval: LIST_POLL_MS,
+  });
+  const [segment, setSegment] = useState<Segment>("open");
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [actionError, setActionError] = useState<unknown>(null);
+  // Closes the gap before busy has disabled a button: one change per reservation at a time.
+  const running = useRef(new Set<string>());
+
+  async function change(reservation: Reservation, action: Action) {
+    if (running.current.has(reservation.id)) return;
+    running.current.add(reservation.id);
+    if (!(await agreed(reservation, action))) {
+      running.current.delete(reservation.id);
+      return;
+    }
+    setBusyId(reservation.id);
+    setActionError(null);
+    try {
+      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action]);
+      await invalidateAll();
+    } catch (error) {
+      setActionError(error);
+    } finally {
+      running.current.delete(reservation.id);
+      setBusyId(null);
+    }
+  }
+
+  const all = query.data ?? [];
+  const visible = visibleReservations(all, segment);
+  const failure = query.isError ? query.error : actionError;
+
+  return (
+    <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
+      {farmer ? null : <Title>Deine Abholungen</Title>}
+      <Row>
+        <Chip label={`Offen (${openCount(all)})`} selected={segment === "open"} onPress={() => setSegment("open")} />
+        <Chip label="Erledigt" selected={segment === "done"} onPress={() => setSegment("done")} />
+      </Row>
+      {query.isPending && query.isFetching ? <Loading /> : null}
+      {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
+      {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
+      {visible.map((reservation) => (
+        <ReservationCard
+          key={reservation.id}
+          reservation={reservation}
+          farmer={farmer}
+          busyId={busyId}
+          onAction={(chosen, action) => void change(chosen, action)}
+        />
+      ))}
+    </Screen>
+  );
+}
+
+function NothingHere({ farmer, segment }: { farmer: boolean; segment: Segment }) {
+  const icon = farmer ? "file-tray-outline" : "basket-outline";
+  if (segment === "done") return <EmptyState icon={icon} title="Noch keine erledigten Abholungen" />;
+  if (farmer) return <EmptyState icon={icon} title="Keine offenen Anfragen" text="Neue Anfragen kommen auch per E-Mail." />;
+  return (
+    <EmptyState
+      icon={icon}
+      title="Noch nichts reserviert"
+      action={<Button title="Höfe entdecken" onPress={() => router.push("/home")} />}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import type { Reservation } from "../core/records";
+import type { BadgeTone } from "../ui";
+
+export type Segment = "open" | "done";
+
+interface StatusLook {
+  label: string;
+  tone: BadgeTone;
+}
+
+const LOOKS: Record<string, StatusLook> = {
+  pending: { label: "Wartet auf Bestätigung", tone: "warning" },
+  confirmed: { label: "Bestätigt", tone: "success" },
+  rejected: { label: "Abgelehnt", tone: "danger" },
+  cancelled: { label: "Storniert", tone: "neutral" },
+  collected: { label: "Abgeholt", tone: "info" },
+};
+
+/** A status word this app does not know yet is shown plainly and treated as final. */
+const UNKNOWN: StatusLook = { label: "Unbekannter Status", tone: "neutral" };
+
+export function statusLook(status: string): StatusLook {
+  return Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : UNKNOWN;
+}
+
+export const isOpen = (reservation: Pick<Reservation, "status">) =>
+  reservation.status === "pending" || reservation.status === "confirmed";
+
+/** Open ones by pickup start (ISO texts sort as time), earliest first; done ones in the service's order. */
+export function visibleReservations(all: readonly Reservation[], segment: Segment): Reservation[] {
+  if (segment === "done") return all.filter((reservation) => !isOpen(reservation));
+  return all
+    .filter(isOpen)
+    .sort((a, b) => (a.pickup_starts_at < b.pickup_starts_at ? -1 : a.pickup_starts_at > b.pickup_starts_at ? 1 : 0));
+}
+
+export const openCount = (all: readonly Reservation[]) => all.filter(isOpen).length;
+
+/** "Nr. A1B2C3D4": the first eight characters of the id. */
+export const reservationNumber = (id: string) => `Nr. ${id.slice(0, 8).toUpperCase()}`;
+
+export type Action = "confirm" | "reject" | "collect" | "cancel";
+
+/** The changes each side may start; the service decides whether they happen. */
+export function actionsFor(status: string, farmer: boolean): Action[] {
+  if (farmer) {
+    if (status === "pending") return ["confirm", "reject"];
+    if (status === "confirmed") return ["collect"];
+    return [];
+  }
+  return status === "pending" || status === "confirmed" ? ["cancel"] : [];
+}
+
+export const TARGET_STATUS = {
+  confirm: "confirmed",
+  reject: "rejected",
+  collect: "collected",
+  cancel: "cancelled",
+} as const satisfies Record<Action, Reservation["status"]>;

@@ -60,7 +60,7 @@ export async function createReservation(
     return { record: record!, replayed: true };
   }
 
-  let result: { row: Reservation; notices: Notice[] };
+  let result: { record: ReservationRecord; notices: Notice[] };
   try {
     result = await ctx.db.transaction().execute((trx) => reserveInTransaction(ctx, trx, user, request, items, now));
   } catch (err) {
@@ -68,8 +68,7 @@ export async function createReservation(
     throw err;
   }
   await mailNotices(ctx, result.notices);
-  const [record] = await toReservationRecords(ctx.db, [result.row]);
-  return { record: record!, replayed: false };
+  return { record: result.record, replayed: false };
 }
 
 async function reserveInTransaction(
@@ -79,7 +78,7 @@ async function reserveInTransaction(
   request: ReservationRequest,
   items: ReservationRequest["items"],
   now: Date,
-): Promise<{ row: Reservation; notices: Notice[] }> {
+): Promise<{ record: ReservationRecord; notices: Notice[] }> {
   const nowIso = iso(now);
   let productQuery = trx
     .selectFrom("products")
@@ -160,24 +159,12 @@ async function reserveInTransaction(
     created_at: nowIso,
     updated_at: nowIso,
   };
+  const lines = items.map((item) => {
+    const p = byId.get(item.product_id)!;
+    return { id: newId(), reservation_id: row.id, product_id: p.id, product_name: p.name, unit: p.unit, unit_price_cents: p.price_cents, quantity: item.quantity };
+  });
   await trx.insertInto("reservations").values(row).execute();
-  await trx
-    .insertInto("reservation_lines")
-    .values(
-      items.map((item) => {
-        const p = byId.get(item.product_id)!;
-        return {
-          id: newId(),
-          reservation_id: row.id,
-          product_id: p.id,
-          product_name: p.name,
-          unit: p.unit,
-          unit_price_cents: p.price_cents,
-          quantity: item.quantity,
-        };
-      }),
-    )
-    .execute();
+  await trx.insertInto("reservation_lines").values(lines).execute();
   await completeKey(trx, user.id, request.key, row.id);
 
   const notices: Notice[] = farm.owner_id
@@ -191,7 +178,19 @@ async function reserveInTransaction(
       ]
     : [];
   await addNotices(trx, notices, now);
-  return { row, notices };
+  const record: ReservationRecord = {
+    id: row.id,
+    status: row.status,
+    customer_name: user.display_name,
+    farm_name: row.farm_name,
+    pickup_starts_at: row.pickup_starts_at,
+    pickup_ends_at: row.pickup_ends_at,
+    items: lines.map(({ id, quantity, product_name, unit, unit_price_cents }) => ({ id, quantity, product_name, unit, unit_price_cents })),
+    total_cents: row.total_cents,
+    note: row.note,
+    created_at: row.created_at,
+  };
+  return { record, notices };
 }
 
 const newestFirst = (db: Db) => db.selectFrom("reservations").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");

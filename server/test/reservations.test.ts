@@ -2,6 +2,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { sql } from "kysely";
+
 import { iso } from "../src/domain/clock.ts";
 import { requestFingerprint } from "../src/domain/reservations.ts";
 import { createFarm, createProduct, createSlot, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
@@ -168,6 +170,36 @@ describe("reservations", () => {
       assert.equal(listed.total_cents, 1700);
       assert.ok(listed.items.some((l: { product_name: string }) => l.product_name === "Käse"));
     });
+  });
+
+  it("rolls everything back when the database fails midway, and the same key works afterwards", async () => {
+    const product = await createProduct(svc, w.farmId, { name: "Sprengstoff", stock_quantity: 5, price_cents: 100 });
+    const slot = await createSlot(svc, w.farmId, { capacity: 3 });
+    // A trigger makes the line insert fail after the stock and the window were already counted.
+    if (svc.ctx.dialect === "sqlite") {
+      await sql`create trigger fail_lines before insert on reservation_lines when new.product_name = 'Sprengstoff' begin select raise(abort, 'boom'); end`.execute(svc.ctx.db);
+    } else {
+      await sql`create function fail_lines() returns trigger language plpgsql as $$ begin if new.product_name = 'Sprengstoff' then raise exception 'boom'; end if; return new; end $$`.execute(svc.ctx.db);
+      await sql`create trigger fail_lines before insert on reservation_lines for each row execute function fail_lines()`.execute(svc.ctx.db);
+    }
+    const body = reservationBody(slot, [{ product_id: product, quantity: 2, price: 100 }]);
+    const n = await reservationCount();
+    const original = console.error;
+    console.error = () => undefined; // the service logs the unexpected failure
+    try {
+      const res = await reserve(w.customer.token, body);
+      assert.equal(res.status, 500);
+      assert.match(res.body.error, /schiefgelaufen/);
+    } finally {
+      console.error = original;
+      await sql`drop trigger fail_lines${svc.ctx.dialect === "postgres" ? sql` on reservation_lines` : sql``}`.execute(svc.ctx.db);
+    }
+    assert.equal(await stockOf(svc, product), 5);
+    assert.equal(await bookedOf(svc, slot), 0);
+    assert.equal(await reservationCount(), n);
+    const retry = await reserve(w.customer.token, body);
+    assert.equal(retry.status, 201, retry.text);
+    assert.equal(await stockOf(svc, product), 3);
   });
 
   describe("idempotency keys", () => {

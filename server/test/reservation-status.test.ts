@@ -132,6 +132,32 @@ describe("reservation status", () => {
     assert.equal(await toOwner(), ownerMailsBefore, "the farmer switched mails off");
   });
 
+  it("keeps the change when a mail cannot be delivered, and logs no address", async () => {
+    const mailer = svc.ctx.mailer;
+    const logged: string[] = [];
+    const original = console.error;
+    svc.ctx.mailer = {
+      kind: "smtp",
+      send: async (m) => {
+        throw Object.assign(new Error(`550 mailbox ${m.to} unavailable`), { code: "EENVELOPE" });
+      },
+    };
+    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(" "));
+    try {
+      const id = await reservationIn("pending");
+      assert.equal((await change(w.owner.token, id, "confirmed")).status, 204);
+      const row = await svc.ctx.db.selectFrom("reservations").select("status").where("id", "=", id).executeTakeFirstOrThrow();
+      assert.equal(row.status, "confirmed");
+    } finally {
+      svc.ctx.mailer = mailer;
+      console.error = original;
+    }
+    assert.ok(logged.length >= 1);
+    for (const line of logged) {
+      assert.ok(!line.includes(w.customer.email) && !line.includes(w.owner.email), line);
+    }
+  });
+
   it("lists the customer's own reservations and the farm's, newest first, with an empty name for a deleted account", async () => {
     const first = await reservationIn("pending");
     svc.clock.advance(1000);

@@ -60,7 +60,9 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
       try {
         await ctx.mailer.send(notificationMail(user.email, user.display_name, n.title, n.body, ctx.settings.publicUrl));
       } catch (err) {
-        console.error(`Benachrichtigung „${n.type}“ konnte nicht per E-Mail zugestellt werden:`, (err as Error).message);
+        // Mail server messages often quote the address, so only the kind of failure is logged.
+        const code = (err as { code?: unknown }).code;
+        console.error(`Benachrichtigung „${n.type}“ konnte nicht per E-Mail zugestellt werden (${typeof code === "string" ? code : (err as Error).name}).`);
       }
     }),
   );

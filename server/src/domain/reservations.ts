@@ -36,9 +36,13 @@ const pickupText = (r: Pick<Reservation, "pickup_starts_at">) =>
 /** Locks on PostgreSQL; SQLite has no row locks and needs none (one writer at a time). */
 const lockable = (ctx: AppContext) => ctx.dialect === "postgres";
 
+/** Items in one fixed order: the order of the row locks and of the fingerprint. */
+const byProductId = (items: ReservationRequest["items"]) =>
+  [...items].sort((a, b) => (a.product_id < b.product_id ? -1 : a.product_id > b.product_id ? 1 : 0));
+
 /** What makes two requests "the same" for their idempotency key: every member but the key. */
 export function requestFingerprint(request: ReservationRequest): string {
-  const items = [...request.items].sort((a, b) => (a.product_id < b.product_id ? -1 : a.product_id > b.product_id ? 1 : 0));
+  const items = byProductId(request.items);
   return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note });
 }
 
@@ -47,7 +51,7 @@ export async function createReservation(
   user: User,
   request: ReservationRequest,
 ): Promise<{ record: ReservationRecord; replayed: boolean }> {
-  const items = [...request.items].sort((a, b) => (a.product_id < b.product_id ? -1 : a.product_id > b.product_id ? 1 : 0));
+  const items = byProductId(request.items);
   if (new Set(items.map((i) => i.product_id)).size !== items.length) {
     throw badRequest("Jedes Produkt darf nur einmal in der Reservierung vorkommen.", "duplicate_product");
   }

@@ -105,9 +105,9 @@ describe("start route and guards", () => {
     ["/farmer/slots, customer without a farm", "/farmer/slots", "/farmer/slots", "Abholzeiten-Seite", person("customer")],
   ])("%s: %s lands on %s", async (_, url, path, shown, user) => {
     serve(user);
-    renderShell(url);
+    const view = renderShell(url);
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen).toHavePathname(path);
+    expect(view.getPathname()).toBe(path);
   });
 
   test("the guards show the loading indicator until the restore has ended", async () => {
@@ -116,9 +116,9 @@ describe("start route and guards", () => {
     answer((request) =>
       request.url.endsWith("/api/auth/me") ? new Promise<Answer>((done) => (finish = done)) : json(200, { count: 0 }),
     );
-    renderShell("/admin");
+    const view = renderShell("/admin");
     expect(await screen.findByLabelText("Wird geladen")).toBeTruthy();
-    expect(screen).toHavePathname("/admin");
+    expect(view.getPathname()).toBe("/admin");
     await act(async () => finish(json(200, person("admin"))));
     expect(await screen.findByText("Moderation")).toBeTruthy();
   });

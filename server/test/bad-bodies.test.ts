@@ -35,6 +35,7 @@ describe("malformed writes", () => {
     ["a bare number", "42"],
     ["wrong types everywhere", '{"name":1,"address":[],"latitude":"x","slots":"y","items":{},"status":7,"data":false,"path":1,"reason":{}}'],
     ["an empty body", ""],
+    ["a NUL character, which PostgreSQL cannot store", '{"name":"a\\u0000b","address":"\\u0000","latitude":1,"longitude":1,"note":"\\u0000","reason":"0123456789\\u0000","data":"\\u0000","path":"\\u0000","status":"\\u0000"}'],
     ["a prototype trick", '{"__proto__":{"role":"admin"},"constructor":{"prototype":{"x":1}}}'],
   ];
 

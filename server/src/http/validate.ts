@@ -35,6 +35,8 @@ export async function readJson<S extends z.ZodType>(c: Context, schema: S): Prom
     }
   }
   if (value === undefined) throw badRequest("Die Anfrage braucht einen Inhalt im JSON-Format.", "invalid_json");
+  // PostgreSQL cannot store U+0000 in text; no field of ours has a use for it.
+  if (text.includes("\\u0000")) throw badRequest("Die Anfrage enthält ein ungültiges Zeichen.", "invalid_input");
   return parseWith(schema, value);
 }
 

@@ -162,7 +162,7 @@ test("a sending whose answer is lost is sent again with the same key, also after
       await page.getByRole("button", { name: "In den Warenkorb" }).click();
       await waitForPath(page, "/checkout");
 
-      const bodies: { key: string; items: unknown }[] = [];
+      const bodies: { key: string; items: unknown; note: string }[] = [];
       let loseAnswer = true;
       await page.route(
         (url) => url.pathname === "/api/reservations",
@@ -180,6 +180,8 @@ test("a sending whose answer is lost is sent again with the same key, also after
       const window = page.getByRole("radio", { disabled: false }).first();
       const windowName = (await window.getAttribute("aria-label")) ?? "";
       await window.click();
+      // The note field takes 500 characters at most.
+      await page.getByRole("textbox", { name: "Nachricht an den Hof (optional)" }).fill("x".repeat(520));
       await page.getByRole("button", { name: "Verbindlich reservieren" }).click();
       await page.getByRole("alert").getByText(/Keine Verbindung zum Server/).waitFor();
       assert.equal(new URL(page.url()).pathname, "/checkout");
@@ -187,11 +189,23 @@ test("a sending whose answer is lost is sent again with the same key, also after
       // The app is opened again: the cart and the attempt are still there.
       await page.reload();
       await page.getByRole("radio", { name: windowName, exact: true }).click();
+      // The screen forgot the note. The key stays, but the service takes a repeated request only
+      // with the same note and says so (the reservation exists already).
+      const noteField = page.getByRole("textbox", { name: "Nachricht an den Hof (optional)" });
+      await noteField.fill("anders");
+      await page.getByRole("button", { name: "Verbindlich reservieren" }).click();
+      await page.getByRole("alert").getByText(/schon mit anderen Angaben gesendet/).waitFor();
+      await noteField.fill("x".repeat(520));
       await page.getByRole("button", { name: "Verbindlich reservieren" }).click();
       await waitForPath(page, "/reservations");
 
-      assert.equal(bodies.length, 2);
-      assert.equal(bodies[1].key, bodies[0].key);
+      assert.equal(bodies.length, 3);
+      assert.equal(bodies[0].note, "x".repeat(500));
+      assert.equal(bodies[2].note, bodies[0].note);
+      assert.deepEqual(
+        bodies.map((body) => body.key),
+        [bodies[0].key, bodies[0].key, bodies[0].key],
+      );
       assert.deepEqual(bodies[0].items, [{ product_id: apples.id, quantity: 2 }]);
       const after = await callService<Reservation[]>(stack.service, "/api/reservations", { token: customer.token });
       assert.equal(after.length, before.length + 1);

@@ -1,3 +1,4 @@
+import { Slot } from "expo-router";
 import { renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
@@ -19,7 +20,18 @@ const splash = jest.requireMock("expo-splash-screen") as { preventAutoHideAsync:
 function renderApp() {
   // Required late so that its start-up request for the splash hold meets the mock above.
   const RootLayout = jest.requireActual("./_layout").default;
-  return renderRouter({ _layout: RootLayout, index: () => <Text>Start</Text> }, { initialUrl: "/" });
+  const elsewhere = () => <Text>Anderswo</Text>;
+  // Every screen the root stack names, so that it finds them all.
+  const layouts = ["(tabs)/_layout", "(auth)/_layout", "farmer/_layout"];
+  const screens = ["(tabs)/home", "(auth)/login", "farmer/index", "reset-password", "auth", "account"];
+  screens.push("farm/[id]", "product/[id]", "checkout", "notifications", "admin");
+  const routes = {
+    _layout: RootLayout,
+    index: () => <Text>Start</Text>,
+    ...Object.fromEntries(screens.map((route) => [route, elsewhere])),
+    ...Object.fromEntries(layouts.map((route) => [route, Slot])),
+  };
+  return renderRouter(routes, { initialUrl: "/" });
 }
 
 beforeEach(() => {

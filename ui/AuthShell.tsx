@@ -16,20 +16,24 @@ const logo = require("../assets/icon.png");
 export function AuthShell({ title, lead, children }: AuthShellProps) {
   return (
     <Screen>
-      <View style={styles.brand}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
-        <Text style={styles.wordmark}>Zirbela Dezaz</Text>
+      <View style={styles.frame}>
+        <View style={styles.brand}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
+          <Text style={styles.wordmark}>Zirbela Dezaz</Text>
+        </View>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.lead}>{lead}</Text>
+        <View style={styles.content}>{children}</View>
       </View>
-      <Text role="heading" aria-level={1} style={styles.title}>
-        {title}
-      </Text>
-      <Text style={styles.lead}>{lead}</Text>
-      <View style={styles.content}>{children}</View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  // A form reads best in a narrow column, also on a wide browser window.
+  frame: { width: "100%", maxWidth: 520, alignSelf: "center", gap: 16 },
   brand: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 8 },
   logo: { width: 36, height: 36, borderRadius: 9 },
   wordmark: { fontFamily: fonts.displayBold, fontSize: 18, color: colors.primary },

@@ -77,7 +77,13 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   let exited = false;
-  child.once("exit", () => (exited = true));
+  // A test file that dies mid-way must not leave its service running.
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
+  child.once("exit", () => {
+    exited = true;
+    process.removeListener("exit", killOnExit);
+  });
 
   const stop = async () => {
     if (!exited) {

@@ -10,12 +10,11 @@ import { SessionProvider } from "../core/session";
 import { answer, installFakeFetch, json, sent, type Answer } from "../core/testing/fakeFetch";
 import { items, resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests, TOKEN_KEY } from "../core/tokenStore";
-import TabLayout from "./(tabs)/_layout";
-import ReservationsRoute from "./(tabs)/reservations";
-import AdminRoute from "./admin";
-import FarmLayout from "./farmer/_layout";
-import FarmIndex from "./farmer/index";
-import Index from "./index";
+import { RoleGuard } from "./RoleGuard";
+import TabLayout from "../app/(tabs)/_layout";
+import FarmLayout from "../app/farmer/_layout";
+import FarmIndex from "../app/farmer/index";
+import Index from "../app/index";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -45,6 +44,16 @@ const stub = (name: string) =>
     return <Text>{name}</Text>;
   };
 
+/** A stand-in screen behind the guard, as the reservations tab and the moderation screen use it. */
+const guarded = (name: string, role?: string) =>
+  function Guarded() {
+    return (
+      <RoleGuard role={role}>
+        <Text>{name}</Text>
+      </RoleGuard>
+    );
+  };
+
 /** The shell's own routes and layouts; the screens of other areas are stand-ins that name themselves. */
 function renderShell(initialUrl: string) {
   return renderRouter(
@@ -54,11 +63,11 @@ function renderShell(initialUrl: string) {
       "(tabs)/_layout": TabLayout,
       "(tabs)/home": stub("Entdecken-Seite"),
       "(tabs)/map": stub("Karten-Seite"),
-      "(tabs)/reservations": ReservationsRoute,
+      "(tabs)/reservations": guarded("Abholungen-Seite"),
       "(tabs)/myfarm": stub("Mein-Hof-Seite"),
       "(tabs)/profile": stub("Profil-Seite"),
       login: stub("Anmeldeseite"),
-      admin: AdminRoute,
+      admin: guarded("Moderation-Seite", "admin"),
       "farmer/_layout": FarmLayout,
       "farmer/index": FarmIndex,
       "farmer/slots": stub("Abholzeiten-Seite"),
@@ -92,14 +101,14 @@ beforeEach(() => {
 
 describe("start route and guards", () => {
   test.each<[string, string, string, string, Signed]>([
-    ["start, administrator", "/", "/admin", "Moderation", person("admin")],
+    ["start, administrator", "/", "/admin", "Moderation-Seite", person("admin")],
     ["start, customer", "/", "/home", "Entdecken-Seite", person("customer")],
     ["start, nobody", "/", "/home", "Entdecken-Seite", null],
     ["start offline with a stored token", "/", "/home", "Entdecken-Seite", "offline"],
     ["/admin, customer", "/admin", "/home", "Entdecken-Seite", person("customer")],
     ["/admin, nobody", "/admin", "/login", "Anmeldeseite", null],
     ["/reservations, nobody", "/reservations", "/login", "Anmeldeseite", null],
-    ["/reservations, customer", "/reservations", "/reservations", "Abholungen", person("customer")],
+    ["/reservations, customer", "/reservations", "/reservations", "Abholungen-Seite", person("customer")],
     ["/farmer, customer", "/farmer", "/myfarm", "Mein-Hof-Seite", person("customer")],
     ["/farmer/slots, nobody", "/farmer/slots", "/login", "Anmeldeseite", null],
     ["/farmer/slots, customer without a farm", "/farmer/slots", "/farmer/slots", "Abholzeiten-Seite", person("customer")],
@@ -120,7 +129,7 @@ describe("start route and guards", () => {
     expect(await screen.findByLabelText("Wird geladen")).toBeTruthy();
     expect(view.getPathname()).toBe("/admin");
     await act(async () => finish(json(200, person("admin"))));
-    expect(await screen.findByText("Moderation")).toBeTruthy();
+    expect(await screen.findByText("Moderation-Seite")).toBeTruthy();
   });
 });
 

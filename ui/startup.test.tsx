@@ -19,7 +19,7 @@ const splash = jest.requireMock("expo-splash-screen") as { preventAutoHideAsync:
 
 function renderApp() {
   // Required late so that its start-up request for the splash hold meets the mock above.
-  const RootLayout = jest.requireActual("./_layout").default;
+  const RootLayout = jest.requireActual("../app/_layout").default;
   const elsewhere = () => <Text>Anderswo</Text>;
   // Every screen the root stack names, so that it finds them all.
   const layouts = ["(tabs)/_layout", "(auth)/_layout", "farmer/_layout"];

@@ -1,7 +1,7 @@
 /** Component and unit tests of the app; the service and the browser journeys have their own runners. */
 module.exports = {
   preset: "jest-expo",
-  testMatch: ["<rootDir>/{core,ui,app,discovery,cart,reservations,farmer,update,accounts,profile}/**/*.test.{ts,tsx}"],
+  testMatch: ["<rootDir>/{core,ui,app,discovery,cart,reservations,farmer,update,accounts,profile,moderation}/**/*.test.{ts,tsx}"],
   // Screen tests render the whole router; on a loaded machine the first one can take seconds.
   testTimeout: 30000,
   setupFiles: ["<rootDir>/jest.setup.js"],

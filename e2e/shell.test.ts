@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
-import { journey, pathOf, signIn, stackForFile, users, waitForPath, withDatabase } from "./harness";
+import { callService, journey, pathOf, signIn, stackForFile, users, waitForPath, withDatabase } from "./harness";
 
 const stack = stackForFile();
 
@@ -96,5 +96,47 @@ test("with 3 unread notifications the tab Profil shows the badge 3", async (t) =
       }
     },
     { token },
+  );
+});
+
+interface OwnFarm {
+  farm: { id: string; name: string } | null;
+  stats: { pending: number } | null;
+}
+interface PublicFarm {
+  slots: { id: string }[];
+  products: { id: string; price_cents: number; stock_quantity: number }[];
+}
+
+test("a new request at the own farm shows on the tab Mein Hof", async () => {
+  const farmer = await signIn(stack.service, users.farmer);
+  const customer = await signIn(stack.service, users.customer);
+  const own = await callService<OwnFarm>(stack.service, "/api/my/farm", { token: farmer.token });
+  assert.ok(own.farm, "the seeded farmer owns a farm");
+  const farm = await callService<PublicFarm>(stack.service, `/api/farms/${encodeURIComponent(own.farm.id)}`);
+  const product = farm.products.find((entry) => entry.stock_quantity >= 1);
+  assert.ok(product && farm.slots.length > 0, "the farm offers a product and a pickup window");
+  await callService(stack.service, "/api/reservations", {
+    token: customer.token,
+    body: {
+      slot_id: farm.slots[0].id,
+      items: [{ product_id: product.id, quantity: 1 }],
+      key: randomUUID(),
+      expected_total: product.price_cents,
+      note: "",
+    },
+  });
+  const pending = (await callService<OwnFarm>(stack.service, "/api/my/farm", { token: farmer.token })).stats?.pending;
+  assert.equal(pending, (own.stats?.pending ?? 0) + 1);
+
+  await journey(
+    stack,
+    "pending-badge",
+    "/home",
+    async ({ page }) => {
+      const tab = page.getByRole("tab", { name: "Mein Hof" });
+      await tab.getByText(String(pending), { exact: true }).waitFor();
+    },
+    { token: farmer.token },
   );
 });

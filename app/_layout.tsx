@@ -16,6 +16,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import "../cart/useCart";
 import { queryClient } from "../core/queryClient";
 import { SessionProvider } from "../core/session";
+import { setDocumentLanguage } from "../ui/documentLanguage";
 import { stackScreenOptions } from "../ui/headerOptions";
 
 // Keep the splash up until the fonts are settled; where the platform refuses, the app simply starts.
@@ -24,6 +25,8 @@ try {
 } catch {
   // ignored
 }
+
+setDocumentLanguage();
 
 function hideSplash() {
   try {

@@ -1,0 +1,2 @@
+/** Phones take the language from the system; only the web page needs telling. */
+export function setDocumentLanguage(): void {}

@@ -18,6 +18,7 @@ test("a first visit lands on /home with the five tabs in order", () =>
     await tabs.first().waitFor();
     assert.deepEqual((await tabs.allInnerTexts()).map(label), TABS);
     assert.equal(await page.getByRole("tab", { name: "Entdecken" }).getAttribute("aria-selected"), "true");
+    assert.equal(await page.evaluate(() => document.documentElement.lang), "de-AT");
     assert.deepEqual(errors, []);
   }));
 

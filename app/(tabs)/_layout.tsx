@@ -43,7 +43,7 @@ export default function TabLayout() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { fontFamily: fonts.bodyBold, fontSize: 12, lineHeight: 16 },
-        // Room for the label's descenders; the bar keeps clear of the system's gesture area itself.
+        // Room for the label's descenders, above the system's gesture area.
         tabBarStyle: {
           backgroundColor: colors.paper,
           borderTopColor: colors.line,

@@ -1,5 +1,1 @@
-import { Placeholder } from "../ui/Placeholder";
-
-export default function NotificationsRoute() {
-  return <Placeholder title="Neuigkeiten" />;
-}
+export { Notifications as default } from "../profile/Notifications";

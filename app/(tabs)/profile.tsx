@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function ProfileRoute() {
-  return <Placeholder title="Profil" />;
-}
+export { Profile as default } from "../../profile/Profile";

@@ -1,0 +1,87 @@
+import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { Fragment } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { endpoints } from "../core/endpoints";
+import { keys } from "../core/keys";
+import type { UserProfile } from "../core/records";
+import { useSession } from "../core/session";
+import { FarmCard } from "../discovery/FarmCard";
+import { Body, Button, Card, colors, Heading, Screen, Title } from "../ui";
+import { UpdateBanner } from "../update/UpdateBanner";
+import { Item, type ItemProps } from "./Item";
+import { LegalLinks } from "./LegalLinks";
+
+/** "/profile", the tab "Profil": the signed-in user's hub, or sign-in and registration. */
+export function Profile() {
+  const { profile } = useSession();
+  // While a stored session is restored there is no profile yet: the signed-out form stands in.
+  return profile ? <SignedIn profile={profile} /> : <SignedOut />;
+}
+
+function SignedOut() {
+  return (
+    <Screen>
+      <Title>Dein Profil</Title>
+      <Button title="Anmelden" onPress={() => router.push("/login")} />
+      <Button title="Konto erstellen" variant="secondary" onPress={() => router.push("/register")} />
+      <UpdateBanner />
+      <LegalLinks />
+    </Screen>
+  );
+}
+
+function SignedIn({ profile }: { profile: UserProfile }) {
+  const favorites = useQuery({
+    queryKey: keys.favorites(profile.id),
+    queryFn: () => endpoints.favorites(),
+  });
+  // The tab bar polls this key; this screen reads the same entry without a poll of its own.
+  const unread = useQuery({
+    queryKey: keys.unread(profile.id),
+    queryFn: () => endpoints.unread(),
+  });
+
+  const entries: ItemProps[] = [
+    {
+      icon: "notifications-outline",
+      label: "Neuigkeiten",
+      badge: unread.data?.count ?? undefined,
+      onPress: () => router.push("/notifications"),
+    },
+    { icon: "settings-outline", label: "Konto und Sicherheit", onPress: () => router.push("/account") },
+  ];
+  if (profile.role === "admin") {
+    entries.push({ icon: "shield-checkmark-outline", label: "Moderation", onPress: () => router.push("/admin") });
+  }
+  // A failed load reads like an empty list; this screen offers no retry.
+  const farms = Array.isArray(favorites.data) ? favorites.data : [];
+
+  return (
+    <Screen>
+      <Title>{profile.display_name || "Dein Profil"}</Title>
+      <Body muted>{profile.email}</Body>
+      <UpdateBanner />
+      <Card>
+        {entries.map((entry, index) => (
+          <Fragment key={entry.label}>
+            {index > 0 ? <View style={styles.line} /> : null}
+            <Item {...entry} />
+          </Fragment>
+        ))}
+      </Card>
+      <Heading>Gemerkte Höfe</Heading>
+      {farms.length > 0 ? (
+        farms.map((farm) => <FarmCard key={farm.id} farm={farm} compact={false} />)
+      ) : (
+        <Body muted>Noch keine. Tippe auf einer Hofseite auf das Herz.</Body>
+      )}
+      <LegalLinks />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+});

@@ -1,0 +1,14 @@
+import { API_URL } from "../core/config";
+
+/** The legal pages the service serves next to its interface, in the order they are listed. */
+export const legalPages = [
+  { title: "Impressum", page: "impressum" },
+  { title: "Datenschutz", page: "datenschutz" },
+  { title: "Lizenzen", page: "lizenzen" },
+] as const;
+
+export type LegalPage = (typeof legalPages)[number]["page"];
+
+export function legalUrl(page: LegalPage, base: string = API_URL): string {
+  return `${base}/${page}.html`;
+}

@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function MyFarmRoute() {
-  return <Placeholder title="Mein Hof" />;
-}
+export { MyFarm as default } from "../../farmer/MyFarm";

@@ -1,0 +1,191 @@
+import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { queryClient } from "../core/queryClient";
+import type { MyFarmData, Reservation } from "../core/records";
+import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
+import { saveToken } from "../core/tokenStore";
+import { renderScreens } from "../discovery/testing/renderScreens";
+import { MyFarm } from "./MyFarm";
+import { bauer, booking, ownFarm } from "./testing/farmFixtures";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>{name}</Text>;
+  };
+
+let record: MyFarmData | "fails";
+let reservations: Reservation[];
+let submitAnswer: Answer;
+
+function service(request: SentRequest): Answer {
+  const path = request.url.replace("http://localhost:8080", "");
+  if (path === "/api/auth/me") return json(200, bauer);
+  if (path === "/api/my/farm") return record === "fails" ? json(500, { error: "Kaputt" }) : json(200, record);
+  if (path === "/api/reservations?as=farm") return json(200, reservations);
+  if (path === "/api/my/farm/submit") return submitAnswer;
+  return json(404, { error: "Nicht gefunden" });
+}
+
+async function open(signedIn = true) {
+  await saveToken(signedIn ? "token-1" : null);
+  renderScreens(
+    {
+      myfarm: MyFarm,
+      "farmer/farm": stub("Profil-Editor"),
+      "farmer/orders": stub("Anfragenliste"),
+      "farmer/products": stub("Sortimentliste"),
+      "farmer/slots": stub("Abholzeitenplan"),
+      "farm/[id]": stub("Öffentliche Seite"),
+    },
+    "/myfarm",
+  );
+}
+
+const farmData = (status: string, extra: Partial<MyFarmData> = {}): MyFarmData => ({
+  farm: ownFarm({ verification_status: status }),
+  stats: { pending: 0, today: 1, month_cents: 12345 },
+  slots: [],
+  images: [],
+  ...extra,
+});
+
+beforeEach(() => {
+  installFakeFetch();
+  answer(service);
+  queryClient.clear();
+  record = farmData("draft");
+  reservations = [];
+  submitAnswer = { status: 204 };
+});
+
+test("signed out: the invitation to sign in leads to the login", async () => {
+  await open(false);
+  expect(await screen.findByText("Verkaufst du selbst?")).toBeTruthy();
+  expect(screen.getByText("Mit deinem Konto kannst du kostenlos einen Hof eintragen.")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Anmelden" }));
+  await screen.findByText("Anmeldeseite");
+  expect(sent.some((r) => r.url.includes("/api/my/farm"))).toBe(false);
+});
+
+test.each([
+  ["has no farm", { farm: null, slots: [], images: [] } as MyFarmData],
+  ["cannot load the record", "fails" as const],
+])("signed in, a user who %s is invited to register one", async (_case, given) => {
+  record = given;
+  await open();
+  // A failed read is retried once, a second later.
+  expect(await screen.findByText("Du hast noch keinen Hof", {}, { timeout: 4000 })).toBeTruthy();
+  expect(screen.queryByRole("alert")).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Hof eintragen" }));
+  await screen.findByText("Profil-Editor");
+});
+
+test.each([
+  ["draft", "Entwurf", "Füge Fotos, Produkte und Abholzeiten hinzu und reiche den Hof dann zur Prüfung ein.", true],
+  ["pending", "In Prüfung", "Du bekommst eine E-Mail, sobald dein Hof freigegeben ist.", false],
+  ["approved", "Online", null, false],
+  ["rejected", "Nicht freigegeben", "Prüfe dein Hofprofil und reiche es erneut ein.", true],
+  ["blocked", "Gesperrt", "Die Kontaktmöglichkeiten findest du im Profil unter Impressum.", false],
+])("a farm in %s shows %s, its explanation and only its own steps", async (status, badge, explanation, submits) => {
+  record = farmData(status);
+  await open();
+  expect(await screen.findByText("Mairhof")).toBeTruthy();
+  expect(screen.getByText(badge)).toBeTruthy();
+  for (const other of ["Füge Fotos", "Du bekommst eine E-Mail", "Prüfe dein Hofprofil", "Die Kontaktmöglichkeiten"]) {
+    const shown = screen.queryByText(new RegExp(`^${other}`)) !== null;
+    expect(shown).toBe(explanation?.startsWith(other) ?? false);
+  }
+  expect(screen.queryByRole("button", { name: "Zur Prüfung einreichen" }) !== null).toBe(submits);
+  expect(screen.queryByRole("button", { name: "Öffentliche Hofseite ansehen" }) !== null).toBe(status === "approved");
+});
+
+test("the approved farm's public page opens with the farm's id", async () => {
+  record = farmData("approved");
+  await open();
+  fireEvent.press(await screen.findByRole("button", { name: "Öffentliche Hofseite ansehen" }));
+  await screen.findByText("Öffentliche Seite");
+});
+
+test("submitting sends the request once and the badge follows the reloaded record", async () => {
+  await open();
+  fireEvent.press(await screen.findByRole("button", { name: "Zur Prüfung einreichen" }));
+  record = farmData("pending");
+  expect(await screen.findByText("In Prüfung")).toBeTruthy();
+  const submits = sent.filter((r) => r.url.endsWith("/api/my/farm/submit"));
+  expect(submits.map((r) => [r.method, r.body])).toEqual([["POST", undefined]]);
+  expect(screen.queryByRole("button", { name: "Zur Prüfung einreichen" })).toBeNull();
+});
+
+test("a refused submit shows the service's text, keeps the state, and the next press clears it", async () => {
+  submitAnswer = json(409, { error: "Lege zuerst mindestens ein Produkt an." });
+  await open();
+  fireEvent.press(await screen.findByRole("button", { name: "Zur Prüfung einreichen" }));
+  expect(await screen.findByText("Lege zuerst mindestens ein Produkt an.")).toBeTruthy();
+  expect(screen.getByText("Entwurf")).toBeTruthy();
+
+  submitAnswer = { status: 204 };
+  record = farmData("pending");
+  fireEvent.press(screen.getByRole("button", { name: "Zur Prüfung einreichen" }));
+  await screen.findByText("In Prüfung");
+  expect(screen.queryByText("Lege zuerst mindestens ein Produkt an.")).toBeNull();
+});
+
+test.each([
+  ["no open requests and no windows", 0, 0, "Anfragen", "Abholzeiten, keine"],
+  ["two open requests and five windows", 2, 5, "Anfragen, 2 offen", "Abholzeiten, 5 geplant"],
+])("figures and entry rows with %s", async (_case, pending, windows, requestsRow, slotsRow) => {
+  const slots = Array.from({ length: windows }, (_, i) => ({
+    id: `s${i}`,
+    starts_at: "2030-01-01T10:00:00Z",
+    ends_at: "2030-01-01T11:00:00Z",
+  }));
+  record = farmData("approved", { stats: { pending, today: 3, month_cents: 12345 }, slots });
+  await open();
+  await screen.findByText("Mairhof");
+  expect(screen.getByText("offene Anfragen")).toBeTruthy();
+  expect(screen.getByText(String(pending))).toBeTruthy();
+  expect(screen.getByText("3")).toBeTruthy();
+  expect(screen.getByText("€ 123,45")).toBeTruthy();
+  expect(screen.getByRole("button", { name: requestsRow })).toBeTruthy();
+  expect(screen.getByRole("button", { name: slotsRow })).toBeTruthy();
+});
+
+test.each([
+  [/^Anfragen/, "Anfragenliste"],
+  [/^Sortiment/, "Sortimentliste"],
+  [/^Abholzeiten/, "Abholzeitenplan"],
+  [/^Hofprofil und Fotos/, "Profil-Editor"],
+])("the entry row %s opens its screen", async (row, target) => {
+  await open();
+  fireEvent.press(await screen.findByRole("button", { name: row }));
+  await screen.findByText(target);
+});
+
+test("the next pickups: confirmed, not yet over, the three that begin first", async () => {
+  reservations = [
+    booking("late", "confirmed", 30, "Zenzi"),
+    booking("soon", "confirmed", 2, "Anna"),
+    booking("over", "confirmed", -3, "Vorbei"),
+    booking("asks", "pending", 1, "Wartet"),
+    booking("next", "confirmed", 5, "Berta"),
+    booking("mid", "confirmed", 8, "Carl"),
+  ];
+  await open();
+  expect(await screen.findByText("Nächste Abholungen")).toBeTruthy();
+  const names = screen.getAllByText(/^(Anna|Berta|Carl|Zenzi|Vorbei|Wartet)$/).map((node) => node.props.children);
+  expect(names).toEqual(["Anna", "Berta", "Carl"]);
+  expect(screen.getAllByText("2 × Äpfel, 1 × Eier")).toHaveLength(3);
+  expect(screen.getAllByText("€ 10,50")).toHaveLength(3);
+});
+
+test("no confirmed future pickup, or a failed list, shows no heading", async () => {
+  reservations = [booking("over", "confirmed", -3)];
+  await open();
+  await screen.findByText("Mairhof");
+  await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/reservations?as=farm"))).toBe(true));
+  expect(screen.queryByText("Nächste Abholungen")).toBeNull();
+  expect(within(screen.getByRole("button", { name: /^Anfragen/ })).getByText("Anfragen")).toBeTruthy();
+});

@@ -1,0 +1,189 @@
+import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { Fragment, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { endpoints } from "../core/endpoints";
+import { money, pickupWindow } from "../core/format";
+import { keys } from "../core/keys";
+import { invalidatePrefix } from "../core/queryClient";
+import type { MyFarmData, OwnFarm, Reservation } from "../core/records";
+import { useSession } from "../core/session";
+import { useMyFarm } from "../core/useMyFarm";
+import { useNow } from "../core/useNow";
+import { Badge, Body, Button, Card, colors, EmptyState, ErrorState, Heading, Loading, Row, s, Screen, Stat, Title } from "../ui";
+import { EntryRow, type EntryRowProps } from "./EntryRow";
+import { canSubmit, farmStatusLook } from "./farmStatus";
+import { nextPickups } from "./nextPickups";
+
+/** "/myfarm", the tab "Mein Hof": the way into the farmer area. */
+export function MyFarm() {
+  const { profile, loading } = useSession();
+  const myFarm = useMyFarm();
+
+  if (loading || (profile && myFarm.isPending)) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+  if (!profile) {
+    return (
+      <Screen>
+        <EmptyState
+          icon="home-outline"
+          title="Verkaufst du selbst?"
+          text="Mit deinem Konto kannst du kostenlos einen Hof eintragen."
+          action={<Button title="Anmelden" onPress={() => router.push("/login")} />}
+        />
+      </Screen>
+    );
+  }
+  const farm = myFarm.data?.farm;
+  // A record that failed to load counts as no farm: registering is still the way on.
+  if (!farm) {
+    return (
+      <Screen>
+        <EmptyState
+          icon="home-outline"
+          title="Du hast noch keinen Hof"
+          text="Trag deinen Hof ein, leg Produkte und Abholzeiten an. Kostenlos, ohne Provision."
+          action={<Button title="Hof eintragen" icon="add" onPress={() => router.push("/farmer/farm")} />}
+        />
+      </Screen>
+    );
+  }
+  return (
+    <FarmView
+      farm={farm}
+      data={myFarm.data ?? {}}
+      loadFailure={myFarm.error}
+      reload={async () => {
+        await myFarm.refetch();
+      }}
+    />
+  );
+}
+
+interface FarmViewProps {
+  farm: OwnFarm;
+  data: MyFarmData;
+  loadFailure: unknown;
+  reload: () => Promise<void>;
+}
+
+function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
+  const [submitFailure, setSubmitFailure] = useState<unknown>(null);
+  const [pulling, setPulling] = useState(false);
+  const now = useNow();
+  // The same entry as the farmer's request list, which polls it while shown; read once here.
+  const reservations = useQuery({
+    queryKey: keys.reservations(true),
+    queryFn: () => endpoints.reservations(true),
+  });
+  const look = farmStatusLook(farm.verification_status);
+  const stats = data.stats;
+  const slotCount = data.slots?.length ?? 0;
+  // A failed load leaves the list out: the upcoming pickups are simply missing.
+  const upcoming = Array.isArray(reservations.data) ? nextPickups(reservations.data, now) : [];
+
+  async function submit() {
+    setSubmitFailure(null);
+    try {
+      await endpoints.submitMyFarm();
+      await invalidatePrefix("my-farm");
+    } catch (error) {
+      setSubmitFailure(error);
+    }
+  }
+
+  async function pull() {
+    setPulling(true);
+    try {
+      await reload();
+    } finally {
+      setPulling(false);
+    }
+  }
+
+  const entries: EntryRowProps[] = [
+    {
+      icon: "file-tray-outline",
+      label: "Anfragen",
+      detail: stats && stats.pending > 0 ? `${stats.pending} offen` : undefined,
+      onPress: () => router.push("/farmer/orders"),
+    },
+    { icon: "basket-outline", label: "Sortiment", onPress: () => router.push("/farmer/products") },
+    {
+      icon: "calendar-outline",
+      label: "Abholzeiten",
+      detail: slotCount > 0 ? `${slotCount} geplant` : "keine",
+      onPress: () => router.push("/farmer/slots"),
+    },
+    { icon: "create-outline", label: "Hofprofil und Fotos", onPress: () => router.push("/farmer/farm") },
+  ];
+  const failure = submitFailure ?? loadFailure;
+
+  return (
+    <Screen refreshing={pulling} onRefresh={pull}>
+      <Row wrap>
+        <Title style={styles.shrink}>{farm.name}</Title>
+        <Badge text={look.label} tone={look.tone} />
+      </Row>
+      {look.explanation ? <Body muted>{look.explanation}</Body> : null}
+      {canSubmit(farm.verification_status) ? <Button title="Zur Prüfung einreichen" onPress={submit} /> : null}
+      {failure ? <ErrorState error={failure} onRetry={submitFailure ? undefined : pull} /> : null}
+      {stats ? (
+        <Row wrap style={styles.stats}>
+          <Stat value={String(stats.pending)} label="offene Anfragen" />
+          <Stat value={String(stats.today)} label="Abholungen heute" />
+          <Stat value={money(stats.month_cents)} label="diesen Monat" />
+        </Row>
+      ) : null}
+      <Card>
+        {entries.map((entry, index) => (
+          <Fragment key={entry.label}>
+            {index > 0 ? <View style={styles.line} /> : null}
+            <EntryRow {...entry} />
+          </Fragment>
+        ))}
+      </Card>
+      {upcoming.length > 0 ? (
+        <>
+          <Heading>Nächste Abholungen</Heading>
+          {upcoming.map((reservation) => (
+            <PickupCard key={reservation.id} reservation={reservation} />
+          ))}
+        </>
+      ) : null}
+      {farm.verification_status === "approved" ? (
+        <Button
+          title="Öffentliche Hofseite ansehen"
+          variant="secondary"
+          onPress={() => router.push({ pathname: "/farm/[id]", params: { id: farm.id } })}
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+function PickupCard({ reservation }: { reservation: Reservation }) {
+  return (
+    <Card>
+      <Row style={styles.spread}>
+        <Body style={[s.label, styles.shrink]}>{reservation.customer_name || "Gelöschtes Konto"}</Body>
+        <Body style={s.label}>{money(reservation.total_cents)}</Body>
+      </Row>
+      <Body muted>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
+      <Body>{reservation.items.map((line) => `${line.quantity} × ${line.product_name}`).join(", ")}</Body>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
+  spread: { justifyContent: "space-between" },
+  stats: { alignItems: "stretch" },
+  line: { height: 1, backgroundColor: colors.line },
+});

@@ -1,5 +1,6 @@
 import type { ExpoConfig } from "expo/config";
 
+// Splash and icon backgrounds are the palette's "snow".
 // The build's version name and Android version code; the update check compares the code.
 const versionName = "1.0.0";
 const versionCode = 1;
@@ -17,7 +18,7 @@ const config: ExpoConfig = {
     versionCode,
     adaptiveIcon: {
       foregroundImage: "./assets/adaptive-icon.png",
-      backgroundColor: "#F7F5EF",
+      backgroundColor: "#F7F8FA",
     },
     permissions: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION", "REQUEST_INSTALL_PACKAGES"],
   },
@@ -26,7 +27,7 @@ const config: ExpoConfig = {
   plugins: [
     "expo-router",
     "expo-status-bar",
-    ["expo-splash-screen", { image: "./assets/splash.png", backgroundColor: "#F7F5EF", imageWidth: 200 }],
+    ["expo-splash-screen", { image: "./assets/splash.png", backgroundColor: "#F7F8FA", imageWidth: 200 }],
     "expo-font",
     "expo-secure-store",
     "expo-web-browser",

@@ -1,0 +1,208 @@
+import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { useState } from "react";
+
+import { endpoints } from "../core/endpoints";
+import { dateTime } from "../core/format";
+import { keys } from "../core/keys";
+import { invalidatePrefix } from "../core/queryClient";
+import type { AdminFarmEntry, FarmStatusChange, ReportEntry, ReportStatusChange } from "../core/records";
+import {
+  Badge,
+  Body,
+  Button,
+  Card,
+  Chip,
+  EmptyState,
+  ErrorState,
+  Heading,
+  Loading,
+  Row,
+  Screen,
+  Stat,
+  Title,
+} from "../ui";
+import { RoleGuard } from "../ui/RoleGuard";
+import {
+  farmActions,
+  type FarmFilter,
+  farmLine,
+  reportLabel,
+  reportTarget,
+  shownFarms,
+  statusLook,
+} from "./moderationView";
+
+/** "/admin": moderation, for administrators only. */
+export function Admin() {
+  return (
+    <RoleGuard role="admin">
+      <Dashboard />
+    </RoleGuard>
+  );
+}
+
+/** Farms to review and open reports, with three figures about the service. */
+export function Dashboard() {
+  const overview = useQuery({ queryKey: keys.admin(), queryFn: endpoints.adminOverview });
+  const [filter, setFilter] = useState<FarmFilter>("pending");
+  // The id of the farm or report followed by the status being set; only that button shows busy.
+  const [busy, setBusy] = useState("");
+  const [failure, setFailure] = useState<unknown>(null);
+  const [pulling, setPulling] = useState(false);
+
+  async function act(send: () => Promise<unknown>, id: string, status: string) {
+    setBusy(id + status);
+    setFailure(null);
+    try {
+      await send();
+      await invalidatePrefix("admin");
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      setBusy("");
+    }
+  }
+
+  const setFarm = (id: string, status: FarmStatusChange) => act(() => endpoints.setFarmStatus(id, status), id, status);
+  const setReport = (id: string, status: ReportStatusChange) =>
+    act(() => endpoints.setReportStatus(id, status), id, status);
+
+  async function refresh() {
+    setPulling(true);
+    try {
+      await overview.refetch();
+    } finally {
+      setPulling(false);
+    }
+  }
+
+  if (overview.isPending) {
+    return (
+      <Screen wide>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const data = overview.data;
+  const farms = data ? shownFarms(data.farms, filter) : [];
+  const shownFailure = overview.error ?? failure;
+
+  return (
+    <Screen wide refreshing={pulling} onRefresh={refresh}>
+      <Title>Moderation</Title>
+      {shownFailure ? <ErrorState error={shownFailure} /> : null}
+
+      {data ? (
+        <Row wrap>
+          <Stat value={String(data.stats.users)} label="Konten" />
+          <Stat value={String(data.stats.farmers)} label="Hofkonten" />
+          <Stat value={String(data.stats.reservations_week)} label="Reservierungen (7 Tage)" />
+        </Row>
+      ) : null}
+
+      <Row wrap style={{ alignItems: "center" }}>
+        <Heading style={{ flex: 1 }}>Höfe</Heading>
+        <Chip label="Zu prüfen" selected={filter === "pending"} onPress={() => setFilter("pending")} />
+        <Chip label="Alle" selected={filter === "all"} onPress={() => setFilter("all")} />
+      </Row>
+      {farms.length === 0 ? <EmptyState icon="checkmark-done-outline" title="Nichts zu prüfen" /> : null}
+      {farms.map((farm) => (
+        <FarmEntry key={farm.id} farm={farm} busy={busy} onSet={setFarm} />
+      ))}
+
+      <Heading>Offene Meldungen</Heading>
+      {data && data.reports.length === 0 ? <Body muted>Keine offenen Meldungen.</Body> : null}
+      {data?.reports.map((report) => (
+        <ReportCard key={report.id} report={report} busy={busy} onSet={setReport} />
+      ))}
+
+      <Row wrap>
+        <Button title="Konto" icon="settings-outline" variant="ghost" onPress={() => router.push("/account")} />
+        <Button
+          title="App als Kunde ansehen"
+          icon="leaf-outline"
+          variant="ghost"
+          onPress={() => router.push("/home")}
+        />
+      </Row>
+    </Screen>
+  );
+}
+
+function FarmEntry({
+  farm,
+  busy,
+  onSet,
+}: {
+  farm: AdminFarmEntry;
+  busy: string;
+  onSet: (id: string, status: FarmStatusChange) => void;
+}) {
+  const look = statusLook(farm.verification_status);
+  return (
+    <Card>
+      <Row>
+        <Badge text={look.label} tone={look.tone} />
+      </Row>
+      <Heading>{farm.name}</Heading>
+      <Body muted>{farmLine(farm)}</Body>
+      {farm.description ? <Body numberOfLines={4}>{farm.description}</Body> : null}
+      <Row wrap>
+        <Button
+          title="Hofseite ansehen"
+          variant="secondary"
+          small
+          onPress={() => router.push({ pathname: "/farm/[id]", params: { id: farm.id } })}
+        />
+        {look.actions.map((status) => (
+          <Button
+            key={status}
+            title={farmActions[status].title}
+            variant={farmActions[status].variant}
+            small
+            busy={busy === farm.id + status}
+            onPress={() => onSet(farm.id, status)}
+          />
+        ))}
+      </Row>
+    </Card>
+  );
+}
+
+function ReportCard({
+  report,
+  busy,
+  onSet,
+}: {
+  report: ReportEntry;
+  busy: string;
+  onSet: (id: string, status: ReportStatusChange) => void;
+}) {
+  return (
+    <Card>
+      <Row>
+        <Badge text={reportLabel(report)} tone="danger" />
+      </Row>
+      <Body>{report.reason}</Body>
+      <Body muted>{dateTime(report.created_at)}</Body>
+      <Row wrap>
+        <Button title="Inhalt öffnen" variant="secondary" small onPress={() => router.push(reportTarget(report))} />
+        <Button
+          title="Erledigt"
+          small
+          busy={busy === report.id + "reviewed"}
+          onPress={() => onSet(report.id, "reviewed")}
+        />
+        <Button
+          title="Verwerfen"
+          variant="ghost"
+          small
+          busy={busy === report.id + "dismissed"}
+          onPress={() => onSet(report.id, "dismissed")}
+        />
+      </Row>
+    </Card>
+  );
+}

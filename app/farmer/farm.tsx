@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function FarmProfileRoute() {
-  return <Placeholder title="Hofprofil" />;
-}
+export { FarmProfile as default } from "../../farmer/FarmProfile";

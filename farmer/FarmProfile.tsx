@@ -1,0 +1,234 @@
+import { useRef, useState } from "react";
+
+import { endpoints } from "../core/endpoints";
+import { invalidateAll, invalidatePrefix } from "../core/queryClient";
+import type { FarmImage, OwnFarm } from "../core/records";
+import { useMyFarm } from "../core/useMyFarm";
+import { geocode } from "../discovery/catalogue";
+import { FarmMap } from "../discovery/FarmMap";
+import type { MapPosition } from "../discovery/MapMarker";
+import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
+import { farmFormFor, type FarmForm, saveBody } from "./farmForm";
+import { farmPosition } from "./farmPosition";
+import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
+import { PhotoTile } from "./PhotoTile";
+
+type Operation = "" | "geo" | "gps" | "save" | "upload" | "img" | "delete";
+
+/** What an action leaves behind: a notice, and which cached answers to reload. */
+interface Outcome {
+  notice?: string;
+  /** "none" when nothing was sent, e.g. a cancelled pick or a declined dialog. */
+  reload?: "my-farm" | "all" | "none";
+}
+
+export const ADDRESS_NOT_FOUND = "Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.";
+const MIN_ADDRESS_LENGTH = 3;
+
+/** "/farmer/farm": creates the user's one farm, or edits its profile, position and photos. */
+export function FarmProfile() {
+  const myFarm = useMyFarm();
+  if (myFarm.data === undefined) {
+    return (
+      <Screen>
+        {myFarm.isError ? <ErrorState error={myFarm.error} onRetry={() => void myFarm.refetch()} /> : <Loading />}
+      </Screen>
+    );
+  }
+  const farm = myFarm.data.farm ?? null;
+  // A new identity (created, deleted) starts a fresh editor; reloads of the same farm keep the edits.
+  return <Editor key={farm?.id ?? "new"} farm={farm} images={myFarm.data.images ?? []} />;
+}
+
+function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] }) {
+  const existing = farm !== null;
+  const [form, setForm] = useState<FarmForm>(() => farmFormFor(farm));
+  const [positionKnown, setPositionKnown] = useState(existing);
+  const [consent, setConsent] = useState(existing);
+  const [operation, setOperation] = useState<Operation>("");
+  const [failure, setFailure] = useState<unknown>(null);
+  const [notice, setNotice] = useState("");
+  // Operations may overlap; only the one started last may clear the busy mark.
+  const latestRun = useRef(0);
+
+  const edit = (member: keyof FarmForm) => (text: string) => setForm((current) => ({ ...current, [member]: text }));
+
+  function place(position: MapPosition) {
+    setForm((current) => ({ ...current, latitude: position.latitude, longitude: position.longitude }));
+    setPositionKnown(true);
+  }
+
+  async function run(name: Exclude<Operation, "">, action: () => Promise<Outcome | void>) {
+    const runId = ++latestRun.current;
+    setOperation(name);
+    setFailure(null);
+    setNotice("");
+    try {
+      const outcome = (await action()) ?? {};
+      if (outcome.notice) setNotice(outcome.notice);
+      if (outcome.reload === "all") await invalidateAll();
+      else if (outcome.reload !== "none") await invalidatePrefix("my-farm");
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      if (latestRun.current === runId) setOperation("");
+    }
+  }
+
+  const findAddress = () =>
+    run("geo", async () => {
+      const [first] = await geocode(form.address);
+      if (!first) throw new Error(ADDRESS_NOT_FOUND);
+      place(first);
+      return { notice: "Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer." };
+    });
+
+  const locate = () =>
+    run("gps", async () => {
+      place(await farmPosition());
+    });
+
+  const save = () =>
+    run("save", async () => {
+      await endpoints.saveMyFarm(saveBody(form));
+      return { notice: existing ? "Gespeichert." : "Hof angelegt. Jetzt Fotos, Produkte und Abholzeiten hinzufügen." };
+    });
+
+  const addPhoto = () =>
+    run("upload", async () => {
+      const uploaded = await pickAndUploadPhoto();
+      if (!uploaded) return { reload: "none" };
+      await endpoints.addFarmImage(uploaded.path);
+    });
+
+  const removePhoto = async (image: FarmImage) => {
+    const agreed = await confirm("Foto entfernen?", "Das Foto wird gelöscht.", "Entfernen", true);
+    if (!agreed) return;
+    await run("img", async () => {
+      await endpoints.deleteFarmImage(image.id);
+    });
+  };
+
+  const deleteFarm = () =>
+    run("delete", async () => {
+      const agreed = await confirm(
+        "Hof endgültig löschen?",
+        "Hofprofil, Fotos und Angebote werden entfernt. Abgeschlossene Reservierungen bleiben erhalten. Das kann nicht rückgängig gemacht werden.",
+        "Hof löschen",
+        true,
+      );
+      if (!agreed) return { reload: "none" };
+      await endpoints.deleteMyFarm();
+      return { reload: "all" };
+    });
+
+  const position = { latitude: Number(form.latitude), longitude: Number(form.longitude) };
+
+  return (
+    <Screen>
+      <Card>
+        <Heading>Über den Hof</Heading>
+        <Input label="Name des Hofs" placeholder="z. B. Mairhof" value={form.name} onChangeText={edit("name")} />
+        <Input
+          label="Beschreibung"
+          placeholder="Was macht ihr, was gibt's bei euch, wie wird gewirtschaftet?"
+          multiline
+          value={form.description}
+          onChangeText={edit("description")}
+        />
+        <Input
+          label="Öffnungs- und Abholzeiten (Freitext)"
+          placeholder="z. B. Fr 14–18 Uhr, Sa 9–12 Uhr"
+          value={form.opening_hours}
+          onChangeText={edit("opening_hours")}
+        />
+        <Input label="Telefon (optional)" keyboardType="phone-pad" value={form.phone} onChangeText={edit("phone")} />
+        <Input
+          label="Webseite (optional)"
+          keyboardType="url"
+          autoCapitalize="none"
+          placeholder="https://"
+          value={form.website}
+          onChangeText={edit("website")}
+        />
+      </Card>
+
+      <Card>
+        <Heading>Adresse und Lage</Heading>
+        <Input label="Öffentliche Adresse" placeholder="Straße, Ort" value={form.address} onChangeText={edit("address")} />
+        <Row wrap>
+          <Button
+            title="Adresse auf Karte suchen"
+            icon="search"
+            small
+            variant="secondary"
+            disabled={form.address.trim().length < MIN_ADDRESS_LENGTH}
+            busy={operation === "geo"}
+            onPress={findAddress}
+          />
+          <Button title="Ich bin gerade am Hof" icon="locate" small variant="secondary" busy={operation === "gps"} onPress={locate} />
+        </Row>
+        <Body muted>Oder tippe auf der Karte auf deinen Hof.</Body>
+        <FarmMap
+          center={position}
+          zoom={positionKnown ? 15 : 9}
+          markers={positionKnown ? [{ id: "me", ...position, label: form.name || "Dein Hof" }] : []}
+          onPick={place}
+        />
+        <ToggleRow
+          label="Ich erlaube die Veröffentlichung"
+          hint="Profil, Adresse, Lage und Fotos sind öffentlich."
+          value={consent}
+          onChange={setConsent}
+        />
+      </Card>
+
+      {failure ? <ErrorState error={failure} /> : null}
+      {notice ? <Notice text={notice} /> : null}
+
+      <Button
+        title={existing ? "Änderungen speichern" : "Hof anlegen"}
+        disabled={!consent || !positionKnown}
+        busy={operation === "save"}
+        onPress={save}
+      />
+
+      {existing ? (
+        <>
+          <Card>
+            <Heading>Fotos</Heading>
+            <Body muted>Das erste Foto ist das Titelbild.</Body>
+            {images.length > 0 ? (
+              <Row wrap>
+                {images.map((image) => (
+                  <PhotoTile key={image.id} image={image} onRemove={removePhoto} />
+                ))}
+              </Row>
+            ) : null}
+            <Button
+              title="Foto hinzufügen"
+              icon="image-outline"
+              variant="secondary"
+              busy={operation === "upload"}
+              onPress={addPhoto}
+            />
+          </Card>
+
+          <Card>
+            <Heading>Hof löschen</Heading>
+            <Body muted>
+              Entfernt deinen Hof und seine Angebote. Dein Konto bleibt erhalten. Schließe offene Reservierungen vorher ab.
+            </Body>
+            <Button
+              title="Hof endgültig löschen"
+              variant="danger"
+              disabled={operation !== "" && operation !== "delete"}
+              busy={operation === "delete"}
+              onPress={deleteFarm}
+            />
+          </Card>
+        </>
+      ) : null}
+    </Screen>
+  );
+}

@@ -1,0 +1,36 @@
+import type { FarmProfileBody, OwnFarm } from "../core/records";
+
+/** The editor's form: the profile members, plus every other member of a loaded farm, sent back as they came. */
+export type FarmForm = FarmProfileBody;
+
+/** Innsbruck, the same point as the default search region. */
+export const DEFAULT_POSITION = { latitude: 47.2682, longitude: 11.3923 };
+
+const TEXT_MEMBERS = ["name", "description", "address", "phone", "website", "opening_hours"] as const;
+
+export function newFarmForm(): FarmForm {
+  return {
+    name: "",
+    description: "",
+    address: "",
+    ...DEFAULT_POSITION,
+    phone: "",
+    website: "",
+    opening_hours: "",
+  };
+}
+
+/** The defaults overlaid by the loaded farm; an empty optional text (null) stays an empty text. */
+export function farmFormFor(farm: OwnFarm | null | undefined): FarmForm {
+  const form: Record<string, unknown> = { ...newFarmForm(), ...(farm ?? {}) };
+  // The fields edit texts, and the service refuses null for them.
+  for (const member of TEXT_MEMBERS) {
+    if (form[member] === null || form[member] === undefined) form[member] = "";
+  }
+  return form as FarmForm;
+}
+
+/** The body of the save: the whole form, the coordinates as numbers. */
+export function saveBody(form: FarmForm): FarmProfileBody {
+  return { ...form, latitude: Number(form.latitude), longitude: Number(form.longitude) };
+}

@@ -192,10 +192,15 @@ export async function openPage(browser: Browser, service: Service, path: string,
   if (options.token) {
     await context.addInitScript(
       ([key, token]) => {
-        // Only on the first load: a later sign-out in the same test must stick.
-        if (!sessionStorage.getItem("e2e-token-set")) {
-          sessionStorage.setItem("e2e-token-set", "1");
-          localStorage.setItem(key, token);
+        // Only on the first load: a later sign-out in the same test must stick. Sandboxed frames
+        // (the map) run this script too and may not touch storage at all.
+        try {
+          if (!sessionStorage.getItem("e2e-token-set")) {
+            sessionStorage.setItem("e2e-token-set", "1");
+            localStorage.setItem(key, token);
+          }
+        } catch {
+          // not the app's own document
         }
       },
       [TOKEN_KEY, options.token] as const,

@@ -147,9 +147,7 @@ test("a customer sees her favourites and entries, marks one notification by open
       const tab = page.getByRole("tab", { name: "Profil" });
       await tab.getByText(String(before), { exact: true }).waitFor({ state: "detached" });
       assert.equal(await entryBadge(page), null);
-      // The harness's stored-session script also runs in the farm page's sandboxed map frame, which
-      // may not read sessionStorage; that is the harness's failure, not the app's.
-      assert.deepEqual(errors.filter((message) => !message.includes("document is sandboxed")), []);
+      assert.deepEqual(errors, []);
     },
     { token },
   );

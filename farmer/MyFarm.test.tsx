@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { Text } from "react-native";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { RefreshControl, Text } from "react-native";
 
 import { queryClient } from "../core/queryClient";
 import type { MyFarmData, Reservation } from "../core/records";
@@ -89,6 +89,7 @@ test.each([
   ["approved", "Online", null, false],
   ["rejected", "Nicht freigegeben", "Prüfe dein Hofprofil und reiche es erneut ein.", true],
   ["blocked", "Gesperrt", "Die Kontaktmöglichkeiten findest du im Profil unter Impressum.", false],
+  ["paused", "paused", null, false],
 ])("a farm in %s shows %s, its explanation and only its own steps", async (status, badge, explanation, submits) => {
   record = farmData(status);
   await open();
@@ -188,4 +189,20 @@ test("no confirmed future pickup, or a failed list, shows no heading", async () 
   await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/reservations?as=farm"))).toBe(true));
   expect(screen.queryByText("Nächste Abholungen")).toBeNull();
   expect(within(screen.getByRole("button", { name: /^Anfragen/ })).getByText("Anfragen")).toBeTruthy();
+});
+
+test("pulling down reloads the own-farm record, not the reservations, and the indicator follows it", async () => {
+  await open();
+  await screen.findByText("Mairhof");
+  const reads = (end: string) => sent.filter((r) => r.url.endsWith(end)).length;
+  await waitFor(() => expect(reads("/api/reservations?as=farm")).toBe(1));
+  const farmReads = reads("/api/my/farm");
+  record = farmData("pending");
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText("In Prüfung")).toBeTruthy();
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  expect(reads("/api/my/farm")).toBe(farmReads + 1);
+  expect(reads("/api/reservations?as=farm")).toBe(1);
 });

@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function ProductsRoute() {
-  return <Placeholder title="Sortiment" />;
-}
+export { Products as default } from "../../farmer/Products";

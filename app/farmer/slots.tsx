@@ -1,5 +1,1 @@
-import { Placeholder } from "../../ui/Placeholder";
-
-export default function SlotsRoute() {
-  return <Placeholder title="Abholzeiten" />;
-}
+export { Slots as default } from "../../farmer/Slots";

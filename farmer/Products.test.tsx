@@ -1,0 +1,302 @@
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+
+import { queryClient } from "../core/queryClient";
+import type { OwnFarm, Product } from "../core/records";
+import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
+import { saveToken } from "../core/tokenStore";
+import { renderScreens } from "../discovery/testing/renderScreens";
+import { pickAndUploadPhoto, PHOTO_ACCESS_MESSAGE } from "./pickAndUploadPhoto";
+import { Products } from "./Products";
+import { bauer, ownFarm } from "./testing/farmFixtures";
+import { product } from "./testing/productFixtures";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+// The system's pickers and the photo library cannot run here.
+jest.mock("@react-native-community/datetimepicker", () => jest.requireActual("./testing/pickerStandIn"));
+jest.mock("./pickAndUploadPhoto", () => ({
+  ...jest.requireActual("./pickAndUploadPhoto"),
+  pickAndUploadPhoto: jest.fn(),
+}));
+
+const pick = pickAndUploadPhoto as jest.Mock;
+
+let farm: OwnFarm | null;
+let products: Product[];
+let refuseWrites: string | null;
+
+function service(request: SentRequest): Answer {
+  const path = request.url.replace("http://localhost:8080", "");
+  const route = `${request.method} ${path}`;
+  if (route === "GET /api/auth/me") return json(200, bauer);
+  if (route === "GET /api/my/farm") return json(200, { farm, images: [], slots: [] });
+  if (route === "GET /api/my/products") return json(200, products);
+  if (request.method !== "GET" && refuseWrites) return json(400, { error: refuseWrites });
+  const body = JSON.parse(request.body ?? "{}");
+  if (route === "POST /api/my/products") {
+    const created = product({ ...body, id: `p${products.length + 1}`, image_url: null });
+    products = [...products, created];
+    return json(201, created);
+  }
+  if (route.startsWith("PATCH /api/my/products/")) {
+    products = products.map((entry) => (path.endsWith(`/${entry.id}`) ? { ...entry, ...body } : entry));
+    return json(200, products.find((entry) => path.endsWith(`/${entry.id}`)));
+  }
+  return json(404, { error: "Nicht gefunden" });
+}
+
+const writes = () => sent.filter((r) => r.method !== "GET").map((r) => [r.method, r.url.replace("http://localhost:8080", ""), JSON.parse(r.body ?? "null")]);
+const productReads = () => sent.filter((r) => r.method === "GET" && r.url.endsWith("/api/my/products")).length;
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const field = (label: string) => screen.getByLabelText(label);
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+};
+
+async function open(text = "Produkt hinzufügen") {
+  await saveToken("token-1");
+  renderScreens({ "farmer/products": Products }, "/farmer/products");
+  await screen.findByText(text);
+}
+
+beforeEach(() => {
+  installFakeFetch();
+  answer(service);
+  queryClient.clear();
+  jest.clearAllMocks();
+  farm = ownFarm({ verification_status: "approved" });
+  products = [];
+  refuseWrites = null;
+});
+
+test("without a farm the screen asks for the farm profile and never reads products", async () => {
+  farm = null;
+  await open("Lege zuerst dein Hofprofil an");
+  expect(screen.getByText("Danach kannst du hier dein Sortiment pflegen.")).toBeTruthy();
+  await settle();
+  expect(productReads()).toBe(0);
+});
+
+test("a new product starts from the defaults and, once saved, appears in the reloaded list", async () => {
+  await open("Noch keine Produkte");
+  fireEvent.press(button("Produkt hinzufügen"));
+  expect(screen.getByText("Neues Produkt")).toBeTruthy();
+  expect(screen.queryByText("Noch keine Produkte")).toBeNull();
+  expect(screen.getByRole("button", { name: "Gemüse" })).toBeSelected();
+  expect(field("pro Einheit").props.value).toBe("kg");
+  expect(field("Verfügbare Menge").props.value).toBe("10");
+  expect(screen.getByRole("switch", { name: "Im Angebot" })).toBeChecked();
+  expect(screen.getByRole("switch", { name: /Ernte retten/ })).not.toBeChecked();
+  expect(screen.queryByText("Angebot gilt bis")).toBeNull();
+
+  fireEvent.changeText(field("Name"), "Karotten");
+  fireEvent.press(screen.getByRole("button", { name: "Obst" }));
+  fireEvent.changeText(field("Preis in €"), "2,");
+  expect(screen.getByText("z. B. 3,50")).toBeTruthy();
+  fireEvent.changeText(field("Preis in €"), " 2,40 € ");
+  expect(screen.queryByText("z. B. 3,50")).toBeNull();
+  fireEvent.changeText(field("Verfügbare Menge"), "12a");
+  expect(field("Verfügbare Menge").props.value).toBe("12");
+  fireEvent.press(button("Speichern"));
+
+  expect(await screen.findByRole("button", { name: /Karotten/ })).toBeTruthy();
+  expect(screen.queryByText("Neues Produkt")).toBeNull();
+  expect(writes()).toEqual([
+    [
+      "POST",
+      "/api/my/products",
+      {
+        name: "Karotten",
+        description: "",
+        category: "Obst",
+        price_cents: 240,
+        unit: "kg",
+        stock_quantity: 12,
+        active: true,
+        is_surplus: false,
+        surplus_expires_at: null,
+        image_path: null,
+      },
+    ],
+  ]);
+  expect(productReads()).toBe(2);
+});
+
+describe("the listed products", () => {
+  beforeEach(() => {
+    products = [
+      product(),
+      product({ id: "p2", name: "Eier", category: "Eier", price_cents: 450, unit: "10 Stück", stock_quantity: 0, image_url: null }),
+      product({ id: "p3", name: "Honig", category: "Imkerei", stock_quantity: 0, active: false, is_surplus: true }),
+    ];
+  });
+
+  test("show price, unit, stock and the badges that apply, in the service's order", async () => {
+    await open("Bergkäse");
+    const rows = screen.getAllByRole("button", { name: /verfügbar/ });
+    expect(rows.map((row) => within(row).getAllByText(/./).map((text) => text.props.children))).toEqual([
+      ["Bergkäse", "€\u00a012,50 / kg · 4 verfügbar"],
+      ["Eier", "€\u00a04,50 / 10 Stück · 0 verfügbar", "Ausverkauft"],
+      ["Honig", "€\u00a012,50 / kg · 0 verfügbar", "Pausiert", "Ernte retten"],
+    ]);
+  });
+
+  test("an unchanged save sends the record's members back and price_cents as it was", async () => {
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    expect(screen.getByText("Produkt bearbeiten")).toBeTruthy();
+    expect(field("Preis in €").props.value).toBe("12,50");
+    expect(screen.getByRole("button", { name: "Milchprodukte" })).toBeSelected();
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(screen.queryByText("Produkt bearbeiten")).toBeNull());
+    expect(writes()).toEqual([
+      [
+        "PATCH",
+        "/api/my/products/p1",
+        {
+          name: "Bergkäse",
+          description: "6 Monate",
+          category: "Milchprodukte",
+          price_cents: 1250,
+          unit: "kg",
+          stock_quantity: 4,
+          active: true,
+          is_surplus: false,
+          surplus_expires_at: null,
+          image_path: "media/k.jpg",
+        },
+      ],
+    ]);
+  });
+
+  test("a category outside the list selects no chip and is kept until a chip is pressed", async () => {
+    await open("Honig");
+    fireEvent.press(button(/Honig/));
+    expect(screen.getByRole("button", { name: "Sonstiges" })).not.toBeSelected();
+    expect(screen.queryAllByRole("button", { selected: true })).toEqual([]);
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0][2]).toMatchObject({ category: "Imkerei", active: false, is_surplus: true });
+  });
+
+  test("opening another product forgets the unsaved edits; the open product's row keeps them", async () => {
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    fireEvent.changeText(field("Name"), "Almkäse");
+    fireEvent.press(button(/Bergkäse/));
+    expect(field("Name").props.value).toBe("Almkäse");
+
+    fireEvent.press(button(/^Eier, /));
+    expect(field("Name").props.value).toBe("Eier");
+    fireEvent.press(button(/Bergkäse/));
+    expect(field("Name").props.value).toBe("Bergkäse");
+
+    fireEvent.press(button("Abbrechen"));
+    expect(screen.queryByText("Produkt bearbeiten")).toBeNull();
+    expect(writes()).toEqual([]);
+  });
+
+  test.each([
+    ["0", "Bitte einen Preis wie 3,50 eingeben."],
+    ["0,00", "Bitte einen Preis wie 3,50 eingeben."],
+    ["", "Bitte einen Preis wie 3,50 eingeben."],
+  ])("saving with the price %p fails without a request and keeps the form", async (price, text) => {
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    fireEvent.changeText(field("Name"), "Almkäse");
+    fireEvent.changeText(field("Preis in €"), price);
+    fireEvent.press(button("Speichern"));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(writes()).toEqual([]);
+    expect(field("Name").props.value).toBe("Almkäse");
+    expect(button("Speichern")).toBeEnabled();
+  });
+
+  test("a refused save shows the service's text; the editor stays open with the edits", async () => {
+    refuseWrites = "Der Name fehlt.";
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    fireEvent.changeText(field("Name"), "");
+    fireEvent.press(button("Speichern"));
+    expect(await screen.findByText("Der Name fehlt.")).toBeTruthy();
+    expect(screen.getByText("Produkt bearbeiten")).toBeTruthy();
+    expect(field("Name").props.value).toBe("");
+    expect(button("Speichern")).toBeEnabled();
+  });
+
+  test("the surplus expiry is chosen with the pickers and dropped again when the switch goes off", async () => {
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    fireEvent.press(screen.getByRole("switch", { name: /Ernte retten/ }));
+    expect(screen.getByText("Noch nicht ausgewählt")).toBeTruthy();
+    fireEvent.press(button("Datum"));
+    // Dismissing changes nothing; only one picker is open at a time.
+    fireEvent(screen.getByTestId("picker-date"), "change", { type: "dismissed" }, undefined);
+    expect(screen.queryByTestId("picker-date")).toBeNull();
+    expect(screen.getByText("Noch nicht ausgewählt")).toBeTruthy();
+    fireEvent.press(button("Datum"));
+    fireEvent(screen.getByTestId("picker-date"), "change", { type: "set" }, new Date(2027, 0, 15));
+    fireEvent.press(button("Uhrzeit"));
+    expect(screen.queryByTestId("picker-date")).toBeNull();
+    fireEvent(screen.getByTestId("picker-time"), "change", { type: "set" }, new Date(2000, 0, 1, 18, 30, 45));
+    expect(screen.getByText("15.01.2027, 18:30")).toBeTruthy();
+
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0][2]).toMatchObject({ is_surplus: true, surplus_expires_at: new Date(2027, 0, 15, 18, 30).toISOString() });
+
+    fireEvent.press(await screen.findByRole("button", { name: /Bergkäse/ }));
+    fireEvent.press(screen.getByRole("switch", { name: /Ernte retten/ }));
+    expect(screen.queryByText("Angebot gilt bis")).toBeNull();
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(2));
+    expect(writes()[1][2]).toMatchObject({ is_surplus: false, surplus_expires_at: null });
+  });
+});
+
+describe("the product photo", () => {
+  beforeEach(() => {
+    products = [product({ image_url: null, image_path: null })];
+  });
+
+  test("while it uploads Speichern is off; the uploaded path is sent, not its address", async () => {
+    let finish: (media: { path: string; url: string }) => void = () => undefined;
+    pick.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    expect(screen.getByText("Foto hinzufügen")).toBeTruthy();
+    fireEvent.press(button("Produktfoto wählen"));
+    expect(await screen.findByText("Wird hochgeladen …")).toBeTruthy();
+    expect(button("Speichern")).toBeDisabled();
+
+    await act(async () => finish({ path: "m-new.jpg", url: "http://localhost:8080/media/m-new.jpg" }));
+    expect(button("Speichern")).toBeEnabled();
+    expect(screen.queryByText("Foto hinzufügen")).toBeNull();
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0][2]).toMatchObject({ image_path: "m-new.jpg" });
+    expect(writes()[0][2]).not.toHaveProperty("image_url");
+  });
+
+  test("a cancelled pick changes nothing; a refused access shows its text", async () => {
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    pick.mockResolvedValueOnce(null);
+    fireEvent.press(button("Produktfoto wählen"));
+    await waitFor(() => expect(button("Speichern")).toBeEnabled());
+    expect(screen.getByText("Foto hinzufügen")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    pick.mockRejectedValueOnce(new Error(PHOTO_ACCESS_MESSAGE));
+    fireEvent.press(button("Produktfoto wählen"));
+    expect(await screen.findByText(PHOTO_ACCESS_MESSAGE)).toBeTruthy();
+    expect(button("Speichern")).toBeEnabled();
+    expect(writes()).toEqual([]);
+  });
+});
+
+test("a failed product list shows the failure under the add button", async () => {
+  answer((request) => (request.url.endsWith("/api/my/products") ? json(400, { error: "Kaputt." }) : service(request)));
+  await open();
+  expect(await screen.findByText("Kaputt.", {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.queryByText("Noch keine Produkte")).toBeNull();
+});

@@ -31,7 +31,9 @@ export function FarmMap(props: FarmMapProps) {
 
   return (
     <View style={[mapFrame.frame, { height: props.height ?? DEFAULT_MAP_HEIGHT }]}>
+      {/* A new frame per page text: changing srcDoc in place would add a browser history entry each time. */}
       <iframe
+        key={html}
         ref={frame}
         title="Karte"
         srcDoc={html}

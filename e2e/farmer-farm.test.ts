@@ -106,8 +106,10 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       await page.getByRole("heading", { name: "Du hast noch keinen Hof" }).waitFor();
       await page.getByRole("button", { name: "Hof eintragen" }).click();
       await waitForPath(page, "/farmer/farm");
+      const history = () => page.evaluate(() => window.history.length);
+      const entries = await history();
 
-      await page.getByRole("textbox", { name: "Name des Hofs" }).fill("Testhof Sonnleiten");
+      await page.getByRole("textbox", { name: "Name des Hofs" }).pressSequentially("Testhof Sonnleiten");
       await page.getByRole("textbox", { name: "Telefon (optional)" }).fill("0512 999");
       const address = page.getByRole("textbox", { name: "Öffentliche Adresse" });
       await address.fill(" ab ");
@@ -124,6 +126,8 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       // The map now marks the farm at the found place.
       await page.frameLocator('iframe[title="Karte"]').locator("path.leaflet-interactive").waitFor();
       assert.ok(!(await isDisabled(page, "Hof anlegen")));
+      // The map redraws with every letter of the name and every move; the browser's back stays one step.
+      assert.equal(await history(), entries);
       await page.getByRole("button", { name: "Hof anlegen" }).click();
 
       // The reloaded record holds the farm: the editor starts again in edit mode.

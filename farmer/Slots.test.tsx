@@ -209,6 +209,27 @@ describe("the planned windows", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  test("a deletion started during a creation takes the busy mark; the create button stays off until the creation ends", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer(async (request) => {
+      if (request.method === "POST") await held;
+      return service(request);
+    });
+    answerDialogs("Löschen");
+    await open();
+    fireEvent.press(button("Zeitfenster anlegen"));
+    await waitFor(() => expect(button("Zeitfenster anlegen")).toBeBusy());
+    fireEvent.press(button("Löschen"));
+    await waitFor(() => expect(screen.queryByText("0 von 10 reserviert")).toBeNull());
+    expect(button("Zeitfenster anlegen")).not.toBeBusy();
+    expect(button("Zeitfenster anlegen")).toBeDisabled();
+
+    await act(async () => release());
+    expect(await screen.findByText("Abholzeit angelegt.")).toBeTruthy();
+    await waitFor(() => expect(button("Zeitfenster anlegen")).toBeEnabled());
+  });
+
   test("a refused deletion shows the service's text", async () => {
     answerDialogs("Löschen");
     refusal = "Für dieses Zeitfenster gibt es schon Reservierungen. Es kann nicht gelöscht werden.";

@@ -25,7 +25,7 @@ export const device: PackageDevice = {
     removeQuietly(partial);
     try {
       await File.downloadFileAsync(url, partial, { idempotent: true });
-      partial.moveSync(cached(name));
+      partial.moveSync(cached(name), { overwrite: true });
     } catch (error) {
       removeQuietly(partial);
       throw error;

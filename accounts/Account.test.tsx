@@ -7,7 +7,7 @@ import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { items, resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests, TOKEN_KEY } from "../core/tokenStore";
 import { Account } from "./Account";
-import { kundin, renderScreens, requestsTo, serve } from "./testing/renderScreens";
+import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 

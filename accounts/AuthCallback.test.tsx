@@ -6,7 +6,7 @@ import { items, resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests, TOKEN_KEY } from "../core/tokenStore";
 import { AuthCallback } from "./AuthCallback";
 import { exchangeCode } from "./exchangeCode";
-import { kundin, renderScreens, requestsTo, serve } from "./testing/renderScreens";
+import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 

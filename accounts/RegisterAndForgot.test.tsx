@@ -6,7 +6,7 @@ import { resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests } from "../core/tokenStore";
 import { Forgot } from "./Forgot";
 import { Register } from "./Register";
-import { renderScreens, requestsTo, serve } from "./testing/renderScreens";
+import { renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 

@@ -5,7 +5,7 @@ import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests } from "../core/tokenStore";
 import { ResetPassword } from "./ResetPassword";
-import { kundin, renderScreens, requestsTo, serve } from "./testing/renderScreens";
+import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 

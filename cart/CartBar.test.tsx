@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { product } from "../discovery/testing/fixtures";
-import { renderScreens } from "../discovery/testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 import { CartBar } from "./CartBar";
 import { useCart } from "./useCart";
 

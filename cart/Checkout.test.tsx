@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { kundin, renderScreens, requestsTo, serve, type Route } from "../accounts/testing/renderScreens";
+import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { queryClient } from "../core/queryClient";
 import type { FarmDetail, PickupSlot, Product } from "../core/records";
 import { type Answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";

@@ -7,7 +7,7 @@ import type { FarmDetail as Farm, PickupSlot, UserProfile } from "../core/record
 import { answer, installFakeFetch, json, sent, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
 import { FarmDetail } from "./FarmDetail";
-import { renderScreens } from "./testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 // The native web view cannot run under jest; the map itself is tested on its own and in the browser.

@@ -9,7 +9,7 @@ import { forgetTokenForTests, saveToken } from "../core/tokenStore";
 import { greeting } from "./greeting";
 import { Home } from "./Home";
 import { farm, product } from "./testing/fixtures";
-import { renderScreens } from "./testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 import { DEFAULT_REGION, useRegion } from "./useRegion";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));

@@ -4,7 +4,7 @@ import { queryClient } from "../core/queryClient";
 import type { FarmSummary } from "../core/records";
 import { answer, installFakeFetch, json } from "../core/testing/fakeFetch";
 import { MapScreen, mapSummary } from "./MapScreen";
-import { renderScreens } from "./testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 import { DEFAULT_REGION, useRegion } from "./useRegion";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));

@@ -6,7 +6,7 @@ import { queryClient } from "../core/queryClient";
 import type { Product } from "../core/records";
 import { answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { ProductDetail, showsSurplusEnd } from "./ProductDetail";
-import { renderScreens } from "./testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 

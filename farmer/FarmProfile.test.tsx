@@ -6,7 +6,7 @@ import { queryClient } from "../core/queryClient";
 import type { FarmImage, OwnFarm } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
-import { renderScreens } from "../discovery/testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 import { FarmProfile } from "./FarmProfile";
 import { pickAndUploadPhoto, PHOTO_ACCESS_MESSAGE } from "./pickAndUploadPhoto";
 import { bauer, ownFarm } from "./testing/farmFixtures";

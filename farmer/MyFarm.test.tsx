@@ -5,7 +5,7 @@ import { queryClient } from "../core/queryClient";
 import type { MyFarmData, Reservation } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
-import { renderScreens } from "../discovery/testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 import { MyFarm } from "./MyFarm";
 import { bauer, booking, ownFarm } from "./testing/farmFixtures";
 

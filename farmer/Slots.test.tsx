@@ -6,7 +6,7 @@ import { queryClient } from "../core/queryClient";
 import type { OwnFarm, PickupSlot } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
-import { renderScreens } from "../discovery/testing/renderScreens";
+import { renderScreens } from "../core/testing/renderScreens";
 import { nextSaturdayMorning } from "./slotPlan";
 import { Slots } from "./Slots";
 import { bauer, ownFarm } from "./testing/farmFixtures";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import type { ComponentType } from "react";
 import { RefreshControl, StyleSheet, Text } from "react-native";
 
-import { kundin, renderScreens, requestsTo } from "../accounts/testing/renderScreens";
+import { kundin, renderScreens, requestsTo } from "../core/testing/renderScreens";
 import { dateTime } from "../core/format";
 import { queryClient } from "../core/queryClient";
 import type { AdminFarmEntry, AdminOverview, ReportEntry, UserProfile } from "../core/records";

@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { RefreshControl, StyleSheet, Text } from "react-native";
 
-import { kundin, renderScreens, requestsTo, serve, type Route } from "../accounts/testing/renderScreens";
+import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { dateTime } from "../core/format";
 import { keys } from "../core/keys";
 import { LIST_POLL_MS, queryClient } from "../core/queryClient";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Linking, Text } from "react-native";
 
-import { kundin, renderScreens, requestsTo, serve } from "../accounts/testing/renderScreens";
+import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 import { API_URL } from "../core/config";
 import { queryClient } from "../core/queryClient";
 import type { UserProfile } from "../core/records";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Alert, RefreshControl, StyleSheet } from "react-native";
 
-import { kundin, renderScreens, requestsTo, serve, type Route } from "../accounts/testing/renderScreens";
+import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
 import { LIST_POLL_MS, queryClient } from "../core/queryClient";

@@ -4,12 +4,12 @@ import { renderRouter } from "expo-router/testing-library";
 import type { ComponentType } from "react";
 import { Text } from "react-native";
 
-import { queryClient } from "../../core/queryClient";
-import type { UserProfile } from "../../core/records";
-import { SessionProvider, useSession } from "../../core/session";
-import { answer, json, type Answer, type SentRequest } from "../../core/testing/fakeFetch";
-import { items } from "../../core/testing/memorySecureStore";
-import { TOKEN_KEY } from "../../core/tokenStore";
+import { queryClient } from "../queryClient";
+import type { UserProfile } from "../records";
+import { SessionProvider, useSession } from "../session";
+import { answer, json, type Answer, type SentRequest } from "./fakeFetch";
+import { items } from "./memorySecureStore";
+import { TOKEN_KEY } from "../tokenStore";
 
 function Layout() {
   return (
@@ -32,7 +32,10 @@ function Start() {
   return <Text>{loading ? "Startseite" : `Startseite: ${profile?.display_name ?? "niemand"}`}</Text>;
 }
 
-/** The screens under test in a real router and session; the routes they lead to are stubs. */
+/**
+ * The screens under test in a real router and session; the routes they lead to are stubs that
+ * name themselves, so a test can see where a screen went.
+ */
 export function renderScreens(routes: Record<string, ComponentType>, initialUrl: string) {
   return renderRouter(
     {
@@ -42,6 +45,7 @@ export function renderScreens(routes: Record<string, ComponentType>, initialUrl:
       login: stub("Anmeldeseite"),
       forgot: stub("Vergessen-Seite"),
       register: stub("Registrierseite"),
+      checkout: stub("Kasse"),
       ...routes,
     },
     { initialUrl },

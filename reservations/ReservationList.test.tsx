@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Alert, RefreshControl, StyleSheet } from "react-native";
 
@@ -154,6 +155,20 @@ describe("customer list", () => {
     const query = queryClient.getQueryCache().find({ queryKey: keys.reservations(false) });
     expect(query?.observers.map((observer) => observer.options.refetchInterval)).toEqual([LIST_POLL_MS]);
     expect(LIST_POLL_MS).toBe(20_000);
+  });
+
+  test("a first load held back without a network shows the loading indicator until it arrives", async () => {
+    onlineManager.setOnline(false);
+    try {
+      open("/reservations", { "GET /api/reservations": json(200, [pending]) });
+      await screen.findByText("Offen (0)");
+      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
+      act(() => onlineManager.setOnline(true));
+      expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
+      expect(screen.queryByLabelText("Wird geladen")).toBeNull();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   test("a failed load offers a retry and keeps the earlier cards", async () => {

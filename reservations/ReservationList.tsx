@@ -75,7 +75,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         <Chip label={`Offen (${openCount(all)})`} selected={segment === "open"} onPress={() => setSegment("open")} />
         <Chip label="Erledigt" selected={segment === "done"} onPress={() => setSegment("done")} />
       </Row>
-      {query.isPending && query.isFetching ? <Loading /> : null}
+      {query.isPending ? <Loading /> : null}
       {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (

@@ -1,4 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
@@ -173,6 +174,22 @@ describe("the windows", () => {
     expect(screen.getByText("Abholung bei Hof Sonnseite")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Weniger"));
     expect(useCart.getState().items[0].quantity).toBe(1);
+  });
+
+  test("a farm load held back without a network shows the loading indicator until it arrives", async () => {
+    await fill([apfel, 1]);
+    onlineManager.setOnline(false);
+    try {
+      serve({ "GET /api/farms/f1": json(200, farmRecord()) }, kundin);
+      renderScreens({ checkout: Checkout }, "/checkout");
+      await screen.findByText("Wann holst du ab?");
+      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
+      act(() => onlineManager.setOnline(true));
+      expect(await screen.findByText("3 frei")).toBeTruthy();
+      expect(screen.queryByLabelText("Wird geladen")).toBeNull();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
 

@@ -135,7 +135,7 @@ export function Checkout() {
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
 
       <Heading>Wann holst du ab?</Heading>
-      {farm.isLoading ? <Loading /> : null}
+      {farm.isPending ? <Loading /> : null}
       {farm.isError ? <ErrorState error={farm.error} /> : null}
       {farm.data?.is_demo ? (
         <Notice icon="information-circle-outline" text="Beispielhof: hier ist keine Reservierung möglich." />

@@ -195,6 +195,26 @@ describe("the listed products", () => {
     expect(writes()).toEqual([]);
   });
 
+  test("a save that ends after another product was opened leaves that product's editor and its edits open", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer(async (request) => {
+      if (request.method === "PATCH") await held;
+      return service(request);
+    });
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    fireEvent.press(button("Speichern"));
+    fireEvent.press(button(/^Eier, /));
+    fireEvent.changeText(field("Name"), "Freilandeier");
+
+    await act(async () => release());
+    await waitFor(() => expect(productReads()).toBe(2));
+    await settle();
+    expect(writes().map(([method, path]) => [method, path])).toEqual([["PATCH", "/api/my/products/p1"]]);
+    expect(field("Name").props.value).toBe("Freilandeier");
+  });
+
   test.each([
     ["0", "Bitte einen Preis wie 3,50 eingeben."],
     ["0,00", "Bitte einen Preis wie 3,50 eingeben."],

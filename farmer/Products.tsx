@@ -45,7 +45,8 @@ export function Products() {
   }
 
   const list = products.data ?? [];
-  const close = () => setOpen({ kind: "none" });
+  // A save that ends after the user moved on to another product must not close that product's editor.
+  const closeEditor = (target: OpenEditor) => () => setOpen((current) => (current === target ? { kind: "none" } : current));
   // The row of the product already being edited keeps its editor and the edits in it.
   const edit = (product: Product) =>
     setOpen((current) => (current.kind === "product" && current.product.id === product.id ? current : { kind: "product", product }));
@@ -58,7 +59,7 @@ export function Products() {
         <Editor
           key={open.kind === "product" ? `product-${open.product.id}` : "new"}
           product={open.kind === "product" ? open.product : null}
-          onClose={close}
+          onClose={closeEditor(open)}
         />
       )}
       {products.isError ? <ErrorState error={products.error} onRetry={() => void products.refetch()} /> : null}

@@ -8,7 +8,7 @@ import { spec } from "node:test/reporters";
 
 import { ROOT, WEB_DIR } from "./harness";
 
-const SOURCES = ["app", "ui", "core", "accounts", "discovery", "cart", "reservations", "farmer", "update", "profile", "assets"];
+const SOURCES = ["app", "ui", "core", "accounts", "discovery", "cart", "reservations", "farmer", "update", "profile", "moderation", "assets"];
 const SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];
 
 function newest(path: string): number {

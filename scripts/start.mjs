@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { spawnSync, spawn } from "node:child_process";
 
-const sourceDirs = ["app", "core", "ui", "discovery", "cart", "farmer", "update", "accounts", "assets"];
+const sourceDirs = ["app", "core", "ui", "accounts", "discovery", "cart", "reservations", "farmer", "profile", "moderation", "update", "assets"];
 const builtAt = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
 
 function newestIn(dir) {

@@ -2,12 +2,16 @@
 // process entry and by the tests.
 import { join } from "node:path";
 
-import { serve, type ServerType } from "@hono/node-server";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { getRequestListener, RequestError, type ServerType } from "@hono/node-server";
 
 import { type AppContext, createRateLimiter } from "./context.ts";
 import { type DatabaseHandle, migrate, openDatabase } from "./db/database.ts";
 import { type Clock, systemClock } from "./domain/clock.ts";
 import { createHttpApp } from "./http/app.ts";
+import { errorBody, UNEXPECTED } from "./http/errors.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { DiskStorage } from "./media/storage.ts";
 import type { Settings } from "./settings.ts";
@@ -47,12 +51,23 @@ export async function createService(settings: Settings, options: ServiceOptions 
   return { ctx, app, database, close: () => database.close() };
 }
 
+/**
+ * A request line the adapter refuses before the app sees it (encoded dot segments, backslashes,
+ * a bad Host) still gets the service's German error body instead of an empty 400.
+ */
+function adapterError(err: unknown): Response {
+  const bad = err instanceof RequestError;
+  if (!bad) console.error(`Fehler vor der Anwendung: ${err instanceof Error ? err.name : typeof err}`);
+  const body = bad ? errorBody("Diese Adresse ist ungültig.", "invalid_request") : errorBody(UNEXPECTED);
+  return Response.json(body, { status: bad ? 400 : 500 });
+}
+
 /** Listens on the settings' host and port (0 picks a free port); resolves once listening. */
 export function listen(service: Service, port = service.ctx.settings.port): Promise<{ server: ServerType; port: number }> {
+  const { host } = service.ctx.settings;
+  const server = createServer(getRequestListener(service.app.fetch, { hostname: host, errorHandler: adapterError }));
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: service.app.fetch, port, hostname: service.ctx.settings.host }, (info) =>
-      resolve({ server, port: info.port }),
-    );
     server.once("error", reject);
+    server.listen(port, host, () => resolve({ server, port: (server.address() as AddressInfo).port }));
   });
 }

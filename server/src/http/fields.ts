@@ -10,7 +10,9 @@ export const instantField = (label: string) =>
     .string(userMessage(`„${label}“ muss ein Zeitpunkt sein.`))
     .max(40, userMessage(`„${label}“ muss ein Zeitpunkt sein.`))
     .pipe(z.iso.datetime({ offset: true, error: userMessage(`„${label}“ muss ein Zeitpunkt sein.`).error }))
-    .transform((v) => new Date(v));
+    .transform((v) => new Date(v))
+    // Stored as ISO text, which keeps four-digit years only ("9999-12-31T23:59-23:59" is in 10000).
+    .refine((d) => d.getUTCFullYear() <= 9999, userMessage(`„${label}“ muss ein Zeitpunkt sein.`));
 
 export const wholeNumber = (label: string, min: number, max: number) =>
   z

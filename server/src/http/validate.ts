@@ -35,9 +35,31 @@ export async function readJson<S extends z.ZodType>(c: Context, schema: S): Prom
     }
   }
   if (value === undefined) throw badRequest("Die Anfrage braucht einen Inhalt im JSON-Format.", "invalid_json");
-  // PostgreSQL cannot store U+0000 in text; no field of ours has a use for it.
-  if (text.includes("\\u0000")) throw badRequest("Die Anfrage enthält ein ungültiges Zeichen.", "invalid_input");
+  // PostgreSQL cannot store U+0000 in text; no field of ours has a use for it. A lone surrogate
+  // half would be stored as U+FFFD, so the text kept would differ from the text sent.
+  if (text.includes("\\u0000") || !allTextWellFormed(value)) {
+    throw badRequest("Die Anfrage enthält ein ungültiges Zeichen.", "invalid_input");
+  }
   return parseWith(schema, value);
+}
+
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Walks the parsed body without recursion, since a body may nest thousands of levels deep. */
+function allTextWellFormed(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === "string") {
+      if (LONE_SURROGATE.test(v)) return false;
+    } else if (v && typeof v === "object") {
+      for (const [key, inner] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(key)) return false;
+        pending.push(inner);
+      }
+    }
+  }
+  return true;
 }
 
 export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<S> {

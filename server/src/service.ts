@@ -11,7 +11,7 @@ import { type AppContext, createRateLimiter } from "./context.ts";
 import { type DatabaseHandle, migrate, openDatabase } from "./db/database.ts";
 import { type Clock, systemClock } from "./domain/clock.ts";
 import { createHttpApp } from "./http/app.ts";
-import { errorBody, UNEXPECTED } from "./http/errors.ts";
+import { describeForLog, errorBody, UNEXPECTED } from "./http/errors.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { DiskStorage } from "./media/storage.ts";
 import type { Settings } from "./settings.ts";
@@ -57,7 +57,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
  */
 function adapterError(err: unknown): Response {
   const bad = err instanceof RequestError;
-  if (!bad) console.error(`Fehler vor der Anwendung: ${err instanceof Error ? err.name : typeof err}`);
+  if (!bad) console.error(`Fehler vor der Anwendung: ${describeForLog(err)}`);
   const body = bad ? errorBody("Diese Adresse ist ungültig.", "invalid_request") : errorBody(UNEXPECTED);
   return Response.json(body, { status: bad ? 400 : 500 });
 }

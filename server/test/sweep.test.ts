@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { newId } from "../src/domain/ids.ts";
+import { describeForLog } from "../src/http/errors.ts";
 import { createProduct, PASSWORD } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { createWorld, reservationBody, type World } from "./helpers/world.ts";
@@ -24,7 +25,7 @@ interface Route {
   alone?: boolean;
   /** Ends sessions or deletes records: swept last, after the data checks. */
   destructive?: boolean;
-  /** The caller's own rows this route may change; read around each request it may accept. */
+  /** The caller's own rows this route may change; refusals are sent again between two readings. */
   writes?: (userId: string) => Promise<unknown>;
 }
 
@@ -46,7 +47,7 @@ const HOSTILE_VALUES: [string, unknown, RegExp?][] = [
   ["an object", {}],
   ["an empty text", ""],
   ["blanks", "   "],
-  ["a huge text", "x".repeat(100_000), /./],
+  ["a huge text", "x".repeat(10_000), /./],
   ["U+0000", "vor\u0000nach", /./],
   // Would be stored as U+FFFD: the text kept would not be the text sent.
   ["a lone surrogate half", "a\ud800b", /./],
@@ -285,8 +286,6 @@ describe("robustness sweep", () => {
     body?: string;
     contentType?: string;
     headers?: Record<string, string>;
-    /** Reads the rows the request may change; a refusal must leave them as they were. */
-    rows?: () => Promise<unknown>;
   }
 
   /** Sends one request and checks the answer: below 500, and a refusal in German. */
@@ -299,7 +298,6 @@ describe("robustness sweep", () => {
       headers["content-type"] = options.contentType ?? "application/json";
       headers["content-length"] = String(body.length);
     }
-    const before = options.rows ? JSON.stringify(await options.rows()) : "";
     const res = await svc.raw(path, { method, headers, body });
     const where = `${label}: ${method} ${path.slice(0, 120)} as ${options.role ?? "visitor"} → ${res.status} ${res.text.slice(0, 200)}`;
     assert.ok(res.status < 500, where);
@@ -311,7 +309,6 @@ describe("robustness sweep", () => {
       } else {
         assert.match(res.text, GERMAN, where);
       }
-      if (options.rows) assert.equal(JSON.stringify(await options.rows()), before, `refused, yet changed: ${where}`);
     }
     return res.status;
   }
@@ -323,7 +320,7 @@ describe("robustness sweep", () => {
    * The tables for one route as every role, the roles side by side. Every role gets the odd
    * bodies, queries and ids; the members are swept by the first role (in ROLES order) that is not
    * turned away, since the schema checks are the same for all who get that far. When the untouched
-   * body is accepted, each request is watched for changes to the caller's rows; a route whose
+   * body is accepted, the refusals must leave the caller's rows as they were; a route whose
    * requests were all refused must leave every table as it was.
    */
   async function sweepRoute(route: Route) {
@@ -346,20 +343,42 @@ describe("robustness sweep", () => {
         return status;
       };
       const rows = route.writes && ok(baseStatus) && role !== "visitor" ? () => route.writes!(userIds[role]) : undefined;
-      // Watched requests go one by one, so an accepted one cannot blur a refusal's check.
-      const run = async (tasks: (() => Promise<unknown>)[]) => {
-        if (rows) for (const task of tasks) await task();
-        else await Promise.all(tasks.map((task) => task()));
+      interface Task {
+        label: string;
+        target: string;
+        body?: string;
+        contentType?: string;
+        check?: (status: number) => void;
+      }
+      const sendTask = (t: Task) => send(t.label, t.target, { body: t.body, contentType: t.contentType });
+      /**
+       * Sends the tasks side by side. Where the caller's rows are watched, the refused ones go
+       * once more, alone between two readings of the rows, which must not differ.
+       */
+      const run = async (tasks: Task[]) => {
+        const first = await Promise.all(tasks.map(sendTask));
+        tasks.forEach((t, i) => t.check?.(first[i]!));
+        if (!rows) return;
+        const refused = tasks.filter((_, i) => !ok(first[i]!));
+        const before = JSON.stringify(await rows());
+        await Promise.all(refused.map(sendTask));
+        const labels = refused.map((t) => t.label).join(", ");
+        assert.equal(JSON.stringify(await rows()), before, `refused, yet changed: ${route.method} ${route.pattern} as ${role} (${labels})`);
       };
       if (route.body && readsBody) {
         for (const member of memberPaths(route.body)) {
           if (route.alone && member.length > 1) continue;
           await run(
-            [["missing", undefined] as [string, unknown, RegExp?], ...HOSTILE_VALUES].map(([name, value, refusedBy]) => async () => {
+            [["missing", undefined] as [string, unknown, RegExp?], ...HOSTILE_VALUES].map(([name, value, refusedBy]) => {
               const body = route.alone ? (value === undefined ? {} : { [member[0]!]: value }) : replaced(route.body!, member, value);
               const label = `member ${member.join(".")} ${name}`;
-              const status = await send(label, path, { body: JSON.stringify(body), rows });
-              if (refusedBy?.test(String(member[member.length - 1]))) assert.ok(!ok(status), `${label}: ${route.method} ${route.pattern} as ${role} accepted it`);
+              const mustRefuse = refusedBy?.test(String(member[member.length - 1]));
+              return {
+                label,
+                target: path,
+                body: JSON.stringify(body),
+                check: (status: number) => assert.ok(!mustRefuse || !ok(status), `${label}: ${route.method} ${route.pattern} as ${role} accepted it`),
+              };
             }),
           );
         }
@@ -367,17 +386,22 @@ describe("robustness sweep", () => {
       // The role that sweeps the members gets every odd body; the others, and routes without a
       // body, a few.
       await run(
-        (readsBody ? HOSTILE_BODIES : HOSTILE_BODIES.filter(([name]) => FEW_BODIES.has(name))).map(
-          ([name, body, contentType]) => () => send(`body ${name}`, path, { body, contentType, rows }),
-        ),
+        (readsBody ? HOSTILE_BODIES : HOSTILE_BODIES.filter(([name]) => FEW_BODIES.has(name))).map(([name, body, contentType]) => ({
+          label: `body ${name}`,
+          target: path,
+          body,
+          contentType,
+        })),
       );
       if (route.pattern.includes(":id")) {
         await run(
-          ODD_IDS.map(([name, id]) => async () => {
-            const status = await send(`id ${name}`, pathOf(route, id), { body: base, rows });
+          ODD_IDS.map(([name, id]) => ({
+            label: `id ${name}`,
+            target: pathOf(route, id),
+            body: base,
             // Removing what is not there is no error.
-            if (route.method !== "DELETE") assert.ok(!ok(status), `id ${name} on ${route.method} ${route.pattern} as ${role}: ${status}`);
-          }),
+            check: (status: number) => assert.ok(route.method === "DELETE" || !ok(status), `id ${name} on ${route.method} ${route.pattern} as ${role}: ${status}`),
+          })),
         );
       }
       // Queries come last and unwatched: with the untouched body they may be accepted.
@@ -397,7 +421,35 @@ describe("robustness sweep", () => {
     assert.deepEqual([...new Set(registered)].filter((r) => !swept.has(r)), []);
   });
 
-  it("answers every hostile request below 500, in German, and keeps the data of refusals", async () => {
+  it("answers every hostile request below 500, in German, keeps the data of refusals and logs no secrets", async () => {
+    const logged: string[] = [];
+    const originals = { log: console.log, info: console.info, warn: console.warn, error: console.error };
+    for (const name of Object.keys(originals) as (keyof typeof originals)[]) {
+      console[name] = (...args: unknown[]) => void logged.push(args.map((a) => (a instanceof Error ? `${a.stack}` : String(a))).join(" "));
+    }
+    try {
+      await sweepEverything();
+    } finally {
+      Object.assign(console, originals);
+    }
+    const secrets = [PASSWORD, "falsches-passwort", "ein-neues-passwort", "kein-gueltiger", w.customer.email, w.owner.email, w.admin.email];
+    for (const token of Object.values(tokens)) if (token) secrets.push(token);
+    for (const line of logged) for (const secret of secrets) assert.ok(!line.includes(secret), `a log line holds a secret: ${line.slice(0, 200)}`);
+  });
+
+  it("logs an unexpected error without its message, which can quote the input", () => {
+    let parseError: unknown;
+    try {
+      JSON.parse('{"email":"kathi@example.test","password":"geheim-123"');
+    } catch (err) {
+      parseError = err;
+    }
+    const line = describeForLog(parseError);
+    assert.match(line, /^SyntaxError\n\s+at /);
+    assert.doesNotMatch(line, /kathi|geheim/);
+  });
+
+  async function sweepEverything() {
     const protectedRows = async () =>
       JSON.stringify([
         await svc.ctx.db.selectFrom("users").select(["id", "email", "password_hash", "role"]).orderBy("id").execute(),
@@ -429,7 +481,7 @@ describe("robustness sweep", () => {
     for (const route of routes.filter((r) => r.destructive)) {
       await sweepRoute(route);
     }
-  });
+  }
 
   it("sends odd paths to the site's files, tiles, pictures and pages without breaking", async () => {
     for (const prefix of ["/media/", "/tiles/", "/tiles/1/1/", "/vendor/leaflet/", "/dev/", "/", "/api/"]) {

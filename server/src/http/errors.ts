@@ -20,10 +20,21 @@ export function handleError(err: Error, c: Context) {
     const message = err.status === 413 ? TOO_LARGE : "Die Anfrage ist ungültig.";
     return c.json(errorBody(message), err.status as ContentfulStatusCode);
   }
-  // Only the message and stack: no headers, bodies or tokens, nor a driver's detail fields
-  // (PostgreSQL puts the offending values, such as an e-mail address, into `detail`).
-  console.error(`Fehler bei ${c.req.method} ${c.req.routePath}: ${err.stack ?? err.message}`);
+  console.error(`Fehler bei ${c.req.method} ${c.req.routePath}: ${describeForLog(err)}`);
   return c.json(errorBody(UNEXPECTED), 500);
+}
+
+/**
+ * An unexpected error as a log line: its kind, a driver's error code and where it was thrown.
+ * Never the message, headers, bodies or a driver's detail fields: they can quote the input (a
+ * JSON parser the text it choked on, PostgreSQL a value it could not read or, in `detail`, the
+ * e-mail address that broke a unique index).
+ */
+export function describeForLog(err: unknown): string {
+  if (!(err instanceof Error)) return typeof err;
+  const code = (err as { code?: unknown }).code;
+  const frames = (err.stack ?? "").split("\n").filter((line) => /^\s+at /.test(line));
+  return [`${err.name}${typeof code === "string" ? ` (${code})` : ""}`, ...frames].join("\n");
 }
 
 export function handleNotFound(c: Context) {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 
 import { getRequestListener, RequestError, type ServerType } from "@hono/node-server";
 
@@ -11,7 +12,7 @@ import { type AppContext, createRateLimiter } from "./context.ts";
 import { type DatabaseHandle, migrate, openDatabase } from "./db/database.ts";
 import { type Clock, systemClock } from "./domain/clock.ts";
 import { createHttpApp } from "./http/app.ts";
-import { describeForLog, errorBody, UNEXPECTED } from "./http/errors.ts";
+import { describeForLog, errorBody, TOO_LARGE, UNEXPECTED } from "./http/errors.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { DiskStorage } from "./media/storage.ts";
 import type { Settings } from "./settings.ts";
@@ -62,10 +63,29 @@ function adapterError(err: unknown): Response {
   return Response.json(body, { status: bad ? 400 : 500 });
 }
 
+/** A message Node's parser cannot read (bad framing, oversized headers) gets a German answer too. */
+function answerMalformed(err: Error & { code?: string }, socket: Duplex) {
+  if (!socket.writable || err.code === "ECONNRESET") {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, text] =
+    err.code === "HPE_HEADER_OVERFLOW"
+      ? [431, "Request Header Fields Too Large", TOO_LARGE]
+      : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout", "Die Anfrage hat zu lange gedauert."]
+        : [400, "Bad Request", "Die Anfrage ist ungültig."];
+  const body = JSON.stringify(errorBody(text));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** Listens on the settings' host and port (0 picks a free port); resolves once listening. */
 export function listen(service: Service, port = service.ctx.settings.port): Promise<{ server: ServerType; port: number }> {
   const { host } = service.ctx.settings;
   const server = createServer(getRequestListener(service.app.fetch, { hostname: host, errorHandler: adapterError }));
+  server.on("clientError", answerMalformed);
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => resolve({ server, port: (server.address() as AddressInfo).port }));

@@ -1,6 +1,7 @@
 // Every route, as visitor, customer, farmer and administrator, against a table of hostile inputs:
 // never a 5xx, every refusal explained in German, and a refused request leaves the data as it was.
 import assert from "node:assert/strict";
+import { connect } from "node:net";
 import { after, before, describe, it } from "node:test";
 
 import { newId } from "../src/domain/ids.ts";
@@ -482,6 +483,32 @@ describe("robustness sweep", () => {
       await sweepRoute(route);
     }
   }
+
+  it("answers messages that are not readable HTTP in German", async () => {
+    const port = new URL(svc.url).port;
+    const head = (lines: string[]) => lines.join("\r\n") + "\r\n\r\n";
+    const messages: [string, string, number][] = [
+      ["a length that is no number", head(["POST /api/auth/login HTTP/1.1", "Host: a", "Content-Length: abc"]), 400],
+      ["two lengths", head(["POST /api/auth/login HTTP/1.1", "Host: a", "Content-Length: 1", "Content-Length: 2"]) + "ab", 400],
+      ["a length beside chunks", head(["POST /api/auth/login HTTP/1.1", "Host: a", "Content-Length: 3", "Transfer-Encoding: chunked"]) + "0\r\n\r\n", 400],
+      ["a broken chunk", head(["POST /api/auth/login HTTP/1.1", "Host: a", "Transfer-Encoding: chunked"]) + "zz\r\n", 400],
+      ["a blank in a header name", head(["GET /api/products HTTP/1.1", "Ho st: a"]), 400],
+      ["headers too large", head(["GET /api/products HTTP/1.1", "Host: a", `X-Big: ${"a".repeat(20_000)}`]), 431],
+      ["no HTTP at all", "HALLO\r\n\r\n", 400],
+    ];
+    for (const [name, message, status] of messages) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), "127.0.0.1", () => socket.write(message));
+        let text = "";
+        socket.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+        socket.on("end", () => resolve(text));
+        socket.on("error", reject);
+      });
+      const [statusLine = "", body = ""] = answer.split("\r\n\r\n");
+      assert.match(statusLine, new RegExp(`^HTTP/1\\.1 ${status} `), `${name}: ${answer.slice(0, 200)}`);
+      assert.match((JSON.parse(body) as { error: string }).error, GERMAN, name);
+    }
+  });
 
   it("sends odd paths to the site's files, tiles, pictures and pages without breaking", async () => {
     for (const prefix of ["/media/", "/tiles/", "/tiles/1/1/", "/vendor/leaflet/", "/dev/", "/", "/api/"]) {

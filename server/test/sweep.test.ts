@@ -330,8 +330,9 @@ describe("robustness sweep", () => {
     const start = await fingerprint();
     const statuses: number[] = [];
     const plans: { role: Role; baseStatus: number; readsBody: boolean }[] = [];
-    for (const role of ROLES) {
-      const baseStatus = await probe("the untouched body", route.method, path, { role, body: base });
+    const baseStatuses = await Promise.all(ROLES.map((role) => probe("the untouched body", route.method, path, { role, body: base })));
+    for (const [i, role] of ROLES.entries()) {
+      const baseStatus = baseStatuses[i]!;
       statuses.push(baseStatus);
       const reached = ![401, 403].includes(baseStatus);
       plans.push({ role, baseStatus, readsBody: !!route.body && reached && !plans.some((p) => p.readsBody) });
@@ -464,13 +465,15 @@ describe("robustness sweep", () => {
 
     for (const route of routes.filter((r) => !r.destructive)) {
       await sweepRoute(route);
-      for (const authorization of BAD_AUTHORIZATIONS) {
-        const status = await probe(`authorization ${JSON.stringify(authorization.slice(0, 20))}`, route.method, pathOf(route), {
-          headers: { authorization },
-          body: route.body ? JSON.stringify(route.body) : undefined,
-        });
-        assert.equal(status, 401, `${route.method} ${route.pattern} with ${authorization.slice(0, 20)}`);
-      }
+      await Promise.all(
+        BAD_AUTHORIZATIONS.map(async (authorization) => {
+          const status = await probe(`authorization ${JSON.stringify(authorization.slice(0, 20))}`, route.method, pathOf(route), {
+            headers: { authorization },
+            body: route.body ? JSON.stringify(route.body) : undefined,
+          });
+          assert.equal(status, 401, `${route.method} ${route.pattern} with ${authorization.slice(0, 20)}`);
+        }),
+      );
     }
 
     // Passwords, roles, the stock, the window, the other farm and every reservation are as they were.

@@ -456,7 +456,7 @@ describe("robustness sweep", () => {
       JSON.stringify([
         await svc.ctx.db.selectFrom("users").select(["id", "email", "password_hash", "role"]).orderBy("id").execute(),
         await svc.ctx.db.selectFrom("farms").selectAll().where("id", "=", w.otherFarmId).execute(),
-        await svc.ctx.db.selectFrom("products").select(["id", "stock_quantity", "price_cents", "name"]).where("id", "in", [w.apples, w.eggs]).execute(),
+        await svc.ctx.db.selectFrom("products").select(["id", "stock_quantity", "price_cents", "name"]).where("id", "in", [w.apples, w.eggs]).orderBy("id").execute(),
         await svc.ctx.db.selectFrom("pickup_slots").select(["id", "booked", "capacity"]).where("id", "=", w.slot).execute(),
         await svc.ctx.db.selectFrom("reservations").select(["id", "status"]).orderBy("id").execute(),
         await svc.ctx.db.selectFrom("idempotency_keys").selectAll().orderBy("key").execute(),

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { run } from "node:test";
-import { spec } from "node:test/reporters";
+import { inspect } from "node:util";
 
 import { ROOT, WEB_DIR } from "./harness";
 
@@ -63,19 +63,24 @@ async function main() {
   let failed = 0;
   let skipped = 0;
   const stream = run({ files, concurrency: Number(process.env.E2E_CONCURRENCY) || 4, timeout: 180_000 });
-  stream.on("test:pass", (event) => {
-    if (event.details?.type === "suite") return;
-    if (event.skip || event.todo) skipped++;
-    else passed++;
-  });
-  stream.on("test:fail", (event) => {
-    if (event.details?.type === "suite") return;
-    failed++;
-  });
-  stream.compose(new spec()).pipe(process.stdout);
-  await new Promise<void>((done) => stream.once("end", () => done()));
-  // Let the reporter flush its last lines before the summary.
-  await new Promise((done) => setTimeout(done, 50));
+  // A line per journey, the failure in full, and what the journeys wrote to stderr.
+  for await (const event of stream) {
+    if (event.type === "test:stderr") process.stderr.write(event.data.message);
+    if (event.type !== "test:pass" && event.type !== "test:fail") continue;
+    const { details, name } = event.data;
+    if (details.type === "suite") continue;
+    const took = `(${Math.round(details.duration_ms)} ms)`;
+    if (event.type === "test:fail") {
+      failed++;
+      console.log(`✖ ${name} ${took}\n${inspect(details.error, { depth: 4 })}`);
+    } else if (event.data.skip || event.data.todo) {
+      skipped++;
+      console.log(`- ${name} (übersprungen)`);
+    } else {
+      passed++;
+      console.log(`✔ ${name} ${took}`);
+    }
+  }
   console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
   process.exitCode = failed > 0 || passed === 0 ? 1 : 0;
 }

@@ -6,10 +6,9 @@ import { join } from "node:path";
 import { run } from "node:test";
 import { inspect } from "node:util";
 
+import { WEB_SOURCE_DIRS, WEB_SOURCE_FILES } from "../scripts/web-sources.mjs";
 import { ROOT, WEB_DIR } from "./harness";
 
-const SOURCES = ["app", "ui", "core", "accounts", "discovery", "cart", "reservations", "farmer", "update", "profile", "moderation", "assets"];
-const SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -26,7 +25,7 @@ function newest(path: string): number {
 function webBuildIsFresh(): boolean {
   const built = join(WEB_DIR, "index.html");
   if (!existsSync(built)) return false;
-  const sources = Math.max(...SOURCES.map((dir) => newest(join(ROOT, dir))), ...SOURCE_FILES.map((f) => newest(join(ROOT, f))));
+  const sources = Math.max(...[...WEB_SOURCE_DIRS, ...WEB_SOURCE_FILES].map((path) => newest(join(ROOT, path))));
   return statSync(built).mtimeMs > sources;
 }
 

@@ -4,7 +4,8 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { spawnSync, spawn } from "node:child_process";
 
-const sourceDirs = ["app", "core", "ui", "accounts", "discovery", "cart", "reservations", "farmer", "profile", "moderation", "update", "assets"];
+import { WEB_SOURCE_DIRS, WEB_SOURCE_FILES } from "./web-sources.mjs";
+
 const builtAt = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
 
 function newestIn(dir) {
@@ -17,7 +18,10 @@ function newestIn(dir) {
   return newest;
 }
 
-const sourcesAt = Math.max(statSync("app.config.ts").mtimeMs, ...sourceDirs.map(newestIn));
+const sourcesAt = Math.max(
+  ...WEB_SOURCE_FILES.map((file) => (existsSync(file) ? statSync(file).mtimeMs : 0)),
+  ...WEB_SOURCE_DIRS.map(newestIn),
+);
 if (sourcesAt > builtAt) {
   console.log("Baue die Web-App …");
   const build = spawnSync("npm", ["run", "build:web"], { stdio: "inherit" });

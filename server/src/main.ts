@@ -14,6 +14,7 @@ async function main() {
   }
 
   const { server, port } = await listen(service);
+  service.scheduler.start();
   const address = settings.publicUrl;
   console.log(`Zirbela läuft: ${address} (Port ${port}, ${settings.env}, ${service.database.dialect === "sqlite" ? settings.sqliteFile : "PostgreSQL"})`);
   if (settings.env === "development") {

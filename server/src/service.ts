@@ -13,6 +13,8 @@ import { type DatabaseHandle, migrate, openDatabase } from "./db/database.ts";
 import { type Clock, systemClock } from "./domain/clock.ts";
 import { createHttpApp } from "./http/app.ts";
 import { describeForLog, errorBody, TOO_LARGE, UNEXPECTED } from "./http/errors.ts";
+import { JOBS } from "./jobs/index.ts";
+import { Scheduler } from "./jobs/scheduler.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { DiskStorage } from "./media/storage.ts";
 import type { Settings } from "./settings.ts";
@@ -21,6 +23,8 @@ export interface Service {
   ctx: AppContext;
   app: ReturnType<typeof createHttpApp>;
   database: DatabaseHandle;
+  /** The scheduled jobs; `main.ts` starts its timer, tests call `tick()` with a moved clock. */
+  scheduler: Scheduler;
   close(): Promise<void>;
 }
 
@@ -49,7 +53,17 @@ export async function createService(settings: Settings, options: ServiceOptions 
     rateLimiter: createRateLimiter(settings, clock),
   };
   const app = createHttpApp(ctx);
-  return { ctx, app, database, close: () => database.close() };
+  const scheduler = new Scheduler(ctx, JOBS);
+  return {
+    ctx,
+    app,
+    database,
+    scheduler,
+    close: async () => {
+      await scheduler.stop();
+      await database.close();
+    },
+  };
 }
 
 /**

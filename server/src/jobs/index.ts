@@ -1,0 +1,4 @@
+// The scheduled jobs, in the order they run each minute; a new job is one line here.
+import type { Job } from "./scheduler.ts";
+
+export const JOBS: Job[] = [];

@@ -4,6 +4,7 @@ import type {
   AppVersion,
   AuthProviders,
   AuthResult,
+  CheckOffResult,
   FarmDetail,
   FarmProfileBody,
   FarmStatusChange,
@@ -13,6 +14,7 @@ import type {
   MyFarmData,
   NewSlot,
   NotificationItem,
+  PickupList,
   Product,
   ProductBody,
   ProfileChange,
@@ -83,6 +85,12 @@ export const endpoints = {
   reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
   setReservationStatus: async (id: string, status: ReservationStatus) =>
     api<void>(`/api/reservations/${segment(id)}/status`, { body: { status } }),
+  reservation: async (id: string) => api<Reservation>(`/api/reservations/${segment(id)}`),
+  /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
+  reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
+  pickups: () => api<PickupList>("/api/my/pickups"),
+  /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
+  checkOff: (code: string, key: string) => api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key } }),
 
   // The own farm.
   myFarm: () => api<MyFarmData>("/api/my/farm"),

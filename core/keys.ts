@@ -17,6 +17,8 @@ export const keys = {
   favorites: (userId: UserId) => ["favorites", user(userId)] as const,
   /** false: the user's own reservations; true: those made at the user's farm. */
   reservations: (asFarm: boolean) => ["reservations", asFarm] as const,
+  reservation: (id: string) => ["reservation", id] as const,
+  pickups: () => ["pickups"] as const,
   myProducts: () => ["my-products"] as const,
   notifications: (userId: UserId) => ["notifications", user(userId)] as const,
   admin: () => ["admin"] as const,

@@ -105,7 +105,7 @@ export interface OwnFarm {
   [member: string]: unknown;
 }
 
-export type ReservationStatus = "pending" | "confirmed" | "rejected" | "cancelled" | "collected";
+export type ReservationStatus = "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
 
 export interface ReservationLine {
   id: string;
@@ -126,12 +126,45 @@ export interface Reservation {
   total_cents: number;
   note?: string | null;
   created_at: string;
+  /** The farm as it is now (null once the farm is gone). */
+  farm_id?: string | null;
+  farm_address?: string | null;
+  farm_latitude?: number | null;
+  farm_longitude?: number | null;
+  farm_phone?: string | null;
+  /** Six characters, only while the reservation is confirmed. */
+  pickup_code?: string | null;
+  /** Farm view only: earlier reservations of this customer at this farm that were not collected. */
+  no_show_count?: number | null;
+}
+
+/** One pickup window of the farm's pickup list. */
+export interface PickupWindowList {
+  slot_id: string | null;
+  starts_at: string;
+  ends_at: string;
+  /** Farm view; confirmed, collected and no_show reservations of this window. */
+  reservations: Reservation[];
+  /** What to prepare: the confirmed reservations' lines summed per product. */
+  totals: { product_name: string; unit: string; quantity: number }[];
+}
+
+export interface PickupList {
+  windows: PickupWindowList[];
+}
+
+export interface CheckOffResult {
+  reservation: Reservation;
+  /** True when the code had already been checked off (a replay or a second scan). */
+  already_collected: boolean;
 }
 
 export interface FarmStats {
   pending: number;
   today: number;
   month_cents: number;
+  /** Confirmed reservations whose window ended more than 24 h ago. */
+  overdue_pickups?: number | null;
 }
 
 export interface MyFarmData {

@@ -1,7 +1,7 @@
 // Everything a request handler or domain function may use, built once per service instance.
 import type { Db, DialectName } from "./db/database.ts";
 import type { Clock } from "./domain/clock.ts";
-import { RateLimiter } from "./domain/rate-limit.ts";
+import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from "./domain/rate-limit.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import type { MediaStorage } from "./media/storage.ts";
 import type { Settings } from "./settings.ts";
@@ -16,6 +16,9 @@ export interface AppContext {
   rateLimiter: RateLimiter;
 }
 
-export function createRateLimiter(settings: Settings, clock: Clock) {
-  return new RateLimiter(settings.rateLimit.windowMinutes * 60_000, () => clock.now().getTime());
+/** Shared through the database on PostgreSQL (several processes), in memory on SQLite (one). */
+export function createRateLimiter(settings: Settings, clock: Clock, db: Db, dialect: DialectName): RateLimiter {
+  const windowMs = settings.rateLimit.windowMinutes * 60_000;
+  const now = () => clock.now().getTime();
+  return dialect === "postgres" ? new DatabaseRateLimiter(db, windowMs, now) : new MemoryRateLimiter(windowMs, now);
 }

@@ -1,6 +1,8 @@
 // Process entry: settings, database, development data, then listen and say where.
 import { DEMO_ACCOUNTS, seedDemoData, seedIsNeeded } from "./db/seed.ts";
-import { createService, listen } from "./service.ts";
+import { DatabaseInUseError } from "./db/sqlite-lock.ts";
+import { errorFields, log } from "./log.ts";
+import { createService, listen, shutdown } from "./service.ts";
 import { SettingsError, settingsFromProcess } from "./settings.ts";
 
 async function main() {
@@ -26,15 +28,24 @@ async function main() {
   if (ctx.mailer.kind === "outbox") console.log(`E-Mails landen im Postausgang: ${address}/dev/mail`);
   if (ctx.mailer.kind === "none") console.warn("Kein SMTP eingerichtet: E-Mails werden nicht versendet.");
 
-  const stop = () => {
-    server.close();
-    void service.close().finally(() => process.exit(0));
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info({ signal }, "Zirbela hält an");
+    shutdown(service, server).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        log.error(errorFields(err), "Anhalten fehlgeschlagen");
+        process.exit(1);
+      },
+    );
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? err.message : err);
+  console.error(err instanceof SettingsError || err instanceof DatabaseInUseError ? err.message : err);
   process.exit(1);
 });

@@ -1,6 +1,5 @@
 // Builds one service instance (database, context, HTTP app) from settings; used by the
 // process entry and by the tests.
-import { join } from "node:path";
 
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -12,11 +11,12 @@ import { type AppContext, createRateLimiter } from "./context.ts";
 import { type DatabaseHandle, migrate, openDatabase } from "./db/database.ts";
 import { type Clock, systemClock } from "./domain/clock.ts";
 import { createHttpApp } from "./http/app.ts";
-import { describeForLog, errorBody, TOO_LARGE, UNEXPECTED } from "./http/errors.ts";
+import { configureLog, errorFields, log } from "./log.ts";
+import { errorBody, TOO_LARGE, UNEXPECTED } from "./http/errors.ts";
 import { JOBS } from "./jobs/index.ts";
 import { Scheduler } from "./jobs/scheduler.ts";
 import { createMailer } from "./mail/mailer.ts";
-import { DiskStorage } from "./media/storage.ts";
+import { createMediaStorage } from "./media/storage.ts";
 import type { Settings } from "./settings.ts";
 
 export interface Service {
@@ -35,6 +35,7 @@ export interface ServiceOptions {
 }
 
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  configureLog({ level: settings.ops.logLevel, pretty: settings.ops.logPretty });
   const database = openDatabase({
     url: settings.databaseUrl,
     sqliteFile: settings.sqliteFile,
@@ -49,8 +50,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
     dialect: database.dialect,
     clock,
     mailer: createMailer(settings, database.db, () => clock.now()),
-    media: new DiskStorage(join(settings.dataDir, "media")),
-    rateLimiter: createRateLimiter(settings, clock),
+    media: createMediaStorage(settings, database.db, () => clock.now()),
+    rateLimiter: createRateLimiter(settings, clock, database.db, database.dialect),
   };
   const app = createHttpApp(ctx);
   const scheduler = new Scheduler(ctx, JOBS);
@@ -72,7 +73,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
  */
 function adapterError(err: unknown): Response {
   const bad = err instanceof RequestError;
-  if (!bad) console.error(`Fehler vor der Anwendung: ${describeForLog(err)}`);
+  if (!bad) log.error(errorFields(err), "Fehler vor der Anwendung");
   const body = bad ? errorBody("Diese Adresse ist ungültig.", "invalid_request") : errorBody(UNEXPECTED);
   return Response.json(body, { status: bad ? 400 : 500 });
 }
@@ -95,13 +96,37 @@ function answerMalformed(err: Error & { code?: string }, socket: Duplex) {
   );
 }
 
+const draining = new WeakSet<ServerType>();
+
 /** Listens on the settings' host and port (0 picks a free port); resolves once listening. */
 export function listen(service: Service, port = service.ctx.settings.port): Promise<{ server: ServerType; port: number }> {
   const { host } = service.ctx.settings;
-  const server = createServer(getRequestListener(service.app.fetch, { hostname: host, errorHandler: adapterError }));
+  const listener = getRequestListener(service.app.fetch, { hostname: host, errorHandler: adapterError });
+  const server = createServer((req, res) => {
+    // While stopping, each answer closes its connection, so clients go to another process.
+    if (draining.has(server)) res.setHeader("connection", "close");
+    return listener(req, res);
+  });
   server.on("clientError", answerMalformed);
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => resolve({ server, port: (server.address() as AddressInfo).port }));
   });
+}
+
+/**
+ * Stops without losing work: no new connections, the requests in flight finish and are answered
+ * (the database stays open until they have), then jobs stop and the database closes. Whatever
+ * is still running after `graceMs` loses its connection: its client sees no answer, never a 500.
+ */
+export async function shutdown(service: Service, server: ServerType, graceMs = service.ctx.settings.ops.shutdownGraceMs): Promise<void> {
+  draining.add(server);
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  if ("closeIdleConnections" in server) server.closeIdleConnections();
+  const timer = setTimeout(() => {
+    if ("closeAllConnections" in server) server.closeAllConnections();
+  }, graceMs);
+  await closed;
+  clearTimeout(timer);
+  await service.close();
 }

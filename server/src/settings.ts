@@ -67,6 +67,17 @@ const schema = z.object({
   IMPRINT_EMAIL: text("kontakt@zirbela.test"),
   IMPRINT_PHONE: text(""),
   IMPRINT_REGISTER: text(""),
+
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "silent"]).default("info"),
+  LOG_PRETTY: flag(false),
+  SHUTDOWN_GRACE_MS: int(8000, 0, 60_000),
+  MEDIA_STORAGE: z.enum(["", "disk", "database", "s3"]).default(""),
+  S3_BUCKET: text(""),
+  S3_REGION: text("eu-central-1"),
+  S3_ENDPOINT: text(""),
+  S3_ACCESS_KEY_ID: text(""),
+  S3_SECRET_ACCESS_KEY: z.string().default(""),
+  S3_FORCE_PATH_STYLE: flag(false),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -101,6 +112,15 @@ export interface Settings {
   outboundUserAgent: string;
   appVersion: { versionCode: number; versionName: string; url: string };
   imprint: { name: string; address: string; email: string; phone: string; register: string };
+  ops: {
+    logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
+    logPretty: boolean;
+    /** How long a stopping process lets requests in flight finish. */
+    shutdownGraceMs: number;
+    /** Where uploaded photos live: the data folder on SQLite, the database on PostgreSQL, unless set. */
+    mediaStorage: "disk" | "database" | "s3";
+    s3: { bucket: string; region: string; endpoint: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean } | null;
+  };
 }
 
 export class SettingsError extends Error {}
@@ -139,6 +159,7 @@ export function loadSettings(env: Env): Settings {
     .split(",")
     .map((o) => o.trim().replace(/\/+$/, ""))
     .filter(Boolean);
+  if (s.MEDIA_STORAGE === "s3" && !s.S3_BUCKET) throw new SettingsError("MEDIA_STORAGE=s3 braucht S3_BUCKET.");
   const google =
     s.GOOGLE_CLIENT_ID && s.GOOGLE_CLIENT_SECRET
       ? { clientId: s.GOOGLE_CLIENT_ID, clientSecret: s.GOOGLE_CLIENT_SECRET, issuer: s.GOOGLE_ISSUER }
@@ -183,6 +204,22 @@ export function loadSettings(env: Env): Settings {
       email: s.IMPRINT_EMAIL,
       phone: s.IMPRINT_PHONE,
       register: s.IMPRINT_REGISTER,
+    },
+    ops: {
+      logLevel: s.LOG_LEVEL,
+      logPretty: s.LOG_PRETTY,
+      shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
+      mediaStorage: s.MEDIA_STORAGE || (s.S3_BUCKET ? "s3" : s.DATABASE_URL ? "database" : "disk"),
+      s3: s.S3_BUCKET
+        ? {
+            bucket: s.S3_BUCKET,
+            region: s.S3_REGION,
+            endpoint: s.S3_ENDPOINT,
+            accessKeyId: s.S3_ACCESS_KEY_ID,
+            secretAccessKey: s.S3_SECRET_ACCESS_KEY,
+            forcePathStyle: s.S3_FORCE_PATH_STYLE,
+          }
+        : null,
     },
   };
 }

@@ -6,6 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import { newId } from "../src/domain/ids.ts";
 import { describeForLog } from "../src/http/errors.ts";
+import { captureLog, log } from "../src/log.ts";
 import { createProduct, PASSWORD } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { createWorld, reservationBody, type World } from "./helpers/world.ts";
@@ -429,11 +430,19 @@ describe("robustness sweep", () => {
     for (const name of Object.keys(originals) as (keyof typeof originals)[]) {
       console[name] = (...args: unknown[]) => void logged.push(args.map((a) => (a instanceof Error ? `${a.stack}` : String(a))).join(" "));
     }
+    // The JSON lines too, request lines included.
+    const json = captureLog();
+    const level = log.level;
+    log.level = "info";
     try {
       await sweepEverything();
     } finally {
       Object.assign(console, originals);
+      json.restore();
+      log.level = level;
     }
+    assert.ok(json.lines.length > 100, "the sweep's requests were logged");
+    logged.push(...json.lines);
     const secrets = [PASSWORD, "falsches-passwort", "ein-neues-passwort", "kein-gueltiger", w.customer.email, w.owner.email, w.admin.email];
     for (const token of Object.values(tokens)) if (token) secrets.push(token);
     for (const line of logged) for (const secret of secrets) assert.ok(!line.includes(secret), `a log line holds a secret: ${line.slice(0, 200)}`);

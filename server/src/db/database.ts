@@ -8,7 +8,10 @@ import pg from "pg";
 
 import { initialMigration } from "./migrations/001-initial.ts";
 import { openReportUnique } from "./migrations/002-open-report-unique.ts";
+import { sharedStateMigration } from "./migrations/009-shared-state.ts";
+import { errorFields, log } from "../log.ts";
 import type { Database } from "./schema.ts";
+import { lockSqliteFile } from "./sqlite-lock.ts";
 
 export type DialectName = "sqlite" | "postgres";
 export type Db = Kysely<Database>;
@@ -39,26 +42,52 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
+      // Without a limit, a request waits forever for a database that is gone.
+      connectionTimeoutMillis: 5000,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
+    // An idle connection that the server drops (restart, failover) must not end the process;
+    // the pool replaces it, and requests meanwhile get "unavailable".
+    pool.on("error", (err) => log.warn(errorFields(err), "Datenbankverbindung verloren"));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true });
+  const unlock = lockSqliteFile(options.sqliteFile);
   const sqlite = new SQLite(options.sqliteFile);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  return { db, dialect: "sqlite", close: () => db.destroy().finally(unlock) };
 }
 
 /** In order; a new migration gets the next number and one entry here. */
 const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = [
   ["001-initial", initialMigration],
   ["002-open-report-unique", () => openReportUnique],
+  ["009-shared-state", sharedStateMigration],
 ];
+
+/** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */
+export async function databaseReady(db: Db, timeoutMs: number): Promise<boolean> {
+  const probe = (db as unknown as Kysely<{ schema_migrations: { name: string } }>)
+    .selectFrom("schema_migrations")
+    .select("name")
+    .execute()
+    .then((rows) => {
+      const applied = new Set(rows.map((r) => r.name));
+      return MIGRATIONS.every(([name]) => applied.has(name));
+    });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+  try {
+    return await Promise.race([probe.catch(() => false), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction.

@@ -190,6 +190,20 @@ export interface DevMailsTable {
   created_at: Instant;
 }
 
+/** Fixed-window counters shared by every process (PostgreSQL); `key` is a hash. */
+export interface RateLimitsTable {
+  key: string;
+  window_start: number; // ms since the epoch
+  count: number;
+}
+
+/** Uploaded pictures kept in the database. */
+export interface MediaFilesTable {
+  name: string;
+  bytes: Buffer;
+  created_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -208,6 +222,8 @@ export interface Database {
   reports: ReportsTable;
   notifications: NotificationsTable;
   dev_mails: DevMailsTable;
+  rate_limits: RateLimitsTable;
+  media_files: MediaFilesTable;
 }
 
 export type User = Selectable<UsersTable>;

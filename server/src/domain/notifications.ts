@@ -3,6 +3,7 @@
 // commit (and never inside a transaction, which on SQLite holds the only connection).
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
+import { log } from "../log.ts";
 import { notificationMail } from "../mail/notification-mail.ts";
 import { iso } from "./clock.ts";
 import { notFound } from "./errors.ts";
@@ -62,7 +63,7 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
       } catch (err) {
         // Mail server messages often quote the address, so only the kind of failure is logged.
         const code = (err as { code?: unknown }).code;
-        console.error(`Benachrichtigung „${n.type}“ konnte nicht per E-Mail zugestellt werden (${typeof code === "string" ? code : (err as Error).name}).`);
+        log.warn({ notice: n.type, kind: typeof code === "string" ? code : (err as Error).name }, "Benachrichtigung nicht per E-Mail zugestellt");
       }
     }),
   );

@@ -7,6 +7,7 @@ import { secureHeaders } from "hono/secure-headers";
 import type { AppContext } from "../context.ts";
 import { sessionMiddleware } from "./auth.ts";
 import { errorBody, handleError, handleNotFound, TOO_LARGE } from "./errors.ts";
+import { requestLog } from "./request-log.ts";
 import { registerApiRoutes, registerSiteRoutes } from "./routes/index.ts";
 import type { HttpEnv } from "./types.ts";
 
@@ -17,6 +18,7 @@ export function createHttpApp(ctx: AppContext): Hono<HttpEnv> {
   const app = new Hono<HttpEnv>();
   app.onError(handleError);
   app.notFound(handleNotFound);
+  app.use("*", requestLog());
 
   app.use(
     "*",

@@ -4,11 +4,14 @@ import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
+import { isDatabaseOutage } from "../db/outage.ts";
 import { AppError } from "../domain/errors.ts";
+import { errorFields, log } from "../log.ts";
 
 export const UNEXPECTED = "Da ist etwas schiefgelaufen. Bitte versuche es später erneut.";
 export const UNKNOWN_ADDRESS = "Diese Adresse gibt es nicht.";
 export const TOO_LARGE = "Die Anfrage ist zu groß.";
+export const UNAVAILABLE = "Zirbela ist gerade nicht erreichbar. Bitte versuche es in ein paar Minuten noch einmal.";
 
 export const errorBody = (error: string, code?: string) => (code ? { error, code } : { error });
 
@@ -20,7 +23,11 @@ export function handleError(err: Error, c: Context) {
     const message = err.status === 413 ? TOO_LARGE : "Die Anfrage ist ungültig.";
     return c.json(errorBody(message), err.status as ContentfulStatusCode);
   }
-  console.error(`Fehler bei ${c.req.method} ${c.req.routePath}: ${describeForLog(err)}`);
+  if (isDatabaseOutage(err)) {
+    c.header("retry-after", "5");
+    return c.json(errorBody(UNAVAILABLE, "unavailable"), 503);
+  }
+  log.error({ req_id: c.get("requestId"), method: c.req.method, route: c.req.routePath, ...errorFields(err) }, "Unerwarteter Fehler");
   return c.json(errorBody(UNEXPECTED), 500);
 }
 

@@ -6,6 +6,8 @@ export interface HttpEnv {
   Variables: {
     /** Set by the session middleware on "/api/*": the caller's session, or null when signed out. */
     session: ActiveSession | null;
+    /** Set first for every request: the id its log line and answer carry. */
+    requestId: string;
   };
 }
 

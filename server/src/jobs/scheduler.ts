@@ -2,7 +2,7 @@
 // conditional updates (or an advisory lock), so a restart or a second process never does the same
 // work twice; the scheduler itself only keeps time and keeps one job's failure from stopping others.
 import type { AppContext } from "../context.ts";
-import { describeForLog } from "../http/errors.ts";
+import { errorFields, log } from "../log.ts";
 
 export interface Job {
   name: string;
@@ -27,7 +27,7 @@ export class Scheduler {
       try {
         await job.run(this.ctx, now);
       } catch (err) {
-        console.error(`Aufgabe „${job.name}“ fehlgeschlagen: ${describeForLog(err)}`);
+        log.error({ job: job.name, ...errorFields(err) }, "Aufgabe fehlgeschlagen");
       }
     }
   }

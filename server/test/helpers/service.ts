@@ -69,6 +69,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     WEB_DIR: join(dir, "web"),
     // Tests sign in a lot; the stored cost travels with each hash, so this only speeds them up.
     PASSWORD_HASH_COST: "10",
+    // One line per request would bury the test output; errors and warnings still show.
+    LOG_LEVEL: "warn",
     ...env,
   });
   const clock = new TestClock();

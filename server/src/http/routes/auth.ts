@@ -44,53 +44,53 @@ export function authRoutes(ctx: AppContext) {
   const { perAddress, perClient } = ctx.settings.rateLimit;
 
   /** Counts a request against the client's and, when given, the address's allowance. */
-  const limit = (c: Context, action: string, email?: string) => {
-    ctx.rateLimiter.consume(`${action}:client:${clientAddress(c, ctx)}`, perClient);
-    if (email !== undefined) ctx.rateLimiter.consume(`${action}:address:${normalizeEmail(email)}`, perAddress);
+  const limit = async (c: Context, action: string, email?: string) => {
+    await ctx.rateLimiter.consume(`${action}:client:${clientAddress(c, ctx)}`, perClient);
+    if (email !== undefined) await ctx.rateLimiter.consume(`${action}:address:${normalizeEmail(email)}`, perAddress);
   };
 
   r.post("/login", async (c) => {
     const body = await readJson(c, loginBody);
-    ctx.rateLimiter.consume(`login:client:${clientAddress(c, ctx)}`, perClient);
+    await ctx.rateLimiter.consume(`login:client:${clientAddress(c, ctx)}`, perClient);
     // Per address only failures count, so a household signing in often is never locked out.
     const addressKey = `login:address:${normalizeEmail(body.email)}`;
-    ctx.rateLimiter.assertOpen(addressKey, perAddress);
+    await ctx.rateLimiter.assertOpen(addressKey, perAddress);
     try {
       return c.json(await login(ctx, body.email, body.password));
     } catch (err) {
-      if (err instanceof AppError && err.status === 401) ctx.rateLimiter.count(addressKey);
+      if (err instanceof AppError && err.status === 401) await ctx.rateLimiter.count(addressKey);
       throw err;
     }
   });
 
   r.post("/register", async (c) => {
     const body = await readJson(c, registerBody);
-    limit(c, "register", body.email);
+    await limit(c, "register", body.email);
     return c.json(await register(ctx, body));
   });
 
   r.post("/resend-verification", async (c) => {
     const body = await readJson(c, emailBody);
-    limit(c, "resend", body.email);
+    await limit(c, "resend", body.email);
     return c.json(await resendVerification(ctx, body.email));
   });
 
   r.post("/forgot", async (c) => {
     const body = await readJson(c, emailBody);
-    limit(c, "forgot", body.email);
+    await limit(c, "forgot", body.email);
     return c.json(await requestReset(ctx, body.email));
   });
 
   r.post("/reset", async (c) => {
     const body = await readJson(c, resetBody);
-    limit(c, "reset");
+    await limit(c, "reset");
     return c.json(await resetPassword(ctx, body.token, body.password));
   });
 
   // The link of the verification mail lands here, in the browser.
   r.get("/verify", async (c) => {
     const token = c.req.query("token") ?? "";
-    ctx.rateLimiter.consume(`verify:client:${clientAddress(c, ctx)}`, perClient);
+    await ctx.rateLimiter.consume(`verify:client:${clientAddress(c, ctx)}`, perClient);
     const ok = token.length > 0 && token.length <= 200 && (await confirmEmail(ctx, token));
     return ok
       ? c.html(
@@ -123,7 +123,7 @@ export function authRoutes(ctx: AppContext) {
   r.post("/change-password", async (c) => {
     const { user } = requireSession(c);
     const body = await readJson(c, changeBody);
-    ctx.rateLimiter.consume(`change-password:user:${user.id}`, perAddress);
+    await ctx.rateLimiter.consume(`change-password:user:${user.id}`, perAddress);
     return c.json(await changePassword(ctx, user, body.current, body.password));
   });
 

@@ -23,7 +23,7 @@ export function googleRoutes(ctx: AppContext) {
   r.get("/google/start", async (c) => {
     const { platform } = readQuery(c, startQuery);
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
-    ctx.rateLimiter.consume(`google:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
+    await ctx.rateLimiter.consume(`google:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
     try {
       return c.redirect(await google.start(platform), 302);
     } catch (err) {
@@ -46,7 +46,7 @@ export function googleRoutes(ctx: AppContext) {
 
   r.post("/exchange", async (c) => {
     const { code } = await readJson(c, exchangeBody);
-    ctx.rateLimiter.consume(`exchange:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
+    await ctx.rateLimiter.consume(`exchange:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
     return c.json(await exchangeCode(ctx, code));
   });
 

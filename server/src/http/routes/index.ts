@@ -10,6 +10,7 @@ import { catalogueRoutes } from "./catalogue.ts";
 import { devMailRoutes } from "./dev-mail.ts";
 import { favoriteRoutes } from "./favorites.ts";
 import { googleRoutes } from "./google.ts";
+import { healthRoutes } from "./health.ts";
 import { legalRoutes } from "./legal.ts";
 import { mediaRoutes } from "./media.ts";
 import { meRoutes } from "./me.ts";
@@ -49,6 +50,7 @@ export function registerApiRoutes(app: Hono<HttpEnv>, ctx: AppContext) {
 
 /** Everything outside "/api/": library files, tiles, pictures, pages and, last, the web app. */
 export function registerSiteRoutes(app: Hono<HttpEnv>, ctx: AppContext) {
+  app.route("/", healthRoutes(ctx));
   app.route("/vendor", vendorRoutes());
   app.route("/tiles", tileRoutes(ctx));
   app.route("/media", mediaRoutes(ctx));

@@ -4,10 +4,9 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { captureLog, log } from "../src/log.ts";
-import { startProcess } from "./helpers/process.ts";
+import { canRunCluster, startCluster } from "./helpers/pg-cluster.ts";
+import { bookableWorld, DEMO_PASSWORD, json, startProcess } from "./helpers/process.ts";
 import { startService, type TestService } from "./helpers/service.ts";
-
-const DEMO_PASSWORD = "zirbela-demo";
 
 describe("health and readiness", () => {
   let svc: TestService;
@@ -93,58 +92,6 @@ describe("one process per SQLite file", () => {
   });
 });
 
-async function json(url: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
-  const res = await fetch(url + path, {
-    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-    headers: { "content-type": "application/json", ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as any) : null, headers: res.headers };
-}
-
-/** The demo farm's first product with `stock` units and a fresh window with room for everyone. */
-export async function bookableWorld(url: string, stock: number) {
-  const customer = (await json(url, "/api/auth/login", { body: { email: "kundin@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
-  const farmer = (await json(url, "/api/auth/login", { body: { email: "bauer@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
-  const products = (await json(url, "/api/my/products", { token: farmer })).body as any[];
-  const product = products.find((p) => p.active && !p.is_surplus)!;
-  const update = await json(url, `/api/my/products/${product.id}`, {
-    method: "PATCH",
-    token: farmer,
-    body: {
-      name: product.name,
-      description: product.description ?? "",
-      category: product.category,
-      unit: product.unit,
-      price_cents: product.price_cents,
-      stock_quantity: stock,
-      active: true,
-      is_surplus: false,
-      surplus_expires_at: null,
-      image_path: product.image_path ?? null,
-    },
-  });
-  assert.ok(update.status < 300, JSON.stringify(update.body));
-  const start = new Date(Date.now() + 3 * 86_400_000);
-  start.setUTCHours(9, 0, 0, 0);
-  const slots = await json(url, "/api/my/slots", {
-    token: farmer,
-    body: { slots: [{ starts_at: start.toISOString(), ends_at: new Date(start.getTime() + 7_200_000).toISOString(), capacity: 1000 }] },
-  });
-  assert.ok(slots.status < 300, JSON.stringify(slots.body));
-  const farm = (await json(url, `/api/farms/${product.farm_id}`)).body;
-  const slot = (farm.slots as any[]).find((s) => s.starts_at === start.toISOString())!;
-  const request = (key: string) => ({
-    slot_id: slot.id,
-    items: [{ product_id: product.id, quantity: 1 }],
-    key,
-    expected_total: product.price_cents,
-    note: "",
-  });
-  return { customer, farmer, product, request, slotStartsAt: start.toISOString(), stockLeft: async () => (await json(url, `/api/products/${product.id}`)).body.stock_quantity as number };
-}
-
 describe("stopping on SIGTERM", () => {
   it("answers every request in flight and stores exactly the reservations it acknowledged", async () => {
     const proc = await startProcess({ SHUTDOWN_GRACE_MS: "8000" });
@@ -179,6 +126,54 @@ describe("stopping on SIGTERM", () => {
       assert.equal(made, acknowledged, `acknowledged ${acknowledged}, stored ${made}`);
     } finally {
       await again.stop();
+    }
+  });
+});
+
+describe("a database outage", { skip: !(process.env.TEST_DATABASE_URL && canRunCluster()) && "PostgreSQL only (TEST_DATABASE_URL and Debian's binaries)" }, () => {
+  it("answers 503 'unavailable' while PostgreSQL is gone, stays live, and recovers by itself", async () => {
+    const cluster = await startCluster();
+    const proc = await startProcess({ DATABASE_URL: cluster.url });
+    try {
+      let load = true;
+      const seen = new Set<number>();
+      const loader = (async () => {
+        while (load) {
+          const res = await fetch(`${proc.url}/api/products`).catch(() => null);
+          if (res) seen.add(res.status);
+          if (res && res.status >= 500) {
+            const body = (await res.json()) as { code?: string; error?: string };
+            assert.equal(res.status, 503);
+            assert.equal(body.code, "unavailable");
+            assert.match(body.error ?? "", /nicht erreichbar/);
+          } else await res?.arrayBuffer();
+        }
+      })();
+      await new Promise((r) => setTimeout(r, 300));
+      cluster.stop();
+      const stoppedAt = Date.now();
+      for (;;) {
+        const ready = await fetch(`${proc.url}/readyz`);
+        if (ready.status === 503) break;
+        assert.ok(Date.now() - stoppedAt < 5000, "readiness turned 503 within 5 s");
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal((await fetch(`${proc.url}/healthz`)).status, 200);
+      await new Promise((r) => setTimeout(r, 500));
+      cluster.start();
+      const startedAt = Date.now();
+      while ((await fetch(`${proc.url}/readyz`)).status !== 200) {
+        assert.ok(Date.now() - startedAt < 15_000, "ready again within 15 s");
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      assert.equal((await fetch(`${proc.url}/api/products`)).status, 200);
+      load = false;
+      await loader;
+      assert.ok(seen.has(200) && seen.has(503), `statuses seen: ${[...seen].join(", ")}`);
+      assert.equal(proc.child.exitCode, null, "the process is still running");
+    } finally {
+      await proc.stop();
+      cluster.destroy();
     }
   });
 });

@@ -1,4 +1,5 @@
 // The scheduled jobs, in the order they run each minute; a new job is one line here.
 import type { Job } from "./scheduler.ts";
+import { sweepsJob } from "./sweeps.ts";
 
-export const JOBS: Job[] = [];
+export const JOBS: Job[] = [sweepsJob];

@@ -1,5 +1,6 @@
 // Starts the service as a real process (src/main.ts), as an operator would, on SQLite in a temp
 // folder or, with `pgSchema`, on a schema of TEST_DATABASE_URL that several processes can share.
+import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import net from "node:net";
@@ -95,3 +96,58 @@ export async function startProcess(env: Record<string, string> = {}, options: { 
     },
   };
 }
+
+export const DEMO_PASSWORD = "zirbela-demo";
+
+export async function json(url: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+  const res = await fetch(url + path, {
+    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+    headers: { "content-type": "application/json", ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as any) : null, headers: res.headers };
+}
+
+/** The demo farm's first product with `stock` units and a fresh window with room for everyone. */
+export async function bookableWorld(url: string, stock: number) {
+  const customer = (await json(url, "/api/auth/login", { body: { email: "kundin@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
+  const farmer = (await json(url, "/api/auth/login", { body: { email: "bauer@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
+  const products = (await json(url, "/api/my/products", { token: farmer })).body as any[];
+  const product = products.find((p) => p.active && !p.is_surplus)!;
+  const update = await json(url, `/api/my/products/${product.id}`, {
+    method: "PATCH",
+    token: farmer,
+    body: {
+      name: product.name,
+      description: product.description ?? "",
+      category: product.category,
+      unit: product.unit,
+      price_cents: product.price_cents,
+      stock_quantity: stock,
+      active: true,
+      is_surplus: false,
+      surplus_expires_at: null,
+      image_path: product.image_path ?? null,
+    },
+  });
+  assert.ok(update.status < 300, JSON.stringify(update.body));
+  const start = new Date(Date.now() + 3 * 86_400_000);
+  start.setUTCHours(9, 0, 0, 0);
+  const slots = await json(url, "/api/my/slots", {
+    token: farmer,
+    body: { slots: [{ starts_at: start.toISOString(), ends_at: new Date(start.getTime() + 7_200_000).toISOString(), capacity: 1000 }] },
+  });
+  assert.ok(slots.status < 300, JSON.stringify(slots.body));
+  const farm = (await json(url, `/api/farms/${product.farm_id}`)).body;
+  const slot = (farm.slots as any[]).find((s) => s.starts_at === start.toISOString())!;
+  const request = (key: string) => ({
+    slot_id: slot.id,
+    items: [{ product_id: product.id, quantity: 1 }],
+    key,
+    expected_total: product.price_cents,
+    note: "",
+  });
+  return { customer, farmer, product, request, slotStartsAt: start.toISOString(), stockLeft: async () => (await json(url, `/api/products/${product.id}`)).body.stock_quantity as number };
+}
+

@@ -1,0 +1,81 @@
+// Three service processes on one PostgreSQL, as behind a load balancer: work sent round-robin
+// must come out as if one process had done it.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { bookableWorld, DEMO_PASSWORD, json, pgSchemaUrl, startProcess, type ServiceProcess } from "./helpers/process.ts";
+
+const PNG_1PX = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+describe("three processes on one PostgreSQL", { skip: !process.env.TEST_DATABASE_URL && "PostgreSQL only (TEST_DATABASE_URL)" }, () => {
+  let procs: ServiceProcess[] = [];
+  let drop: () => Promise<void>;
+  const env: Record<string, string> = { RATE_LIMIT_PER_ADDRESS: "5" };
+
+  before(async () => {
+    const schema = await pgSchemaUrl();
+    drop = schema.drop;
+    env.DATABASE_URL = schema.url;
+    // The first one migrates and seeds; the others find both done.
+    procs.push(await startProcess(env));
+    procs.push(...(await Promise.all([startProcess(env), startProcess(env)])));
+  });
+  after(async () => {
+    await Promise.all(procs.map((p) => p.stop()));
+    await drop();
+  });
+
+  const url = (i: number) => procs[i % procs.length]!.url;
+
+  it("sells a stock of 50 exactly once to 600 attempts from 8 clients, and answers each key with one reservation", async () => {
+    const world = await bookableWorld(url(0), 50);
+    let next = 0;
+    const statuses: number[] = [];
+    const idsByKey = new Map<string, Set<string>>();
+    const client = async () => {
+      while (next < 600) {
+        const i = next++;
+        const key = `10000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
+        const res = await json(url(i), "/api/reservations", { token: world.customer, body: world.request(key) });
+        statuses.push(res.status);
+        if (res.status === 201) {
+          idsByKey.set(key, new Set([res.body.id]));
+          // The resend of an answered key, through the other processes.
+          for (const j of [i + 1, i + 2]) {
+            const again = await json(url(j), "/api/reservations", { token: world.customer, body: world.request(key) });
+            assert.equal(again.status, 201);
+            assert.equal(again.headers.get("idempotent-replayed"), "true");
+            idsByKey.get(key)!.add(again.body.id);
+          }
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, client));
+    assert.equal(statuses.filter((s) => s === 201).length, 50);
+    assert.deepEqual([...new Set(statuses.filter((s) => s !== 201))], [409]);
+    for (const ids of idsByKey.values()) assert.equal(ids.size, 1);
+    assert.equal(await world.stockLeft(), 0);
+    const atFarm = (await json(url(1), "/api/reservations?as=farm", { token: world.farmer })).body as any[];
+    assert.equal(atFarm.filter((r) => r.pickup_starts_at === world.slotStartsAt).length, 50);
+  });
+
+  it("counts a rate limit across processes", async () => {
+    const attempt = (i: number) => json(url(i), "/api/auth/login", { body: { email: "niemand@zirbela.test", password: "falsch-falsch" } });
+    for (let i = 0; i < 5; i++) assert.equal((await attempt(i)).status, 401);
+    for (let i = 5; i < 8; i++) assert.equal((await attempt(i)).status, 429, `process ${i % 3}`);
+  });
+
+  it("serves a photo uploaded through one process from every other", async () => {
+    const farmer = (await json(url(0), "/api/auth/login", { body: { email: "bauer@zirbela.test", password: DEMO_PASSWORD } })).body.token;
+    const upload = await json(url(0), "/api/media", { token: farmer, body: { data: PNG_1PX } });
+    assert.equal(upload.status, 201, JSON.stringify(upload.body));
+    const path = new URL(upload.body.url).pathname;
+    for (const i of [1, 2]) {
+      const res = await fetch(url(i) + path);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get("content-type"), "image/png");
+      assert.match(res.headers.get("cache-control") ?? "", /max-age=31536000/);
+      assert.equal(Buffer.from(await res.arrayBuffer()).toString("base64"), PNG_1PX);
+    }
+  });
+});

@@ -32,6 +32,8 @@ if (!existsSync("server/package.json")) {
   console.log("Der Dienst fehlt noch; die Web-App liegt in dist/.");
   process.exit(0);
 }
-const service = spawn("npm", ["--prefix", "server", "start"], { stdio: "inherit" });
+// The demo: development mode (demo data, mail outbox) and readable log lines, unless set otherwise.
+const env = { ZIRBELA_ENV: "development", LOG_PRETTY: "true", ...process.env };
+const service = spawn("npm", ["--prefix", "server", "start"], { stdio: "inherit", env });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
 service.on("exit", (code) => process.exit(code ?? 0));

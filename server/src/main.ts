@@ -12,21 +12,21 @@ async function main() {
 
   if (settings.seedDemo && (await seedIsNeeded(ctx))) {
     await seedDemoData(ctx);
-    console.log("Beispieldaten angelegt.");
+    log.info("Beispieldaten angelegt.");
   }
 
   const { server, port } = await listen(service);
   service.scheduler.start();
   const address = settings.publicUrl;
-  console.log(`Zirbela läuft: ${address} (Port ${port}, ${settings.env}, ${service.database.dialect === "sqlite" ? settings.sqliteFile : "PostgreSQL"})`);
+  log.info({ port, env: settings.env, database: service.database.dialect }, `Zirbela läuft: ${address}`);
   if (settings.env === "development") {
     // The default is documented, so it may be shown; a password set by the operator is not.
     const password = settings.demoPasswordIsDefault ? `„${settings.demoPassword}“` : "aus der Einstellung DEMO_PASSWORD";
-    console.log(`Demo-Konten (Passwort ${password}):`);
-    for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email}  ${a.role === "admin" ? "Administration" : a.email.startsWith("bauer") ? "Hof" : "Kundin"}`);
+    const accounts = DEMO_ACCOUNTS.map((a) => `${a.email} (${a.role === "admin" ? "Administration" : a.email.startsWith("bauer") ? "Hof" : "Kundin"})`);
+    log.info(`Demo-Konten (Passwort ${password}): ${accounts.join(", ")}`);
   }
-  if (ctx.mailer.kind === "outbox") console.log(`E-Mails landen im Postausgang: ${address}/dev/mail`);
-  if (ctx.mailer.kind === "none") console.warn("Kein SMTP eingerichtet: E-Mails werden nicht versendet.");
+  if (ctx.mailer.kind === "outbox") log.info(`E-Mails landen im Postausgang: ${address}/dev/mail`);
+  if (ctx.mailer.kind === "none") log.warn("Kein SMTP eingerichtet: E-Mails werden nicht versendet.");
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -32,6 +32,7 @@ export interface ServiceOptions {
   clock?: Clock;
   /** PostgreSQL only: the schema to work in. */
   pgSchema?: string;
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
@@ -41,6 +42,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     sqliteFile: settings.sqliteFile,
     poolSize: settings.databasePoolSize,
     pgSchema: options.pgSchema,
+    onQuery: options.onQuery,
   });
   await migrate(database);
   const clock = options.clock ?? systemClock;

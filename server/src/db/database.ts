@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type Migration } from "kysely";
 import pg from "pg";
 
 import { initialMigration } from "./migrations/001-initial.ts";
@@ -29,10 +29,20 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** PostgreSQL only: work inside this schema (tests give each run its own). */
   pgSchema?: string;
+  /** Sees every query with its parameters (tests read the query plans). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
 // PostgreSQL returns BIGINT (count(*), sums) as text; our numbers stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+function queryLog(options: DatabaseOptions) {
+  const { onQuery } = options;
+  if (!onQuery) return undefined;
+  return (event: LogEvent) => {
+    if (event.level === "query") onQuery(event.query.sql, event.query.parameters);
+  };
+}
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.url) {
@@ -49,7 +59,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // An idle connection that the server drops (restart, failover) must not end the process;
     // the pool replaces it, and requests meanwhile get "unavailable".
     pool.on("error", (err) => log.warn(errorFields(err), "Datenbankverbindung verloren"));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true });
@@ -59,7 +69,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: queryLog(options) });
   return { db, dialect: "sqlite", close: () => db.destroy().finally(unlock) };
 }
 

@@ -40,6 +40,8 @@ export interface RequestOptions {
 
 export interface TestService {
   url: string;
+  /** PostgreSQL only: the schema this instance works in. */
+  pgSchema?: string;
   ctx: AppContext;
   service: Service;
   clock: TestClock;
@@ -49,7 +51,10 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  options: { onQuery?: (sql: string, parameters: readonly unknown[]) => void } = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "zirbela-test-"));
   const pgUrl = process.env.TEST_DATABASE_URL ?? "";
   const pgSchema = pgUrl ? `t_${randomBytes(8).toString("hex")}` : undefined;
@@ -74,7 +79,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     ...env,
   });
   const clock = new TestClock();
-  const service = await createService(settings, { clock, pgSchema });
+  const service = await createService(settings, { clock, pgSchema, onQuery: options.onQuery });
   const { server, port } = await listen(service, 0);
   const url = `http://127.0.0.1:${port}`;
   // Links in mails point at this instance.
@@ -119,6 +124,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
 
   return {
     url,
+    pgSchema,
     ctx: service.ctx,
     service,
     clock,

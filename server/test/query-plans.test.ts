@@ -1,0 +1,88 @@
+// At Tyrol's size every query that the app's screens cause must find its rows through an index:
+// the screens' requests run against a large data set and each query they made is explained.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { sql } from "kysely";
+import pg from "pg";
+
+import { fillTyrol } from "../bench/tyrol-data.ts";
+import { createSession } from "../src/domain/sessions.ts";
+import { startService, type TestService } from "./helpers/service.ts";
+
+/** A table counts as large from this many rows on; below it a sequential scan is the cheap plan. */
+const LARGE = 10_000;
+let largeTables = new Set<string>();
+
+interface PlanNode {
+  "Node Type": string;
+  "Relation Name"?: string;
+  Plans?: PlanNode[];
+}
+
+function seqScans(node: PlanNode, found: string[] = []): string[] {
+  if (node["Node Type"] === "Seq Scan" && node["Relation Name"] && largeTables.has(node["Relation Name"])) found.push(node["Relation Name"]);
+  for (const child of node.Plans ?? []) seqScans(child, found);
+  return found;
+}
+
+describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL && "PostgreSQL only (TEST_DATABASE_URL)" }, () => {
+  let svc: TestService;
+  let capturing = false;
+  const queries: { sql: string; parameters: readonly unknown[] }[] = [];
+  let customer: string;
+  let farmer: string;
+  let admin: string;
+
+  before(async () => {
+    svc = await startService({}, { onQuery: (text, parameters) => void (capturing && queries.push({ sql: text, parameters })) });
+    await fillTyrol(svc.ctx.db, { farms: 3000, productsPerFarm: 30, slotsPerFarm: 12, users: 20_000, reservations: 60_000 });
+    await sql`update users set role = 'admin' where id = 't-user-2'`.execute(svc.ctx.db);
+    const sizes = await sql<{ relname: string; rows: number }>`
+      select relname, reltuples as rows from pg_class where relkind = 'r' and relnamespace = current_schema()::regnamespace`.execute(svc.ctx.db);
+    largeTables = new Set(sizes.rows.filter((r) => Number(r.rows) >= LARGE).map((r) => r.relname));
+    assert.ok(largeTables.has("products") && largeTables.has("reservations"), [...largeTables].join(", "));
+    const tokens = await Promise.all(["t-user-7", "t-user-1", "t-user-2"].map((id) => createSession(svc.ctx, id)));
+    [customer, farmer, admin] = tokens as [string, string, string];
+  });
+  after(() => svc.close());
+
+  const screens: [name: string, path: string, who: "customer" | "farmer" | "admin" | null][] = [
+    ["home: farms of a 40 km region", "/api/farms?lat=47.26&lon=11.39&radius=40", null],
+    ["farm page", "/api/farms/t-farm-5", "customer"],
+    ["product page", "/api/products/t-product-5-3", null],
+    ["own reservations", "/api/reservations", "customer"],
+    ["farm's orders", "/api/reservations?as=farm", "farmer"],
+    ["own farm", "/api/my/farm", "farmer"],
+    ["own products", "/api/my/products", "farmer"],
+    ["notifications", "/api/notifications", "customer"],
+    ["unread count", "/api/notifications/unread", "customer"],
+    ["favourites", "/api/favorites", "customer"],
+    ["profile", "/api/auth/me", "customer"],
+    // Not here: the moderation overview lists every farm by design, so it reads them all.
+  ];
+
+  for (const [name, path, who] of screens) {
+    it(`${name}: no sequential scan of a large table`, async () => {
+      queries.length = 0;
+      capturing = true;
+      const token = who === "customer" ? customer : who === "farmer" ? farmer : who === "admin" ? admin : undefined;
+      const res = await svc.api(path, { token });
+      capturing = false;
+      assert.equal(res.status, 200, res.text);
+      assert.ok(queries.length > 0);
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${svc.pgSchema}` });
+      await client.connect();
+      try {
+        for (const q of queries) {
+          if (!/^\s*(select|update|delete|with)/i.test(q.sql)) continue;
+          const plan = (await client.query(`explain (format json) ${q.sql}`, q.parameters as unknown[])).rows[0]["QUERY PLAN"][0].Plan as PlanNode;
+          assert.deepEqual(seqScans(plan), [], `${q.sql}\n${JSON.stringify(plan, null, 1).slice(0, 3000)}`);
+        }
+      } finally {
+        await client.end();
+      }
+    });
+  }
+});
+

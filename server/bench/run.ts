@@ -2,6 +2,7 @@
 // database to run the database benchmarks there as well (they create and drop their own tables).
 import { farmSearchBench } from "./farm-search.ts";
 import { reservationBench } from "./reservations.ts";
+import { scaleBench } from "./scale.ts";
 
 // The benchmarks are programs, not the service, so they may read their own variable here.
 const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
@@ -9,6 +10,7 @@ const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
 const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["farm radius search", farmSearchBench],
   ["reservations and product list", reservationBench],
+  ["Tyrol-sized data, one and three processes", scaleBench],
 ];
 
 for (const [name, run] of benches) {

@@ -59,10 +59,10 @@ export async function fillTyrol(db: Db, sizes: Sizes, now = new Date()): Promise
     insert into reservation_lines (id, reservation_id, product_id, product_name, unit, unit_price_cents, quantity)
     select 't-line-' || n, 't-res-' || n, 't-product-' || (1 + n % ${sizes.farms}) || '-1', 'Produkt 1', 'kg', 500, 1
     from generate_series(1, ${sizes.reservations}) n`.execute(db);
-  // A signed-in device per customer, a favourite and two notifications each.
+  // A signed-in device per customer (token "t-token-<n>"), a favourite and two notifications each.
   await sql`
     insert into sessions (id, user_id, token_hash, created_at, last_used_at)
-    select 't-session-' || n, 't-user-' || n, md5('t-session-' || n), ${t}, ${t}
+    select 't-session-' || n, 't-user-' || n, encode(sha256(convert_to('t-token-' || n, 'UTF8')), 'hex'), ${t}, ${t}
     from generate_series(1, ${sizes.users}) n`.execute(db);
   await sql`
     insert into favorites (user_id, farm_id, created_at)

@@ -30,8 +30,7 @@ export const freePort = () =>
   });
 
 /** A fresh schema on TEST_DATABASE_URL and the address that works inside it. */
-export async function pgSchemaUrl(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.TEST_DATABASE_URL!;
+export async function pgSchemaUrl(base = process.env.TEST_DATABASE_URL!): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `p_${Math.random().toString(36).slice(2, 12)}`;
   const client = new pg.Client({ connectionString: base });
   await client.connect();

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { captureLog } from "../src/log.ts";
 import { createProduct, createSlot, mails } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { bookedOf, createWorld, reservationBody, stockOf, type World } from "./helpers/world.ts";
@@ -134,15 +135,13 @@ describe("reservation status", () => {
 
   it("keeps the change when a mail cannot be delivered, and logs no address", async () => {
     const mailer = svc.ctx.mailer;
-    const logged: string[] = [];
-    const original = console.error;
+    const capture = captureLog();
     svc.ctx.mailer = {
       kind: "smtp",
       send: async (m) => {
         throw Object.assign(new Error(`550 mailbox ${m.to} unavailable`), { code: "EENVELOPE" });
       },
     };
-    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(" "));
     try {
       const id = await reservationIn("pending");
       assert.equal((await change(w.owner.token, id, "confirmed")).status, 204);
@@ -150,10 +149,10 @@ describe("reservation status", () => {
       assert.equal(row.status, "confirmed");
     } finally {
       svc.ctx.mailer = mailer;
-      console.error = original;
+      capture.restore();
     }
-    assert.ok(logged.length >= 1);
-    for (const line of logged) {
+    assert.ok(capture.lines.some((l) => l.includes("EENVELOPE")));
+    for (const line of capture.lines) {
       assert.ok(!line.includes(w.customer.email) && !line.includes(w.owner.email), line);
     }
   });

@@ -230,6 +230,7 @@ describe("robustness sweep", () => {
       { method: "GET", pattern: "/api/products/:id", id: w.apples },
       { method: "GET", pattern: "/api/geocode" },
       { method: "GET", pattern: "/api/app/version" },
+      { method: "GET", pattern: "/api/openapi.json" },
       { method: "GET", pattern: "/api/my/farm" },
       {
         method: "PUT",

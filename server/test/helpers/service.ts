@@ -12,6 +12,7 @@ import type { AppContext } from "../../src/context.ts";
 import type { Clock } from "../../src/domain/clock.ts";
 import { createService, listen, type Service } from "../../src/service.ts";
 import { loadSettings } from "../../src/settings.ts";
+import { checkAnswer } from "./contract-check.ts";
 
 /** The real time, shifted by what a test asks for. */
 export class TestClock implements Clock {
@@ -106,6 +107,7 @@ export async function startService(
     } catch {
       parsed = null;
     }
+    checkAnswer(options.method ?? (body !== undefined ? "POST" : "GET"), path, res.status, res.headers.get("content-type") ?? "", parsed);
     return { status: res.status, body: parsed as any, text, headers: res.headers };
   }
 

@@ -8,8 +8,8 @@ import { statusBody } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
 
-const farmStatus = statusBody(["approved", "rejected", "blocked"] as const, "Bitte gib einen gültigen Status an (approved, rejected oder blocked).");
-const reportStatus = statusBody(["reviewed", "dismissed"] as const, "Bitte gib einen gültigen Status an (reviewed oder dismissed).");
+export const farmStatus = statusBody(["approved", "rejected", "blocked"] as const, "Bitte gib einen gültigen Status an (approved, rejected oder blocked).");
+export const reportStatus = statusBody(["reviewed", "dismissed"] as const, "Bitte gib einen gültigen Status an (reviewed oder dismissed).");
 
 export function adminRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

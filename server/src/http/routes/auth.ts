@@ -30,11 +30,11 @@ import {
   userMessage,
 } from "../validate.ts";
 
-const loginBody = z.object({ email: emailField, password: givenPasswordField });
-const registerBody = z.object({ email: emailField, password: newPasswordField, display_name: displayNameField });
-const emailBody = z.object({ email: emailField });
-const resetBody = z.object({ token: tokenField, password: newPasswordField });
-const changeBody = z.object({
+export const loginBody = z.object({ email: emailField, password: givenPasswordField });
+export const registerBody = z.object({ email: emailField, password: newPasswordField, display_name: displayNameField });
+export const emailBody = z.object({ email: emailField });
+export const resetBody = z.object({ token: tokenField, password: newPasswordField });
+export const changeBody = z.object({
   current: z.string(userMessage("Bitte gib dein aktuelles Passwort ein.")).max(1024).default(""),
   password: newPasswordField,
 });

@@ -18,13 +18,13 @@ const decimal = (field: string, min: number, max: number) =>
     .transform(Number)
     .pipe(z.number().min(min, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)).max(max, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)));
 
-const farmsQuery = z.object({
+export const farmsQuery = z.object({
   lat: decimal("lat", -90, 90).optional(),
   lon: decimal("lon", -180, 180).optional(),
   radius: decimal("radius", 0, 1000).optional(),
 });
 
-const geocodeQuery = z.object({ q: z.string().max(200, userMessage("Der Suchtext ist zu lang.")).default("") });
+export const geocodeQuery = z.object({ q: z.string().max(200, userMessage("Der Suchtext ist zu lang.")).default("") });
 
 export function catalogueRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -10,8 +10,8 @@ import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, readQuery, tokenField } from "../validate.ts";
 
-const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app") });
-const exchangeBody = z.object({ code: tokenField });
+export const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app") });
+export const exchangeBody = z.object({ code: tokenField });
 
 export function googleRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -7,6 +7,7 @@ import type { HttpEnv } from "../types.ts";
 import { adminRoutes } from "./admin.ts";
 import { authRoutes } from "./auth.ts";
 import { catalogueRoutes } from "./catalogue.ts";
+import { contractRoutes } from "./contract.ts";
 import { devMailRoutes } from "./dev-mail.ts";
 import { favoriteRoutes } from "./favorites.ts";
 import { googleRoutes } from "./google.ts";
@@ -42,6 +43,7 @@ const API_AREAS: [string, RouterFactory][] = [
   ["/api/reports", reportRoutes],
   ["/api/notifications", notificationRoutes],
   ["/api/admin", adminRoutes],
+  ["/api", contractRoutes],
 ];
 
 export function registerApiRoutes(app: Hono<HttpEnv>, ctx: AppContext) {

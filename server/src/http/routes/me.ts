@@ -8,7 +8,7 @@ import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { displayNameField, readJson, userMessage } from "../validate.ts";
 
-const patchBody = z
+export const patchBody = z
   .object({
     display_name: displayNameField.optional(),
     email_notifications: z.boolean(userMessage("„email_notifications“ muss ja oder nein sein.")).optional(),

@@ -31,7 +31,7 @@ function isWebAddress(v: string): boolean {
 
 // Only the editable members: the app sends the whole record back, and `id`,
 // `verification_status` and the rest are ignored (zod drops unknown keys).
-const profileBody = z.object({
+export const profileBody = z.object({
   name: requiredText("Name des Hofs", 120, "Bitte gib den Namen des Hofs ein."),
   description: boundedText("Beschreibung", 4000).trim().default(""),
   address: requiredText("Adresse", 300, "Bitte gib die Adresse des Hofs ein."),
@@ -42,7 +42,7 @@ const profileBody = z.object({
   longitude: coordinate("Länge", 180),
 });
 
-const imageBody = z.object({
+export const imageBody = z.object({
   path: z.string(userMessage("Bitte lade zuerst ein Foto hoch.")).regex(MEDIA_NAME, userMessage("Dieses Bild kennen wir nicht. Bitte lade es erneut hoch.")),
 });
 

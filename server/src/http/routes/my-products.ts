@@ -27,7 +27,7 @@ const productFields = {
     .nullable(),
 };
 
-const newProduct = z.object({
+export const newProduct = z.object({
   ...productFields,
   description: productFields.description.default(""),
   unit: productFields.unit.default(""),
@@ -37,7 +37,7 @@ const newProduct = z.object({
   image_path: productFields.image_path.default(null),
 });
 
-const productPatch = z
+export const productPatch = z
   .object(productFields)
   .partial()
   .refine((patch) => Object.values(patch).some((v) => v !== undefined), userMessage("Es gibt nichts zu ändern."));

@@ -11,7 +11,7 @@ import { readJson, userMessage } from "../validate.ts";
 
 const TOO_SHORT = "Bitte beschreibe in mindestens 10 Zeichen, was nicht stimmt.";
 
-const reportBody = z.object({
+export const reportBody = z.object({
   target_type: z.enum(["farm", "product"], userMessage("Gemeldet werden können nur Höfe und Produkte.")),
   target_id: recordId("Ziel der Meldung"),
   reason: z

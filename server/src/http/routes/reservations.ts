@@ -10,7 +10,7 @@ import { boundedText, recordId, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, readQuery, userMessage } from "../validate.ts";
 
-const reservationBody = z.object({
+export const reservationBody = z.object({
   slot_id: recordId("Abholfenster"),
   items: z
     .array(
@@ -28,9 +28,9 @@ const reservationBody = z.object({
   note: boundedText("Nachricht an den Hof", 500).default(""),
 });
 
-const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional() });
+export const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional() });
 
-const statusChange = statusBody(
+export const statusChange = statusBody(
   RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected oder cancelled).",
 );

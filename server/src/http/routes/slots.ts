@@ -9,7 +9,7 @@ import { instantField, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, userMessage } from "../validate.ts";
 
-const slotsBody = z.object({
+export const slotsBody = z.object({
   slots: z
     .array(
       z.object({

@@ -8,7 +8,7 @@ import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, userMessage } from "../validate.ts";
 
-const uploadBody = z.object({ data: z.string(userMessage("Bitte wähle ein Foto aus.")).min(1, userMessage("Bitte wähle ein Foto aus.")) });
+export const uploadBody = z.object({ data: z.string(userMessage("Bitte wähle ein Foto aus.")).min(1, userMessage("Bitte wähle ein Foto aus.")) });
 
 export function uploadRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -1,0 +1,132 @@
+// Every operation of "/api/": its request (body and query schemas, the same ones the routes
+// validate with) and its answers (the record schemas). The OpenAPI document is generated from
+// this table, a test checks that it covers every registered route, and the test suite checks
+// every answer it receives against it.
+import { z } from "zod";
+
+import * as admin from "../http/routes/admin.ts";
+import * as auth from "../http/routes/auth.ts";
+import * as catalogue from "../http/routes/catalogue.ts";
+import * as google from "../http/routes/google.ts";
+import * as me from "../http/routes/me.ts";
+import * as myFarm from "../http/routes/my-farm.ts";
+import * as myProducts from "../http/routes/my-products.ts";
+import * as reports from "../http/routes/reports.ts";
+import * as reservations from "../http/routes/reservations.ts";
+import * as slots from "../http/routes/slots.ts";
+import * as uploads from "../http/routes/uploads.ts";
+import * as R from "./records.ts";
+
+export type Method = "get" | "post" | "put" | "patch" | "delete";
+
+export interface Operation {
+  method: Method;
+  /** In the router's notation ("/api/farms/:id"). */
+  path: string;
+  summary: string;
+  tag: string;
+  /** "user": a signed-in session; "admin": an administrator's; absent: anyone. */
+  auth?: "user" | "admin";
+  body?: z.ZodType;
+  query?: z.ZodObject;
+  /** The success answer: JSON of `schema`, no body (`null`), or another content type. */
+  ok: { status: number; schema: z.ZodType | null; contentType?: string; description?: string };
+}
+
+const op = (method: Method, path: string, tag: string, summary: string, ok: Operation["ok"], extra: Partial<Operation> = {}): Operation => ({
+  method,
+  path,
+  tag,
+  summary,
+  ok,
+  ...extra,
+});
+
+const json = (schema: z.ZodType, status = 200): Operation["ok"] => ({ status, schema });
+const empty = (status = 204): Operation["ok"] => ({ status, schema: null });
+const user = { auth: "user" } as const;
+
+export const OPERATIONS: Operation[] = [
+  op("post", "/api/auth/login", "Konto", "Anmelden mit E-Mail und Passwort", json(R.AuthResult), { body: auth.loginBody }),
+  op("post", "/api/auth/register", "Konto", "Konto anlegen (Bestätigungsmail)", json(R.MessageResult), { body: auth.registerBody }),
+  op("post", "/api/auth/resend-verification", "Konto", "Bestätigungsmail erneut senden", json(R.MessageResult), { body: auth.emailBody }),
+  op("post", "/api/auth/forgot", "Konto", "Link zum Zurücksetzen des Passworts senden", json(R.MessageResult), { body: auth.emailBody }),
+  op("post", "/api/auth/reset", "Konto", "Passwort mit dem Link aus der Mail setzen", json(R.AuthResult), { body: auth.resetBody }),
+  op("get", "/api/auth/verify", "Konto", "Bestätigungslink aus der Mail (Seite oder Weiterleitung)", { status: 200, schema: null, contentType: "text/html" }),
+  op("get", "/api/auth/me", "Konto", "Das eigene Profil", json(R.UserProfile), user),
+  op("post", "/api/auth/logout", "Konto", "Diese Sitzung beenden", empty(), user),
+  op("post", "/api/auth/logout-all", "Konto", "Alle Sitzungen beenden", empty(), user),
+  op("post", "/api/auth/change-password", "Konto", "Passwort ändern", json(R.MessageResult), { ...user, body: auth.changeBody }),
+  op("get", "/api/auth/providers", "Konto", "Angebotene Anmeldewege", json(R.AuthProviders)),
+  op("get", "/api/auth/google/start", "Konto", "Google-Anmeldung beginnen (Weiterleitung)", { status: 302, schema: null, description: "Weiter zu Google" }, { query: google.startQuery }),
+  op("get", "/api/auth/google/callback", "Konto", "Rückkehr von Google (Weiterleitung zur App)", { status: 302, schema: null, description: "Weiter zur App" }),
+  op("post", "/api/auth/exchange", "Konto", "Einmalcode der Google-Anmeldung einlösen", json(R.AuthResult), { body: google.exchangeBody }),
+  op("patch", "/api/me", "Konto", "Anzeigename oder Mail-Benachrichtigungen ändern", json(R.UserProfile), { ...user, body: me.patchBody }),
+  op("delete", "/api/me", "Konto", "Konto löschen", empty(), user),
+
+  op("get", "/api/farms", "Katalog", "Öffentliche Höfe, optional im Umkreis", json(z.array(R.FarmSummary)), { query: catalogue.farmsQuery }),
+  op("get", "/api/farms/:id", "Katalog", "Hofseite", json(R.FarmDetail)),
+  op("get", "/api/products", "Katalog", "Produkte der öffentlichen Höfe", json(z.array(R.Product))),
+  op("get", "/api/products/:id", "Katalog", "Produktseite", json(R.Product)),
+  op("get", "/api/geocode", "Katalog", "Ort oder Adresse suchen", json(z.array(R.GeocodeResult)), { query: catalogue.geocodeQuery }),
+  op("get", "/api/app/version", "App", "Neueste Android-Version", json(R.AppVersion)),
+
+  op("get", "/api/my/farm", "Mein Hof", "Eigener Hof mit Zahlen, Zeitfenstern und Fotos", json(R.MyFarmData), user),
+  op("put", "/api/my/farm", "Mein Hof", "Hof anlegen (201) oder ändern (200)", json(R.OwnFarm), { ...user, body: myFarm.profileBody }),
+  op("delete", "/api/my/farm", "Mein Hof", "Hof löschen", empty(), user),
+  op("post", "/api/my/farm/submit", "Mein Hof", "Hof zur Prüfung einreichen", empty(), user),
+  op("post", "/api/my/farm/images", "Mein Hof", "Foto zum Hof hinzufügen", json(R.FarmImage, 201), { ...user, body: myFarm.imageBody }),
+  op("delete", "/api/my/farm/images/:id", "Mein Hof", "Foto entfernen", empty(), user),
+  op("get", "/api/my/products", "Mein Hof", "Eigene Produkte", json(z.array(R.Product)), user),
+  op("post", "/api/my/products", "Mein Hof", "Produkt anlegen", json(R.Product, 201), { ...user, body: myProducts.newProduct }),
+  op("patch", "/api/my/products/:id", "Mein Hof", "Produkt ändern", json(R.Product), { ...user, body: myProducts.productPatch }),
+  op("post", "/api/my/slots", "Mein Hof", "Zeitfenster anlegen", json(z.array(R.PickupSlot), 201), { ...user, body: slots.slotsBody }),
+  op("delete", "/api/my/slots/:id", "Mein Hof", "Zeitfenster löschen", empty(), user),
+  op("post", "/api/media", "Mein Hof", "Foto hochladen (Base64)", json(R.UploadedMedia, 201), { ...user, body: uploads.uploadBody }),
+
+  op("post", "/api/reservations", "Reservierungen", "Verbindlich reservieren (idempotent über `key`)", json(R.Reservation, 201), {
+    ...user,
+    body: reservations.reservationBody,
+  }),
+  op("get", "/api/reservations", "Reservierungen", "Eigene Reservierungen, mit as=farm die des eigenen Hofs", json(z.array(R.Reservation)), {
+    ...user,
+    query: reservations.listQuery,
+  }),
+  op("post", "/api/reservations/:id/status", "Reservierungen", "Status ändern (bestätigen, ablehnen, stornieren, abgeholt)", empty(), {
+    ...user,
+    body: reservations.statusChange,
+  }),
+
+  op("get", "/api/favorites", "Favoriten und Meldungen", "Lieblingshöfe", json(z.array(R.FarmSummary)), user),
+  op("put", "/api/favorites/:id", "Favoriten und Meldungen", "Hof merken", empty(), user),
+  op("delete", "/api/favorites/:id", "Favoriten und Meldungen", "Hof nicht mehr merken", empty(), user),
+  op("post", "/api/reports", "Favoriten und Meldungen", "Hof oder Produkt melden", empty(201), { ...user, body: reports.reportBody }),
+
+  op("get", "/api/notifications", "Benachrichtigungen", "Die letzten Benachrichtigungen", json(z.array(R.NotificationItem)), user),
+  op("get", "/api/notifications/unread", "Benachrichtigungen", "Zahl der ungelesenen", json(R.UnreadCount), user),
+  op("post", "/api/notifications/read-all", "Benachrichtigungen", "Alle als gelesen markieren", empty(), user),
+  op("post", "/api/notifications/:id/read", "Benachrichtigungen", "Eine als gelesen markieren", empty(), user),
+
+  op("get", "/api/admin/overview", "Moderation", "Zahlen, Höfe und offene Meldungen", json(R.AdminOverview), { auth: "admin" }),
+  op("post", "/api/admin/farms/:id/status", "Moderation", "Hof freigeben, ablehnen oder sperren", empty(), { auth: "admin", body: admin.farmStatus }),
+  op("post", "/api/admin/reports/:id/status", "Moderation", "Meldung erledigen", empty(), { auth: "admin", body: admin.reportStatus }),
+
+  op("get", "/api/openapi.json", "Schnittstelle", "Dieses Dokument (OpenAPI 3.1)", { status: 200, schema: null, contentType: "application/json" }),
+  op("get", "/api/docs", "Schnittstelle", "Lesbare Fassung dieses Dokuments (nur in der Entwicklung)", { status: 200, schema: null, contentType: "text/html" }),
+];
+
+const patternCache = new Map<Operation, RegExp>();
+
+/** The operation that answers `method path` (path without query), if documented. */
+export function findOperation(method: string, path: string): Operation | undefined {
+  const m = method.toLowerCase();
+  return OPERATIONS.find((o) => {
+    if (o.method !== m) return false;
+    let re = patternCache.get(o);
+    if (!re) {
+      re = new RegExp(`^${o.path.replace(/:[a-z]+/g, "[^/]+")}/?$`);
+      patternCache.set(o, re);
+    }
+    return re.test(path);
+  });
+}

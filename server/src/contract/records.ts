@@ -1,0 +1,229 @@
+// The records the service answers with, as zod schemas: the one source of the OpenAPI document
+// (/api/openapi.json), of the app's record types (generated into core/) and of the check that
+// every answer in the test suite matches what is documented. Members the app may see missing are
+// optional here too; objects allow further members, so adding one never breaks an older app.
+import { z } from "zod";
+
+const instant = z.string().meta({ description: "ISO 8601 instant (UTC)", examples: ["2026-06-12T07:00:00.000Z"] });
+const cents = z.number().int().meta({ description: "euro cents" });
+const maybe = <T extends z.ZodType>(t: T) => t.nullable().optional();
+
+export const UserProfile = z
+  .looseObject({
+    id: z.string(),
+    display_name: z.string(),
+    email: z.string(),
+    role: z.string(),
+    email_notifications: z.boolean(),
+    has_password: z.boolean(),
+  })
+  .meta({ id: "UserProfile" });
+
+export const AuthResult = z.looseObject({ token: z.string(), user: UserProfile }).meta({ id: "AuthResult" });
+export const MessageResult = z.looseObject({ message: z.string() }).meta({ id: "MessageResult" });
+export const AuthProviders = z.looseObject({ google: z.boolean() }).meta({ id: "AuthProviders" });
+export const UnreadCount = z.looseObject({ count: maybe(z.number().int()) }).meta({ id: "UnreadCount" });
+
+export const VerificationStatus = z.enum(["draft", "pending", "approved", "rejected", "blocked"]).meta({ id: "VerificationStatus" });
+
+export const FarmSummary = z
+  .looseObject({
+    id: z.string(),
+    name: z.string(),
+    address: z.string(),
+    latitude: z.number(),
+    longitude: z.number(),
+    cover_url: maybe(z.string()),
+    is_demo: z.boolean(),
+    surplus_count: maybe(z.number().int()),
+    categories: maybe(z.array(z.string())),
+  })
+  .meta({ id: "FarmSummary" });
+
+export const FarmImage = z.looseObject({ id: z.string(), url: z.string() }).meta({ id: "FarmImage" });
+
+export const Category = z.enum(["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"]).meta({ id: "Category" });
+
+export const Product = z
+  .looseObject({
+    id: z.string(),
+    farm_id: z.string(),
+    farm_name: maybe(z.string()),
+    name: z.string(),
+    description: maybe(z.string()),
+    category: z.string(),
+    price_cents: cents,
+    unit: z.string(),
+    stock_quantity: z.number().int(),
+    active: z.boolean(),
+    is_surplus: z.boolean(),
+    surplus_expires_at: maybe(instant),
+    image_url: maybe(z.string()),
+    image_path: maybe(z.string()),
+    is_demo: z.boolean(),
+    latitude: maybe(z.number()),
+    longitude: maybe(z.number()),
+  })
+  .meta({ id: "Product" });
+
+export const PickupSlot = z
+  .looseObject({
+    id: z.string(),
+    starts_at: instant,
+    ends_at: instant,
+    remaining: maybe(z.number().int()),
+    capacity: z.number().int().optional(),
+    booked: maybe(z.number().int()),
+  })
+  .meta({ id: "PickupSlot", description: "Public view carries `remaining`; the farm's own view `capacity` and `booked`." });
+
+export const FarmDetail = FarmSummary.extend({
+  favorite: maybe(z.boolean()),
+  verification_status: z.string(),
+  description: maybe(z.string()),
+  opening_hours: maybe(z.string()),
+  phone: maybe(z.string()),
+  website: maybe(z.string()),
+  images: z.array(FarmImage),
+  products: z.array(Product),
+  slots: z.array(PickupSlot),
+}).meta({ id: "FarmDetail" });
+
+export const OwnFarm = z
+  .looseObject({
+    id: z.string(),
+    name: z.string(),
+    description: z.string().nullable(),
+    address: z.string(),
+    latitude: z.number(),
+    longitude: z.number(),
+    phone: z.string().nullable(),
+    website: z.string().nullable(),
+    opening_hours: z.string().nullable(),
+    verification_status: z.string(),
+  })
+  .meta({ id: "OwnFarm" });
+
+export const ReservationStatus = z
+  .enum(["pending", "confirmed", "rejected", "cancelled", "collected", "no_show"])
+  .meta({ id: "ReservationStatus" });
+
+export const ReservationLine = z
+  .looseObject({
+    id: z.string(),
+    quantity: z.number().int(),
+    product_name: z.string(),
+    unit: z.string(),
+    unit_price_cents: cents,
+  })
+  .meta({ id: "ReservationLine" });
+
+export const Reservation = z
+  .looseObject({
+    id: z.string(),
+    status: ReservationStatus,
+    customer_name: maybe(z.string()),
+    farm_name: z.string(),
+    pickup_starts_at: instant,
+    pickup_ends_at: instant,
+    items: z.array(ReservationLine),
+    total_cents: cents,
+    note: maybe(z.string()),
+    created_at: instant,
+    farm_id: maybe(z.string()),
+    farm_address: maybe(z.string()),
+    farm_latitude: maybe(z.number()),
+    farm_longitude: maybe(z.number()),
+    farm_phone: maybe(z.string()),
+    pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
+    no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+  })
+  .meta({ id: "Reservation" });
+
+export const PickupWindowList = z
+  .looseObject({
+    slot_id: z.string().nullable(),
+    starts_at: instant,
+    ends_at: instant,
+    reservations: z.array(Reservation),
+    totals: z.array(z.looseObject({ product_name: z.string(), unit: z.string(), quantity: z.number().int() })),
+  })
+  .meta({ id: "PickupWindowList" });
+
+export const PickupList = z.looseObject({ windows: z.array(PickupWindowList) }).meta({ id: "PickupList" });
+
+export const CheckOffResult = z
+  .looseObject({ reservation: Reservation, already_collected: z.boolean() })
+  .meta({ id: "CheckOffResult" });
+
+export const FarmStats = z
+  .looseObject({
+    pending: z.number().int(),
+    today: z.number().int(),
+    month_cents: cents,
+    overdue_pickups: maybe(z.number().int()),
+  })
+  .meta({ id: "FarmStats" });
+
+export const MyFarmData = z
+  .looseObject({
+    farm: maybe(OwnFarm),
+    stats: maybe(FarmStats),
+    slots: maybe(z.array(PickupSlot)),
+    images: maybe(z.array(FarmImage)),
+  })
+  .meta({ id: "MyFarmData" });
+
+export const NotificationItem = z
+  .looseObject({
+    id: z.string(),
+    type: z.string(),
+    title: z.string(),
+    body: z.string(),
+    created_at: instant,
+    read_at: maybe(instant),
+  })
+  .meta({ id: "NotificationItem" });
+
+export const GeocodeResult = z.looseObject({ latitude: z.number(), longitude: z.number(), name: z.string() }).meta({ id: "GeocodeResult" });
+export const UploadedMedia = z.looseObject({ path: z.string(), url: z.string() }).meta({ id: "UploadedMedia" });
+export const AppVersion = z
+  .looseObject({ versionCode: z.number().int(), versionName: z.string(), url: z.string() })
+  .meta({ id: "AppVersion" });
+
+export const AdminFarmEntry = z
+  .looseObject({
+    id: z.string(),
+    name: z.string(),
+    address: z.string(),
+    owner_name: maybe(z.string()),
+    product_count: z.number().int(),
+    created_at: instant,
+    description: z.string(),
+    verification_status: z.string(),
+    is_demo: z.boolean(),
+  })
+  .meta({ id: "AdminFarmEntry" });
+
+export const ReportEntry = z
+  .looseObject({
+    id: z.string(),
+    target_type: z.enum(["farm", "product"]),
+    target_id: z.string(),
+    target_name: maybe(z.string()),
+    reason: z.string(),
+    created_at: instant,
+  })
+  .meta({ id: "ReportEntry" });
+
+export const AdminOverview = z
+  .looseObject({
+    stats: z.looseObject({ users: z.number().int(), farmers: z.number().int(), reservations_week: z.number().int() }),
+    farms: z.array(AdminFarmEntry),
+    reports: z.array(ReportEntry),
+  })
+  .meta({ id: "AdminOverview" });
+
+export const ErrorBody = z
+  .looseObject({ error: z.string(), code: z.string().optional() })
+  .meta({ id: "ErrorBody", description: "Every refusal: a German text for people and, where the app acts on it, a code." });

@@ -1,231 +1,39 @@
 // The service's records as they travel on the wire (snake_case), and the request bodies the app sends.
 // Money is whole euro cents, instants are ISO 8601 texts, coordinates decimal degrees.
+// The records are written once, as the service's schemas (server/src/contract/records.ts); their
+// types come from its OpenAPI document through `npm run contract`, and CI checks they are current.
+import type { components } from "./contract.generated";
 
-export interface UserProfile {
-  id: string;
-  display_name: string;
-  email: string;
-  role: string;
-  email_notifications: boolean;
-  has_password: boolean;
-}
+type Schemas = components["schemas"];
 
-export interface AuthResult {
-  token: string;
-  user: UserProfile;
-}
-
-export interface MessageResult {
-  message: string;
-}
-
-export interface AuthProviders {
-  google: boolean;
-}
-
-export interface UnreadCount {
-  count?: number | null;
-}
-
-export type VerificationStatus = "draft" | "pending" | "approved" | "rejected" | "blocked";
-
-export interface FarmSummary {
-  id: string;
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  cover_url?: string | null;
-  is_demo: boolean;
-  surplus_count?: number | null;
-  categories?: string[] | null;
-}
-
-export interface FarmImage {
-  id: string;
-  url: string;
-}
-
-export type Category = "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
-
-export interface Product {
-  id: string;
-  farm_id: string;
-  farm_name?: string | null;
-  name: string;
-  description?: string | null;
-  category: string;
-  price_cents: number;
-  unit: string;
-  stock_quantity: number;
-  active: boolean;
-  is_surplus: boolean;
-  surplus_expires_at?: string | null;
-  image_url?: string | null;
-  image_path?: string | null;
-  is_demo: boolean;
-  latitude?: number | null;
-  longitude?: number | null;
-}
-
-/** Public view carries `remaining`; the farm's own view carries `capacity` and `booked`. */
-export interface PickupSlot {
-  id: string;
-  starts_at: string;
-  ends_at: string;
-  remaining?: number | null;
-  capacity?: number;
-  booked?: number | null;
-}
-
-export interface FarmDetail extends FarmSummary {
-  favorite?: boolean | null;
-  verification_status: VerificationStatus | string;
-  description?: string | null;
-  opening_hours?: string | null;
-  phone?: string | null;
-  website?: string | null;
-  images: FarmImage[];
-  products: Product[];
-  slots: PickupSlot[];
-}
-
-/** The farm as its owner sees it; further members the service includes are sent back unchanged. */
-export interface OwnFarm {
-  id: string;
-  name: string;
-  description: string | null;
-  address: string;
-  latitude: number;
-  longitude: number;
-  phone: string | null;
-  website: string | null;
-  opening_hours: string | null;
-  verification_status: VerificationStatus | string;
-  [member: string]: unknown;
-}
-
-export type ReservationStatus = "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
-
-export interface ReservationLine {
-  id: string;
-  quantity: number;
-  product_name: string;
-  unit: string;
-  unit_price_cents: number;
-}
-
-export interface Reservation {
-  id: string;
-  status: ReservationStatus;
-  customer_name?: string | null;
-  farm_name: string;
-  pickup_starts_at: string;
-  pickup_ends_at: string;
-  items: ReservationLine[];
-  total_cents: number;
-  note?: string | null;
-  created_at: string;
-  /** The farm as it is now (null once the farm is gone). */
-  farm_id?: string | null;
-  farm_address?: string | null;
-  farm_latitude?: number | null;
-  farm_longitude?: number | null;
-  farm_phone?: string | null;
-  /** Six characters, only while the reservation is confirmed. */
-  pickup_code?: string | null;
-  /** Farm view only: earlier reservations of this customer at this farm that were not collected. */
-  no_show_count?: number | null;
-}
-
-/** One pickup window of the farm's pickup list. */
-export interface PickupWindowList {
-  slot_id: string | null;
-  starts_at: string;
-  ends_at: string;
-  /** Farm view; confirmed, collected and no_show reservations of this window. */
-  reservations: Reservation[];
-  /** What to prepare: the confirmed reservations' lines summed per product. */
-  totals: { product_name: string; unit: string; quantity: number }[];
-}
-
-export interface PickupList {
-  windows: PickupWindowList[];
-}
-
-export interface CheckOffResult {
-  reservation: Reservation;
-  /** True when the code had already been checked off (a replay or a second scan). */
-  already_collected: boolean;
-}
-
-export interface FarmStats {
-  pending: number;
-  today: number;
-  month_cents: number;
-  /** Confirmed reservations whose window ended more than 24 h ago. */
-  overdue_pickups?: number | null;
-}
-
-export interface MyFarmData {
-  farm?: OwnFarm | null;
-  stats?: FarmStats | null;
-  slots?: PickupSlot[] | null;
-  images?: FarmImage[] | null;
-}
-
-export interface NotificationItem {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  created_at: string;
-  read_at?: string | null;
-}
-
-export interface GeocodeResult {
-  latitude: number;
-  longitude: number;
-  name: string;
-}
-
-export interface UploadedMedia {
-  path: string;
-  url: string;
-}
-
-export interface AppVersion {
-  versionCode: number;
-  versionName: string;
-  url: string;
-}
-
-export interface AdminFarmEntry {
-  id: string;
-  name: string;
-  address: string;
-  owner_name?: string | null;
-  product_count: number;
-  created_at: string;
-  description: string;
-  verification_status: VerificationStatus | string;
-  is_demo: boolean;
-}
-
-export interface ReportEntry {
-  id: string;
-  target_type: "farm" | "product";
-  target_id: string;
-  target_name?: string | null;
-  reason: string;
-  created_at: string;
-}
-
-export interface AdminOverview {
-  stats: { users: number; farmers: number; reservations_week: number };
-  farms: AdminFarmEntry[];
-  reports: ReportEntry[];
-}
+export type UserProfile = Schemas["UserProfile"];
+export type AuthResult = Schemas["AuthResult"];
+export type MessageResult = Schemas["MessageResult"];
+export type AuthProviders = Schemas["AuthProviders"];
+export type UnreadCount = Schemas["UnreadCount"];
+export type VerificationStatus = Schemas["VerificationStatus"];
+export type FarmSummary = Schemas["FarmSummary"];
+export type FarmImage = Schemas["FarmImage"];
+export type Category = Schemas["Category"];
+export type Product = Schemas["Product"];
+export type PickupSlot = Schemas["PickupSlot"];
+export type FarmDetail = Schemas["FarmDetail"];
+export type OwnFarm = Schemas["OwnFarm"];
+export type ReservationStatus = Schemas["ReservationStatus"];
+export type ReservationLine = Schemas["ReservationLine"];
+export type Reservation = Schemas["Reservation"];
+export type PickupWindowList = Schemas["PickupWindowList"];
+export type PickupList = Schemas["PickupList"];
+export type CheckOffResult = Schemas["CheckOffResult"];
+export type FarmStats = Schemas["FarmStats"];
+export type MyFarmData = Schemas["MyFarmData"];
+export type NotificationItem = Schemas["NotificationItem"];
+export type GeocodeResult = Schemas["GeocodeResult"];
+export type UploadedMedia = Schemas["UploadedMedia"];
+export type AppVersion = Schemas["AppVersion"];
+export type AdminFarmEntry = Schemas["AdminFarmEntry"];
+export type ReportEntry = Schemas["ReportEntry"];
+export type AdminOverview = Schemas["AdminOverview"];
 
 // Request bodies.
 

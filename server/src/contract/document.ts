@@ -3,6 +3,7 @@ import { z } from "zod";
 import { createDocument, type ZodOpenApiOperationObject, type ZodOpenApiPathsObject } from "zod-openapi";
 
 import { OPERATIONS, type Operation } from "./operations.ts";
+import * as records from "./records.ts";
 import { ErrorBody } from "./records.ts";
 
 const openApiPath = (path: string) => path.replace(/:([a-z]+)/g, "{$1}");
@@ -49,7 +50,8 @@ export function openApiDocument(): ReturnType<typeof createDocument> {
       version: "1.0.0",
       description: "Die Schnittstelle der Zirbela-App: Höfe, Produkte, Abholzeiten, Reservierungen, Konten und Moderation. Beträge in Cent, Zeitpunkte als ISO 8601 (UTC).",
     },
-    components: { securitySchemes: { session: { type: "http", scheme: "bearer", description: "Sitzungs-Token aus der Anmeldung" } } },
+    // Every record, also those no operation names yet (the app's types come from here).
+    components: { schemas: { ...records }, securitySchemes: { session: { type: "http", scheme: "bearer", description: "Sitzungs-Token aus der Anmeldung" } } },
     paths,
   });
   return cached;

@@ -13,7 +13,9 @@ import { errorFields, log } from "../log.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
 
-export type DialectName = "sqlite" | "postgres";
+import type { DialectName } from "./dialect.ts";
+
+export type { DialectName };
 export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {

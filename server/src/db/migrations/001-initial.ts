@@ -3,7 +3,7 @@
 import type { Kysely, Migration } from "kysely";
 import { sql } from "kysely";
 
-import type { DialectName } from "../database.ts";
+import type { DialectName } from "../dialect.ts";
 
 export function initialMigration(dialect: DialectName): Migration {
   return {

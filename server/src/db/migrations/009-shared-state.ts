@@ -2,7 +2,7 @@
 // uploaded pictures themselves (so any process serves any photo without a shared disk).
 import type { Kysely, Migration } from "kysely";
 
-import type { DialectName } from "../database.ts";
+import type { DialectName } from "../dialect.ts";
 
 export function sharedStateMigration(dialect: DialectName): Migration {
   return {

@@ -10,10 +10,9 @@ import { initialMigration } from "./migrations/001-initial.ts";
 import { openReportUnique } from "./migrations/002-open-report-unique.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { errorFields, log } from "../log.ts";
+import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
-
-import type { DialectName } from "./dialect.ts";
 
 export type { DialectName };
 export type Db = Kysely<Database>;

@@ -23,6 +23,7 @@ async function main() {
     console.log(`Demo-Konten (Passwort ${password}):`);
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email}  ${a.role === "admin" ? "Administration" : a.email.startsWith("bauer") ? "Hof" : "Kundin"}`);
   }
+  if (settings.env === "production") console.log("Produktionsbetrieb: keine Beispieldaten, kein Postausgang, das Demo-Passwort gilt nicht.");
   if (ctx.mailer.kind === "outbox") console.log(`E-Mails landen im Postausgang: ${address}/dev/mail`);
   if (ctx.mailer.kind === "none") console.warn("Kein SMTP eingerichtet: E-Mails werden nicht versendet.");
 

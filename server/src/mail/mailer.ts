@@ -158,7 +158,6 @@ export class MailQueue implements Mailer {
       this.waiting.push({ mail: job.mail, attempt: job.attempt + 1 });
       this.drain();
     }, delay);
-    timer.unref();
     this.retries.add(timer);
   }
 

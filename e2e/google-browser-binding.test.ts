@@ -28,21 +28,35 @@ after(async () => {
 
 const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
 
-/** Starts Google sign-in on the page and catches the first request whose path is `path`, unsent. */
-async function catchOnTheWay(page: Page, path: string): Promise<string> {
-  let caught = "";
+/** Runs Google sign-in on the page up to the provider's last step; answers the callback address, unopened. */
+async function callbackOf(page: Page): Promise<string> {
+  issuer.holdCallbacks = true;
+  const before = issuer.held.length;
+  try {
+    await page.getByRole("button", { name: "Mit Google fortfahren" }).click();
+    await page.getByText("Angehalten").waitFor();
+    assert.equal(issuer.held.length, before + 1);
+    return issuer.held[before]!;
+  } finally {
+    issuer.holdCallbacks = false;
+  }
+}
+
+/** Opens the callback in the page's browser and answers the code link it sends to, unopened. */
+async function codeLinkOf(page: Page, callback: string): Promise<string> {
+  let link = "";
   await page.route(
-    (url) => url.pathname === path,
-    (route) => {
-      caught ||= route.request().url();
-      return route.abort();
+    (url) => url.pathname === "/api/auth/google/callback",
+    async (route) => {
+      const answer = await route.fetch({ maxRedirects: 0 });
+      link = answer.headers()["location"] ?? "";
+      await route.abort();
     },
   );
-  await page.getByRole("button", { name: "Mit Google fortfahren" }).click();
-  for (let i = 0; i < 100 && !caught; i++) await new Promise((done) => setTimeout(done, 100));
-  assert.ok(caught, `the sign-in reached ${path}`);
-  await page.unroute((url) => url.pathname === path);
-  return caught;
+  await page.goto(callback).catch(() => undefined);
+  await page.unrouteAll();
+  assert.match(link, /\/auth\?code=/);
+  return link;
 }
 
 test("a second browser opening the first one's callback or code link is not signed in; the first one is", async () => {
@@ -52,7 +66,7 @@ test("a second browser opening the first one's callback or code link is not sign
     issuer.next = { sub: "g-browser-a", email: "anna.google@example.test", email_verified: true, name: "Anna Google" };
 
     // The callback address, opened by someone else.
-    const callback = await catchOnTheWay(first.page, "/api/auth/google/callback");
+    const callback = await callbackOf(first.page);
     await second.page.goto(callback);
     await second.page.getByText("in einem anderen Browser begonnen", { exact: false }).waitFor();
     await second.page.goto(`${stack.service.url}/profile`);
@@ -60,8 +74,7 @@ test("a second browser opening the first one's callback or code link is not sign
 
     // The code link of a finished sign-in, opened by someone else.
     await first.page.goto(`${stack.service.url}/login`);
-    const codeLink = await catchOnTheWay(first.page, "/auth");
-    assert.match(codeLink, /\/auth\?code=/);
+    const codeLink = await codeLinkOf(first.page, await callbackOf(first.page));
     await second.page.goto(codeLink);
     await second.page.getByRole("alert").waitFor();
     await second.page.getByRole("button", { name: "Zur Anmeldung" }).waitFor();

@@ -23,6 +23,12 @@ export class CertifiedIssuer {
   private readonly people = new Map<string, Person>();
 
   private redirectUri = "http://127.0.0.1/unset";
+  /**
+   * While set, the provider's final redirect to the service is not sent: the browser gets a plain
+   * page and the callback address lands in `held`, for a test that hands it to someone else.
+   */
+  holdCallbacks = false;
+  readonly held: string[] = [];
 
   constructor(private readonly client: { id: string; secret: string }) {}
 
@@ -92,6 +98,22 @@ export class CertifiedIssuer {
     return provider;
   }
 
+  private holdRedirect(res: http.ServerResponse) {
+    const end = res.end.bind(res) as (body?: string) => http.ServerResponse;
+    res.end = ((...args: unknown[]) => {
+      const location = res.getHeader("location");
+      if (typeof location === "string" && location.startsWith(this.redirectUri) && !res.headersSent) {
+        this.held.push(location);
+        res.statusCode = 200;
+        res.removeHeader("location");
+        res.removeHeader("content-length");
+        res.setHeader("content-type", "text/html; charset=utf-8");
+        return end("<!doctype html><p>Angehalten</p>");
+      }
+      return (end as (...a: unknown[]) => http.ServerResponse)(...args);
+    }) as typeof res.end;
+  }
+
   private async listen(provider: Provider) {
     const handle = provider.callback();
     const server = http.createServer((req, res) => {
@@ -106,6 +128,7 @@ export class CertifiedIssuer {
           await provider.interactionFinished(req, res, { login: { accountId: person.sub }, consent: { grantId }, select_account: {} }, { mergeWithLastSubmission: false });
           return;
         }
+        if (this.holdCallbacks) this.holdRedirect(res);
         return handle(req, res);
       })().catch((err: unknown) => {
         res.statusCode = 500;

@@ -52,9 +52,12 @@ export function googleRoutes(ctx: AppContext) {
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
     const q = c.req.query();
     try {
-      const { location, platform } = await google.callback({ code: q.code, state: q.state, error: q.error }, getCookie(c, BROWSER_COOKIE));
-      // The web app still needs the cookie for the code exchange; the app's code does not.
-      if (platform === "app") dropBrowserSecret(c);
+      const browserSecret = getCookie(c, BROWSER_COOKIE);
+      const { location, platform } = await google.callback({ code: q.code, state: q.state, error: q.error }, browserSecret);
+      // The web app still needs the cookie for the code exchange (for as long as the code lives
+      // at least); the app's code does not.
+      if (platform === "web" && browserSecret) keepBrowserSecret(c, browserSecret);
+      else dropBrowserSecret(c);
       return c.redirect(location, 302);
     } catch (err) {
       if (err instanceof AppError) return c.html(failurePage(err.message), 400);

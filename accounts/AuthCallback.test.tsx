@@ -38,6 +38,19 @@ describe("exchangeCode", () => {
     await expect(exchangeCode("code-old")).rejects.toMatchObject({ status: 400 });
     expect(exchanges()).toHaveLength(1);
   });
+
+  it("forgets a try that got no answer, so the code can be sent again once the network is back", async () => {
+    let online = false;
+    serve({ "POST /api/auth/exchange": () => (online ? json(200, { token: "t2", user: kundin }) : "offline") });
+    const offline = exchangeCode("code-offline");
+    const sharedWhileRunning = exchangeCode("code-offline");
+    await expect(offline).rejects.toMatchObject({ status: 0, code: "offline" });
+    await expect(sharedWhileRunning).rejects.toMatchObject({ status: 0 });
+    online = true;
+    await expect(exchangeCode("code-offline")).resolves.toEqual({ token: "t2", user: kundin });
+    await expect(exchangeCode("code-offline")).resolves.toEqual({ token: "t2", user: kundin });
+    expect(exchanges()).toHaveLength(2);
+  });
 });
 
 describe("AuthCallback", () => {

@@ -5,6 +5,7 @@ import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests } from "../core/tokenStore";
 import { Login } from "./Login";
+import { Register } from "./Register";
 import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
@@ -64,6 +65,44 @@ describe("Login", () => {
     expect(view.getPathname()).toBe("/");
     const login = sent.find((request) => request.url.endsWith("/api/auth/login"));
     expect(JSON.parse(login!.body!)).toEqual({ email: " Kundin@Zirbela.test ", password: "pass word " });
+  });
+
+  it.each([
+    ["/login?next=/checkout", "/checkout", "Kasse"],
+    ["/login?next=%2F%2Fevil.example", "/", "Startseite: Kundin Test"],
+    ["/login?next=https%3A%2F%2Fevil.example", "/", "Startseite: Kundin Test"],
+    ["/login?next=%2F%5Cevil.example", "/", "Startseite: Kundin Test"],
+  ])("after signing in at %s goes on to %s", async (url, path, shown) => {
+    serve({
+      "GET /api/auth/providers": json(200, { google: false }),
+      "POST /api/auth/login": json(200, { token: "t-next", user: kundin }),
+    });
+    const view = renderScreens({ login: Login }, url);
+    await typeAndSignIn("kundin@zirbela.test", "geheim-genug");
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(view.getPathname()).toBe(path);
+  });
+
+  it("carries next through \"Konto erstellen\" into the registration and back to the sign-in", async () => {
+    serve({
+      "GET /api/auth/providers": json(200, { google: false }),
+      "POST /api/auth/register": json(200, { message: "Fast geschafft!" }),
+      "POST /api/auth/login": json(200, { token: "t-reg", user: kundin }),
+    });
+    const view = renderScreens({ login: Login, register: Register }, "/login?next=/checkout");
+    fireEvent.press(await screen.findByRole("link", { name: "Konto erstellen" }));
+    fireEvent.changeText(await screen.findByLabelText("Name"), "Neu");
+    fireEvent.changeText(screen.getByLabelText("E-Mail"), "neu@zirbela.test");
+    fireEvent.changeText(screen.getByLabelText("Passwort"), "geheim-genug");
+    fireEvent.press(screen.getByRole("button", { name: "Konto erstellen" }));
+    expect(await screen.findByText("Fast geschafft!")).toBeTruthy();
+    const register = sent.find((request) => request.url.endsWith("/api/auth/register"));
+    expect(JSON.parse(register!.body!)).toEqual({ email: "neu@zirbela.test", password: "geheim-genug", display_name: "Neu", next: "/checkout" });
+
+    fireEvent.press(screen.getByRole("link", { name: "Zur Anmeldung" }));
+    await typeAndSignIn("neu@zirbela.test", "geheim-genug");
+    expect(await screen.findByText("Kasse")).toBeTruthy();
+    expect(view.getPathname()).toBe("/checkout");
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useRef, useState } from "react";
 
 import { ApiError } from "../core/api";
@@ -6,11 +6,15 @@ import { endpoints } from "../core/endpoints";
 import { useSession } from "../core/session";
 import { AuthShell, Body, Button, ErrorState, Input, Notice, Row } from "../ui";
 import { currentPasswordField, emailField } from "./fields";
+import { firstParam } from "./firstParam";
 import { GoogleButton } from "./GoogleButton";
+import { nextPath, withNext } from "./nextPath";
 import { TextLink } from "./TextLink";
 
 export function Login() {
   const { signIn } = useSession();
+  // "/login?next=/checkout": back to where the sign-in was asked for; "/" lets the start route decide.
+  const next = nextPath(firstParam(useLocalSearchParams<{ next?: string | string[] }>().next));
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
@@ -30,7 +34,7 @@ export function Login() {
     try {
       const result = await endpoints.login(email, password);
       await signIn(result.token, result.user);
-      router.replace("/");
+      router.replace(next);
     } catch (error) {
       setFailure(error);
     } finally {
@@ -41,7 +45,7 @@ export function Login() {
 
   async function resend() {
     try {
-      const result = await endpoints.resendVerification(email);
+      const result = await endpoints.resendVerification(email, next);
       setFailure(null);
       setNotice(result.message);
     } catch (error) {
@@ -73,7 +77,7 @@ export function Login() {
       <GoogleButton />
       <Row wrap gap={6}>
         <Body muted>Neu bei Zirbela?</Body>
-        <TextLink title="Konto erstellen" onPress={() => router.push("/register")} />
+        <TextLink title="Konto erstellen" onPress={() => router.push(withNext("/register", next))} />
       </Row>
       <Button title="Erst einmal umsehen" variant="ghost" onPress={() => router.replace("/home")} />
     </AuthShell>

@@ -1,13 +1,17 @@
-import { router } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 
 import { endpoints } from "../core/endpoints";
 import { AuthShell, Body, Button, ErrorState, Input, Notice, Row } from "../ui";
 import { emailField, newPasswordField } from "./fields";
+import { firstParam } from "./firstParam";
 import { GoogleButton } from "./GoogleButton";
+import { nextPath, withNext } from "./nextPath";
 import { TextLink } from "./TextLink";
 
 export function Register() {
+  // Carried to the sign-in and, through the confirmation mail, back to where it was asked for.
+  const next = nextPath(firstParam(useLocalSearchParams<{ next?: string | string[] }>().next));
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -19,7 +23,7 @@ export function Register() {
     setBusy(true);
     setFailure(null);
     try {
-      const result = await endpoints.register(email, password, name);
+      const result = await endpoints.register(email, password, name, next);
       setMessage(result.message);
     } catch (error) {
       setFailure(error);
@@ -32,7 +36,7 @@ export function Register() {
     return (
       <AuthShell title="Schau in dein Postfach" lead={`Wir haben dir einen Bestätigungslink an ${email} geschickt.`}>
         <Notice text={message} icon="mail-outline" />
-        <TextLink title="Zur Anmeldung" onPress={() => router.push("/login")} />
+        <TextLink title="Zur Anmeldung" onPress={() => router.push(withNext("/login", next))} />
       </AuthShell>
     );
   }
@@ -53,7 +57,7 @@ export function Register() {
       <GoogleButton />
       <Row wrap gap={6}>
         <Body muted>Schon dabei?</Body>
-        <TextLink title="Anmelden" onPress={() => router.push("/login")} />
+        <TextLink title="Anmelden" onPress={() => router.push(withNext("/login", next))} />
       </Row>
     </AuthShell>
   );

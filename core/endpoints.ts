@@ -49,9 +49,13 @@ export const endpoints = {
   // Accounts and session.
   me: () => api<UserProfile>("/api/auth/me"),
   login: (email: string, password: string) => api<AuthResult>("/api/auth/login", { body: { email, password } }),
-  register: (email: string, password: string, displayName: string) =>
-    api<MessageResult>("/api/auth/register", { body: { email, password, display_name: displayName } }),
-  resendVerification: (email: string) => api<MessageResult>("/api/auth/resend-verification", { body: { email } }),
+  // `next`: where the confirmation mail's link leads after signing in; only sent when there is one.
+  register: (email: string, password: string, displayName: string, next = "/") =>
+    api<MessageResult>("/api/auth/register", {
+      body: { email, password, display_name: displayName, ...(next !== "/" ? { next } : {}) },
+    }),
+  resendVerification: (email: string, next = "/") =>
+    api<MessageResult>("/api/auth/resend-verification", { body: { email, ...(next !== "/" ? { next } : {}) } }),
   forgot: (email: string) => api<MessageResult>("/api/auth/forgot", { body: { email } }),
   reset: (token: string, password: string) => api<AuthResult>("/api/auth/reset", { body: { token, password } }),
   providers: () => api<AuthProviders>("/api/auth/providers"),

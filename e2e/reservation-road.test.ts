@@ -97,9 +97,7 @@ test("a guest reserves after signing in on the way, the farm confirms, and the c
     await page.getByRole("textbox", { name: "E-Mail" }).fill(users.customer);
     await page.getByRole("textbox", { name: "Passwort" }).fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Anmelden", exact: true }).click();
-    await waitForPath(page, "/home");
-    // The cart survived the sign-in; its bar leads back.
-    await page.getByRole("button", { name: "Zum Warenkorb" }).click();
+    // The sign-in returns to the checkout it was asked for from, with the cart as it was.
     await waitForPath(page, "/checkout");
 
     const send = page.getByRole("button", { name: "Verbindlich reservieren" });

@@ -32,8 +32,17 @@ if (!existsSync("server/package.json")) {
   console.log("Der Dienst fehlt noch; die Web-App liegt in dist/.");
   process.exit(0);
 }
-// The demo: development mode (demo data, mail outbox) and readable log lines, unless set otherwise.
-const env = { ZIRBELA_ENV: "development", LOG_PRETTY: "true", ...process.env };
-const service = spawn("npm", ["--prefix", "server", "start"], { stdio: "inherit", env });
+// The service alone starts in production; this demo start asks for development explicitly.
+const env = process.env.ZIRBELA_ENV || "development";
+console.log(
+  env === "development"
+    ? "Starte im Entwicklungsmodus (ZIRBELA_ENV=development): Beispieldaten, Demo-Konten und Postausgang unter /dev/mail."
+    : `Starte mit ZIRBELA_ENV=${env}.`,
+);
+// Readable log lines for the demo, unless set otherwise.
+const service = spawn("npm", ["--prefix", "server", "start"], {
+  stdio: "inherit",
+  env: { LOG_PRETTY: "true", ...process.env, ZIRBELA_ENV: env },
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
 service.on("exit", (code) => process.exit(code ?? 0));

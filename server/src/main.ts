@@ -25,6 +25,7 @@ async function main() {
     const accounts = DEMO_ACCOUNTS.map((a) => `${a.email} (${a.role === "admin" ? "Administration" : a.email.startsWith("bauer") ? "Hof" : "Kundin"})`);
     log.info(`Demo-Konten (Passwort ${password}): ${accounts.join(", ")}`);
   }
+  if (settings.env === "production") log.info("Produktionsbetrieb: keine Beispieldaten, kein Postausgang, das Demo-Passwort gilt nicht.");
   if (ctx.mailer.kind === "outbox") log.info(`E-Mails landen im Postausgang: ${address}/dev/mail`);
   if (ctx.mailer.kind === "none") log.warn("Kein SMTP eingerichtet: E-Mails werden nicht versendet.");
 

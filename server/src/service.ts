@@ -46,12 +46,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
   });
   await migrate(database);
   const clock = options.clock ?? systemClock;
+  const mailer = createMailer(settings, database.db, () => clock.now());
   const ctx: AppContext = {
     settings,
     db: database.db,
     dialect: database.dialect,
     clock,
-    mailer: createMailer(settings, database.db, () => clock.now()),
+    mailer,
     media: createMediaStorage(settings, database.db, () => clock.now()),
     rateLimiter: createRateLimiter(settings, clock, database.db, database.dialect),
   };
@@ -64,6 +65,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
     scheduler,
     close: async () => {
       await scheduler.stop();
+      // Mails still queued go out while the database (the outbox) is open.
+      await mailer.close();
       await database.close();
     },
   };

@@ -27,7 +27,8 @@ const schema = z.object({
   DATA_DIR: text(""),
   DATABASE_URL: text(""),
   DATABASE_POOL_SIZE: int(10, 1, 200),
-  ZIRBELA_ENV: z.enum(["development", "production", "test"]).default("development"),
+  // Production unless said otherwise: a forgotten setting must not publish the outbox or seed demo accounts.
+  ZIRBELA_ENV: z.enum(["development", "production", "test"]).default("production"),
   PUBLIC_URL: text(""),
   DEMO_PASSWORD: text(""),
   SEED_DEMO: z.string().optional(),

@@ -9,7 +9,7 @@ describe("settings", () => {
   it("has the documented defaults", () => {
     const s = loadSettings({});
     assert.equal(s.port, 8080);
-    assert.equal(s.env, "development");
+    assert.equal(s.env, "production");
     assert.equal(s.dataDir, join(REPO_ROOT, "data"));
     assert.equal(s.sqliteFile, join(REPO_ROOT, "data", "zirbela.sqlite"));
     assert.equal(s.webDir, join(REPO_ROOT, "dist"));
@@ -19,7 +19,9 @@ describe("settings", () => {
     assert.equal(s.passwordHashCost, 17);
     assert.equal(s.google, null);
     assert.equal(s.smtp, null);
-    assert.equal(s.seedDemo, true);
+    assert.equal(s.seedDemo, false, "no demo data unless development is asked for");
+    assert.deepEqual(s.corsOrigins, []);
+    assert.equal(loadSettings({ ZIRBELA_ENV: "development" }).seedDemo, true);
     assert.deepEqual(s.appVersion, { versionCode: 1, versionName: "1.0.0", url: "" });
   });
 

@@ -36,6 +36,8 @@ export interface AuthTokensTable {
   created_at: Instant;
   expires_at: Instant;
   used_at: Instant | null;
+  /** Verification links: a hash of the password hash set with the registration they confirm. */
+  password_binding: string | null;
 }
 
 /** One-time codes that the Google callback hands to the app. */
@@ -45,6 +47,8 @@ export interface OauthCodesTable {
   created_at: Instant;
   expires_at: Instant;
   used_at: Instant | null;
+  /** Web codes: the hash of the browser's sign-in cookie; null for the app's return address. */
+  browser_binding: string | null;
 }
 
 /** Pending Google authorisations (state, PKCE verifier, nonce). */
@@ -55,6 +59,8 @@ export interface OauthStatesTable {
   platform: string;
   created_at: Instant;
   expires_at: Instant;
+  /** The hash of the sign-in cookie set by the start, which the callback must bring back. */
+  browser_binding: string | null;
 }
 
 export interface FarmsTable {

@@ -3,10 +3,12 @@ import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { User } from "../db/schema.ts";
 import { alreadyRegisteredMail, resetMail, verificationMail } from "../mail/templates.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../settings.ts";
 import { addMinutes, iso } from "./clock.ts";
 import { badRequest, conflict, forbidden, unauthorized } from "./errors.ts";
 import { deleteFarmRecords } from "./farm-removal.ts";
 import { hashSecret, newId, newSecret } from "./ids.ts";
+import { safeNext } from "./next-path.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { type AuthResult, type MessageResult, toUserProfile } from "./records.ts";
 import { createSession, endAllSessions } from "./sessions.ts";
@@ -36,7 +38,16 @@ function timingDummy(cost: number) {
   return dummyHash;
 }
 
-async function issueMailToken(ctx: AppContext, userId: string, purpose: "verify" | "reset", minutes: number) {
+/** What a verification link is bound to: the password hash set with the registration it confirms. */
+const passwordBinding = (passwordHash: string) => hashSecret(passwordHash);
+
+async function issueMailToken(
+  ctx: AppContext,
+  userId: string,
+  purpose: "verify" | "reset",
+  minutes: number,
+  binding: string | null = null,
+) {
   const token = newSecret();
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (trx) => {
@@ -51,13 +62,14 @@ async function issueMailToken(ctx: AppContext, userId: string, purpose: "verify"
         created_at: iso(now),
         expires_at: iso(addMinutes(now, minutes)),
         used_at: null,
+        password_binding: binding,
       })
       .execute();
   });
   return token;
 }
 
-/** Marks a mail token used, once; answers its user id, or null when it is unknown, used or expired. */
+/** Marks a mail token used, once; answers its row, or null when it is unknown, used or expired. */
 async function redeemMailToken(db: Db, token: string, purpose: "verify" | "reset", now: Date) {
   const row = await db
     .updateTable("auth_tokens")
@@ -66,14 +78,18 @@ async function redeemMailToken(db: Db, token: string, purpose: "verify" | "reset
     .where("purpose", "=", purpose)
     .where("used_at", "is", null)
     .where("expires_at", ">", iso(now))
-    .returning("user_id")
+    .returning(["user_id", "password_binding"])
     .executeTakeFirst();
-  return row?.user_id ?? null;
+  return row ?? null;
 }
 
-async function sendVerification(ctx: AppContext, user: User) {
-  const token = await issueMailToken(ctx, user.id, "verify", VERIFY_MINUTES);
-  const link = `${ctx.settings.publicUrl}/api/auth/verify?token=${token}`;
+async function sendVerification(ctx: AppContext, user: User, next: string) {
+  // An account without a password has nothing a link could confirm.
+  if (user.password_hash === null) return;
+  const token = await issueMailToken(ctx, user.id, "verify", VERIFY_MINUTES, passwordBinding(user.password_hash));
+  const query = new URLSearchParams({ token });
+  if (next !== "/") query.set("next", next);
+  const link = `${ctx.settings.publicUrl}/api/auth/verify?${query.toString()}`;
   await ctx.mailer.send(verificationMail(user.email, user.display_name, link));
 }
 
@@ -81,21 +97,47 @@ export interface Registration {
   email: string;
   password: string;
   display_name: string;
+  /** Where the app goes after the confirmation and sign-in; an in-app path. */
+  next?: string;
+}
+
+export const KNOWN_PASSWORD = "Dieses Passwort ist öffentlich bekannt. Bitte wähle ein anderes.";
+
+/** The documented demo password opens nothing in production, neither old accounts nor new ones. */
+const isRefusedPassword = (ctx: AppContext, password: string) =>
+  ctx.settings.env === "production" && password === DEFAULT_DEMO_PASSWORD;
+
+function assertUsablePassword(ctx: AppContext, password: string) {
+  if (isRefusedPassword(ctx, password)) throw badRequest(KNOWN_PASSWORD, "known_password");
 }
 
 export async function register(ctx: AppContext, input: Registration): Promise<MessageResult> {
+  assertUsablePassword(ctx, input.password);
   const email = normalizeEmail(input.email);
+  const next = safeNext(input.next);
+  // Hashed on every path: a quicker answer for known addresses would tell them apart.
+  const passwordHash = await hashPassword(input.password, ctx.settings.passwordHashCost);
   const existing = await findUserByEmail(ctx.db, email);
   if (existing) {
     // Same answer as for a new address; the owner learns about it by mail instead.
-    if (existing.email_verified_at === null) await sendVerification(ctx, existing);
-    else
-      await ctx.mailer.send(
-        alreadyRegisteredMail(existing.email, existing.display_name, `${ctx.settings.publicUrl}/forgot`),
-      );
+    if (existing.email_verified_at === null) {
+      // Whoever reads the mailbox decides the password: this registration's password replaces the
+      // earlier one, and the new link (bound to it) is the only one that still confirms.
+      const replaced = await ctx.db
+        .updateTable("users")
+        .set({ password_hash: passwordHash, display_name: input.display_name.trim() })
+        .where("id", "=", existing.id)
+        .where("email_verified_at", "is", null)
+        .returningAll()
+        .executeTakeFirst();
+      if (replaced) {
+        await sendVerification(ctx, replaced, next);
+        return { message: REGISTER_MESSAGE };
+      }
+    }
+    await ctx.mailer.send(alreadyRegisteredMail(existing.email, existing.display_name, `${ctx.settings.publicUrl}/forgot`));
     return { message: REGISTER_MESSAGE };
   }
-  const passwordHash = await hashPassword(input.password, ctx.settings.passwordHashCost);
   const user: User = {
     id: newId(),
     email,
@@ -114,28 +156,37 @@ export async function register(ctx: AppContext, input: Registration): Promise<Me
     if (await findUserByEmail(ctx.db, email)) return { message: REGISTER_MESSAGE };
     throw err;
   }
-  await sendVerification(ctx, user);
+  await sendVerification(ctx, user, next);
   return { message: REGISTER_MESSAGE };
 }
 
-export async function resendVerification(ctx: AppContext, email: string): Promise<MessageResult> {
+export async function resendVerification(ctx: AppContext, email: string, next?: string): Promise<MessageResult> {
   const user = await findUserByEmail(ctx.db, email);
-  if (user && user.email_verified_at === null) await sendVerification(ctx, user);
+  if (user && user.email_verified_at === null) await sendVerification(ctx, user, safeNext(next));
   return { message: RESEND_MESSAGE };
 }
 
-/** Confirms the address of a verification link; false when the link is not valid (any more). */
+/**
+ * Confirms the address of a verification link, and with it the password set by the registration
+ * the link was sent for; false when the link is not valid (any more) or a later registration
+ * replaced that password.
+ */
 export async function confirmEmail(ctx: AppContext, token: string): Promise<boolean> {
   const now = ctx.clock.now();
-  const userId = await redeemMailToken(ctx.db, token, "verify", now);
-  if (!userId) return false;
-  await ctx.db
-    .updateTable("users")
-    .set({ email_verified_at: iso(now) })
-    .where("id", "=", userId)
-    .where("email_verified_at", "is", null)
-    .execute();
-  return true;
+  return ctx.db.transaction().execute(async (trx) => {
+    const link = await redeemMailToken(trx, token, "verify", now);
+    if (!link?.password_binding) return false;
+    const user = await trx.selectFrom("users").select("password_hash").where("id", "=", link.user_id).executeTakeFirst();
+    if (!user?.password_hash || passwordBinding(user.password_hash) !== link.password_binding) return false;
+    await trx
+      .updateTable("users")
+      .set({ email_verified_at: iso(now) })
+      .where("id", "=", link.user_id)
+      .where("email_verified_at", "is", null)
+      .where("password_hash", "=", user.password_hash)
+      .execute();
+    return true;
+  });
 }
 
 export async function login(ctx: AppContext, email: string, password: string): Promise<AuthResult> {
@@ -144,7 +195,7 @@ export async function login(ctx: AppContext, email: string, password: string): P
     await verifyPassword(password, await timingDummy(ctx.settings.passwordHashCost));
     throw unauthorized(LOGIN_FAILED);
   }
-  if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(LOGIN_FAILED);
+  if (!(await verifyPassword(password, user.password_hash)) || isRefusedPassword(ctx, password)) throw unauthorized(LOGIN_FAILED);
   // Only after the right password, so the answer tells a stranger nothing about the address.
   if (user.email_verified_at === null) throw forbidden(NOT_VERIFIED, "email_not_verified");
   return { token: await createSession(ctx, user.id), user: toUserProfile(user) };
@@ -164,10 +215,11 @@ export async function requestReset(ctx: AppContext, email: string): Promise<Mess
 
 /** Sets the new password, ends every other session and signs in. */
 export async function resetPassword(ctx: AppContext, token: string, password: string): Promise<AuthResult> {
+  assertUsablePassword(ctx, password);
   const passwordHash = await hashPassword(password, ctx.settings.passwordHashCost);
   const now = ctx.clock.now();
   const result = await ctx.db.transaction().execute(async (trx) => {
-    const userId = await redeemMailToken(trx, token, "reset", now);
+    const userId = (await redeemMailToken(trx, token, "reset", now))?.user_id;
     if (!userId) return null;
     // Following the link proves the address too.
     const user = await trx
@@ -196,6 +248,7 @@ export async function changePassword(
   if (user.password_hash !== null && !(await verifyPassword(current, user.password_hash))) {
     throw badRequest("Das aktuelle Passwort stimmt nicht.", "wrong_password");
   }
+  assertUsablePassword(ctx, password);
   const passwordHash = await hashPassword(password, ctx.settings.passwordHashCost);
   await ctx.db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", user.id).execute();
   return { message: user.password_hash === null ? "Dein Passwort ist festgelegt." : "Dein Passwort wurde geändert." };

@@ -2,7 +2,7 @@
 // browser comes back to our callback; the app then trades a one-time code for a session.
 import { createHash } from "node:crypto";
 
-import { createRemoteJWKSet, jwtVerify, type JWTPayload } from "jose";
+import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTPayload } from "jose";
 
 import type { AppContext } from "../context.ts";
 import type { User } from "../db/schema.ts";
@@ -19,6 +19,16 @@ export type Platform = "app" | "web";
 
 export const GOOGLE_FAILED = "Die Anmeldung mit Google hat nicht geklappt. Bitte versuche es erneut.";
 export const BAD_CODE = "Dieser Anmeldecode ist ungültig oder abgelaufen. Bitte melde dich erneut an.";
+export const OTHER_BROWSER =
+  "Diese Anmeldung wurde in einem anderen Browser begonnen. Starte sie bitte hier noch einmal mit „Mit Google fortfahren“.";
+
+/** A sign-in started here: where to send the browser, and the secret its cookie must carry back. */
+export interface GoogleStart {
+  url: string;
+  browserSecret: string;
+}
+
+export const bindingOf = (browserSecret: string | undefined) => (browserSecret ? hashSecret(browserSecret) : null);
 
 interface Discovery {
   issuer: string;
@@ -73,10 +83,15 @@ export class GoogleSignIn {
     return this.discovery;
   }
 
-  /** The provider's authorisation address for a new sign-in attempt. */
-  async start(platform: Platform): Promise<string> {
+  /**
+   * A new sign-in attempt: the provider's authorisation address, and a secret for a cookie of the
+   * starting browser. Only that browser can finish the attempt, so a stranger's callback or code
+   * link cannot sign someone into the stranger's account.
+   */
+  async start(platform: Platform): Promise<GoogleStart> {
     const { clientId } = this.config;
     const discovery = await this.loadDiscovery();
+    const browserSecret = newSecret();
     const state = newSecret();
     const nonce = newSecret();
     const verifier = newSecret();
@@ -91,6 +106,7 @@ export class GoogleSignIn {
         platform,
         created_at: iso(now),
         expires_at: iso(addMinutes(now, STATE_MINUTES)),
+        browser_binding: bindingOf(browserSecret),
       })
       .execute();
     const url = new URL(discovery.authorization_endpoint);
@@ -105,11 +121,17 @@ export class GoogleSignIn {
       code_challenge_method: "S256",
       prompt: "select_account",
     }).toString();
-    return url.toString();
+    return { url: url.toString(), browserSecret };
   }
 
-  /** Finishes the provider's redirect; answers where to send the browser (with a one-time code). */
-  async callback(query: { code?: string; state?: string; error?: string }): Promise<string> {
+  /**
+   * Finishes the provider's redirect in the browser that started it (`browserSecret` from its
+   * cookie); answers where to send the browser (with a one-time code) and the platform.
+   */
+  async callback(
+    query: { code?: string; state?: string; error?: string },
+    browserSecret: string | undefined,
+  ): Promise<{ location: string; platform: Platform }> {
     const { clientId, clientSecret } = this.config;
     if (!query.state) throw badRequest(GOOGLE_FAILED);
     const now = this.ctx.clock.now();
@@ -119,8 +141,10 @@ export class GoogleSignIn {
       .returningAll()
       .executeTakeFirst();
     if (!pending || pending.expires_at <= iso(now)) throw badRequest(GOOGLE_FAILED);
+    if (!pending.browser_binding || bindingOf(browserSecret) !== pending.browser_binding) throw badRequest(OTHER_BROWSER);
+    const platform: Platform = pending.platform === "web" ? "web" : "app";
     // Cancelled at the provider: back to the app without a code, which closes the browser quietly.
-    if (!query.code) return this.returnAddress(pending.platform, "error=cancelled");
+    if (!query.code) return { location: this.returnAddress(platform, "error=cancelled"), platform };
     const discovery = await this.loadDiscovery();
 
     const tokenRes = await fetch(discovery.token_endpoint, {
@@ -141,11 +165,7 @@ export class GoogleSignIn {
 
     let claims: JWTPayload;
     try {
-      ({ payload: claims } = await jwtVerify(tokens.id_token, this.jwks!, {
-        issuer: discovery.issuer,
-        audience: clientId,
-        currentDate: now,
-      }));
+      claims = await this.verifyIdToken(tokens.id_token, discovery, now);
     } catch {
       throw badRequest(GOOGLE_FAILED);
     }
@@ -166,9 +186,25 @@ export class GoogleSignIn {
         created_at: iso(now),
         expires_at: iso(addMinutes(now, CODE_MINUTES)),
         used_at: null,
+        // A web code works only in the browser that signed in; the app's code travels through
+        // the app's own return address, which no other browser can reach.
+        browser_binding: platform === "web" ? pending.browser_binding : null,
       })
       .execute();
-    return this.returnAddress(pending.platform, `code=${encodeURIComponent(code)}`);
+    return { location: this.returnAddress(platform, `code=${encodeURIComponent(code)}`), platform };
+  }
+
+  private async verifyIdToken(idToken: string, discovery: Discovery, now: Date): Promise<JWTPayload> {
+    const options = { issuer: discovery.issuer, audience: this.config.clientId, currentDate: now };
+    try {
+      return (await jwtVerify(idToken, this.jwks!, options)).payload;
+    } catch (err) {
+      if (!(err instanceof joseErrors.JWKSNoMatchingKey)) throw err;
+      // The provider rotated its keys since the last fetch; the key set's cool-down would refuse
+      // every sign-in for a while, so this attempt reads the keys once more.
+      this.jwks = createRemoteJWKSet(new URL(discovery.jwks_uri));
+      return (await jwtVerify(idToken, this.jwks, options)).payload;
+    }
   }
 
   private returnAddress(platform: string, query: string) {
@@ -218,15 +254,28 @@ export class GoogleSignIn {
   }
 }
 
-/** Trades a one-time code from the callback for a session, once. */
-export async function exchangeCode(ctx: AppContext, code: string): Promise<AuthResult> {
+/** Who is trading a code: the secret of the browser's sign-in cookie, and whether it is a browser. */
+export interface Exchanger {
+  browserSecret: string | undefined;
+  inBrowser: boolean;
+}
+
+/**
+ * Trades a one-time code from the callback for a session, once. A web code needs the cookie of the
+ * browser that signed in; an app code is refused inside a browser, where it can only have
+ * arrived as a link from someone else.
+ */
+export async function exchangeCode(ctx: AppContext, code: string, by: Exchanger): Promise<AuthResult> {
   const now = iso(ctx.clock.now());
+  const binding = bindingOf(by.browserSecret);
   const row = await ctx.db
     .updateTable("oauth_codes")
     .set({ used_at: now })
     .where("code_hash", "=", hashSecret(code))
     .where("used_at", "is", null)
     .where("expires_at", ">", now)
+    // No binding never equals a stored one: a browser without the cookie finds no code.
+    .where((eb) => (by.inBrowser ? eb("browser_binding", "=", binding ?? "") : eb("browser_binding", "is", null)))
     .returning("user_id")
     .executeTakeFirst();
   const user = row && (await ctx.db.selectFrom("users").selectAll().where("id", "=", row.user_id).executeTakeFirst());

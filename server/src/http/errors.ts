@@ -1,5 +1,7 @@
 // Turns every failure into the error body `{ error, code? }`: German text for bad input,
 // a generic German text (and a log line without request data) for anything unexpected.
+import type { IncomingMessage } from "node:http";
+
 import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
@@ -13,7 +15,22 @@ export const UNKNOWN_ADDRESS = "Diese Adresse gibt es nicht.";
 export const TOO_LARGE = "Die Anfrage ist zu groß.";
 export const UNAVAILABLE = "Zirbela ist gerade nicht erreichbar. Bitte versuche es in ein paar Minuten noch einmal.";
 
+export const BROKEN_BODY = "Die Anfrage ist nicht vollständig angekommen. Bitte versuche es erneut.";
+
 export const errorBody = (error: string, code?: string) => (code ? { error, code } : { error });
+
+/**
+ * Bodies that broke off mid-request (client gone, bad chunked framing). They are the client's
+ * doing, so they are only counted: a log line each would let anyone flood the error log.
+ */
+export const brokenBodies = { count: 0 };
+
+/** Whether the request's own body stream failed, as opposed to anything the service did. */
+function bodyBrokeOff(c: Context): boolean {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming) return false;
+  return incoming.aborted || incoming.readableAborted || incoming.errored != null || (incoming.destroyed && !incoming.complete);
+}
 
 export function handleError(err: Error, c: Context) {
   if (err instanceof AppError) {
@@ -22,6 +39,10 @@ export function handleError(err: Error, c: Context) {
   if (err instanceof HTTPException && err.status < 500) {
     const message = err.status === 413 ? TOO_LARGE : "Die Anfrage ist ungültig.";
     return c.json(errorBody(message), err.status as ContentfulStatusCode);
+  }
+  if (bodyBrokeOff(c)) {
+    brokenBodies.count++;
+    return c.json(errorBody(BROKEN_BODY, "broken_body"), 400);
   }
   if (isDatabaseOutage(err)) {
     c.header("retry-after", "5");

@@ -15,6 +15,7 @@ import {
   resetPassword,
 } from "../../domain/accounts.ts";
 import { AppError } from "../../domain/errors.ts";
+import { safeNext } from "../../domain/next-path.ts";
 import { toUserProfile } from "../../domain/records.ts";
 import { endAllSessions, endSession } from "../../domain/sessions.ts";
 import { clientAddress, requireSession } from "../auth.ts";
@@ -31,8 +32,11 @@ import {
 } from "../validate.ts";
 
 export const loginBody = z.object({ email: emailField, password: givenPasswordField });
-export const registerBody = z.object({ email: emailField, password: newPasswordField, display_name: displayNameField });
+// Where the app goes after signing in; anything but an in-app path becomes "/" (never a refusal).
+export const nextField = z.unknown().transform(safeNext).optional();
+export const registerBody = z.object({ email: emailField, password: newPasswordField, display_name: displayNameField, next: nextField });
 export const emailBody = z.object({ email: emailField });
+export const resendBody = z.object({ email: emailField, next: nextField });
 export const resetBody = z.object({ token: tokenField, password: newPasswordField });
 export const changeBody = z.object({
   current: z.string(userMessage("Bitte gib dein aktuelles Passwort ein.")).max(1024).default(""),
@@ -70,9 +74,9 @@ export function authRoutes(ctx: AppContext) {
   });
 
   r.post("/resend-verification", async (c) => {
-    const body = await readJson(c, emailBody);
+    const body = await readJson(c, resendBody);
     await limit(c, "resend", body.email);
-    return c.json(await resendVerification(ctx, body.email));
+    return c.json(await resendVerification(ctx, body.email, body.next));
   });
 
   r.post("/forgot", async (c) => {
@@ -90,12 +94,14 @@ export function authRoutes(ctx: AppContext) {
   // The link of the verification mail lands here, in the browser.
   r.get("/verify", async (c) => {
     const token = c.req.query("token") ?? "";
+    const next = safeNext(c.req.query("next"));
     await ctx.rateLimiter.consume(`verify:client:${clientAddress(c, ctx)}`, perClient);
     const ok = token.length > 0 && token.length <= 200 && (await confirmEmail(ctx, token));
+    const login = next === "/" ? "/login" : `/login?${new URLSearchParams({ next }).toString()}`;
     return ok
       ? c.html(
           messagePage("E-Mail-Adresse bestätigt", "Danke! Deine Adresse ist bestätigt. Du kannst dich jetzt in der App anmelden.", {
-            href: `${ctx.settings.publicUrl}/login`,
+            href: `${ctx.settings.publicUrl}${login}`,
             label: "Zur Anmeldung im Browser",
           }),
         )

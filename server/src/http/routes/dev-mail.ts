@@ -10,11 +10,17 @@ import type { HttpEnv } from "../types.ts";
 const linkify = (text: string) =>
   e(text).replace(/(https?:\/\/[^\s<]+|zirbela:\/\/[^\s<]+)/g, (url) => `<a href="${url}">${url}</a>`);
 
+/** Mails leave after the answer; a reader right after a request still finds its mail. */
+async function deliveredOutbox(ctx: AppContext) {
+  await ctx.mailer.idle?.();
+  return listOutbox(ctx.db);
+}
+
 export function devMailRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
-  r.get("/mail.json", async (c) => c.json(await listOutbox(ctx.db)));
+  r.get("/mail.json", async (c) => c.json(await deliveredOutbox(ctx)));
   r.get("/mail", async (c) => {
-    const mails = await listOutbox(ctx.db);
+    const mails = await deliveredOutbox(ctx);
     const body = mails.length
       ? mails
           .map((m) => `<h2>${e(m.subject)}</h2><p class="muted">an ${e(m.to)} · ${e(m.created_at)}</p><pre>${linkify(m.text)}</pre>`)

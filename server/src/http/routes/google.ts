@@ -1,5 +1,7 @@
 // "/api/auth/google/*", the code exchange and the provider list.
+import type { Context } from "hono";
 import { Hono } from "hono";
+import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
@@ -13,10 +15,22 @@ import { readJson, readQuery, tokenField } from "../validate.ts";
 export const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app") });
 export const exchangeBody = z.object({ code: tokenField });
 
+/** Binds a Google sign-in to the browser that started it; only the service ever reads it. */
+const BROWSER_COOKIE = "zirbela_google";
+const COOKIE_PATH = "/api/auth";
+const COOKIE_SECONDS = 10 * 60;
+
+/** Browsers name the page that sends a request; the app's own requests carry neither header. */
+const fromBrowser = (c: Context) => c.req.header("origin") !== undefined || c.req.header("sec-fetch-site") !== undefined;
+
 export function googleRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
   const google = new GoogleSignIn(ctx);
   const failurePage = (text: string) => messagePage("Anmeldung fehlgeschlagen", text);
+  const secure = ctx.settings.publicUrl.startsWith("https:");
+  const keepBrowserSecret = (c: Context, secret: string) =>
+    setCookie(c, BROWSER_COOKIE, secret, { path: COOKIE_PATH, httpOnly: true, sameSite: "Lax", secure, maxAge: COOKIE_SECONDS });
+  const dropBrowserSecret = (c: Context) => deleteCookie(c, BROWSER_COOKIE, { path: COOKIE_PATH, httpOnly: true, sameSite: "Lax", secure });
 
   r.get("/providers", (c) => c.json({ google: google.enabled }));
 
@@ -25,7 +39,9 @@ export function googleRoutes(ctx: AppContext) {
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
     await ctx.rateLimiter.consume(`google:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
     try {
-      return c.redirect(await google.start(platform), 302);
+      const { url, browserSecret } = await google.start(platform);
+      keepBrowserSecret(c, browserSecret);
+      return c.redirect(url, 302);
     } catch (err) {
       console.error("Google-Anmeldung: Start fehlgeschlagen:", err instanceof Error ? err.message : err);
       return c.html(failurePage(GOOGLE_FAILED), 502);
@@ -36,7 +52,13 @@ export function googleRoutes(ctx: AppContext) {
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
     const q = c.req.query();
     try {
-      return c.redirect(await google.callback({ code: q.code, state: q.state, error: q.error }), 302);
+      const browserSecret = getCookie(c, BROWSER_COOKIE);
+      const { location, platform } = await google.callback({ code: q.code, state: q.state, error: q.error }, browserSecret);
+      // The web app still needs the cookie for the code exchange (for as long as the code lives
+      // at least); the app's code does not.
+      if (platform === "web" && browserSecret) keepBrowserSecret(c, browserSecret);
+      else dropBrowserSecret(c);
+      return c.redirect(location, 302);
     } catch (err) {
       if (err instanceof AppError) return c.html(failurePage(err.message), 400);
       console.error("Google-Anmeldung: Rückruf fehlgeschlagen:", err instanceof Error ? err.message : err);
@@ -47,7 +69,9 @@ export function googleRoutes(ctx: AppContext) {
   r.post("/exchange", async (c) => {
     const { code } = await readJson(c, exchangeBody);
     await ctx.rateLimiter.consume(`exchange:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
-    return c.json(await exchangeCode(ctx, code));
+    const result = await exchangeCode(ctx, code, { browserSecret: getCookie(c, BROWSER_COOKIE), inBrowser: fromBrowser(c) });
+    if (fromBrowser(c)) dropBrowserSecret(c);
+    return c.json(result);
   });
 
   return r;

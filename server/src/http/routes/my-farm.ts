@@ -18,7 +18,18 @@ const coordinate = (label: string, limit: number) =>
 
 const websiteField = boundedText("Webseite", 300)
   .trim()
-  .refine((v) => v === "" || isWebAddress(v), userMessage("Die Webseite muss mit http:// oder https:// beginnen."));
+  .refine((v) => v === "" || isWebAddress(v), userMessage("Die Webseite muss mit http:// oder https:// beginnen."))
+  .refine(
+    (v) => v === "" || !isWebAddress(v) || !hasUserPart(v),
+    userMessage("Die Webseite darf vor dem Namen der Seite kein „…@“ enthalten: So sehen Links aus, die woanders hinführen."),
+  );
+
+/** "https://hof.at@other.host" opens other.host but reads like hof.at, shown without its scheme. */
+function hasUserPart(v: string): boolean {
+  const url = new URL(v);
+  const authority = v.replace(/^[a-z]+:\/\//i, "").split(/[/?#\\]/)[0] ?? "";
+  return url.username !== "" || url.password !== "" || authority.includes("@");
+}
 
 function isWebAddress(v: string): boolean {
   try {

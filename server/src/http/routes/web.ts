@@ -35,6 +35,9 @@ export function webRoutes(ctx: AppContext) {
     const rel = pathBelow(c.req.path, "/");
     if (rel === null || rel.includes("\0")) return c.text("Ungültige Adresse.", 400);
     if (rel === "") return serveIndex();
+    // "/dev/" belongs to the development outbox (mounted before this router when it is in use);
+    // without it, no page of the app may answer there either.
+    if (rel === "dev" || rel.startsWith("dev/")) return c.text("Nicht gefunden.", 404);
     const full = resolve(root, rel);
     const inside = full.startsWith(root + sep);
     if (inside && (await isFile(full))) {

@@ -1,0 +1,11 @@
+// Binds mail links and Google sign-ins to what they were made for: a verification link to the
+// password set with its registration, a Google flow and its code to the browser that started it.
+import type { Kysely, Migration } from "kysely";
+
+export const browserAndPasswordBinding: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable("auth_tokens").addColumn("password_binding", "text").execute();
+    await db.schema.alterTable("oauth_states").addColumn("browser_binding", "text").execute();
+    await db.schema.alterTable("oauth_codes").addColumn("browser_binding", "text").execute();
+  },
+};

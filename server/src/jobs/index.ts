@@ -1,4 +1,7 @@
 // The scheduled jobs, in the order they run each minute; a new job is one line here.
+import { pickupRemindersJob } from "./pickup-reminders.ts";
 import type { Job } from "./scheduler.ts";
 
-export const JOBS: Job[] = [];
+export const JOBS: Job[] = [
+  pickupRemindersJob,
+];

@@ -47,13 +47,21 @@ export interface TestService {
   /** Sends the path exactly as given (no normalising of "..") and an optional raw body. */
   raw(path: string, options?: { method?: string; headers?: Record<string, string>; body?: string | Buffer }): Promise<{ status: number; text: string; headers: http.IncomingHttpHeaders }>;
   close(): Promise<void>;
+  /** Where this instance keeps its data; a second instance started with `sharing` uses the same. */
+  dataDir: string;
+  pgSchema: string | undefined;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dir = mkdtempSync(join(tmpdir(), "zirbela-test-"));
+/**
+ * `sharing`: another instance whose database (SQLite file or PostgreSQL schema) this one opens too,
+ * as a second service process would; the first one removes it when it closes.
+ */
+export async function startService(env: Record<string, string> = {}, sharing?: TestService): Promise<TestService> {
+  const owns = !sharing;
+  const dir = sharing?.dataDir ?? mkdtempSync(join(tmpdir(), "zirbela-test-"));
   const pgUrl = process.env.TEST_DATABASE_URL ?? "";
-  const pgSchema = pgUrl ? `t_${randomBytes(8).toString("hex")}` : undefined;
-  if (pgUrl) {
+  const pgSchema = sharing ? sharing.pgSchema : pgUrl ? `t_${randomBytes(8).toString("hex")}` : undefined;
+  if (pgUrl && owns) {
     const client = new pg.Client({ connectionString: pgUrl });
     await client.connect();
     await client.query(`create schema ${pgSchema}`);
@@ -122,12 +130,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     clock,
     api,
     raw,
+    dataDir: dir,
+    pgSchema,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as http.Server).closeAllConnections?.();
       });
       await service.close();
+      if (!owns) return;
       if (pgUrl) {
         const client = new pg.Client({ connectionString: pgUrl });
         await client.connect();

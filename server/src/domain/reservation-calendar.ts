@@ -1,7 +1,9 @@
 // A reservation as a calendar entry (RFC 5545). Times are written in Europe/Vienna with the zone's
-// VTIMEZONE, so calendars show the farm's hours across daylight saving changes. The UID is the
+// VTIMEZONE, so calendars show the farm's hours across daylight saving changes (Luxon carries the
+// zone, so the process's own time zone never enters). The UID is the
 // reservation's own, and SEQUENCE grows with each change, so importing again updates the entry.
 import { ICalCalendar, ICalEventStatus } from "ical-generator";
+import { DateTime } from "luxon";
 import { tzlib_get_ical_block } from "timezones-ical-library";
 
 import type { AppContext } from "../context.ts";
@@ -40,7 +42,10 @@ export async function reservationCalendar(ctx: AppContext, user: User, id: strin
   const host = new URL(ctx.settings.publicUrl).hostname || "zirbela";
 
   const calendar = new ICalCalendar({ prodId: { company: "Zirbela", product: "Abholung", language: "DE" }, name: "Zirbela" });
-  calendar.timezone({ name: FARM_TIME_ZONE, generator: vtimezone });
+  // The zone only per event: a calendar-wide zone would also write DTSTAMP in local time, which
+  // must be UTC.
+  calendar.timezone({ name: null, generator: vtimezone });
+  const local = (instant: string) => DateTime.fromISO(instant, { zone: FARM_TIME_ZONE });
   const description = [
     `Abholung: ${windowText(r!.pickup_starts_at, r!.pickup_ends_at)}`,
     ...(r!.pickup_code ? [`Abholcode: ${r!.pickup_code}`] : []),
@@ -51,8 +56,8 @@ export async function reservationCalendar(ctx: AppContext, user: User, id: strin
     id: `${row.id}@${host}`,
     sequence: Math.max(0, Math.floor((Date.parse(row.updated_at) - Date.parse(row.created_at)) / 1000)),
     stamp: new Date(row.updated_at),
-    start: new Date(row.pickup_starts_at),
-    end: new Date(row.pickup_ends_at),
+    start: local(row.pickup_starts_at),
+    end: local(row.pickup_ends_at),
     timezone: FARM_TIME_ZONE,
     summary: `Abholung bei ${row.farm_name}`,
     description,

@@ -135,22 +135,27 @@ describe("pickup day", () => {
       assert.equal((await setStatus(w.otherFarmer.token, otherFarm, "confirmed")).status, 204);
       const otherCode = (await rowOf(svc, otherFarm)).pickup_code!;
 
-      const cases: [string, () => Promise<string>, number][] = [
-        ["an unknown code", async () => "ZZZZZZ", 404],
-        ["another farm's code", async () => otherCode, 404],
-        ...(["cancelled", "rejected", "no_show", "pending"] as const).map(
-          (status): [string, () => Promise<string>, number] => [
-            `a ${status} reservation`,
-            async () => {
-              const { id, code } = await confirmed();
-              await svc.ctx.db.updateTable("reservations").set({ status }).where("id", "=", id).execute();
-              return code;
-            },
-            409,
-          ],
-        ),
+      const ended: [string, RegExp][] = [
+        ["cancelled", /storniert/],
+        ["rejected", /abgelehnt/],
+        ["no_show", /Nicht abgeholt/],
+        ["pending", /noch nicht bestätigt/],
       ];
-      for (const [name, codeFor, expected] of cases) {
+      const cases: [string, () => Promise<string>, number, RegExp][] = [
+        ["an unknown code", async () => "ZZZZZZ", 404, /Abholcode/],
+        ["another farm's code", async () => otherCode, 404, /Abholcode/],
+        ...ended.map(([status, message]): [string, () => Promise<string>, number, RegExp] => [
+          `a ${status} reservation`,
+          async () => {
+            const { id, code } = await confirmed();
+            await svc.ctx.db.updateTable("reservations").set({ status }).where("id", "=", id).execute();
+            return code;
+          },
+          409,
+          message,
+        ]),
+      ];
+      for (const [name, codeFor, expected, message] of cases) {
         const code = await codeFor();
         const snapshot = async () =>
           JSON.stringify([
@@ -160,7 +165,7 @@ describe("pickup day", () => {
         const before = await snapshot();
         const res = await checkOff(code);
         assert.equal(res.status, expected, `${name}: ${res.text}`);
-        assert.match(res.body.error, /Abholcode|Reservierung/, name);
+        assert.match(res.body.error, message, name);
         assert.equal(await snapshot(), before, name);
       }
       assert.equal((await rowOf(svc, otherFarm)).status, "confirmed");

@@ -7,7 +7,7 @@ import { localDayRange } from "./local-time.ts";
 import { requireOwnFarm } from "./my-farm.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
-import { STATUS_LABELS, type ReservationStatus } from "./reservation-status.ts";
+import type { ReservationStatus } from "./reservation-status.ts";
 
 export const PICKUP_DAYS = 14;
 
@@ -82,6 +82,13 @@ export async function pickupList(ctx: AppContext, user: User): Promise<{ windows
   return { windows: [...windows.values()].sort((a, b) => (a.starts_at < b.starts_at ? -1 : a.starts_at > b.starts_at ? 1 : 0)) };
 }
 
+const NOT_CONFIRMED: Record<string, string> = {
+  pending: "Diese Reservierung ist noch nicht bestätigt und kann nicht abgehakt werden.",
+  rejected: "Diese Reservierung hast du abgelehnt, sie kann nicht abgehakt werden.",
+  cancelled: "Diese Reservierung wurde storniert und kann nicht abgehakt werden.",
+  no_show: "Diese Reservierung ist schon als „Nicht abgeholt“ abgeschlossen und kann nicht mehr abgehakt werden.",
+};
+
 export const UNKNOWN_CODE = "Diesen Abholcode gibt es bei deinem Hof nicht. Bitte prüf ihn noch einmal.";
 
 /**
@@ -127,10 +134,7 @@ export async function checkOff(
     const last = await withCode().orderBy("updated_at", "desc").orderBy("id", "desc").executeTakeFirst();
     if (!last) throw notFound(UNKNOWN_CODE);
     if (last.status === "collected") return { row: last, already: true, notices: [] as Notice[] };
-    throw conflict(
-      `Diese Reservierung ist ${STATUS_LABELS[last.status as ReservationStatus] ?? last.status} und kann nicht abgehakt werden.`,
-      "not_confirmed",
-    );
+    throw conflict(NOT_CONFIRMED[last.status] ?? "Diese Reservierung kann nicht abgehakt werden.", "not_confirmed");
   });
   await mailNotices(ctx, outcome.notices);
   const [reservation] = await toReservationRecords(ctx.db, [outcome.row], "farm");

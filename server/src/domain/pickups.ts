@@ -8,6 +8,7 @@ import { requireOwnFarm } from "./my-farm.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import type { ReservationStatus } from "./reservation-status.ts";
+import { customerText } from "./reservations.ts";
 
 export const PICKUP_DAYS = 14;
 
@@ -122,9 +123,8 @@ export async function checkOff(
         .where("status", "=", "confirmed")
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) === 1) {
-        const notices: Notice[] = row.customer_id
-          ? [{ userId: row.customer_id, type: "reservation_collected", title: "Abholung erledigt", body: `Danke für deinen Einkauf bei ${row.farm_name}!` }]
-          : [];
+        const text = customerText(row, "collected");
+        const notices: Notice[] = row.customer_id && text ? [{ userId: row.customer_id, type: "reservation_collected", ...text }] : [];
         await addNotices(trx, notices, now);
         const updated = await trx.selectFrom("reservations").selectAll().where("id", "=", row.id).executeTakeFirstOrThrow();
         return { row: updated, already: false, notices };

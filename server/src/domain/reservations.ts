@@ -233,6 +233,11 @@ const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { ti
   }),
 };
 
+/** What the customer is told when the farm moves their reservation to `to` (nothing for some moves). */
+export function customerText(r: Reservation, to: ReservationStatus): { title: string; body: string } | undefined {
+  return CUSTOMER_TEXTS[to]?.(r);
+}
+
 export async function changeReservationStatus(ctx: AppContext, user: User, id: string, to: ReservationStatus): Promise<void> {
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
@@ -288,7 +293,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });
     } else if (actor === "farm" && r.customer_id) {
-      const text = CUSTOMER_TEXTS[to]?.(r);
+      const text = customerText(r, to);
       const details = to === "confirmed" ? await confirmedDetails(trx, r.id) : undefined;
       if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text, ...(details ? { mailDetails: details } : {}) });
     }

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the service. Set BENCH_DATABASE_URL to a PostgreSQL
 // database to run the database benchmarks there as well (they create and drop their own tables).
 import { farmSearchBench } from "./farm-search.ts";
+import { pickupBench } from "./pickups.ts";
 import { reservationBench } from "./reservations.ts";
 import { scaleBench } from "./scale.ts";
 
@@ -11,6 +12,7 @@ const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["farm radius search", farmSearchBench],
   ["reservations and product list", reservationBench],
   ["Tyrol-sized data, one and three processes", scaleBench],
+  ["pickup list", pickupBench],
 ];
 
 for (const [name, run] of benches) {

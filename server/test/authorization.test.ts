@@ -1,6 +1,7 @@
 // Who may do what: every write, tried by a signed-out visitor, a customer, another farmer, the
 // owner and an administrator. Refused attempts must leave the owner's records as they were.
 import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
 import { iso } from "../src/domain/clock.ts";
@@ -168,6 +169,32 @@ describe("authorisation matrix", () => {
       request: (id) => ({ method: "POST", path: `/api/reservations/${id}/status`, body: { status: "cancelled" } }),
       expect: { anonymous: 401, customer: 204, otherFarmer: 404, owner: 403, admin: 404 },
       mayChange: ["customer"],
+    },
+    {
+      write: "POST /api/reservations/{id}/status no_show",
+      setup: async () => {
+        const started = await createSlot(svc, w.farmId, { startInHours: -1, hours: 3 });
+        const res = await svc.api("/api/reservations", { token: w.customer.token, body: reservationBody(started, [{ product_id: w.apples, quantity: 1, price: 300 }]) });
+        assert.equal(res.status, 201, res.text);
+        assert.equal((await svc.api(`/api/reservations/${res.body.id}/status`, { token: w.owner.token, body: { status: "confirmed" } })).status, 204);
+        return res.body.id;
+      },
+      request: (id) => ({ method: "POST", path: `/api/reservations/${id}/status`, body: { status: "no_show" } }),
+      expect: { anonymous: 401, customer: 403, otherFarmer: 404, owner: 204, admin: 404 },
+      mayChange: ["owner"],
+    },
+    {
+      // Codes are looked up within the caller's own farm only.
+      write: "POST /api/my/pickups/check-off",
+      setup: async () => {
+        const id = await customerReservation();
+        assert.equal((await svc.api(`/api/reservations/${id}/status`, { token: w.owner.token, body: { status: "confirmed" } })).status, 204);
+        const row = await svc.ctx.db.selectFrom("reservations").select("pickup_code").where("id", "=", id).executeTakeFirstOrThrow();
+        return row.pickup_code!;
+      },
+      request: (code) => ({ method: "POST", path: "/api/my/pickups/check-off", body: { code, key: randomUUID() } }),
+      expect: { anonymous: 401, customer: 404, otherFarmer: 404, owner: 200, admin: 404 },
+      mayChange: ["owner"],
     },
     {
       write: "POST /api/notifications/{id}/read",

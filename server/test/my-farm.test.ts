@@ -45,7 +45,7 @@ describe("own farm", () => {
       assert.equal(mine.farm.verification_status, "draft");
       assert.equal(mine.farm.is_demo, false);
       assert.equal(mine.farm.website, "https://mairhof.at");
-      assert.deepEqual(mine.stats, { pending: 0, today: 0, month_cents: 0 });
+      assert.deepEqual(mine.stats, { pending: 0, today: 0, month_cents: 0, overdue_pickups: 0 });
 
       // The editor sends the whole record back with its edits.
       const res = await api.send("PUT", "/api/my/farm", { ...mine.farm, name: "  Mairhof am Bach ", verification_status: "approved", id: "someone-else", is_demo: true, owner_id: "x" });
@@ -110,11 +110,15 @@ describe("own farm", () => {
       await add("collected", todayNoonVienna, 1250);
       await add("cancelled", todayNoonVienna, 999);
       await add("collected", new Date(now.getTime() - 40 * 86_400_000), 700, new Date(now.getTime() - 40 * 86_400_000));
+      // Overdue: still confirmed a day after the window ended; the one ended 23.5 h ago is not yet.
+      await add("confirmed", new Date(now.getTime() - 26 * 3_600_000), 0);
+      await add("confirmed", new Date(now.getTime() - 24.5 * 3_600_000), 0);
+      await add("collected", new Date(now.getTime() - 72 * 3_600_000), 0, new Date(now.getTime() - 40 * 86_400_000));
       // Another farm's reservations do not count.
       const other = await createFarm(svc, { owner_id: (await createUser(svc)).id });
       await svc.ctx.db.updateTable("reservations").set({ farm_id: other }).where("total_cents", "=", 999).execute();
       const stats = (await api.get("/api/my/farm")).body.stats;
-      assert.deepEqual(stats, { pending: 2, today: 2, month_cents: 1250 });
+      assert.deepEqual(stats, { pending: 2, today: 2, month_cents: 1250, overdue_pickups: 1 });
       assert.ok(user.id);
     });
   });

@@ -35,7 +35,7 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
   let admin: string;
 
   before(async () => {
-    svc = await startService({}, { onQuery: (text, parameters) => void (capturing && queries.push({ sql: text, parameters })) });
+    svc = await startService({}, undefined, { onQuery: (text, parameters) => void (capturing && queries.push({ sql: text, parameters })) });
     await fillTyrol(svc.ctx.db, { farms: 3000, productsPerFarm: 30, slotsPerFarm: 12, users: 20_000, reservations: 60_000 });
     await sql`update users set role = 'admin' where id = 't-user-2'`.execute(svc.ctx.db);
     const sizes = await sql<{ relname: string; rows: number }>`

@@ -7,30 +7,36 @@ import { createProduct, createSlot, mails } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { bookedOf, createWorld, reservationBody, stockOf, type World } from "./helpers/world.ts";
 
-type Status = "pending" | "confirmed" | "rejected" | "cancelled" | "collected";
-type Target = "confirmed" | "rejected" | "collected" | "cancelled" | "pending";
+type Status = "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
+type Target = "confirmed" | "rejected" | "collected" | "cancelled" | "pending" | "no_show";
 
-// Expected answer for [from][actor][target]: 204 done, 403 not this side's move, 409 not from this state.
+// Expected answer for [from][actor][target]: 204 done, 403 not this side's move, 409 not from this
+// state. The window lies ahead here, so "no_show" from "confirmed" is refused as too early; the
+// no-show tests move the clock past the start.
 const MACHINE: Record<Status, Record<"farm" | "customer", Record<Target, number>>> = {
   pending: {
-    farm: { confirmed: 204, rejected: 204, collected: 409, cancelled: 403, pending: 409 },
-    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 204, pending: 409 },
+    farm: { confirmed: 204, rejected: 204, collected: 409, cancelled: 403, pending: 409, no_show: 409 },
+    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 204, pending: 409, no_show: 403 },
   },
   confirmed: {
-    farm: { confirmed: 409, rejected: 409, collected: 204, cancelled: 403, pending: 409 },
-    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 204, pending: 409 },
+    farm: { confirmed: 409, rejected: 409, collected: 204, cancelled: 403, pending: 409, no_show: 409 },
+    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 204, pending: 409, no_show: 403 },
   },
   rejected: {
-    farm: { confirmed: 409, rejected: 409, collected: 409, cancelled: 403, pending: 409 },
-    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 409, pending: 409 },
+    farm: { confirmed: 409, rejected: 409, collected: 409, cancelled: 403, pending: 409, no_show: 409 },
+    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 409, pending: 409, no_show: 403 },
   },
   cancelled: {
-    farm: { confirmed: 409, rejected: 409, collected: 409, cancelled: 403, pending: 409 },
-    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 409, pending: 409 },
+    farm: { confirmed: 409, rejected: 409, collected: 409, cancelled: 403, pending: 409, no_show: 409 },
+    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 409, pending: 409, no_show: 403 },
   },
   collected: {
-    farm: { confirmed: 409, rejected: 409, collected: 409, cancelled: 403, pending: 409 },
-    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 409, pending: 409 },
+    farm: { confirmed: 409, rejected: 409, collected: 409, cancelled: 403, pending: 409, no_show: 409 },
+    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 409, pending: 409, no_show: 403 },
+  },
+  no_show: {
+    farm: { confirmed: 409, rejected: 409, collected: 409, cancelled: 403, pending: 409, no_show: 409 },
+    customer: { confirmed: 403, rejected: 403, collected: 403, cancelled: 409, pending: 409, no_show: 403 },
   },
 };
 
@@ -98,6 +104,16 @@ describe("reservation status", () => {
       assert.equal(await bookedOf(svc, own), 0);
     });
   }
+
+  it("lets the farm set a no-show only once the window has begun, from confirmed alone", async () => {
+    const started = await createSlot(svc, w.farmId, { startInHours: -1, hours: 3, capacity: 10 });
+    const cases: [Status, number][] = [["confirmed", 204], ["pending", 409], ["collected", 409], ["cancelled", 409], ["rejected", 409], ["no_show", 409]];
+    for (const [from, expected] of cases) {
+      const id = await reservationIn(from, 1, started);
+      const res = await change(w.owner.token, id, "no_show");
+      assert.equal(res.status, expected, `${from}: ${res.text}`);
+    }
+  });
 
   it("keeps goods and window taken when confirmed and collected", async () => {
     const own = await createSlot(svc, w.farmId, { capacity: 3 });

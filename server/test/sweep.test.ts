@@ -255,6 +255,11 @@ describe("robustness sweep", () => {
       },
       { method: "GET", pattern: "/api/reservations" },
       { method: "POST", pattern: "/api/reservations/:id/status", id: made.body.id, body: { status: "collected" } },
+      { method: "GET", pattern: "/api/reservations/:id", id: made.body.id },
+      { method: "GET", pattern: "/api/reservations/:id/calendar.ics", id: made.body.id },
+      { method: "GET", pattern: "/api/my/pickups" },
+      // No reservation holds this code, so a body that passes the checks still changes nothing.
+      { method: "POST", pattern: "/api/my/pickups/check-off", body: { code: "ZZZZZZ", key: "0b7f3c52-8f0e-4d8a-9a57-3f7f0e6c2d11" } },
       { method: "GET", pattern: "/api/favorites" },
       { method: "PUT", pattern: "/api/favorites/:id", id: w.farmId },
       { method: "DELETE", pattern: "/api/favorites/:id", id: w.farmId },

@@ -9,6 +9,7 @@ import pg from "pg";
 import { initialMigration } from "./migrations/001-initial.ts";
 import { openReportUnique } from "./migrations/002-open-report-unique.ts";
 import { browserAndPasswordBinding } from "./migrations/003-browser-and-password-binding.ts";
+import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
@@ -80,6 +81,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["001-initial", initialMigration],
   ["002-open-report-unique", () => openReportUnique],
   ["003-browser-and-password-binding", () => browserAndPasswordBinding],
+  ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
 ];
 

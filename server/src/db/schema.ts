@@ -1,12 +1,14 @@
 // Row types of every table. The same code runs on SQLite and PostgreSQL, so the columns use
 // types both read back identically: instants are ISO 8601 UTC texts (`toISOString()`, which
 // also sort correctly as text), yes/no values are integers 0/1, money is whole cents.
-import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 
 /** 0 or 1. */
 export type Flag = number;
 /** ISO 8601 UTC, e.g. "2026-01-31T08:00:00.000Z". */
 export type Instant = string;
+/** A nullable column that inserts may leave out (null then). */
+export type OptionalColumn<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface UsersTable {
   id: string;
@@ -131,13 +133,19 @@ export interface ReservationsTable {
   farm_id: string | null;
   slot_id: string | null;
   farm_name: string;
-  status: string; // pending | confirmed | rejected | cancelled | collected
+  status: string; // pending | confirmed | rejected | cancelled | collected | no_show
   pickup_starts_at: Instant;
   pickup_ends_at: Instant;
   total_cents: number;
   note: string;
   created_at: Instant;
   updated_at: Instant;
+  /** Given at confirmation; unique among the farm's confirmed reservations, kept afterwards. */
+  pickup_code: OptionalColumn<string>;
+  /** The idempotency key of the check-off that collected it. */
+  checkoff_key: OptionalColumn<string>;
+  /** When its reminder was claimed; set once. */
+  reminded_at: OptionalColumn<Instant>;
 }
 
 export interface ReservationLinesTable {

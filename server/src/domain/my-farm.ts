@@ -52,6 +52,7 @@ export interface FarmStats {
   pending: number;
   today: number;
   month_cents: number;
+  overdue_pickups: number;
 }
 
 export interface MyFarmData {
@@ -100,7 +101,7 @@ async function farmStats(ctx: AppContext, farmId: string): Promise<FarmStats> {
   const day = localDayRange(now);
   const month = localMonthRange(now);
   const base = () => ctx.db.selectFrom("reservations").where("farm_id", "=", farmId);
-  const [pending, today, month_cents] = await Promise.all([
+  const [pending, today, month_cents, overdue] = await Promise.all([
     base()
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("status", "=", "pending")
@@ -118,8 +119,19 @@ async function farmStats(ctx: AppContext, farmId: string): Promise<FarmStats> {
       .where("updated_at", ">=", iso(month.start))
       .where("updated_at", "<", iso(month.end))
       .executeTakeFirstOrThrow(),
+    // Windows over for more than a day whose reservations nobody closed yet.
+    base()
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("status", "=", "confirmed")
+      .where("pickup_ends_at", "<", iso(addDays(now, -1)))
+      .executeTakeFirstOrThrow(),
   ]);
-  return { pending: Number(pending.n), today: Number(today.n), month_cents: Number(month_cents.n ?? 0) };
+  return {
+    pending: Number(pending.n),
+    today: Number(today.n),
+    month_cents: Number(month_cents.n ?? 0),
+    overdue_pickups: Number(overdue.n),
+  };
 }
 
 export async function farmImages(ctx: AppContext, farmId: string): Promise<FarmImageRecord[]> {

@@ -14,6 +14,8 @@ export interface Notice {
   type: string;
   title: string;
   body: string;
+  /** Only in the e-mail copy, below the body. */
+  mailDetails?: string;
 }
 
 export interface NotificationItem {
@@ -59,7 +61,7 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
       const user = byId.get(n.userId);
       if (!user) return;
       try {
-        await ctx.mailer.send(notificationMail(user.email, user.display_name, n.title, n.body, ctx.settings.publicUrl));
+        await ctx.mailer.send(notificationMail(user.email, user.display_name, n.title, n.body, ctx.settings.publicUrl, n.mailDetails));
       } catch (err) {
         // Mail server messages often quote the address, so only the kind of failure is logged.
         const code = (err as { code?: unknown }).code;

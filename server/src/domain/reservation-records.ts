@@ -1,4 +1,4 @@
-// Wire form of reservations, with their lines and the customer's current name.
+// Wire form of reservations, with their lines, the customer's current name and the farm as it is now.
 import type { Db } from "../db/database.ts";
 import type { Reservation } from "../db/schema.ts";
 
@@ -21,48 +21,110 @@ export interface ReservationRecord {
   total_cents: number;
   note: string;
   created_at: string;
+  farm_id: string | null;
+  farm_address: string | null;
+  farm_latitude: number | null;
+  farm_longitude: number | null;
+  farm_phone: string | null;
+  /** Only while confirmed: before there is none, afterwards it is no use to anyone. */
+  pickup_code: string | null;
+  /** Farm view only. */
+  no_show_count: number | null;
 }
+
+/** The customer sees their own reservations; the farm also how often each customer did not come. */
+export type ReservationView = "customer" | "farm";
 
 const CHUNK = 500;
 
+async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await read(ids.slice(i, i + CHUNK))));
+  return out;
+}
+
+const distinct = (values: (string | null)[]) => [...new Set(values.filter((v): v is string => v !== null))];
+
+/**
+ * For each reservation, the customer's no-shows at the same farm made before it. Counted over
+ * this farm's rows only, so a farm never learns about its customers' other farms.
+ */
+async function noShowCounts(db: Db, rows: Reservation[]): Promise<Map<string, number>> {
+  const farmIds = distinct(rows.map((r) => r.farm_id));
+  const customerIds = distinct(rows.map((r) => r.customer_id));
+  const counts = new Map<string, number>();
+  if (farmIds.length === 0 || customerIds.length === 0) return counts;
+  const noShows = await inChunks(customerIds, (chunk) =>
+    db
+      .selectFrom("reservations")
+      .select(["farm_id", "customer_id", "created_at"])
+      .where("status", "=", "no_show")
+      .where("farm_id", "in", farmIds)
+      .where("customer_id", "in", chunk)
+      .execute(),
+  );
+  const byPair = new Map<string, string[]>();
+  for (const n of noShows) {
+    const key = `${n.farm_id}|${n.customer_id}`;
+    byPair.set(key, [...(byPair.get(key) ?? []), n.created_at]);
+  }
+  for (const r of rows) {
+    const earlier = byPair.get(`${r.farm_id}|${r.customer_id}`) ?? [];
+    counts.set(r.id, earlier.filter((createdAt) => createdAt < r.created_at).length);
+  }
+  return counts;
+}
+
 /** Records in the given order; `customer_name` is empty when the account is gone. */
-export async function toReservationRecords(db: Db, rows: Reservation[]): Promise<ReservationRecord[]> {
+export async function toReservationRecords(db: Db, rows: Reservation[], view: ReservationView = "customer"): Promise<ReservationRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const customerIds = [...new Set(rows.map((r) => r.customer_id).filter((id): id is string => id !== null))];
-  const lines: (ReservationLineRecord & { reservation_id: string })[] = [];
-  const names = new Map<string, string>();
-  for (let i = 0; i < ids.length; i += CHUNK) {
-    lines.push(
-      ...(await db
+  const [lines, users, farms, noShows] = await Promise.all([
+    inChunks(ids, (chunk) =>
+      db
         .selectFrom("reservation_lines")
         .select(["id", "reservation_id", "quantity", "product_name", "unit", "unit_price_cents"])
-        .where("reservation_id", "in", ids.slice(i, i + CHUNK))
+        .where("reservation_id", "in", chunk)
         .orderBy("product_name")
         .orderBy("id")
-        .execute()),
-    );
-  }
-  for (let i = 0; i < customerIds.length; i += CHUNK) {
-    const users = await db.selectFrom("users").select(["id", "display_name"]).where("id", "in", customerIds.slice(i, i + CHUNK)).execute();
-    for (const u of users) names.set(u.id, u.display_name);
-  }
+        .execute(),
+    ),
+    inChunks(distinct(rows.map((r) => r.customer_id)), (chunk) =>
+      db.selectFrom("users").select(["id", "display_name"]).where("id", "in", chunk).execute(),
+    ),
+    inChunks(distinct(rows.map((r) => r.farm_id)), (chunk) =>
+      db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone"]).where("id", "in", chunk).execute(),
+    ),
+    view === "farm" ? noShowCounts(db, rows) : Promise.resolve(null),
+  ]);
+  const names = new Map(users.map((u) => [u.id, u.display_name]));
+  const farmById = new Map(farms.map((f) => [f.id, f]));
   const byReservation = new Map<string, ReservationLineRecord[]>();
   for (const { reservation_id, ...line } of lines) {
     let list = byReservation.get(reservation_id);
     if (!list) byReservation.set(reservation_id, (list = []));
     list.push(line);
   }
-  return rows.map((r) => ({
-    id: r.id,
-    status: r.status,
-    customer_name: (r.customer_id && names.get(r.customer_id)) || "",
-    farm_name: r.farm_name,
-    pickup_starts_at: r.pickup_starts_at,
-    pickup_ends_at: r.pickup_ends_at,
-    items: byReservation.get(r.id) ?? [],
-    total_cents: r.total_cents,
-    note: r.note,
-    created_at: r.created_at,
-  }));
+  return rows.map((r) => {
+    const farm = r.farm_id ? farmById.get(r.farm_id) : undefined;
+    return {
+      id: r.id,
+      status: r.status,
+      customer_name: (r.customer_id && names.get(r.customer_id)) || "",
+      farm_name: r.farm_name,
+      pickup_starts_at: r.pickup_starts_at,
+      pickup_ends_at: r.pickup_ends_at,
+      items: byReservation.get(r.id) ?? [],
+      total_cents: r.total_cents,
+      note: r.note,
+      created_at: r.created_at,
+      farm_id: farm?.id ?? null,
+      farm_address: farm?.address ?? null,
+      farm_latitude: farm?.latitude ?? null,
+      farm_longitude: farm?.longitude ?? null,
+      farm_phone: farm?.phone || null,
+      pickup_code: r.status === "confirmed" ? (r.pickup_code ?? null) : null,
+      no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
+    };
+  });
 }

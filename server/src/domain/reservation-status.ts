@@ -1,6 +1,6 @@
 // The life of a reservation: who may move it from which state to which.
-export type ReservationStatus = "pending" | "confirmed" | "rejected" | "cancelled" | "collected";
-export const RESERVATION_STATUSES: readonly ReservationStatus[] = ["pending", "confirmed", "rejected", "cancelled", "collected"];
+export type ReservationStatus = "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
+export const RESERVATION_STATUSES: readonly ReservationStatus[] = ["pending", "confirmed", "rejected", "cancelled", "collected", "no_show"];
 
 /** Reservations that still hold goods and a window. */
 export const OPEN_STATUSES: readonly ReservationStatus[] = ["pending", "confirmed"];
@@ -12,12 +12,14 @@ export const TRANSITIONS: readonly { from: ReservationStatus; to: ReservationSta
   { from: "pending", to: "confirmed", by: "farm" },
   { from: "pending", to: "rejected", by: "farm" },
   { from: "confirmed", to: "collected", by: "farm" },
+  // Only from the window's start on (checked by the status change).
+  { from: "confirmed", to: "no_show", by: "farm" },
   { from: "pending", to: "cancelled", by: "customer" },
   { from: "confirmed", to: "cancelled", by: "customer" },
 ];
 
 /** Moves that hand the goods back to the stock and free the window. */
-export const RELEASES: ReadonlySet<ReservationStatus> = new Set(["rejected", "cancelled"]);
+export const RELEASES: ReadonlySet<ReservationStatus> = new Set(["rejected", "cancelled", "no_show"]);
 
 export const actorFor = (to: ReservationStatus): Actor | null => TRANSITIONS.find((t) => t.to === to)?.by ?? null;
 
@@ -29,4 +31,5 @@ export const STATUS_LABELS: Record<ReservationStatus, string> = {
   rejected: "abgelehnt",
   cancelled: "storniert",
   collected: "abgeholt",
+  no_show: "nicht abgeholt",
 };

@@ -5,11 +5,13 @@
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Reservation, User } from "../db/schema.ts";
+import { reservationDetails } from "../mail/reservation-details.ts";
 import { iso } from "./clock.ts";
 import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
 import { newId } from "./ids.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
+import { confirmWithCode } from "./pickup-codes.ts";
 import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
@@ -162,6 +164,9 @@ async function reserveInTransaction(
     note: request.note,
     created_at: nowIso,
     updated_at: nowIso,
+    pickup_code: null,
+    checkoff_key: null,
+    reminded_at: null,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
@@ -170,6 +175,7 @@ async function reserveInTransaction(
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
   await completeKey(trx, user.id, request.key, row.id);
+  const [record] = await toReservationRecords(trx, [row]);
 
   const notices: Notice[] = farm.owner_id
     ? [
@@ -178,23 +184,12 @@ async function reserveInTransaction(
           type: "new_reservation",
           title: "Neue Reservierung",
           body: `${user.display_name} möchte am ${pickupText(row)} abholen (${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
+          mailDetails: reservationDetails(record!),
         },
       ]
     : [];
   await addNotices(trx, notices, now);
-  const record: ReservationRecord = {
-    id: row.id,
-    status: row.status,
-    customer_name: user.display_name,
-    farm_name: row.farm_name,
-    pickup_starts_at: row.pickup_starts_at,
-    pickup_ends_at: row.pickup_ends_at,
-    items: lines.map(({ id, quantity, product_name, unit, unit_price_cents }) => ({ id, quantity, product_name, unit, unit_price_cents })),
-    total_cents: row.total_cents,
-    note: row.note,
-    created_at: row.created_at,
-  };
-  return { record, notices };
+  return { record: record!, notices };
 }
 
 const newestFirst = (db: Db) => db.selectFrom("reservations").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
@@ -204,7 +199,19 @@ export async function listReservations(ctx: AppContext, user: User, asFarm: bool
   if (!asFarm) return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("customer_id", "=", user.id).execute());
   const farm = await ctx.db.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
   if (!farm) return [];
-  return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("farm_id", "=", farm.id).execute());
+  return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("farm_id", "=", farm.id).execute(), "farm");
+}
+
+const UNKNOWN = "Diese Reservierung gibt es nicht (mehr).";
+
+/** One reservation for its customer or its farm's owner (who sees the farm view); 404 for anyone else. */
+export async function getReservation(ctx: AppContext, user: User, id: string): Promise<ReservationRecord> {
+  const r = await ctx.db.selectFrom("reservations").selectAll().where("id", "=", id).executeTakeFirst();
+  const farm = r?.farm_id ? await ctx.db.selectFrom("farms").select("owner_id").where("id", "=", r.farm_id).executeTakeFirst() : undefined;
+  const isFarm = !!farm && farm.owner_id === user.id;
+  if (!r || (!isFarm && r.customer_id !== user.id)) throw notFound(UNKNOWN);
+  const [record] = await toReservationRecords(ctx.db, [r], isFarm ? "farm" : "customer");
+  return record!;
 }
 
 const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { title: string; body: string }>> = {
@@ -220,7 +227,16 @@ const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { ti
     title: "Abholung erledigt",
     body: `Danke für deinen Einkauf bei ${r.farm_name}!`,
   }),
+  no_show: (r) => ({
+    title: "Nicht abgeholt",
+    body: `Schade, deine Reservierung bei ${r.farm_name} für ${pickupText(r)} wurde nicht abgeholt. Die Ware geht zurück in den Verkauf. Wenn etwas dazwischenkommt, storniere bitte rechtzeitig.`,
+  }),
 };
+
+/** What the customer is told when the farm moves their reservation to `to` (nothing for some moves). */
+export function customerText(r: Reservation, to: ReservationStatus): { title: string; body: string } | undefined {
+  return CUSTOMER_TEXTS[to]?.(r);
+}
 
 export async function changeReservationStatus(ctx: AppContext, user: User, id: string, to: ReservationStatus): Promise<void> {
   const now = ctx.clock.now();
@@ -234,7 +250,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
     const isCustomer = !!r && r.customer_id === user.id;
     const isFarm = !!farm && farm.owner_id === user.id;
     // Others must not learn that the reservation exists.
-    if (!r || (!isCustomer && !isFarm)) throw notFound("Diese Reservierung gibt es nicht (mehr).");
+    if (!r || (!isCustomer && !isFarm)) throw notFound(UNKNOWN);
 
     const actor = actorFor(to);
     if (actor === "customer" && !isCustomer) throw forbidden("Nur wer reserviert hat, kann die Reservierung stornieren.");
@@ -247,15 +263,26 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         "invalid_transition",
       );
     }
-    const moved = await trx
-      .updateTable("reservations")
-      .set({ status: to, updated_at: iso(now) })
-      .where("id", "=", r.id)
-      .where("status", "=", r.status)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw conflict("Die Reservierung wurde gerade geändert. Bitte lade die Liste neu.", "invalid_transition");
+    if (to === "no_show" && iso(now) < r.pickup_starts_at) {
+      throw conflict(`„Nicht abgeholt“ geht erst ab Beginn des Abholfensters (${pickupText(r)}).`, "window_not_started");
+    }
+    const moved =
+      to === "confirmed"
+        ? await confirmWithCode(trx, r.id, r.status, iso(now))
+        : Number(
+            (
+              await trx
+                .updateTable("reservations")
+                .set({ status: to, updated_at: iso(now) })
+                .where("id", "=", r.id)
+                .where("status", "=", r.status)
+                .executeTakeFirst()
+            ).numUpdatedRows,
+          ) === 1;
+    if (!moved) throw conflict("Die Reservierung wurde gerade geändert. Bitte lade die Liste neu.", "invalid_transition");
 
-    if (RELEASES.has(to)) await releaseGoods(trx, r);
+    // A no-show's surplus goods go back only while the offer lasts; after that nobody can buy them.
+    if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null);
 
     const list: Notice[] = [];
     if (actor === "customer" && farm?.owner_id) {
@@ -266,8 +293,9 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });
     } else if (actor === "farm" && r.customer_id) {
-      const text = CUSTOMER_TEXTS[to]?.(r);
-      if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text });
+      const text = customerText(r, to);
+      const details = to === "confirmed" ? await confirmedDetails(trx, r.id) : undefined;
+      if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text, ...(details ? { mailDetails: details } : {}) });
     }
     await addNotices(trx, list, now);
     return list;
@@ -275,8 +303,18 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
   await mailNotices(ctx, notices);
 }
 
-/** Puts the reserved quantities back (products in id order, then the window, as when reserving). */
-async function releaseGoods(trx: Db, r: Reservation) {
+/** The mail block of a just confirmed reservation, with its new code. */
+async function confirmedDetails(trx: Db, id: string): Promise<string> {
+  const row = await trx.selectFrom("reservations").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const [record] = await toReservationRecords(trx, [row]);
+  return reservationDetails(record!);
+}
+
+/**
+ * Puts the reserved quantities back (products in id order, then the window, as when reserving).
+ * With `surplusUntil`, surplus offers that expired by then keep their stock as it is.
+ */
+async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) {
   const lines = await trx
     .selectFrom("reservation_lines")
     .select(["product_id", "quantity"])
@@ -285,11 +323,17 @@ async function releaseGoods(trx: Db, r: Reservation) {
     .orderBy("product_id")
     .execute();
   for (const line of lines) {
-    await trx
+    let back = trx
       .updateTable("products")
       .set((eb) => ({ stock_quantity: eb("stock_quantity", "+", line.quantity) }))
-      .where("id", "=", line.product_id!)
-      .execute();
+      .where("id", "=", line.product_id!);
+    if (surplusUntil) {
+      const until = iso(surplusUntil);
+      back = back.where((eb) =>
+        eb.or([eb("is_surplus", "=", 0), eb("surplus_expires_at", "is", null), eb("surplus_expires_at", ">", until)]),
+      );
+    }
+    await back.execute();
   }
   if (r.slot_id) {
     await trx

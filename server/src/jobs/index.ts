@@ -1,5 +1,6 @@
 // The scheduled jobs, in the order they run each minute; a new job is one line here.
+import { pickupRemindersJob } from "./pickup-reminders.ts";
 import type { Job } from "./scheduler.ts";
 import { sweepsJob } from "./sweeps.ts";
 
-export const JOBS: Job[] = [sweepsJob];
+export const JOBS: Job[] = [sweepsJob, pickupRemindersJob];

@@ -41,8 +41,6 @@ export interface RequestOptions {
 
 export interface TestService {
   url: string;
-  /** PostgreSQL only: the schema this instance works in. */
-  pgSchema?: string;
   ctx: AppContext;
   service: Service;
   clock: TestClock;
@@ -50,16 +48,26 @@ export interface TestService {
   /** Sends the path exactly as given (no normalising of "..") and an optional raw body. */
   raw(path: string, options?: { method?: string; headers?: Record<string, string>; body?: string | Buffer }): Promise<{ status: number; text: string; headers: http.IncomingHttpHeaders }>;
   close(): Promise<void>;
+  /** Where this instance keeps its data; a second instance started with `sharing` uses the same. */
+  dataDir: string;
+  /** PostgreSQL only: the schema this instance works in. */
+  pgSchema: string | undefined;
 }
 
+/**
+ * `sharing`: another instance whose database (SQLite file or PostgreSQL schema) this one opens too,
+ * as a second service process would; the first one removes it when it closes.
+ */
 export async function startService(
   env: Record<string, string> = {},
+  sharing?: TestService,
   options: { onQuery?: (sql: string, parameters: readonly unknown[]) => void } = {},
 ): Promise<TestService> {
-  const dir = mkdtempSync(join(tmpdir(), "zirbela-test-"));
+  const owns = !sharing;
+  const dir = sharing?.dataDir ?? mkdtempSync(join(tmpdir(), "zirbela-test-"));
   const pgUrl = process.env.TEST_DATABASE_URL ?? "";
-  const pgSchema = pgUrl ? `t_${randomBytes(8).toString("hex")}` : undefined;
-  if (pgUrl) {
+  const pgSchema = sharing ? sharing.pgSchema : pgUrl ? `t_${randomBytes(8).toString("hex")}` : undefined;
+  if (pgUrl && owns) {
     const client = new pg.Client({ connectionString: pgUrl });
     await client.connect();
     await client.query(`create schema ${pgSchema}`);
@@ -126,18 +134,20 @@ export async function startService(
 
   return {
     url,
-    pgSchema,
     ctx: service.ctx,
     service,
     clock,
     api,
     raw,
+    dataDir: dir,
+    pgSchema,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as http.Server).closeAllConnections?.();
       });
       await service.close();
+      if (!owns) return;
       if (pgUrl) {
         const client = new pg.Client({ connectionString: pgUrl });
         await client.connect();

@@ -18,6 +18,7 @@ import { meRoutes } from "./me.ts";
 import { myFarmRoutes } from "./my-farm.ts";
 import { myProductRoutes } from "./my-products.ts";
 import { notificationRoutes } from "./notifications.ts";
+import { pickupRoutes } from "./pickups.ts";
 import { reportRoutes } from "./reports.ts";
 import { reservationRoutes } from "./reservations.ts";
 import { slotRoutes } from "./slots.ts";
@@ -43,6 +44,7 @@ const API_AREAS: [string, RouterFactory][] = [
   ["/api/reports", reportRoutes],
   ["/api/notifications", notificationRoutes],
   ["/api/admin", adminRoutes],
+  ["/api/my/pickups", pickupRoutes],
   ["/api", contractRoutes],
 ];
 

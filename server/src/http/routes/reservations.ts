@@ -1,10 +1,11 @@
-// "/api/reservations": reserving, the two lists, status changes.
+// "/api/reservations": reserving, the two lists, one reservation, its calendar file, status changes.
 import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
+import { reservationCalendar } from "../../domain/reservation-calendar.ts";
 import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
-import { changeReservationStatus, createReservation, listReservations } from "../../domain/reservations.ts";
+import { changeReservationStatus, createReservation, getReservation, listReservations } from "../../domain/reservations.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, recordId, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
@@ -32,7 +33,7 @@ export const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ k
 
 export const statusChange = statusBody(
   RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
-  "Bitte gib einen gültigen Status an (confirmed, rejected, collected oder cancelled).",
+  "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
 );
 
 export function reservationRoutes(ctx: AppContext) {
@@ -49,6 +50,20 @@ export function reservationRoutes(ctx: AppContext) {
     const user = requireUser(c);
     const { as } = readQuery(c, listQuery);
     return c.json(await listReservations(ctx, user, as === "farm"));
+  });
+
+  r.get("/:id", async (c) => {
+    const user = requireUser(c);
+    return c.json(await getReservation(ctx, user, idParam(c)));
+  });
+
+  r.get("/:id/calendar.ics", async (c) => {
+    const user = requireUser(c);
+    const file = await reservationCalendar(ctx, user, idParam(c));
+    c.header("content-type", "text/calendar; charset=utf-8");
+    c.header("content-disposition", `attachment; filename="${file.filename}"`);
+    c.header("cache-control", "no-store");
+    return c.body(file.content);
   });
 
   r.post("/:id/status", async (c) => {

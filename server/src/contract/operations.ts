@@ -11,6 +11,7 @@ import * as google from "../http/routes/google.ts";
 import * as me from "../http/routes/me.ts";
 import * as myFarm from "../http/routes/my-farm.ts";
 import * as myProducts from "../http/routes/my-products.ts";
+import * as pickups from "../http/routes/pickups.ts";
 import * as reports from "../http/routes/reports.ts";
 import * as reservations from "../http/routes/reservations.ts";
 import * as slots from "../http/routes/slots.ts";
@@ -92,9 +93,20 @@ export const OPERATIONS: Operation[] = [
     ...user,
     query: reservations.listQuery,
   }),
-  op("post", "/api/reservations/:id/status", "Reservierungen", "Status ändern (bestätigen, ablehnen, stornieren, abgeholt)", empty(), {
+  op("post", "/api/reservations/:id/status", "Reservierungen", "Status ändern (bestätigen, ablehnen, stornieren, abgeholt, nicht abgeholt)", empty(), {
     ...user,
     body: reservations.statusChange,
+  }),
+  op("get", "/api/reservations/:id", "Reservierungen", "Eine Reservierung (für die Kundin oder den Hof)", json(R.Reservation), user),
+  op("get", "/api/reservations/:id/calendar.ics", "Reservierungen", "Kalenderdatei der Abholung (iCalendar, Europe/Vienna)", {
+    status: 200,
+    schema: null,
+    contentType: "text/calendar",
+  }, user),
+  op("get", "/api/my/pickups", "Abholtag", "Abholliste des eigenen Hofs: Zeitfenster mit Reservierungen und Summen", json(R.PickupList), user),
+  op("post", "/api/my/pickups/check-off", "Abholtag", "Abholcode abhaken (idempotent über `key`)", json(R.CheckOffResult), {
+    ...user,
+    body: pickups.checkOffBody,
   }),
 
   op("get", "/api/favorites", "Favoriten und Meldungen", "Lieblingshöfe", json(z.array(R.FarmSummary)), user),

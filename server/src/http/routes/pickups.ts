@@ -11,7 +11,7 @@ import { readJson, userMessage } from "../validate.ts";
 
 const CODE_SHAPE = "Ein Abholcode hat 6 Zeichen, zum Beispiel „K7M2QX“.";
 
-const checkOffBody = z.object({
+export const checkOffBody = z.object({
   code: z
     .string(userMessage(CODE_SHAPE))
     .max(64, userMessage(CODE_SHAPE))

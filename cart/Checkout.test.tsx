@@ -103,14 +103,20 @@ describe("the cart part", () => {
     await waitFor(() => expect(view.getPathname()).toBe("/home"));
   });
 
-  test("a refused stepper change shows its message and leaves the cart alone", async () => {
-    await fill([apfel, 3]);
+  test("a line above a refreshed stock can still be lowered and removed, never raised", async () => {
+    await fill([apfel, 3], [milch, 1]);
     await open({});
-    // The stock went down to 1 after a refresh: lowering 3 to 2 is still above it.
-    act(() => useCart.getState().refresh([{ ...apfel, stock_quantity: 1 }]));
-    fireEvent.press(screen.getByLabelText("Weniger"));
-    expect(await screen.findByText("Ungültige Menge.")).toBeTruthy();
-    expect(useCart.getState().items[0].quantity).toBe(3);
+    // The stock went down to 1 after a refresh, and then the product left the offer.
+    act(() => useCart.getState().refresh([{ ...apfel, stock_quantity: 1 }, milch]));
+    const [lessApfel] = screen.getAllByLabelText("Weniger");
+    expect(screen.getAllByLabelText("Mehr")[0]).toBeDisabled();
+    fireEvent.press(lessApfel);
+    expect(useCart.getState().items.map((line) => line.quantity)).toEqual([2, 1]);
+    act(() => useCart.getState().refresh([milch]));
+    fireEvent.press(screen.getAllByLabelText("Weniger")[0]);
+    fireEvent.press(screen.getAllByLabelText("Weniger")[0]);
+    expect(useCart.getState().items.map((line) => line.product.id)).toEqual(["p-milch"]);
+    expect(screen.queryByText("Ungültige Menge.")).toBeNull();
   });
 
   test("Preise und Bestand prüfen takes the new prices; a product gone from the catalogue can no longer be raised", async () => {

@@ -50,12 +50,17 @@ describe("addItem", () => {
 describe("changeQuantity", () => {
   const cart = [line(apfel, 2), line(milch, 3)];
   const refreshedLow = [line({ ...apfel, stock_quantity: 1 }, 3)];
+  // The product left the offer: refreshItems marks it inactive with no stock.
+  const gone = [line({ ...apfel, active: false, stock_quantity: 0 }, 2), line(milch, 1)];
 
   it.each([
     ["sets a quantity in place", cart, "apfel", 3, ["apfel×3", "milch×3"]],
     ["0 removes the line", cart, "apfel", 0, ["milch×3"]],
     ["an unknown id changes nothing", cart, "speck", 2, ["apfel×2", "milch×3"]],
     ["lowering to the new stock is allowed", refreshedLow, "apfel", 1, ["apfel×1"]],
+    ["lowering while still above a refreshed stock", refreshedLow, "apfel", 2, ["apfel×2"]],
+    ["lowering a line whose product left the offer", gone, "apfel", 1, ["apfel×1", "milch×1"]],
+    ["removing a line whose product left the offer", gone, "apfel", 0, ["milch×1"]],
   ] as const)("%s", (_, lines, id, quantity, expected) => {
     expect(summary(changeQuantity(lines, id, quantity))).toEqual(expected);
   });
@@ -64,7 +69,8 @@ describe("changeQuantity", () => {
     ["above the stock", cart, "apfel", 4],
     ["negative", cart, "apfel", -1],
     ["fractional", cart, "milch", 1.5],
-    ["lowering while still above a refreshed stock", refreshedLow, "apfel", 2],
+    ["raising a line already above a refreshed stock", refreshedLow, "apfel", 4],
+    ["raising a line whose product left the offer", gone, "apfel", 3],
     ["negative for an unknown id", cart, "speck", -1],
   ] as const)("refuses a quantity %s", (_, lines, id, quantity) => {
     expect(() => changeQuantity(lines, id, quantity)).toThrow("Ungültige Menge.");

@@ -1,6 +1,6 @@
 import { dateTime, day, distanceKm, km, money, parseEuro, pickupWindow, time } from "./format";
 
-// npm test runs jest under TZ=Europe/Vienna; the local-time cases below need it (`TZ=Europe/Vienna npx jest ...`).
+// jest.config.js puts the suites in Austrian time; the local-time cases below need it.
 test("runs in Austrian time (CET in winter, CEST in summer)", () => {
   expect([new Date("2024-01-15T12:00:00Z").getTimezoneOffset(), new Date("2024-07-15T12:00:00Z").getTimezoneOffset()]).toEqual([-60, -120]);
 });

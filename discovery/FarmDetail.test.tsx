@@ -112,6 +112,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+// A page left open would otherwise keep its query's five-minute cache timer and hold jest open.
+afterAll(() => queryClient.clear());
 
 const favoriteWrites = () => sent.filter((request) => request.url.includes("/api/favorites"));
 
@@ -230,4 +232,22 @@ test.each([
   expect(await screen.findByText(text, {}, { timeout: 4000 })).toBeTruthy();
   expect(screen.queryByText("Erneut versuchen") !== null).toBe(retry);
   expect(screen.queryByLabelText("Hof merken")).toBeNull();
+});
+
+test("a surplus offer that ends while the page is open leaves the offer at the next tick", async () => {
+  const apfelsaft = demo.products[0];
+  const fallobst = { ...apfelsaft, id: "p2", name: "Fallobst", is_surplus: true, surplus_expires_at: new Date(Date.now() + 10_000).toISOString() };
+  answer((request) => (request.url.endsWith("/api/farms/f2") ? json(200, { ...demo, products: [apfelsaft, fallobst] }) : service(request)));
+  jest.useFakeTimers({ advanceTimers: true });
+  try {
+    await openFarm("f2", false);
+    expect(screen.getByText("Fallobst")).toBeTruthy();
+    expect(screen.getByText("Ernte retten")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(screen.queryByText("Fallobst")).toBeNull();
+    expect(screen.queryByText("Ernte retten")).toBeNull();
+    expect(screen.getByText("Apfelsaft")).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -10,6 +10,7 @@ import { keys } from "../core/keys";
 import { invalidateFirst } from "../core/queryClient";
 import type { FarmDetail as Farm, PickupSlot } from "../core/records";
 import { useSession } from "../core/session";
+import { useNow } from "../core/useNow";
 import { CartBar } from "../cart/CartBar";
 import { Badge, Body, Card, EmptyState, ErrorState, Heading, Loading, Row, Screen, Title, colors, s } from "../ui";
 import { getFarm } from "./catalogue";
@@ -21,6 +22,7 @@ import { PhotoPager } from "./PhotoPager";
 import { ProductCard } from "./ProductCard";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
+import { surplusOver } from "./surplus";
 
 const SHOWN_SLOTS = 6;
 
@@ -112,6 +114,10 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
   const website = farm.website ?? "";
   const websiteTarget = websiteHref(website);
   const phone = farm.phone ?? "";
+  // A surplus offer that ends while the page is open leaves it at the next tick, as the service
+  // leaves it out of the next answer.
+  const now = useNow();
+  const products = farm.products.filter((product) => !surplusOver(product, now));
   return (
     <>
       {farm.images.length > 0 ? <PhotoPager images={farm.images} name={farm.name} /> : null}
@@ -144,8 +150,8 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       </Card>
 
       <Heading>Angebot</Heading>
-      {farm.products.length > 0 ? (
-        farm.products.map((product) => <ProductCard key={product.id} product={{ ...product, farm_name: farm.name }} />)
+      {products.length > 0 ? (
+        products.map((product) => <ProductCard key={product.id} product={{ ...product, farm_name: farm.name }} />)
       ) : (
         <Body muted>Gerade nichts im Angebot.</Body>
       )}

@@ -46,6 +46,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+// The page's query would otherwise keep its five-minute cache timer and hold jest open.
+afterAll(() => queryClient.clear());
 
 const more = () => screen.getByLabelText("Mehr");
 const fewer = () => screen.getByLabelText("Weniger");
@@ -141,4 +143,24 @@ test.each([
   ["no surplus offer", { is_surplus: false, surplus_expires_at: "2025-06-01T10:00:00Z" }, false],
 ])("surplus validity line: %s", (_name, fields, shown) => {
   expect(showsSurplusEnd({ ...honig, ...fields }, Date.parse("2025-05-01T00:00:00Z"))).toBe(shown);
+});
+
+test("a surplus offer that ends while the page is open loses its badge and can no longer be added", async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  try {
+    const fallobst = { ...honig, is_surplus: true, surplus_expires_at: new Date(Date.now() + 10_000).toISOString() };
+    await openProduct(fallobst);
+    expect(screen.getByText("Ernte retten")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "In den Warenkorb" })).toBeEnabled();
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(screen.queryByText("Ernte retten")).toBeNull();
+    expect(screen.getByText("Dieses Angebot ist leider abgelaufen.")).toBeTruthy();
+    expect(screen.queryByText("Noch 3 Glas verfügbar")).toBeNull();
+    expect(screen.queryByLabelText("Mehr")).toBeNull();
+    expect(screen.getByRole("button", { name: "In den Warenkorb" })).toBeDisabled();
+    // The end stays readable, so the customer sees when the offer ran out.
+    expect(screen.getByText(/^Angebot gilt bis /)).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -13,6 +13,7 @@ import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Titl
 import { getProduct } from "./catalogue";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
+import { surplusOver } from "./surplus";
 
 /** Surplus ends further ahead than this are not worth a line. */
 const YEAR_MS = 31_536_000_000;
@@ -56,7 +57,9 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
   const [failure, setFailure] = useState<unknown>(null);
 
   const inCart = items.find((item) => item.product.id === product.id)?.quantity ?? 0;
-  const available = product.stock_quantity - inCart;
+  // An ended surplus offer is no longer for sale: the service refuses a reservation for it.
+  const over = surplusOver(product, now);
+  const available = over ? 0 : product.stock_quantity - inCart;
 
   async function addToCart() {
     setFailure(null);
@@ -87,7 +90,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       ) : null}
       <Row wrap gap={6}>
         <Badge text={product.category} />
-        {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
         {product.is_demo ? <Badge text="Beispiel" tone="warning" /> : null}
       </Row>
       <Title>{product.name}</Title>
@@ -107,9 +110,13 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       {showsSurplusEnd(product, now) ? (
         <Body muted>Angebot gilt bis {dateTime(product.surplus_expires_at as string)}.</Body>
       ) : null}
-      <Body muted>
-        {product.stock_quantity > 0 ? `Noch ${product.stock_quantity} ${product.unit} verfügbar` : "Derzeit ausverkauft"}
-      </Body>
+      {over ? (
+        <Body style={styles.over}>Dieses Angebot ist leider abgelaufen.</Body>
+      ) : (
+        <Body muted>
+          {product.stock_quantity > 0 ? `Noch ${product.stock_quantity} ${product.unit} verfügbar` : "Derzeit ausverkauft"}
+        </Body>
+      )}
       {available > 0 ? (
         <View style={styles.quantityRow}>
           <RoundButton icon="remove" label="Weniger" disabled={quantity <= 1} onPress={() => setQuantity(quantity - 1)} />
@@ -177,4 +184,5 @@ const styles = StyleSheet.create({
   faint: { opacity: 0.35 },
   quantity: { fontFamily: fonts.displayBold, fontSize: 28, color: colors.ink, minWidth: 36, textAlign: "center" },
   lineAmount: { marginLeft: "auto" },
+  over: { color: colors.danger },
 });

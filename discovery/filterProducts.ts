@@ -1,5 +1,6 @@
 import type { Product } from "../core/records";
 import { compareGerman, lowerGerman } from "./germanText";
+import { surplusOver } from "./surplus";
 
 /** "Alle" or one of the product categories. */
 export type CategoryChoice = string;
@@ -8,13 +9,6 @@ export type CategoryChoice = string;
 export type SortChoice = string;
 
 export const ALL_CATEGORIES = "Alle";
-
-/** A surplus offer is listed until its end; an end that cannot be read counts as passed. */
-function surplusRunning(product: Product, now: number): boolean {
-  if (!product.is_surplus || !product.surplus_expires_at) return true;
-  const end = Date.parse(product.surplus_expires_at);
-  return !Number.isNaN(end) && end > now;
-}
 
 /** An empty search matches everything; otherwise the product's or the farm's name must contain it. */
 function matchesText(product: Product, wanted: string): boolean {
@@ -37,7 +31,7 @@ export function keepProducts(
   const kept: Product[] = [];
   for (const product of products) {
     if (!product.active || (!anyCategory && product.category !== category)) continue;
-    if (matchesText(product, wanted) && surplusRunning(product, now)) kept.push(product);
+    if (matchesText(product, wanted) && !surplusOver(product, now)) kept.push(product);
   }
   return kept;
 }

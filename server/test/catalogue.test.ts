@@ -99,6 +99,27 @@ describe("catalogue", () => {
     assert.equal((await svc.api(`/api/farms/${farm}`, { token: fan.token })).body.favorite, true);
   });
 
+  it("takes surplus offers off sale once their end has passed, on the farm page and in the product list", async () => {
+    const farm = await createFarm(svc, { name: "Rettehof", ...north(3.5) });
+    const at = (ms: number) => iso(new Date(svc.clock.now().getTime() + ms));
+    const running = await createProduct(svc, farm, { name: "Fallobst", is_surplus: 1, surplus_expires_at: at(3_600_000) });
+    const endless = await createProduct(svc, farm, { name: "Kürbis", is_surplus: 1, surplus_expires_at: null });
+    const over = await createProduct(svc, farm, { name: "Zwetschken", is_surplus: 1, surplus_expires_at: at(-1000) });
+    // An ordinary product keeps a stale end from its surplus days without being hidden.
+    const plain = await createProduct(svc, farm, { name: "Zwiebeln", surplus_expires_at: at(-1000) });
+    const onSale = [endless, running, plain].sort();
+
+    const page = (await svc.api(`/api/farms/${farm}`)).body;
+    assert.deepEqual(page.products.map((p: { id: string }) => p.id).sort(), onSale);
+    assert.equal(page.surplus_count, 2);
+    const listed = ((await svc.api("/api/products")).body as { id: string; farm_id: string }[]).filter((p) => p.farm_id === farm);
+    assert.deepEqual(listed.map((p) => p.id).sort(), onSale);
+    // The product's own page still answers, so an opened page or a cart line can say the offer is over.
+    const detail = await svc.api(`/api/products/${over}`);
+    assert.equal(detail.status, 200);
+    assert.equal(detail.body.is_surplus, true);
+  });
+
   it("shows farms that are not public only to their owner and administrators", async () => {
     const owner = await createUser(svc);
     const admin = await createUser(svc, { role: "admin" });

@@ -74,6 +74,15 @@ describe("reservations", () => {
         status: 409,
         error: /„Birnen“ ist gerade nicht im Angebot/,
       },
+      {
+        name: "a surplus offer that is over",
+        body: async () => {
+          const end = iso(new Date(svc.clock.now().getTime() - 1000));
+          return reservationBody(w.slot, one(await createProduct(svc, w.farmId, { name: "Fallobst", is_surplus: 1, surplus_expires_at: end })));
+        },
+        status: 409,
+        error: /^Das Angebot „Fallobst“ ist abgelaufen\. Bitte nimm es aus dem Warenkorb\.$/,
+      },
       { name: "more than the stock", body: async () => reservationBody(w.slot, one(w.eggs, 6, 450)), status: 409, error: /nur noch 5/ },
       {
         name: "a sold-out product",

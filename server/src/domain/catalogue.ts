@@ -25,6 +25,21 @@ export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
 export const farmIsPublic = (f: Pick<Farm, "verification_status" | "is_demo">) =>
   f.verification_status === "approved" || f.is_demo === 1;
 
+/**
+ * Products still on sale: ordinary ones, and surplus offers until their end. Once the end has passed
+ * the offer is over everywhere (the surplus price was only meant for that window).
+ */
+export const notExpiredSurplus = (now: string) => (eb: ExpressionBuilder<Database, "products">) =>
+  eb.or([
+    eb("products.is_surplus", "=", 0),
+    eb("products.surplus_expires_at", "is", null),
+    eb("products.surplus_expires_at", ">", now),
+  ]);
+
+/** The row form of `notExpiredSurplus`. */
+export const surplusExpired = (p: { is_surplus: number; surplus_expires_at: string | null }, now: string) =>
+  p.is_surplus === 1 && p.surplus_expires_at !== null && p.surplus_expires_at <= now;
+
 const canPreview = (farm: Farm, viewer: User | null) =>
   !!viewer && (viewer.role === "admin" || viewer.id === farm.owner_id);
 
@@ -96,7 +111,7 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
     let set = categories.get(p.farm_id);
     if (!set) categories.set(p.farm_id, (set = new Set()));
     set.add(p.category);
-    if (p.is_surplus === 1 && (p.surplus_expires_at === null || p.surplus_expires_at > now)) {
+    if (p.is_surplus === 1 && !surplusExpired(p, now)) {
       surplus.set(p.farm_id, (surplus.get(p.farm_id) ?? 0) + 1);
     }
   }
@@ -149,7 +164,14 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   const [[summary], images, products, slots, favorite] = await Promise.all([
     summarize(ctx, [farm]),
     ctx.db.selectFrom("farm_images").select(["id", "path"]).where("farm_id", "=", id).orderBy("position").execute(),
-    ctx.db.selectFrom("products").selectAll().where("farm_id", "=", id).where("active", "=", 1).orderBy("name").execute(),
+    ctx.db
+      .selectFrom("products")
+      .selectAll()
+      .where("farm_id", "=", id)
+      .where("active", "=", 1)
+      .where(notExpiredSurplus(now))
+      .orderBy("name")
+      .execute(),
     ctx.db
       .selectFrom("pickup_slots")
       .selectAll()
@@ -203,10 +225,11 @@ const recordOf = (row: ProductRow, publicUrl: string) =>
     publicUrl,
   );
 
-/** Active products of public farms. */
+/** Active products of public farms, without surplus offers that are over. */
 export async function listProducts(ctx: AppContext): Promise<ProductRecord[]> {
   const rows = await productWithFarm(ctx.db)
     .where("products.active", "=", 1)
+    .where(notExpiredSurplus(iso(ctx.clock.now())))
     .where(isPublicFarm)
     .orderBy("products.name")
     .orderBy("products.id")

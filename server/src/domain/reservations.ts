@@ -7,6 +7,7 @@ import type { Db } from "../db/database.ts";
 import type { Reservation, User } from "../db/schema.ts";
 import { reservationDetails } from "../mail/reservation-details.ts";
 import { iso } from "./clock.ts";
+import { surplusExpired } from "./catalogue.ts";
 import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
 import { newId } from "./ids.ts";
@@ -120,6 +121,9 @@ async function reserveInTransaction(
   for (const item of items) {
     const p = byId.get(item.product_id)!;
     if (p.active !== 1) throw conflict(`„${p.name}“ ist gerade nicht im Angebot.`, "product_inactive");
+    if (surplusExpired(p, nowIso)) {
+      throw conflict(`Das Angebot „${p.name}“ ist abgelaufen. Bitte nimm es aus dem Warenkorb.`, "surplus_over");
+    }
     if (p.stock_quantity < item.quantity) {
       throw conflict(
         p.stock_quantity === 0

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { transitionRefusal } from "../src/domain/reservations.ts";
 import { captureLog } from "../src/log.ts";
 import { createProduct, createSlot, mails } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
@@ -113,6 +114,16 @@ describe("reservation status", () => {
       const res = await change(w.owner.token, id, "no_show");
       assert.equal(res.status, expected, `${from}: ${res.text}`);
     }
+  });
+
+  it("says in a plain sentence why a change is refused", () => {
+    const cases: [from: string, to: Parameters<typeof transitionRefusal>[1], text: string][] = [
+      ["pending", "collected", "Diese Reservierung wartet noch auf Bestätigung und kann noch nicht auf „abgeholt“ gesetzt werden."],
+      ["collected", "cancelled", "Diese Reservierung ist abgeholt und kann nicht mehr storniert werden."],
+      ["rejected", "confirmed", "Diese Reservierung ist abgelehnt und kann nicht mehr auf „bestätigt“ gesetzt werden."],
+      ["confirmed", "confirmed", "Diese Reservierung ist schon bestätigt."],
+    ];
+    for (const [from, to, text] of cases) assert.equal(transitionRefusal(from, to), text);
   });
 
   it("keeps goods and window taken when confirmed and collected", async () => {

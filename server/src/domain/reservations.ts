@@ -261,9 +261,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
     if (actor === "farm" && !isFarm) throw forbidden("Das kann nur der Hof.");
     if (!actor || !isAllowed(r.status, to)) {
       throw conflict(
-        r.status === to
-          ? `Diese Reservierung ist schon ${STATUS_LABELS[to]}.`
-          : `Diese Reservierung ist ${STATUS_LABELS[r.status as ReservationStatus] ?? r.status} und kann nicht mehr ${to === "cancelled" ? "storniert" : `auf „${STATUS_LABELS[to]}“ gesetzt`} werden.`,
+        transitionRefusal(r.status, to),
         "invalid_transition",
       );
     }
@@ -347,4 +345,13 @@ async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) 
       .where("booked", ">", 0)
       .execute();
   }
+}
+
+/** Why a status change is refused, as a sentence: "wartet auf Bestätigung" is no "ist …" state. */
+export function transitionRefusal(from: string, to: ReservationStatus): string {
+  if (from === to) return `Diese Reservierung ist schon ${STATUS_LABELS[to]}.`;
+  const change = to === "cancelled" ? "storniert" : `auf „${STATUS_LABELS[to]}“ gesetzt`;
+  if (from === "pending") return `Diese Reservierung wartet noch auf Bestätigung und kann noch nicht ${change} werden.`;
+  const label = STATUS_LABELS[from as ReservationStatus] ?? from;
+  return `Diese Reservierung ist ${label} und kann nicht mehr ${change} werden.`;
 }

@@ -16,7 +16,7 @@ async function main() {
   }
 
   const { server, port } = await listen(service);
-  service.scheduler.start();
+  service.scheduler.start(settings.ops.jobsIntervalMs);
   const address = settings.publicUrl;
   log.info({ port, env: settings.env, database: service.database.dialect }, `Zirbela läuft: ${address}`);
   if (settings.env === "development") {

@@ -72,6 +72,7 @@ const schema = z.object({
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "silent"]).default("info"),
   LOG_PRETTY: flag(false),
   SHUTDOWN_GRACE_MS: int(8000, 0, 60_000),
+  JOBS_INTERVAL_MS: int(60_000, 100, 3_600_000),
   MEDIA_STORAGE: z.enum(["", "disk", "database", "s3"]).default(""),
   S3_BUCKET: text(""),
   S3_REGION: text("eu-central-1"),
@@ -118,6 +119,8 @@ export interface Settings {
     logPretty: boolean;
     /** How long a stopping process lets requests in flight finish. */
     shutdownGraceMs: number;
+    /** How often the scheduled jobs run (reminders, alerts, sweeps). */
+    jobsIntervalMs: number;
     /** Where uploaded photos live: the data folder on SQLite, the database on PostgreSQL, unless set. */
     mediaStorage: "disk" | "database" | "s3";
     s3: { bucket: string; region: string; endpoint: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean } | null;
@@ -210,6 +213,7 @@ export function loadSettings(env: Env): Settings {
       logLevel: s.LOG_LEVEL,
       logPretty: s.LOG_PRETTY,
       shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
+      jobsIntervalMs: s.JOBS_INTERVAL_MS,
       mediaStorage: s.MEDIA_STORAGE || (s.S3_BUCKET ? "s3" : s.DATABASE_URL ? "database" : "disk"),
       s3: s.S3_BUCKET
         ? {

@@ -3,6 +3,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import pg from "pg";
+
 import { bookableWorld, DEMO_PASSWORD, json, pgSchemaUrl, startProcess, type ServiceProcess } from "./helpers/process.ts";
 
 const PNG_1PX = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
@@ -10,7 +12,8 @@ const PNG_1PX = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8B
 describe("three processes on one PostgreSQL", { skip: !process.env.TEST_DATABASE_URL && "PostgreSQL only (TEST_DATABASE_URL)" }, () => {
   let procs: ServiceProcess[] = [];
   let drop: () => Promise<void>;
-  const env: Record<string, string> = { RATE_LIMIT_PER_ADDRESS: "5" };
+  // Jobs every 200 ms, so all three race for the same reminders within the test.
+  const env: Record<string, string> = { RATE_LIMIT_PER_ADDRESS: "5", JOBS_INTERVAL_MS: "200" };
 
   before(async () => {
     const schema = await pgSchemaUrl();
@@ -63,6 +66,38 @@ describe("three processes on one PostgreSQL", { skip: !process.env.TEST_DATABASE
     const attempt = (i: number) => json(url(i), "/api/auth/login", { body: { email: "niemand@zirbela.test", password: "falsch-falsch" } });
     for (let i = 0; i < 5; i++) assert.equal((await attempt(i)).status, 401);
     for (let i = 5; i < 8; i++) assert.equal((await attempt(i)).status, 429, `process ${i % 3}`);
+  });
+
+  it("sends one reminder per reservation while three processes run the job", async () => {
+    const world = await bookableWorld(url(0), 100, { startsInHours: 2 });
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const made = await json(url(i), "/api/reservations", { token: world.customer, body: world.request(`30000000-0000-4000-8000-${String(i).padStart(12, "0")}`) });
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      ids.push(made.body.id);
+    }
+    const db = new pg.Client({ connectionString: env.DATABASE_URL });
+    await db.connect();
+    try {
+      // Confirmed yesterday: the reminder is due now, 2 h before the window.
+      await db.query(`update reservations set status = 'confirmed', pickup_code = substr(md5(id), 1, 6), updated_at = $2 where id = any($1)`, [
+        ids,
+        new Date(Date.now() - 86_400_000).toISOString(),
+      ]);
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        const { rows } = await db.query(`select count(*)::int as n from reservations where id = any($1) and reminded_at is not null`, [ids]);
+        if (rows[0].n === ids.length) break;
+        assert.ok(Date.now() < deadline, `only ${rows[0].n} of ${ids.length} reminded`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+      const customer = (await db.query(`select id from users where email = 'kundin@zirbela.test'`)).rows[0].id;
+      const { rows } = await db.query(`select body from notifications where user_id = $1 and type = 'pickup_reminder'`, [customer]);
+      assert.equal(rows.length, ids.length);
+    } finally {
+      await db.end();
+    }
   });
 
   it("serves a photo uploaded through one process from every other", async () => {

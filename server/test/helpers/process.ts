@@ -109,7 +109,7 @@ export async function json(url: string, path: string, init: { method?: string; b
 }
 
 /** The demo farm's first product with `stock` units and a fresh window with room for everyone. */
-export async function bookableWorld(url: string, stock: number) {
+export async function bookableWorld(url: string, stock: number, window: { startsInHours?: number } = {}) {
   const customer = (await json(url, "/api/auth/login", { body: { email: "kundin@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
   const farmer = (await json(url, "/api/auth/login", { body: { email: "bauer@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
   const products = (await json(url, "/api/my/products", { token: farmer })).body as any[];
@@ -131,8 +131,8 @@ export async function bookableWorld(url: string, stock: number) {
     },
   });
   assert.ok(update.status < 300, JSON.stringify(update.body));
-  const start = new Date(Date.now() + 3 * 86_400_000);
-  start.setUTCHours(9, 0, 0, 0);
+  const start = new Date(Date.now() + (window.startsInHours ?? 72) * 3_600_000);
+  start.setUTCMinutes(0, 0, 0);
   const slots = await json(url, "/api/my/slots", {
     token: farmer,
     body: { slots: [{ starts_at: start.toISOString(), ends_at: new Date(start.getTime() + 7_200_000).toISOString(), capacity: 1000 }] },

@@ -5,6 +5,8 @@ import { after, before, describe, it } from "node:test";
 
 import pg from "pg";
 
+import { BrowserLike } from "./helpers/browser-like.ts";
+import { CertifiedIssuer } from "./helpers/oidc-issuer.ts";
 import { bookableWorld, DEMO_PASSWORD, json, pgSchemaUrl, startProcess, type ServiceProcess } from "./helpers/process.ts";
 
 const PNG_1PX = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
@@ -15,7 +17,14 @@ describe("three processes on one PostgreSQL", { skip: !process.env.TEST_DATABASE
   // Jobs every 200 ms, so all three race for the same reminders within the test.
   const env: Record<string, string> = { RATE_LIMIT_PER_ADDRESS: "5", JOBS_INTERVAL_MS: "200" };
 
+  // A balancer's address in front of the three: Google returns there, the test picks the process.
+  const balancer = "http://127.0.0.1:9";
+  const issuer = new CertifiedIssuer({ id: "zirbela-test", secret: "zirbela-test-secret" });
+
   before(async () => {
+    await issuer.start();
+    await issuer.allowRedirect(`${balancer}/api/auth/google/callback`);
+    Object.assign(env, { GOOGLE_CLIENT_ID: "zirbela-test", GOOGLE_CLIENT_SECRET: "zirbela-test-secret", GOOGLE_ISSUER: issuer.url, PUBLIC_URL: balancer });
     const schema = await pgSchemaUrl();
     drop = schema.drop;
     env.DATABASE_URL = schema.url;
@@ -26,6 +35,7 @@ describe("three processes on one PostgreSQL", { skip: !process.env.TEST_DATABASE
   after(async () => {
     await Promise.all(procs.map((p) => p.stop()));
     await drop();
+    await issuer.stop();
   });
 
   const url = (i: number) => procs[i % procs.length]!.url;
@@ -98,6 +108,23 @@ describe("three processes on one PostgreSQL", { skip: !process.env.TEST_DATABASE
     } finally {
       await db.end();
     }
+  });
+
+  it("finishes a Google sign-in started on one process on another, and redeems its code on a third", async () => {
+    issuer.next = { sub: "g-multi", email: "mehrere@example.test", email_verified: true, name: "Mia Mehrere" };
+    const browser = new BrowserLike();
+    const started = await browser.open(`${url(0)}/api/auth/google/start?platform=app`, (u) => u.startsWith(balancer));
+    const callback = new URL(started.location);
+    assert.equal(callback.origin, balancer);
+    // The browser's sign-in cookie from the first process goes along to the second.
+    const res = await fetch(`${url(1)}${callback.pathname}${callback.search}`, { redirect: "manual", headers: { cookie: browser.cookieFor(url(0)) } });
+    assert.equal(res.status, 302, await res.text());
+    const back = new URL(res.headers.get("location")!);
+    assert.equal(`${back.protocol}//${back.host}`, "zirbela://auth");
+    const exchanged = await json(url(2), "/api/auth/exchange", { body: { code: back.searchParams.get("code") } });
+    assert.equal(exchanged.status, 200, JSON.stringify(exchanged.body));
+    assert.equal(exchanged.body.user.email, "mehrere@example.test");
+    assert.equal((await json(url(0), "/api/auth/me", { token: exchanged.body.token })).status, 200);
   });
 
   it("serves a photo uploaded through one process from every other", async () => {

@@ -5,7 +5,7 @@ import { after, before, describe, it } from "node:test";
 
 import { captureLog, log } from "../src/log.ts";
 import { canRunCluster, startCluster } from "./helpers/pg-cluster.ts";
-import { bookableWorld, DEMO_PASSWORD, json, startProcess } from "./helpers/process.ts";
+import { bookableWorld, DEMO_PASSWORD, json, pgSchemaUrl, startProcess } from "./helpers/process.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 
 describe("health and readiness", () => {
@@ -94,7 +94,10 @@ describe("one process per SQLite file", () => {
 
 describe("stopping on SIGTERM", () => {
   it("answers every request in flight and stores exactly the reservations it acknowledged", async () => {
-    const proc = await startProcess({ SHUTDOWN_GRACE_MS: "8000" });
+    // On the database the suite runs on: a schema of TEST_DATABASE_URL, or SQLite.
+    const schema = process.env.TEST_DATABASE_URL ? await pgSchemaUrl() : null;
+    const database: Record<string, string> = schema ? { DATABASE_URL: schema.url } : {};
+    const proc = await startProcess({ SHUTDOWN_GRACE_MS: "8000", ...database });
     const world = await bookableWorld(proc.url, 500);
     const outcomes: ("stored" | "refused" | "no-answer")[] = [];
     const attempt = async (i: number) => {
@@ -117,7 +120,7 @@ describe("stopping on SIGTERM", () => {
     assert.equal(code, 0, proc.output());
     assert.ok(outcomes.includes("stored"), "some reservations were made before the stop");
 
-    const again = await startProcess({ DATA_DIR: proc.dataDir });
+    const again = await startProcess({ DATA_DIR: proc.dataDir, ...database });
     try {
       const customer = (await json(again.url, "/api/auth/login", { body: { email: "kundin@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
       const stored = ((await json(again.url, "/api/reservations", { token: customer })).body as any[]).filter((r) => r.farm_name === "Hof Sonnbichl");
@@ -126,6 +129,7 @@ describe("stopping on SIGTERM", () => {
       assert.equal(made, acknowledged, `acknowledged ${acknowledged}, stored ${made}`);
     } finally {
       await again.stop();
+      await schema?.drop();
     }
   });
 });

@@ -7,12 +7,14 @@ import { z } from "zod";
 import type { AppContext } from "../../context.ts";
 import { AppError } from "../../domain/errors.ts";
 import { exchangeCode, GOOGLE_FAILED, GoogleSignIn } from "../../domain/google.ts";
+import { safeNext } from "../../domain/next-path.ts";
 import { clientAddress } from "../auth.ts";
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, readQuery, tokenField } from "../validate.ts";
 
-const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app") });
+// `next`: where the web app goes after signing in; anything but an in-app path counts as "/".
+const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app"), next: z.unknown().transform(safeNext).optional() });
 const exchangeBody = z.object({ code: tokenField });
 
 /** Binds a Google sign-in to the browser that started it; only the service ever reads it. */
@@ -35,11 +37,11 @@ export function googleRoutes(ctx: AppContext) {
   r.get("/providers", (c) => c.json({ google: google.enabled }));
 
   r.get("/google/start", async (c) => {
-    const { platform } = readQuery(c, startQuery);
+    const { platform, next } = readQuery(c, startQuery);
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
     ctx.rateLimiter.consume(`google:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
     try {
-      const { url, browserSecret } = await google.start(platform);
+      const { url, browserSecret } = await google.start(platform, next);
       keepBrowserSecret(c, browserSecret);
       return c.redirect(url, 302);
     } catch (err) {

@@ -72,6 +72,16 @@ describe("AuthCallback", () => {
     expect(items.get(TOKEN_KEY)).toBe("google-session");
   });
 
+  it.each([
+    ["/auth?code=code-next-1&next=%2Fcheckout", "/checkout", "Kasse"],
+    ["/auth?code=code-next-2&next=%2F%2Fevil.example", "/", "Startseite: Kundin Test"],
+  ])("after signing in at %s goes on to %s", async (url, path, shown) => {
+    serve({ "POST /api/auth/exchange": json(200, { token: "google-session", user: kundin }) });
+    const view = renderScreens({ auth: AuthCallback }, url);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(view.getPathname()).toBe(path);
+  });
+
   it("takes over from a stored session whose restore answers only after the exchange", async () => {
     const other = { ...kundin, id: "u2", display_name: "Alter Nutzer" };
     serve({ "POST /api/auth/exchange": json(200, { token: "google-session", user: kundin }) }, other);

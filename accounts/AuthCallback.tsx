@@ -5,12 +5,15 @@ import { useSession } from "../core/session";
 import { Button, ErrorState, Loading, Screen } from "../ui";
 import { exchangeCode } from "./exchangeCode";
 import { firstParam } from "./firstParam";
+import { nextPath } from "./nextPath";
 
 const INCOMPLETE = new Error("Der Anmeldelink ist unvollständig.");
 
 /** "/auth": trades the one-time code from Google sign-in for a session. */
 export function AuthCallback() {
-  const code = firstParam(useLocalSearchParams<{ code?: string | string[] }>().code);
+  const params = useLocalSearchParams<{ code?: string | string[]; next?: string | string[] }>();
+  const code = firstParam(params.code);
+  const next = nextPath(firstParam(params.next));
   const { signIn, loading } = useSession();
   // The failure belongs to the code it came from; a new code starts without one.
   const [held, setHeld] = useState<{ code: string; failure: unknown } | null>(null);
@@ -26,7 +29,7 @@ export function AuthCallback() {
       .then(async (result) => {
         if (!current || loading) return;
         await signIn(result.token, result.user);
-        if (current) router.replace("/");
+        if (current) router.replace(next);
       })
       .catch((error: unknown) => {
         if (current) setHeld({ code, failure: error });
@@ -34,7 +37,7 @@ export function AuthCallback() {
     return () => {
       current = false;
     };
-  }, [code, loading, signIn]);
+  }, [code, loading, next, signIn]);
 
   if (code && !failure) {
     return (

@@ -1,22 +1,27 @@
 import { useQuery } from "@tanstack/react-query";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { Button, colors, ErrorState, s } from "../ui";
+import { firstParam } from "./firstParam";
+import { nextPath } from "./nextPath";
 import { signInWithGoogle } from "./signInWithGoogle";
 
 /** "Mit Google fortfahren", shown only while the service says it offers Google sign-in. */
 export function GoogleButton() {
   const providers = useQuery({ queryKey: keys.providers(), queryFn: endpoints.providers, staleTime: Infinity });
   const [failure, setFailure] = useState<unknown>(null);
+  // The sign-in screen's way back ("/login?next=/checkout") holds for Google too.
+  const next = nextPath(firstParam(useLocalSearchParams<{ next?: string | string[] }>().next));
 
   if (providers.data?.google !== true) return null;
 
   async function start() {
     try {
-      await signInWithGoogle();
+      await signInWithGoogle(next);
     } catch (error) {
       setFailure(error);
     }

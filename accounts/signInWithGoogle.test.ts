@@ -33,6 +33,13 @@ describe("signInWithGoogle", () => {
     else expect(router.replace).not.toHaveBeenCalled();
   });
 
+  it("keeps the way back in the app: the start page stays the same, the callback screen gets next", async () => {
+    openSession.mockResolvedValue({ type: "success", url: "zirbela://auth?code=c2" });
+    await signInWithGoogle("/checkout");
+    expect(openSession).toHaveBeenCalledWith(expect.stringMatching(/\/api\/auth\/google\/start\?platform=app$/), "zirbela://auth");
+    expect(router.replace).toHaveBeenCalledWith({ pathname: "/auth", params: { code: "c2", next: "/checkout" } });
+  });
+
   it("fails when the browser session cannot run", async () => {
     openSession.mockRejectedValue(new Error("no browser"));
     await expect(signInWithGoogle()).rejects.toThrow("no browser");

@@ -8,12 +8,14 @@ const RETURN_URL = "zirbela://auth";
 
 /**
  * Runs the service's Google sign-in in the system's browser session and hands the one-time code
- * to the callback screen. Closing the browser ends quietly; the session is made by `AuthCallback`.
+ * to the callback screen, with `next` for where to go after signing in. Closing the browser ends
+ * quietly; the session is made by `AuthCallback`.
  */
-export async function signInWithGoogle(): Promise<void> {
+export async function signInWithGoogle(next = "/"): Promise<void> {
   const result = await WebBrowser.openAuthSessionAsync(googleStartUrl("app"), RETURN_URL);
   if (result.type !== "success") return;
   const code = returnCode(result.url);
   if (!code) return;
-  router.replace({ pathname: "/auth", params: { code } });
+  // The way back stays in the app; it never travels through the browser.
+  router.replace({ pathname: "/auth", params: next === "/" ? { code } : { code, next } });
 }

@@ -94,12 +94,12 @@ test("a second browser opening the first one's callback or code link is not sign
   }
 });
 
-test("a whole Google sign-in in the browser against the certified provider", async () => {
-  const { page, context, errors } = await openPage(stack.browser, stack.service, "/login");
+test("a whole Google sign-in from the checkout's sign-in comes back to the checkout", async () => {
+  const { page, context, errors } = await openPage(stack.browser, stack.service, "/login?next=%2Fcheckout");
   try {
     issuer.next = { sub: "g-browser-b", email: "bert.google@example.test", email_verified: true, name: "Bert Google" };
     await page.getByRole("button", { name: "Mit Google fortfahren" }).click();
-    await waitForPath(page, "/home");
+    await waitForPath(page, "/checkout");
     assert.ok(await storedToken(page));
     const cookies = await context.cookies(stack.service.url);
     assert.equal(cookies.find((c) => c.name === "zirbela_google"), undefined, "the exchange drops the sign-in cookie");

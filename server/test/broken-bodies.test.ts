@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import net from "node:net";
 import { after, before, describe, it } from "node:test";
 
+import { captureLog } from "../src/log.ts";
 import { brokenBodies } from "../src/http/errors.ts";
 import { createUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
@@ -41,9 +42,7 @@ describe("bodies that break off", () => {
   ];
 
   it("counts them, answers 400 where someone listens, and logs nothing", async () => {
-    const logged: string[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(" "));
+    const capture = captureLog();
     try {
       for (const path of ["/api/auth/login", "/api/media", "/api/reservations"]) {
         for (const c of cases) {
@@ -56,9 +55,9 @@ describe("bodies that break off", () => {
         }
       }
     } finally {
-      console.error = original;
+      capture.restore();
     }
-    assert.deepEqual(logged, []);
+    assert.deepEqual(capture.lines.filter((l) => !l.includes('"level":"info"')), []);
     assert.equal((await svc.api("/api/auth/providers")).status, 200, "the service carries on");
   });
 });

@@ -210,6 +210,28 @@ for (const { name, make } of ISSUERS) {
       assert.equal(res.body.user.has_password, true);
     });
 
+    it("brings the web app back to its next destination, in-app paths only", async () => {
+      const table = [
+        { next: "/checkout", back: "/checkout" },
+        { next: "//evil.example", back: null },
+        { next: "https://evil.example", back: null },
+      ];
+      for (const [i, row] of table.entries()) {
+        issuer.next = { sub: `g-next-${i}`, email: `weiter${i}@example.test`, email_verified: true };
+        const browser = new BrowserLike();
+        const start = `${svc.url}/api/auth/google/start?platform=web&next=${encodeURIComponent(row.next)}`;
+        const { location: callbackUrl } = await browser.open(start, isCallback);
+        const { location } = await finish(browser, callbackUrl);
+        assert.ok(isWebReturn(location), location);
+        assert.equal(new URL(location).searchParams.get("next"), row.back, row.next);
+      }
+      // The app keeps its own way back; its return address carries only the code.
+      issuer.next = { sub: "g-next-app", email: "app-weiter@example.test", email_verified: true };
+      const browser = new BrowserLike();
+      const { location: callbackUrl } = await browser.open(`${svc.url}/api/auth/google/start?platform=app&next=%2Fcheckout`, isCallback);
+      assert.match((await finish(browser, callbackUrl)).location, /^zirbela:\/\/auth\?code=[\w-]+$/);
+    });
+
     it("drops the password of an unconfirmed account that Google now vouches for", async () => {
       const squatter = await createUser(svc, { signIn: false, email_verified_at: null });
       const { location } = await runFlow("app", { sub: "g-300", email: squatter.email, email_verified: true });

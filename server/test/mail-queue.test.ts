@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
+import { captureLog } from "../src/log.ts";
 import { MailQueue, type MailTransport, type OutgoingMail } from "../src/mail/mailer.ts";
 
 const mail = (to: string, subject = "Betreff"): OutgoingMail => ({ to, subject, text: "Hallo", links: [] });
@@ -24,13 +25,11 @@ class FlakyTransport implements MailTransport {
 }
 
 async function capturingErrors<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
-  const lines: string[] = [];
-  const original = console.error;
-  console.error = (...args: unknown[]) => void lines.push(args.map(String).join(" "));
+  const capture = captureLog();
   try {
-    return { result: await run(), lines };
+    return { result: await run(), lines: capture.lines };
   } finally {
-    console.error = original;
+    capture.restore();
   }
 }
 

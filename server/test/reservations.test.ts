@@ -4,6 +4,7 @@ import { after, before, describe, it } from "node:test";
 
 import { sql } from "kysely";
 
+import { captureLog } from "../src/log.ts";
 import { iso } from "../src/domain/clock.ts";
 import { requestFingerprint } from "../src/domain/reservations.ts";
 import { createFarm, createProduct, createSlot, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
@@ -193,14 +194,13 @@ describe("reservations", () => {
     }
     const body = reservationBody(slot, [{ product_id: product, quantity: 2, price: 100 }]);
     const n = await reservationCount();
-    const original = console.error;
-    console.error = () => undefined; // the service logs the unexpected failure
+    const quiet = captureLog(); // the service logs the unexpected failure
     try {
       const res = await reserve(w.customer.token, body);
       assert.equal(res.status, 500);
       assert.match(res.body.error, /schiefgelaufen/);
     } finally {
-      console.error = original;
+      quiet.restore();
       await sql`drop trigger fail_lines${svc.ctx.dialect === "postgres" ? sql` on reservation_lines` : sql``}`.execute(svc.ctx.db);
     }
     assert.equal(await stockOf(svc, product), 5);

@@ -63,6 +63,8 @@ export interface OauthStatesTable {
   expires_at: Instant;
   /** The hash of the sign-in cookie set by the start, which the callback must bring back. */
   browser_binding: string | null;
+  /** Web only: the in-app path the web app goes to after signing in; null for "/". */
+  next_path: string | null;
 }
 
 export interface FarmsTable {

@@ -9,6 +9,7 @@ import type { User } from "../db/schema.ts";
 import { addMinutes, iso } from "./clock.ts";
 import { AppError, badRequest, notFound } from "./errors.ts";
 import { hashSecret, newId, newSecret } from "./ids.ts";
+import { safeNext } from "./next-path.ts";
 import { type AuthResult, toUserProfile } from "./records.ts";
 import { createSession } from "./sessions.ts";
 
@@ -88,7 +89,7 @@ export class GoogleSignIn {
    * starting browser. Only that browser can finish the attempt, so a stranger's callback or code
    * link cannot sign someone into the stranger's account.
    */
-  async start(platform: Platform): Promise<GoogleStart> {
+  async start(platform: Platform, next = "/"): Promise<GoogleStart> {
     const { clientId } = this.config;
     const discovery = await this.loadDiscovery();
     const browserSecret = newSecret();
@@ -107,6 +108,8 @@ export class GoogleSignIn {
         created_at: iso(now),
         expires_at: iso(addMinutes(now, STATE_MINUTES)),
         browser_binding: bindingOf(browserSecret),
+        // The app keeps its own way back; the web app leaves the page and needs it carried.
+        next_path: platform === "web" && next !== "/" ? next : null,
       })
       .execute();
     const url = new URL(discovery.authorization_endpoint);
@@ -191,7 +194,9 @@ export class GoogleSignIn {
         browser_binding: platform === "web" ? pending.browser_binding : null,
       })
       .execute();
-    return { location: this.returnAddress(platform, `code=${encodeURIComponent(code)}`), platform };
+    const back = new URLSearchParams({ code });
+    if (platform === "web" && pending.next_path) back.set("next", safeNext(pending.next_path));
+    return { location: this.returnAddress(platform, back.toString()), platform };
   }
 
   private async verifyIdToken(idToken: string, discovery: Discovery, now: Date): Promise<JWTPayload> {

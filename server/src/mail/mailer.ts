@@ -3,6 +3,7 @@
 import nodemailer from "nodemailer";
 
 import type { Db } from "../db/database.ts";
+import { log } from "../log.ts";
 import type { Settings } from "../settings.ts";
 
 export interface OutgoingMail {
@@ -114,7 +115,7 @@ export class MailQueue implements Mailer {
   async close(): Promise<void> {
     this.closed = true;
     for (const timer of this.retries) clearTimeout(timer);
-    if (this.retries.size > 0) console.error(`${this.retries.size} E-Mail(s) beim Beenden nicht mehr zugestellt.`);
+    if (this.retries.size > 0) log.error({ mails: this.retries.size }, "E-Mails beim Beenden nicht mehr zugestellt");
     this.retries.clear();
     this.settle();
     await this.idle();
@@ -149,10 +150,10 @@ export class MailQueue implements Mailer {
     const kind = typeof code === "string" ? code : err instanceof Error ? err.name : "unbekannt";
     const delay = this.retryDelaysMs[job.attempt];
     if (delay === undefined || this.closed) {
-      console.error(`E-Mail „${job.mail.subject}“ konnte nicht zugestellt werden (${kind}); aufgegeben.`);
+      log.error({ subject: job.mail.subject, kind }, "E-Mail nicht zugestellt, aufgegeben");
       return;
     }
-    console.error(`E-Mail „${job.mail.subject}“ konnte nicht zugestellt werden (${kind}); neuer Versuch in ${Math.round(delay / 1000)} s.`);
+    log.warn({ subject: job.mail.subject, kind, retry_in_s: Math.round(delay / 1000) }, "E-Mail nicht zugestellt, neuer Versuch");
     const timer = setTimeout(() => {
       this.retries.delete(timer);
       this.waiting.push({ mail: job.mail, attempt: job.attempt + 1 });

@@ -5,14 +5,17 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
+import { errorFields, log } from "../../log.ts";
 import { AppError } from "../../domain/errors.ts";
 import { exchangeCode, GOOGLE_FAILED, GoogleSignIn } from "../../domain/google.ts";
+import { safeNext } from "../../domain/next-path.ts";
 import { clientAddress } from "../auth.ts";
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, readQuery, tokenField } from "../validate.ts";
 
-export const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app") });
+// `next`: where the web app goes after signing in; anything but an in-app path counts as "/".
+export const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app"), next: z.unknown().transform(safeNext).optional() });
 export const exchangeBody = z.object({ code: tokenField });
 
 /** Binds a Google sign-in to the browser that started it; only the service ever reads it. */
@@ -35,15 +38,15 @@ export function googleRoutes(ctx: AppContext) {
   r.get("/providers", (c) => c.json({ google: google.enabled }));
 
   r.get("/google/start", async (c) => {
-    const { platform } = readQuery(c, startQuery);
+    const { platform, next } = readQuery(c, startQuery);
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
     await ctx.rateLimiter.consume(`google:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
     try {
-      const { url, browserSecret } = await google.start(platform);
+      const { url, browserSecret } = await google.start(platform, next);
       keepBrowserSecret(c, browserSecret);
       return c.redirect(url, 302);
     } catch (err) {
-      console.error("Google-Anmeldung: Start fehlgeschlagen:", err instanceof Error ? err.message : err);
+      log.warn(errorFields(err), "Google-Anmeldung: Start fehlgeschlagen");
       return c.html(failurePage(GOOGLE_FAILED), 502);
     }
   });
@@ -61,7 +64,7 @@ export function googleRoutes(ctx: AppContext) {
       return c.redirect(location, 302);
     } catch (err) {
       if (err instanceof AppError) return c.html(failurePage(err.message), 400);
-      console.error("Google-Anmeldung: Rückruf fehlgeschlagen:", err instanceof Error ? err.message : err);
+      log.warn(errorFields(err), "Google-Anmeldung: Rückruf fehlgeschlagen");
       return c.html(failurePage(GOOGLE_FAILED), 502);
     }
   });

@@ -538,6 +538,7 @@ export interface paths {
         get: {
             parameters: {
                 query?: {
+                    next?: unknown;
                     platform?: "app" | "web";
                 };
                 header?: never;

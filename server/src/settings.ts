@@ -67,6 +67,10 @@ const schema = z.object({
   IMPRINT_EMAIL: text("kontakt@zirbela.test"),
   IMPRINT_PHONE: text(""),
   IMPRINT_REGISTER: text(""),
+
+  PUSH_UPSTREAM: z.string().trim().optional(),
+  PUSH_ACCESS_TOKEN: z.string().default(""),
+  PUSH_RETRY_MS: int(1000, 1, 60_000),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -101,6 +105,8 @@ export interface Settings {
   outboundUserAgent: string;
   appVersion: { versionCode: number; versionName: string; url: string };
   imprint: { name: string; address: string; email: string; phone: string; register: string };
+  /** Expo's push service; null sends no push messages. */
+  push: { upstream: string; accessToken: string; retryMs: number } | null;
 }
 
 export class SettingsError extends Error {}
@@ -184,7 +190,14 @@ export function loadSettings(env: Env): Settings {
       phone: s.IMPRINT_PHONE,
       register: s.IMPRINT_REGISTER,
     },
+    push: pushSettings(s.PUSH_UPSTREAM ?? (s.ZIRBELA_ENV === "test" ? "" : "https://exp.host"), s.PUSH_ACCESS_TOKEN, s.PUSH_RETRY_MS),
   };
+}
+
+function pushSettings(upstream: string, accessToken: string, retryMs: number): Settings["push"] {
+  if (!upstream) return null;
+  if (!/^https?:\/\/[^/]+/.test(upstream)) throw new SettingsError("PUSH_UPSTREAM muss mit http:// oder https:// beginnen oder leer sein.");
+  return { upstream: upstream.replace(/\/+$/, ""), accessToken, retryMs };
 }
 
 /** The process's settings: `server/.env` first, the real environment wins. */

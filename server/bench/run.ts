@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark of the service. Set BENCH_DATABASE_URL to a PostgreSQL
 // database to run the database benchmarks there as well (they create and drop their own tables).
+import { farmAlertsBench } from "./farm-alerts.ts";
 import { farmSearchBench } from "./farm-search.ts";
 import { reservationBench } from "./reservations.ts";
 
@@ -9,6 +10,7 @@ const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
 const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["farm radius search", farmSearchBench],
   ["reservations and product list", reservationBench],
+  ["product save with subscribers", farmAlertsBench],
 ];
 
 for (const [name, run] of benches) {

@@ -49,38 +49,54 @@ export async function hasOpenSlotsSoon(db: Db, farmId: string, now: Date): Promi
 const alerting = (db: Db) =>
   db.selectFrom("farms").select(["id", "name", "owner_id"]).where("verification_status", "=", "approved").where("is_demo", "=", 0);
 
-/** Copies each recorded event to the farm's subscribers; an event is claimed first, so it is copied once. */
+/**
+ * Copies the recorded events to each farm's subscribers. A farm's open events are claimed with a
+ * conditional update first, so each is copied once; repeated news (the same product restocked
+ * again) is copied once per subscriber until it is told.
+ */
 export async function fanOutEvents(ctx: AppContext, now: Date): Promise<void> {
-  const open = await ctx.db.selectFrom("farm_events").selectAll().where("fanned_out_at", "is", null).orderBy("created_at").limit(500).execute();
-  for (const event of open) {
+  const farms = await ctx.db
+    .selectFrom("farm_events")
+    .select("farm_id")
+    .distinct()
+    .where("fanned_out_at", "is", null)
+    .where("created_at", "<=", iso(now))
+    .limit(500)
+    .execute();
+  for (const { farm_id } of farms) {
     await ctx.db.transaction().execute(async (trx) => {
       const claimed = await trx
         .updateTable("farm_events")
         .set({ fanned_out_at: iso(now) })
-        .where("id", "=", event.id)
+        .where("farm_id", "=", farm_id)
         .where("fanned_out_at", "is", null)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return;
-      const farm = await alerting(trx).where("id", "=", event.farm_id).executeTakeFirst();
+        .where("created_at", "<=", iso(now))
+        .returning(["kind", "subject", "created_at"])
+        .execute();
+      if (claimed.length === 0) return;
+      const farm = await alerting(trx).where("id", "=", farm_id).executeTakeFirst();
       if (!farm) return;
+      const news = new Map<string, (typeof claimed)[number]>();
+      for (const e of claimed) if (!news.has(`${e.kind}\n${e.subject}`)) news.set(`${e.kind}\n${e.subject}`, e);
       let subscribers = trx.selectFrom("favorites").select("user_id").where("farm_id", "=", farm.id).where("notify", "=", 1);
       if (farm.owner_id) subscribers = subscribers.where("user_id", "!=", farm.owner_id);
-      const users = await subscribers.execute();
-      // Chunked: PostgreSQL and SQLite both limit the parameters of one statement.
-      for (let i = 0; i < users.length; i += 500) {
+      const rows = (await subscribers.execute()).flatMap((u) =>
+        [...news.values()].map((e) => ({
+          id: newId(),
+          user_id: u.user_id,
+          farm_id: farm.id,
+          kind: e.kind,
+          subject: e.subject,
+          created_at: e.created_at,
+          sent_at: null,
+        })),
+      );
+      // Chunked: both databases limit the parameters of one statement.
+      for (let i = 0; i < rows.length; i += 500) {
         await trx
           .insertInto("pending_alerts")
-          .values(
-            users.slice(i, i + 500).map((u) => ({
-              id: newId(),
-              user_id: u.user_id,
-              farm_id: farm.id,
-              kind: event.kind,
-              subject: event.subject,
-              created_at: event.created_at,
-              sent_at: null,
-            })),
-          )
+          .values(rows.slice(i, i + 500))
+          .onConflict((oc) => oc.doNothing())
           .execute();
       }
     });

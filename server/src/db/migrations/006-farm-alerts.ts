@@ -1,5 +1,6 @@
 // Alerts from favourite farms and push tokens of the users' phones.
 import type { Kysely, Migration } from "kysely";
+import { sql } from "kysely";
 
 export const farmAlerts: Migration = {
   async up(db: Kysely<unknown>) {
@@ -31,6 +32,14 @@ export const farmAlerts: Migration = {
       .addColumn("sent_at", "text")
       .execute();
     await db.schema.createIndex("pending_alerts_open").on("pending_alerts").columns(["sent_at", "user_id", "farm_id"]).execute();
+    // The same news twice before it is told (a product restocked again) is one line of the notice.
+    await db.schema
+      .createIndex("pending_alerts_once")
+      .on("pending_alerts")
+      .columns(["user_id", "farm_id", "kind", "subject"])
+      .unique()
+      .where(sql.ref("sent_at"), "is", null)
+      .execute();
 
     // When a subscriber was last told about a farm: the 6-hour span starts here.
     await db.schema

@@ -80,6 +80,8 @@ export interface PickupSlot {
 
 export interface FarmDetail extends FarmSummary {
   favorite?: boolean | null;
+  /** The favourite's bell: alerts about new offers are wanted. */
+  favorite_notify?: boolean | null;
   verification_status: VerificationStatus | string;
   description?: string | null;
   opening_hours?: string | null;
@@ -181,6 +183,8 @@ export interface NotificationItem {
   body: string;
   created_at: string;
   read_at?: string | null;
+  /** The farm an alert from a favourite farm is about; its page is where the notice leads. */
+  farm_id?: string | null;
 }
 
 export interface GeocodeResult {
@@ -281,3 +285,6 @@ export interface ReportBody {
 export type FarmStatusChange = "approved" | "rejected" | "blocked";
 export type ReportStatusChange = "reviewed" | "dismissed";
 export type ProfileChange = { display_name: string } | { email_notifications: boolean };
+
+/** An entry of the favourites list: the farm and the state of its bell. */
+export type FavoriteFarm = FarmSummary & { notify?: boolean | null };

@@ -29,9 +29,9 @@ export async function enablePush(ask: boolean): Promise<void> {
  */
 export async function askForPushOnce(): Promise<void> {
   try {
-    if ((await readSecure(ASKED_KEY)) === "1") return enablePush(false);
-    await writeSecure(ASKED_KEY, "1");
-    await enablePush(true);
+    const asked = (await readSecure(ASKED_KEY)) === "1";
+    if (!asked) await writeSecure(ASKED_KEY, "1");
+    await enablePush(!asked);
   } catch {
     // Push is a bonus; the notification list still has everything.
   }

@@ -13,9 +13,9 @@ let phone: typeof import("./testing/fakeNotifications").phone;
 beforeEach(() => {
   installFakeFetch();
   jest.isolateModules(() => {
-    ({ askForPushOnce, enablePush } = require("./pushRegistration"));
-    ({ saveToken } = require("./tokenStore"));
-    ({ phone } = require("expo-notifications"));
+    ({ askForPushOnce, enablePush } = jest.requireActual<typeof import("./pushRegistration")>("./pushRegistration"));
+    ({ saveToken } = jest.requireActual<typeof import("./tokenStore")>("./tokenStore"));
+    ({ phone } = jest.requireMock<typeof import("./testing/fakeNotifications")>("expo-notifications"));
   });
 });
 

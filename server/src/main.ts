@@ -14,7 +14,7 @@ async function main() {
   }
 
   const { server, port } = await listen(service);
-  service.scheduler.start();
+  service.scheduler.start(settings.jobsIntervalMs);
   const address = settings.publicUrl;
   console.log(`Zirbela läuft: ${address} (Port ${port}, ${settings.env}, ${service.database.dialect === "sqlite" ? settings.sqliteFile : "PostgreSQL"})`);
   if (settings.env === "development") {

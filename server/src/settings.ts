@@ -71,6 +71,7 @@ const schema = z.object({
   PUSH_UPSTREAM: z.string().trim().optional(),
   PUSH_ACCESS_TOKEN: z.string().default(""),
   PUSH_RETRY_MS: int(1000, 1, 60_000),
+  JOBS_INTERVAL_SECONDS: int(60, 1, 3600),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -107,6 +108,8 @@ export interface Settings {
   imprint: { name: string; address: string; email: string; phone: string; register: string };
   /** Expo's push service; null sends no push messages. */
   push: { upstream: string; accessToken: string; retryMs: number } | null;
+  /** How often the scheduled jobs run. */
+  jobsIntervalMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -190,6 +193,7 @@ export function loadSettings(env: Env): Settings {
       phone: s.IMPRINT_PHONE,
       register: s.IMPRINT_REGISTER,
     },
+    jobsIntervalMs: s.JOBS_INTERVAL_SECONDS * 1000,
     push: pushSettings(s.PUSH_UPSTREAM ?? (s.ZIRBELA_ENV === "test" ? "" : "https://exp.host"), s.PUSH_ACCESS_TOKEN, s.PUSH_RETRY_MS),
   };
 }

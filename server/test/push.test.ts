@@ -97,6 +97,18 @@ describe("push messages", () => {
     assert.deepEqual(await tokensOf(ben.id), [device("anna-phone")]);
   });
 
+  it("sends nothing to a phone whose session has run out", async () => {
+    const fan = await createUser(svc);
+    await register(fan, device("idle-phone"));
+    const other = await svc.api("/api/auth/login", { body: { email: fan.email, password: "richtig-geheim-42" } });
+    await register(fan, device("busy-phone"), other.body.token);
+    const longAgo = new Date(svc.clock.now().getTime() - 31 * 86_400_000).toISOString();
+    const idle = await svc.ctx.db.selectFrom("push_tokens").select("session_id").where("token", "=", device("idle-phone")).executeTakeFirstOrThrow();
+    await svc.ctx.db.updateTable("sessions").set({ last_used_at: longAgo }).where("id", "=", idle.session_id!).execute();
+    await alertFor({ ...fan, token: other.body.token });
+    assert.deepEqual(sent().map((m) => m.to), [device("busy-phone")]);
+  });
+
   it("sends in batches of at most 100 and retries when the push service is down for a moment", async () => {
     const fan = await createUser(svc);
     for (let i = 0; i < 130; i++) await register(fan, device(`many-${i}`));

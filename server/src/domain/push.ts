@@ -6,7 +6,7 @@ import { Expo, type ExpoPushMessage, type ExpoPushTicket } from "expo-server-sdk
 import { Agent, type Dispatcher } from "undici";
 
 import type { AppContext } from "../context.ts";
-import { iso } from "./clock.ts";
+import { addDays, iso } from "./clock.ts";
 import { badRequest } from "./errors.ts";
 import type { Notice } from "./notifications.ts";
 
@@ -93,7 +93,15 @@ async function withRetries<T>(ctx: AppContext, work: () => Promise<T>): Promise<
 
 async function sendPushes(ctx: AppContext, expo: Expo, notices: Notice[]): Promise<void> {
   const ids = [...new Set(notices.map((n) => n.userId))];
-  const tokens = await ctx.db.selectFrom("push_tokens").select(["token", "user_id"]).where("user_id", "in", ids).execute();
+  // A phone whose session has run out is signed out there, even before the session row is gone.
+  const idleSince = iso(addDays(ctx.clock.now(), -ctx.settings.sessionIdleDays));
+  const tokens = await ctx.db
+    .selectFrom("push_tokens")
+    .innerJoin("sessions", "sessions.id", "push_tokens.session_id")
+    .select(["push_tokens.token", "push_tokens.user_id"])
+    .where("push_tokens.user_id", "in", ids)
+    .where("sessions.last_used_at", ">", idleSince)
+    .execute();
   if (tokens.length === 0) return;
   const messages: ExpoPushMessage[] = [];
   for (const n of notices) {

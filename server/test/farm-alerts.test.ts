@@ -145,6 +145,13 @@ describe("alerts from favourite farms", () => {
     assert.match(folded!.body, /„Eier“ ist wieder da\./);
     await tick();
     assert.equal((await alertsOf(fan)).length, 3);
+    // A week on, what was told is forgotten; the notices stay.
+    const lines = () => svc.ctx.db.selectFrom("pending_alerts").select("id").where("user_id", "=", fan.id).execute();
+    assert.ok((await lines()).length > 0);
+    svc.clock.advance(8 * 24 * HOUR);
+    await tick();
+    assert.deepEqual(await lines(), []);
+    assert.equal((await alertsOf(fan)).length, 3);
     // The farmer hears nothing about their own farm.
     assert.deepEqual(await alertsOf(farmer), []);
   });

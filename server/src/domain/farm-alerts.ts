@@ -211,3 +211,12 @@ export async function sendDueAlerts(ctx: AppContext, now: Date): Promise<void> {
   }
   await mailNotices(ctx, sent);
 }
+
+const KEPT_MS = 7 * 86_400_000;
+
+/** Forgets events and lines told more than a week ago; the notices themselves stay. */
+export async function forgetToldAlerts(ctx: AppContext, now: Date): Promise<void> {
+  const before = iso(new Date(now.getTime() - KEPT_MS));
+  await ctx.db.deleteFrom("pending_alerts").where("sent_at", "<", before).execute();
+  await ctx.db.deleteFrom("farm_events").where("fanned_out_at", "<", before).execute();
+}

@@ -1,5 +1,5 @@
 // Tells subscribers what their favourite farms did: fan out the recorded events, then send what is due.
-import { fanOutEvents, sendDueAlerts } from "../domain/farm-alerts.ts";
+import { fanOutEvents, forgetToldAlerts, sendDueAlerts } from "../domain/farm-alerts.ts";
 import type { Job } from "./scheduler.ts";
 
 export const farmAlertsJob: Job = {
@@ -7,5 +7,6 @@ export const farmAlertsJob: Job = {
   async run(ctx, now) {
     await fanOutEvents(ctx, now);
     await sendDueAlerts(ctx, now);
+    await forgetToldAlerts(ctx, now);
   },
 };

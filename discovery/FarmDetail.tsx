@@ -195,7 +195,7 @@ function SlotRow({ slot }: { slot: PickupSlot }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  headerIcons: { flexDirection: "row", alignItems: "center", gap: 20 },
+  headerIcons: { flexDirection: "row", alignItems: "center", gap: 24 },
   slot: {
     flexDirection: "row",
     alignItems: "center",

@@ -38,6 +38,7 @@ const config: ExpoConfig = {
       { locationWhenInUsePermission: "Zirbela nutzt deinen Standort, um Höfe in deiner Nähe zu zeigen." },
     ],
     ["expo-image-picker", { photosPermission: "Zirbela braucht Zugriff auf deine Fotos für Hof- und Produktbilder." }],
+    "expo-notifications",
   ],
   extra: { versionCode },
 };

@@ -6,6 +6,7 @@ import { StyleSheet, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { money } from "../core/format";
 import { keys } from "../core/keys";
+import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
 import { getFarm, getProducts } from "../discovery/catalogue";
@@ -81,6 +82,8 @@ export function Checkout() {
       await clearCheckoutKey();
       await invalidateAll();
       router.replace("/reservations");
+      // Right after a reservation, "tell me when it is confirmed" needs no explaining.
+      void askForPushOnce();
     } catch (error) {
       // Cart and stored attempt stay: sending again reuses the key.
       setFailure(error);

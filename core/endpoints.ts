@@ -9,6 +9,7 @@ import type {
   FarmProfileBody,
   FarmStatusChange,
   FarmSummary,
+  FavoriteFarm,
   GeocodeResult,
   MessageResult,
   MyFarmData,
@@ -79,10 +80,16 @@ export const endpoints = {
   geocode: (text: string) => api<GeocodeResult[]>(`/api/geocode?q=${encodeURIComponent(text)}`),
 
   // Favourites and reports.
-  favorites: () => api<FarmSummary[]>("/api/favorites"),
+  favorites: () => api<FavoriteFarm[]>("/api/favorites"),
   addFavorite: async (farmId: string) => api<void>(`/api/favorites/${segment(farmId)}`, { method: "PUT" }),
   removeFavorite: async (farmId: string) => api<void>(`/api/favorites/${segment(farmId)}`, { method: "DELETE" }),
   report: (body: ReportBody) => api<void>("/api/reports", { body }),
+  /** The favourite's bell: alerts about the farm's new offers on or off. */
+  setFavoriteNotify: async (farmId: string, on: boolean) =>
+    api<void>(`/api/favorites/${segment(farmId)}/notify`, { method: on ? "PUT" : "DELETE" }),
+
+  // Push messages to this phone.
+  registerPushToken: (token: string) => api<void>("/api/me/push-tokens", { body: { token } }),
 
   // Reservations.
   createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),

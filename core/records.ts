@@ -13,6 +13,8 @@ export type AuthProviders = Schemas["AuthProviders"];
 export type UnreadCount = Schemas["UnreadCount"];
 export type VerificationStatus = Schemas["VerificationStatus"];
 export type FarmSummary = Schemas["FarmSummary"];
+/** An entry of the favourites list: the farm and the state of its bell. */
+export type FavoriteFarm = Schemas["FavoriteFarm"];
 export type FarmImage = Schemas["FarmImage"];
 export type Category = Schemas["Category"];
 export type Product = Schemas["Product"];

@@ -78,13 +78,18 @@ const demo: Farm = {
 };
 
 let favorite = false;
+let favoriteNotify = true;
 let favoriteFails = false;
 let reportAnswer = json(400, { error: "Bitte beschreibe das Problem mit mindestens 10 Zeichen." });
 
 function service(request: SentRequest) {
   const path = request.url.replace("http://localhost:8080", "");
   if (path === "/api/auth/me") return json(200, kundin);
-  if (path === "/api/farms/f1") return json(200, { ...pending, favorite });
+  if (path === "/api/farms/f1") return json(200, { ...pending, favorite, favorite_notify: favorite && favoriteNotify });
+  if (path === "/api/favorites/f1/notify" && (request.method === "PUT" || request.method === "DELETE")) {
+    favoriteNotify = request.method === "PUT";
+    return { status: 204 };
+  }
   if (path === "/api/farms/f2") return json(200, demo);
   if (path === "/api/favorites/f1" && favoriteFails) return "offline";
   if (path === "/api/favorites/f1" && (request.method === "PUT" || request.method === "DELETE")) {
@@ -106,6 +111,7 @@ beforeEach(async () => {
   answer(service);
   queryClient.clear();
   favorite = false;
+  favoriteNotify = true;
   favoriteFails = false;
   jest.clearAllMocks();
   await waitFor(() => expect(useCart.getState().loaded).toBe(true));
@@ -180,6 +186,31 @@ test.each([
   fireEvent.press(await screen.findByLabelText(label));
   expect(await screen.findByLabelText(after)).toBeTruthy();
   expect(favoriteWrites().map((request) => request.method)).toEqual([method]);
+});
+
+test("a favourite has a bell that switches its alerts off and on; other farms have none", async () => {
+  await openFarm("f1", true);
+  await screen.findByLabelText("Hof merken");
+  expect(screen.queryByRole("switch", { name: "Benachrichtigen bei neuen Angeboten" })).toBeNull();
+
+  fireEvent.press(screen.getByLabelText("Hof merken"));
+  // Made a favourite, the bell is on from the start.
+  const bell = await screen.findByRole("switch", { name: "Benachrichtigen bei neuen Angeboten" });
+  expect(bell.props.accessibilityState).toMatchObject({ checked: true });
+
+  fireEvent.press(bell);
+  await waitFor(() =>
+    expect(screen.getByRole("switch", { name: "Benachrichtigen bei neuen Angeboten" }).props.accessibilityState).toMatchObject({ checked: false }),
+  );
+  fireEvent.press(screen.getByRole("switch", { name: "Benachrichtigen bei neuen Angeboten" }));
+  await waitFor(() =>
+    expect(screen.getByRole("switch", { name: "Benachrichtigen bei neuen Angeboten" }).props.accessibilityState).toMatchObject({ checked: true }),
+  );
+  expect(favoriteWrites().map((r) => `${r.method} ${r.url.replace("http://localhost:8080", "")}`)).toEqual([
+    "PUT /api/favorites/f1",
+    "DELETE /api/favorites/f1/notify",
+    "PUT /api/favorites/f1/notify",
+  ]);
 });
 
 test("a failed favourite request keeps the heart and refetches nothing", async () => {

@@ -16,6 +16,7 @@ import { Badge, Body, Card, EmptyState, ErrorState, Heading, Loading, Row, Scree
 import { getFarm } from "./catalogue";
 import { FarmMap } from "./FarmMap";
 import { InfoRow } from "./InfoRow";
+import { NotifyBell } from "./NotifyBell";
 import { farmMarker } from "./MapMarker";
 import { directionsUrl, openAddress, phoneHref, websiteHref, websiteLabel } from "./openLink";
 import { PhotoPager } from "./PhotoPager";
@@ -86,7 +87,12 @@ export function FarmDetail() {
       <Stack.Screen
         options={{
           title: farm.name,
-          headerRight: () => <FavoriteHeart favorite={farm.favorite === true} onPress={() => toggleFavorite(farm)} />,
+          headerRight: () => (
+            <View style={styles.headerIcons}>
+              {farm.favorite === true ? <NotifyBell farmId={id} on={farm.favorite_notify === true} /> : null}
+              <FavoriteHeart favorite={farm.favorite === true} onPress={() => toggleFavorite(farm)} />
+            </View>
+          ),
         }}
       />
       <Screen refreshing={pulling} onRefresh={refresh}>
@@ -195,6 +201,7 @@ function SlotRow({ slot }: { slot: PickupSlot }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  headerIcons: { flexDirection: "row", alignItems: "center", gap: 24 },
   slot: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Linking, Text } from "react-native";
 
-import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
+import { kundin, renderScreens, requestsTo, type Route, serve } from "../core/testing/renderScreens";
 import { API_URL } from "../core/config";
 import { queryClient } from "../core/queryClient";
 import type { UserProfile } from "../core/records";
@@ -20,7 +20,7 @@ const stub = (name: string) =>
 
 const admin: UserProfile = { ...kundin, id: "u9", display_name: "Admin Test", email: "admin@zirbela.test", role: "admin" };
 
-function open(routes: Record<string, Answer>, signedIn?: UserProfile) {
+function open(routes: Record<string, Answer | Route>, signedIn?: UserProfile) {
   serve(routes, signedIn);
   return renderScreens(
     {
@@ -92,6 +92,33 @@ describe("signed in", () => {
     fireEvent.press(screen.getByText("Hof Arzl"));
     expect(await screen.findByText("Hofseite")).toBeTruthy();
     expect(view.getPathname()).toBe("/farm/f1");
+  });
+
+  test("each favourite's bell shows and switches its alerts", async () => {
+    const notify: Record<string, boolean> = { f1: true, f2: false };
+    const list = () => json(200, [farm({ id: "f2", name: "Hof Zirm" }), farm({ id: "f1", name: "Hof Arzl" })].map((f) => ({ ...f, notify: notify[f.id] })));
+    const bellWrite = (id: string, on: boolean) => () => {
+      notify[id] = on;
+      return { status: 204 };
+    };
+    open(
+      {
+        "GET /api/favorites": list,
+        "GET /api/notifications/unread": json(200, { count: 0 }),
+        "PUT /api/favorites/f2/notify": bellWrite("f2", true),
+        "DELETE /api/favorites/f1/notify": bellWrite("f1", false),
+      },
+      kundin,
+    );
+    const bell = (name: string) => screen.getByRole("switch", { name: `Benachrichtigen bei neuen Angeboten: ${name}` });
+    await screen.findByText("Hof Zirm");
+    expect([bell("Hof Zirm"), bell("Hof Arzl")].map((b) => b.props.accessibilityState.checked)).toEqual([false, true]);
+
+    fireEvent.press(bell("Hof Zirm"));
+    await waitFor(() => expect(bell("Hof Zirm").props.accessibilityState.checked).toBe(true));
+    fireEvent.press(bell("Hof Arzl"));
+    await waitFor(() => expect(bell("Hof Arzl").props.accessibilityState.checked).toBe(false));
+    expect(requestsTo(sent).filter((r) => r.includes("/notify"))).toEqual(["PUT /api/favorites/f2/notify", "DELETE /api/favorites/f1/notify"]);
   });
 
   test.each([

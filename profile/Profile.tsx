@@ -8,7 +8,8 @@ import { keys } from "../core/keys";
 import type { UserProfile } from "../core/records";
 import { useSession } from "../core/session";
 import { FarmCard } from "../discovery/FarmCard";
-import { Body, Button, Card, colors, Heading, Screen, Title } from "../ui";
+import { NOTIFY_LABEL, setFavoriteNotify } from "../discovery/NotifyBell";
+import { Body, Button, Card, colors, Heading, Screen, Title, ToggleRow } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { Item, type ItemProps } from "./Item";
 import { LegalLinks } from "./LegalLinks";
@@ -73,7 +74,17 @@ function SignedIn({ profile }: { profile: UserProfile }) {
       </Card>
       <Heading>Gemerkte Höfe</Heading>
       {farms.length > 0 ? (
-        farms.map((farm) => <FarmCard key={farm.id} farm={farm} compact={false} />)
+        farms.map((farm) => (
+          <View key={farm.id} style={styles.favorite}>
+            <FarmCard farm={farm} compact={false} />
+            {/* Named after the farm: a list of equal switches needs to say which farm each belongs to. */}
+            <ToggleRow
+              label={`${NOTIFY_LABEL}: ${farm.name}`}
+              value={farm.notify === true}
+              onChange={(on) => void setFavoriteNotify(farm.id, on)}
+            />
+          </View>
+        ))
       ) : (
         <Body muted>Noch keine. Tippe auf einer Hofseite auf das Herz.</Body>
       )}
@@ -84,4 +95,5 @@ function SignedIn({ profile }: { profile: UserProfile }) {
 
 const styles = StyleSheet.create({
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+  favorite: { gap: 4 },
 });

@@ -1,11 +1,20 @@
 /** Where a notification leads: the screen on which its user can act on it. */
-export type NotificationTarget = "/admin" | "/myfarm" | "/farmer/orders" | "/reservations";
+export type NotificationTarget = "/admin" | "/myfarm" | "/farmer/orders" | "/reservations" | `/farm/${string}`;
 
-export function notificationTarget(type: unknown): NotificationTarget {
+export function notificationTarget(type: unknown, farmId?: unknown): NotificationTarget {
+  const farmPage = alertTarget(type, farmId);
+  if (farmPage) return farmPage;
   // A missing or non-text type is treated like any unknown one: the customer's reservations.
   const text = typeof type === "string" ? type : "";
   if (text === "farm_submitted") return "/admin";
   if (text.startsWith("farm_")) return "/myfarm";
   if (text === "new_reservation") return "/farmer/orders";
   return "/reservations";
+}
+
+/** Alerts from a favourite farm ("favorite_…") open that farm's page; without a farm id they fall through. */
+function alertTarget(type: unknown, farmId: unknown): NotificationTarget | null {
+  if (typeof type !== "string" || !type.startsWith("favorite_")) return null;
+  if (typeof farmId !== "string" || farmId === "") return null;
+  return `/farm/${encodeURIComponent(farmId)}`;
 }

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark of the service. Set BENCH_DATABASE_URL to a PostgreSQL
 // database to run the database benchmarks there as well (they create and drop their own tables).
+import { farmAlertsBench } from "./farm-alerts.ts";
 import { farmSearchBench } from "./farm-search.ts";
 import { pickupBench } from "./pickups.ts";
 import { reservationBench } from "./reservations.ts";
@@ -13,6 +14,7 @@ const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["reservations and product list", reservationBench],
   ["Tyrol-sized data, one and three processes", scaleBench],
   ["pickup list", pickupBench],
+  ["product save with subscribers", farmAlertsBench],
 ];
 
 for (const [name, run] of benches) {

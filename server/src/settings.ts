@@ -80,6 +80,9 @@ const schema = z.object({
   S3_ACCESS_KEY_ID: text(""),
   S3_SECRET_ACCESS_KEY: z.string().default(""),
   S3_FORCE_PATH_STYLE: flag(false),
+  PUSH_UPSTREAM: z.string().trim().optional(),
+  PUSH_ACCESS_TOKEN: z.string().default(""),
+  PUSH_RETRY_MS: int(1000, 1, 60_000),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -125,6 +128,8 @@ export interface Settings {
     mediaStorage: "disk" | "database" | "s3";
     s3: { bucket: string; region: string; endpoint: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean } | null;
   };
+  /** Expo's push service; null sends no push messages. */
+  push: { upstream: string; accessToken: string; retryMs: number } | null;
 }
 
 export class SettingsError extends Error {}
@@ -226,7 +231,14 @@ export function loadSettings(env: Env): Settings {
           }
         : null,
     },
+    push: pushSettings(s.PUSH_UPSTREAM ?? (s.ZIRBELA_ENV === "test" ? "" : "https://exp.host"), s.PUSH_ACCESS_TOKEN, s.PUSH_RETRY_MS),
   };
+}
+
+function pushSettings(upstream: string, accessToken: string, retryMs: number): Settings["push"] {
+  if (!upstream) return null;
+  if (!/^https?:\/\/[^/]+/.test(upstream)) throw new SettingsError("PUSH_UPSTREAM muss mit http:// oder https:// beginnen oder leer sein.");
+  return { upstream: upstream.replace(/\/+$/, ""), accessToken, retryMs };
 }
 
 /** The process's settings: `server/.env` first, the real environment wins. */

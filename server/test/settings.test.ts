@@ -43,9 +43,27 @@ describe("settings", () => {
     assert.equal(s.google?.issuer, "https://accounts.google.com");
   });
 
+  it("sends push messages to Expo by default, to nobody in tests or when emptied, and elsewhere when told", () => {
+    const cases: [Record<string, string>, string | null][] = [
+      [{}, "https://exp.host"],
+      [{ ZIRBELA_ENV: "test" }, null],
+      [{ PUSH_UPSTREAM: "" }, null],
+      [{ ZIRBELA_ENV: "test", PUSH_UPSTREAM: "http://127.0.0.1:9/push/" }, "http://127.0.0.1:9/push"],
+    ];
+    for (const [env, upstream] of cases) assert.equal(loadSettings(env).push?.upstream ?? null, upstream, JSON.stringify(env));
+    assert.equal(loadSettings({}).ops.jobsIntervalMs, 60_000);
+  });
+
   it("refuses impossible values with a German message", () => {
-    for (const env of [{ PORT: "abc" }, { ZIRBELA_ENV: "staging" }, { DATABASE_URL: "mysql://x" }, { PASSWORD_HASH_COST: "4" }]) {
-      assert.throws(() => loadSettings(env), (err: unknown) => err instanceof SettingsError && /Einstellung|DATABASE_URL/.test(err.message));
+    for (const env of [
+      { PORT: "abc" },
+      { ZIRBELA_ENV: "staging" },
+      { DATABASE_URL: "mysql://x" },
+      { PASSWORD_HASH_COST: "4" },
+      { PUSH_UPSTREAM: "exp.host" },
+      { JOBS_INTERVAL_MS: "0" },
+    ]) {
+      assert.throws(() => loadSettings(env), (err: unknown) => err instanceof SettingsError && /Einstellung|DATABASE_URL|PUSH_UPSTREAM/.test(err.message));
     }
   });
 });

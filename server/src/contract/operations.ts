@@ -64,6 +64,8 @@ export const OPERATIONS: Operation[] = [
   op("post", "/api/auth/exchange", "Konto", "Einmalcode der Google-Anmeldung einlösen", json(R.AuthResult), { body: google.exchangeBody }),
   op("patch", "/api/me", "Konto", "Anzeigename oder Mail-Benachrichtigungen ändern", json(R.UserProfile), { ...user, body: me.patchBody }),
   op("delete", "/api/me", "Konto", "Konto löschen", empty(), user),
+  op("post", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons anmelden (gilt für diese Sitzung)", empty(), { ...user, body: me.pushTokenBody }),
+  op("delete", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons abmelden", empty(), { ...user, body: me.pushTokenBody }),
 
   op("get", "/api/farms", "Katalog", "Öffentliche Höfe, optional im Umkreis", json(z.array(R.FarmSummary)), { query: catalogue.farmsQuery }),
   op("get", "/api/farms/:id", "Katalog", "Hofseite", json(R.FarmDetail)),
@@ -109,7 +111,9 @@ export const OPERATIONS: Operation[] = [
     body: pickups.checkOffBody,
   }),
 
-  op("get", "/api/favorites", "Favoriten und Meldungen", "Lieblingshöfe", json(z.array(R.FarmSummary)), user),
+  op("get", "/api/favorites", "Favoriten und Meldungen", "Lieblingshöfe, jeder mit seiner Glocke", json(z.array(R.FavoriteFarm)), user),
+  op("put", "/api/favorites/:id/notify", "Favoriten und Meldungen", "Glocke an: bei neuen Angeboten des Hofs benachrichtigen", empty(), user),
+  op("delete", "/api/favorites/:id/notify", "Favoriten und Meldungen", "Glocke aus", empty(), user),
   op("put", "/api/favorites/:id", "Favoriten und Meldungen", "Hof merken", empty(), user),
   op("delete", "/api/favorites/:id", "Favoriten und Meldungen", "Hof nicht mehr merken", empty(), user),
   op("post", "/api/reports", "Favoriten und Meldungen", "Hof oder Produkt melden", empty(201), { ...user, body: reports.reportBody }),

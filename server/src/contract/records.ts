@@ -40,6 +40,10 @@ export const FarmSummary = z
   })
   .meta({ id: "FarmSummary" });
 
+export const FavoriteFarm = FarmSummary.extend({
+  notify: maybe(z.boolean()).meta({ description: "The bell: alerts about the farm's new offers are wanted." }),
+}).meta({ id: "FavoriteFarm" });
+
 export const FarmImage = z.looseObject({ id: z.string(), url: z.string() }).meta({ id: "FarmImage" });
 
 export const Category = z.enum(["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"]).meta({ id: "Category" });
@@ -79,6 +83,7 @@ export const PickupSlot = z
 
 export const FarmDetail = FarmSummary.extend({
   favorite: maybe(z.boolean()),
+  favorite_notify: maybe(z.boolean()).meta({ description: "The favourite's bell: alerts about new offers are wanted." }),
   verification_status: z.string(),
   description: maybe(z.string()),
   opening_hours: maybe(z.string()),
@@ -182,6 +187,7 @@ export const NotificationItem = z
     body: z.string(),
     created_at: instant,
     read_at: maybe(instant),
+    farm_id: maybe(z.string()).meta({ description: "The farm an alert from a favourite farm is about; its page is where the notice leads." }),
   })
   .meta({ id: "NotificationItem" });
 

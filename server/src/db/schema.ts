@@ -173,6 +173,8 @@ export interface FavoritesTable {
   user_id: string;
   farm_id: string;
   created_at: Instant;
+  /** Alerts about this farm's new offers are wanted. */
+  notify: Generated<Flag>;
 }
 
 export interface ReportsTable {
@@ -194,6 +196,7 @@ export interface NotificationsTable {
   body: string;
   created_at: Instant;
   read_at: Instant | null;
+  farm_id?: string | null;
 }
 
 /** The development outbox behind "/dev/mail". */
@@ -240,6 +243,11 @@ export interface Database {
   dev_mails: DevMailsTable;
   rate_limits: RateLimitsTable;
   media_files: MediaFilesTable;
+  farm_events: FarmEventsTable;
+  pending_alerts: PendingAlertsTable;
+  alert_deliveries: AlertDeliveriesTable;
+  push_tokens: PushTokensTable;
+  push_tickets: PushTicketsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -252,3 +260,43 @@ export type Notification = Selectable<NotificationsTable>;
 export type NewFarm = Insertable<FarmsTable>;
 export type NewProduct = Insertable<ProductsTable>;
 export type FarmUpdate = Updateable<FarmsTable>;
+
+export interface FarmEventsTable {
+  id: string;
+  farm_id: string;
+  kind: string; // surplus | restock | slots
+  /** The product's name, or the farm's for new windows. */
+  subject: string;
+  created_at: Instant;
+  fanned_out_at: Instant | null;
+}
+
+export interface PendingAlertsTable {
+  id: string;
+  user_id: string;
+  farm_id: string;
+  kind: string;
+  subject: string;
+  created_at: Instant;
+  sent_at: Instant | null;
+}
+
+export interface AlertDeliveriesTable {
+  user_id: string;
+  farm_id: string;
+  last_sent_at: Instant;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  session_id: string | null;
+  created_at: Instant;
+}
+
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  created_at: Instant;
+  claimed_at: Instant | null;
+}

@@ -146,6 +146,8 @@ export async function searchFarms(ctx: AppContext, circle: Circle | null): Promi
 
 export interface FarmDetail extends FarmSummary {
   favorite: boolean;
+  /** The favourite's bell: alerts about new offers are wanted. */
+  favorite_notify: boolean;
   verification_status: string;
   description: string;
   opening_hours: string;
@@ -182,7 +184,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     viewer
       ? ctx.db
           .selectFrom("favorites")
-          .select("farm_id")
+          .select(["farm_id", "notify"])
           .where("user_id", "=", viewer.id)
           .where("farm_id", "=", id)
           .executeTakeFirst()
@@ -191,6 +193,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   return {
     ...summary!,
     favorite: favorite !== undefined,
+    favorite_notify: favorite?.notify === 1,
     verification_status: farm.verification_status,
     description: farm.description,
     opening_hours: farm.opening_hours,

@@ -6,17 +6,20 @@ import { farmIsPublic, isPublicFarm, summarize } from "./catalogue.ts";
 import { iso } from "./clock.ts";
 import { notFound } from "./errors.ts";
 
-export async function listFavorites(ctx: AppContext, user: User): Promise<FarmSummary[]> {
+export type FavoriteFarm = FarmSummary & { notify: boolean };
+
+export async function listFavorites(ctx: AppContext, user: User): Promise<FavoriteFarm[]> {
   const farms = await ctx.db
     .selectFrom("favorites")
     .innerJoin("farms", "farms.id", "favorites.farm_id")
-    .select(["farms.id", "farms.name", "farms.address", "farms.latitude", "farms.longitude", "farms.is_demo"])
+    .select(["farms.id", "farms.name", "farms.address", "farms.latitude", "farms.longitude", "farms.is_demo", "favorites.notify"])
     .where("favorites.user_id", "=", user.id)
     .where(isPublicFarm)
     .orderBy("favorites.created_at", "desc")
     .orderBy("farms.id")
     .execute();
-  return summarize(ctx, farms);
+  const summaries = await summarize(ctx, farms);
+  return summaries.map((s, i) => ({ ...s, notify: farms[i]!.notify === 1 }));
 }
 
 export async function addFavorite(ctx: AppContext, user: User, farmId: string): Promise<void> {
@@ -27,6 +30,17 @@ export async function addFavorite(ctx: AppContext, user: User, farmId: string): 
     .values({ user_id: user.id, farm_id: farm.id, created_at: iso(ctx.clock.now()) })
     .onConflict((oc) => oc.columns(["user_id", "farm_id"]).doNothing())
     .execute();
+}
+
+/** Switches the favourite's alerts on or off; a farm that is no favourite has no bell. */
+export async function setFavoriteNotify(ctx: AppContext, user: User, farmId: string, notify: boolean): Promise<void> {
+  const done = await ctx.db
+    .updateTable("favorites")
+    .set({ notify: notify ? 1 : 0 })
+    .where("user_id", "=", user.id)
+    .where("farm_id", "=", farmId)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) throw notFound("Diesen Hof hast du dir nicht gemerkt.");
 }
 
 export async function removeFavorite(ctx: AppContext, user: User, farmId: string): Promise<void> {

@@ -6,6 +6,7 @@ import type { Farm, Product, User } from "../db/schema.ts";
 import { type ProductRecord, toProductRecord } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
 import { notFound } from "./errors.ts";
+import { productEvents, recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { requireOwnFarm } from "./my-farm.ts";
 import { assertOwnMedia } from "./uploads.ts";
@@ -74,6 +75,7 @@ export async function createProduct(ctx: AppContext, user: User, input: ProductI
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await recordFarmEvents(trx, farm.id, productEvents(null, row), row.name, ctx.clock.now());
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
 }
@@ -95,6 +97,7 @@ export async function updateProduct(ctx: AppContext, user: User, id: string, inp
       .where("id", "=", current.id)
       .returningAll()
       .executeTakeFirstOrThrow();
+    await recordFarmEvents(trx, farm.id, productEvents(current, row), row.name, ctx.clock.now());
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
 }

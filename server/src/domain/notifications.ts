@@ -8,6 +8,7 @@ import { notificationMail } from "../mail/notification-mail.ts";
 import { iso } from "./clock.ts";
 import { notFound } from "./errors.ts";
 import { newId } from "./ids.ts";
+import { pushNotices } from "./push.ts";
 
 export interface Notice {
   userId: string;
@@ -16,6 +17,8 @@ export interface Notice {
   body: string;
   /** Only in the e-mail copy, below the body. */
   mailDetails?: string;
+  /** The farm the notice is about, for notices that open a farm page. */
+  farmId?: string;
 }
 
 export interface NotificationItem {
@@ -25,6 +28,7 @@ export interface NotificationItem {
   body: string;
   created_at: string;
   read_at: string | null;
+  farm_id: string | null;
 }
 
 export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise<void> {
@@ -40,14 +44,19 @@ export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise
         body: n.body,
         created_at: iso(now),
         read_at: null,
+        farm_id: n.farmId ?? null,
       })),
     )
     .execute();
 }
 
-/** Sends the e-mail copies to recipients who want them; a failed delivery never undoes the change. */
+/**
+ * Delivers stored notices after the commit: a push message to each recipient's phones and the
+ * e-mail copy to recipients who want it. A failed delivery never undoes the change.
+ */
 export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<void> {
   if (notices.length === 0) return;
+  pushNotices(ctx, notices);
   const ids = [...new Set(notices.map((n) => n.userId))];
   const users = await ctx.db
     .selectFrom("users")
@@ -74,13 +83,13 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
 export async function listNotifications(ctx: AppContext, userId: string): Promise<NotificationItem[]> {
   const rows = await ctx.db
     .selectFrom("notifications")
-    .select(["id", "type", "title", "body", "created_at", "read_at"])
+    .select(["id", "type", "title", "body", "created_at", "read_at", "farm_id"])
     .where("user_id", "=", userId)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .limit(200)
     .execute();
-  return rows;
+  return rows.map((r) => ({ ...r, farm_id: r.farm_id ?? null }));
 }
 
 export async function unreadCount(ctx: AppContext, userId: string): Promise<number> {

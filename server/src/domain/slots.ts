@@ -3,6 +3,7 @@ import type { AppContext } from "../context.ts";
 import type { User } from "../db/schema.ts";
 import { iso } from "./clock.ts";
 import { badRequest, conflict, notFound } from "./errors.ts";
+import { hasOpenSlotsSoon, recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { requireOwnFarm, toOwnSlot, type OwnSlot } from "./my-farm.ts";
 
@@ -32,8 +33,12 @@ export async function createSlots(ctx: AppContext, user: User, slots: NewSlot[])
     booked: 0,
     created_at: iso(now),
   }));
-  // One statement: either all windows of a series are planned or none.
-  await ctx.db.insertInto("pickup_slots").values(rows).execute();
+  const wasClosed = !(await hasOpenSlotsSoon(ctx.db, farm.id, now));
+  await ctx.db.transaction().execute(async (trx) => {
+    // One statement: either all windows of a series are planned or none.
+    await trx.insertInto("pickup_slots").values(rows).execute();
+    if (wasClosed) await recordFarmEvents(trx, farm.id, ["slots"], farm.name, now);
+  });
   return rows.map(toOwnSlot);
 }
 

@@ -4,7 +4,8 @@ import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
 import { deleteAccount, updateProfile } from "../../domain/accounts.ts";
-import { requireUser } from "../auth.ts";
+import { registerPushToken, removePushToken } from "../../domain/push.ts";
+import { requireSession, requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { displayNameField, readJson, userMessage } from "../validate.ts";
 
@@ -17,6 +18,14 @@ export const patchBody = z
     error: userMessage("Es gibt nichts zu ändern.").error,
   });
 
+export const pushTokenBody = z.object({
+  token: z
+    .string(userMessage("Bitte gib das Gerät an („token“)."))
+    .trim()
+    .min(1, userMessage("Bitte gib das Gerät an („token“)."))
+    .max(200, userMessage("Dieses Gerät können wir nicht für Mitteilungen eintragen.")),
+});
+
 export function meRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
 
@@ -24,6 +33,21 @@ export function meRoutes(ctx: AppContext) {
     const user = requireUser(c);
     const body = await readJson(c, patchBody);
     return c.json(await updateProfile(ctx, user, body));
+  });
+
+  // This phone's push token; it belongs to the session, so signing out here drops it too.
+  r.post("/push-tokens", async (c) => {
+    const session = requireSession(c);
+    const { token } = await readJson(c, pushTokenBody);
+    await registerPushToken(ctx, session.user.id, session.sessionId, token);
+    return c.body(null, 204);
+  });
+
+  r.delete("/push-tokens", async (c) => {
+    const user = requireUser(c);
+    const { token } = await readJson(c, pushTokenBody);
+    await removePushToken(ctx, user.id, token);
+    return c.body(null, 204);
   });
 
   r.delete("/", async (c) => {

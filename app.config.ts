@@ -38,6 +38,8 @@ const config: ExpoConfig = {
       { locationWhenInUsePermission: "Zirbela nutzt deinen Standort, um Höfe in deiner Nähe zu zeigen." },
     ],
     ["expo-image-picker", { photosPermission: "Zirbela braucht Zugriff auf deine Fotos für Hof- und Produktbilder." }],
+    "expo-sharing",
+    ["expo-camera", { cameraPermission: "Zirbela nutzt die Kamera, um Abholcodes zu scannen.", recordAudioAndroid: false }],
   ],
   extra: { versionCode },
 };

@@ -290,7 +290,11 @@ describe("empty states", () => {
     if (segment === "done") fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
     expect(await screen.findByText(title)).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryAllByRole("button")).toHaveLength(button ? 3 : 2);
+    // The chips, the farm's way to its pickup list, and the empty state's own button if any.
+    const names = screen.queryAllByRole("button").map((node) => node.props["aria-label"] ?? node.props.accessibilityLabel);
+    expect(names.filter((name) => !/^(Offen|Erledigt)/.test(name))).toEqual(
+      [path === "/orders" ? "Abholliste für heute" : null, button].filter((name) => name !== null),
+    );
     if (button) {
       fireEvent.press(screen.getByRole("button", { name: button }));
       await waitFor(() => expect(view.getPathname()).toBe("/home"));

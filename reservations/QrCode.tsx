@@ -18,7 +18,7 @@ export function QrCode({ value, label, size = 180 }: QrCodeProps) {
   const shape = useMemo(() => qrShape(value), [value]);
   const side = shape.size + 2 * QUIET;
   return (
-    <View role="img" aria-label={label} style={{ width: size, height: size }}>
+    <View accessible role="img" aria-label={label} style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox={`0 0 ${side} ${side}`} aria-hidden>
         <Rect width={side} height={side} fill="#FFFFFF" />
         <Path d={shape.path} fill="#000000" transform={`translate(${QUIET} ${QUIET})`} />

@@ -1,0 +1,43 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
+import { persistQueryClient } from "@tanstack/react-query-persist-client";
+
+import { keys } from "../core/keys";
+import { queryClient } from "../core/queryClient";
+
+export const PICKUPS_STORAGE_KEY = "zirbela-pickups-v1";
+/** A list kept over night still helps the next morning; older ones are not worth showing. */
+export const KEPT_PICKUPS_MAX_AGE_MS = 36 * 3_600_000;
+
+const PICKUPS_WORD = keys.pickups()[0];
+
+const persister = createAsyncStoragePersister({ storage: AsyncStorage, key: PICKUPS_STORAGE_KEY, throttleTime: 500 });
+
+let kept: { user: string; stop: () => void; restored: Promise<void> } | null = null;
+
+/**
+ * Keeps the farm's pickup list (and nothing else) on the device and brings the stored one back.
+ * The user id is the buster: a list stored under another account is dropped, never shown.
+ */
+export function keepPickupsOnDevice(user: string): Promise<void> {
+  if (kept?.user === user) return kept.restored;
+  kept?.stop();
+  const [stop, restored] = persistQueryClient({
+    queryClient,
+    persister,
+    maxAge: KEPT_PICKUPS_MAX_AGE_MS,
+    buster: user,
+    dehydrateOptions: {
+      shouldDehydrateQuery: (query) => query.queryKey[0] === PICKUPS_WORD && query.state.status === "success",
+    },
+  });
+  // An unreadable store simply means nothing was kept.
+  kept = { user, stop, restored: restored.catch(() => undefined) };
+  return kept.restored;
+}
+
+/** Tests start each case as a fresh run of the app (the stored list stays in the storage). */
+export function forgetKeptPickupsForTests(): void {
+  kept?.stop();
+  kept = null;
+}

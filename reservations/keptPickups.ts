@@ -11,8 +11,6 @@ export const KEPT_PICKUPS_MAX_AGE_MS = 36 * 3_600_000;
 
 const PICKUPS_WORD = keys.pickups()[0];
 
-const persister = createAsyncStoragePersister({ storage: AsyncStorage, key: PICKUPS_STORAGE_KEY, throttleTime: 500 });
-
 let kept: { user: string; stop: () => void; restored: Promise<void> } | null = null;
 
 /**
@@ -24,7 +22,8 @@ export function keepPickupsOnDevice(user: string): Promise<void> {
   kept?.stop();
   const [stop, restored] = persistQueryClient({
     queryClient,
-    persister,
+    // One persister per keeping: its throttle holds no state over from an earlier account.
+    persister: createAsyncStoragePersister({ storage: AsyncStorage, key: PICKUPS_STORAGE_KEY, throttleTime: 500 }),
     maxAge: KEPT_PICKUPS_MAX_AGE_MS,
     buster: user,
     dehydrateOptions: {

@@ -202,6 +202,16 @@ describe("check-off by code", () => {
     expect(screen.queryByText(/wartet auf Verbindung/)).toBeNull();
   });
 
+  test("a busy service keeps the check-off waiting, without calling it offline", async () => {
+    serve({ "GET /api/my/pickups": json(200, list), [CHECK_OFF]: json(503, { error: "Wartung läuft." }) }, bauer);
+    openList();
+    fireEvent.changeText(await screen.findByLabelText("Abholcode"), "K7XM4P");
+    fireEvent.press(screen.getByRole("button", { name: "Abhaken" }));
+    expect(await screen.findByText("1 Abholung wartet auf Verbindung: K7XM4P")).toBeTruthy();
+    expect(screen.queryByText(/^Stand:/)).toBeNull();
+    expect(screen.queryByText("Wartung läuft.")).toBeNull();
+  });
+
   test("a second check-off of the same code says kindly that it is already collected", async () => {
     farmService();
     openList();

@@ -33,7 +33,7 @@ interface QueueState {
   queue: QueuedCheckOff[];
   /** The answers of this run, newest first. */
   outcomes: CheckOffOutcome[];
-  /** Set while a send stopped because the service could not be reached. */
+  /** Set while a send stopped because no network reached the service. */
   waiting: boolean;
 }
 
@@ -131,7 +131,8 @@ async function sendAll(user: string): Promise<void> {
       );
     } catch (error) {
       if (retryLater(error)) {
-        useCheckOffs.setState({ waiting: true });
+        // Only a missing network counts as offline; a busy service is simply tried again later.
+        useCheckOffs.setState({ waiting: error instanceof ApiError && error.status === 0 });
         return;
       }
       remember({ key: next.key, code: next.code, tone: "danger", text: refusalText(error, next.code) });

@@ -76,7 +76,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
         {failure ? <ErrorState error={failure} /> : null}
       </Card>
       <Card>
-        <Heading>Deine Auswahl</Heading>
+        <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
         {reservation.items.map((line) => (
           <Row key={line.id} style={styles.spread}>
             <Body style={styles.grow}>

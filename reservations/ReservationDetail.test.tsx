@@ -89,7 +89,7 @@ test("the customer sees code and QR, where the farm is, the window with its end,
   expect(openURL).toHaveBeenLastCalledWith("https://www.openstreetmap.org/directions?to=47.2682%2C11.3923");
   fireEvent.press(screen.getByRole("link", { name: "0512 123 456" }));
   expect(openURL).toHaveBeenLastCalledWith("tel:0512123456");
-  fireEvent.press(screen.getByRole("button", { name: "Zur Hofseite" }));
+  fireEvent.press(screen.getByRole("link", { name: "Zur Hofseite" }));
   await waitFor(() => expect(view.getPathname()).toBe("/farm/f1"));
 });
 

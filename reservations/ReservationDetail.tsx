@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { router, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -37,7 +37,6 @@ const plannable = (status: string) => status === "pending" || status === "confir
 function Details({ reservation, farmer }: { reservation: Reservation; farmer: boolean }) {
   const look = statusLook(reservation.status);
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
-  const farmId = reservation.farm_id ?? "";
   const note = reservation.note ?? "";
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -96,14 +95,6 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
           </View>
         ) : null}
       </Card>
-      {farmId !== "" && !farmer ? (
-        <Button
-          title="Zur Hofseite"
-          variant="ghost"
-          icon="storefront-outline"
-          onPress={() => router.push({ pathname: "/farm/[id]", params: { id: farmId } })}
-        />
-      ) : null}
     </>
   );
 }

@@ -323,6 +323,8 @@ describe("the pickup day on the cards", () => {
     expect(openURL).toHaveBeenLastCalledWith("https://www.openstreetmap.org/directions?to=47.2682%2C11.3923");
     fireEvent.press(within(card("Nr. B0000000")).getByRole("link", { name: "0512 123 456" }));
     expect(openURL).toHaveBeenLastCalledWith("tel:0512123456");
+    // Without the farm's id (a farm that is gone) there is no page to lead to.
+    expect(screen.queryByRole("link", { name: "Zur Hofseite" })).toBeNull();
   });
 
   test("a card leads to its detail, the farm's card to the farm's view of it", async () => {

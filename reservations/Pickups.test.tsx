@@ -127,6 +127,9 @@ async function restart() {
   queryClient.clear();
 }
 
+/** The device's copy of the list, as stored. */
+const storedList = async () => (await AsyncStorage.getItem(PICKUPS_STORAGE_KEY)) ?? "";
+
 /** Lets the throttled write of the device's copy run (the router's tests run on fake timers), then checks it. */
 async function keptOnDevice(text: string) {
   for (let tries = 0; tries < 10; tries++) {
@@ -329,6 +332,21 @@ test("another account on the same device sees neither the kept list nor the wait
   expect(screen.queryByText("Anna Huber")).toBeNull();
   expect(screen.queryByText(/wartet auf Verbindung/)).toBeNull();
   expect(requestsTo(sent).filter((line) => line === CHECK_OFF)).toEqual([]);
+});
+
+test("clearing the cache, as a sign-out does, removes the kept list from the device", async () => {
+  farmService();
+  openList();
+  await screen.findByText("Anna Huber");
+  await keptOnDevice("K7XM4P");
+  await act(async () => {
+    queryClient.clear();
+    jest.advanceTimersByTime(600);
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(600);
+  });
+  expect(await storedList()).not.toContain("K7XM4P");
 });
 
 test("Nicht abgeholt asks first and then sends no_show", async () => {

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { money, pickupWindow } from "../core/format";
+import { dateTime, money, pickupWindow } from "../core/format";
 import type { PickupWindowList, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Row, s } from "../ui";
 import { exportFileName, lineText, pickupCsv, pickupPrintHtml, quantityText } from "./pickupExport";
@@ -23,6 +23,8 @@ export interface PickupWindowProps {
 export function PickupWindow({ window, now, pendingCodes, busyId, onCollect, onNoShow }: PickupWindowProps) {
   const [exportFailure, setExportFailure] = useState<unknown>(null);
   const started = windowStarted({ pickup_starts_at: window.starts_at }, now);
+  // "17.05.2024": the local calendar day of the window and of now.
+  const today = dateTime(window.starts_at).slice(0, 10) === dateTime(new Date(now).toISOString()).slice(0, 10);
 
   async function exportCsv() {
     setExportFailure(null);
@@ -35,7 +37,10 @@ export function PickupWindow({ window, now, pendingCodes, busyId, onCollect, onN
 
   return (
     <View style={styles.window}>
-      <Heading>{pickupWindow(window.starts_at, window.ends_at)}</Heading>
+      <Row wrap>
+        <Heading style={styles.shrink}>{pickupWindow(window.starts_at, window.ends_at)}</Heading>
+        {today ? <Badge text="Heute" tone="info" /> : null}
+      </Row>
       <Card tone="tint">
         <Body style={s.label}>Vorzubereiten</Body>
         {window.totals.length === 0 ? <Body muted>Nichts mehr offen.</Body> : null}

@@ -165,6 +165,8 @@ test("each window shows what to prepare and its reservations; buttons only where
   openList();
   expect(await screen.findByText("Bitte ohne Sackerl")).toBeTruthy();
   expect(screen.getAllByText("Vorzubereiten")).toHaveLength(2);
+  // Neither window is today's.
+  expect(screen.queryByText("Heute")).toBeNull();
   // Once to prepare, once in Berta's reservation.
   expect(screen.getAllByText("10 × Eier (Stück)")).toHaveLength(2);
   expect(entry("Anna Huber").getByText("K7XM4P")).toBeTruthy();
@@ -179,6 +181,16 @@ test("each window shows what to prepare and its reservations; buttons only where
   // Phones share the CSV; printing is the browser's.
   expect(screen.getAllByRole("button", { name: "Als CSV" })).toHaveLength(2);
   expect(screen.queryByRole("button", { name: "Drucken" })).toBeNull();
+});
+
+test("today's window is marked as today", async () => {
+  // Noon today, local time: the same calendar day whatever the hour the test runs.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  const today = { ...list.windows[0], starts_at: noon.toISOString(), ends_at: new Date(noon.getTime() + 3_600_000).toISOString() };
+  serve({ "GET /api/my/pickups": json(200, { windows: [today, list.windows[1]] }) }, bauer);
+  openList();
+  expect(await screen.findAllByText("Heute")).toHaveLength(1);
 });
 
 describe("check-off by code", () => {

@@ -10,7 +10,8 @@ import { CHECK_OFF_RETRY_MS, invalidateAll, LIST_POLL_MS } from "../core/queryCl
 import type { Reservation } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, Button, Card, confirm, EmptyState, ErrorState, Input, Loading, Notice, Screen } from "../ui";
+import { Body, Button, Card, EmptyState, ErrorState, Input, Loading, Notice, Screen } from "../ui";
+import { askNoShow } from "./askNoShow";
 import { type CheckOffOutcome, queueCheckOff, sendCheckOffs, useCheckOffs } from "./checkOffQueue";
 import { CodeScanner } from "./CodeScanner";
 import { keepPickupsOnDevice } from "./keptPickups";
@@ -98,16 +99,7 @@ export function Pickups() {
     if (running.current) return;
     running.current = true;
     try {
-      if (status === "no_show") {
-        const customer = reservation.customer_name || "Die Kundin / der Kunde";
-        const agreed = await confirm(
-          "Als nicht abgeholt markieren?",
-          `${customer} wird informiert und die Ware geht zurück in den Bestand.`,
-          "Nicht abgeholt",
-          true,
-        );
-        if (!agreed) return;
-      }
+      if (status === "no_show" && !(await askNoShow(reservation))) return;
       setBusyId(reservation.id);
       setActionError(null);
       await endpoints.setReservationStatus(reservation.id, status);

@@ -8,6 +8,7 @@ import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { Reservation } from "../core/records";
 import { Button, Chip, confirm, EmptyState, ErrorState, Loading, Row, Screen, Title } from "../ui";
+import { askNoShow } from "./askNoShow";
 import { ReservationCard } from "./ReservationCard";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 
@@ -30,15 +31,7 @@ async function agreed(reservation: Reservation, action: Action): Promise<boolean
     const customer = reservation.customer_name || "Die Kundin / der Kunde";
     return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
   }
-  if (action === "noShow") {
-    const customer = reservation.customer_name || "Die Kundin / der Kunde";
-    return confirm(
-      "Als nicht abgeholt markieren?",
-      `${customer} wird informiert und die Ware geht zurück in den Bestand.`,
-      "Nicht abgeholt",
-      true,
-    );
-  }
+  if (action === "noShow") return askNoShow(reservation);
   return true;
 }
 

@@ -39,6 +39,8 @@ const config: ExpoConfig = {
     ],
     ["expo-image-picker", { photosPermission: "Zirbela braucht Zugriff auf deine Fotos für Hof- und Produktbilder." }],
     "expo-notifications",
+    "expo-sharing",
+    ["expo-camera", { cameraPermission: "Zirbela nutzt die Kamera, um Abholcodes zu scannen.", recordAudioAndroid: false }],
   ],
   extra: { versionCode },
 };

@@ -73,6 +73,7 @@ export default function RootLayout() {
             <Stack.Screen name="checkout" options={{ title: "Reservieren" }} />
             <Stack.Screen name="notifications" options={{ title: "Neuigkeiten" }} />
             <Stack.Screen name="admin" options={{ title: "Moderation" }} />
+            <Stack.Screen name="reservation/[id]" options={{ title: "Reservierung" }} />
           </Stack>
         </SessionProvider>
       </QueryClientProvider>

@@ -29,3 +29,5 @@ export function invalidateFirst(...words: KeyWord[]): Promise<void> {
     predicate: (query) => (words as unknown[]).includes(query.queryKey[0]),
   });
 }
+/** How often check-offs made without a network are tried again while the pickup list is open. */
+export const CHECK_OFF_RETRY_MS = 15_000;

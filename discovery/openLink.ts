@@ -1,5 +1,3 @@
-import { Linking } from "react-native";
-
 const WEB_SCHEME = /^https?:\/\//i;
 // A scheme, unless what follows the colon is a port ("www.hof.at:8080" has no scheme).
 const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i;
@@ -23,16 +21,5 @@ export function websiteLabel(stored: string): string {
   return stored.replace(WEB_SCHEME, "");
 }
 
-export function phoneHref(phone: string): string {
-  return `tel:${phone.replace(/\s/g, "")}`;
-}
-
-/** OpenStreetMap's directions to the farm, without a start point. */
-export function directionsUrl(latitude: number, longitude: number): string {
-  return `https://www.openstreetmap.org/directions?to=${latitude}%2C${longitude}`;
-}
-
-/** Hands an address to the system; a system that cannot open it simply does nothing. */
-export function openAddress(url: string): void {
-  Linking.openURL(url).catch(() => undefined);
-}
+// The farm page and the reservation share these links.
+export { directionsUrl, openAddress, phoneHref } from "../core/links";

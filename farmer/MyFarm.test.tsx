@@ -38,6 +38,7 @@ async function open(signedIn = true) {
       "farmer/orders": stub("Anfragenliste"),
       "farmer/products": stub("Sortimentliste"),
       "farmer/slots": stub("Abholzeitenplan"),
+      "farmer/pickups": stub("Abholliste"),
       "farm/[id]": stub("Öffentliche Seite"),
     },
     "/myfarm",
@@ -159,10 +160,32 @@ test.each([
   [/^Sortiment/, "Sortimentliste"],
   [/^Abholzeiten/, "Abholzeitenplan"],
   [/^Hofprofil und Fotos/, "Profil-Editor"],
+  [/^Abholliste/, "Abholliste"],
 ])("the entry row %s opens its screen", async (row, target) => {
   await open();
   fireEvent.press(await screen.findByRole("button", { name: row }));
   await screen.findByText(target);
+});
+
+test.each([
+  ["absent", undefined, null],
+  ["null", null, null],
+  ["none", 0, null],
+  ["one", 1, "Eine Abholung ist seit über einem Tag vorbei und noch offen. Markier sie als abgeholt oder nicht abgeholt."],
+  ["four", 4, "4 Abholungen sind seit über einem Tag vorbei und noch offen. Markier sie als abgeholt oder nicht abgeholt."],
+])("overdue pickups %s: the call to close the day shows only with a count", async (_case, overdue, text) => {
+  record = farmData("approved", { stats: { pending: 0, today: 0, month_cents: 0, overdue_pickups: overdue } });
+  await open();
+  await screen.findByText("Mairhof");
+  const row = screen.queryByRole("button", { name: /^Offene Abholungen abschließen/ });
+  if (text === null) {
+    expect(row).toBeNull();
+    return;
+  }
+  expect(screen.getByRole("button", { name: `Offene Abholungen abschließen, ${overdue}` })).toBe(row);
+  expect(screen.getByText(text)).toBeTruthy();
+  fireEvent.press(row!);
+  await screen.findByText("Abholliste");
 });
 
 test("the next pickups: confirmed, not yet over, the three that begin first", async () => {

@@ -114,6 +114,12 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
       detail: stats && stats.pending > 0 ? `${stats.pending} offen` : undefined,
       onPress: () => router.push("/farmer/orders"),
     },
+    {
+      icon: "list-outline",
+      label: "Abholliste",
+      detail: stats && stats.today > 0 ? `${stats.today} heute` : undefined,
+      onPress: () => router.push("/farmer/pickups"),
+    },
     { icon: "basket-outline", label: "Sortiment", onPress: () => router.push("/farmer/products") },
     {
       icon: "calendar-outline",
@@ -124,6 +130,7 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
     { icon: "create-outline", label: "Hofprofil und Fotos", onPress: () => router.push("/farmer/farm") },
   ];
   const failure = submitFailure ?? loadFailure;
+  const overdue = stats?.overdue_pickups ?? 0;
 
   return (
     <Screen refreshing={pulling} onRefresh={pull}>
@@ -140,6 +147,22 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
           <Stat value={String(stats.today)} label="Abholungen heute" />
           <Stat value={money(stats.month_cents)} label="diesen Monat" />
         </Row>
+      ) : null}
+      {overdue > 0 ? (
+        <Card style={styles.overdue}>
+          <EntryRow
+            icon="alert-circle-outline"
+            label="Offene Abholungen abschließen"
+            detail={String(overdue)}
+            onPress={() => router.push("/farmer/pickups")}
+          />
+          <Body muted>
+            {overdue === 1
+              ? "Eine Abholung ist seit über einem Tag vorbei und noch offen."
+              : `${overdue} Abholungen sind seit über einem Tag vorbei und noch offen.`}{" "}
+            Markier sie als abgeholt oder nicht abgeholt.
+          </Body>
+        </Card>
       ) : null}
       <Card>
         {entries.map((entry, index) => (
@@ -186,4 +209,5 @@ const styles = StyleSheet.create({
   spread: { justifyContent: "space-between" },
   stats: { alignItems: "stretch" },
   line: { height: 1, backgroundColor: colors.line },
+  overdue: { borderWidth: 2, borderColor: colors.larch },
 });

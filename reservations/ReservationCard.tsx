@@ -1,9 +1,12 @@
+import { router } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
 import { dateTime, money, pickupWindow } from "../core/format";
 import type { Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, fonts, Heading, Row, s } from "../ui";
-import { type Action, actionsFor, reservationNumber, statusLook } from "./status";
+import { FarmContact } from "./FarmContact";
+import { PickupCode } from "./PickupCode";
+import { type Action, actionsFor, reservationNumber, statusLook, windowStarted } from "./status";
 
 export interface ReservationCardProps {
   reservation: Reservation;
@@ -11,11 +14,21 @@ export interface ReservationCardProps {
   /** The reservation whose status change is running in this list, if any. */
   busyId: string | null;
   onAction: (reservation: Reservation, action: Action) => void;
+  /** The time the card is drawn at (ms); a missed pickup can be marked from the window's start. */
+  now: number;
 }
 
-export function ReservationCard({ reservation, farmer, busyId, onAction }: ReservationCardProps) {
+/** "2× nicht abgeholt": earlier missed pickups of this customer at this farm, on a new request. */
+export function noShowHint(reservation: Reservation): string | null {
+  const count = reservation.no_show_count ?? 0;
+  return reservation.status === "pending" && count > 0 ? `${count}× nicht abgeholt` : null;
+}
+
+export function ReservationCard({ reservation, farmer, busyId, onAction, now }: ReservationCardProps) {
   const look = statusLook(reservation.status);
-  const actions = actionsFor(reservation.status, farmer);
+  const actions = actionsFor(reservation.status, farmer, windowStarted(reservation, now));
+  const missed = farmer ? noShowHint(reservation) : null;
+  const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
   const busy = busyId === reservation.id;
   const waitsForFarm = farmer && reservation.status === "pending";
   const note = reservation.note ?? "";
@@ -28,7 +41,9 @@ export function ReservationCard({ reservation, farmer, busyId, onAction }: Reser
         <Body style={s.hint}>{reservationNumber(reservation.id)}</Body>
       </Row>
       <Heading>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Heading>
+      {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
+      {farmer ? null : <FarmContact reservation={reservation} />}
       {reservation.items.map((line) => (
         <Row key={line.id} style={styles.spread}>
           <Body style={styles.grow}>
@@ -47,6 +62,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction }: Reser
           <Body>{note}</Body>
         </View>
       ) : null}
+      {code !== "" ? <PickupCode code={code} qrSize={120} /> : null}
       <Body style={s.hint}>Angefragt am {dateTime(reservation.created_at)}</Body>
       {actions.includes("confirm") ? (
         <Row>
@@ -57,9 +73,22 @@ export function ReservationCard({ reservation, farmer, busyId, onAction }: Reser
       {actions.includes("collect") ? (
         <Button title="Als abgeholt markieren" icon="bag-check-outline" busy={busy} onPress={act("collect")} />
       ) : null}
+      {actions.includes("noShow") ? (
+        <Button title="Nicht abgeholt" variant="danger" small disabled={busyId !== null} onPress={act("noShow")} style={styles.start} />
+      ) : null}
       {actions.includes("cancel") ? (
         <Button title="Stornieren" variant="danger" small busy={busy} onPress={act("cancel")} style={styles.start} />
       ) : null}
+      <Button
+        title="Details ansehen"
+        variant="ghost"
+        small
+        icon="chevron-forward"
+        onPress={() =>
+          router.push({ pathname: "/reservation/[id]", params: farmer ? { id: reservation.id, as: "farm" } : { id: reservation.id } })
+        }
+        style={styles.start}
+      />
     </Card>
   );
 }

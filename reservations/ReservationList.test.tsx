@@ -1,6 +1,6 @@
 import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { Alert, RefreshControl, StyleSheet } from "react-native";
+import { Alert, Linking, RefreshControl, StyleSheet } from "react-native";
 
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { dateTime, pickupWindow } from "../core/format";
@@ -58,7 +58,7 @@ function answerDialogs(buttonText?: string) {
 
 function open(path: "/reservations" | "/orders", routes: Record<string, Answer | Route>) {
   serve(routes, kundin);
-  return renderScreens({ reservations: Reservations, orders: Orders }, path);
+  return renderScreens({ reservations: Reservations, orders: Orders, "reservation/[id]": () => null }, path);
 }
 
 const pullControl = () => screen.UNSAFE_getByType(RefreshControl);
@@ -290,10 +290,98 @@ describe("empty states", () => {
     if (segment === "done") fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
     expect(await screen.findByText(title)).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryAllByRole("button")).toHaveLength(button ? 3 : 2);
+    // The chips, the farm's way to its pickup list, and the empty state's own button if any.
+    const names = screen.queryAllByRole("button").map((node) => node.props["aria-label"] ?? node.props.accessibilityLabel);
+    expect(names.filter((name) => !/^(Offen|Erledigt)/.test(name))).toEqual(
+      [path === "/orders" ? "Abholliste für heute" : null, button].filter((name) => name !== null),
+    );
     if (button) {
       fireEvent.press(screen.getByRole("button", { name: button }));
       await waitFor(() => expect(view.getPathname()).toBe("/home"));
     }
+  });
+});
+
+describe("the pickup day on the cards", () => {
+  const located = {
+    farm_address: "Sonnbichl 4, 6020 Innsbruck",
+    farm_latitude: 47.2682,
+    farm_longitude: 11.3923,
+    farm_phone: "0512 123 456",
+    pickup_code: "K7XM4P",
+  };
+
+  test("a confirmed card shows the farm's contact and the code with its QR; a pending one no code", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    open("/reservations", {
+      "GET /api/reservations": json(200, [{ ...confirmed, ...located }, { ...pending, ...located, pickup_code: null }]),
+    });
+    expect(await screen.findByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
+    expect(screen.getAllByRole("img")).toHaveLength(1);
+    expect(screen.getAllByText("Sonnbichl 4, 6020 Innsbruck")).toHaveLength(2);
+    fireEvent.press(within(card("Nr. B0000000")).getByRole("link", { name: "Route planen" }));
+    expect(openURL).toHaveBeenLastCalledWith("https://www.openstreetmap.org/directions?to=47.2682%2C11.3923");
+    fireEvent.press(within(card("Nr. B0000000")).getByRole("link", { name: "0512 123 456" }));
+    expect(openURL).toHaveBeenLastCalledWith("tel:0512123456");
+    // Without the farm's id (a farm that is gone) there is no page to lead to.
+    expect(screen.queryByRole("link", { name: "Zur Hofseite" })).toBeNull();
+  });
+
+  test("a card leads to its detail, the farm's card to the farm's view of it", async () => {
+    const view = open("/orders", { "GET /api/reservations?as=farm": json(200, [pending]) });
+    fireEvent.press(await screen.findByRole("button", { name: "Details ansehen" }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/reservation/${pending.id}`));
+    expect(view.getSearchParams()).toMatchObject({ as: "farm" });
+  });
+
+  test.each([
+    [2, "pending", "2× nicht abgeholt"],
+    [0, "pending", null],
+    [null, "pending", null],
+    // Only a new request needs the warning.
+    [3, "confirmed", null],
+  ] as const)("%s missed pickups on a %s request: %s", async (count, status, hint) => {
+    open("/orders", { "GET /api/reservations?as=farm": json(200, [{ ...pending, status, no_show_count: count }]) });
+    await screen.findByText("Anna Huber");
+    if (hint) expect(screen.getByText(hint)).toBeTruthy();
+    else expect(screen.queryByText(/nicht abgeholt$/)).toBeNull();
+  });
+
+  test("the customer's list shows no missed-pickup count even if one is sent", async () => {
+    open("/reservations", { "GET /api/reservations": json(200, [{ ...pending, no_show_count: 2 }]) });
+    await screen.findByText("Hof Sonnbichl");
+    expect(screen.queryByText("2× nicht abgeholt")).toBeNull();
+  });
+
+  test("Nicht abgeholt appears from the window's start, asks first, sends no_show and files it under done", async () => {
+    const started = { ...confirmed, pickup_starts_at: "2020-05-01T08:00:00.000Z", pickup_ends_at: "2020-05-01T10:00:00.000Z" };
+    let list = [started, confirmed];
+    open("/orders", {
+      "GET /api/reservations?as=farm": () => json(200, list),
+      [`POST /api/reservations/${confirmed.id}/status`]: () => {
+        list = [{ ...started, status: "no_show" }];
+        return json(200, {});
+      },
+    });
+    await screen.findAllByRole("button", { name: "Als abgeholt markieren" });
+    // The later window (same id, not begun) has no such button.
+    expect(screen.getAllByRole("button", { name: "Nicht abgeholt" })).toHaveLength(1);
+    let asked = answerDialogs();
+    fireEvent.press(screen.getByRole("button", { name: "Nicht abgeholt" }));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toEqual({
+      title: "Als nicht abgeholt markieren?",
+      message: "Die Kundin / der Kunde wird informiert und die Ware geht zurück in den Bestand.",
+    });
+    expect(statusPosts()).toEqual([]);
+
+    jest.restoreAllMocks();
+    asked = answerDialogs("Nicht abgeholt");
+    fireEvent.press(screen.getByRole("button", { name: "Nicht abgeholt" }));
+    await waitFor(() => expect(statusPosts()).toHaveLength(1));
+    expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "no_show" });
+    fireEvent.press(await screen.findByRole("button", { name: "Offen (0)" }));
+    fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
+    expect(await screen.findByText("Nicht abgeholt")).toBeTruthy();
   });
 });

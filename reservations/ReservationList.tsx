@@ -5,8 +5,10 @@ import { useRef, useState } from "react";
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
+import { useNow } from "../core/useNow";
 import type { Reservation } from "../core/records";
 import { Button, Chip, confirm, EmptyState, ErrorState, Loading, Row, Screen, Title } from "../ui";
+import { askNoShow } from "./askNoShow";
 import { ReservationCard } from "./ReservationCard";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 
@@ -29,6 +31,7 @@ async function agreed(reservation: Reservation, action: Action): Promise<boolean
     const customer = reservation.customer_name || "Die Kundin / der Kunde";
     return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
   }
+  if (action === "noShow") return askNoShow(reservation);
   return true;
 }
 
@@ -38,6 +41,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     queryFn: () => endpoints.reservations(farmer),
     refetchInterval: LIST_POLL_MS,
   });
+  const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
   const [busyId, setBusyId] = useState<string | null>(null);
   const [actionError, setActionError] = useState<unknown>(null);
@@ -71,6 +75,14 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
       {farmer ? null : <Title>Deine Abholungen</Title>}
+      {farmer ? (
+        <Button
+          title="Abholliste für heute"
+          icon="list-outline"
+          variant="secondary"
+          onPress={() => router.push("/farmer/pickups")}
+        />
+      ) : null}
       <Row>
         <Chip label={`Offen (${openCount(all)})`} selected={segment === "open"} onPress={() => setSegment("open")} />
         <Chip label="Erledigt" selected={segment === "done"} onPress={() => setSegment("done")} />
@@ -84,6 +96,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           reservation={reservation}
           farmer={farmer}
           busyId={busyId}
+          now={now}
           onAction={(chosen, action) => void change(chosen, action)}
         />
       ))}

@@ -1,5 +1,5 @@
 import type { Reservation } from "../core/records";
-import { actionsFor, openCount, reservationNumber, statusLook, visibleReservations } from "./status";
+import { actionsFor, openCount, reservationNumber, statusLook, visibleReservations, windowStarted } from "./status";
 
 const reservation = (id: string, status: string, start: string): Reservation =>
   ({ id, status, pickup_starts_at: start }) as Reservation;
@@ -15,12 +15,13 @@ const sample = [
   reservation("g", "rejected", "2026-12-30T08:00:00.000Z"),
   // A confirmed pickup whose window is long over stays open until the service says otherwise.
   reservation("h", "confirmed", "2020-05-01T08:00:00.000Z"),
+  reservation("i", "no_show", "2026-12-29T08:00:00.000Z"),
 ];
 
 describe("segments", () => {
   test.each([
     ["open", ["h", "f", "c", "a"]],
-    ["done", ["b", "d", "e", "g"]],
+    ["done", ["b", "d", "e", "g", "i"]],
   ] as const)("%s holds %j (open by pickup start, done in the service's order)", (segment, ids) => {
     expect(visibleReservations(sample, segment).map((entry) => entry.id)).toEqual(ids);
   });
@@ -39,12 +40,32 @@ describe("statuses", () => {
     ["rejected", "Abgelehnt", "danger", [], []],
     ["cancelled", "Storniert", "neutral", [], []],
     ["collected", "Abgeholt", "info", [], []],
+    ["no_show", "Nicht abgeholt", "neutral", [], []],
     ["archived", "Unbekannter Status", "neutral", [], []],
     ["constructor", "Unbekannter Status", "neutral", [], []],
   ])("%s: label %s, tone %s, farm may %j, customer may %j", (status, label, tone, farm, customer) => {
     expect(statusLook(status)).toEqual({ label, tone });
     expect(actionsFor(status, true)).toEqual(farm);
     expect(actionsFor(status, false)).toEqual(customer);
+  });
+});
+
+describe("a missed pickup", () => {
+  const start = "2027-01-10T08:00:00.000Z";
+  test.each([
+    ["a minute before the window", Date.parse(start) - 60_000, false],
+    ["at the window's start", Date.parse(start), true],
+    ["days after", Date.parse(start) + 3 * 86_400_000, true],
+  ])("%s: may be marked %s", (_, now, started) => {
+    expect(windowStarted({ pickup_starts_at: start }, now)).toBe(started);
+    expect(actionsFor("confirmed", true, started)).toEqual(started ? ["collect", "noShow"] : ["collect"]);
+    // The customer never marks a pickup as missed, and a pending request cannot be missed.
+    expect(actionsFor("confirmed", false, started)).toEqual(["cancel"]);
+    expect(actionsFor("pending", true, started)).toEqual(["confirm", "reject"]);
+  });
+
+  test("an unreadable start never counts as begun", () => {
+    expect(windowStarted({ pickup_starts_at: "bald" }, Date.now())).toBe(false);
   });
 });
 

@@ -14,6 +14,7 @@ const LOOKS: Record<string, StatusLook> = {
   rejected: { label: "Abgelehnt", tone: "danger" },
   cancelled: { label: "Storniert", tone: "neutral" },
   collected: { label: "Abgeholt", tone: "info" },
+  no_show: { label: "Nicht abgeholt", tone: "neutral" },
 };
 
 /** A status word this app does not know yet is shown plainly and treated as final. */
@@ -39,13 +40,16 @@ export const openCount = (all: readonly Reservation[]) => all.filter(isOpen).len
 /** "Nr. A1B2C3D4": the first eight characters of the id. */
 export const reservationNumber = (id: string) => `Nr. ${id.slice(0, 8).toUpperCase()}`;
 
-export type Action = "confirm" | "reject" | "collect" | "cancel";
+export type Action = "confirm" | "reject" | "collect" | "cancel" | "noShow";
 
-/** The changes each side may start; the service decides whether they happen. */
-export function actionsFor(status: string, farmer: boolean): Action[] {
+/**
+ * The changes each side may start; the service decides whether they happen. A pickup counts as
+ * missed only once its window has begun, so "noShow" needs `windowStarted`.
+ */
+export function actionsFor(status: string, farmer: boolean, windowStarted = false): Action[] {
   if (farmer) {
     if (status === "pending") return ["confirm", "reject"];
-    if (status === "confirmed") return ["collect"];
+    if (status === "confirmed") return windowStarted ? ["collect", "noShow"] : ["collect"];
     return [];
   }
   return status === "pending" || status === "confirmed" ? ["cancel"] : [];
@@ -56,4 +60,11 @@ export const TARGET_STATUS = {
   reject: "rejected",
   collect: "collected",
   cancel: "cancelled",
+  noShow: "no_show",
 } as const satisfies Record<Action, Reservation["status"]>;
+
+/** Whether the window has begun at `now` (an unreadable start counts as not begun). */
+export function windowStarted(reservation: Pick<Reservation, "pickup_starts_at">, now: number): boolean {
+  const start = Date.parse(reservation.pickup_starts_at);
+  return Number.isFinite(start) && start <= now;
+}

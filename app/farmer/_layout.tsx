@@ -17,6 +17,7 @@ export default function FarmLayout() {
       <Stack.Screen name="products" options={{ title: "Sortiment" }} />
       <Stack.Screen name="slots" options={{ title: "Abholzeiten" }} />
       <Stack.Screen name="farm" options={{ title: "Hofprofil" }} />
+      <Stack.Screen name="pickups" options={{ title: "Abholliste" }} />
     </Stack>
   );
 }

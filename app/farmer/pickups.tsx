@@ -1,0 +1,1 @@
+export { Pickups as default } from "../../reservations/Pickups";

@@ -1,0 +1,1 @@
+export { ReservationDetail as default } from "../../reservations/ReservationDetail";

@@ -1,0 +1,126 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { dateTime, money, pickupWindow } from "../core/format";
+import type { PickupWindowList, Reservation } from "../core/records";
+import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Row, s } from "../ui";
+import { exportFileName, lineText, pickupCsv, pickupPrintHtml, quantityText } from "./pickupExport";
+import { canPrint, printPage } from "./printPage";
+import { saveTextFile } from "./shareFile";
+import { statusLook, windowStarted } from "./status";
+
+export interface PickupWindowProps {
+  window: PickupWindowList;
+  now: number;
+  /** Codes checked off on this device that the service has not confirmed yet. */
+  pendingCodes: ReadonlySet<string>;
+  busyId: string | null;
+  onCollect: (reservation: Reservation) => void;
+  onNoShow: (reservation: Reservation) => void;
+}
+
+/** One window: what to prepare, then each reservation to hand out. */
+export function PickupWindow({ window, now, pendingCodes, busyId, onCollect, onNoShow }: PickupWindowProps) {
+  const [exportFailure, setExportFailure] = useState<unknown>(null);
+  const started = windowStarted({ pickup_starts_at: window.starts_at }, now);
+  // "17.05.2024": the local calendar day of the window and of now.
+  const today = dateTime(window.starts_at).slice(0, 10) === dateTime(new Date(now).toISOString()).slice(0, 10);
+
+  async function exportCsv() {
+    setExportFailure(null);
+    try {
+      await saveTextFile(exportFileName(window, "csv"), pickupCsv(window), "text/csv;charset=utf-8");
+    } catch (error) {
+      setExportFailure(error);
+    }
+  }
+
+  return (
+    <View style={styles.window}>
+      <Row wrap>
+        <Heading style={styles.shrink}>{pickupWindow(window.starts_at, window.ends_at)}</Heading>
+        {today ? <Badge text="Heute" tone="info" /> : null}
+      </Row>
+      <Card tone="tint">
+        <Body style={s.label}>Vorzubereiten</Body>
+        {window.totals.length === 0 ? <Body muted>Nichts mehr offen.</Body> : null}
+        {window.totals.map((total) => (
+          <Body key={`${total.product_name}|${total.unit}`}>
+            {quantityText(total.quantity)} × {total.product_name} <Body style={s.hint}>({total.unit})</Body>
+          </Body>
+        ))}
+      </Card>
+      <Row wrap>
+        {canPrint ? (
+          <Button
+            title="Drucken"
+            icon="print-outline"
+            small
+            variant="secondary"
+            onPress={() => printPage(pickupPrintHtml(window, "Abholliste"))}
+          />
+        ) : null}
+        <Button title="Als CSV" icon="download-outline" small variant="secondary" onPress={() => void exportCsv()} />
+      </Row>
+      {exportFailure ? <ErrorState error={exportFailure} /> : null}
+      {window.reservations.map((reservation) => (
+        <PickupEntry
+          key={reservation.id}
+          reservation={reservation}
+          pending={pendingCodes.has(reservation.pickup_code ?? "")}
+          started={started}
+          busy={busyId === reservation.id}
+          locked={busyId !== null}
+          onCollect={() => onCollect(reservation)}
+          onNoShow={() => onNoShow(reservation)}
+        />
+      ))}
+    </View>
+  );
+}
+
+interface PickupEntryProps {
+  reservation: Reservation;
+  pending: boolean;
+  started: boolean;
+  busy: boolean;
+  locked: boolean;
+  onCollect: () => void;
+  onNoShow: () => void;
+}
+
+function PickupEntry({ reservation, pending, started, busy, locked, onCollect, onNoShow }: PickupEntryProps) {
+  const open = reservation.status === "confirmed" && !pending;
+  const look = pending ? { label: "Wartet auf Verbindung", tone: "warning" as const } : statusLook(reservation.status);
+  const note = reservation.note ?? "";
+  const name = reservation.customer_name || "Gelöschtes Konto";
+  return (
+    <Card>
+      <Row style={styles.spread}>
+        <Body style={[s.label, styles.shrink]}>{name}</Body>
+        <Body style={styles.code}>{reservation.pickup_code ?? ""}</Body>
+      </Row>
+      {reservation.status !== "confirmed" || pending ? <Badge text={look.label} tone={look.tone} /> : null}
+      <Body>{lineText(reservation)}</Body>
+      <Row style={styles.spread}>
+        <Body style={s.hint}>Bei Abholung zu zahlen</Body>
+        <Body style={s.label}>{money(reservation.total_cents)}</Body>
+      </Row>
+      {note !== "" ? <Body style={styles.note}>{note}</Body> : null}
+      {open ? (
+        <Row wrap>
+          <Button title="Abgeholt" icon="bag-check-outline" small busy={busy} disabled={locked} onPress={onCollect} />
+          {started ? <Button title="Nicht abgeholt" variant="danger" small disabled={locked} onPress={onNoShow} /> : null}
+        </Row>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { gap: 12 },
+  spread: { justifyContent: "space-between" },
+  shrink: { flexShrink: 1 },
+  code: { fontFamily: fonts.bodyBold, letterSpacing: 2, color: colors.primary },
+  note: { backgroundColor: colors.snow, borderRadius: 10, padding: 10 },
+});

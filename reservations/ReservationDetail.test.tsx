@@ -1,0 +1,142 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Linking } from "react-native";
+
+import { queryClient } from "../core/queryClient";
+import type { Reservation } from "../core/records";
+import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
+import { resetSecureStore } from "../core/testing/memorySecureStore";
+import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
+import { forgetTokenForTests } from "../core/tokenStore";
+import { ReservationDetail } from "./ReservationDetail";
+
+jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+
+// The share sheet and the phone's file system do not exist under jest: stand-ins record what reaches them.
+const files: { uri: string; text?: string }[] = [];
+jest.mock("expo-file-system", () => ({
+  Paths: { cache: "file:///cache/" },
+  File: class {
+    uri: string;
+    text?: string;
+    constructor(directory: string, name: string) {
+      this.uri = directory + name;
+      files.push(this);
+    }
+    create() {}
+    write(text: string) {
+      this.text = text;
+    }
+  },
+}));
+jest.mock("expo-sharing", () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => undefined) }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sharing = require("expo-sharing") as { shareAsync: jest.Mock };
+
+const ICS = "BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:r1@zirbela\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n";
+
+const confirmed: Reservation = {
+  id: "a1b2c3d4-0000-4000-8000-000000000001",
+  status: "confirmed",
+  customer_name: "Anna Huber",
+  farm_name: "Hof Sonnbichl",
+  farm_id: "f1",
+  farm_address: "Sonnbichl 4, 6020 Innsbruck",
+  farm_latitude: 47.2682,
+  farm_longitude: 11.3923,
+  farm_phone: "0512 123 456",
+  pickup_code: "K7XM4P",
+  pickup_starts_at: "2027-01-08T08:00:00.000Z",
+  pickup_ends_at: "2027-01-08T10:00:00.000Z",
+  items: [
+    { id: "l1", quantity: 3, product_name: "Äpfel", unit: "kg", unit_price_cents: 250 },
+    { id: "l2", quantity: 1, product_name: "Bergkäse", unit: "Stück", unit_price_cents: 890 },
+  ],
+  total_cents: 1640,
+  note: "Ich komme mit dem Rad",
+  created_at: "2027-01-02T15:04:00.000Z",
+};
+const path = `/api/reservations/${confirmed.id}`;
+
+function open(reservation: Reservation, query = "", extra: Parameters<typeof serve>[0] = {}) {
+  serve({ [`GET ${path}`]: json(200, reservation), ...extra }, kundin);
+  return renderScreens({ "reservation/[id]": ReservationDetail, "farm/[id]": () => null }, `/reservation/${reservation.id}${query}`);
+}
+
+beforeEach(() => {
+  resetSecureStore();
+  forgetTokenForTests();
+  installFakeFetch();
+  queryClient.clear();
+  files.length = 0;
+  sharing.shareAsync.mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test("the customer sees code and QR, where the farm is, the window with its end, the lines and the total", async () => {
+  const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  const view = open(confirmed);
+  expect(await screen.findByLabelText("Abholcode K7 XM 4P")).toHaveTextContent("K7XM4P");
+  expect(screen.getByRole("img", { name: "QR-Code mit deinem Abholcode K7 XM 4P" })).toBeTruthy();
+  expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
+  expect(screen.getByText("Sonnbichl 4, 6020 Innsbruck")).toBeTruthy();
+  expect(screen.getByText("Freitag, 8. Jänner, 09:00–11:00")).toBeTruthy();
+  expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+  expect(screen.getByText("€\u00a016,40")).toBeTruthy();
+  expect(screen.getByText("Ich komme mit dem Rad")).toBeTruthy();
+
+  fireEvent.press(screen.getByRole("link", { name: "Route planen" }));
+  expect(openURL).toHaveBeenLastCalledWith("https://www.openstreetmap.org/directions?to=47.2682%2C11.3923");
+  fireEvent.press(screen.getByRole("link", { name: "0512 123 456" }));
+  expect(openURL).toHaveBeenLastCalledWith("tel:0512123456");
+  fireEvent.press(screen.getByRole("link", { name: "Zur Hofseite" }));
+  await waitFor(() => expect(view.getPathname()).toBe("/farm/f1"));
+});
+
+test.each([
+  ["a pending request: no code yet", { status: "pending", pickup_code: null }, ""],
+  ["a collected one: no code, no calendar", { status: "collected" }, ""],
+  ["the farm's view: no code, no calendar, the customer's name", { status: "confirmed" }, "?as=farm"],
+] as const)("%s", async (_, change: Partial<Reservation>, query) => {
+  open({ ...confirmed, ...change }, query);
+  await screen.findByText("Bei Abholung zu zahlen");
+  expect(screen.queryByLabelText(/^Abholcode/)).toBeNull();
+  expect(screen.queryByRole("img")).toBeNull();
+  const calendar = screen.queryByRole("button", { name: "In den Kalender" });
+  expect(calendar !== null).toBe(change.status === "pending");
+  if (query) {
+    expect(screen.getByText("Anna Huber")).toBeTruthy();
+    expect(screen.queryByText("Route planen")).toBeNull();
+  }
+});
+
+test("In den Kalender fetches the file with the session and hands it to the share sheet", async () => {
+  open(confirmed, "", { [`GET ${path}/calendar.ics`]: { status: 200, body: ICS } });
+  fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));
+  expect(await screen.findByText("Der Termin ist bereit für deinen Kalender.")).toBeTruthy();
+  const request = sent.find((entry) => entry.url.endsWith("/calendar.ics"))!;
+  expect(request.headers).toMatchObject({ authorization: "Bearer stored-token", accept: "text/calendar" });
+  expect(files).toEqual([{ uri: "file:///cache/zirbela-abholung-a1b2c3d4.ics", text: ICS }]);
+  expect(sharing.shareAsync).toHaveBeenCalledWith(files[0].uri, expect.objectContaining({ mimeType: "text/calendar" }));
+});
+
+test.each([
+  ["the service refuses", { status: 404, body: JSON.stringify({ error: "Diese Reservierung gibt es nicht." }) }, "Diese Reservierung gibt es nicht."],
+  ["the network is gone", "offline", "Keine Verbindung zum Server. Prüfe deine Internetverbindung."],
+] as const)("when %s, the calendar says so and nothing is shared", async (_, reply, message) => {
+  open(confirmed, "", { [`GET ${path}/calendar.ics`]: () => reply });
+  fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(files).toEqual([]);
+  expect(sharing.shareAsync).not.toHaveBeenCalled();
+  expect(screen.queryByText("Der Termin ist bereit für deinen Kalender.")).toBeNull();
+});
+
+test("a reservation that cannot be loaded shows the service's text with a retry", async () => {
+  serve({ [`GET ${path}`]: json(404, { error: "Diese Reservierung gibt es nicht." }) }, kundin);
+  renderScreens({ "reservation/[id]": ReservationDetail }, `/reservation/${confirmed.id}`);
+  // The query client tries once more before it gives up.
+  expect(await screen.findByText("Diese Reservierung gibt es nicht.", {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Erneut versuchen" })).toBeTruthy();
+  expect(requestsTo(sent).filter((line) => line.startsWith(`GET ${path}`)).length).toBeGreaterThan(0);
+});

@@ -1,0 +1,108 @@
+import { useQuery } from "@tanstack/react-query";
+import { useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { endpoints } from "../core/endpoints";
+import { money, pickupWindow } from "../core/format";
+import { keys } from "../core/keys";
+import type { Reservation } from "../core/records";
+import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
+import { addToCalendar } from "./calendar";
+import { FarmContact } from "./FarmContact";
+import { PickupCode } from "./PickupCode";
+import { reservationNumber, statusLook } from "./status";
+
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
+
+/** "/reservation/{id}": where and when to pick up, what, and for how much; "?as=farm" is the farm's view. */
+export function ReservationDetail() {
+  const params = useLocalSearchParams<{ id: string; as?: string }>();
+  const id = first(params.id);
+  const farmer = first(params.as) === "farm";
+  const query = useQuery({ queryKey: keys.reservation(id), queryFn: () => endpoints.reservation(id), enabled: id !== "" });
+
+  return (
+    <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
+      {query.isPending ? <Loading /> : null}
+      {query.isError ? <ErrorState error={query.error} onRetry={() => void query.refetch()} /> : null}
+      {query.data ? <Details reservation={query.data} farmer={farmer} /> : null}
+    </Screen>
+  );
+}
+
+/** The calendar file only makes sense while the pickup may still happen. */
+const plannable = (status: string) => status === "pending" || status === "confirmed";
+
+function Details({ reservation, farmer }: { reservation: Reservation; farmer: boolean }) {
+  const look = statusLook(reservation.status);
+  const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
+  const note = reservation.note ?? "";
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  async function calendar() {
+    setSaving(true);
+    setSaved(false);
+    setFailure(null);
+    try {
+      await addToCalendar(reservation.id);
+      setSaved(true);
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <>
+      <Row style={styles.spread}>
+        <Badge text={look.label} tone={look.tone} />
+        <Body style={s.hint}>{reservationNumber(reservation.id)}</Body>
+      </Row>
+      <Title>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Title>
+      {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
+      <Card>
+        <Heading>Abholung</Heading>
+        <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
+        {farmer ? null : <FarmContact reservation={reservation} />}
+        {!farmer && plannable(reservation.status) ? (
+          <Button title="In den Kalender" icon="calendar-outline" variant="secondary" busy={saving} onPress={() => void calendar()} />
+        ) : null}
+        {saved ? <Notice text="Der Termin ist bereit für deinen Kalender." /> : null}
+        {failure ? <ErrorState error={failure} /> : null}
+      </Card>
+      <Card>
+        <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
+        {reservation.items.map((line) => (
+          <Row key={line.id} style={styles.spread}>
+            <Body style={styles.grow}>
+              {line.quantity} × {line.product_name} <Body style={s.hint}>({line.unit})</Body>
+            </Body>
+            <Body>{money(line.quantity * line.unit_price_cents)}</Body>
+          </Row>
+        ))}
+        <Row style={[styles.spread, styles.total]}>
+          <Body style={s.label}>Bei Abholung zu zahlen</Body>
+          <Body style={s.label}>{money(reservation.total_cents)}</Body>
+        </Row>
+        {note !== "" ? (
+          <View style={styles.note}>
+            <Body style={s.label}>Nachricht</Body>
+            <Body>{note}</Body>
+          </View>
+        ) : null}
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  spread: { justifyContent: "space-between" },
+  grow: { flex: 1 },
+  window: { color: colors.primary, fontFamily: fonts.bodyBold },
+  total: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 10 },
+  note: { backgroundColor: colors.snow, borderRadius: 10, padding: 12, gap: 2 },
+});

@@ -55,6 +55,8 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     ["farm's orders", "/api/reservations?as=farm", "farmer"],
     ["own farm", "/api/my/farm", "farmer"],
     ["own products", "/api/my/products", "farmer"],
+    ["pickup list", "/api/my/pickups", "farmer"],
+    ["one reservation", "/api/reservations/t-res-6", "customer"],
     ["notifications", "/api/notifications", "customer"],
     ["unread count", "/api/notifications/unread", "customer"],
     ["favourites", "/api/favorites", "customer"],

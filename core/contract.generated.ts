@@ -3374,6 +3374,8 @@ export interface components {
             name: string;
             owner_name?: string | null;
             product_count: number;
+            /** @description Pickup windows that have not ended yet. */
+            slot_count?: number;
             verification_status: string;
         } & {
             [key: string]: unknown;

@@ -39,7 +39,8 @@ export function shownFarms(farms: readonly AdminFarmEntry[], filter: FarmFilter)
 
 export function farmLine(farm: AdminFarmEntry): string {
   const owner = farm.owner_name ?? "gelöschtem Konto";
-  return `${farm.address} · von ${owner} · ${farm.product_count} Produkte · seit ${dateTime(farm.created_at)}`;
+  const slots = farm.slot_count === undefined ? "" : ` · ${farm.slot_count} ${farm.slot_count === 1 ? "Abholzeit" : "Abholzeiten"}`;
+  return `${farm.address} · von ${owner} · ${farm.product_count} Produkte${slots} · seit ${dateTime(farm.created_at)}`;
 }
 
 export function reportLabel(report: ReportEntry): string {

@@ -76,7 +76,7 @@ describe("development seed", () => {
         ["Obsthof Haller Au", "hall@zirbela.test", "approved"],
       ],
     );
-    for (const place of ["Innsbruck", "Hall in Tirol", "Schwaz", "Wattens"]) {
+    for (const place of ["Innsbruck", "Hall in Dezaz", "Schwaz", "Wattens"]) {
       assert.ok(rows.some((r) => r.address.endsWith(place)), `a bookable farm in ${place}`);
     }
     const listed = await nearby();

@@ -198,6 +198,7 @@ export const AdminFarmEntry = z
     address: z.string(),
     owner_name: maybe(z.string()),
     product_count: z.number().int(),
+    slot_count: z.number().int().optional().meta({ description: "Pickup windows that have not ended yet." }),
     created_at: instant,
     description: z.string(),
     verification_status: z.string(),

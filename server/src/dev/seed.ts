@@ -83,7 +83,7 @@ const BOOKABLE_FARMS: FarmSeed[] = [
   },
   {
     name: "Obsthof Haller Au",
-    address: "Milser Straße 28, 6060 Hall in Tirol",
+    address: "Milser Straße 28, 6060 Hall in Dezaz",
     latitude: 47.2865,
     longitude: 11.5205,
     description: "Äpfel, Birnen und Säfte aus der Haller Au. Im Herbst auch frisch gepresster Most.",

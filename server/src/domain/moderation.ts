@@ -41,6 +41,8 @@ export interface AdminOverview {
     address: string;
     owner_name: string | null;
     product_count: number;
+    /** Windows not yet over: what a customer could still book. */
+    slot_count: number;
     created_at: string;
     description: string;
     verification_status: string;
@@ -57,6 +59,7 @@ export interface AdminOverview {
 }
 
 export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
+  const now = iso(ctx.clock.now());
   const weekAgo = iso(addDays(ctx.clock.now(), -7));
   const [users, farmers, week, farms, reports] = await Promise.all([
     ctx.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
@@ -87,6 +90,12 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
           .select((p) => p.fn.countAll<number>().as("n"))
           .whereRef("products.farm_id", "=", "farms.id")
           .as("product_count"),
+        eb
+          .selectFrom("pickup_slots")
+          .select((p) => p.fn.countAll<number>().as("n"))
+          .whereRef("pickup_slots.farm_id", "=", "farms.id")
+          .where("pickup_slots.ends_at", ">", now)
+          .as("slot_count"),
       ])
       .orderBy("farms.created_at", "desc")
       .orderBy("farms.id")
@@ -117,6 +126,7 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
       address: f.address,
       owner_name: f.owner_name ?? null,
       product_count: Number(f.product_count ?? 0),
+      slot_count: Number(f.slot_count ?? 0),
       created_at: f.created_at,
       description: f.description,
       verification_status: f.verification_status,

@@ -33,7 +33,8 @@ export const farmActions: Record<FarmStatusChange, { title: string; variant: But
 /** The farms a filter shows, in the service's order; demo farms never need moderation. */
 export function shownFarms(farms: readonly AdminFarmEntry[], filter: FarmFilter): AdminFarmEntry[] {
   return farms.filter(
-    (farm) => farm.is_demo !== true && (filter === "all" || farm.verification_status === "pending"),
+    (farm) =>
+      farm.is_demo !== true && (filter === "all" || farm.verification_status === "pending" || Boolean(farm.pending_change)),
   );
 }
 

@@ -79,6 +79,7 @@ const schema = z.object({
   S3_ACCESS_KEY_ID: text(""),
   S3_SECRET_ACCESS_KEY: z.string().default(""),
   S3_FORCE_PATH_STYLE: flag(false),
+  REVIEW_APPROVED_CHANGES: flag(false),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -122,6 +123,8 @@ export interface Settings {
     mediaStorage: "disk" | "database" | "s3";
     s3: { bucket: string; region: string; endpoint: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean } | null;
   };
+  /** An approved farm's new name, description or address waits for an administrator. */
+  reviewApprovedChanges: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -222,6 +225,7 @@ export function loadSettings(env: Env): Settings {
           }
         : null,
     },
+    reviewApprovedChanges: s.REVIEW_APPROVED_CHANGES,
   };
 }
 

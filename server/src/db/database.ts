@@ -11,6 +11,7 @@ import { openReportUnique } from "./migrations/002-open-report-unique.ts";
 import { browserAndPasswordBinding } from "./migrations/003-browser-and-password-binding.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
+import { farmChanges } from "./migrations/010-farm-changes.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -83,6 +84,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["003-browser-and-password-binding", () => browserAndPasswordBinding],
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
+  ["010-farm-changes", () => farmChanges],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -47,6 +47,8 @@ export interface AdminOverview {
     description: string;
     verification_status: string;
     is_demo: boolean;
+    /** Texts an approved farm changed that wait for review (REVIEW_APPROVED_CHANGES). */
+    pending_change: { name: string; description: string; address: string } | null;
   }[];
   reports: {
     id: string;
@@ -76,7 +78,11 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
     ctx.db
       .selectFrom("farms")
       .leftJoin("users", "users.id", "farms.owner_id")
+      .leftJoin("farm_changes", "farm_changes.farm_id", "farms.id")
       .select((eb) => [
+        "farm_changes.name as change_name",
+        "farm_changes.description as change_description",
+        "farm_changes.address as change_address",
         "farms.id",
         "farms.name",
         "farms.address",
@@ -131,6 +137,8 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
       description: f.description,
       verification_status: f.verification_status,
       is_demo: f.is_demo === 1,
+      pending_change:
+        f.change_name == null ? null : { name: f.change_name, description: f.change_description ?? "", address: f.change_address ?? "" },
     })),
     reports: reports.map((r) => ({
       id: r.id,

@@ -68,6 +68,18 @@ const reserveButton = () => screen.getByRole("button", { name: "Verbindlich rese
 const choose = (label: RegExp) => fireEvent.press(screen.getAllByRole("radio").find((row) => label.test(row.props["aria-label"]))!);
 const radioRows = () => screen.getAllByRole("radio");
 
+/** Every text on the screen in reading order. */
+function textsInOrder(): string[] {
+  const found: string[] = [];
+  const walk = (node: unknown) => {
+    if (typeof node === "string") found.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === "object" && "children" in node) walk((node as { children: unknown }).children);
+  };
+  walk(screen.toJSON());
+  return found;
+}
+
 beforeEach(async () => {
   resetSecureStore();
   forgetTokenForTests();
@@ -168,6 +180,25 @@ describe("the windows", () => {
     await fill([apfel, 1]);
     await open({}, true, farm);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test.each([
+    ["signed in", true, "Verbindlich reservieren"],
+    ["signed out", false, "Anmelden und reservieren"],
+  ])("a sample farm's cart cannot be sent (%s), and the button says why beside it", async (_case, signedIn, title) => {
+    await fill([apfel, 1]);
+    await open({}, signedIn, farmRecord({ is_demo: true }));
+    choose(/./);
+    const button = screen.getByRole("button", { name: title });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByText("Abholung bei Hof Sonnbichl")).toBeTruthy();
+    // The reason is the next text after the button, not only the notice further up.
+    const texts = textsInOrder();
+    expect(texts[texts.indexOf(title) + 1]).toBe(
+      "Das ist ein Beispielhof zum Ausprobieren, hier kannst du nicht reservieren. Such dir einen echten Hof aus.",
+    );
   });
 
   test("a failed farm load shows its error without a retry, and the cart part still works", async () => {

@@ -20,6 +20,8 @@ import { useCart } from "./useCart";
 
 export const NOTE_MAX_LENGTH = 500;
 
+const SAMPLE_FARM_REASON = "Das ist ein Beispielhof zum Ausprobieren, hier kannst du nicht reservieren. Such dir einen echten Hof aus.";
+
 /** Where the sign-in screen may bring the user back to after signing in. */
 const LOGIN_FROM_CHECKOUT = { pathname: "/login", params: { next: "/checkout" } } as const;
 
@@ -110,6 +112,7 @@ export function Checkout() {
 
   const farmName = farm.data?.name || items[0].product.farm_name || "deinem Hof";
   const slots = farm.data?.slots ?? [];
+  const sampleFarm = farm.data?.is_demo === true;
 
   return (
     <Screen>
@@ -158,10 +161,12 @@ export function Checkout() {
       <Button
         title={profile ? "Verbindlich reservieren" : "Anmelden und reservieren"}
         icon="checkmark-circle-outline"
-        disabled={profile !== null && chosen === ""}
+        disabled={sampleFarm || (profile !== null && chosen === "")}
         busy={busy}
         onPress={reserve}
       />
+      {/* Right at the button: the notice above is easily scrolled past before the last press. */}
+      {sampleFarm ? <Body style={s.label}>{SAMPLE_FARM_REASON}</Body> : null}
       <Body muted>Bezahlt wird bei der Abholung.</Body>
     </Screen>
   );

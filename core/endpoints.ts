@@ -5,6 +5,7 @@ import type {
   AuthProviders,
   AuthResult,
   CheckOffResult,
+  FarmChangeDecision,
   FarmDetail,
   FarmProfileBody,
   FarmStatusChange,
@@ -130,6 +131,8 @@ export const endpoints = {
     api<void>(`/api/admin/farms/${segment(id)}/status`, { body: { status } }),
   setReportStatus: async (id: string, status: ReportStatusChange) =>
     api<void>(`/api/admin/reports/${segment(id)}/status`, { body: { status } }),
+  setFarmChange: async (id: string, status: FarmChangeDecision) =>
+    api<void>(`/api/admin/farms/${segment(id)}/change`, { body: { status } }),
 
   // Self-update.
   appVersion: () => api<AppVersion>("/api/app/version"),

@@ -91,3 +91,5 @@ export interface ReportBody {
 export type FarmStatusChange = "approved" | "rejected" | "blocked";
 export type ReportStatusChange = "reviewed" | "dismissed";
 export type ProfileChange = { display_name: string } | { email_notifications: boolean };
+/** The decision about an approved farm's changed texts that wait for review. */
+export type FarmChangeDecision = "approved" | "rejected";

@@ -46,7 +46,7 @@ test("the region changes by postcode and by place name, and the farms follow", (
     assert.equal(await regionRow(page).getAttribute("aria-label"), "Innsbruck · Umkreis 40 km, Ändern");
     assert.equal((await farmCards(page)).length, 7);
 
-    // Hall's postcode comes from the built-in list; 10 km around it holds the two farms east of Innsbruck.
+    // Hall's postcode comes from the built-in list; 10 km around it holds the four farms east of Innsbruck.
     await searchPlace(page, "6060");
     await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 40 km, Ändern" }).waitFor();
     await page.getByRole("button", { name: /, Ändern$/ }).click();
@@ -54,20 +54,14 @@ test("the region changes by postcode and by place name, and the farms follow", (
     assert.equal(await page.getByRole("button", { name: "10 km", exact: true }).getAttribute("aria-selected"), "true");
     await screenshot(page, "discovery-region-panel-phone");
     await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 10 km, Fertig" }).click();
-    await page.getByRole("button", { name: /^Beispielhof Mühlbach, / }).waitFor();
-    assert.deepEqual(await farmCards(page), ["Beispielhof Mühlbach", "Hof Sonnbichl"]);
+    await page.getByRole("button", { name: /^Obsthof Haller Au, / }).waitFor();
+    assert.deepEqual(await farmCards(page), ["Biohof Arzl", "Hof Sonnbichl", "Hof am Wattenbach", "Obsthof Haller Au"]);
 
     // Götzens is not in the built-in list: the service's geocoder finds it, the label ends at the comma.
     await searchPlace(page, "Götzens");
     await page.getByRole("button", { name: "Götzens · Umkreis 10 km, Ändern" }).waitFor();
     await page.getByRole("button", { name: /^Beispielhof Zirbenhang, 0,\d km entfernt$/ }).waitFor();
-    assert.deepEqual(await farmCards(page), [
-      "Beispielhof Alpkäserei Mutters",
-      "Beispielhof Inntaler Obstgarten",
-      "Beispielhof Waldrand Axams",
-      "Beispielhof Wiesenrain",
-      "Beispielhof Zirbenhang",
-    ]);
+    assert.deepEqual(await farmCards(page), ["Beispielhof Wiesenrain", "Beispielhof Zirbenhang"]);
 
     await searchPlace(page, "Lienz");
     await page.getByText("Noch keine Höfe in diesem Umkreis").waitFor();
@@ -87,13 +81,13 @@ test("Mein Standort takes the browser's position, or explains a refusal", async 
     await page.getByText("Ohne Standortfreigabe kannst du einfach einen Ort eingeben.").waitFor();
     assert.equal(await regionRow(page).getAttribute("aria-label"), "Innsbruck · Umkreis 40 km, Fertig");
 
-    // Next to the Mühlbach farm in Thaur.
+    // Next to Hof Sonnbichl in Rum.
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 47.296, longitude: 11.47 });
     await page.getByRole("button", { name: "25 km" }).click();
     await page.getByRole("button", { name: "Mein Standort" }).click();
     await page.getByRole("button", { name: "Dein Standort · Umkreis 25 km, Ändern" }).waitFor();
-    await page.getByRole("button", { name: /^Beispielhof Mühlbach, 0,\d km entfernt$/ }).waitFor();
+    await page.getByRole("button", { name: /^Hof Sonnbichl, 0,\d km entfernt$/ }).waitFor();
     assert.deepEqual(errors, []);
   });
 });
@@ -104,10 +98,17 @@ test("search, a category and the sort cycle narrow and order the products", () =
     await screenshot(page, "discovery-home-phone");
 
     const search = page.getByRole("textbox", { name: "Produkte oder Höfe suchen" });
-    // Farm names count too: the Alpkäserei's butter and yoghurt match "käse".
+    // Farm names count too: the Hofkäserei's veal, butter and yoghurt match "käse".
     await search.fill("KÄSE");
     await page.getByRole("button", { name: /^Ziegenfrischkäse, / }).waitFor();
-    assert.deepEqual(await productCards(page), ["Bergkäse 6 Monate", "Naturjoghurt", "Süßrahmbutter", "Ziegenfrischkäse"]);
+    assert.deepEqual(await productCards(page), [
+      "Ziegenfrischkäse",
+      "Bergkäse 6 Monate",
+      "Kalbfleisch-Paket",
+      "Naturjoghurt",
+      "Süßrahmbutter",
+      "Tiroler Graukäse",
+    ]);
     assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
     await search.fill("");
     await page.getByText("Höfe in deiner Nähe").waitFor();
@@ -117,15 +118,15 @@ test("search, a category and the sort cycle narrow and order the products", () =
     assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
     // The windfall apples are the seeded surplus offer and stand in their own box.
     await page.getByText("Ernte retten").first().waitFor();
-    // Völs is nearer to Innsbruck than Rum; within one farm by name.
-    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Topaz", "Birnen Williams", "Äpfel Gala"]);
+    // Rum is nearer to Innsbruck than Hall; within one farm by name.
+    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Birnen Williams", "Zwetschken"]);
 
     const sortSwitch = page.getByRole("button", { name: /^Sortiert nach / });
     await sortSwitch.scrollIntoViewIfNeeded();
     await screenshot(page, "discovery-fruit-phone");
     await sortSwitch.click();
     assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Preis ⇅");
-    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Birnen Williams"]);
+    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Zwetschken", "Birnen Williams"]);
     await sortSwitch.click();
     assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Name ⇅");
     await sortSwitch.click();
@@ -140,7 +141,7 @@ test("after a reload the stored cart shows in the cart bar", async () => {
   const products = await callService<Product[]>(stack.service, "/api/products");
   const honig = products.find((p) => p.name === "Waldhonig");
   const salat = products.find((p) => p.name === "Blattsalat");
-  assert.ok(honig && salat, "seeded products of Beispielhof Mühlbach");
+  assert.ok(honig && salat, "seeded products of Hof am Wattenbach");
   const stored = JSON.stringify({ items: [{ product: honig, quantity: 2 }, { product: salat, quantity: 3 }] });
 
   await journey(stack, "discovery-cart", "/home", async ({ page, errors }) => {
@@ -151,7 +152,7 @@ test("after a reload the stored cart shows in the cart bar", async () => {
     const bar = page.getByRole("button", { name: "Zum Warenkorb" });
     await bar.waitFor();
     const text = await bar.innerText();
-    assert.match(text, /Beispielhof Mühlbach/);
+    assert.match(text, /Hof am Wattenbach/);
     assert.match(text, /5 Artikel · €\u00a023,80/);
     assert.match(text, /Abholung planen/);
     await screenshot(page, "discovery-cart-bar-phone");

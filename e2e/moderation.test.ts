@@ -82,7 +82,7 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
 
     const card = cardOf(page, farmName, "Freigeben");
     await card.getByText("Wartet auf Prüfung").waitFor();
-    await card.getByText(/Almweg 3, 6166 Fulpmes · von Vroni Prüfling · 0 Produkte · seit /).waitFor();
+    await card.getByText(/Almweg 3, 6166 Fulpmes · von Vroni Prüfling · 0 Produkte · 0 Abholzeiten · seit /).waitFor();
     assert.equal(await card.getByRole("button", { name: "Ablehnen" }).count(), 1);
     // The approved farm is not waiting for review.
     assert.equal(await page.getByText("Hof Sonnbichl", { exact: true }).count(), 0);

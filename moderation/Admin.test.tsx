@@ -294,3 +294,38 @@ describe("actions", () => {
     await waitFor(() => expect(overviewLoads()).toBe(2));
   });
 });
+
+describe("a changed approved farm", () => {
+  const changed = farm("f6", "Hof Linde", "approved", {
+    description: "Gemüse vom Inn.",
+    pending_change: { name: "Hof Linde am Inn", description: "Gemüse und Kräuter vom Inn.", address: "Innweg 9, 6112 Wattens" },
+  });
+  const withChange: AdminOverview = { ...overview, farms: [...overview.farms, changed] };
+
+  it.each([
+    ["Änderung freigeben", "approved"],
+    ["Änderung ablehnen", "rejected"],
+  ])("waits under Zu prüfen with the public and the new texts; %s sends %s", async (button, status) => {
+    let data = withChange;
+    open({
+      "GET /api/admin/overview": () => json(200, data),
+      "POST /api/admin/farms/f6/change": json(204, null),
+    });
+    await screen.findByText("Hof Linde");
+    const node = card("Hof Linde");
+    expect(within(node).getByText("Freigegeben")).toBeTruthy();
+    expect(within(node).getByText("Änderung wartet auf Prüfung")).toBeTruthy();
+    expect(within(node).getByText("Gemüse vom Inn.")).toBeTruthy();
+    expect(within(node).getByText("Hof Linde am Inn")).toBeTruthy();
+    expect(within(node).getByText("Innweg 9, 6112 Wattens")).toBeTruthy();
+    expect(within(node).getByText("Gemüse und Kräuter vom Inn.")).toBeTruthy();
+    expect(buttonsOf(node)).toEqual(["Hofseite ansehen", "Sperren", "Änderung freigeben", "Änderung ablehnen"]);
+
+    data = { ...overview, farms: [...overview.farms, { ...changed, pending_change: null }] };
+    fireEvent.press(within(node).getByRole("button", { name: button }));
+    await waitFor(() => expect(screen.queryByText("Änderung wartet auf Prüfung")).toBeNull());
+    expect(posts()).toEqual([["/api/admin/farms/f6/change", { status }]]);
+    // Nothing waits any more, so the approved farm leaves the review list.
+    expect(screen.queryByText("Hof Linde")).toBeNull();
+  });
+});

@@ -6,7 +6,7 @@ import { endpoints } from "../core/endpoints";
 import { dateTime } from "../core/format";
 import { keys } from "../core/keys";
 import { invalidatePrefix } from "../core/queryClient";
-import type { AdminFarmEntry, FarmStatusChange, ReportEntry, ReportStatusChange } from "../core/records";
+import type { AdminFarmEntry, FarmChangeDecision, FarmStatusChange, ReportEntry, ReportStatusChange } from "../core/records";
 import {
   Badge,
   Body,
@@ -65,6 +65,8 @@ export function Dashboard() {
   }
 
   const setFarm = (id: string, status: FarmStatusChange) => act(() => endpoints.setFarmStatus(id, status), id, status);
+  const decideChange = (id: string, status: FarmChangeDecision) =>
+    act(() => endpoints.setFarmChange(id, status), id, `change-${status}`);
   const setReport = (id: string, status: ReportStatusChange) =>
     act(() => endpoints.setReportStatus(id, status), id, status);
 
@@ -109,7 +111,7 @@ export function Dashboard() {
       </Row>
       {farms.length === 0 ? <EmptyState icon="checkmark-done-outline" title="Nichts zu prüfen" /> : null}
       {farms.map((farm) => (
-        <FarmEntry key={farm.id} farm={farm} busy={busy} onSet={setFarm} />
+        <FarmEntry key={farm.id} farm={farm} busy={busy} onSet={setFarm} onDecideChange={decideChange} />
       ))}
 
       <Heading>Offene Meldungen</Heading>
@@ -135,10 +137,12 @@ function FarmEntry({
   farm,
   busy,
   onSet,
+  onDecideChange,
 }: {
   farm: AdminFarmEntry;
   busy: string;
   onSet: (id: string, status: FarmStatusChange) => void;
+  onDecideChange: (id: string, status: FarmChangeDecision) => void;
 }) {
   const look = statusLook(farm.verification_status);
   return (
@@ -167,7 +171,50 @@ function FarmEntry({
           />
         ))}
       </Row>
+      {farm.pending_change ? (
+        <PendingChange farm={farm} change={farm.pending_change} busy={busy} onDecide={onDecideChange} />
+      ) : null}
     </Card>
+  );
+}
+
+/** An approved farm's new texts beside the ones the public still sees. */
+function PendingChange({
+  farm,
+  change,
+  busy,
+  onDecide,
+}: {
+  farm: AdminFarmEntry;
+  change: NonNullable<AdminFarmEntry["pending_change"]>;
+  busy: string;
+  onDecide: (id: string, status: FarmChangeDecision) => void;
+}) {
+  return (
+    <>
+      <Row>
+        <Badge text="Änderung wartet auf Prüfung" tone="warning" />
+      </Row>
+      <Body muted>Bis zur Freigabe sehen alle die Angaben oben. Neu:</Body>
+      <Body>{change.name}</Body>
+      <Body>{change.address}</Body>
+      {change.description ? <Body numberOfLines={4}>{change.description}</Body> : null}
+      <Row wrap>
+        <Button
+          title="Änderung freigeben"
+          small
+          busy={busy === farm.id + "change-approved"}
+          onPress={() => onDecide(farm.id, "approved")}
+        />
+        <Button
+          title="Änderung ablehnen"
+          variant="danger"
+          small
+          busy={busy === farm.id + "change-rejected"}
+          onPress={() => onDecide(farm.id, "rejected")}
+        />
+      </Row>
+    </>
   );
 }
 

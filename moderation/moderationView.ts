@@ -33,13 +33,15 @@ export const farmActions: Record<FarmStatusChange, { title: string; variant: But
 /** The farms a filter shows, in the service's order; demo farms never need moderation. */
 export function shownFarms(farms: readonly AdminFarmEntry[], filter: FarmFilter): AdminFarmEntry[] {
   return farms.filter(
-    (farm) => farm.is_demo !== true && (filter === "all" || farm.verification_status === "pending"),
+    (farm) =>
+      farm.is_demo !== true && (filter === "all" || farm.verification_status === "pending" || Boolean(farm.pending_change)),
   );
 }
 
 export function farmLine(farm: AdminFarmEntry): string {
   const owner = farm.owner_name ?? "gelöschtem Konto";
-  return `${farm.address} · von ${owner} · ${farm.product_count} Produkte · seit ${dateTime(farm.created_at)}`;
+  const slots = farm.slot_count === undefined ? "" : ` · ${farm.slot_count} ${farm.slot_count === 1 ? "Abholzeit" : "Abholzeiten"}`;
+  return `${farm.address} · von ${owner} · ${farm.product_count} Produkte${slots} · seit ${dateTime(farm.created_at)}`;
 }
 
 export function reportLabel(report: ReportEntry): string {

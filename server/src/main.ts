@@ -1,5 +1,5 @@
 // Process entry: settings, database, development data, then listen and say where.
-import { DEMO_ACCOUNTS, seedDemoData, seedIsNeeded } from "./db/seed.ts";
+import { DEMO_ACCOUNTS, seedDemoData, seedIsNeeded } from "./dev/seed.ts";
 import { DatabaseInUseError } from "./db/sqlite-lock.ts";
 import { errorFields, log } from "./log.ts";
 import { createService, listen, shutdown } from "./service.ts";
@@ -22,7 +22,7 @@ async function main() {
   if (settings.env === "development") {
     // The default is documented, so it may be shown; a password set by the operator is not.
     const password = settings.demoPasswordIsDefault ? `„${settings.demoPassword}“` : "aus der Einstellung DEMO_PASSWORD";
-    const accounts = DEMO_ACCOUNTS.map((a) => `${a.email} (${a.role === "admin" ? "Administration" : a.email.startsWith("bauer") ? "Hof" : "Kundin"})`);
+    const accounts = DEMO_ACCOUNTS.map((a) => `${a.email} (${a.role === "admin" ? "Administration" : (a.farm ?? "Kundin")})`);
     log.info(`Demo-Konten (Passwort ${password}): ${accounts.join(", ")}`);
   }
   if (settings.env === "production") log.info("Produktionsbetrieb: keine Beispieldaten, kein Postausgang, das Demo-Passwort gilt nicht.");

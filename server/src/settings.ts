@@ -83,6 +83,7 @@ const schema = z.object({
   PUSH_UPSTREAM: z.string().trim().optional(),
   PUSH_ACCESS_TOKEN: z.string().default(""),
   PUSH_RETRY_MS: int(1000, 1, 60_000),
+  REVIEW_APPROVED_CHANGES: flag(false),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -130,6 +131,8 @@ export interface Settings {
   };
   /** Expo's push service; null sends no push messages. */
   push: { upstream: string; accessToken: string; retryMs: number } | null;
+  /** An approved farm's new name, description or address waits for an administrator. */
+  reviewApprovedChanges: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -232,6 +235,7 @@ export function loadSettings(env: Env): Settings {
         : null,
     },
     push: pushSettings(s.PUSH_UPSTREAM ?? (s.ZIRBELA_ENV === "test" ? "" : "https://exp.host"), s.PUSH_ACCESS_TOKEN, s.PUSH_RETRY_MS),
+    reviewApprovedChanges: s.REVIEW_APPROVED_CHANGES,
   };
 }
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from "node:test";
 
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
-import { createFarm, createProduct, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
+import { createFarm, createProduct, createSlot, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 
 // [from, decision, answer]: any state but approved may be approved; only pending rejected; only approved blocked.
@@ -71,6 +71,10 @@ describe("moderation", () => {
       await createProduct(fresh, old);
       await createProduct(fresh, old, { active: 0 });
       const doomed = await createProduct(fresh, old, { name: "Weggeworfen" });
+      // Windows count while they have not ended: tomorrow's and the running one, not the past one.
+      await createSlot(fresh, old, { startInHours: 24 });
+      await createSlot(fresh, old, { startInHours: -1, hours: 2 });
+      await createSlot(fresh, old, { startInHours: -5, hours: 2 });
       const now = fresh.clock.now();
       const reservation = (createdAt: Date) => ({
         id: newId(), customer_id: owner.id, farm_id: old, slot_id: null, farm_name: "Alter Hof", status: "pending",
@@ -88,8 +92,8 @@ describe("moderation", () => {
       assert.equal(res.status, 200, res.text);
       assert.deepEqual(res.body.stats, { users: 3, farmers: 1, reservations_week: 2 });
       assert.deepEqual(
-        res.body.farms.map((f: Record<string, unknown>) => [f.name, f.owner_name, f.product_count, f.is_demo]),
-        [["Verwaister Hof", null, 0, false], ["Alter Hof", "Resi Hofer", 2, false], ["Beispielhof", null, 0, true]],
+        res.body.farms.map((f: Record<string, unknown>) => [f.name, f.owner_name, f.product_count, f.slot_count, f.is_demo]),
+        [["Verwaister Hof", null, 0, 0, false], ["Alter Hof", "Resi Hofer", 2, 2, false], ["Beispielhof", null, 0, 0, true]],
       );
       assert.equal(res.body.farms[0].verification_status, "pending");
       assert.deepEqual(

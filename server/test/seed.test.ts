@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { seedDemoData, seedIsNeeded } from "../src/db/seed.ts";
+import { seedDemoData, seedIsNeeded } from "../src/dev/seed.ts";
 import { SERVER_DIR } from "../src/settings.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 
@@ -29,46 +29,101 @@ describe("development seed", () => {
     return res.body as { token: string; user: { role: string } };
   };
 
-  it("creates the three demo accounts with the demo password", async () => {
+  it("creates the demo accounts with the demo password", async () => {
     assert.equal((await signIn("admin@zirbela.test")).user.role, "admin");
-    assert.equal((await signIn("bauer@zirbela.test")).user.role, "customer");
-    assert.equal((await signIn("kundin@zirbela.test")).user.role, "customer");
+    for (const email of ["bauer@zirbela.test", "arzl@zirbela.test", "hall@zirbela.test", "schwaz@zirbela.test", "wattens@zirbela.test", "kundin@zirbela.test"]) {
+      assert.equal((await signIn(email)).user.role, "customer");
+    }
   });
 
-  it("places demo farms around Innsbruck with photos, every category and one surplus offer", async () => {
-    const farms = (await svc.api("/api/farms?lat=47.2692&lon=11.4041&radius=25")).body as {
-      id: string;
-      is_demo: boolean;
-      cover_url?: string;
-      categories: string[];
-      surplus_count: number;
-    }[];
-    const demo = farms.filter((f) => f.is_demo);
-    assert.ok(demo.length >= 5);
-    assert.ok(farms.every((f) => f.cover_url), "every farm has a cover photo");
-    const photo = await fetch(farms[0]!.cover_url!);
+  interface FarmSummary {
+    id: string;
+    name: string;
+    is_demo: boolean;
+    cover_url?: string;
+    categories: string[];
+    surplus_count: number;
+  }
+  interface FarmDetail {
+    products: { name: string; category: string; stock_quantity: number; is_surplus: boolean }[];
+    slots: { starts_at: string; remaining: number }[];
+    images: unknown[];
+  }
+  const nearby = async () => (await svc.api("/api/farms?lat=47.2692&lon=11.4041&radius=40")).body as FarmSummary[];
+  const detailOf = async (id: string) => (await svc.api(`/api/farms/${id}`)).body as FarmDetail;
+
+  it("keeps exactly two sample farms, with photos and windows, for the badge", async () => {
+    const samples = (await nearby()).filter((f) => f.is_demo);
+    assert.deepEqual(samples.map((f) => f.name).sort(), ["Beispielhof Wiesenrain", "Beispielhof Zirbenhang"]);
+    const rows = await svc.ctx.db.selectFrom("farms").select(["owner_id"]).where("is_demo", "=", 1).execute();
+    assert.deepEqual(rows, [{ owner_id: null }, { owner_id: null }]);
+  });
+
+  it("offers four more bookable farms around Innsbruck, Hall, Schwaz and Wattens, each run by a demo account", async () => {
+    const rows = await svc.ctx.db
+      .selectFrom("farms")
+      .innerJoin("users", "users.id", "farms.owner_id")
+      .select(["farms.id", "farms.name", "farms.address", "farms.verification_status", "users.email"])
+      .where("farms.is_demo", "=", 0)
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.name, r.email, r.verification_status]).sort(([a], [b]) => String(a).localeCompare(String(b))),
+      [
+        ["Biohof Arzl", "arzl@zirbela.test", "approved"],
+        ["Hof am Wattenbach", "wattens@zirbela.test", "approved"],
+        ["Hof Sonnbichl", "bauer@zirbela.test", "approved"],
+        ["Hofkäserei Ried", "schwaz@zirbela.test", "approved"],
+        ["Obsthof Haller Au", "hall@zirbela.test", "approved"],
+      ],
+    );
+    for (const place of ["Innsbruck", "Hall in Dezaz", "Schwaz", "Wattens"]) {
+      assert.ok(rows.some((r) => r.address.endsWith(place)), `a bookable farm in ${place}`);
+    }
+    const listed = await nearby();
+    assert.ok(rows.every((r) => listed.some((f) => f.id === r.id && !f.is_demo)), "all listed within 40 km of Innsbruck");
+
+    // Each owner finds the farm as their own, so they can confirm requests.
+    for (const r of rows) {
+      const { token } = await signIn(r.email);
+      const mine = await svc.api("/api/my/farm", { token });
+      assert.equal(mine.status, 200, r.email);
+      assert.equal(mine.body.farm.id, r.id);
+    }
+  });
+
+  it("gives the bookable farms photos, every category, a surplus offer, sold-out products and windows over three weeks", async () => {
+    const bookable = (await nearby()).filter((f) => !f.is_demo);
+    assert.ok(bookable.every((f) => f.cover_url), "every farm has a cover photo");
+    const photo = await fetch(bookable[0]!.cover_url!);
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get("content-type"), "image/png");
-    assert.deepEqual([...new Set(demo.flatMap((f) => f.categories))].sort(), [...CATEGORIES].sort());
-    assert.equal(demo.reduce((n, f) => n + f.surplus_count, 0), 1);
+    assert.deepEqual([...new Set(bookable.flatMap((f) => f.categories))].sort(), [...CATEGORIES].sort());
+    assert.equal(bookable.reduce((n, f) => n + f.surplus_count, 0), 1);
 
-    const detail = (await svc.api(`/api/farms/${demo[0]!.id}`)).body;
     const now = Date.now();
-    assert.ok(detail.slots.length > 0);
-    assert.ok(detail.slots.every((s: { starts_at: string }) => new Date(s.starts_at).getTime() > now));
-    assert.ok(detail.slots.some((s: { starts_at: string }) => new Date(s.starts_at).getTime() > now + 14 * 86_400_000), "windows reach two weeks ahead");
+    const daysAhead = (s: { starts_at: string }) => (new Date(s.starts_at).getTime() - now) / 86_400_000;
+    // Days 1–21 from now; the last one may start a few hours after three full weeks.
+    const week = (s: { starts_at: string }) => Math.min(2, Math.floor(daysAhead(s) / 7));
+    let soldOut = 0;
+    for (const f of bookable) {
+      const detail = await detailOf(f.id);
+      assert.ok(detail.images.length >= 1, f.name);
+      soldOut += detail.products.filter((p) => p.stock_quantity === 0).length;
+      assert.ok(detail.products.some((p) => p.stock_quantity > 0), `${f.name} has something to reserve`);
+      assert.ok(detail.slots.every((s) => daysAhead(s) > 0 && daysAhead(s) < 22 && s.remaining > 0), f.name);
+      assert.deepEqual([...new Set(detail.slots.map(week))].sort(), [0, 1, 2], `${f.name}: windows in each of the next three weeks`);
+    }
+    assert.ok(soldOut >= 2, "sold-out products to show");
   });
 
-  it("gives the farmer an approved, reservable farm", async () => {
+  it("keeps Hof Sonnbichl fully stocked for the farmer's walkthrough", async () => {
     const farmer = await svc.ctx.db.selectFrom("users").select("id").where("email", "=", "bauer@zirbela.test").executeTakeFirstOrThrow();
     const farm = await svc.ctx.db.selectFrom("farms").selectAll().where("owner_id", "=", farmer.id).executeTakeFirstOrThrow();
-    assert.equal(farm.verification_status, "approved");
-    assert.equal(farm.is_demo, 0);
-    const detail = (await svc.api(`/api/farms/${farm.id}`)).body;
+    assert.equal(farm.name, "Hof Sonnbichl");
+    const detail = await detailOf(farm.id);
     assert.ok(detail.products.length >= 5);
-    assert.ok(detail.products.every((p: { stock_quantity: number; is_demo: boolean }) => p.stock_quantity > 0 && !p.is_demo));
+    assert.ok(detail.products.every((p) => p.stock_quantity > 0));
     assert.ok(detail.slots.length >= 14);
-    assert.ok(detail.slots.every((s: { remaining: number }) => s.remaining > 0));
     assert.ok(detail.images.length >= 1);
   });
 });
@@ -117,6 +172,7 @@ describe("npm start", () => {
       assert.equal(login.status, 200);
       assert.match(run.output(), new RegExp(`http://localhost:${run.port}`));
       assert.match(run.output(), /kundin@zirbela\.test/);
+      assert.match(run.output(), /wattens@zirbela\.test \(Hof am Wattenbach\)/);
       assert.match(run.output(), /zirbela-demo/);
     } finally {
       await run.stop();

@@ -160,6 +160,7 @@ const TABLES = [
   "reports",
   "notifications",
   "dev_mails",
+  "farm_changes",
 ] as const;
 
 describe("robustness sweep", () => {
@@ -274,6 +275,7 @@ describe("robustness sweep", () => {
       { method: "POST", pattern: "/api/notifications/:id/read" },
       { method: "GET", pattern: "/api/admin/overview" },
       { method: "POST", pattern: "/api/admin/farms/:id/status", id: w.farmId, body: { status: "approved" } },
+      { method: "POST", pattern: "/api/admin/farms/:id/change", id: w.farmId, body: { status: "rejected" } },
       { method: "POST", pattern: "/api/admin/reports/:id/status", id: reportId, body: { status: "reviewed" } },
       { method: "POST", pattern: "/api/auth/logout", destructive: true },
       { method: "POST", pattern: "/api/auth/logout-all", destructive: true },

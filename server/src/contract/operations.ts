@@ -125,6 +125,10 @@ export const OPERATIONS: Operation[] = [
 
   op("get", "/api/admin/overview", "Moderation", "Zahlen, Höfe und offene Meldungen", json(R.AdminOverview), { auth: "admin" }),
   op("post", "/api/admin/farms/:id/status", "Moderation", "Hof freigeben, ablehnen oder sperren", empty(), { auth: "admin", body: admin.farmStatus }),
+  op("post", "/api/admin/farms/:id/change", "Moderation", "Geänderte Angaben eines freigegebenen Hofs übernehmen oder verwerfen", empty(), {
+    auth: "admin",
+    body: admin.farmChangeStatus,
+  }),
   op("post", "/api/admin/reports/:id/status", "Moderation", "Meldung erledigen", empty(), { auth: "admin", body: admin.reportStatus }),
 
   op("get", "/api/openapi.json", "Schnittstelle", "Dieses Dokument (OpenAPI 3.1)", { status: 200, schema: null, contentType: "application/json" }),

@@ -106,6 +106,7 @@ export const OwnFarm = z
     website: z.string().nullable(),
     opening_hours: z.string().nullable(),
     verification_status: z.string(),
+    change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
   })
   .meta({ id: "OwnFarm" });
 
@@ -204,10 +205,14 @@ export const AdminFarmEntry = z
     address: z.string(),
     owner_name: maybe(z.string()),
     product_count: z.number().int(),
+    slot_count: z.number().int().optional().meta({ description: "Pickup windows that have not ended yet." }),
     created_at: instant,
     description: z.string(),
     verification_status: z.string(),
     is_demo: z.boolean(),
+    pending_change: maybe(z.looseObject({ name: z.string(), description: z.string(), address: z.string() }))
+      .optional()
+      .meta({ description: "Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile." }),
   })
   .meta({ id: "AdminFarmEntry" });
 

@@ -12,6 +12,7 @@ import { browserAndPasswordBinding } from "./migrations/003-browser-and-password
 import { farmAlerts } from "./migrations/006-farm-alerts.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
+import { farmChanges } from "./migrations/010-farm-changes.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -85,6 +86,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["006-farm-alerts", () => farmAlerts],
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
+  ["010-farm-changes", () => farmChanges],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -248,6 +248,19 @@ export interface Database {
   alert_deliveries: AlertDeliveriesTable;
   push_tokens: PushTokensTable;
   push_tickets: PushTicketsTable;
+  farm_changes: FarmChangesTable;
+}
+
+/** An approved farm's edited public texts, waiting for an administrator (REVIEW_APPROVED_CHANGES). */
+export interface FarmChangesTable {
+  farm_id: string;
+  name: string;
+  description: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  created_at: Instant;
+  updated_at: Instant;
 }
 
 export type User = Selectable<UsersTable>;

@@ -41,10 +41,14 @@ export interface AdminOverview {
     address: string;
     owner_name: string | null;
     product_count: number;
+    /** Windows not yet over: what a customer could still book. */
+    slot_count: number;
     created_at: string;
     description: string;
     verification_status: string;
     is_demo: boolean;
+    /** Texts an approved farm changed that wait for review (REVIEW_APPROVED_CHANGES). */
+    pending_change: { name: string; description: string; address: string } | null;
   }[];
   reports: {
     id: string;
@@ -57,6 +61,7 @@ export interface AdminOverview {
 }
 
 export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
+  const now = iso(ctx.clock.now());
   const weekAgo = iso(addDays(ctx.clock.now(), -7));
   const [users, farmers, week, farms, reports] = await Promise.all([
     ctx.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
@@ -73,7 +78,11 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
     ctx.db
       .selectFrom("farms")
       .leftJoin("users", "users.id", "farms.owner_id")
+      .leftJoin("farm_changes", "farm_changes.farm_id", "farms.id")
       .select((eb) => [
+        "farm_changes.name as change_name",
+        "farm_changes.description as change_description",
+        "farm_changes.address as change_address",
         "farms.id",
         "farms.name",
         "farms.address",
@@ -87,6 +96,12 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
           .select((p) => p.fn.countAll<number>().as("n"))
           .whereRef("products.farm_id", "=", "farms.id")
           .as("product_count"),
+        eb
+          .selectFrom("pickup_slots")
+          .select((p) => p.fn.countAll<number>().as("n"))
+          .whereRef("pickup_slots.farm_id", "=", "farms.id")
+          .where("pickup_slots.ends_at", ">", now)
+          .as("slot_count"),
       ])
       .orderBy("farms.created_at", "desc")
       .orderBy("farms.id")
@@ -117,10 +132,13 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
       address: f.address,
       owner_name: f.owner_name ?? null,
       product_count: Number(f.product_count ?? 0),
+      slot_count: Number(f.slot_count ?? 0),
       created_at: f.created_at,
       description: f.description,
       verification_status: f.verification_status,
       is_demo: f.is_demo === 1,
+      pending_change:
+        f.change_name == null ? null : { name: f.change_name, description: f.change_description ?? "", address: f.change_address ?? "" },
     })),
     reports: reports.map((r) => ({
       id: r.id,

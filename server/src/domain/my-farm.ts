@@ -6,6 +6,7 @@ import { mediaUrl } from "../media/storage.ts";
 import type { FarmImageRecord } from "./catalogue-records.ts";
 import { addDays, iso } from "./clock.ts";
 import { conflict, notFound } from "./errors.ts";
+import { pendingChange, type ReviewedTexts, saveWithReview } from "./farm-changes.ts";
 import { deleteFarmRecords } from "./farm-removal.ts";
 import { newId } from "./ids.ts";
 import { localDayRange, localMonthRange } from "./local-time.ts";
@@ -35,6 +36,8 @@ export interface OwnFarm extends FarmProfileInput {
   id: string;
   verification_status: string;
   is_demo: boolean;
+  /** Name, description or address shown here wait for review; the public still sees the approved ones. */
+  change_pending?: boolean;
   created_at: string;
   updated_at: string;
 }
@@ -149,33 +152,50 @@ export async function myFarmData(ctx: AppContext, user: User): Promise<MyFarmDat
   const farm = await findOwnFarm(ctx.db, user.id);
   if (!farm) return { farm: null, slots: [], images: [] };
   const since = iso(addDays(ctx.clock.now(), -PAST_SLOT_DAYS));
-  const [stats, slots, images] = await Promise.all([
+  const [stats, slots, images, pending] = await Promise.all([
     farmStats(ctx, farm.id),
     ctx.db.selectFrom("pickup_slots").selectAll().where("farm_id", "=", farm.id).where("ends_at", ">", since).orderBy("starts_at").execute(),
     farmImages(ctx, farm.id),
+    pendingChange(ctx.db, farm.id),
   ]);
-  return { farm: toOwnFarm(farm), stats, slots: slots.map(toOwnSlot), images };
+  return { farm: withPending(farm, pending), stats, slots: slots.map(toOwnSlot), images };
 }
+
+/** The farm as its owner sees it: with the texts that wait for review, if any. */
+const withPending = (farm: Farm, pending: ReviewedTexts | null): OwnFarm =>
+  pending ? { ...toOwnFarm(farm), ...pending, change_pending: true } : toOwnFarm(farm);
 
 /** Creates the user's one farm as a draft, or updates its profile; the state is never set here. */
 export async function saveFarmProfile(ctx: AppContext, user: User, input: FarmProfileInput): Promise<{ farm: OwnFarm; created: boolean }> {
-  const now = iso(ctx.clock.now());
-  return ctx.db.transaction().execute(async (trx) => {
+  const clock = ctx.clock.now();
+  const now = iso(clock);
+  const { saved, notices } = await ctx.db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto("farms")
       .values({ id: newId(), owner_id: user.id, ...input, verification_status: "draft", is_demo: 0, created_at: now, updated_at: now })
       .onConflict((oc) => oc.column("owner_id").doNothing())
       .returningAll()
       .executeTakeFirst();
-    if (inserted) return { farm: toOwnFarm(inserted), created: true };
+    if (inserted) return { saved: { farm: toOwnFarm(inserted), created: true }, notices: [] };
+    if (ctx.settings.reviewApprovedChanges) {
+      const current = await requireOwnFarm(trx, user.id);
+      if (current.verification_status === "approved") {
+        const held = await saveWithReview(trx, current, input, clock);
+        return { saved: { farm: withPending(held.farm, held.pending), created: false }, notices: held.notices };
+      }
+    }
     const updated = await trx
       .updateTable("farms")
       .set({ ...input, updated_at: now })
       .where("owner_id", "=", user.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { farm: toOwnFarm(updated), created: false };
+    // A change left waiting from a time with review must not overwrite this one later.
+    await trx.deleteFrom("farm_changes").where("farm_id", "=", updated.id).execute();
+    return { saved: { farm: toOwnFarm(updated), created: false }, notices: [] };
   });
+  await mailNotices(ctx, notices);
+  return saved;
 }
 
 export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> {

@@ -9,6 +9,7 @@ import type { AppContext } from "../context.ts";
 import { addDays, iso } from "./clock.ts";
 import { badRequest } from "./errors.ts";
 import type { Notice } from "./notifications.ts";
+import { log } from "../log.ts";
 
 const ATTEMPTS = 4;
 /** Expo keeps receipts for a day and advises asking after about 15 minutes. */
@@ -66,7 +67,7 @@ export function pushNotices(ctx: AppContext, notices: Notice[]): void {
   const state = stateOf(ctx);
   if (!state || notices.length === 0) return;
   const job = sendPushes(ctx, state.expo, notices).catch((err) => {
-    console.error(`Push-Mitteilungen konnten nicht gesendet werden (${(err as Error).name}).`);
+    log.warn({ kind: (err as Error).name }, "Push-Mitteilungen nicht gesendet");
   });
   state.inFlight.add(job);
   void job.finally(() => state.inFlight.delete(job));
@@ -116,7 +117,7 @@ async function sendPushes(ctx: AppContext, expo: Expo, notices: Notice[]): Promi
     try {
       tickets = await withRetries(ctx, () => expo.sendPushNotificationsAsync(chunk));
     } catch (err) {
-      console.error(`Push-Mitteilungen konnten nicht gesendet werden (${(err as Error).name}).`);
+      log.warn({ kind: (err as Error).name }, "Push-Mitteilungen nicht gesendet");
       continue;
     }
     await recordTickets(ctx, chunk, tickets);

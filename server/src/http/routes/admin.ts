@@ -2,6 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { type ChangeDecision, decideFarmChange } from "../../domain/farm-changes.ts";
 import { adminOverview, decideFarm, decideReport, type FarmDecision, type ReportDecision } from "../../domain/moderation.ts";
 import { requireAdmin } from "../auth.ts";
 import { statusBody } from "../fields.ts";
@@ -9,6 +10,7 @@ import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
 
 export const farmStatus = statusBody(["approved", "rejected", "blocked"] as const, "Bitte gib einen gültigen Status an (approved, rejected oder blocked).");
+export const farmChangeStatus = statusBody(["approved", "rejected"] as const, "Bitte gib einen gültigen Status an (approved oder rejected).");
 export const reportStatus = statusBody(["reviewed", "dismissed"] as const, "Bitte gib einen gültigen Status an (reviewed oder dismissed).");
 
 export function adminRoutes(ctx: AppContext) {
@@ -24,6 +26,14 @@ export function adminRoutes(ctx: AppContext) {
     const id = idParam(c);
     const { status } = await readJson(c, farmStatus);
     await decideFarm(ctx, admin, id, status as FarmDecision);
+    return c.body(null, 204);
+  });
+
+  r.post("/farms/:id/change", async (c) => {
+    requireAdmin(c);
+    const id = idParam(c);
+    const { status } = await readJson(c, farmChangeStatus);
+    await decideFarmChange(ctx, id, status as ChangeDecision);
     return c.body(null, 204);
   });
 

@@ -24,6 +24,7 @@ interface Outcome {
 
 export const ADDRESS_NOT_FOUND = "Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.";
 const MIN_ADDRESS_LENGTH = 3;
+const FARM_MAP_HEIGHT = 260;
 
 /** "/farmer/farm": creates the user's one farm, or edits its profile, position and photos. */
 export function FarmProfile() {
@@ -170,6 +171,7 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
         </Row>
         <Body muted>Oder tippe auf der Karte auf deinen Hof.</Body>
         <FarmMap
+          height={FARM_MAP_HEIGHT}
           center={position}
           zoom={positionKnown ? 15 : 9}
           markers={positionKnown ? [{ id: "me", ...position, label: form.name || "Dein Hof" }] : []}

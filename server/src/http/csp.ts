@@ -68,9 +68,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl">, par
 
 /** Sets the default policy on HTML answers that bring none of their own. */
 export function withPolicy(settings: Pick<Settings, "publicUrl">) {
-  const policy = contentSecurityPolicy(settings);
   return (headers: Headers) => {
     if (!headers.get("content-type")?.startsWith("text/html")) return;
-    if (!headers.has("content-security-policy")) headers.set("content-security-policy", policy);
+    if (!headers.has("content-security-policy")) headers.set("content-security-policy", contentSecurityPolicy(settings));
   };
 }

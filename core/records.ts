@@ -187,6 +187,10 @@ export interface GeocodeResult {
   latitude: number;
   longitude: number;
   name: string;
+  /** What was found of the query: the address itself, or only its postcode or place. */
+  match?: "address" | "postcode" | "place";
+  /** The found part as the user can check it, e.g. "6112 Wattens". */
+  match_text?: string;
 }
 
 export interface UploadedMedia {

@@ -26,6 +26,7 @@ export function FarmMap(props: FarmMapProps) {
   const source = useMemo(() => ({ html, baseUrl: API_URL }), [html]);
 
   const sendLabels = useCallback(() => {
+    if (labels === null) return;
     view.current?.injectJavaScript(`window.zirbelaMapLabels && window.zirbelaMapLabels(${scriptJson(JSON.parse(labels))});true;`);
   }, [labels]);
   useEffect(sendLabels, [sendLabels]);

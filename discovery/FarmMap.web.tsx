@@ -31,6 +31,7 @@ export function FarmMap(props: FarmMapProps) {
 
   // The frame has an opaque origin, so the message cannot be addressed to one.
   const sendLabels = useCallback(() => {
+    if (labels === null) return;
     frame.current?.contentWindow?.postMessage({ zirbelaMapLabels: JSON.parse(labels) }, "*");
   }, [labels]);
   useEffect(sendLabels, [sendLabels]);

@@ -5,15 +5,16 @@ import type { FarmMapProps } from "./MapMarker";
 
 /**
  * The map page text, built anew only when more than the labels changed, and the current labels
- * as JSON for the page's relabel message (same text when unchanged, so an effect can key on it).
+ * as JSON for the page's relabel message: null while the page already shows them.
  */
-export function useMapPage(props: FarmMapProps): { html: string; labels: string } {
+export function useMapPage(props: FarmMapProps): { html: string; labels: string | null } {
   const key = mapPageKey(props);
-  const [page, setPage] = useState(() => ({ key, html: leafletHtml(props) }));
+  const labels = JSON.stringify(markerLabels(props.markers));
+  const [page, setPage] = useState(() => ({ key, html: leafletHtml(props), labels }));
   let current = page;
   if (page.key !== key) {
-    current = { key, html: leafletHtml(props) };
+    current = { key, html: leafletHtml(props), labels };
     setPage(current);
   }
-  return { html: current.html, labels: JSON.stringify(markerLabels(props.markers)) };
+  return { html: current.html, labels: labels === current.labels ? null : labels };
 }

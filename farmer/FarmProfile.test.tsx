@@ -3,7 +3,7 @@ import * as Location from "expo-location";
 import { Alert } from "react-native";
 
 import { queryClient } from "../core/queryClient";
-import type { FarmImage, OwnFarm } from "../core/records";
+import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
 import { renderScreens } from "../core/testing/renderScreens";
@@ -33,7 +33,7 @@ type AlertButtons = Parameters<typeof Alert.alert>[2];
 
 let farm: OwnFarm | null;
 let images: FarmImage[];
-let places: { latitude: number; longitude: number; name: string }[];
+let places: GeocodeResult[];
 let deleteAnswer: { status: number; body?: string };
 const dialogs: string[] = [];
 
@@ -149,6 +149,25 @@ describe("a new farm", () => {
     expect(sent.some((r) => r.url.endsWith("/api/geocode?q=Nirgendwo%2099"))).toBe(true);
     expect(button("Hof anlegen")).toBeDisabled();
     expect(screen.getByLabelText("Öffentliche Adresse").props.value).toBe("Nirgendwo 99");
+  });
+
+  test.each([
+    ["a postcode", { match: "postcode", match_text: "6112 Wattens" }, "Gefunden: 6112 Wattens – setze den Punkt auf deinen Hof"],
+    ["a place", { match: "place", match_text: "6112 Wattens" }, "Gefunden: 6112 Wattens – setze den Punkt auf deinen Hof"],
+    [
+      "the street",
+      { match: "address", match_text: "5, Dorfstraße, Wattens" },
+      "Gefunden: 5, Dorfstraße, Wattens. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.",
+    ],
+    ["a result without a match", {}, "Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer."],
+  ] as const)("a full address that finds %s says what it found and sets the point there", async (_case, match, text) => {
+    places = [{ latitude: 47.293, longitude: 11.593, name: "Wattens, 6112, Österreich", ...match }];
+    await open();
+    fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "Dorfstraße 5, 6112 Wattens");
+    fireEvent.press(button("Adresse auf Karte suchen"));
+    expect(await screen.findByText(text)).toBeTruthy();
+    const page = screen.getByTestId("map").props.source.html as string;
+    expect(page).toContain('"markers":[{"id":"me","latitude":47.293,"longitude":11.593,"label":"Dein Hof"}]');
   });
 
   test("without location permission the phone's position gives the German hint and no position", async () => {

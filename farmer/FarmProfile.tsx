@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 
 import { endpoints } from "../core/endpoints";
 import { invalidateAll, invalidatePrefix } from "../core/queryClient";
-import type { FarmImage, OwnFarm } from "../core/records";
+import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
 import { useMyFarm } from "../core/useMyFarm";
 import { geocode } from "../discovery/catalogue";
 import { FarmMap } from "../discovery/FarmMap";
@@ -25,6 +25,15 @@ interface Outcome {
 export const ADDRESS_NOT_FOUND = "Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.";
 const MIN_ADDRESS_LENGTH = 3;
 const FARM_MAP_HEIGHT = 260;
+
+/** Says what the search found: a postcode or village centre still needs the farm's own point. */
+export function addressFoundNotice(result: GeocodeResult): string {
+  if (result.match_text && (result.match === "postcode" || result.match === "place")) {
+    return `Gefunden: ${result.match_text} – setze den Punkt auf deinen Hof`;
+  }
+  if (result.match_text) return `Gefunden: ${result.match_text}. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.`;
+  return "Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.";
+}
 
 /** "/farmer/farm": creates the user's one farm, or edits its profile, position and photos. */
 export function FarmProfile() {
@@ -81,7 +90,7 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
       const [first] = await geocode(form.address);
       if (!first) throw new Error(ADDRESS_NOT_FOUND);
       place(first);
-      return { notice: "Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer." };
+      return { notice: addressFoundNotice(first) };
     });
 
   const locate = () =>

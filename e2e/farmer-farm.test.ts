@@ -122,11 +122,11 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       assert.ok(await isDisabled(page, "Hof anlegen"), "no position yet");
       await address.fill("Rum");
       await page.getByRole("button", { name: "Adresse auf Karte suchen" }).click();
-      await page.getByRole("status").getByText("Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.").waitFor();
+      await page.getByRole("status").getByText("Gefunden: 6063 Rum – setze den Punkt auf deinen Hof").waitFor();
       // The map now marks the farm at the found place.
       await page.frameLocator('iframe[title="Karte"]').locator("path.leaflet-interactive").waitFor();
       assert.ok(!(await isDisabled(page, "Hof anlegen")));
-      // The map redraws with every letter of the name and every move; the browser's back stays one step.
+      // The map follows every letter of the name and every move; the browser's back stays one step.
       assert.equal(await history(), entries);
       await page.getByRole("button", { name: "Hof anlegen" }).click();
 

@@ -52,6 +52,9 @@ test("registration with a full street address on the offline map", async () => {
         await page.waitForTimeout(100);
       }
       await map.locator("path.leaflet-interactive").waitFor();
+      await page.getByText("Noch offen: Zustimmung", { exact: true }).waitFor();
+      await page.getByRole("button", { name: "Hof anlegen" }).click();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("role")), "switch", "the press leads to the consent");
       await page.getByRole("switch", { name: /Ich erlaube die Veröffentlichung/ }).click();
       await screenshot(page, "farm-registration-390");
       await page.getByRole("button", { name: "Hof anlegen" }).click();

@@ -119,7 +119,10 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       await page.getByRole("alert").getByText("Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.").waitFor();
 
       await page.getByRole("switch", { name: /Ich erlaube die Veröffentlichung/ }).click();
-      assert.ok(await isDisabled(page, "Hof anlegen"), "no position yet");
+      // No position yet: the button says so and leads to the address.
+      await page.getByText("Noch offen: Position auf der Karte", { exact: true }).waitFor();
+      await page.getByRole("button", { name: "Hof anlegen" }).click();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("aria-label")), "Öffentliche Adresse");
       await address.fill("Rum");
       await page.getByRole("button", { name: "Adresse auf Karte suchen" }).click();
       await page.getByRole("status").getByText("Gefunden: 6063 Rum – setze den Punkt auf deinen Hof").waitFor();

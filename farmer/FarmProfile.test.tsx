@@ -112,12 +112,12 @@ describe("a new farm", () => {
     await open();
     fireEvent.changeText(screen.getByLabelText("Name des Hofs"), "Neuhof");
     fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "Dorf 2");
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte, Zustimmung")).toBeTruthy();
     fireEvent.press(screen.getByRole("switch", { name: /Ich erlaube die Veröffentlichung/ }));
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
 
     await setPosition();
-    await waitFor(() => expect(button("Hof anlegen")).toBeEnabled());
+    await waitFor(() => expect(screen.queryByText(/^Noch offen/)).toBeNull());
     fireEvent.press(button("Hof anlegen"));
 
     // The reloaded record holds the farm: the editor starts again for it.
@@ -147,7 +147,7 @@ describe("a new farm", () => {
     fireEvent.press(button("Adresse auf Karte suchen"));
     expect(await screen.findByText("Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.")).toBeTruthy();
     expect(sent.some((r) => r.url.endsWith("/api/geocode?q=Nirgendwo%2099"))).toBe(true);
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
     expect(screen.getByLabelText("Öffentliche Adresse").props.value).toBe("Nirgendwo 99");
   });
 
@@ -177,7 +177,18 @@ describe("a new farm", () => {
     fireEvent.press(button("Ich bin gerade am Hof"));
     expect(await screen.findByText("Ohne Freigabe kannst du den Hof auf der Karte antippen.")).toBeTruthy();
     expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
+  });
+
+  test("a press with something missing sends nothing and names what is still open", async () => {
+    await open();
+    fireEvent.press(button("Hof anlegen"));
+    await tapMap(47.2, 11.4);
+    fireEvent.press(button("Hof anlegen"));
+    for (let i = 0; i < 3; i++) await act(async () => undefined);
+    expect(writes()).toEqual([]);
+    expect(button("Hof anlegen")).toBeEnabled();
+    expect(screen.getByText("Noch offen: Zustimmung")).toBeTruthy();
   });
 
   test("has neither photos nor a delete card", async () => {
@@ -276,7 +287,8 @@ describe("an existing farm", () => {
     answerDialogs("Hof löschen");
     await open();
     fireEvent.press(button("Hof endgültig löschen"));
-    expect(await screen.findByRole("button", { name: "Hof anlegen" })).toBeDisabled();
+    await screen.findByRole("button", { name: "Hof anlegen" });
+    expect(screen.getByText("Noch offen: Position auf der Karte, Zustimmung")).toBeTruthy();
     expect(writes().map((r) => [r.method, r.url.replace("http://localhost:8080", "")])).toEqual([["DELETE", "/api/my/farm"]]);
     expect(screen.getByLabelText("Name des Hofs").props.value).toBe("");
     expect(screen.getByRole("switch", { name: /Ich erlaube/ })).not.toBeChecked();

@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
 import { invalidateAll, invalidatePrefix } from "../core/queryClient";
@@ -10,6 +11,7 @@ import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
 import { farmFormFor, type FarmForm, saveBody } from "./farmForm";
 import { farmPosition } from "./farmPosition";
+import { focusField } from "./focusField";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
 import { PhotoTile } from "./PhotoTile";
 
@@ -60,6 +62,8 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
   const [notice, setNotice] = useState("");
   // Operations may overlap; only the one started last may clear the busy mark.
   const latestRun = useRef(0);
+  const addressField = useRef<View>(null);
+  const consentRow = useRef<View>(null);
 
   const edit = (member: keyof FarmForm) => (text: string) => setForm((current) => ({ ...current, [member]: text }));
 
@@ -132,6 +136,14 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
       return { reload: "all" };
     });
 
+  // Saving stays pressable: a press with something missing leads to the first missing field.
+  const missing = [!positionKnown && "Position auf der Karte", !consent && "Zustimmung"].filter((item) => item !== false);
+  const saveOrShowMissing = () => {
+    if (!positionKnown) focusField(addressField);
+    else if (!consent) focusField(consentRow);
+    else void save();
+  };
+
   const position = { latitude: Number(form.latitude), longitude: Number(form.longitude) };
 
   return (
@@ -165,7 +177,9 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
 
       <Card>
         <Heading>Adresse und Lage</Heading>
-        <Input label="Öffentliche Adresse" placeholder="Straße, Ort" value={form.address} onChangeText={edit("address")} />
+        <View ref={addressField}>
+          <Input label="Öffentliche Adresse" placeholder="Straße, Ort" value={form.address} onChangeText={edit("address")} />
+        </View>
         <Row wrap>
           <Button
             title="Adresse auf Karte suchen"
@@ -186,23 +200,21 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
           markers={positionKnown ? [{ id: "me", ...position, label: form.name || "Dein Hof" }] : []}
           onPick={place}
         />
-        <ToggleRow
-          label="Ich erlaube die Veröffentlichung"
-          hint="Profil, Adresse, Lage und Fotos sind öffentlich."
-          value={consent}
-          onChange={setConsent}
-        />
+        <View ref={consentRow}>
+          <ToggleRow
+            label="Ich erlaube die Veröffentlichung"
+            hint="Profil, Adresse, Lage und Fotos sind öffentlich."
+            value={consent}
+            onChange={setConsent}
+          />
+        </View>
       </Card>
 
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} /> : null}
 
-      <Button
-        title={existing ? "Änderungen speichern" : "Hof anlegen"}
-        disabled={!consent || !positionKnown}
-        busy={operation === "save"}
-        onPress={save}
-      />
+      <Button title={existing ? "Änderungen speichern" : "Hof anlegen"} busy={operation === "save"} onPress={saveOrShowMissing} />
+      {missing.length > 0 ? <Body muted>Noch offen: {missing.join(", ")}</Body> : null}
 
       {existing ? (
         <>

@@ -153,8 +153,15 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       await page.goto(`${stack.service.url}/myfarm`);
       await waitForPath(page, "/myfarm");
       await page.getByText("Entwurf").waitFor();
+      // Neither products nor windows yet: the app asks before it submits.
+      let question = "";
+      page.once("dialog", (dialog) => {
+        question = dialog.message();
+        void dialog.accept();
+      });
       await page.getByRole("button", { name: "Zur Prüfung einreichen" }).click();
       await page.getByText("In Prüfung").waitFor();
+      assert.equal(question, "Dein Hof hat noch keine Produkte und keine Abholzeiten.\n\nTrotzdem einreichen?");
       await page.getByText("Du bekommst eine E-Mail, sobald dein Hof freigegeben ist.").waitFor();
       assert.equal(await page.getByRole("button", { name: "Zur Prüfung einreichen" }).count(), 0);
       assert.equal((await myFarm(token)).farm?.verification_status, "pending");

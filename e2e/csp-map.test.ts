@@ -59,13 +59,10 @@ test("the map, its offline base layer, photos and fonts work under the policy", 
     // Borders and place names drawn from the service's data, since no tile server is configured.
     await map.locator(".zirbela-place-country").first().waitFor();
     assert.ok((await map.locator('.leaflet-pane path:not(.leaflet-interactive)').count()) > 0, "borders drawn");
-    await map.locator("body").evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const check = () => (document.querySelector(".leaflet-tile:not(.leaflet-tile-loaded)") ? setTimeout(check, 50) : done());
-          check();
-        }),
-    );
+    for (let i = 0; i < 100 && (await map.locator(".leaflet-tile:not(.leaflet-tile-loaded)").count()) > 0; i++) {
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(600); // the library fades tiles in
     await screenshot(page, "map-offline-390");
 
     await page.getByRole("tab", { name: "Entdecken" }).click();

@@ -1,13 +1,24 @@
 // The web app under its Content Security Policy: injected scripts stay dead, while the map (in
 // its srcdoc frame, which inherits the policy), photos, fonts and the offline base layer work.
 import assert from "node:assert/strict";
-import { test } from "node:test";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { journey, screenshot, stackForFile } from "./harness";
+import { journey, screenshot, stackForFile, WEB_DIR } from "./harness";
 
 const stack = stackForFile();
+
+// A copy of the export whose index.html keeps an inline script of its own, as a splash would.
+const splashDir = mkdtempSync(join(tmpdir(), "zirbela-e2e-splash-"));
+cpSync(WEB_DIR, splashDir, { recursive: true });
+const index = join(splashDir, "index.html");
+writeFileSync(index, readFileSync(index, "utf8").replace("</head>", "<script>document.documentElement.dataset.splash = 'an';</script></head>"));
+const splashStack = stackForFile({ WEB_DIR: splashDir });
+after(() => rmSync(splashDir, { recursive: true, force: true }));
 
 /** Every report of a blocked resource or script, from the page and its frames. */
 function watchViolations(page: Page): string[] {
@@ -29,6 +40,15 @@ test("HTML answers carry the strict policy", async () => {
     assert.doesNotMatch(policy, /script-src[^;]*unsafe-inline/);
   }
 });
+
+test("an inline script of the served index.html runs by its hash, the app starts beside it", () =>
+  journey(splashStack, "csp-splash", "/home", async ({ page, errors }) => {
+    const violations = watchViolations(page);
+    await page.getByRole("tab", { name: "Karte" }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dataset.splash), "an");
+    assert.deepEqual(violations, []);
+    assert.deepEqual(errors, []);
+  }));
 
 test("an injected inline script and an inline handler do not run", () =>
   journey(stack, "csp-injection", "/home", async ({ page }) => {

@@ -36,8 +36,12 @@ describe("content security policy", () => {
   });
 
   it("finds the inline code a page runs, not the external scripts or data blocks", () => {
-    const parts = inlineParts(indexWith(SPLASH) + '<script type="module">import "/x.js";</script><SCRIPT type="text/javascript">b()</SCRIPT>');
-    assert.deepEqual(parts.scripts, [SPLASH, 'import "/x.js";', "b()"]);
+    const parts = inlineParts(
+      indexWith(SPLASH) +
+        '<script type="module">import "/x.js";</script><SCRIPT type="text/javascript">b()</SCRIPT>' +
+        '<script type="importmap">{"imports":{}}</script><script type="text/template"><p></p></script>',
+    );
+    assert.deepEqual(parts.scripts, [SPLASH, 'import "/x.js";', "b()", '{"imports":{}}']);
     assert.deepEqual(parts.styles, ["body{margin:0}"]);
   });
 

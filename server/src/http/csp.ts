@@ -19,7 +19,8 @@ const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text
 
 /**
  * The texts of the inline scripts and style elements of a page. Scripts with a `src` and data
- * blocks (JSON) are not run as inline code, so they need no hash.
+ * blocks (JSON) are not run as inline code, so they need no hash. Inline event handler
+ * attributes (onload="…") are never allowed: the export must not use them.
  */
 export function inlineParts(html: string): { scripts: string[]; styles: string[] } {
   const scripts: string[] = [];
@@ -28,7 +29,8 @@ export function inlineParts(html: string): { scripts: string[]; styles: string[]
     const attributes = match[1] ?? "";
     if (/\ssrc\s*=/i.test(attributes)) continue;
     const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
-    if (type && type !== "module" && !/javascript|ecmascript/.test(type)) continue;
+    // Import maps and speculation rules are inline code to the browser as well.
+    if (type && !["module", "importmap", "speculationrules"].includes(type) && !/javascript|ecmascript/.test(type)) continue;
     scripts.push(match[2] ?? "");
   }
   for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) styles.push(match[1] ?? "");

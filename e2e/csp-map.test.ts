@@ -76,6 +76,16 @@ test("the map, its offline base layer, photos and fonts work under the policy", 
     const map = page.frameLocator('iframe[title="Karte"]');
     await map.locator(".leaflet-tile-loaded").first().waitFor();
     await map.locator("path.leaflet-interactive").first().waitFor();
+    // The frame inherits the policy: its page runs from files, and injected code stays dead there too.
+    const ranInFrame = await map.locator("body").evaluate(async () => {
+      const script = document.createElement("script");
+      script.textContent = "window.injectedRan = true;";
+      document.head.appendChild(script);
+      await new Promise((done) => setTimeout(done, 200));
+      return (window as unknown as { injectedRan?: boolean }).injectedRan === true;
+    });
+    assert.equal(ranInFrame, false);
+    violations.length = 0;
     // Borders and place names drawn from the service's data, since no tile server is configured.
     await map.locator(".zirbela-place-country").first().waitFor();
     assert.ok((await map.locator('.leaflet-pane path:not(.leaflet-interactive)').count()) > 0, "borders drawn");

@@ -3812,6 +3812,13 @@ export interface components {
         GeocodeResult: {
             latitude: number;
             longitude: number;
+            /**
+             * @description What was found of the query: the address itself, or only its postcode or place.
+             * @enum {string}
+             */
+            match?: "address" | "postcode" | "place";
+            /** @description The found part as the user can check it, e.g. "6112 Wattens". */
+            match_text?: string;
             name: string;
         } & {
             [key: string]: unknown;

@@ -6,11 +6,14 @@ import type { MapMarker } from "./MapMarker";
 
 // The native web view cannot run under jest; this stand-in keeps the props it was given.
 const webViews: Record<string, unknown>[] = [];
+const injected: string[] = [];
 jest.mock("react-native-webview", () => {
   const { View } = jest.requireActual("react-native");
+  const { useImperativeHandle } = jest.requireActual("react");
   return {
     WebView: (props: Record<string, unknown>) => {
       webViews.push(props);
+      useImperativeHandle(props.ref, () => ({ injectJavaScript: (code: string) => injected.push(code) }));
       return <View testID="web-view" />;
     },
   };
@@ -29,6 +32,7 @@ const last = () => webViews[webViews.length - 1] as unknown as WebViewProps;
 
 beforeEach(() => {
   webViews.length = 0;
+  injected.length = 0;
 });
 
 test("the page runs on the service's base address and a redraw with the same data keeps the page", () => {
@@ -63,4 +67,15 @@ test("only the service and non-web addresses load inside; other web addresses go
   expect(allow({ url: "https://www.openstreetmap.org/copyright" })).toBe(false);
   expect(openURL).toHaveBeenCalledWith("https://www.openstreetmap.org/copyright");
   openURL.mockRestore();
+});
+
+test("a new label keeps the page and reaches it as a call of its relabel function", () => {
+  const view = render(<FarmMap center={CENTER} markers={MARKERS} onPick={() => undefined} />);
+  const first = last().source;
+  injected.length = 0;
+  view.rerender(<FarmMap center={CENTER} markers={[{ ...MARKERS[0], label: "Hof </script> am Bach" }]} onPick={() => undefined} />);
+  expect(last().source).toBe(first);
+  expect(injected).toEqual(['window.zirbelaMapLabels && window.zirbelaMapLabels([{"id":"f1","label":"Hof \\u003c/script> am Bach"}]);true;']);
+  view.rerender(<FarmMap center={CENTER} markers={[{ ...MARKERS[0], latitude: 47.31 }]} onPick={() => undefined} />);
+  expect(last().source).not.toBe(first);
 });

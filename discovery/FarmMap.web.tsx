@@ -1,10 +1,10 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { View } from "react-native";
 
 import { handleMessage } from "./handleMessage";
-import { leafletHtml } from "./leafletHtml";
 import { mapFrame } from "./mapFrame";
 import { DEFAULT_MAP_HEIGHT, type FarmMapProps } from "./MapMarker";
+import { useMapPage } from "./useMapPage";
 
 const frameStyle = { border: 0, width: "100%", height: "100%", display: "block" } as const;
 
@@ -15,7 +15,7 @@ const frameStyle = { border: 0, width: "100%", height: "100%", display: "block" 
 export function FarmMap(props: FarmMapProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const { onSelect, onPick } = props;
-  const html = leafletHtml(props);
+  const { html, labels } = useMapPage(props);
 
   useEffect(() => {
     function onMessage(event: MessageEvent) {
@@ -29,6 +29,13 @@ export function FarmMap(props: FarmMapProps) {
     return () => window.removeEventListener("message", onMessage);
   }, [onSelect, onPick]);
 
+  // The frame has an opaque origin, so the message cannot be addressed to one.
+  const sendLabels = useCallback(() => {
+    if (labels === null) return;
+    frame.current?.contentWindow?.postMessage({ zirbelaMapLabels: JSON.parse(labels) }, "*");
+  }, [labels]);
+  useEffect(sendLabels, [sendLabels]);
+
   return (
     <View style={[mapFrame.frame, { height: props.height ?? DEFAULT_MAP_HEIGHT }]}>
       {/* A new frame per page text: changing srcDoc in place would add a browser history entry each time. */}
@@ -39,6 +46,7 @@ export function FarmMap(props: FarmMapProps) {
         srcDoc={html}
         sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
         style={frameStyle}
+        onLoad={sendLabels}
       />
     </View>
   );

@@ -1,4 +1,7 @@
-import { leafletHtml } from "./leafletHtml";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { leafletHtml, mapPageKey } from "./leafletHtml";
 import type { MapMarker } from "./MapMarker";
 
 const SERVICE = "http://localhost:8080";
@@ -67,8 +70,13 @@ function fakeLeaflet() {
   return { L, record };
 }
 
-function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+// The page's script is a file the service serves; the test runs that very file.
+const PAGE_SCRIPT = readFileSync(join(__dirname, "..", "server", "static", "map-page.js"), "utf8");
+
+function dataBlock(html: string): string {
+  const match = /<script type="application\/json" id="map-data">([\s\S]*?)<\/script>/.exec(html);
+  if (!match) throw new Error("no data block");
+  return match[1];
 }
 
 /** Runs the page's own script against the fake library, as a phone's web view would. */
@@ -80,11 +88,18 @@ function runPage(html: string, options: { bridge?: boolean; library?: boolean } 
   window.parent = { postMessage: (...args: unknown[]) => parentMessages.push(args) };
   if (options.bridge !== false) window.ReactNativeWebView = { postMessage: (text: string) => bridgeMessages.push(text) };
   if (options.library !== false) window.L = L;
-  const document = { createElement: (tag: string) => ({ tag, textContent: "" }) };
-  const scripts = inlineScripts(html);
-  expect(scripts).toHaveLength(1);
-  new Function("window", "document", scripts[0])(window, document);
-  return { record, bridgeMessages, parentMessages };
+  const listeners: ((event: unknown) => void)[] = [];
+  window.addEventListener = (name: string, listener: (event: unknown) => void) => {
+    if (name === "message") listeners.push(listener);
+  };
+  const block = { textContent: dataBlock(html) };
+  const document = {
+    createElement: (tag: string) => ({ tag, textContent: "" }),
+    getElementById: (id: string) => (id === "map-data" ? block : null),
+  };
+  new Function("window", "document", PAGE_SCRIPT)(window, document);
+  const post = (data: unknown, source: unknown = window.parent) => listeners.forEach((listener) => listener({ data, source }));
+  return { record, bridgeMessages, parentMessages, post, window };
 }
 
 const farms: MapMarker[] = [
@@ -97,6 +112,11 @@ describe("leafletHtml", () => {
     const html = leafletHtml({ markers: [], center: CENTER }, SERVICE);
     expect(html).toContain('<link rel="stylesheet" href="http://localhost:8080/vendor/leaflet/leaflet.css">');
     expect(html).toContain('<script src="http://localhost:8080/vendor/leaflet/leaflet.js"></script>');
+    expect(html).toContain('<script src="http://localhost:8080/vendor/zirbela/map-page.js"></script>');
+    // Nothing inline that a strict Content Security Policy would have to allow.
+    const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.every(([, attributes, body]) => / src="/.test(attributes) || (attributes.includes("application/json") && body !== ""))).toBe(true);
+    expect(html).not.toMatch(/<style|\son\w+=/);
     const { record } = runPage(html);
     expect(record.tiles?.url).toBe("http://localhost:8080/tiles/{z}/{x}/{y}.png");
     expect(record.tiles?.options.maxZoom).toBe(18);
@@ -111,9 +131,8 @@ describe("leafletHtml", () => {
     ["quotes and backslashes", 'Hof "Zum \\ Bach"'],
   ])("a name with %s stays plain text inside the script", (_name, label) => {
     const html = leafletHtml({ markers: [{ id: "x", latitude: 47, longitude: 11, label }], center: CENTER }, SERVICE);
-    const data = html.slice(html.indexOf("<script>") + 8, html.lastIndexOf("</script>"));
-    expect(data).not.toContain("<");
-    expect(html.match(/<\/script>/g)).toHaveLength(2);
+    expect(dataBlock(html)).not.toContain("<");
+    expect(html.match(/<\/script>/g)).toHaveLength(4);
     const { record } = runPage(html);
     // A text node, never a string the library would read as HTML.
     expect(record.circles[0].tooltip).toEqual({ tag: "span", textContent: label });
@@ -172,6 +191,29 @@ describe("leafletHtml", () => {
 
   test("without the library the page stays empty and raises nothing", () => {
     expect(() => runPage(leafletHtml({ markers: farms, center: CENTER }, SERVICE), { library: false })).not.toThrow();
+  });
+
+  test("new labels reach the running page by message, only from the page's parent", () => {
+    const { record, post } = runPage(leafletHtml({ markers: farms, center: CENTER }, SERVICE), { bridge: false });
+    post({ zirbelaMapLabels: [{ id: "f2", label: "Hof <b>Neu</b>" }, { id: "unbekannt", label: "x" }] });
+    post({ zirbelaMapLabels: [{ id: "f1", label: "fremd" }] }, {});
+    post("kein Objekt");
+    expect(record.circles.map((circle) => (circle.tooltip as { textContent: string }).textContent)).toEqual(["Hof am Berg", "Hof <b>Neu</b>"]);
+  });
+
+  test("the native host relabels through the page's function", () => {
+    const { record, window } = runPage(leafletHtml({ markers: farms, center: CENTER }, SERVICE));
+    (window.zirbelaMapLabels as (list: unknown) => void)([{ id: "f1", label: "Mairhof" }]);
+    expect((record.circles[0].tooltip as { textContent: string }).textContent).toBe("Mairhof");
+  });
+
+  test("a label alone does not call for a new page; position, zoom and pick mode do", () => {
+    const key = mapPageKey({ markers: farms, center: CENTER }, SERVICE);
+    const renamed = farms.map((farm) => ({ ...farm, label: `${farm.label}!` }));
+    expect(mapPageKey({ markers: renamed, center: CENTER }, SERVICE)).toBe(key);
+    expect(mapPageKey({ markers: [{ ...farms[0], latitude: 47.31 }, farms[1]], center: CENTER }, SERVICE)).not.toBe(key);
+    expect(mapPageKey({ markers: farms, center: CENTER, zoom: 12 }, SERVICE)).not.toBe(key);
+    expect(mapPageKey({ markers: farms, center: CENTER, onPick: () => undefined }, SERVICE)).not.toBe(key);
   });
 
   test("the page text depends only on markers, centre, zoom and pick mode", () => {

@@ -1,10 +1,6 @@
 import { API_URL } from "../core/config";
 import { DEFAULT_MAP_ZOOM, type FarmMapProps, type MapMarker } from "./MapMarker";
 
-/** Theme colours of the markers: larch for sample farms, primary for the others. */
-const DEMO_FILL = "#C27C1E";
-const FARM_FILL = "#1F4E8C";
-
 export type MapPageData = {
   markers: MapMarker[];
   center: { latitude: number; longitude: number };
@@ -34,72 +30,42 @@ function attr(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-// Runs inside the page. Written in ES5 because older Android web views run it too.
-const PAGE_SCRIPT = `(function (data) {
-  function send(message) {
-    var text = JSON.stringify(message);
-    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
-      window.ReactNativeWebView.postMessage(text);
-    } else if (window.parent && window.parent !== window) {
-      window.parent.postMessage({ zirbelaMap: text }, "*");
-    }
-  }
-  if (!window.L) return;
-  var L = window.L;
-  var map = L.map("map", { zoomControl: true, attributionControl: true })
-    .setView([data.center.latitude, data.center.longitude], data.zoom);
-  map.attributionControl.setPrefix(false);
-  L.tileLayer(data.tiles, {
-    maxZoom: 18,
-    // Escaped so that the inline script holds no less-than sign at all.
-    attribution: '&copy; \\u003ca href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap\\u003c/a>'
-  }).addTo(map);
-  var points = [];
-  data.markers.forEach(function (marker) {
-    var circle = L.circleMarker([marker.latitude, marker.longitude], {
-      radius: 10,
-      color: "#FFFFFF",
-      weight: 3,
-      opacity: 1,
-      fillColor: marker.demo === true ? "${DEMO_FILL}" : "${FARM_FILL}",
-      fillOpacity: 1
-    });
-    // A text node, because the library inserts a string tooltip as HTML.
-    var label = document.createElement("span");
-    label.textContent = String(marker.label);
-    circle.bindTooltip(label, { direction: "top", offset: [0, -8] });
-    circle.on("click", function () { send({ type: "select", id: marker.id }); });
-    circle.addTo(map);
-    points.push([marker.latitude, marker.longitude]);
-  });
-  if (points.length > 1 && !data.pick) {
-    map.fitBounds(points, { padding: [40, 40], maxZoom: 13 });
-  }
-  if (data.pick) {
-    var pin = null;
-    map.on("click", function (event) {
-      if (pin) pin.setLatLng(event.latlng);
-      else pin = L.marker(event.latlng).addTo(map);
-      send({ type: "pick", lat: event.latlng.lat, lon: event.latlng.lng });
-    });
-  }
-})`;
+/**
+ * Decides when the page must be built anew: everything but the marker labels. A label alone
+ * (a farm name being typed) is sent to the running page instead, so zoom and pan stay.
+ */
+export function mapPageKey(props: PageProps, baseUrl: string = API_URL): string {
+  const data = mapPageData(props, baseUrl);
+  return JSON.stringify({ ...data, markers: data.markers.map((marker) => ({ ...marker, label: "" })) });
+}
 
-/** The complete map page for the given markers, centre, zoom and pick mode. */
+/** The labels the running page shows, keyed by marker, for the page's relabel message. */
+export function markerLabels(markers: MapMarker[]): { id: MapMarker["id"]; label: string }[] {
+  return markers.map((marker) => ({ id: marker.id, label: marker.label }));
+}
+
+/**
+ * The complete map page for the given markers, centre, zoom and pick mode. Its script is a file
+ * on the service (with the map library and the offline base layer); the data travels in a JSON
+ * block, which a browser never runs, so the page needs no inline script under a strict policy.
+ */
 export function leafletHtml(props: PageProps, baseUrl: string = API_URL): string {
   const data = mapPageData(props, baseUrl);
+  const base = attr(baseUrl);
   return `<!DOCTYPE html>
 <html lang="de">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<link rel="stylesheet" href="${attr(baseUrl)}/vendor/leaflet/leaflet.css">
-<style>html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; }</style>
+<link rel="stylesheet" href="${base}/vendor/leaflet/leaflet.css">
+<link rel="stylesheet" href="${base}/vendor/zirbela/map-page.css">
 </head>
 <body>
 <div id="map"></div>
-<script src="${attr(baseUrl)}/vendor/leaflet/leaflet.js"></script>
-<script>${PAGE_SCRIPT}(${scriptJson(data)});</script>
+<script type="application/json" id="map-data">${scriptJson(data)}</script>
+<script src="${base}/vendor/leaflet/leaflet.js"></script>
+<script src="${base}/vendor/zirbela/base-layer.js"></script>
+<script src="${base}/vendor/zirbela/map-page.js"></script>
 </body>
 </html>
 `;

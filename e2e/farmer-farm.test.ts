@@ -119,14 +119,17 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       await page.getByRole("alert").getByText("Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.").waitFor();
 
       await page.getByRole("switch", { name: /Ich erlaube die Veröffentlichung/ }).click();
-      assert.ok(await isDisabled(page, "Hof anlegen"), "no position yet");
+      // No position yet: the button says so and leads to the address.
+      await page.getByText("Noch offen: Position auf der Karte", { exact: true }).waitFor();
+      await page.getByRole("button", { name: "Hof anlegen" }).click();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("aria-label")), "Öffentliche Adresse");
       await address.fill("Rum");
       await page.getByRole("button", { name: "Adresse auf Karte suchen" }).click();
-      await page.getByRole("status").getByText("Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.").waitFor();
+      await page.getByRole("status").getByText("Gefunden: 6063 Rum – setze den Punkt auf deinen Hof").waitFor();
       // The map now marks the farm at the found place.
       await page.frameLocator('iframe[title="Karte"]').locator("path.leaflet-interactive").waitFor();
       assert.ok(!(await isDisabled(page, "Hof anlegen")));
-      // The map redraws with every letter of the name and every move; the browser's back stays one step.
+      // The map follows every letter of the name and every move; the browser's back stays one step.
       assert.equal(await history(), entries);
       await page.getByRole("button", { name: "Hof anlegen" }).click();
 
@@ -150,8 +153,15 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       await page.goto(`${stack.service.url}/myfarm`);
       await waitForPath(page, "/myfarm");
       await page.getByText("Entwurf").waitFor();
+      // Neither products nor windows yet: the app asks before it submits.
+      let question = "";
+      page.once("dialog", (dialog) => {
+        question = dialog.message();
+        void dialog.accept();
+      });
       await page.getByRole("button", { name: "Zur Prüfung einreichen" }).click();
       await page.getByText("In Prüfung").waitFor();
+      assert.equal(question, "Dein Hof hat noch keine Produkte und keine Abholzeiten.\n\nTrotzdem einreichen?");
       await page.getByText("Du bekommst eine E-Mail, sobald dein Hof freigegeben ist.").waitFor();
       assert.equal(await page.getByRole("button", { name: "Zur Prüfung einreichen" }).count(), 0);
       assert.equal((await myFarm(token)).farm?.verification_status, "pending");

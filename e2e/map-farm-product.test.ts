@@ -244,7 +244,7 @@ test("in pick mode a tap places the library's pin and reports the point; names s
     assert.equal(await page.locator(".leaflet-tooltip").innerText(), name);
     assert.equal(await page.locator(".leaflet-tooltip b").count(), 0);
 
-    assert.equal(await page.locator(".leaflet-marker-icon").count(), 0);
+    assert.equal(await page.locator("img.leaflet-marker-icon").count(), 0);
     await page.mouse.click(100, 120);
     await page.locator("img.leaflet-marker-icon").waitFor();
     await page.mouse.click(220, 300);

@@ -3,7 +3,7 @@ import * as Location from "expo-location";
 import { Alert } from "react-native";
 
 import { queryClient } from "../core/queryClient";
-import type { FarmImage, OwnFarm } from "../core/records";
+import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
 import { renderScreens } from "../core/testing/renderScreens";
@@ -33,7 +33,7 @@ type AlertButtons = Parameters<typeof Alert.alert>[2];
 
 let farm: OwnFarm | null;
 let images: FarmImage[];
-let places: { latitude: number; longitude: number; name: string }[];
+let places: GeocodeResult[];
 let deleteAnswer: { status: number; body?: string };
 const dialogs: string[] = [];
 
@@ -112,12 +112,12 @@ describe("a new farm", () => {
     await open();
     fireEvent.changeText(screen.getByLabelText("Name des Hofs"), "Neuhof");
     fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "Dorf 2");
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte, Zustimmung")).toBeTruthy();
     fireEvent.press(screen.getByRole("switch", { name: /Ich erlaube die Veröffentlichung/ }));
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
 
     await setPosition();
-    await waitFor(() => expect(button("Hof anlegen")).toBeEnabled());
+    await waitFor(() => expect(screen.queryByText(/^Noch offen/)).toBeNull());
     fireEvent.press(button("Hof anlegen"));
 
     // The reloaded record holds the farm: the editor starts again for it.
@@ -147,8 +147,27 @@ describe("a new farm", () => {
     fireEvent.press(button("Adresse auf Karte suchen"));
     expect(await screen.findByText("Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.")).toBeTruthy();
     expect(sent.some((r) => r.url.endsWith("/api/geocode?q=Nirgendwo%2099"))).toBe(true);
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
     expect(screen.getByLabelText("Öffentliche Adresse").props.value).toBe("Nirgendwo 99");
+  });
+
+  test.each([
+    ["a postcode", { match: "postcode", match_text: "6112 Wattens" }, "Gefunden: 6112 Wattens – setze den Punkt auf deinen Hof"],
+    ["a place", { match: "place", match_text: "6112 Wattens" }, "Gefunden: 6112 Wattens – setze den Punkt auf deinen Hof"],
+    [
+      "the street",
+      { match: "address", match_text: "5, Dorfstraße, Wattens" },
+      "Gefunden: 5, Dorfstraße, Wattens. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.",
+    ],
+    ["a result without a match", {}, "Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer."],
+  ] as const)("a full address that finds %s says what it found and sets the point there", async (_case, match, text) => {
+    places = [{ latitude: 47.293, longitude: 11.593, name: "Wattens, 6112, Österreich", ...match }];
+    await open();
+    fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "Dorfstraße 5, 6112 Wattens");
+    fireEvent.press(button("Adresse auf Karte suchen"));
+    expect(await screen.findByText(text)).toBeTruthy();
+    const page = screen.getByTestId("map").props.source.html as string;
+    expect(page).toContain('"markers":[{"id":"me","latitude":47.293,"longitude":11.593,"label":"Dein Hof"}]');
   });
 
   test("without location permission the phone's position gives the German hint and no position", async () => {
@@ -158,7 +177,18 @@ describe("a new farm", () => {
     fireEvent.press(button("Ich bin gerade am Hof"));
     expect(await screen.findByText("Ohne Freigabe kannst du den Hof auf der Karte antippen.")).toBeTruthy();
     expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-    expect(button("Hof anlegen")).toBeDisabled();
+    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
+  });
+
+  test("a press with something missing sends nothing and names what is still open", async () => {
+    await open();
+    fireEvent.press(button("Hof anlegen"));
+    await tapMap(47.2, 11.4);
+    fireEvent.press(button("Hof anlegen"));
+    for (let i = 0; i < 3; i++) await act(async () => undefined);
+    expect(writes()).toEqual([]);
+    expect(button("Hof anlegen")).toBeEnabled();
+    expect(screen.getByText("Noch offen: Zustimmung")).toBeTruthy();
   });
 
   test("has neither photos nor a delete card", async () => {
@@ -257,7 +287,8 @@ describe("an existing farm", () => {
     answerDialogs("Hof löschen");
     await open();
     fireEvent.press(button("Hof endgültig löschen"));
-    expect(await screen.findByRole("button", { name: "Hof anlegen" })).toBeDisabled();
+    await screen.findByRole("button", { name: "Hof anlegen" });
+    expect(screen.getByText("Noch offen: Position auf der Karte, Zustimmung")).toBeTruthy();
     expect(writes().map((r) => [r.method, r.url.replace("http://localhost:8080", "")])).toEqual([["DELETE", "/api/my/farm"]]);
     expect(screen.getByLabelText("Name des Hofs").props.value).toBe("");
     expect(screen.getByRole("switch", { name: /Ich erlaube/ })).not.toBeChecked();

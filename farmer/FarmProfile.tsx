@@ -1,8 +1,9 @@
 import { useRef, useState } from "react";
+import { View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
 import { invalidateAll, invalidatePrefix } from "../core/queryClient";
-import type { FarmImage, OwnFarm } from "../core/records";
+import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
 import { useMyFarm } from "../core/useMyFarm";
 import { geocode } from "../discovery/catalogue";
 import { FarmMap } from "../discovery/FarmMap";
@@ -10,6 +11,7 @@ import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
 import { farmFormFor, type FarmForm, saveBody } from "./farmForm";
 import { farmPosition } from "./farmPosition";
+import { focusField } from "./focusField";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
 import { PhotoTile } from "./PhotoTile";
 
@@ -24,6 +26,16 @@ interface Outcome {
 
 export const ADDRESS_NOT_FOUND = "Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.";
 const MIN_ADDRESS_LENGTH = 3;
+const FARM_MAP_HEIGHT = 260;
+
+/** Says what the search found: a postcode or village centre still needs the farm's own point. */
+export function addressFoundNotice(result: GeocodeResult): string {
+  if (result.match_text && (result.match === "postcode" || result.match === "place")) {
+    return `Gefunden: ${result.match_text} – setze den Punkt auf deinen Hof`;
+  }
+  if (result.match_text) return `Gefunden: ${result.match_text}. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.`;
+  return "Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer.";
+}
 
 /** "/farmer/farm": creates the user's one farm, or edits its profile, position and photos. */
 export function FarmProfile() {
@@ -50,6 +62,8 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
   const [notice, setNotice] = useState("");
   // Operations may overlap; only the one started last may clear the busy mark.
   const latestRun = useRef(0);
+  const addressField = useRef<View>(null);
+  const consentRow = useRef<View>(null);
 
   const edit = (member: keyof FarmForm) => (text: string) => setForm((current) => ({ ...current, [member]: text }));
 
@@ -80,7 +94,7 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
       const [first] = await geocode(form.address);
       if (!first) throw new Error(ADDRESS_NOT_FOUND);
       place(first);
-      return { notice: "Gefunden. Prüfe den Punkt auf der Karte und tippe bei Bedarf genauer." };
+      return { notice: addressFoundNotice(first) };
     });
 
   const locate = () =>
@@ -122,6 +136,14 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
       return { reload: "all" };
     });
 
+  // Saving stays pressable: a press with something missing leads to the first missing field.
+  const missing = [!positionKnown && "Position auf der Karte", !consent && "Zustimmung"].filter((item) => item !== false);
+  const saveOrShowMissing = () => {
+    if (!positionKnown) focusField(addressField);
+    else if (!consent) focusField(consentRow);
+    else void save();
+  };
+
   const position = { latitude: Number(form.latitude), longitude: Number(form.longitude) };
 
   return (
@@ -155,7 +177,9 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
 
       <Card>
         <Heading>Adresse und Lage</Heading>
-        <Input label="Öffentliche Adresse" placeholder="Straße, Ort" value={form.address} onChangeText={edit("address")} />
+        <View ref={addressField}>
+          <Input label="Öffentliche Adresse" placeholder="Straße, Ort" value={form.address} onChangeText={edit("address")} />
+        </View>
         <Row wrap>
           <Button
             title="Adresse auf Karte suchen"
@@ -170,28 +194,27 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
         </Row>
         <Body muted>Oder tippe auf der Karte auf deinen Hof.</Body>
         <FarmMap
+          height={FARM_MAP_HEIGHT}
           center={position}
           zoom={positionKnown ? 15 : 9}
           markers={positionKnown ? [{ id: "me", ...position, label: form.name || "Dein Hof" }] : []}
           onPick={place}
         />
-        <ToggleRow
-          label="Ich erlaube die Veröffentlichung"
-          hint="Profil, Adresse, Lage und Fotos sind öffentlich."
-          value={consent}
-          onChange={setConsent}
-        />
+        <View ref={consentRow}>
+          <ToggleRow
+            label="Ich erlaube die Veröffentlichung"
+            hint="Profil, Adresse, Lage und Fotos sind öffentlich."
+            value={consent}
+            onChange={setConsent}
+          />
+        </View>
       </Card>
 
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} /> : null}
 
-      <Button
-        title={existing ? "Änderungen speichern" : "Hof anlegen"}
-        disabled={!consent || !positionKnown}
-        busy={operation === "save"}
-        onPress={save}
-      />
+      <Button title={existing ? "Änderungen speichern" : "Hof anlegen"} busy={operation === "save"} onPress={saveOrShowMissing} />
+      {missing.length > 0 ? <Body muted>Noch offen: {missing.join(", ")}</Body> : null}
 
       {existing ? (
         <>

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { RefreshControl, Text } from "react-native";
+import { Alert, RefreshControl, Text } from "react-native";
 
 import { queryClient } from "../core/queryClient";
-import type { MyFarmData, Reservation } from "../core/records";
+import type { MyFarmData, Product, Reservation } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
 import { renderScreens } from "../core/testing/renderScreens";
 import { MyFarm } from "./MyFarm";
 import { bauer, booking, ownFarm } from "./testing/farmFixtures";
+import { product } from "./testing/productFixtures";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -19,6 +20,7 @@ const stub = (name: string) =>
 let record: MyFarmData | "fails";
 let reservations: Reservation[];
 let submitAnswer: Answer;
+let products: Product[];
 
 function service(request: SentRequest): Answer {
   const path = request.url.replace("http://localhost:8080", "");
@@ -26,6 +28,7 @@ function service(request: SentRequest): Answer {
   if (path === "/api/my/farm") return record === "fails" ? json(500, { error: "Kaputt" }) : json(200, record);
   if (path === "/api/reservations?as=farm") return json(200, reservations);
   if (path === "/api/my/farm/submit") return submitAnswer;
+  if (path === "/api/my/products") return json(200, products);
   return json(404, { error: "Nicht gefunden" });
 }
 
@@ -60,6 +63,37 @@ beforeEach(() => {
   record = farmData("draft");
   reservations = [];
   submitAnswer = { status: 204 };
+  products = [product()];
+});
+
+const WINDOW = { id: "s1", starts_at: "2026-12-30T09:00:00.000Z", ends_at: "2026-12-30T11:00:00.000Z", capacity: 5 };
+const submits = () => sent.filter((r) => r.url.endsWith("/api/my/farm/submit"));
+
+test.each([
+  ["no products", [], [WINDOW], "Dein Hof hat noch keine Produkte."],
+  ["no windows", [product()], [], "Dein Hof hat noch keine Abholzeiten."],
+  ["neither", [], [], "Dein Hof hat noch keine Produkte und keine Abholzeiten."],
+])("a farm with %s asks before it is submitted, and only a yes submits", async (_case, offer, windows, question) => {
+  products = offer;
+  record = farmData("draft", { slots: windows });
+  const asked: string[] = [];
+  let choice = "Abbrechen";
+  jest.spyOn(Alert, "alert").mockImplementation((title, message, buttons) => {
+    asked.push(`${title} ${message}`);
+    buttons?.find((button) => button.text === choice)?.onPress?.();
+  });
+  await open();
+  fireEvent.press(await screen.findByRole("button", { name: "Zur Prüfung einreichen" }));
+  await waitFor(() => expect(asked).toEqual([`${question} Trotzdem einreichen?`]));
+  for (let i = 0; i < 3; i++) await act(async () => undefined);
+  expect(submits()).toEqual([]);
+
+  choice = "Einreichen";
+  record = farmData("pending");
+  fireEvent.press(screen.getByRole("button", { name: "Zur Prüfung einreichen" }));
+  expect(await screen.findByText("In Prüfung")).toBeTruthy();
+  expect(submits()).toHaveLength(1);
+  jest.restoreAllMocks();
 });
 
 test("signed out: the invitation to sign in leads to the login", async () => {
@@ -112,17 +146,18 @@ test("the approved farm's public page opens with the farm's id", async () => {
 });
 
 test("submitting sends the request once and the badge follows the reloaded record", async () => {
+  record = farmData("draft", { slots: [WINDOW] });
   await open();
   fireEvent.press(await screen.findByRole("button", { name: "Zur Prüfung einreichen" }));
   record = farmData("pending");
   expect(await screen.findByText("In Prüfung")).toBeTruthy();
-  const submits = sent.filter((r) => r.url.endsWith("/api/my/farm/submit"));
-  expect(submits.map((r) => [r.method, r.body])).toEqual([["POST", undefined]]);
+  expect(submits().map((r) => [r.method, r.body])).toEqual([["POST", undefined]]);
   expect(screen.queryByRole("button", { name: "Zur Prüfung einreichen" })).toBeNull();
 });
 
 test("a refused submit shows the service's text, keeps the state, and the next press clears it", async () => {
   submitAnswer = json(409, { error: "Lege zuerst mindestens ein Produkt an." });
+  record = farmData("draft", { slots: [WINDOW] });
   await open();
   fireEvent.press(await screen.findByRole("button", { name: "Zur Prüfung einreichen" }));
   expect(await screen.findByText("Lege zuerst mindestens ein Produkt an.")).toBeTruthy();

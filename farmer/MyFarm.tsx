@@ -6,12 +6,28 @@ import { StyleSheet, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { money, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
-import { invalidatePrefix } from "../core/queryClient";
+import { invalidatePrefix, queryClient } from "../core/queryClient";
 import type { MyFarmData, OwnFarm, Reservation } from "../core/records";
 import { useSession } from "../core/session";
 import { useMyFarm } from "../core/useMyFarm";
 import { useNow } from "../core/useNow";
-import { Badge, Body, Button, Card, colors, EmptyState, ErrorState, Heading, Loading, Row, s, Screen, Stat, Title } from "../ui";
+import {
+  Badge,
+  Body,
+  Button,
+  Card,
+  colors,
+  confirm,
+  EmptyState,
+  ErrorState,
+  Heading,
+  Loading,
+  Row,
+  s,
+  Screen,
+  Stat,
+  Title,
+} from "../ui";
 import { EntryRow, type EntryRowProps } from "./EntryRow";
 import { canSubmit, farmStatusLook } from "./farmStatus";
 import { nextPickups } from "./nextPickups";
@@ -88,9 +104,22 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
   // A failed load leaves the list out: the upcoming pickups are simply missing.
   const upcoming = Array.isArray(reservations.data) ? nextPickups(reservations.data, now) : [];
 
+  /** Whether the farmer still wants to submit a farm that customers could not reserve at yet. */
+  async function agreesDespiteGaps(): Promise<boolean> {
+    // Unreadable products ask nothing: the service has the last word on submitting anyway.
+    const products = await queryClient
+      .fetchQuery({ queryKey: keys.myProducts(), queryFn: endpoints.myProducts })
+      .catch(() => null);
+    const gaps = [Array.isArray(products) && products.length === 0 && "Produkte", slotCount === 0 && "Abholzeiten"];
+    const missing = gaps.filter((gap) => gap !== false);
+    if (missing.length === 0) return true;
+    return confirm(`Dein Hof hat noch keine ${missing.join(" und keine ")}.`, "Trotzdem einreichen?", "Einreichen");
+  }
+
   async function submit() {
     setSubmitFailure(null);
     try {
+      if (!(await agreesDespiteGaps())) return;
       await endpoints.submitMyFarm();
       await invalidatePrefix("my-farm");
     } catch (error) {

@@ -186,6 +186,60 @@ describe("catalogue", () => {
     assert.deepEqual([innsbruck.latitude, innsbruck.longitude], [47.2682, 11.3923]);
   });
 
+  it("answers a full address offline with its postcode, else its place, and says which", async () => {
+    const table: [string, string | undefined, string | undefined][] = [
+      ["Dorfstraße 5, 6112 Wattens", "postcode", "6112 Wattens"],
+      ["dorfstrasse 5 6112", "postcode", "6112 Wattens"],
+      ["Dorfstraße 5, Wattens", "place", "6112 Wattens"],
+      // An unknown postcode does not hide the place named with it.
+      ["Dorfstraße 5, 9999 Wattens", "place", "6112 Wattens"],
+      // The longer name wins over the shorter one it contains, and "Rumer" is not "Rum".
+      ["Salvatorgasse 2, Hall in Dezaz", "place", "6060 Hall in Dezaz"],
+      ["Rumer Straße 3, Innsbruck", "place", "6020 Innsbruck"],
+      ["Kirchweg 2, Atlantis", undefined, undefined],
+    ];
+    for (const [q, match, text] of table) {
+      const [first] = (await svc.api(`/api/geocode?q=${encodeURIComponent(q)}`)).body;
+      assert.deepEqual([first?.match, first?.match_text], [match, text], q);
+    }
+    const wattens = (await svc.api(`/api/geocode?q=${encodeURIComponent("Dorfstraße 5, 6112 Wattens")}`)).body[0];
+    assert.deepEqual([wattens.latitude, wattens.longitude], [47.293, 11.593]);
+  });
+
+  it("asks an upstream geocoder for the street first and falls back to the postcode", async () => {
+    const seen: string[] = [];
+    let answer: "street" | "empty" | "down" = "street";
+    const upstream = http.createServer((req, res) => {
+      seen.push(new URL(req.url ?? "/", "http://x").searchParams.get("q") ?? "");
+      if (answer === "down") {
+        res.writeHead(503);
+        return res.end();
+      }
+      res.writeHead(200, { "content-type": "application/json" });
+      const street = { lat: "47.2921", lon: "11.5987", display_name: "5, Dorfstraße, Wattens, Bezirk Schwaz, Tirol, 6112, Österreich" };
+      res.end(JSON.stringify(answer === "street" ? [street] : []));
+    });
+    await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+    const withUpstream = await startService({ GEOCODER_UPSTREAM: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}` });
+    const first = async (q: string) => {
+      const res = await withUpstream.api(`/api/geocode?q=${encodeURIComponent(q)}`);
+      return res.status === 200 ? [res.body[0]?.match, res.body[0]?.match_text, res.body[0]?.latitude] : [res.status];
+    };
+    try {
+      const address = "Dorfstraße 5, 6112 Wattens";
+      assert.deepEqual(await first(address), ["address", "5, Dorfstraße, Wattens", 47.2921]);
+      answer = "empty";
+      assert.deepEqual(await first(address), ["postcode", "6112 Wattens", 47.293]);
+      answer = "down";
+      assert.deepEqual(await first(address), ["postcode", "6112 Wattens", 47.293]);
+      assert.deepEqual(await first("Kirchweg 2, Atlantis"), [502]);
+      assert.deepEqual(seen, [address, address, address, "Kirchweg 2, Atlantis"]);
+    } finally {
+      await withUpstream.close();
+      await new Promise<void>((r) => upstream.close(() => r()));
+    }
+  });
+
   it("asks the upstream geocoder for places the gazetteer does not know", async () => {
     const seen: { q: string | null; agent: string | undefined }[] = [];
     let failing = false;
@@ -203,7 +257,15 @@ describe("catalogue", () => {
     const withUpstream = await startService({ GEOCODER_UPSTREAM: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}` });
     try {
       const res = await withUpstream.api(`/api/geocode?q=${encodeURIComponent("Gries am Brenner & Co")}`);
-      assert.deepEqual(res.body, [{ latitude: 47.0125, longitude: 11.5036, name: "Gries am Brenner, Innsbruck-Land, Österreich" }]);
+      assert.deepEqual(res.body, [
+        {
+          latitude: 47.0125,
+          longitude: 11.5036,
+          name: "Gries am Brenner, Innsbruck-Land, Österreich",
+          match: "address",
+          match_text: "Gries am Brenner, Innsbruck-Land, Österreich",
+        },
+      ]);
       assert.equal(seen[0]!.q, "Gries am Brenner & Co");
       assert.match(seen[0]!.agent ?? "", /Zirbela/);
       await withUpstream.api("/api/geocode?q=Innsbruck");

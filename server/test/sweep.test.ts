@@ -535,7 +535,7 @@ describe("robustness sweep", () => {
   });
 
   it("sends odd paths to the site's files, tiles, pictures and pages without breaking", async () => {
-    for (const prefix of ["/media/", "/tiles/", "/tiles/1/1/", "/vendor/leaflet/", "/dev/", "/", "/api/"]) {
+    for (const prefix of ["/media/", "/tiles/", "/tiles/1/1/", "/vendor/leaflet/", "/vendor/zirbela/", "/dev/", "/", "/api/"]) {
       for (const [name, id] of ODD_IDS) await probe(`site ${name}`, "GET", prefix + id);
       for (const [name, query] of ODD_QUERIES) await probe(`site ${name}`, "GET", prefix + "x" + query);
     }

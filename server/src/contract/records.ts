@@ -192,7 +192,15 @@ export const NotificationItem = z
   })
   .meta({ id: "NotificationItem" });
 
-export const GeocodeResult = z.looseObject({ latitude: z.number(), longitude: z.number(), name: z.string() }).meta({ id: "GeocodeResult" });
+export const GeocodeResult = z
+  .looseObject({
+    latitude: z.number(),
+    longitude: z.number(),
+    name: z.string(),
+    match: z.enum(["address", "postcode", "place"]).optional().meta({ description: "What was found of the query: the address itself, or only its postcode or place." }),
+    match_text: z.string().optional().meta({ description: 'The found part as the user can check it, e.g. "6112 Wattens".' }),
+  })
+  .meta({ id: "GeocodeResult" });
 export const UploadedMedia = z.looseObject({ path: z.string(), url: z.string() }).meta({ id: "UploadedMedia" });
 export const AppVersion = z
   .looseObject({ versionCode: z.number().int(), versionName: z.string(), url: z.string() })

@@ -1,13 +1,21 @@
 // Place search: the offline gazetteer by name and postcode, then an optional upstream
-// geocoder of the Nominatim kind for anything the gazetteer does not know.
+// geocoder of the Nominatim kind for anything the gazetteer does not know. A full address
+// ("Dorfstraße 5, 6112 Wattens") goes to the upstream first and otherwise falls back to its
+// postcode, then to its place, and says which of them it matched.
 import type { Settings } from "../settings.ts";
 import { AppError } from "./errors.ts";
 import { type GazetteerPlace, PLACES } from "./places.ts";
+
+/** What a result stands for: the address itself, or only the postcode or place found in it. */
+export type GeocodeMatch = "address" | "postcode" | "place";
 
 export interface GeocodeResult {
   latitude: number;
   longitude: number;
   name: string;
+  match: GeocodeMatch;
+  /** The part of the query that was found, as the user can check it ("6112 Wattens"). */
+  match_text: string;
 }
 
 const MAX_RESULTS = 10;
@@ -22,10 +30,12 @@ const fold = (s: string) =>
     .replace(/\p{M}/gu, "")
     .replace(/\s+/g, " ");
 
-const toResult = (p: GazetteerPlace): GeocodeResult => ({
+const toResult = (match: GeocodeMatch) => (p: GazetteerPlace): GeocodeResult => ({
   latitude: p.latitude,
   longitude: p.longitude,
   name: `${p.name}, ${p.zip}, Österreich`,
+  match,
+  match_text: `${p.zip} ${p.name}`,
 });
 
 /** Best matches first: whole name or postcode, then names and postcodes that begin with it, then names containing it. */
@@ -39,7 +49,30 @@ export function searchGazetteer(query: string): GeocodeResult[] {
     else if (name.startsWith(q) || (/^\d+$/.test(q) && p.zip.startsWith(q))) tiers[1]!.push(p);
     else if (q.length >= 3 && name.includes(q)) tiers[2]!.push(p);
   }
-  return tiers.flat().slice(0, MAX_RESULTS).map(toResult);
+  return tiers
+    .flat()
+    .slice(0, MAX_RESULTS)
+    .map(toResult(/^\d+$/.test(q) ? "postcode" : "place"));
+}
+
+const WORD_EDGE = "[^\\p{L}\\p{N}]";
+const containsWord = (text: string, word: string) =>
+  new RegExp(`(^|${WORD_EDGE})${word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}($|${WORD_EDGE})`, "u").test(text);
+
+/**
+ * The gazetteer's answer to a whole address: the places of a four-digit postcode in it (the one
+ * also named first), else the places named in it, longest name first ("Hall in Dezaz" before "Hall").
+ */
+export function searchAddressParts(query: string): GeocodeResult[] {
+  const q = fold(query);
+  const named = PLACES.filter((p) => containsWord(q, fold(p.name))).sort((a, b) => b.name.length - a.name.length);
+  for (const zip of q.match(/\b\d{4}\b/g) ?? []) {
+    const places = PLACES.filter((p) => p.zip === zip);
+    if (places.length === 0) continue;
+    places.sort((a, b) => Number(named.includes(b)) - Number(named.includes(a)));
+    return places.slice(0, MAX_RESULTS).map(toResult("postcode"));
+  }
+  return named.slice(0, MAX_RESULTS).map(toResult("place"));
 }
 
 async function searchUpstream(settings: Settings, query: string): Promise<GeocodeResult[]> {
@@ -61,13 +94,29 @@ async function searchUpstream(settings: Settings, query: string): Promise<Geocod
     const latitude = Number(item.lat);
     const longitude = Number(item.lon);
     const ok = Number.isFinite(latitude) && Number.isFinite(longitude) && typeof item.display_name === "string";
-    return ok ? [{ latitude, longitude, name: item.display_name as string }] : [];
+    if (!ok) return [];
+    const name = item.display_name as string;
+    return [{ latitude, longitude, name, match: "address" as const, match_text: name.split(",").slice(0, 3).join(",").trim() }];
   });
 }
 
+/**
+ * A place or postcode alone is answered offline. Anything longer asks the upstream (when there
+ * is one) for the street first; without an answer from it, the postcode or place in the text.
+ */
 export async function geocode(settings: Settings, query: string): Promise<GeocodeResult[]> {
   if (!query.trim()) return [];
   const local = searchGazetteer(query);
-  if (local.length > 0 || !settings.geocoderUpstream) return local;
-  return searchUpstream(settings, query.trim());
+  if (local.length > 0) return local;
+  if (!settings.geocoderUpstream) return searchAddressParts(query);
+  let upstreamFailure: unknown = null;
+  try {
+    const found = await searchUpstream(settings, query.trim());
+    if (found.length > 0) return found;
+  } catch (failure) {
+    upstreamFailure = failure;
+  }
+  const parts = searchAddressParts(query);
+  if (parts.length === 0 && upstreamFailure) throw upstreamFailure;
+  return parts;
 }

@@ -6,6 +6,7 @@ import { secureHeaders } from "hono/secure-headers";
 
 import type { AppContext } from "../context.ts";
 import { sessionMiddleware } from "./auth.ts";
+import { withPolicy } from "./csp.ts";
 import { errorBody, handleError, handleNotFound, TOO_LARGE } from "./errors.ts";
 import { requestLog } from "./request-log.ts";
 import { registerApiRoutes, registerSiteRoutes } from "./routes/index.ts";
@@ -29,6 +30,12 @@ export function createHttpApp(ctx: AppContext): Hono<HttpEnv> {
       crossOriginOpenerPolicy: "same-origin-allow-popups",
     }),
   );
+
+  const applyPolicy = withPolicy(ctx.settings);
+  app.use("*", async (c, next) => {
+    await next();
+    applyPolicy(c.res.headers);
+  });
 
   const allowed = new Set(ctx.settings.corsOrigins);
   app.use(

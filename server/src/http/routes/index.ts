@@ -13,6 +13,7 @@ import { favoriteRoutes } from "./favorites.ts";
 import { googleRoutes } from "./google.ts";
 import { healthRoutes } from "./health.ts";
 import { legalRoutes } from "./legal.ts";
+import { mapPageRoutes } from "./map-page.ts";
 import { mediaRoutes } from "./media.ts";
 import { meRoutes } from "./me.ts";
 import { myFarmRoutes } from "./my-farm.ts";
@@ -55,6 +56,7 @@ export function registerApiRoutes(app: Hono<HttpEnv>, ctx: AppContext) {
 /** Everything outside "/api/": library files, tiles, pictures, pages and, last, the web app. */
 export function registerSiteRoutes(app: Hono<HttpEnv>, ctx: AppContext) {
   app.route("/", healthRoutes(ctx));
+  app.route("/vendor/zirbela", mapPageRoutes(ctx));
   app.route("/vendor", vendorRoutes());
   app.route("/tiles", tileRoutes(ctx));
   app.route("/media", mediaRoutes(ctx));

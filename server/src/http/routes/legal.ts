@@ -64,7 +64,7 @@ export function legalRoutes(ctx: AppContext) {
         collectLicences(REPO_ROOT, SERVER_DIR)
           .map((l) => `<tr><td>${e(l.name)}</td><td>${e(l.version)}</td><td>${e(l.licence)}</td><td>${l.usedBy}</td></tr>`)
           .join("") +
-        "</table><p class=\"muted\">Kartendaten © OpenStreetMap-Mitwirkende (ODbL).</p>",
+        "</table><p class=\"muted\">Kartendaten © OpenStreetMap-Mitwirkende (ODbL). Grenzen der Offline-Karte: Natural Earth (gemeinfrei).</p>",
     );
     return c.html(licences);
   });

@@ -1,11 +1,12 @@
 // The app's web export at "/", with the history fallback to index.html that a single-page
 // build needs. Without a build, "/" explains how to make one.
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { contentSecurityPolicy, inlineParts } from "../csp.ts";
 import { page } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { fileResponse, pathBelow } from "./files.ts";
@@ -28,8 +29,20 @@ export function webRoutes(ctx: AppContext) {
   const root = resolve(ctx.settings.webDir);
   const index = resolve(root, "index.html");
 
+  // Hashed from the file as served, so a rebuilt export (a new splash, a new inline script) needs no
+  // change here; read again on each answer, because a build may replace the file while we run.
+  const serveHtml = async (file: string) => {
+    const html = await readFile(file, "utf8");
+    return new Response(html, {
+      headers: {
+        "content-type": "text/html; charset=utf-8",
+        "cache-control": "no-cache",
+        "content-security-policy": contentSecurityPolicy(ctx.settings, { scripts: inlineParts(html).scripts }),
+      },
+    });
+  };
   const serveIndex = async () =>
-    (await isFile(index)) ? fileResponse(index, "no-cache") : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
+    (await isFile(index)) ? serveHtml(index) : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
 
   r.get("*", async (c) => {
     const rel = pathBelow(c.req.path, "/");
@@ -43,7 +56,7 @@ export function webRoutes(ctx: AppContext) {
     if (inside && (await isFile(full))) {
       // Expo names its bundles by content hash.
       const cache = rel.startsWith("_expo/static/") ? "public, max-age=31536000, immutable" : "no-cache";
-      return fileResponse(full, cache);
+      return full.endsWith(".html") ? serveHtml(full) : fileResponse(full, cache);
     }
     const last = rel.split("/").pop() ?? "";
     if (!inside || last.includes(".")) return c.text("Nicht gefunden.", 404);

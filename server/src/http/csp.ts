@@ -1,0 +1,77 @@
+// The Content Security Policy of every HTML answer. The web app keeps its session token in the
+// browser's storage, so no script may run on the origin but our own files and the inline
+// scripts of the served index.html, each allowed by its hash.
+import { createHash } from "node:crypto";
+
+import type { Settings } from "../settings.ts";
+
+/** The origin of an address, or null for anything that is not an http(s) address. */
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+/**
+ * The texts of the inline scripts and style elements of a page. Scripts with a `src` and data
+ * blocks (JSON) are not run as inline code, so they need no hash. Inline event handler
+ * attributes (onload="…") are never allowed: the export must not use them.
+ */
+export function inlineParts(html: string): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const attributes = match[1] ?? "";
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+    // Import maps and speculation rules are inline code to the browser as well.
+    if (type && !["module", "importmap", "speculationrules"].includes(type) && !/javascript|ecmascript/.test(type)) continue;
+    scripts.push(match[2] ?? "");
+  }
+  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) styles.push(match[1] ?? "");
+  return { scripts, styles };
+}
+
+export interface PolicyParts {
+  /** Inline scripts the page keeps. */
+  scripts?: string[];
+}
+
+/**
+ * The policy for one page. The API's origin (PUBLIC_URL) is named besides 'self' because a web
+ * build may be served from another origin than the service it talks to.
+ *
+ * Styles stay open to inline text: react-native-web and expo-font write their rules into style
+ * elements at run time, and a style cannot read the token.
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl">, parts: PolicyParts = {}): string {
+  const api = originOf(settings.publicUrl);
+  const own = api ? `'self' ${api}` : "'self'";
+  const scripts = [...new Set((parts.scripts ?? []).map(hashSource))];
+  return [
+    "default-src 'self'",
+    ["script-src", own, ...scripts].join(" "),
+    `style-src ${own} 'unsafe-inline'`,
+    // data: for the map library's built-in images and picked photos; blob: for photo previews.
+    `img-src ${own} data: blob:`,
+    `font-src ${own}`,
+    `connect-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join("; ");
+}
+
+/** Sets the default policy on HTML answers that bring none of their own. */
+export function withPolicy(settings: Pick<Settings, "publicUrl">) {
+  return (headers: Headers) => {
+    if (!headers.get("content-type")?.startsWith("text/html")) return;
+    if (!headers.has("content-security-policy")) headers.set("content-security-policy", contentSecurityPolicy(settings));
+  };
+}

@@ -1,6 +1,24 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+const SUBSYSTEMS = ["accounts", "discovery", "cart", "reservations", "farmer", "profile", "moderation", "update"];
+/** What a subsystem offers to the others. */
+const SHARED = [
+  "discovery/FarmCard",
+  "discovery/ProductCard",
+  "discovery/FarmMap",
+  "discovery/MapMarker",
+  "discovery/ReportButton",
+  "discovery/NotifyBell",
+  "discovery/useRegion",
+  "cart/CartBar",
+  "cart/useCart",
+  "cart/CartItem",
+  "farmer/pickAndUploadPhoto",
+  "farmer/DateTimeInput",
+  "update/UpdateBanner",
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,4 +33,23 @@ module.exports = defineConfig([
       "import/no-cycle": "error",
     },
   },
+  // Arrows point down: a subsystem uses core/ and ui/, and of a sibling only the parts it offers to
+  // everyone (its shared components and stores); calls that several need live in core/.
+  ...SUBSYSTEMS.map((folder) => ({
+    files: [`${folder}/**/*.{ts,tsx}`],
+    ignores: ["**/*.test.{ts,tsx}", "**/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: SUBSYSTEMS.filter((other) => other !== folder).flatMap((other) => [`../${other}/*`, ...SHARED.filter((m) => m.startsWith(`${other}/`)).map((m) => `!../${m}`)]),
+              message: "Das gehört einem anderen Bereich: über core/ teilen oder eines seiner geteilten Teile nehmen.",
+            },
+          ],
+        },
+      ],
+    },
+  })),
 ]);

@@ -9,7 +9,6 @@ import { keys } from "../core/keys";
 import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
-import { getFarm, getProducts } from "../discovery/catalogue";
 import { Body, Button, Card, colors, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title } from "../ui";
 import { checkoutKey, clearCheckoutKey } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
@@ -40,7 +39,7 @@ export function Checkout() {
   const farmId = items[0]?.product.farm_id;
   const farm = useQuery({
     queryKey: keys.farm(farmId ?? "", profile?.id),
-    queryFn: () => getFarm(farmId as string),
+    queryFn: () => endpoints.farm(farmId as string),
     enabled: Boolean(farmId),
   });
 
@@ -54,7 +53,7 @@ export function Checkout() {
 
   async function checkPrices() {
     try {
-      useCart.getState().refresh(await getProducts());
+      useCart.getState().refresh(await endpoints.products());
     } catch (error) {
       setFailure(error);
     }

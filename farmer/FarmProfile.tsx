@@ -5,7 +5,6 @@ import { endpoints } from "../core/endpoints";
 import { invalidateAll, invalidatePrefix } from "../core/queryClient";
 import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
 import { useMyFarm } from "../core/useMyFarm";
-import { geocode } from "../discovery/catalogue";
 import { FarmMap } from "../discovery/FarmMap";
 import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
@@ -91,7 +90,7 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
 
   const findAddress = () =>
     run("geo", async () => {
-      const [first] = await geocode(form.address);
+      const [first] = await endpoints.geocode(form.address);
       if (!first) throw new Error(ADDRESS_NOT_FOUND);
       place(first);
       return { notice: addressFoundNotice(first) };

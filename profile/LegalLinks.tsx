@@ -1,4 +1,4 @@
-import { openAddress } from "../discovery/openLink";
+import { openAddress } from "../core/links";
 import { Button, Card, Heading } from "../ui";
 import { legalPages, legalUrl } from "./legalPages";
 

@@ -7,7 +7,7 @@ import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
 import { renderScreens } from "../core/testing/renderScreens";
-import { FarmProfile } from "./FarmProfile";
+import { CHANGE_PENDING, FarmProfile } from "./FarmProfile";
 import { pickAndUploadPhoto, PHOTO_ACCESS_MESSAGE } from "./pickAndUploadPhoto";
 import { bauer, ownFarm } from "./testing/farmFixtures";
 
@@ -216,6 +216,16 @@ describe("an existing farm", () => {
     expect(saved()).toEqual({ ...ownFarm({ verification_status: "approved" }), phone: "", description: "Neu: Käse." });
     await waitFor(() => expect(sent.filter((r) => r.url.endsWith("/api/my/farm") && r.method === "GET")).toHaveLength(2));
     expect(screen.getByLabelText("Beschreibung").props.value).toBe("Neu: Käse.");
+  });
+
+  test.each([
+    [true, "shows"],
+    [false, "does not show"],
+  ])("a change waiting for review (%s): the editor %s that it waits", async (pending) => {
+    farm = ownFarm({ verification_status: "approved", name: "Hof Neu", ...(pending ? { change_pending: true } : {}) });
+    await open();
+    expect(screen.getByLabelText("Name des Hofs").props.value).toBe("Hof Neu");
+    expect(screen.queryByText(CHANGE_PENDING) !== null).toBe(pending);
   });
 
   test("a refused save shows the service's text and keeps the form", async () => {

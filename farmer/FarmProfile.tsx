@@ -28,6 +28,10 @@ const MIN_ADDRESS_LENGTH = 3;
 const FARM_MAP_HEIGHT = 260;
 
 /** Says what the search found: a postcode or village centre still needs the farm's own point. */
+/** An approved farm's new name, description or address waits for the administrators. */
+export const CHANGE_PENDING =
+  "Deine Änderungen an Name, Beschreibung oder Adresse warten auf die Prüfung. Bis dahin sehen alle die bisherigen Angaben.";
+
 export function addressFoundNotice(result: GeocodeResult): string {
   if (result.match_text && (result.match === "postcode" || result.match === "place")) {
     return `Gefunden: ${result.match_text} – setze den Punkt auf deinen Hof`;
@@ -211,6 +215,7 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
 
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} /> : null}
+      {farm?.change_pending ? <Notice text={CHANGE_PENDING} /> : null}
 
       <Button title={existing ? "Änderungen speichern" : "Hof anlegen"} busy={operation === "save"} onPress={saveOrShowMissing} />
       {missing.length > 0 ? <Body muted>Noch offen: {missing.join(", ")}</Body> : null}

@@ -16,6 +16,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import "../cart/useCart";
 import { queryClient } from "../core/queryClient";
 import { SessionProvider } from "../core/session";
+import { SessionNotice } from "../profile/SessionNotice";
 import { setDocumentLanguage } from "../ui/documentLanguage";
 import { stackScreenOptions } from "../ui/headerOptions";
 
@@ -58,6 +59,7 @@ export default function RootLayout() {
       <QueryClientProvider client={queryClient}>
         <SessionProvider>
           <StatusBar style="dark" />
+          <SessionNotice />
           <Stack screenOptions={{ ...stackScreenOptions, title: "Zirbela" }}>
             <Stack.Screen name="index" options={{ headerShown: false }} />
             <Stack.Screen name="(tabs)" options={{ headerShown: false }} />

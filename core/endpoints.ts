@@ -1,4 +1,5 @@
 import { api, ApiError } from "./api";
+import { authAnswer } from "./authAnswer";
 import type {
   AdminOverview,
   AppVersion,
@@ -48,14 +49,14 @@ function decimal(value: number): string {
 export const endpoints = {
   // Accounts and session.
   me: () => api<UserProfile>("/api/auth/me"),
-  login: (email: string, password: string) => api<AuthResult>("/api/auth/login", { body: { email, password } }),
+  login: (email: string, password: string) => authAnswer(api<AuthResult>("/api/auth/login", { body: { email, password } })),
   register: (email: string, password: string, displayName: string) =>
     api<MessageResult>("/api/auth/register", { body: { email, password, display_name: displayName } }),
   resendVerification: (email: string) => api<MessageResult>("/api/auth/resend-verification", { body: { email } }),
   forgot: (email: string) => api<MessageResult>("/api/auth/forgot", { body: { email } }),
-  reset: (token: string, password: string) => api<AuthResult>("/api/auth/reset", { body: { token, password } }),
+  reset: (token: string, password: string) => authAnswer(api<AuthResult>("/api/auth/reset", { body: { token, password } })),
   providers: () => api<AuthProviders>("/api/auth/providers"),
-  exchange: (code: string) => api<AuthResult>("/api/auth/exchange", { body: { code } }),
+  exchange: (code: string) => authAnswer(api<AuthResult>("/api/auth/exchange", { body: { code } })),
   logout: () => api<void>("/api/auth/logout", { method: "POST" }),
   logoutAll: () => api<void>("/api/auth/logout-all", { method: "POST" }),
   changePassword: (current: string, password: string) =>

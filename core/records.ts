@@ -181,6 +181,8 @@ export interface NotificationItem {
   body: string;
   created_at: string;
   read_at?: string | null;
+  /** "farm": for the owner of a farm about its reservations; "customer" otherwise. */
+  audience?: string;
 }
 
 export interface GeocodeResult {

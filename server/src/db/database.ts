@@ -8,6 +8,7 @@ import pg from "pg";
 
 import { initialMigration } from "./migrations/001-initial.ts";
 import { openReportUnique } from "./migrations/002-open-report-unique.ts";
+import { notificationAudience } from "./migrations/004-notification-audience.ts";
 import type { Database } from "./schema.ts";
 
 export type DialectName = "sqlite" | "postgres";
@@ -58,6 +59,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
 const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = [
   ["001-initial", initialMigration],
   ["002-open-report-unique", () => openReportUnique],
+  ["004-notification-audience", () => notificationAudience],
 ];
 
 /**

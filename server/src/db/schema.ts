@@ -178,6 +178,8 @@ export interface NotificationsTable {
   body: string;
   created_at: Instant;
   read_at: Instant | null;
+  /** "farm": to a farm's owner about its reservations; "customer" otherwise. */
+  audience: Generated<string>;
 }
 
 /** The development outbox behind "/dev/mail". */

@@ -8,11 +8,16 @@ import { iso } from "./clock.ts";
 import { notFound } from "./errors.ts";
 import { newId } from "./ids.ts";
 
+/** "farm": for a farm's owner about the farm's reservations (the app opens the farm's list). */
+export type Audience = "farm" | "customer";
+
 export interface Notice {
   userId: string;
   type: string;
   title: string;
   body: string;
+  /** "customer" when left out. */
+  audience?: Audience;
 }
 
 export interface NotificationItem {
@@ -22,6 +27,7 @@ export interface NotificationItem {
   body: string;
   created_at: string;
   read_at: string | null;
+  audience: string;
 }
 
 export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise<void> {
@@ -35,6 +41,7 @@ export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise
         type: n.type,
         title: n.title,
         body: n.body,
+        audience: n.audience ?? "customer",
         created_at: iso(now),
         read_at: null,
       })),
@@ -71,7 +78,7 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
 export async function listNotifications(ctx: AppContext, userId: string): Promise<NotificationItem[]> {
   const rows = await ctx.db
     .selectFrom("notifications")
-    .select(["id", "type", "title", "body", "created_at", "read_at"])
+    .select(["id", "type", "title", "body", "created_at", "read_at", "audience"])
     .where("user_id", "=", userId)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")

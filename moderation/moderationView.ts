@@ -1,4 +1,4 @@
-import { dateTime } from "../core/format";
+import { counted, dateTime } from "../core/format";
 import type { AdminFarmEntry, FarmStatusChange, ReportEntry } from "../core/records";
 import type { BadgeTone, ButtonVariant } from "../ui";
 
@@ -39,7 +39,7 @@ export function shownFarms(farms: readonly AdminFarmEntry[], filter: FarmFilter)
 
 export function farmLine(farm: AdminFarmEntry): string {
   const owner = farm.owner_name ?? "gelöschtem Konto";
-  return `${farm.address} · von ${owner} · ${farm.product_count} Produkte · seit ${dateTime(farm.created_at)}`;
+  return `${farm.address} · von ${owner} · ${counted(farm.product_count, "Produkt", "Produkte")} · seit ${dateTime(farm.created_at)}`;
 }
 
 export function reportLabel(report: ReportEntry): string {

@@ -200,6 +200,8 @@ export interface AppVersion {
   versionCode: number;
   versionName: string;
   url: string;
+  /** The package's SHA-256 as hex; the app installs only a file that matches it. */
+  sha256?: string;
 }
 
 export interface AdminFarmEntry {

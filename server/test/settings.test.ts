@@ -20,7 +20,7 @@ describe("settings", () => {
     assert.equal(s.google, null);
     assert.equal(s.smtp, null);
     assert.equal(s.seedDemo, true);
-    assert.deepEqual(s.appVersion, { versionCode: 1, versionName: "1.0.0", url: "" });
+    assert.deepEqual(s.appVersion, { versionCode: 1, versionName: "1.0.0", url: "", sha256: "" });
   });
 
   it("reads the environment, treating empty values as unset", () => {

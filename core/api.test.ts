@@ -121,6 +121,18 @@ describe("a request that does not end by itself", () => {
       jest.useRealTimers();
     }
   });
+
+  test("a photo upload has longer to send its body", async () => {
+    jest.useFakeTimers();
+    try {
+      answer(() => new Promise<Answer>((resolve) => setTimeout(() => resolve(json(201, { path: "p.png" })), 60_000)));
+      const upload = endpoints.uploadMedia("iVBORw0KGgo=");
+      await jest.advanceTimersByTimeAsync(60_000);
+      await expect(upload).resolves.toEqual({ path: "p.png" });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe("request shape", () => {

@@ -6,6 +6,8 @@ export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 export interface ApiOptions {
   method?: Method;
   body?: unknown;
+  /** Longer than `REQUEST_TIMEOUT_MS` only for bodies that take long to send (photos). */
+  timeoutMs?: number;
 }
 
 export const OFFLINE_MESSAGE = "Keine Verbindung zum Server. Prüfe deine Internetverbindung.";
@@ -15,6 +17,9 @@ export const OFFLINE_MESSAGE = "Keine Verbindung zum Server. Prüfe deine Intern
  * reservation resends with its stored idempotency key.
  */
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** A photo of up to 8 MB, sent as Base64 over a slow mobile connection. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 export const UNEXPECTED_MESSAGE = "Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es erneut.";
 
@@ -82,7 +87,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
       timedOut = true;
       controller.abort();
       reject(new ApiError(OFFLINE_MESSAGE, 0, "offline"));
-    }, REQUEST_TIMEOUT_MS);
+    }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   });
   // The race below may have settled already; the deadline's own rejection then goes nowhere.
   deadline.catch(() => undefined);

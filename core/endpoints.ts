@@ -1,4 +1,4 @@
-import { api, ApiError } from "./api";
+import { api, ApiError, UPLOAD_TIMEOUT_MS } from "./api";
 import { authAnswer } from "./authAnswer";
 import type {
   AdminOverview,
@@ -100,7 +100,7 @@ export const endpoints = {
   submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
   addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),
   deleteFarmImage: async (id: string) => api<void>(`/api/my/farm/images/${segment(id)}`, { method: "DELETE" }),
-  uploadMedia: (base64: string) => api<UploadedMedia>("/api/media", { body: { data: base64 } }),
+  uploadMedia: (base64: string) => api<UploadedMedia>("/api/media", { body: { data: base64 }, timeoutMs: UPLOAD_TIMEOUT_MS }),
   myProducts: () => api<Product[]>("/api/my/products"),
   createProduct: (product: ProductBody) => api<void>("/api/my/products", { body: product }),
   updateProduct: async (id: string, product: ProductBody) =>

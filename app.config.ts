@@ -21,6 +21,14 @@ const config: ExpoConfig = {
       backgroundColor: "#F7F8FA",
     },
     permissions: ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION", "REQUEST_INSTALL_PACKAGES"],
+    // Libraries ask for these by default, but the app records no sound, draws over no other app and
+    // keeps its files in its own storage (photos come through the system picker).
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
   },
   ios: { bundleIdentifier: "at.zirbela.app", buildNumber: String(versionCode) },
   web: { bundler: "metro", output: "single", favicon: "./assets/favicon.png" },

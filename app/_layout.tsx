@@ -17,6 +17,7 @@ import "../cart/useCart";
 import { queryClient } from "../core/queryClient";
 import { SessionProvider } from "../core/session";
 import { PushSetup } from "../profile/PushSetup";
+import { SessionNotice } from "../profile/SessionNotice";
 import { setDocumentLanguage } from "../ui/documentLanguage";
 import { stackScreenOptions } from "../ui/headerOptions";
 
@@ -60,6 +61,7 @@ export default function RootLayout() {
         <SessionProvider>
           <StatusBar style="dark" />
           <PushSetup />
+          <SessionNotice />
           <Stack screenOptions={{ ...stackScreenOptions, title: "Zirbela" }}>
             <Stack.Screen name="index" options={{ headerShown: false }} />
             <Stack.Screen name="(tabs)" options={{ headerShown: false }} />

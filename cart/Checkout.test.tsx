@@ -313,6 +313,31 @@ describe("sending", () => {
   });
 });
 
+describe("a reservation whose answer never comes", () => {
+  test("ends after the timeout with the offline message, and the resend carries the same key", async () => {
+    await fill([apfel, 1]);
+    const view = await open({});
+    serveReservation(() => new Promise<Answer>(() => undefined));
+    choose(/./);
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      fireEvent.press(reserveButton());
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      expect(await screen.findByText(/Keine Verbindung zum Server/)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+    const first = sentBody(0).key;
+    expect(await storedAttempt()).toMatchObject({ key: first });
+    // The first request may have reached the service: the same key lets it answer with that reservation.
+    serveReservation(() => json(200, {}));
+    fireEvent.press(reserveButton());
+    await waitFor(() => expect(view.getPathname()).toBe("/reservations"));
+    expect(sentBody(1).key).toBe(first);
+  });
+});
+
 /** Reanswers the reservation request (and counts farm loads) on top of the farm record. */
 function serveReservation(reply: () => Answer | Promise<Answer>, onFarmLoad: () => void = () => undefined) {
   serve(

@@ -88,6 +88,53 @@ describe("api answers and failures", () => {
   });
 });
 
+describe("a request that does not end by itself", () => {
+  const never = () => new Promise<Answer>(() => undefined);
+  test.each<[string, () => Answer | Promise<Answer>, number, { value?: unknown; offline?: boolean }]>([
+    ["no answer within 20 s", never, 20_000, { offline: true }],
+    ["a status whose body stalls", () => ({ status: 200, stallBody: true }), 20_000, { offline: true }],
+    ["an answer just before the deadline", () => new Promise<Answer>((resolve) => setTimeout(() => resolve(json(200, { ok: 1 })), 19_900)), 19_900, { value: { ok: 1 } }],
+  ])("%s", async (_name, reply, wait, expected) => {
+    jest.useFakeTimers();
+    try {
+      answer(reply);
+      const outcome = api("/api/farms").then(
+        (value) => ({ value }),
+        (failure: ApiError) => ({ failure }),
+      );
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
+      // Nothing gives up early: until the deadline the call is still waiting.
+      if (expected.offline) expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const result = await outcome;
+      if (expected.offline) {
+        expect(result).toEqual({ failure: expect.objectContaining({ message: OFFLINE, status: 0, code: "offline" }) });
+      } else {
+        expect(result).toEqual({ value: expected.value });
+      }
+      // No timer is left behind for a call that has ended.
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("a photo upload has longer to send its body", async () => {
+    jest.useFakeTimers();
+    try {
+      answer(() => new Promise<Answer>((resolve) => setTimeout(() => resolve(json(201, { path: "p.png" })), 60_000)));
+      const upload = endpoints.uploadMedia("iVBORw0KGgo=");
+      await jest.advanceTimersByTimeAsync(60_000);
+      await expect(upload).resolves.toEqual({ path: "p.png" });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe("request shape", () => {
   test.each<[string, ApiOptions | undefined, string | null, { method: string; headers: Record<string, string>; body?: string }]>([
     ["a read", undefined, null, { method: "GET", headers: { accept: "application/json" } }],

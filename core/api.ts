@@ -6,9 +6,21 @@ export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 export interface ApiOptions {
   method?: Method;
   body?: unknown;
+  /** Longer than `REQUEST_TIMEOUT_MS` only for bodies that take long to send (photos). */
+  timeoutMs?: number;
 }
 
 export const OFFLINE_MESSAGE = "Keine Verbindung zum Server. Prüfe deine Internetverbindung.";
+/**
+ * Every request ends by this time with the offline failure. A dead connection would otherwise hang
+ * a screen forever; a write that timed out may still have reached the service, which is why the
+ * reservation resends with its stored idempotency key.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** A photo of up to 8 MB, sent as Base64 over a slow mobile connection. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 export const UNEXPECTED_MESSAGE = "Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es erneut.";
 
 /** The one failure type of every service call; status 0 means no answer arrived. */
@@ -66,22 +78,40 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const withToken = typeof token === "string" && token !== "";
   if (withToken) headers.authorization = `Bearer ${token}`;
 
-  let response: Response;
-  try {
-    const init: RequestInit = { method, headers };
-    // JSON.stringify gives undefined for undefined; a supplied body is still sent as JSON.
-    if (hasBody) init.body = JSON.stringify(options.body) ?? "null";
-    response = await fetch(API_URL + path, init);
-  } catch {
-    throw new ApiError(OFFLINE_MESSAGE, 0, "offline");
-  }
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Also bounds reading the body: an answer that stalls mid-way ends like no answer at all.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new ApiError(OFFLINE_MESSAGE, 0, "offline"));
+    }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  });
+  // The race below may have settled already; the deadline's own rejection then goes nowhere.
+  deadline.catch(() => undefined);
 
+  let response: Response;
   let data: unknown;
   try {
-    data = decode(await response.text());
-  } catch {
-    // A body cut off mid-way reads as no body.
-    data = undefined;
+    try {
+      const init: RequestInit = { method, headers, signal: controller.signal };
+      // JSON.stringify gives undefined for undefined; a supplied body is still sent as JSON.
+      if (hasBody) init.body = JSON.stringify(options.body) ?? "null";
+      response = await Promise.race([fetch(API_URL + path, init), deadline]);
+    } catch {
+      throw new ApiError(OFFLINE_MESSAGE, 0, "offline");
+    }
+    try {
+      data = decode(await Promise.race([response.text(), deadline]));
+    } catch {
+      if (timedOut) throw new ApiError(OFFLINE_MESSAGE, 0, "offline");
+      // A body cut off mid-way reads as no body.
+      data = undefined;
+    }
+  } finally {
+    clearTimeout(timer);
   }
 
   if (response.status >= 200 && response.status <= 299) return data as T;

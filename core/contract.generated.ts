@@ -3710,6 +3710,8 @@ export interface components {
             [key: string]: unknown;
         };
         AppVersion: {
+            /** @description The package's SHA-256 as hex; the app installs only a file that matches it. */
+            sha256?: string;
             url: string;
             versionCode: number;
             versionName: string;
@@ -3837,6 +3839,8 @@ export interface components {
             [key: string]: unknown;
         };
         NotificationItem: {
+            /** @description "farm": for the owner of a farm about its reservations; "customer" otherwise. */
+            audience?: string;
             body: string;
             /**
              * @description ISO 8601 instant (UTC)

@@ -1,4 +1,5 @@
-import { api, ApiError } from "./api";
+import { api, ApiError, UPLOAD_TIMEOUT_MS } from "./api";
+import { authAnswer } from "./authAnswer";
 import type {
   AdminOverview,
   AppVersion,
@@ -50,7 +51,7 @@ function decimal(value: number): string {
 export const endpoints = {
   // Accounts and session.
   me: () => api<UserProfile>("/api/auth/me"),
-  login: (email: string, password: string) => api<AuthResult>("/api/auth/login", { body: { email, password } }),
+  login: (email: string, password: string) => authAnswer(api<AuthResult>("/api/auth/login", { body: { email, password } })),
   // `next`: where the confirmation mail's link leads after signing in; only sent when there is one.
   register: (email: string, password: string, displayName: string, next = "/") =>
     api<MessageResult>("/api/auth/register", {
@@ -59,9 +60,9 @@ export const endpoints = {
   resendVerification: (email: string, next = "/") =>
     api<MessageResult>("/api/auth/resend-verification", { body: { email, ...(next !== "/" ? { next } : {}) } }),
   forgot: (email: string) => api<MessageResult>("/api/auth/forgot", { body: { email } }),
-  reset: (token: string, password: string) => api<AuthResult>("/api/auth/reset", { body: { token, password } }),
+  reset: (token: string, password: string) => authAnswer(api<AuthResult>("/api/auth/reset", { body: { token, password } })),
   providers: () => api<AuthProviders>("/api/auth/providers"),
-  exchange: (code: string) => api<AuthResult>("/api/auth/exchange", { body: { code } }),
+  exchange: (code: string) => authAnswer(api<AuthResult>("/api/auth/exchange", { body: { code } })),
   logout: () => api<void>("/api/auth/logout", { method: "POST" }),
   logoutAll: () => api<void>("/api/auth/logout-all", { method: "POST" }),
   changePassword: (current: string, password: string) =>
@@ -111,7 +112,7 @@ export const endpoints = {
   submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
   addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),
   deleteFarmImage: async (id: string) => api<void>(`/api/my/farm/images/${segment(id)}`, { method: "DELETE" }),
-  uploadMedia: (base64: string) => api<UploadedMedia>("/api/media", { body: { data: base64 } }),
+  uploadMedia: (base64: string) => api<UploadedMedia>("/api/media", { body: { data: base64 }, timeoutMs: UPLOAD_TIMEOUT_MS }),
   myProducts: () => api<Product[]>("/api/my/products"),
   createProduct: (product: ProductBody) => api<void>("/api/my/products", { body: product }),
   updateProduct: async (id: string, product: ProductBody) =>

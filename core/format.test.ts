@@ -1,4 +1,4 @@
-import { dateTime, day, distanceKm, km, money, parseEuro, pickupWindow, time } from "./format";
+import { counted, dateTime, day, distanceKm, km, money, parseEuro, perUnit, pickupWindow, stockLeft, time, unitHasAmount } from "./format";
 
 // jest.config.js puts the suites in Austrian time; the local-time cases below need it.
 test("runs in Austrian time (CET in winter, CEST in summer)", () => {
@@ -93,4 +93,32 @@ test.each([
 
 test("distanceKm of antipodes stays finite", () => {
   expect(distanceKm({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 })).toBeCloseTo((12742 * Math.PI) / 2, 3);
+});
+
+describe("counts and units in sentences", () => {
+  test.each<[number, string]>([
+    [0, "0 offene Anfragen"],
+    [1, "1 offene Anfrage"],
+    [2, "2 offene Anfragen"],
+    [21, "21 offene Anfragen"],
+  ])("%i before a noun", (count, text) => {
+    expect(counted(count, "offene Anfrage", "offene Anfragen")).toBe(text);
+  });
+
+  test.each<[string, boolean, string, string]>([
+    ["kg", false, "Noch 40 kg verfügbar", "pro kg"],
+    ["Stück", false, "Noch 40 Stück verfügbar", "pro Stück"],
+    ["Glas", false, "Noch 40 Glas verfügbar", "pro Glas"],
+    ["6er-Pack", false, "Noch 40 6er-Pack verfügbar", "pro 6er-Pack"],
+    ["1 l", true, "Noch 40 × 1 l verfügbar", "für 1 l"],
+    ["500 g", true, "Noch 40 × 500 g verfügbar", "für 500 g"],
+    ["0,75 l", true, "Noch 40 × 0,75 l verfügbar", "für 0,75 l"],
+    ["250g", true, "Noch 40 × 250g verfügbar", "für 250g"],
+    [" 1 kg ", true, "Noch 40 × 1 kg verfügbar", "für 1 kg"],
+    ["10 Stück", true, "Noch 40 × 10 Stück verfügbar", "für 10 Stück"],
+  ])("the unit %j", (unit, hasAmount, stock, per) => {
+    expect(unitHasAmount(unit)).toBe(hasAmount);
+    expect(stockLeft(40, unit)).toBe(stock);
+    expect(perUnit(unit)).toBe(per);
+  });
 });

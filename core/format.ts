@@ -117,3 +117,29 @@ export function distanceKm(a: Coordinates, b: Coordinates): number {
     Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLon / 2) ** 2;
   return EARTH_DIAMETER_KM * Math.atan2(Math.sqrt(h), Math.sqrt(Math.max(0, 1 - h)));
 }
+
+/** The noun form that goes with a count: `one` for exactly 1, `many` for every other count (also 0). */
+export function plural(count: number, one: string, many: string): string {
+  return count === 1 ? one : many;
+}
+
+/** "1 offene Anfrage", "3 offene Anfragen", "0 offene Anfragen". */
+export function counted(count: number, one: string, many: string): string {
+  return `${count} ${plural(count, one, many)}`;
+}
+
+/** A unit that already holds an amount ("1 l", "500 g", "0,75 l"), as opposed to a plain one ("kg", "Glas"). */
+export function unitHasAmount(unit: string): boolean {
+  // A number, then a word after a space or a measure written straight on ("250g"); "6er-Pack" is a plain unit.
+  return /^\d+(?:[.,]\d+)?(?:\s+\S|(?:k?g|[mcd]?l)\b)/i.test(unit.trim());
+}
+
+/** "Noch 40 kg verfügbar", or for a unit with an amount "Noch 40 × 1 l verfügbar". */
+export function stockLeft(stock: number, unit: string): string {
+  return unitHasAmount(unit) ? `Noch ${stock} × ${unit.trim()} verfügbar` : `Noch ${stock} ${unit} verfügbar`;
+}
+
+/** What a price is for: "pro kg", or for a unit with an amount "für 1 l". */
+export function perUnit(unit: string): string {
+  return unitHasAmount(unit) ? `für ${unit.trim()}` : `pro ${unit}`;
+}

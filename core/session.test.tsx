@@ -56,6 +56,17 @@ afterEach(() => {
   queryClient.clear();
 });
 
+/** The failure of a session call, awaited to its end inside act (act's own thenable settles early). */
+async function refusal(call: () => Promise<unknown>): Promise<unknown> {
+  let failure: unknown = null;
+  await act(async () => {
+    await call().catch((error: unknown) => {
+      failure = error;
+    });
+  });
+  return failure;
+}
+
 const cacheIsEmpty = () => queryClient.getQueryCache().getAll().length === 0;
 
 describe("start-up restore", () => {
@@ -131,14 +142,38 @@ describe("sign-in", () => {
     expect(items.get(TOKEN_KEY)).toBe("new");
   });
 
-  test("a failing secure store reaches the caller and leaves cache and profile alone", async () => {
-    await start(null, json(200, kundin));
+  test("a failing token write reports in German and keeps the previous identity whole", async () => {
+    await start("old", json(200, kundin));
     failures.write = true;
     calls.length = 0;
-    await expect(act(() => session.signIn("new", kundin))).rejects.toThrow("keystore unavailable");
+    expect(await refusal(() => session.signIn("new", { ...kundin, id: "u2" }))).toMatchObject({
+      message: "Die Anmeldung konnte auf diesem Gerät nicht gespeichert werden. Bitte versuche es noch einmal.",
+      code: "token_store",
+    });
     expect(calls).toEqual([`write ${TOKEN_KEY}`]);
-    expect(session.profile).toBeNull();
-    expect(await loadToken()).toBe("new");
+    expect(session.profile).toEqual(kundin);
+    expect(cacheIsEmpty()).toBe(false);
+    // Requests go on with the token that belongs to the profile still shown.
+    expect(await loadToken()).toBe("old");
+    answer(() => json(200, []));
+    await api("/api/favorites");
+    expect(sent.at(-1)?.headers.authorization).toBe("Bearer old");
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ["no token", undefined, kundin],
+    ["an empty token", "", kundin],
+    ["no user", "tok", undefined],
+    ["a user without id", "tok", { display_name: "Niemand" }],
+  ])("a sign-in with %s changes nothing and says why in German", async (_name, token, user) => {
+    await start("old", json(200, kundin));
+    calls.length = 0;
+    expect(await refusal(() => session.signIn(token as string, user as UserProfile))).toMatchObject({
+      message: "Die Anmeldung ist unvollständig angekommen. Bitte versuche es noch einmal.",
+    });
+    expect(calls).toEqual([]);
+    expect(session.profile).toEqual(kundin);
+    expect(await loadToken()).toBe("old");
   });
 });
 
@@ -162,6 +197,21 @@ describe("sign-out", () => {
     expect(items.has(TOKEN_KEY)).toBe(false);
     expect(await loadToken()).toBeNull();
     expect(cacheIsEmpty()).toBe(true);
+  });
+
+  test("a secure store that cannot delete still ends signed out, and the session tells why", async () => {
+    await start("tok", json(200, kundin));
+    failures.remove = true;
+    calls.length = 0;
+    await act(() => session.signOut());
+    expect(calls).toEqual([`delete ${TOKEN_KEY}`, "clear cache", "empty cart"]);
+    expect(session.profile).toBeNull();
+    expect(await loadToken()).toBeNull();
+    expect(session.error).toMatchObject({ code: "token_store", message: expect.stringMatching(/^Du bist abgemeldet, aber/) });
+    // A later sign-in empties it again.
+    failures.remove = false;
+    await act(() => session.signIn("new", kundin));
+    expect(session.error).toBeNull();
   });
 
   test("a failing sign-out step still ends signed out, and the later steps run", async () => {

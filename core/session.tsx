@@ -1,13 +1,15 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 
 import { ApiError, api, setUnauthorizedHandler } from "./api";
+import { isProfile, isSessionToken, INCOMPLETE_SIGN_IN, TOKEN_DELETE_FAILED, TOKEN_WRITE_FAILED } from "./authAnswer";
 import { queryClient } from "./queryClient";
 import type { UserProfile } from "./records";
-import { loadToken, saveToken } from "./tokenStore";
+import { loadToken, replaceToken, saveToken } from "./tokenStore";
 
 export interface SessionValue {
   profile: UserProfile | null;
   loading: boolean;
+  /** The offline failure of the start-up restore, or (code "token_store") a sign-out that could not delete the token. */
   error: ApiError | null;
   signIn(token: string, profile: UserProfile): Promise<void>;
   signOut(allDevices?: boolean): Promise<void>;
@@ -39,9 +41,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const generation = useRef(0);
 
   // Same result however often it runs: several requests can meet the same expired session.
+  // A secure store that cannot delete the token must not leave the screens signed in: the memory
+  // copy is gone already, so the sign-out finishes and `error` tells the user.
   const localSignOut = useCallback(async () => {
     generation.current += 1;
-    await saveToken(null);
+    let deleteFailed = false;
+    try {
+      await saveToken(null);
+    } catch {
+      deleteFailed = true;
+    }
     queryClient.clear();
     for (const step of [...signOutSteps]) {
       try {
@@ -51,6 +60,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       }
     }
     setProfileState(null);
+    if (deleteFailed) setError(new ApiError(TOKEN_DELETE_FAILED, 0, "token_store"));
   }, []);
 
   useEffect(() => {
@@ -83,8 +93,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signIn = useCallback(async (token: string, next: UserProfile) => {
+    if (!isSessionToken(token) || !isProfile(next)) throw new ApiError(INCOMPLETE_SIGN_IN, 200, "incomplete_answer");
+    try {
+      // On failure the previous token stays in memory, matching the profile and cache still shown.
+      await replaceToken(token);
+    } catch {
+      throw new ApiError(TOKEN_WRITE_FAILED, 0, "token_store");
+    }
     generation.current += 1;
-    await saveToken(token);
     queryClient.clear();
     setError(null);
     setProfileState(next);

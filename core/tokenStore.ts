@@ -30,6 +30,20 @@ export async function saveToken(token: string | null): Promise<void> {
   else await deleteSecure(TOKEN_KEY);
 }
 
+/**
+ * Stores a new token; when the secure store refuses, the in-memory copy goes back to what it was,
+ * so requests never carry a token that the phone did not keep.
+ */
+export async function replaceToken(token: string): Promise<void> {
+  const previous = memory;
+  try {
+    await saveToken(token);
+  } catch (failure) {
+    if (memory === token) memory = previous;
+    throw failure;
+  }
+}
+
 /** Tests start each case from a fresh program state. */
 export function forgetTokenForTests(): void {
   memory = undefined;

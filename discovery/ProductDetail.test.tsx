@@ -164,3 +164,9 @@ test("a surplus offer that ends while the page is open loses its badge and can n
     jest.useRealTimers();
   }
 });
+
+test("a unit that holds an amount gets its own phrasing for price and stock", async () => {
+  await openProduct({ ...honig, unit: "1 l", stock_quantity: 40 });
+  expect(screen.getByText("für 1 l")).toBeTruthy();
+  expect(screen.getByText("Noch 40 × 1 l verfügbar")).toBeTruthy();
+});

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useCart } from "../cart/useCart";
-import { dateTime, money } from "../core/format";
+import { dateTime, money, perUnit, stockLeft } from "../core/format";
 import { keys } from "../core/keys";
 import type { Product } from "../core/records";
 import { useNow } from "../core/useNow";
@@ -104,7 +104,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       </Pressable>
       <View style={styles.price}>
         <Text style={styles.priceAmount}>{money(product.price_cents)}</Text>
-        <Body muted>pro {product.unit}</Body>
+        <Body muted>{perUnit(product.unit)}</Body>
       </View>
       {product.description ? <Body>{product.description}</Body> : null}
       {showsSurplusEnd(product, now) ? (
@@ -114,7 +114,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         <Body style={styles.over}>Dieses Angebot ist leider abgelaufen.</Body>
       ) : (
         <Body muted>
-          {product.stock_quantity > 0 ? `Noch ${product.stock_quantity} ${product.unit} verfügbar` : "Derzeit ausverkauft"}
+          {product.stock_quantity > 0 ? stockLeft(product.stock_quantity, product.unit) : "Derzeit ausverkauft"}
         </Body>
       )}
       {available > 0 ? (

@@ -24,9 +24,11 @@ async function farmCards(page: Page): Promise<string[]> {
   return names.map((name) => name.replace(/, [\d,]+ km entfernt$/, "")).sort();
 }
 
-/** Product cards answer to "{name}, {price} pro {unit}"; surplus box first, then the list. */
+/** Product cards answer to "{name}, {price} pro {unit}" ("für 500 g" for a unit with an amount); surplus box first, then the list. */
+const PRODUCT_CARD = /, € [\d.,]+ (pro|für) /;
+
 async function productCards(page: Page): Promise<string[]> {
-  const names = await page.getByRole("button", { name: / pro / }).evaluateAll((cards) =>
+  const names = await page.getByRole("button", { name: PRODUCT_CARD }).evaluateAll((cards) =>
     cards.map((card) => card.getAttribute("aria-label") ?? ""),
   );
   return names.map((name) => name.split(",")[0]);
@@ -160,7 +162,7 @@ test("after a reload the stored cart shows in the cart bar", async () => {
     // Scrolled to the end, the last card stands clear of the floating bar.
     await page.mouse.move(200, 400);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
-    const lastCard = page.getByRole("button", { name: / pro / }).last();
+    const lastCard = page.getByRole("button", { name: PRODUCT_CARD }).last();
     await page.waitForFunction(() => {
       const scroller = Array.from(document.querySelectorAll("div")).find((el) => el.scrollHeight > el.clientHeight + 200);
       return !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;

@@ -133,7 +133,7 @@ test("a farmer plans four Saturday windows in one go and deletes one of them", a
     await capacity.pressSequentially("6a");
     assert.equal(await capacity.inputValue(), "6");
     await page.getByRole("button", { name: "4 Zeitfenster anlegen" }).click();
-    await page.getByRole("status").filter({ hasText: "4 Abholzeiten angelegt." }).waitFor();
+    await page.getByRole("status").filter({ hasText: "4 Zeitfenster angelegt." }).waitFor();
     await page.getByText("0 von 6 reserviert").nth(3).waitFor();
     await screenshot(page, "farmer-slots");
 

@@ -13,6 +13,8 @@ const stack = stackForFile({
   APP_VERSION_CODE: "99",
   APP_VERSION_NAME: "9.9.0",
   APP_VERSION_URL: "https://downloads.zirbela.test/zirbela-99.apk",
+  APP_PACKAGE_ORIGIN: "https://downloads.zirbela.test",
+  APP_VERSION_SHA256: "0123456789abcdef".repeat(4),
 });
 const PASSWORD = "moderation-journey-passwort";
 
@@ -147,8 +149,9 @@ for (const [who, email] of [
     await journey(stack, `moderation-${who}`, "/admin", async ({ page, errors }) => {
       await waitForPath(page, "/home");
       assert.equal(await page.getByText("Moderation", { exact: true }).count(), 0);
-      const version = await callService<{ versionCode: number }>(stack.service, "/api/app/version");
+      const version = await callService<{ versionCode: number; url: string }>(stack.service, "/api/app/version");
       assert.equal(version.versionCode, 99);
+      assert.equal(version.url, "https://downloads.zirbela.test/zirbela-99.apk");
       await page.waitForTimeout(500);
       assert.equal(await page.getByText(/Update auf/).count(), 0);
       assert.deepEqual(errors, []);

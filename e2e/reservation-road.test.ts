@@ -266,7 +266,9 @@ test("cancelling asks first; declining keeps the reservation, confirming cancels
       assert.equal(await stockOf(stack.service, milk.id), stockBefore);
 
       await page.goto(`${stack.service.url}/product/${milk.id}`);
-      await page.getByText(`Noch ${stockBefore} ${milk.unit} verfügbar`).waitFor();
+      // The seeded milk comes by the litre bottle ("1 l"), a unit that holds an amount.
+      assert.equal(milk.unit, "1 l");
+      await page.getByText(`Noch ${stockBefore} × 1 l verfügbar`).waitFor();
       assert.deepEqual(errors, []);
     },
     { token: customer.token },

@@ -120,8 +120,9 @@ describe("a new farm", () => {
     await waitFor(() => expect(screen.queryByText(/^Noch offen/)).toBeNull());
     fireEvent.press(button("Hof anlegen"));
 
-    // The reloaded record holds the farm: the editor starts again for it.
+    // The reloaded record holds the farm: the editor starts again for it, and keeps saying what happened.
     expect(await screen.findByRole("button", { name: "Änderungen speichern" })).toBeEnabled();
+    expect(screen.getByText("Hof angelegt. Jetzt Fotos, Produkte und Abholzeiten hinzufügen.")).toBeTruthy();
     expect(saved()).toEqual({
       name: "Neuhof",
       description: "",

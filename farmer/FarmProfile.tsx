@@ -23,6 +23,8 @@ interface Outcome {
   reload?: "my-farm" | "all" | "none";
 }
 
+const CREATED_NOTICE = "Hof angelegt. Jetzt Fotos, Produkte und Abholzeiten hinzufügen.";
+
 export const ADDRESS_NOT_FOUND = "Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.";
 const MIN_ADDRESS_LENGTH = 3;
 const FARM_MAP_HEIGHT = 260;
@@ -43,6 +45,8 @@ export function addressFoundNotice(result: GeocodeResult): string {
 /** "/farmer/farm": creates the user's one farm, or edits its profile, position and photos. */
 export function FarmProfile() {
   const myFarm = useMyFarm();
+  // Creating gives the farm its id, which starts a fresh editor; the notice of the creation moves along.
+  const [createdNotice, setCreatedNotice] = useState("");
   if (myFarm.data === undefined) {
     return (
       <Screen>
@@ -52,17 +56,33 @@ export function FarmProfile() {
   }
   const farm = myFarm.data.farm ?? null;
   // A new identity (created, deleted) starts a fresh editor; reloads of the same farm keep the edits.
-  return <Editor key={farm?.id ?? "new"} farm={farm} images={myFarm.data.images ?? []} />;
+  return (
+    <Editor
+      key={farm?.id ?? "new"}
+      farm={farm}
+      images={myFarm.data.images ?? []}
+      createdNotice={farm ? createdNotice : ""}
+      onCreated={setCreatedNotice}
+    />
+  );
 }
 
-function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] }) {
+interface EditorProps {
+  farm: OwnFarm | null;
+  images: FarmImage[];
+  /** Shown from the start: the editor of a farm created a moment ago. */
+  createdNotice: string;
+  onCreated: (notice: string) => void;
+}
+
+function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
   const existing = farm !== null;
   const [form, setForm] = useState<FarmForm>(() => farmFormFor(farm));
   const [positionKnown, setPositionKnown] = useState(existing);
   const [consent, setConsent] = useState(existing);
   const [operation, setOperation] = useState<Operation>("");
   const [failure, setFailure] = useState<unknown>(null);
-  const [notice, setNotice] = useState("");
+  const [notice, setNotice] = useState(createdNotice);
   // Operations may overlap; only the one started last may clear the busy mark.
   const latestRun = useRef(0);
   const addressField = useRef<View>(null);
@@ -108,7 +128,9 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
   const save = () =>
     run("save", async () => {
       await endpoints.saveMyFarm(saveBody(form));
-      return { notice: existing ? "Gespeichert." : "Hof angelegt. Jetzt Fotos, Produkte und Abholzeiten hinzufügen." };
+      if (existing) return { notice: "Gespeichert." };
+      onCreated(CREATED_NOTICE);
+      return { notice: CREATED_NOTICE };
     });
 
   const addPhoto = () =>

@@ -171,9 +171,10 @@ test("a refused submit shows the service's text, keeps the state, and the next p
 });
 
 test.each([
-  ["no open requests and no windows", 0, 0, "Anfragen", "Abholzeiten, keine"],
-  ["two open requests and five windows", 2, 5, "Anfragen, 2 offen", "Abholzeiten, 5 geplant"],
-])("figures and entry rows with %s", async (_case, pending, windows, requestsRow, slotsRow) => {
+  ["no open requests and no windows", 0, 0, "Anfragen", "Abholzeiten, keine", "offene Anfragen"],
+  ["one open request and one window", 1, 1, "Anfragen, 1 offen", "Abholzeiten, 1 geplant", "offene Anfrage"],
+  ["two open requests and five windows", 2, 5, "Anfragen, 2 offen", "Abholzeiten, 5 geplant", "offene Anfragen"],
+])("figures and entry rows with %s", async (_case, pending, windows, requestsRow, slotsRow, pendingLabel) => {
   const slots = Array.from({ length: windows }, (_, i) => ({
     id: `s${i}`,
     starts_at: "2030-01-01T10:00:00Z",
@@ -182,9 +183,10 @@ test.each([
   record = farmData("approved", { stats: { pending, today: 3, month_cents: 12345 }, slots });
   await open();
   await screen.findByText("Mairhof");
-  expect(screen.getByText("offene Anfragen")).toBeTruthy();
+  expect(screen.getByText(pendingLabel)).toBeTruthy();
   expect(screen.getByText(String(pending))).toBeTruthy();
   expect(screen.getByText("3")).toBeTruthy();
+  expect(screen.getByText("Abholungen heute")).toBeTruthy();
   expect(screen.getByText("€ 123,45")).toBeTruthy();
   expect(screen.getByRole("button", { name: requestsRow })).toBeTruthy();
   expect(screen.getByRole("button", { name: slotsRow })).toBeTruthy();

@@ -4,7 +4,7 @@ import { Fragment, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { money, pickupWindow } from "../core/format";
+import { money, pickupWindow, plural } from "../core/format";
 import { keys } from "../core/keys";
 import { invalidatePrefix, queryClient } from "../core/queryClient";
 import type { MyFarmData, OwnFarm, Reservation } from "../core/records";
@@ -172,8 +172,8 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
       {failure ? <ErrorState error={failure} onRetry={submitFailure ? undefined : pull} /> : null}
       {stats ? (
         <Row wrap style={styles.stats}>
-          <Stat value={String(stats.pending)} label="offene Anfragen" />
-          <Stat value={String(stats.today)} label="Abholungen heute" />
+          <Stat value={String(stats.pending)} label={plural(stats.pending, "offene Anfrage", "offene Anfragen")} />
+          <Stat value={String(stats.today)} label={plural(stats.today, "Abholung heute", "Abholungen heute")} />
           <Stat value={money(stats.month_cents)} label="diesen Monat" />
         </Row>
       ) : null}

@@ -121,7 +121,7 @@ test("four weekly windows go out in one request, are announced and listed after 
   fireEvent.press(button("2 Std."));
   expect(button("4 Zeitfenster anlegen")).toBeEnabled();
   fireEvent.press(button("4 Zeitfenster anlegen"));
-  expect(await screen.findByText("4 Abholzeiten angelegt.")).toBeTruthy();
+  expect(await screen.findByText("4 Zeitfenster angelegt.")).toBeTruthy();
   await waitFor(() => expect(screen.getAllByText("0 von 15 reserviert")).toHaveLength(4));
 
   const [[method, path, body]] = writes();
@@ -148,7 +148,7 @@ test("the capacity field keeps digits only, and an empty or zero capacity turns 
   fireEvent.changeText(capacity, "1");
   expect(button("Zeitfenster anlegen")).toBeEnabled();
   fireEvent.press(button("Zeitfenster anlegen"));
-  expect(await screen.findByText("Abholzeit angelegt.")).toBeTruthy();
+  expect(await screen.findByText("Zeitfenster angelegt.")).toBeTruthy();
   expect(writes()[0][2].slots).toHaveLength(1);
   expect(writes()[0][2].slots[0].capacity).toBe(1);
 });
@@ -226,7 +226,7 @@ describe("the planned windows", () => {
     expect(button("Zeitfenster anlegen")).toBeDisabled();
 
     await act(async () => release());
-    expect(await screen.findByText("Abholzeit angelegt.")).toBeTruthy();
+    expect(await screen.findByText("Zeitfenster angelegt.")).toBeTruthy();
     await waitFor(() => expect(button("Zeitfenster anlegen")).toBeEnabled());
   });
 

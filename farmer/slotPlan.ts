@@ -36,4 +36,5 @@ export const durationLabel = (hours: number) => `${hours} Std.`;
 export const repetitionLabel = (weeks: number) => (weeks === 1 ? "Einmalig" : `${weeks} Wochen`);
 export const createLabel = (repetition: number) =>
   repetition === 1 ? "Zeitfenster anlegen" : `${repetition} Zeitfenster anlegen`;
-export const createdNotice = (count: number) => (count === 1 ? "Abholzeit angelegt." : `${count} Abholzeiten angelegt.`);
+// Says what the button said it would make.
+export const createdNotice = (count: number) => (count === 1 ? "Zeitfenster angelegt." : `${count} Zeitfenster angelegt.`);

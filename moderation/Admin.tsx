@@ -3,7 +3,7 @@ import { router } from "expo-router";
 import { useState } from "react";
 
 import { endpoints } from "../core/endpoints";
-import { dateTime } from "../core/format";
+import { dateTime, plural } from "../core/format";
 import { keys } from "../core/keys";
 import { invalidatePrefix } from "../core/queryClient";
 import type { AdminFarmEntry, FarmChangeDecision, FarmStatusChange, ReportEntry, ReportStatusChange } from "../core/records";
@@ -98,9 +98,12 @@ export function Dashboard() {
 
       {data ? (
         <Row wrap>
-          <Stat value={String(data.stats.users)} label="Konten" />
-          <Stat value={String(data.stats.farmers)} label="Hofkonten" />
-          <Stat value={String(data.stats.reservations_week)} label="Reservierungen (7 Tage)" />
+          <Stat value={String(data.stats.users)} label={plural(data.stats.users, "Konto", "Konten")} />
+          <Stat value={String(data.stats.farmers)} label={plural(data.stats.farmers, "Hofkonto", "Hofkonten")} />
+          <Stat
+            value={String(data.stats.reservations_week)}
+            label={plural(data.stats.reservations_week, "Reservierung (7 Tage)", "Reservierungen (7 Tage)")}
+          />
         </Row>
       ) : null}
 

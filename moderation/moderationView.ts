@@ -1,4 +1,4 @@
-import { dateTime } from "../core/format";
+import { counted, dateTime } from "../core/format";
 import type { AdminFarmEntry, FarmStatusChange, ReportEntry } from "../core/records";
 import type { BadgeTone, ButtonVariant } from "../ui";
 
@@ -40,8 +40,8 @@ export function shownFarms(farms: readonly AdminFarmEntry[], filter: FarmFilter)
 
 export function farmLine(farm: AdminFarmEntry): string {
   const owner = farm.owner_name ?? "gelöschtem Konto";
-  const slots = farm.slot_count === undefined ? "" : ` · ${farm.slot_count} ${farm.slot_count === 1 ? "Abholzeit" : "Abholzeiten"}`;
-  return `${farm.address} · von ${owner} · ${farm.product_count} Produkte${slots} · seit ${dateTime(farm.created_at)}`;
+  const slots = farm.slot_count === undefined ? "" : ` · ${counted(farm.slot_count, "Abholzeit", "Abholzeiten")}`;
+  return `${farm.address} · von ${owner} · ${counted(farm.product_count, "Produkt", "Produkte")}${slots} · seit ${dateTime(farm.created_at)}`;
 }
 
 export function reportLabel(report: ReportEntry): string {

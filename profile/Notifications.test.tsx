@@ -137,14 +137,15 @@ test("a failed mark-all changes nothing on screen", async () => {
 
 describe("tapping a row", () => {
   test.each([
-    ["farm_submitted", "/admin", "Moderationsseite"],
-    ["farm_blocked", "/myfarm", "Hof-Übersicht"],
-    ["new_reservation", "/farmer/orders", "Anfragenliste"],
-    ["reservation_rejected", "/reservations", "Abholungsliste"],
-    ["", "/reservations", "Abholungsliste"],
-  ])("of type %j marks it read and opens %s", async (type, path, page) => {
+    ["farm_submitted", undefined, "/admin", "Moderationsseite"],
+    ["farm_blocked", undefined, "/myfarm", "Hof-Übersicht"],
+    ["new_reservation", "farm", "/farmer/orders", "Anfragenliste"],
+    ["reservation_cancelled", "farm", "/farmer/orders", "Anfragenliste"],
+    ["reservation_rejected", "customer", "/reservations", "Abholungsliste"],
+    ["", undefined, "/reservations", "Abholungsliste"],
+  ])("of type %j for %j marks it read and opens %s", async (type, audience, path, page) => {
     const view = open({
-      "GET /api/notifications": json(200, [{ ...unread, id: "a/b", type }]),
+      "GET /api/notifications": json(200, [{ ...unread, id: "a/b", type, audience }]),
       "POST /api/notifications/a%2Fb/read": json(200, { ok: true }),
     });
     fireEvent.press(await screen.findByText("Neue Anfrage"));

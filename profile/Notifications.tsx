@@ -54,7 +54,7 @@ function NotificationList() {
       // Not awaited: the user moves on at once, whether or not the mark arrives.
       endpoints.markRead(item.id).then(reloadCounts, () => undefined);
     }
-    router.push(notificationTarget(item.type, item.farm_id));
+    router.push(notificationTarget(item.type, item.audience, item.farm_id));
   }
 
   return (

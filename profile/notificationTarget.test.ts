@@ -10,24 +10,33 @@ test.each([
   ["farm_approved", "f1", "/myfarm"],
   ["new_reservation", "f1", "/farmer/orders"],
 ])("%j about farm %j leads to %s", (type, farmId, target) => {
-  expect(notificationTarget(type, farmId)).toBe(target);
+  expect(notificationTarget(type, undefined, farmId)).toBe(target);
 });
 
-test.each([
-  ["farm_submitted", "/admin"],
-  ["farm_approved", "/myfarm"],
-  ["farm_rejected", "/myfarm"],
-  ["farm_blocked", "/myfarm"],
-  ["farm_", "/myfarm"],
-  ["new_reservation", "/farmer/orders"],
-  ["reservation_confirmed", "/reservations"],
-  ["reservation_cancelled", "/reservations"],
-  ["Farm_approved", "/reservations"],
-  ["farm-submitted", "/reservations"],
-  ["", "/reservations"],
-  [undefined, "/reservations"],
-  [null, "/reservations"],
-  [42, "/reservations"],
-])("%j leads to %s", (type, target) => {
-  expect(notificationTarget(type)).toBe(target);
+test.each<[unknown, unknown, string]>([
+  ["farm_submitted", undefined, "/admin"],
+  ["farm_approved", undefined, "/myfarm"],
+  ["farm_rejected", "farm", "/myfarm"],
+  ["farm_blocked", undefined, "/myfarm"],
+  ["farm_", undefined, "/myfarm"],
+  // By whom a notice is for.
+  ["new_reservation", "farm", "/farmer/orders"],
+  ["reservation_cancelled", "farm", "/farmer/orders"],
+  ["reservation_no_show", "farm", "/farmer/orders"],
+  ["reservation_cancelled", "customer", "/reservations"],
+  ["reservation_confirmed", "customer", "/reservations"],
+  // A service without the member: the types it only sent to farms.
+  ["new_reservation", undefined, "/farmer/orders"],
+  ["reservation_cancelled", undefined, "/farmer/orders"],
+  ["reservation_confirmed", undefined, "/reservations"],
+  ["reservation_rejected", undefined, "/reservations"],
+  ["new_reservation", 7, "/farmer/orders"],
+  ["Farm_approved", undefined, "/reservations"],
+  ["farm-submitted", undefined, "/reservations"],
+  ["", undefined, "/reservations"],
+  [undefined, undefined, "/reservations"],
+  [null, "customer", "/reservations"],
+  [42, undefined, "/reservations"],
+])("%j for %j leads to %s", (type, audience, target) => {
+  expect(notificationTarget(type, audience)).toBe(target);
 });

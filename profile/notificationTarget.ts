@@ -1,15 +1,22 @@
 /** Where a notification leads: the screen on which its user can act on it. */
 export type NotificationTarget = "/admin" | "/myfarm" | "/farmer/orders" | "/reservations" | `/farm/${string}`;
 
-export function notificationTarget(type: unknown, farmId?: unknown): NotificationTarget {
+// Services from before the `audience` member only sent these to a farm about its reservations.
+const FARM_RESERVATION_TYPES = new Set(["new_reservation", "reservation_cancelled"]);
+
+/**
+ * A farmer can also reserve elsewhere, so a reservation notice leads by whom it is for: `audience`
+ * "farm" opens the farm's list, anything else the own reservations.
+ */
+export function notificationTarget(type: unknown, audience?: unknown, farmId?: unknown): NotificationTarget {
   const farmPage = alertTarget(type, farmId);
   if (farmPage) return farmPage;
   // A missing or non-text type is treated like any unknown one: the customer's reservations.
   const text = typeof type === "string" ? type : "";
   if (text === "farm_submitted") return "/admin";
   if (text.startsWith("farm_")) return "/myfarm";
-  if (text === "new_reservation") return "/farmer/orders";
-  return "/reservations";
+  const forFarm = typeof audience === "string" ? audience === "farm" : FARM_RESERVATION_TYPES.has(text);
+  return forFarm ? "/farmer/orders" : "/reservations";
 }
 
 /** Alerts from a favourite farm ("favorite_…") open that farm's page; without a farm id they fall through. */

@@ -33,6 +33,8 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
   const waitsForFarm = farmer && reservation.status === "pending";
   const note = reservation.note ?? "";
   const act = (action: Action) => () => onAction(reservation, action);
+  // Nothing is picked up, so nothing is paid: the amount stands alone.
+  const payable = reservation.status !== "rejected" && reservation.status !== "cancelled";
 
   return (
     <Card style={waitsForFarm ? styles.waiting : undefined}>
@@ -53,7 +55,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
         </Row>
       ))}
       <Row style={[styles.spread, styles.total]}>
-        <Body style={s.label}>Bei Abholung zu zahlen</Body>
+        <Body style={s.label}>{payable ? "Bei Abholung zu zahlen" : "Summe"}</Body>
         <Body style={s.label}>{money(reservation.total_cents)}</Body>
       </Row>
       {note !== "" ? (

@@ -105,6 +105,19 @@ describe("customer list", () => {
     expect(screen.getByText(`Angefragt am ${dateTime(pending.created_at)}`)).toBeTruthy();
   });
 
+  test("rejected and cancelled cards show the amount without asking for payment at pickup", async () => {
+    const rejected = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "rejected", total_cents: 420 });
+    const cancelled = reservation({ id: "e0000000-0000-4000-8000-000000000005", status: "cancelled", total_cents: 530 });
+    open("/reservations", { "GET /api/reservations": json(200, [rejected, cancelled, collected]) });
+    fireEvent.press(await screen.findByRole("button", { name: "Erledigt" }));
+    for (const [id, amount] of [["Nr. D0000000", "€\u00a04,20"], ["Nr. E0000000", "€\u00a05,30"]]) {
+      expect(within(card(id)).getByText(amount)).toBeTruthy();
+      expect(within(card(id)).getByText("Summe")).toBeTruthy();
+      expect(within(card(id)).queryByText("Bei Abholung zu zahlen")).toBeNull();
+    }
+    expect(within(card("Nr. C0000000")).getByText("Bei Abholung zu zahlen")).toBeTruthy();
+  });
+
   test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {
     open("/reservations", { "GET /api/reservations": json(200, [pending, collected, confirmed]) });
     const openChip = await screen.findByRole("button", { name: "Offen (2)" });

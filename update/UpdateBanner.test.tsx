@@ -8,7 +8,7 @@ import { answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch"
 import { resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests } from "../core/tokenStore";
 import { forgetPackageForTests } from "./packageFile";
-import { phone } from "./testing/fakeDevice";
+import { GENUINE_PACKAGE, GENUINE_SHA256, phone } from "./testing/fakeDevice";
 import { UpdateBanner } from "./UpdateBanner";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
@@ -17,7 +17,7 @@ jest.mock("expo-application", () => ({ nativeBuildVersion: "3" }));
 // The Android cache and package installer, which cannot run here.
 jest.mock("./device", () => ({ device: jest.requireActual("./testing/fakeDevice").phone.device }));
 
-const v4: AppVersion = { versionCode: 4, versionName: "1.3.0", url: "https://dl.zirbela.test/z4.apk" };
+const v4: AppVersion = { versionCode: 4, versionName: "1.3.0", url: "https://dl.zirbela.test/z4.apk", sha256: GENUINE_SHA256 };
 
 let record: AppVersion = v4;
 const versionLoads = () => sent.filter((request) => request.url.endsWith("/api/app/version")).length;
@@ -52,6 +52,9 @@ afterAll(() => queryClient.clear());
 describe("no newer build", () => {
   it.each([
     ["a record without a package address", () => json(200, { ...v4, url: "" })],
+    ["a record without the package's hash", () => json(200, { ...v4, sha256: undefined })],
+    ["a record whose hash is no SHA-256", () => json(200, { ...v4, sha256: "abc123" })],
+    ["a package address over plain http", () => json(200, { ...v4, url: "http://dl.zirbela.test/z4.apk" })],
     ["the installed build", () => json(200, { ...v4, versionCode: 3 })],
     ["a failed version check", () => json(503, { error: "Wartung läuft." })],
   ])("with %s the banner shows nothing and downloads nothing", async (_case, reply) => {
@@ -90,10 +93,27 @@ describe("a newer build", () => {
   });
 
   it("a package already in the cache is installed without a new download", async () => {
-    phone.files.add("zirbela-4.apk");
+    phone.files.set("zirbela-4.apk", GENUINE_PACKAGE);
     show();
     expect(await screen.findByRole("button", { name: "Jetzt installieren" })).toBeTruthy();
     expect(phone.downloads).toHaveLength(0);
+    expect(phone.installs).toEqual(["zirbela-4.apk"]);
+  });
+
+  it("a tampered package is deleted, never installed, and the banner says so; a retry downloads anew", async () => {
+    show();
+    await waitFor(() => expect(phone.downloads).toHaveLength(1));
+    await act(async () => phone.downloads[0].finish("PK altered on the way"));
+    expect(
+      screen.getByText("Das Update ist nicht unbeschädigt angekommen und wurde gelöscht. Bitte versuche es später noch einmal."),
+    ).toBeTruthy();
+    expect(phone.files.has("zirbela-4.apk")).toBe(false);
+    expect(phone.installs).toEqual([]);
+    expect(installButtons()).toHaveLength(0);
+
+    fireEvent.press(retryButtons()[0]);
+    await waitFor(() => expect(phone.downloads).toHaveLength(2));
+    await act(async () => phone.downloads[1].finish());
     expect(phone.installs).toEqual(["zirbela-4.apk"]);
   });
 
@@ -129,7 +149,7 @@ describe("a newer build", () => {
     expect(versionLoads()).toBe(2);
     expect(phone.installs).toEqual(["zirbela-4.apk"]);
 
-    record = { versionCode: 5, versionName: "1.4.0", url: "https://dl.zirbela.test/z5.apk" };
+    record = { versionCode: 5, versionName: "1.4.0", url: "https://dl.zirbela.test/z5.apk", sha256: GENUINE_SHA256 };
     await act(() => queryClient.invalidateQueries());
     expect(await screen.findByText("Update auf 1.4.0")).toBeTruthy();
     expect(screen.getByText("Wird geladen …")).toBeTruthy();

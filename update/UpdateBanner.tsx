@@ -4,13 +4,12 @@ import { useEffect, useRef, useState } from "react";
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { VERSION_STALE_MS } from "../core/queryClient";
-import type { AppVersion } from "../core/records";
 import { Body, Button, Card, Heading } from "../ui";
 import { device } from "./device";
 import { installedVersion } from "./installedVersion";
-import { offersUpdate } from "./offer";
+import { offersUpdate, type OfferedVersion } from "./offer";
 import type { PackageDevice } from "./packageDevice";
-import { packageFile } from "./packageFile";
+import { DAMAGED_PACKAGE_MESSAGE, packageFile } from "./packageFile";
 
 export { installedVersion };
 
@@ -31,7 +30,9 @@ function Offer({ device }: { device: PackageDevice }) {
   // answer or a new load after the cache was cleared starts the download and the installer again.
   const offered = offersUpdate(version.data, installedVersion()) ? version.data : undefined;
   // What the last attempt for a record yielded; a record without an outcome yet is still loading.
-  const [outcome, setOutcome] = useState<{ record: AppVersion; phase: Phase; file: string } | null>(null);
+  const [outcome, setOutcome] = useState<{ record: OfferedVersion; phase: Phase; file: string; damaged?: boolean } | null>(
+    null,
+  );
   // Outcomes of an attempt that a newer one replaced, or that arrive after the banner is gone, are dropped.
   const attempt = useRef(0);
   useEffect(() => () => void (attempt.current = -1), []);
@@ -39,7 +40,7 @@ function Offer({ device }: { device: PackageDevice }) {
   // The user may cancel the installer or the system may refuse it; the banner stays ready either way.
   const install = (name: string) => void device.install(name).catch(() => {});
 
-  function fetchAndInstall(record: AppVersion) {
+  function fetchAndInstall(record: OfferedVersion) {
     const mine = ++attempt.current;
     packageFile(device, record).then(
       (name) => {
@@ -47,13 +48,14 @@ function Offer({ device }: { device: PackageDevice }) {
         setOutcome({ record, phase: "ready", file: name });
         install(name);
       },
-      () => {
-        if (attempt.current === mine) setOutcome({ record, phase: "failed", file: "" });
+      (error: unknown) => {
+        const damaged = error instanceof Error && error.message === DAMAGED_PACKAGE_MESSAGE;
+        if (attempt.current === mine) setOutcome({ record, phase: "failed", file: "", damaged });
       },
     );
   }
 
-  function retry(record: AppVersion) {
+  function retry(record: OfferedVersion) {
     setOutcome({ record, phase: "loading", file: "" });
     fetchAndInstall(record);
   }
@@ -66,6 +68,7 @@ function Offer({ device }: { device: PackageDevice }) {
 
   const phase = outcome && outcome.record === offered ? outcome.phase : "loading";
   const file = outcome?.file ?? "";
+  const damaged = outcome?.damaged === true;
   if (!offered) return null;
   return (
     <Card tone="tint">
@@ -73,7 +76,7 @@ function Offer({ device }: { device: PackageDevice }) {
       {phase === "loading" ? <Body muted>Wird geladen …</Body> : null}
       {phase === "failed" ? (
         <>
-          <Body muted>Download fehlgeschlagen. Prüfe deine Verbindung.</Body>
+          <Body muted>{damaged ? DAMAGED_PACKAGE_MESSAGE : "Download fehlgeschlagen. Prüfe deine Verbindung."}</Body>
           <Button title="Erneut versuchen" variant="secondary" onPress={() => retry(offered)} />
         </>
       ) : null}

@@ -3,6 +3,14 @@ import { startActivityAsync } from "expo-intent-launcher";
 
 import { device } from "./device.android";
 
+// The phone's digest, computed here by Node's own SHA-256.
+jest.mock("expo-crypto", () => ({
+  CryptoDigestAlgorithm: { SHA256: "SHA-256" },
+  digest: async (_algorithm: string, data: ArrayBuffer) => {
+    const bytes = jest.requireActual("node:crypto").createHash("sha256").update(new Uint8Array(data)).digest();
+    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  },
+}));
 jest.mock("expo-intent-launcher", () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 
 jest.mock("expo-file-system", () => {
@@ -14,6 +22,9 @@ jest.mock("expo-file-system", () => {
     }
     get exists() {
       return disk.has(this.uri);
+    }
+    async arrayBuffer() {
+      return new TextEncoder().encode(disk.get(this.uri) ?? "").buffer;
     }
     get contentUri() {
       return this.uri.replace("file:///data/cache", "content://at.zirbela.app.FileSystemFileProvider/cache");
@@ -73,4 +84,13 @@ it("hands the package to the system installer with read permission on its conten
     type: "application/vnd.android.package-archive",
     flags: 1,
   });
+});
+
+it("hashes a cached package as lower-case hex and removes it", async () => {
+  fs.disk.set(at("zirbela-4.apk"), "abc");
+  await expect(device.sha256("zirbela-4.apk")).resolves.toBe("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad");
+  device.remove("zirbela-4.apk");
+  expect(device.exists("zirbela-4.apk")).toBe(false);
+  // Removing a file that is gone already is fine.
+  expect(() => device.remove("zirbela-4.apk")).not.toThrow();
 });

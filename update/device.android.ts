@@ -1,3 +1,4 @@
+import { CryptoDigestAlgorithm, digest } from "expo-crypto";
 import { File, Paths } from "expo-file-system";
 import { startActivityAsync } from "expo-intent-launcher";
 
@@ -31,6 +32,14 @@ export const device: PackageDevice = {
       throw error;
     }
   },
+
+  async sha256(name) {
+    const bytes = await cached(name).arrayBuffer();
+    const hash = new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, bytes));
+    return Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  },
+
+  remove: (name) => removeQuietly(cached(name)),
 
   async install(name) {
     await startActivityAsync("android.intent.action.VIEW", {

@@ -6,7 +6,8 @@ export interface SentRequest {
   body: string | undefined;
 }
 
-export type Answer = { status: number; body?: string } | "offline";
+/** `stallBody`: the status arrives, the body never does (a connection that dies mid-answer). */
+export type Answer = { status: number; body?: string; stallBody?: boolean } | "offline";
 
 export const sent: SentRequest[] = [];
 
@@ -27,9 +28,15 @@ export function installFakeFetch(): void {
       body: init.body as string | undefined,
     };
     sent.push(request);
-    const reply = await answerFor(request);
+    // Like a real fetch, an aborted request fails at once, whatever the script still waits for.
+    const aborted = new Promise<never>((_, reject) =>
+      init.signal?.addEventListener("abort", () => reject(new Error("Aborted"))),
+    );
+    aborted.catch(() => undefined);
+    const reply = await Promise.race([answerFor(request), aborted]);
     if (reply === "offline") throw new TypeError("Network request failed");
-    return { status: reply.status, text: async () => reply.body ?? "" } as Response;
+    const text = reply.stallBody ? () => new Promise<string>(() => undefined) : async () => reply.body ?? "";
+    return { status: reply.status, text } as Response;
   }) as typeof fetch;
 }
 

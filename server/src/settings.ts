@@ -62,6 +62,8 @@ const schema = z.object({
   APP_VERSION_CODE: int(1, 0, 2_100_000_000),
   APP_VERSION_NAME: text("1.0.0"),
   APP_VERSION_URL: text(""),
+  APP_VERSION_SHA256: text("").transform((v) => v.toLowerCase()).refine((v) => v === "" || /^[0-9a-f]{64}$/.test(v), "SHA-256 als 64 Hex-Zeichen"),
+  APP_PACKAGE_ORIGIN: text(""),
 
   IMPRINT_NAME: text("Zirbela Dezaz (Beispielbetreiber)"),
   IMPRINT_ADDRESS: text("Maria-Theresien-Straße 1, 6020 Innsbruck, Österreich"),
@@ -116,7 +118,9 @@ export interface Settings {
   tileUpstream: string;
   geocoderUpstream: string;
   outboundUserAgent: string;
-  appVersion: { versionCode: number; versionName: string; url: string };
+  appVersion: { versionCode: number; versionName: string; url: string; sha256: string };
+  /** A second origin besides `publicUrl` that may serve the installer package; empty: none. */
+  appPackageOrigin: string;
   imprint: { name: string; address: string; email: string; phone: string; register: string };
   ops: {
     logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "silent";
@@ -209,7 +213,8 @@ export function loadSettings(env: Env): Settings {
     tileUpstream: s.TILE_UPSTREAM,
     geocoderUpstream: s.GEOCODER_UPSTREAM.replace(/\/+$/, ""),
     outboundUserAgent: s.OUTBOUND_USER_AGENT,
-    appVersion: { versionCode: s.APP_VERSION_CODE, versionName: s.APP_VERSION_NAME, url: s.APP_VERSION_URL },
+    appVersion: { versionCode: s.APP_VERSION_CODE, versionName: s.APP_VERSION_NAME, url: s.APP_VERSION_URL, sha256: s.APP_VERSION_SHA256 },
+    appPackageOrigin: s.APP_PACKAGE_ORIGIN,
     imprint: {
       name: s.IMPRINT_NAME,
       address: s.IMPRINT_ADDRESS,

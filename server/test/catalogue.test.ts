@@ -162,8 +162,9 @@ describe("catalogue", () => {
     assert.equal((await svc.api(`/api/products/${paused}`)).status, 404);
   });
 
-  it("answers the version from the settings", async () => {
-    assert.deepEqual((await svc.api("/api/app/version")).body, { versionCode: 42, versionName: "4.2.0", url: "https://example.test/zirbela-42.apk" });
+  it("answers the version from the settings, without a package address it may not offer", async () => {
+    // example.test is neither the service's origin nor a configured one (see app-package.test.ts).
+    assert.deepEqual((await svc.api("/api/app/version")).body, { versionCode: 42, versionName: "4.2.0", url: "" });
   });
 
   it("geocodes by name and postcode from the gazetteer", async () => {

@@ -147,13 +147,16 @@ describe("reservation status", () => {
     const c = await reservationIn("pending");
     assert.equal((await change(w.owner.token, c, "rejected")).status, 204);
 
-    const customerNotes = (await svc.api("/api/notifications", { token: w.customer.token })).body as { type: string; title: string }[];
-    assert.deepEqual(customerNotes.slice(0, 2).map((n) => [n.type, n.title]), [
-      ["reservation_rejected", "Reservierung abgelehnt"],
-      ["reservation_confirmed", "Reservierung bestätigt"],
+    type Note = { type: string; title: string; audience: string };
+    const customerNotes = (await svc.api("/api/notifications", { token: w.customer.token })).body as Note[];
+    assert.deepEqual(customerNotes.slice(0, 2).map((n) => [n.type, n.title, n.audience]), [
+      ["reservation_rejected", "Reservierung abgelehnt", "customer"],
+      ["reservation_confirmed", "Reservierung bestätigt", "customer"],
     ]);
-    const ownerNotes = (await svc.api("/api/notifications", { token: w.owner.token })).body as { type: string; title: string }[];
-    assert.ok(ownerNotes.some((n) => n.type === "reservation_cancelled" && n.title === "Reservierung storniert"));
+    // The farm's notices say they are for the farm, so the app opens the farm's list, not the customer's.
+    const ownerNotes = (await svc.api("/api/notifications", { token: w.owner.token })).body as Note[];
+    assert.ok(ownerNotes.some((n) => n.type === "reservation_cancelled" && n.title === "Reservierung storniert" && n.audience === "farm"));
+    assert.ok(ownerNotes.some((n) => n.type === "new_reservation" && n.audience === "farm"));
 
     const outbox = await mails(svc);
     assert.ok(outbox.some((m) => m.to === w.customer.email && m.subject === "Reservierung bestätigt"));

@@ -22,7 +22,7 @@ describe("settings", () => {
     assert.equal(s.seedDemo, false, "no demo data unless development is asked for");
     assert.deepEqual(s.corsOrigins, []);
     assert.equal(loadSettings({ ZIRBELA_ENV: "development" }).seedDemo, true);
-    assert.deepEqual(s.appVersion, { versionCode: 1, versionName: "1.0.0", url: "" });
+    assert.deepEqual(s.appVersion, { versionCode: 1, versionName: "1.0.0", url: "", sha256: "" });
   });
 
   it("reads the environment, treating empty values as unset", () => {

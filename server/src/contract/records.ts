@@ -189,6 +189,7 @@ export const NotificationItem = z
     created_at: instant,
     read_at: maybe(instant),
     farm_id: maybe(z.string()).meta({ description: "The farm an alert from a favourite farm is about; its page is where the notice leads." }),
+    audience: z.string().optional().meta({ description: '"farm": for the owner of a farm about its reservations; "customer" otherwise.' }),
   })
   .meta({ id: "NotificationItem" });
 
@@ -203,7 +204,12 @@ export const GeocodeResult = z
   .meta({ id: "GeocodeResult" });
 export const UploadedMedia = z.looseObject({ path: z.string(), url: z.string() }).meta({ id: "UploadedMedia" });
 export const AppVersion = z
-  .looseObject({ versionCode: z.number().int(), versionName: z.string(), url: z.string() })
+  .looseObject({
+    versionCode: z.number().int(),
+    versionName: z.string(),
+    url: z.string(),
+    sha256: z.string().optional().meta({ description: "The package's SHA-256 as hex; the app installs only a file that matches it." }),
+  })
   .meta({ id: "AppVersion" });
 
 export const AdminFarmEntry = z

@@ -9,6 +9,7 @@ import pg from "pg";
 import { initialMigration } from "./migrations/001-initial.ts";
 import { openReportUnique } from "./migrations/002-open-report-unique.ts";
 import { browserAndPasswordBinding } from "./migrations/003-browser-and-password-binding.ts";
+import { notificationAudience } from "./migrations/004-notification-audience.ts";
 import { farmAlerts } from "./migrations/006-farm-alerts.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
@@ -83,6 +84,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["001-initial", initialMigration],
   ["002-open-report-unique", () => openReportUnique],
   ["003-browser-and-password-binding", () => browserAndPasswordBinding],
+  ["004-notification-audience", () => notificationAudience],
   ["006-farm-alerts", () => farmAlerts],
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],

@@ -197,6 +197,8 @@ export interface NotificationsTable {
   created_at: Instant;
   read_at: Instant | null;
   farm_id?: string | null;
+  /** "farm": to a farm's owner about its reservations; "customer" otherwise. */
+  audience: Generated<string>;
 }
 
 /** The development outbox behind "/dev/mail". */

@@ -10,6 +10,9 @@ import { notFound } from "./errors.ts";
 import { newId } from "./ids.ts";
 import { pushNotices } from "./push.ts";
 
+/** "farm": for a farm's owner about the farm's reservations (the app opens the farm's list). */
+export type Audience = "farm" | "customer";
+
 export interface Notice {
   userId: string;
   type: string;
@@ -19,6 +22,8 @@ export interface Notice {
   mailDetails?: string;
   /** The farm the notice is about, for notices that open a farm page. */
   farmId?: string;
+  /** "customer" when left out. */
+  audience?: Audience;
 }
 
 export interface NotificationItem {
@@ -29,6 +34,7 @@ export interface NotificationItem {
   created_at: string;
   read_at: string | null;
   farm_id: string | null;
+  audience: string;
 }
 
 export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise<void> {
@@ -42,6 +48,7 @@ export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise
         type: n.type,
         title: n.title,
         body: n.body,
+        audience: n.audience ?? "customer",
         created_at: iso(now),
         read_at: null,
         farm_id: n.farmId ?? null,
@@ -83,7 +90,7 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
 export async function listNotifications(ctx: AppContext, userId: string): Promise<NotificationItem[]> {
   const rows = await ctx.db
     .selectFrom("notifications")
-    .select(["id", "type", "title", "body", "created_at", "read_at", "farm_id"])
+    .select(["id", "type", "title", "body", "created_at", "read_at", "farm_id", "audience"])
     .where("user_id", "=", userId)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")

@@ -186,6 +186,7 @@ async function reserveInTransaction(
         {
           userId: farm.owner_id,
           type: "new_reservation",
+          audience: "farm",
           title: "Neue Reservierung",
           body: `${user.display_name} möchte am ${pickupText(row)} abholen (${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record!),
@@ -291,6 +292,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
       list.push({
         userId: farm.owner_id,
         type: "reservation_cancelled",
+        audience: "farm",
         title: "Reservierung storniert",
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });

@@ -3,6 +3,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
+import { appVersionRecord } from "../../domain/app-package.ts";
 import { farmDetail, listProducts, productDetail, searchFarms } from "../../domain/catalogue.ts";
 import { badRequest } from "../../domain/errors.ts";
 import { geocode } from "../../domain/geocoder.ts";
@@ -45,7 +46,7 @@ export function catalogueRoutes(ctx: AppContext) {
 
   r.get("/geocode", async (c) => c.json(await geocode(ctx.settings, readQuery(c, geocodeQuery).q)));
 
-  r.get("/app/version", (c) => c.json(ctx.settings.appVersion));
+  r.get("/app/version", async (c) => c.json(await appVersionRecord(ctx)));
 
   return r;
 }

@@ -7,7 +7,7 @@ import { CartBar } from "../cart/CartBar";
 import { keys } from "../core/keys";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, categories, Chip, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button } from "../ui";
+import { Body, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
@@ -25,7 +25,7 @@ export type Sort = (typeof SORTS)[number];
 
 const nextSort = (sort: Sort): Sort => SORTS[(SORTS.indexOf(sort) + 1) % SORTS.length];
 
-const CATEGORY_CHOICES = [ALL_CATEGORIES, ...categories];
+const CATEGORY_CHOICES = [ALL_CATEGORIES, ...categories].map((name) => ({ value: name, label: name }));
 
 /** "/home", the discovery tab: region, search, the farms around and what they offer. */
 export function Home() {
@@ -69,16 +69,7 @@ export function Home() {
         {panelOpen ? <RegionPicker onDone={() => setPanelOpen(false)} /> : null}
         <UpdateBanner />
         <TextSearch value={search} onChange={setSearch} />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.bleed}
-          contentContainerStyle={[styles.bleedContent, styles.chips]}
-        >
-          {CATEGORY_CHOICES.map((choice) => (
-            <Chip key={choice} label={choice} selected={choice === category} onPress={() => setCategory(choice)} />
-          ))}
-        </ScrollView>
+        <ChoiceGroup label="Kategorie" choices={CATEGORY_CHOICES} value={category} onChange={setCategory} />
         {nearby.isPending || products.isPending ? <Loading /> : null}
         {failure ? <ErrorState error={failure} onRetry={refetchBoth} /> : null}
         {showFarms ? (
@@ -153,7 +144,6 @@ function RegionRow({ label, open, onPress }: { label: string; open: boolean; onP
   return (
     <Pressable
       role="button"
-      aria-label={`${label}, ${action}`}
       aria-expanded={open}
       onPress={onPress}
       style={({ pressed }) => [styles.region, pressed && styles.pressed]}
@@ -193,7 +183,6 @@ const styles = StyleSheet.create({
   // Horizontal rows run to the screen's edges instead of stopping at the page margin.
   bleed: { marginHorizontal: -PAGE_MARGIN },
   bleedContent: { paddingHorizontal: PAGE_MARGIN },
-  chips: { gap: 8 },
   farms: { gap: 12 },
   surplus: { backgroundColor: colors.larchSoft, borderRadius: 16, padding: 14, gap: 10 },
   surplusHeading: { color: SURPLUS_BROWN },

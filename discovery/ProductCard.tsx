@@ -16,7 +16,6 @@ export function ProductCard({ product }: ProductCardProps) {
   return (
     <Pressable
       role="button"
-      aria-label={`${product.name}, ${price} pro ${product.unit}`}
       onPress={() => router.push({ pathname: "/product/[id]", params: { id: product.id } })}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -60,9 +60,9 @@ function mapFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Karte"]');
 }
 
-/** The farm cards of the list: buttons named "{name}, {distance} entfernt". */
+/** The farm cards of the list: buttons named by their text, "{name} {distance} · {address}". */
 function farmCards(page: Page) {
-  return page.getByRole("button", { name: / entfernt$/ });
+  return page.getByRole("button", { name: / km · / });
 }
 
 test("the map tab draws one circle per farm, lists the tapped farm alone and brings all back", async () => {
@@ -99,9 +99,9 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     assert.equal(await mapFrame(page).locator(".leaflet-tooltip").innerText(), farms[chosen].name);
     await circles.nth(chosen).dispatchEvent("click");
     await page.getByRole("button", { name: "Alle Höfe zeigen" }).waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('[aria-label$=" entfernt"]').length === 1);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('[role="button"]')).filter((el) => / km · /.test(el.textContent ?? "")).length === 1);
     assert.equal(await farmCards(page).count(), 1);
-    assert.match((await farmCards(page).first().getAttribute("aria-label")) ?? "", new RegExp(`^${farms[chosen].name}, `));
+    assert.match(await farmCards(page).first().innerText(), new RegExp(`^(Beispielhof\\s+)?${farms[chosen].name}\\s`));
 
     await page.getByRole("button", { name: "Alle Höfe zeigen" }).click();
     await page.getByText("In der Liste").waitFor();
@@ -203,7 +203,7 @@ test("the product page fills the cart, Anderer Hof replaces it, and the cart bar
 
     // The cart bar of the farm page leads to the checkout too.
     await page.goto(`${stack.service.url}/farm/${other.id}`);
-    const bar = page.getByRole("button", { name: "Zum Warenkorb" });
+    const bar = page.getByRole("button", { name: /Abholung planen/ });
     await bar.waitFor();
     assert.match(await bar.innerText(), /1 Artikel/);
     await bar.click();

@@ -99,7 +99,7 @@ test("a guest reserves after signing in on the way, the farm confirms, and the c
     await page.getByRole("button", { name: "Anmelden", exact: true }).click();
     await waitForPath(page, "/home");
     // The cart survived the sign-in; its bar leads back.
-    await page.getByRole("button", { name: "Zum Warenkorb" }).click();
+    await page.getByRole("button", { name: /Abholung planen/ }).click();
     await waitForPath(page, "/checkout");
 
     const send = page.getByRole("button", { name: "Verbindlich reservieren" });

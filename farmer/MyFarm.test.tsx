@@ -135,8 +135,8 @@ test("a refused submit shows the service's text, keeps the state, and the next p
 });
 
 test.each([
-  ["no open requests and no windows", 0, 0, "Anfragen", "Abholzeiten, keine"],
-  ["two open requests and five windows", 2, 5, "Anfragen, 2 offen", "Abholzeiten, 5 geplant"],
+  ["no open requests and no windows", 0, 0, ["Anfragen", null], ["Abholzeiten", "keine"]],
+  ["two open requests and five windows", 2, 5, ["Anfragen", "2 offen"], ["Abholzeiten", "5 geplant"]],
 ])("figures and entry rows with %s", async (_case, pending, windows, requestsRow, slotsRow) => {
   const slots = Array.from({ length: windows }, (_, i) => ({
     id: `s${i}`,
@@ -150,8 +150,10 @@ test.each([
   expect(screen.getByText(String(pending))).toBeTruthy();
   expect(screen.getByText("3")).toBeTruthy();
   expect(screen.getByText("€ 123,45")).toBeTruthy();
-  expect(screen.getByRole("button", { name: requestsRow })).toBeTruthy();
-  expect(screen.getByRole("button", { name: slotsRow })).toBeTruthy();
+  for (const [label, detail] of [requestsRow, slotsRow]) {
+    const row = screen.getByRole("button", { name: label ?? undefined });
+    if (detail) expect(within(row).getByText(detail)).toBeTruthy();
+  }
 });
 
 test.each([

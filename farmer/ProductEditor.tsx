@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { invalidatePrefix } from "../core/queryClient";
 import type { Product } from "../core/records";
-import { Body, Button, Card, categories, Chip, colors, ErrorState, Heading, Input, Row, s, ToggleRow } from "../ui";
+import { Body, Button, Card, categories, ChoiceGroup, colors, ErrorState, Heading, Input, Row, s, ToggleRow } from "../ui";
 import { DateTimeInput } from "./DateTimeInput";
 import { digitsOnly } from "./digits";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
@@ -80,11 +80,12 @@ export function Editor({ product, onClose }: EditorProps) {
       <Input label="Name" placeholder="z. B. Bergkäse, 6 Monate" value={form.name} onChangeText={(text) => set("name", text)} />
       <Input label="Beschreibung" multiline value={form.description} onChangeText={(text) => set("description", text)} />
       <Body style={s.label}>Kategorie</Body>
-      <Row wrap>
-        {categories.map((category) => (
-          <Chip key={category} label={category} selected={form.category === category} onPress={() => set("category", category)} />
-        ))}
-      </Row>
+      <ChoiceGroup
+        label="Kategorie"
+        choices={categories.map((category) => ({ value: category, label: category }))}
+        value={form.category}
+        onChange={(category) => set("category", category)}
+      />
       <Row style={styles.pair}>
         <View style={styles.half}>
           <Input

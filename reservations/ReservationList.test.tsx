@@ -107,14 +107,14 @@ describe("customer list", () => {
 
   test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {
     open("/reservations", { "GET /api/reservations": json(200, [pending, collected, confirmed]) });
-    const openChip = await screen.findByRole("button", { name: "Offen (2)" });
-    expect(openChip.props.accessibilityState.selected).toBe(true);
+    const openChip = await screen.findByRole("radio", { name: "Offen (2)" });
+    expect(openChip.props.accessibilityState.checked).toBe(true);
     expect(screen.getAllByText(/^Nr\. /).map((node) => node.props.children)).toEqual(["Nr. B0000000", "Nr. A1B2C3D4"]);
     expect(screen.getByText("€\u00a09,99")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "Stornieren" })).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
-    expect(screen.getByRole("button", { name: "Offen (2)" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
+    expect(screen.getByRole("radio", { name: "Offen (2)" })).toBeTruthy();
     expect(screen.getAllByText(/^Nr\. /).map((node) => node.props.children)).toEqual(["Nr. C0000000"]);
     expect(screen.getByText("Abgeholt")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
@@ -146,7 +146,7 @@ describe("customer list", () => {
     expect(await screen.findByText("Noch nichts reserviert")).toBeTruthy();
     expect(statusPosts()).toEqual([`POST /api/reservations/${pending.id}/status`]);
     expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "cancelled" });
-    expect(screen.getByRole("button", { name: "Offen (0)" })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Offen (0)" })).toBeTruthy();
   });
 
   test("the list polls every 20 seconds", async () => {
@@ -286,11 +286,12 @@ describe("empty states", () => {
     ["/orders", "done", "Noch keine erledigten Abholungen", null, null],
   ] as const)("%s, %s segment: %s", async (path, segment, title, text, button) => {
     const view = open(path, { "GET /api/reservations": json(200, []), "GET /api/reservations?as=farm": json(200, []) });
-    await screen.findByRole("button", { name: "Offen (0)" });
-    if (segment === "done") fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
+    await screen.findByRole("radio", { name: "Offen (0)" });
+    if (segment === "done") fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
     expect(await screen.findByText(title)).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryAllByRole("button")).toHaveLength(button ? 3 : 2);
+    // The two chips are radios; the only button is the way on, where there is one.
+    expect(screen.queryAllByRole("button")).toHaveLength(button ? 1 : 0);
     if (button) {
       fireEvent.press(screen.getByRole("button", { name: button }));
       await waitFor(() => expect(view.getPathname()).toBe("/home"));

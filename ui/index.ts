@@ -16,3 +16,4 @@ export { Row, type RowProps } from "./Row";
 export { Stat, type StatProps } from "./Stat";
 export { AuthShell, type AuthShellProps } from "./AuthShell";
 export { confirm } from "./confirm";
+export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Alert, type AlertButton, type AlertOptions, ScrollView, Switch, Text } from "react-native";
+import { Alert, type AlertButton, type AlertOptions, ScrollView,Text } from "react-native";
 
 import { ApiError } from "../core/api";
 import { Button, confirm, ErrorState, Input, Screen, ToggleRow, colors } from "./index";
@@ -82,16 +82,18 @@ describe("ErrorState", () => {
 });
 
 describe("ToggleRow", () => {
-  test("a press on the label changes the value just as turning the switch does", () => {
+  test("a press on the label or the track changes the value, once", () => {
     const onChange = jest.fn();
     render(<ToggleRow label="E-Mails bei neuen Anfragen" hint="Höchstens eine pro Anfrage" value={false} onChange={onChange} />);
     const row = screen.getByRole("switch", { name: "E-Mails bei neuen Anfragen" });
     expect(row).not.toBeChecked();
     fireEvent.press(screen.getByText("E-Mails bei neuen Anfragen"));
     expect(onChange).toHaveBeenLastCalledWith(true);
-    fireEvent(screen.UNSAFE_getByType(Switch), "valueChange", true);
+    fireEvent.press(screen.getByTestId("toggle-track", { includeHiddenElements: true }));
     expect(onChange).toHaveBeenLastCalledWith(true);
     expect(onChange).toHaveBeenCalledTimes(2);
+    // Nothing inside the row is a control of its own.
+    expect(screen.queryAllByRole("switch")).toHaveLength(1);
   });
 
   test("a row that is on turns off", () => {

@@ -103,7 +103,7 @@ function FavoriteHeart({ favorite, onPress }: { favorite: boolean; onPress: () =
       hitSlop={12}
       onPress={onPress}
     >
-      <Ionicons name={favorite ? "heart" : "heart-outline"} size={24} color={favorite ? colors.larch : colors.primary} />
+      <Ionicons aria-hidden name={favorite ? "heart" : "heart-outline"} size={24} color={favorite ? colors.larch : colors.primary} />
     </Pressable>
   );
 }
@@ -175,7 +175,7 @@ function SlotRow({ slot }: { slot: PickupSlot }) {
   const bookedOut = typeof slot.remaining === "number" && slot.remaining < 1;
   return (
     <View style={styles.slot}>
-      <Ionicons name="calendar-outline" size={18} color={colors.primary} />
+      <Ionicons aria-hidden name="calendar-outline" size={18} color={colors.primary} />
       <Text style={[s.body, styles.slotText]}>{pickupWindow(slot.starts_at, slot.ends_at)}</Text>
       {bookedOut ? (
         <Text style={[s.label, styles.bookedOut]}>ausgebucht</Text>

@@ -7,7 +7,7 @@ import { CartBar } from "../cart/CartBar";
 import { keys } from "../core/keys";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button } from "../ui";
+import { Body, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button, Title } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
@@ -64,7 +64,7 @@ export function Home() {
     <View style={styles.page}>
       <Screen refreshing={nearby.isRefetching || products.isRefetching} onRefresh={refetchBoth}>
         <Body muted>{greeting(new Date().getHours(), profile?.display_name)}</Body>
-        <Heading style={styles.headline}>Was gibt’s heute vom Hof?</Heading>
+        <Title style={styles.headline}>Was gibt’s heute vom Hof?</Title>
         <RegionRow label={`${place} · Umkreis ${radius} km`} open={panelOpen} onPress={() => setPanelOpen(!panelOpen)} />
         {panelOpen ? <RegionPicker onDone={() => setPanelOpen(false)} /> : null}
         <UpdateBanner />

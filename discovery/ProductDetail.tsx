@@ -96,7 +96,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         onPress={() => router.push({ pathname: "/farm/[id]", params: { id: product.farm_id } })}
         style={styles.farmLink}
       >
-        <Ionicons name="home-outline" size={18} color={colors.primary} />
+        <Ionicons aria-hidden name="home-outline" size={18} color={colors.primary} />
         <Text style={[s.label, styles.farmName]}>{product.farm_name ?? ""}</Text>
       </Pressable>
       <View style={styles.price}>
@@ -152,7 +152,7 @@ function RoundButton({
       onPress={onPress}
       style={[styles.round, disabled ? styles.faint : null]}
     >
-      <Ionicons name={icon} size={22} color={colors.primary} />
+      <Ionicons aria-hidden name={icon} size={22} color={colors.primary} />
     </Pressable>
   );
 }

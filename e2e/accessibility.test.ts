@@ -41,7 +41,7 @@ function visits(who: Who, { farmId, productId }: Fixture): Visit[] {
         { path: "/home", ready: "Höfe in deiner Nähe" },
         { path: "/checkout", ready: "Verbindlich reservieren" },
         { path: "/reservations", ready: /Offen/ },
-        { path: "/profile", ready: /Abmelden/ },
+        { path: "/profile", ready: "Neuigkeiten" },
         { path: "/notifications", ready: "Neuigkeiten" },
         { path: "/account", ready: /Passwort/ },
       ];
@@ -63,6 +63,34 @@ async function settle(page: Page, ready: string | RegExp) {
   // Wait for the loading indicators to go and fonts to arrive, so axe sees the finished screen.
   await page.waitForFunction(() => document.querySelectorAll('[aria-label="Wird geladen"]').length === 0);
   await page.evaluate(() => document.fonts.ready);
+}
+
+/** Exactly one visible level-one heading: the screen's name. */
+async function expectOneTopHeading(page: Page) {
+  const headings = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => (el as HTMLElement).innerText),
+  );
+  if (headings.length !== 1) throw new Error(`${headings.length} top-level headings: ${JSON.stringify(headings)}`);
+}
+
+/**
+ * Icon glyphs are characters of the private use area; a screen reader would read them out. Every
+ * such character must sit inside something hidden from assistive technology.
+ */
+async function expectNoIconGlyphsInNames(page: Page) {
+  const exposed = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!/[\uE000-\uF8FF]/.test(node.textContent ?? "")) continue;
+      const hidden = node.parentElement?.closest('[aria-hidden="true"]');
+      if (!hidden) found.push((node.parentElement?.parentElement as HTMLElement | null)?.innerText.slice(0, 60) ?? "");
+    }
+    return found;
+  });
+  if (exposed.length > 0) throw new Error(`icon glyphs exposed to screen readers in: ${JSON.stringify(exposed)}`);
 }
 
 let fixture: Fixture | undefined;
@@ -88,10 +116,14 @@ for (const who of ["visitor", "customer", "farmer", "admin"] as const) {
         stack,
         `axe-${who}-${width}`,
         "/",
-        async ({ page, context }) => {
+        async ({ page, context, errors }) => {
           // A cart with one line, stored as the app keeps it, so the checkout shows its full form.
           await context.addInitScript((product) => {
-            localStorage.setItem("zirbela-cart-v1", JSON.stringify({ items: [{ product, quantity: 1 }] }));
+            try {
+              localStorage.setItem("zirbela-cart-v1", JSON.stringify({ items: [{ product, quantity: 1 }] }));
+            } catch {
+              // the map's sandboxed frame has no storage
+            }
           }, data.product);
           const failures: string[] = [];
           for (const visit of visits(who, data)) {
@@ -99,10 +131,13 @@ for (const who of ["visitor", "customer", "farmer", "admin"] as const) {
               await page.goto(stack.service.url + visit.path);
               await settle(page, visit.ready);
               await expectAccessible(page, visit.path);
+              await expectOneTopHeading(page);
+              await expectNoIconGlyphsInNames(page);
             } catch (failure) {
               failures.push(`${visit.path}: ${(failure as Error).message}`);
             }
           }
+          if (errors.length > 0) failures.push(`the page threw: ${errors.join("; ")}`);
           if (failures.length > 0) throw new Error(failures.join("\n\n"));
         },
         { token, viewport },

@@ -17,3 +17,5 @@ export { Stat, type StatProps } from "./Stat";
 export { AuthShell, type AuthShellProps } from "./AuthShell";
 export { confirm } from "./confirm";
 export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
+export type { KeyProps } from "./ChoiceGroup";
+export { useWide, WIDE_FROM } from "./useWide";

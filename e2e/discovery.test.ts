@@ -57,8 +57,8 @@ test("the region changes by postcode and by place name, and the farms follow", (
     await searchPlace(page, "6060");
     await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 40 km Ändern" }).waitFor();
     await page.getByRole("button", { name: / Ändern$/ }).click();
-    await page.getByRole("button", { name: "10 km", exact: true }).click();
-    assert.equal(await page.getByRole("button", { name: "10 km", exact: true }).getAttribute("aria-selected"), "true");
+    await page.getByRole("radio", { name: "10 km", exact: true }).click();
+    assert.equal(await page.getByRole("radio", { name: "10 km", exact: true }).getAttribute("aria-checked"), "true");
     await screenshot(page, "discovery-region-panel-phone");
     await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 10 km Fertig" }).click();
     await page.getByRole("button", { name: /^Beispielhof Mühlbach, / }).waitFor();
@@ -97,7 +97,7 @@ test("Mein Standort takes the browser's position, or explains a refusal", async 
     // Next to the Mühlbach farm in Thaur.
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 47.296, longitude: 11.47 });
-    await page.getByRole("button", { name: "25 km" }).click();
+    await page.getByRole("radio", { name: "25 km" }).click();
     await page.getByRole("button", { name: "Mein Standort" }).click();
     await page.getByRole("button", { name: "Dein Standort · Umkreis 25 km Ändern" }).waitFor();
     await page.getByRole("button", { name: /^Beispielhof Mühlbach 0,\d km · / }).waitFor();
@@ -119,8 +119,8 @@ test("search, a category and the sort cycle narrow and order the products", () =
     await search.fill("");
     await page.getByText("Höfe in deiner Nähe").waitFor();
 
-    await page.getByRole("button", { name: "Obst", exact: true }).click();
-    assert.equal(await page.getByRole("button", { name: "Obst", exact: true }).getAttribute("aria-selected"), "true");
+    await page.getByRole("radio", { name: "Obst", exact: true }).click();
+    assert.equal(await page.getByRole("radio", { name: "Obst", exact: true }).getAttribute("aria-checked"), "true");
     assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
     // The windfall apples are the seeded surplus offer and stand in their own box.
     await page.getByText("Ernte retten").first().waitFor();

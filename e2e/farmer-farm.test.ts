@@ -8,7 +8,17 @@ import { deflateSync } from "node:zlib";
 
 import type { Page } from "playwright-core";
 
-import { callService, journey, outbox, type Service, signIn, stackForFile, users, waitForPath } from "./harness";
+import {
+  answerConfirm,
+  callService,
+  journey,
+  outbox,
+  signIn,
+  stackForFile,
+  type Service,
+  users,
+  waitForPath,
+} from "./harness";
 
 const stack = stackForFile();
 const PASSWORD = "farm-journey-passwort";
@@ -158,18 +168,18 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
 
       await page.getByRole("button", { name: /^Hofprofil und Fotos/ }).click();
       await waitForPath(page, "/farmer/farm");
-      page.once("dialog", (dialog) => void dialog.accept());
       await page.getByRole("button", { name: "Foto entfernen" }).click();
+      await answerConfirm(page, true);
       await page.getByRole("img", { name: "Foto des Hofs" }).waitFor({ state: "detached" });
       assert.deepEqual((await myFarm(token)).images, []);
 
-      page.once("dialog", (dialog) => void dialog.dismiss());
       await page.getByRole("button", { name: "Hof endgültig löschen" }).click();
+      await answerConfirm(page, false);
       await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
       assert.ok((await myFarm(token)).farm, "declining keeps the farm");
 
-      page.once("dialog", (dialog) => void dialog.accept());
       await page.getByRole("button", { name: "Hof endgültig löschen" }).click();
+      await answerConfirm(page, true);
       await page.getByRole("button", { name: "Hof anlegen" }).waitFor();
       assert.equal(await page.getByRole("textbox", { name: "Name des Hofs" }).inputValue(), "");
       assert.equal((await myFarm(token)).farm, null);

@@ -6,7 +6,18 @@ import { test } from "node:test";
 import type { BrowserContext, FrameLocator, Page } from "playwright-core";
 
 import { leafletHtml } from "../discovery/leafletHtml";
-import { callService, journey, openPage, type Service, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
+import {
+  answerConfirm,
+  callService,
+  journey,
+  openPage,
+  screenshot,
+  signIn,
+  stackForFile,
+  type Service,
+  users,
+  waitForPath,
+} from "./harness";
 
 const stack = stackForFile();
 
@@ -182,12 +193,8 @@ test("the product page fills the cart, Anderer Hof replaces it, and the cart bar
     // Another farm's product: dismissing the dialog changes nothing.
     await page.goto(`${stack.service.url}/product/${second.id}`);
     await page.getByRole("button", { name: "In den Warenkorb" }).waitFor();
-    const asked: string[] = [];
-    page.once("dialog", (dialog) => {
-      asked.push(dialog.message());
-      return dialog.dismiss();
-    });
     await page.getByRole("button", { name: "In den Warenkorb" }).click();
+    const asked = [await answerConfirm(page, false)];
     // Nothing is to happen now; give a wrong navigation the time to show.
     await page.waitForTimeout(500);
     assert.equal(asked.length, 1);
@@ -196,8 +203,8 @@ test("the product page fills the cart, Anderer Hof replaces it, and the cart bar
     assert.match(page.url(), new RegExp(`/product/${second.id}$`));
     assert.deepEqual(await cartLines(page), [[first.id, 2]]);
 
-    page.once("dialog", (dialog) => dialog.accept());
     await page.getByRole("button", { name: "In den Warenkorb" }).click();
+    await answerConfirm(page, true);
     await waitForPath(page, "/checkout");
     assert.deepEqual(await cartLines(page), [[second.id, 1]]);
 

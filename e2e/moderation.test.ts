@@ -78,7 +78,7 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
     // Administrators start on the moderation screen.
     await waitForPath(page, "/admin");
     await page.getByText("Konten", { exact: true }).waitFor();
-    assert.equal(await page.getByRole("button", { name: "Zu prüfen" }).getAttribute("aria-selected"), "true");
+    assert.equal(await page.getByRole("radio", { name: "Zu prüfen" }).getAttribute("aria-checked"), "true");
 
     const card = cardOf(page, farmName, "Freigeben");
     await card.getByText("Wartet auf Prüfung").waitFor();

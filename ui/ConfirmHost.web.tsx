@@ -32,7 +32,13 @@ export function ConfirmHost() {
   const answer = (yes: boolean) => {
     current.answer(yes);
     setQueue((waiting) => waiting.slice(1));
-    returnTo.current?.focus();
+    // The asking button is usually busy (disabled, so not focusable) until the caller has reacted.
+    const target = returnTo.current;
+    for (const delay of [0, 60, 250]) {
+      setTimeout(() => {
+        if (target?.isConnected && (document.activeElement === document.body || document.activeElement === null)) target.focus();
+      }, delay);
+    }
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -9,7 +9,7 @@ import { keys } from "../core/keys";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
 import { getFarm, getProducts } from "../discovery/catalogue";
-import { Body, Button, Card, colors, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title } from "../ui";
+import { Body, Button, Card, colors, Columns, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title, useWide } from "../ui";
 import { checkoutKey, clearCheckoutKey } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
 import { QuantityStepper } from "./QuantityStepper";
@@ -29,6 +29,7 @@ export function Checkout() {
   const loaded = useCart((cart) => cart.loaded);
   const [chosen, setChosen] = useState("");
   const [note, setNote] = useState("");
+  const wide = useWide();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   // Set before the first wait, so a second press is turned away before busy has disabled the button.
@@ -108,9 +109,8 @@ export function Checkout() {
   const farmName = farm.data?.name || items[0].product.farm_name || "deinem Hof";
   const slots = farm.data?.slots ?? [];
 
-  return (
-    <Screen>
-      <Title>Abholung bei {farmName}</Title>
+  const lines = (
+    <>
       <Card>
         {items.map(({ product, quantity }) => (
           <Row key={product.id} style={styles.line}>
@@ -133,7 +133,11 @@ export function Checkout() {
         </Row>
       </Card>
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
-
+    </>
+  );
+  // From 1024 px the lines stand beside the windows, the note and the send button.
+  const pickup = (
+    <>
       <Heading>Wann holst du ab?</Heading>
       {farm.isPending ? <Loading /> : null}
       {farm.isError ? <ErrorState error={farm.error} /> : null}
@@ -160,6 +164,13 @@ export function Checkout() {
         onPress={reserve}
       />
       <Body muted>Bezahlt wird bei der Abholung.</Body>
+    </>
+  );
+
+  return (
+    <Screen wide={wide}>
+      <Title>Abholung bei {farmName}</Title>
+      <Columns side={lines} main={pickup} />
     </Screen>
   );
 }

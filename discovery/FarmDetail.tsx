@@ -11,7 +11,7 @@ import { invalidateFirst } from "../core/queryClient";
 import type { FarmDetail as Farm, PickupSlot } from "../core/records";
 import { useSession } from "../core/session";
 import { CartBar } from "../cart/CartBar";
-import { Badge, Body, Card, EmptyState, ErrorState, Heading, Loading, Row, Screen, Title, colors, s } from "../ui";
+import { Badge, Body, Card, Columns, EmptyState, ErrorState, Heading, Loading, Row, Screen, Title, colors, s, useWide } from "../ui";
 import { getFarm } from "./catalogue";
 import { FarmMap } from "./FarmMap";
 import { InfoRow } from "./InfoRow";
@@ -34,6 +34,7 @@ export function FarmDetail() {
     queryFn: async () => (await getFarm(id)) ?? null,
   });
   const [pulling, setPulling] = useState(false);
+  const wide = useWide();
 
   async function refresh() {
     setPulling(true);
@@ -87,7 +88,7 @@ export function FarmDetail() {
           headerRight: () => <FavoriteHeart favorite={farm.favorite === true} onPress={() => toggleFavorite(farm)} />,
         }}
       />
-      <Screen refreshing={pulling} onRefresh={refresh}>
+      <Screen refreshing={pulling} onRefresh={refresh} wide={wide}>
         <FarmBody farm={farm} id={id} />
       </Screen>
       <CartBar />
@@ -112,7 +113,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
   const website = farm.website ?? "";
   const websiteTarget = websiteHref(website);
   const phone = farm.phone ?? "";
-  return (
+  const about = (
     <>
       {farm.images.length > 0 ? <PhotoPager images={farm.images} name={farm.name} /> : null}
       <Row wrap gap={6}>
@@ -142,7 +143,11 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
           onPress={() => openAddress(directionsUrl(farm.latitude, farm.longitude))}
         />
       </Card>
-
+    </>
+  );
+  // From 1024 px photos and facts stand beside what the farm offers.
+  const offer = (
+    <>
       <Heading>Angebot</Heading>
       {farm.products.length > 0 ? (
         farm.products.map((product) => <ProductCard key={product.id} product={{ ...product, farm_name: farm.name }} />)
@@ -169,6 +174,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       <View style={styles.cartSpace} />
     </>
   );
+  return <Columns side={about} main={offer} />;
 }
 
 function SlotRow({ slot }: { slot: PickupSlot }) {

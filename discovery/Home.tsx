@@ -7,7 +7,7 @@ import { CartBar } from "../cart/CartBar";
 import { keys } from "../core/keys";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button, Title } from "../ui";
+import { Body, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
@@ -38,6 +38,7 @@ export function Home() {
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [sort, setSort] = useState<Sort>("Entfernung");
   const [panelOpen, setPanelOpen] = useState(false);
+  const wide = useWide();
 
   const nearby = useNearbyFarms();
   const products = useQuery({ queryKey: keys.products(), queryFn: getProducts });
@@ -75,16 +76,27 @@ export function Home() {
         {showFarms ? (
           <>
             <Heading>Höfe in deiner Nähe</Heading>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={styles.bleed}
-              contentContainerStyle={[styles.bleedContent, styles.farms]}
-            >
-              {farms.map((farm) => (
-                <FarmCard key={farm.id} farm={farm} compact />
-              ))}
-            </ScrollView>
+            {wide ? (
+              // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
+              <View style={styles.farmGrid}>
+                {farms.map((farm) => (
+                  <View key={farm.id} style={styles.farmCell}>
+                    <FarmCard farm={farm} compact={false} />
+                  </View>
+                ))}
+              </View>
+            ) : (
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                style={styles.bleed}
+                contentContainerStyle={[styles.bleedContent, styles.farms]}
+              >
+                {farms.map((farm) => (
+                  <FarmCard key={farm.id} farm={farm} compact />
+                ))}
+              </ScrollView>
+            )}
           </>
         ) : null}
         {surplus.length > 0 ? (
@@ -184,6 +196,8 @@ const styles = StyleSheet.create({
   bleed: { marginHorizontal: -PAGE_MARGIN },
   bleedContent: { paddingHorizontal: PAGE_MARGIN },
   farms: { gap: 12 },
+  farmGrid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
+  farmCell: { flexBasis: "31%", flexGrow: 1, maxWidth: "32.5%" },
   surplus: { backgroundColor: colors.larchSoft, borderRadius: 16, padding: 14, gap: 10 },
   surplusHeading: { color: SURPLUS_BROWN },
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },

@@ -83,7 +83,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
     <Screen>
       <Stack.Screen options={{ title: product.name }} />
       {product.image_url ? (
-        <Image source={{ uri: product.image_url }} accessibilityLabel={product.name} style={styles.photo} resizeMode="cover" />
+        <Image source={{ uri: product.image_url }} accessibilityLabel={product.name} style={styles.photo} resizeMode="contain" />
       ) : null}
       <Row wrap gap={6}>
         <Badge text={product.category} />
@@ -158,7 +158,8 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  photo: { width: "100%", height: 280, borderRadius: 18 },
+  // Whole, in its own proportions, on a quiet ground where it is narrower than the page.
+  photo: { width: "100%", aspectRatio: 4 / 3, maxHeight: 460, borderRadius: 18, backgroundColor: colors.tint },
   farmLink: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start" },
   farmName: { color: colors.primary },
   price: { flexDirection: "row", alignItems: "baseline", gap: 8 },

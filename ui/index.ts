@@ -19,3 +19,4 @@ export { confirm } from "./confirm";
 export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
 export type { KeyProps } from "./ChoiceGroup";
 export { useWide, WIDE_FROM } from "./useWide";
+export { Columns, type ColumnsProps } from "./Columns";

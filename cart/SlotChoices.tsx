@@ -89,7 +89,7 @@ export function SlotChoices({ slots, chosen, onChoose }: SlotChoicesProps) {
                         refs.current.set(slot.id, node);
                       }}
                       role="radio"
-                      aria-label={`${pickupWindow(slot.starts_at, slot.ends_at)}, ${availability(slot)}`}
+                      aria-label={pickupWindow(slot.starts_at, slot.ends_at)}
                       aria-checked={selected}
                       aria-disabled={!bookable}
                       accessibilityState={{ selected, checked: selected, disabled: !bookable }}

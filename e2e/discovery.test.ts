@@ -33,7 +33,7 @@ async function farmCards(page: Page): Promise<string[]> {
 
 /** Product cards are named by their text: mark, name, farm, price; surplus box first, then the list. */
 async function productCards(page: Page): Promise<string[]> {
-  const names = await page.getByRole("button", { name: / € / }).evaluateAll((cards) =>
+  const names = await page.getByRole("button", { name: /€\s[\d,]+ \/ / }).evaluateAll((cards) =>
     cards.map((card) => (card as HTMLElement).innerText),
   );
   return names.map(firstLine);
@@ -61,13 +61,13 @@ test("the region changes by postcode and by place name, and the farms follow", (
     assert.equal(await page.getByRole("radio", { name: "10 km", exact: true }).getAttribute("aria-checked"), "true");
     await screenshot(page, "discovery-region-panel-phone");
     await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 10 km Fertig" }).click();
-    await page.getByRole("button", { name: /^Beispielhof Mühlbach, / }).waitFor();
+    await page.getByRole("button", { name: /Beispielhof Mühlbach [\d,]+ km · / }).waitFor();
     assert.deepEqual(await farmCards(page), ["Beispielhof Mühlbach", "Hof Sonnbichl"]);
 
     // Götzens is not in the built-in list: the service's geocoder finds it, the label ends at the comma.
     await searchPlace(page, "Götzens");
     await page.getByRole("button", { name: "Götzens · Umkreis 10 km Ändern" }).waitFor();
-    await page.getByRole("button", { name: /^Beispielhof Zirbenhang 0,\d km · / }).waitFor();
+    await page.getByRole("button", { name: /Beispielhof Zirbenhang 0,\d km · / }).waitFor();
     assert.deepEqual(await farmCards(page), [
       "Beispielhof Alpkäserei Mutters",
       "Beispielhof Inntaler Obstgarten",
@@ -100,7 +100,7 @@ test("Mein Standort takes the browser's position, or explains a refusal", async 
     await page.getByRole("radio", { name: "25 km" }).click();
     await page.getByRole("button", { name: "Mein Standort" }).click();
     await page.getByRole("button", { name: "Dein Standort · Umkreis 25 km Ändern" }).waitFor();
-    await page.getByRole("button", { name: /^Beispielhof Mühlbach 0,\d km · / }).waitFor();
+    await page.getByRole("button", { name: /Beispielhof Mühlbach 0,\d km · / }).waitFor();
     assert.deepEqual(errors, []);
   });
 });
@@ -113,7 +113,7 @@ test("search, a category and the sort cycle narrow and order the products", () =
     const search = page.getByRole("textbox", { name: "Produkte oder Höfe suchen" });
     // Farm names count too: the Alpkäserei's butter and yoghurt match "käse".
     await search.fill("KÄSE");
-    await page.getByRole("button", { name: /^Ziegenfrischkäse, / }).waitFor();
+    await page.getByRole("button", { name: /^(Ernte retten )?Ziegenfrischkäse / }).waitFor();
     assert.deepEqual(await productCards(page), ["Bergkäse 6 Monate", "Naturjoghurt", "Süßrahmbutter", "Ziegenfrischkäse"]);
     assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
     await search.fill("");
@@ -166,7 +166,7 @@ test("after a reload the stored cart shows in the cart bar", async () => {
     // Scrolled to the end, the last card stands clear of the floating bar.
     await page.mouse.move(200, 400);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
-    const lastCard = page.getByRole("button", { name: / € / }).last();
+    const lastCard = page.getByRole("button", { name: /€\s[\d,]+ \/ / }).last();
     await page.waitForFunction(() => {
       const scroller = Array.from(document.querySelectorAll("div")).find((el) => el.scrollHeight > el.clientHeight + 200);
       return !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;

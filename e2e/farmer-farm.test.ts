@@ -203,7 +203,7 @@ test("the demo farmer's approved farm: online badge, figures, entries and the pu
       await page.getByText("offene Anfragen").waitFor();
       await page.getByText("diesen Monat").waitFor();
       assert.equal(await page.getByRole("button", { name: "Zur Prüfung einreichen" }).count(), 0);
-      await page.getByRole("button", { name: /^Abholzeiten, / }).waitFor();
+      await page.getByRole("button", { name: /^Abholzeiten/ }).waitFor();
       await page.getByRole("button", { name: "Öffentliche Hofseite ansehen" }).click();
       await waitForPath(page, `/farm/${own.farm!.id}`);
       // The dashboard stays in the page beneath the pushed farm page.

@@ -124,8 +124,8 @@ test("a farmer plans four Saturday windows in one go and deletes one of them", a
     assert.equal(await page.getByRole("radio", { name: "Einmalig" }).getAttribute("aria-checked"), "true");
     assert.match(await page.getByRole("group", { name: "Beginn" }).innerText(), /, 09:00/);
 
-    await page.getByRole("button", { name: "4 Wochen" }).click();
-    await page.getByRole("button", { name: "2 Std." }).click();
+    await page.getByRole("radio", { name: "4 Wochen" }).click();
+    await page.getByRole("radio", { name: "2 Std." }).click();
     const capacity = page.getByRole("textbox", { name: "Höchstens so viele Reservierungen" });
     await capacity.fill("0");
     assert.equal(await page.getByRole("button", { name: "4 Zeitfenster anlegen" }).getAttribute("aria-disabled"), "true");

@@ -68,7 +68,8 @@ test("the confirm dialog: focus moves in and stays, Escape cancels, the destruct
 
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "detached" });
-      assert.equal(await focused(), "Konto endgültig löschen");
+      // Back on the button that asked, once it is no longer busy.
+      await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Konto endgültig löschen");
       await callService(stack.service, "/api/auth/me", { token });
     },
     { token },

@@ -143,7 +143,7 @@ test("the farm page shows photos, windows and offer, and its heart signs a signe
     const windows = page.getByText(/^\p{L}+, \d{1,2}\. \p{L}+, \d\d:\d\d–\d\d:\d\d$/u);
     assert.equal(await windows.count(), Math.min(6, farm.slots.length));
     for (const product of farm.products) {
-      await page.getByRole("button", { name: new RegExp(`^${product.name}, `) }).waitFor();
+      await page.getByRole("button", { name: new RegExp(`^(Ernte retten )?${product.name} `) }).waitFor();
     }
     await mapFrame(page).locator("path.leaflet-interactive").waitFor();
     await screenshot(page, "farm-page-phone");

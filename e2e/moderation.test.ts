@@ -90,7 +90,7 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
     await card.getByRole("button", { name: "Freigeben" }).click();
     await page.getByText(farmName, { exact: true }).waitFor({ state: "detached" });
 
-    await page.getByRole("button", { name: "Alle" }).click();
+    await page.getByRole("radio", { name: "Alle" }).click();
     const approved = cardOf(page, farmName, "Sperren");
     await approved.getByText("Freigegeben", { exact: true }).waitFor();
     assert.equal(await approved.getByRole("button", { name: "Freigeben" }).count(), 0);

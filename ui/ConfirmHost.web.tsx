@@ -19,12 +19,20 @@ export function ConfirmHost() {
   const returnTo = useRef<HTMLElement | null>(null);
   const current = queue[0];
 
-  useEffect(() => registerConfirmHost((request) => setQueue((waiting) => [...waiting, request])), []);
+  useEffect(
+    () =>
+      registerConfirmHost((request) => {
+        // Taken at the question, before the asking button turns busy and loses the focus.
+        if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+          returnTo.current = document.activeElement;
+        }
+        setQueue((waiting) => [...waiting, request]);
+      }),
+    [],
+  );
 
   useEffect(() => {
-    if (!current) return;
-    returnTo.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    if (current) box.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
   }, [current]);
 
   if (!current) return null;

@@ -97,6 +97,8 @@ export default function RootLayout() {
                 options={{ title: "Neuigkeiten" }}
               />
               <Stack.Screen name="admin" options={{ title: "Moderation" }} />
+            <Stack.Screen name="legal/[page]" options={{ title: "Rechtliches" }} />
+            <Stack.Screen name="barrierefreiheit" options={{ title: "Barrierefreiheit" }} />
             </Stack>
           </AppFrame>
           <ConfirmHost />

@@ -20,7 +20,8 @@ interface Product {
 const firstLine = (text: string) =>
   text
     .split("\n")
-    .map((line) => line.trim())
+    // Icon glyphs (private use characters) are no text.
+    .map((line) => line.replace(/[\uE000-\uF8FF]/g, "").trim())
     .filter((line) => line !== "" && line !== "Beispielhof" && line !== "Ernte retten")[0] ?? "";
 
 /** Farm cards are named by their text: marks, name, "{distance} · {address}". */

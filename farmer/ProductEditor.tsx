@@ -1,8 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useState } from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { useRef, useState } from "react";
+import { Image, Pressable, StyleSheet, type TextInput, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
+import { parseEuro } from "../core/format";
 import { invalidatePrefix } from "../core/queryClient";
 import type { Product } from "../core/records";
 import { Body, Button, Card, categories, ChoiceGroup, colors, ErrorState, Heading, Input, Row, s, ToggleRow } from "../ui";
@@ -24,6 +25,7 @@ export function Editor({ product, onClose }: EditorProps) {
   const [form, setForm] = useState<ProductForm>(() => productFormFor(product));
   const [operation, setOperation] = useState<Operation>("");
   const [failure, setFailure] = useState<unknown>(null);
+  const priceField = useRef<TextInput>(null);
 
   const set = <K extends keyof ProductForm>(member: K, value: ProductForm[K]) =>
     setForm((current) => ({ ...current, [member]: value }));
@@ -52,6 +54,8 @@ export function Editor({ product, onClose }: EditorProps) {
       onClose();
     } catch (error) {
       setFailure(error);
+      // The price is the one field checked here; a refused one gets the cursor.
+      if (parseEuro(form.priceText) === null || parseEuro(form.priceText) === 0) priceField.current?.focus();
     } finally {
       setOperation("");
     }
@@ -89,6 +93,7 @@ export function Editor({ product, onClose }: EditorProps) {
       <Row style={styles.pair}>
         <View style={styles.half}>
           <Input
+            ref={priceField}
             label="Preis in €"
             keyboardType="decimal-pad"
             placeholder="3,50"

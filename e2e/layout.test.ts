@@ -1,0 +1,190 @@
+// The app at phone and desktop width: where the navigation stands, the browser tab's titles, the
+// way back from a stacked route opened directly, the region kept over a reload, the checkout's
+// windows by keyboard, and screenshots of the main screens for a person to look at.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { callService, DESKTOP, journey, PHONE, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
+
+const stack = stackForFile();
+
+interface FarmEntry {
+  id: string;
+  name: string;
+}
+
+const sonnbichl = async () => {
+  const farms = await callService<FarmEntry[]>(stack.service, "/api/farms");
+  const farm = farms.find((entry) => entry.name === "Hof Sonnbichl");
+  assert.ok(farm, "the seed has Hof Sonnbichl");
+  return farm;
+};
+
+/** The five entries of the navigation, in order, and where the navigation stands. */
+async function navigation(page: Page) {
+  const nav = page.getByRole("navigation", { name: "Hauptnavigation" });
+  await nav.getByRole("tab").first().waitFor();
+  const names = (await nav.getByRole("tab").allInnerTexts()).map((text) => text.replace(/[^\p{L}\p{N} ]/gu, "").trim());
+  const box = await nav.boundingBox();
+  return { names, box };
+}
+
+const TABS = ["Entdecken", "Karte", "Abholungen", "Mein Hof", "Profil"];
+
+for (const [width, viewport] of [
+  ["phone", PHONE],
+  ["desktop", DESKTOP],
+] as const) {
+  test(`at ${width} width the navigation has its five entries ${width === "phone" ? "at the bottom" : "down the left side"}, also on a stacked route`, async () => {
+    const farm = await sonnbichl();
+    await journey(
+      stack,
+      `layout-nav-${width}`,
+      "/home",
+      async ({ page, errors }) => {
+        const home = await navigation(page);
+        assert.deepEqual(home.names, TABS);
+        assert.ok(home.box);
+        if (width === "phone") assert.ok(home.box.y > viewport.height - 120, `tab bar at y ${home.box.y}`);
+        else assert.ok(home.box.x === 0 && home.box.width < 300 && home.box.height > viewport.height - 10, JSON.stringify(home.box));
+        assert.equal(await page.title(), "Entdecken – Zirbela");
+
+        // A farm page opened directly: its name in the tab's title, a way back to discovery.
+        await page.goto(`${stack.service.url}/farm/${farm.id}`);
+        await page.getByRole("heading", { name: "Hof Sonnbichl" }).first().waitFor();
+        await page.waitForFunction(() => document.title === "Hof Sonnbichl – Zirbela");
+        if (width === "desktop") {
+          assert.deepEqual((await navigation(page)).names, TABS);
+          // Beside the products stand the photos and facts, not above them.
+          const photos = await page.getByRole("region", { name: /^Fotos von Hof Sonnbichl/ }).boundingBox();
+          const offer = await page.getByRole("heading", { name: "Angebot" }).boundingBox();
+          assert.ok(photos && offer && offer.x > photos.x + photos.width, `offer ${JSON.stringify(offer)} beside photos ${JSON.stringify(photos)}`);
+          // Back and the heart at the content's edges, not the window's.
+          const back = await page.getByRole("button", { name: "Zurück" }).boundingBox();
+          const heart = await page.getByRole("button", { name: "Hof merken" }).boundingBox();
+          assert.ok(back && back.x > 240, `back at x ${back?.x}`);
+          assert.ok(heart && heart.x + heart.width < viewport.width - 40, `heart ends at ${heart ? heart.x + heart.width : "?"}`);
+        }
+        await screenshot(page, `farm-${width}`);
+        await page.getByRole("button", { name: "Zurück" }).click();
+        await waitForPath(page, "/home");
+        await page.waitForFunction(() => document.title === "Entdecken – Zirbela");
+        await screenshot(page, `home-${width}`);
+        assert.deepEqual(errors, []);
+      },
+      { viewport },
+    );
+  });
+
+  test(`at ${width} width a reloaded farmer route keeps its title and leads back to Mein Hof`, async () => {
+    const { token } = await signIn(stack.service, users.farmer);
+    await journey(
+      stack,
+      `layout-farmer-back-${width}`,
+      "/farmer/orders",
+      async ({ page, errors }) => {
+        await page.getByRole("radio", { name: /^Offen/ }).waitFor();
+        await page.reload();
+        await page.getByRole("radio", { name: /^Offen/ }).waitFor();
+        await page.waitForFunction(() => document.title === "Anfragen – Zirbela");
+        assert.equal(await page.getByRole("heading", { level: 1 }).innerText(), "Anfragen");
+        await screenshot(page, `orders-${width}`);
+        await page.getByRole("button", { name: "Zurück" }).click();
+        await waitForPath(page, "/myfarm");
+        await page.waitForFunction(() => document.title === "Mein Hof – Zirbela");
+        assert.deepEqual(errors, []);
+      },
+      { token, viewport },
+    );
+  });
+
+  test(`at ${width} width the moderation screen has its title and a way back to the profile`, async () => {
+    const { token } = await signIn(stack.service, users.admin);
+    await journey(
+      stack,
+      `layout-admin-${width}`,
+      "/admin",
+      async ({ page }) => {
+        await page.getByRole("radio", { name: "Zu prüfen" }).waitFor();
+        await page.waitForFunction(() => document.title === "Moderation – Zirbela");
+        await screenshot(page, `moderation-${width}`);
+        await page.getByRole("button", { name: "Zurück" }).click();
+        await waitForPath(page, "/profile");
+      },
+      { token, viewport },
+    );
+  });
+}
+
+test("the checkout's windows: one radio group by day, folded days open on demand, the arrow keys choose", async () => {
+  const { token } = await signIn(stack.service, users.customer);
+  const farm = await sonnbichl();
+  const products = await callService<{ id: string; farm_id: string; stock_quantity: number }[]>(stack.service, "/api/products");
+  const product = products.find((entry) => entry.farm_id === farm.id && entry.stock_quantity > 0);
+  assert.ok(product);
+  for (const [width, viewport] of [
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ] as const) {
+    await journey(
+      stack,
+      `layout-checkout-${width}`,
+      "/checkout",
+      async ({ page, context, errors }) => {
+        // One line in the cart, stored as the app keeps it.
+        await context.addInitScript((line) => {
+          try {
+            localStorage.setItem("zirbela-cart-v1", JSON.stringify({ items: [{ product: line, quantity: 1 }] }));
+          } catch {
+            // frames without storage
+          }
+        }, product);
+        await page.reload();
+        const group = page.getByRole("radiogroup", { name: "Abholzeit" });
+        await group.getByRole("radio").first().waitFor();
+        const days = group.getByRole("button");
+        const dayCount = await days.count();
+        const open = await days.evaluateAll((heads) => heads.map((head) => head.getAttribute("aria-expanded")));
+        if (dayCount > 1) assert.equal(open.filter((state) => state === "true").length, open.length <= 6 ? open.length : 1);
+        if (width === "desktop") {
+          const lines = await page.getByText("Gesamt, zahlbar bei Abholung").boundingBox();
+          const windows = await group.boundingBox();
+          assert.ok(lines && windows && windows.x > lines.x + lines.width, "the lines stand beside the windows");
+        }
+        await screenshot(page, `checkout-${width}`);
+
+        // The keyboard: into the group, the arrow moves and chooses, Space on a day head opens it.
+        const first = group.getByRole("radio").first();
+        await first.focus();
+        await page.keyboard.press("Space");
+        assert.equal(await first.getAttribute("aria-checked"), "true");
+        const radios = await group.getByRole("radio").count();
+        if (radios > 1) {
+          await page.keyboard.press("ArrowDown");
+          assert.equal(await group.getByRole("radio").nth(1).getAttribute("aria-checked"), "true");
+          assert.equal(await first.getAttribute("aria-checked"), "false");
+        }
+        const folded = group.locator('[role="button"][aria-expanded="false"]').first();
+        if ((await folded.count()) > 0) {
+          await folded.focus();
+          await page.keyboard.press("Space");
+          await page.waitForFunction(() => Array.from(document.querySelectorAll('[aria-expanded="false"]')).length < 100);
+          assert.ok((await group.getByRole("radio").count()) > radios, "the opened day shows its windows");
+        }
+        assert.deepEqual(errors, []);
+      },
+      { token, viewport },
+    );
+  }
+});
+
+test("the region chosen survives a reload", () =>
+  journey(stack, "layout-region-reload", "/home", async ({ page }) => {
+    await page.getByRole("button", { name: /Umkreis 40 km/ }).click();
+    await page.getByRole("radio", { name: "10 km", exact: true }).click();
+    await page.getByRole("button", { name: /Umkreis 10 km/ }).waitFor();
+    await page.reload();
+    await page.getByRole("button", { name: /Innsbruck · Umkreis 10 km/ }).waitFor();
+  }));

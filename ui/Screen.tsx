@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { NavigationContext } from "expo-router/react-navigation";
+import { type ReactNode, useContext, useEffect } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { colors } from "./theme";
@@ -11,7 +12,16 @@ export interface ScreenProps {
   wide?: boolean;
 }
 
+/** The content column's width; the stack header lines up with it. */
+export const COLUMN_WIDTH = 760;
+export const WIDE_COLUMN_WIDTH = 1080;
+
 export function Screen({ children, refreshing = false, onRefresh, wide = false }: ScreenProps) {
+  // Tells the screen's header how wide the column is, so back and actions stand at its edges.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    navigation?.setOptions({ contentWidth: wide ? WIDE_COLUMN_WIDTH : COLUMN_WIDTH });
+  }, [navigation, wide]);
   return (
     <ScrollView
       style={styles.page}
@@ -28,7 +38,7 @@ export function Screen({ children, refreshing = false, onRefresh, wide = false }
         ) : undefined
       }
     >
-      <View style={[styles.column, { maxWidth: wide ? 1080 : 760 }]}>{children}</View>
+      <View style={[styles.column, { maxWidth: wide ? WIDE_COLUMN_WIDTH : COLUMN_WIDTH }]}>{children}</View>
     </ScrollView>
   );
 }

@@ -21,6 +21,8 @@ export interface StackHeaderProps {
     title?: string;
     headerTitle?: unknown;
     headerRight?: (props: { tintColor?: string; canGoBack: boolean }) => ReactNode;
+    /** The column the screen's content stands in (set by the kit's Screen). */
+    contentWidth?: number;
   };
 }
 
@@ -53,7 +55,7 @@ export function StackHeader({ navigation, options }: StackHeaderProps) {
 
   return (
     <View role="banner" style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={[styles.row, wide && styles.column]}>
+      <View style={[styles.row, wide && styles.column, wide && { maxWidth: (options.contentWidth ?? 760) + 40 }]}>
         <Pressable role="button" aria-label="Zurück" onPress={back} hitSlop={8} style={styles.back}>
           <Ionicons aria-hidden name="chevron-back" size={24} color={colors.primary} />
           {wide ? <Text style={styles.backText}>Zurück</Text> : null}
@@ -74,8 +76,8 @@ export function StackHeader({ navigation, options }: StackHeaderProps) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.snow },
   row: { flexDirection: "row", alignItems: "center", gap: 8, minHeight: 56, paddingHorizontal: 12 },
-  // The same column as the kit's Screen (760 plus its 20 px margins), so back and actions line up with the content.
-  column: { width: "100%", maxWidth: 800, alignSelf: "center", paddingHorizontal: 20 },
+  // The same column as the kit's Screen plus its 20 px margins, so back and actions line up with the content.
+  column: { width: "100%", alignSelf: "center", paddingHorizontal: 20 },
   back: { flexDirection: "row", alignItems: "center", gap: 2, minHeight: 44, minWidth: 44, paddingHorizontal: 4, borderRadius: 10 },
   backText: { fontFamily: fonts.bodyBold, fontSize: 16, color: colors.primary },
   title: { flex: 1, fontFamily: fonts.display, fontSize: 19, color: colors.ink },

@@ -61,11 +61,14 @@ for (const [width, viewport] of [
           const photos = await page.getByRole("region", { name: /^Fotos von Hof Sonnbichl/ }).boundingBox();
           const offer = await page.getByRole("heading", { name: "Angebot" }).boundingBox();
           assert.ok(photos && offer && offer.x > photos.x + photos.width, `offer ${JSON.stringify(offer)} beside photos ${JSON.stringify(photos)}`);
-          // Back and the heart at the content's edges, not the window's.
+          // Back and the heart at the content's edges: over the photos' left and the products' right edge.
           const back = await page.getByRole("button", { name: "Zurück" }).boundingBox();
           const heart = await page.getByRole("button", { name: "Hof merken" }).boundingBox();
-          assert.ok(back && back.x > 240, `back at x ${back?.x}`);
-          assert.ok(heart && heart.x + heart.width < viewport.width - 40, `heart ends at ${heart ? heart.x + heart.width : "?"}`);
+          const card = await page.getByRole("button", { name: /^Eier aus Freilandhaltung/ }).boundingBox();
+          assert.ok(back && card && heart);
+          assert.ok(Math.abs(back.x - photos.x) <= 12, `back at x ${back.x}, content from ${photos.x}`);
+          const [heartEnd, contentEnd] = [heart.x + heart.width, card.x + card.width];
+          assert.ok(Math.abs(heartEnd - contentEnd) <= 16, `heart ends at ${heartEnd}, content at ${contentEnd}`);
         }
         await screenshot(page, `farm-${width}`);
         await page.getByRole("button", { name: "Zurück" }).click();

@@ -1,13 +1,13 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useQuery } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { CartBar } from "../cart/CartBar";
 import { keys } from "../core/keys";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button, Title, useWide } from "../ui";
+import { Body, Carousel, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
@@ -86,16 +86,11 @@ export function Home() {
                 ))}
               </View>
             ) : (
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                style={styles.bleed}
-                contentContainerStyle={[styles.bleedContent, styles.farms]}
-              >
+              <Carousel label="Höfe in deiner Nähe" style={styles.bleed} contentContainerStyle={[styles.bleedContent, styles.farms]}>
                 {farms.map((farm) => (
                   <FarmCard key={farm.id} farm={farm} compact />
                 ))}
-              </ScrollView>
+              </Carousel>
             )}
           </>
         ) : null}

@@ -35,6 +35,8 @@ function visits(who: Who, { farmId, productId }: Fixture): Visit[] {
         { path: "/register", ready: /Konto/ },
         { path: "/forgot", ready: /Passwort/ },
         { path: "/profile", ready: /Anmelden/ },
+        { path: "/legal/impressum", ready: "Impressum" },
+        { path: "/barrierefreiheit", ready: "Was wir geprüft haben" },
       ];
     case "customer":
       return [

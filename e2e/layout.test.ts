@@ -191,3 +191,23 @@ test("the region chosen survives a reload", () =>
     await page.reload();
     await page.getByRole("button", { name: /Innsbruck · Umkreis 10 km/ }).waitFor();
   }));
+
+test("at phone width a mouse reaches every farm of the carousel through its buttons", () =>
+  journey(stack, "layout-carousel", "/home", async ({ page }) => {
+    const row = page.getByRole("region", { name: "Höfe in deiner Nähe" });
+    const cards = row.getByRole("button", { name: / km · / });
+    await cards.first().waitFor();
+    const last = cards.last();
+    const inView = async () => {
+      const box = await last.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= 390 + 1;
+    };
+    assert.equal(await inView(), false, "the last farm starts out of view");
+    assert.equal(await row.getByRole("button", { name: "Nach links blättern" }).count(), 0);
+    for (let press = 0; press < 20 && !(await inView()); press++) {
+      await row.getByRole("button", { name: "Nach rechts blättern" }).click();
+      await page.waitForTimeout(400);
+    }
+    assert.equal(await inView(), true, "the buttons bring the last farm into view");
+    await row.getByRole("button", { name: "Nach links blättern" }).waitFor();
+  }));

@@ -20,3 +20,4 @@ export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
 export type { KeyProps } from "./ChoiceGroup";
 export { useWide, WIDE_FROM } from "./useWide";
 export { Columns, type ColumnsProps } from "./Columns";
+export { Carousel, type CarouselProps } from "./Carousel";

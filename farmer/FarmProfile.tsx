@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import type { TextInput } from "react-native";
 
 import { endpoints } from "../core/endpoints";
 import { invalidateAll, invalidatePrefix } from "../core/queryClient";
@@ -8,7 +9,7 @@ import { geocode } from "../discovery/catalogue";
 import { FarmMap } from "../discovery/FarmMap";
 import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
-import { farmFormFor, type FarmForm, saveBody } from "./farmForm";
+import { CHECKED_FIELDS, type CheckedField, farmFormErrors, farmFormFor, type FarmForm, saveBody } from "./farmForm";
 import { farmPosition } from "./farmPosition";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
 import { PhotoTile } from "./PhotoTile";
@@ -51,7 +52,16 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
   // Operations may overlap; only the one started last may clear the busy mark.
   const latestRun = useRef(0);
 
-  const edit = (member: keyof FarmForm) => (text: string) => setForm((current) => ({ ...current, [member]: text }));
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<CheckedField, string>>>({});
+  const nameField = useRef<TextInput>(null);
+  const websiteField = useRef<TextInput>(null);
+  const addressField = useRef<TextInput>(null);
+
+  const edit = (member: keyof FarmForm) => (text: string) => {
+    setForm((current) => ({ ...current, [member]: text }));
+    // A corrected field loses its error at once; the others keep theirs until the next save.
+    setFieldErrors((current) => (member in current ? { ...current, [member]: undefined } : current));
+  };
 
   function place(position: MapPosition) {
     setForm((current) => ({ ...current, latitude: position.latitude, longitude: position.longitude }));
@@ -88,11 +98,20 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
       place(await farmPosition());
     });
 
-  const save = () =>
-    run("save", async () => {
+  const save = () => {
+    const errors = farmFormErrors(form);
+    setFieldErrors(errors);
+    const first = CHECKED_FIELDS.find((member) => errors[member]);
+    if (first) {
+      const field = { name: nameField, website: websiteField, address: addressField }[first];
+      field.current?.focus();
+      return;
+    }
+    return run("save", async () => {
       await endpoints.saveMyFarm(saveBody(form));
       return { notice: existing ? "Gespeichert." : "Hof angelegt. Jetzt Fotos, Produkte und Abholzeiten hinzufügen." };
     });
+  };
 
   const addPhoto = () =>
     run("upload", async () => {
@@ -128,7 +147,14 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
     <Screen>
       <Card>
         <Heading>Über den Hof</Heading>
-        <Input label="Name des Hofs" placeholder="z. B. Mairhof" value={form.name} onChangeText={edit("name")} />
+        <Input
+          ref={nameField}
+          label="Name des Hofs"
+          placeholder="z. B. Mairhof"
+          value={form.name}
+          error={fieldErrors.name}
+          onChangeText={edit("name")}
+        />
         <Input
           label="Beschreibung"
           placeholder="Was macht ihr, was gibt's bei euch, wie wird gewirtschaftet?"
@@ -148,6 +174,8 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
           keyboardType="url"
           autoCapitalize="none"
           placeholder="https://"
+          ref={websiteField}
+          error={fieldErrors.website}
           value={form.website}
           onChangeText={edit("website")}
         />
@@ -155,7 +183,14 @@ function Editor({ farm, images }: { farm: OwnFarm | null; images: FarmImage[] })
 
       <Card>
         <Heading>Adresse und Lage</Heading>
-        <Input label="Öffentliche Adresse" placeholder="Straße, Ort" value={form.address} onChangeText={edit("address")} />
+        <Input
+          ref={addressField}
+          label="Öffentliche Adresse"
+          placeholder="Straße, Ort"
+          value={form.address}
+          error={fieldErrors.address}
+          onChangeText={edit("address")}
+        />
         <Row wrap>
           <Button
             title="Adresse auf Karte suchen"

@@ -114,3 +114,33 @@ test("a toggle row is one switch; a press on its hint flips it; buttons report d
     { token },
   );
 });
+
+test("form errors stand at their fields at once, tied to them, and the first invalid field gets the cursor", async () => {
+  const { token } = await signIn(stack.service, users.farmer);
+  await journey(
+    stack,
+    "kit-form-errors",
+    "/farmer/farm",
+    async ({ page }) => {
+      const name = page.getByRole("textbox", { name: "Name des Hofs" });
+      await name.waitFor();
+      await name.fill("");
+      await page.getByRole("textbox", { name: "Webseite (optional)" }).fill("hof.example");
+      await page.getByRole("button", { name: "Änderungen speichern" }).click();
+      await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Name des Hofs");
+      for (const [field, text] of [
+        ["Name des Hofs", "Bitte gib den Namen des Hofs ein."],
+        ["Webseite (optional)", "Die Webseite muss mit http:// oder https:// beginnen."],
+      ] as const) {
+        const box = page.getByRole("textbox", { name: field });
+        assert.equal(await box.getAttribute("aria-invalid"), "true");
+        const note = await box.getAttribute("aria-describedby");
+        assert.equal(await page.locator(`[id="${note}"]`).innerText(), text);
+      }
+      // The placeholder example of the emptied field is set apart from typed values.
+      assert.equal(await name.evaluate((el) => getComputedStyle(el).fontStyle), "italic");
+      assert.equal(await page.getByRole("textbox", { name: "Webseite (optional)" }).evaluate((el) => getComputedStyle(el).fontStyle), "normal");
+    },
+    { token },
+  );
+});

@@ -9,7 +9,7 @@ import { dateTime, money } from "../core/format";
 import { keys } from "../core/keys";
 import type { Product } from "../core/records";
 import { useNow } from "../core/useNow";
-import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, confirm, fonts, s } from "../ui";
+import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, confirm, fonts, s, useWide } from "../ui";
 import { getProduct } from "./catalogue";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
@@ -51,6 +51,7 @@ export function ProductDetail() {
 
 function ProductPage({ product, id }: { product: Product; id: string }) {
   const now = useNow();
+  const wide = useWide();
   const items = useCart((state) => state.items);
   const [quantity, setQuantity] = useState(1);
   const [failure, setFailure] = useState<unknown>(null);
@@ -79,12 +80,13 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
     router.push("/checkout");
   }
 
-  return (
-    <Screen>
-      <Stack.Screen options={{ title: product.name }} />
-      {product.image_url ? (
-        <Image source={{ uri: product.image_url }} accessibilityLabel={product.name} style={styles.photo} resizeMode="contain" />
-      ) : null}
+  // From 1024 px the photo stands beside the details instead of above them.
+  const photo = product.image_url ? (
+    <Image source={{ uri: product.image_url }} accessibilityLabel={product.name} style={styles.photo} resizeMode="contain" />
+  ) : null;
+
+  const details = (
+    <>
       <Row wrap gap={6}>
         <Badge text={product.category} />
         {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
@@ -128,6 +130,13 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         onPress={addToCart}
       />
       {product.is_demo !== true ? <ReportButton type="product" id={id} /> : null}
+    </>
+  );
+
+  return (
+    <Screen wide={wide && photo !== null}>
+      <Stack.Screen options={{ title: product.name }} />
+      {photo ? <Columns side={photo} main={details} /> : details}
     </Screen>
   );
 }

@@ -37,6 +37,7 @@ function visits(who: Who, { farmId, productId }: Fixture): Visit[] {
         { path: "/profile", ready: /Anmelden/ },
         { path: "/legal/impressum", ready: "Impressum" },
         { path: "/barrierefreiheit", ready: "Was wir geprüft haben" },
+        { path: "/gibt-es-nicht", ready: "Seite nicht gefunden" },
       ];
     case "customer":
       return [
@@ -46,6 +47,7 @@ function visits(who: Who, { farmId, productId }: Fixture): Visit[] {
         { path: "/profile", ready: "Neuigkeiten" },
         { path: "/notifications", ready: "Neuigkeiten" },
         { path: "/account", ready: /Passwort/ },
+        { path: "/map", ready: /Höfe|Karte/ },
       ];
     case "farmer":
       return [

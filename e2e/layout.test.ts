@@ -211,3 +211,25 @@ test("at phone width a mouse reaches every farm of the carousel through its butt
     assert.equal(await inView(), true, "the buttons bring the last farm into view");
     await row.getByRole("button", { name: "Nach links blättern" }).waitFor();
   }));
+
+test("at desktop width a product's photo stands whole beside its details", async () => {
+  const farm = await sonnbichl();
+  const products = await callService<{ id: string; farm_id: string; image_url?: string | null; name: string }[]>(stack.service, "/api/products");
+  const product = products.find((entry) => entry.farm_id === farm.id && entry.image_url);
+  assert.ok(product);
+  await journey(
+    stack,
+    "layout-product-desktop",
+    `/product/${product.id}`,
+    async ({ page }) => {
+      const photo = page.getByRole("img", { name: product.name });
+      await photo.waitFor();
+      const add = await page.getByRole("button", { name: /in den Warenkorb$/i }).boundingBox();
+      const box = await photo.boundingBox();
+      assert.ok(box && add && add.x > box.x + box.width, "the details stand right of the photo");
+      await page.waitForFunction((name) => document.title === `${name} – Zirbela`, product.name);
+      await screenshot(page, "product-desktop");
+    },
+    { viewport: DESKTOP },
+  );
+});

@@ -1,6 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import { router, usePathname } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { tabOfPath, TABS } from "./navigation";
 import { colors, fonts } from "./theme";
@@ -14,8 +15,9 @@ export function SideNav() {
   const pathname = usePathname();
   const current = tabOfPath(pathname);
   const badges = useTabBadges();
+  const insets = useSafeAreaInsets();
   return (
-    <View role="navigation" aria-label="Hauptnavigation" style={styles.nav}>
+    <View role="navigation" aria-label="Hauptnavigation" style={[styles.nav, { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom }]}>
       <Text style={styles.brand}>Zirbela</Text>
       <View role="tablist" style={styles.list}>
         {TABS.map((tab) => {

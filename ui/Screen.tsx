@@ -8,20 +8,24 @@ export interface ScreenProps {
   children?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
-  /** A wider column for tables such as the moderation screen. */
+  /** A wider column for tables such as the moderation screen, or two `Columns`. */
   wide?: boolean;
+  /** A narrow column for a short form, such as the sign-in screens. */
+  narrow?: boolean;
 }
 
 /** The content column's width; the stack header lines up with it. */
 export const COLUMN_WIDTH = 760;
 export const WIDE_COLUMN_WIDTH = 1080;
+export const NARROW_COLUMN_WIDTH = 520;
 
-export function Screen({ children, refreshing = false, onRefresh, wide = false }: ScreenProps) {
+export function Screen({ children, refreshing = false, onRefresh, wide = false, narrow = false }: ScreenProps) {
+  const width = wide ? WIDE_COLUMN_WIDTH : narrow ? NARROW_COLUMN_WIDTH : COLUMN_WIDTH;
   // Tells the screen's header how wide the column is, so back and actions stand at its edges.
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    navigation?.setOptions({ contentWidth: wide ? WIDE_COLUMN_WIDTH : COLUMN_WIDTH });
-  }, [navigation, wide]);
+    navigation?.setOptions({ contentWidth: width });
+  }, [navigation, width]);
   return (
     <ScrollView
       style={styles.page}
@@ -38,7 +42,7 @@ export function Screen({ children, refreshing = false, onRefresh, wide = false }
         ) : undefined
       }
     >
-      <View style={[styles.column, { maxWidth: wide ? WIDE_COLUMN_WIDTH : COLUMN_WIDTH }]}>{children}</View>
+      <View style={[styles.column, { maxWidth: width }]}>{children}</View>
     </ScrollView>
   );
 }

@@ -233,3 +233,37 @@ test("at desktop width a product's photo stands whole beside its details", async
     { viewport: DESKTOP },
   );
 });
+
+test("at 200 % zoom of the desktop window nothing runs off the side", async () => {
+  const farm = await sonnbichl();
+  // 1280 × 860 at 200 %: the page sees 640 × 430 CSS pixels.
+  const zoomed = { width: 640, height: 430 };
+  await journey(
+    stack,
+    "layout-zoom",
+    "/home",
+    async ({ page }) => {
+      for (const [path, ready] of [
+        ["/home", "Höfe in deiner Nähe"],
+        [`/farm/${farm.id}`, "Angebot"],
+        ["/login", "Willkommen zurück"],
+        ["/barrierefreiheit", "Was wir geprüft haben"],
+      ] as const) {
+        await page.goto(stack.service.url + path);
+        await page.getByText(ready).first().waitFor();
+        const overflow = await page.evaluate(() => {
+          // The page itself and every scrolling column: wider content than its box means sideways scrolling.
+          const boxes = [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>("main *"))].filter(
+            (el) => getComputedStyle(el).overflowY === "auto" || el === document.documentElement,
+          );
+          return Math.max(...boxes.map((el) => el.scrollWidth - el.clientWidth));
+        });
+        assert.ok(overflow <= 0, `${path} is ${overflow}px wider than the window`);
+        // The phone layout: a tab screen keeps the tab bar, a stacked one its way back.
+        if (path === "/home") await page.getByRole("navigation", { name: "Hauptnavigation" }).waitFor();
+        else await page.getByRole("button", { name: "Zurück" }).waitFor();
+      }
+    },
+    { viewport: zoomed },
+  );
+});

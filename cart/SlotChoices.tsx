@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { pickupWindow, time } from "../core/format";
 import type { PickupSlot } from "../core/records";
-import { colors, fonts, type KeyProps, s } from "../ui";
+import { Button, colors, fonts, type KeyProps, s } from "../ui";
 import { isChooseKey, radioTarget } from "../ui/radioKeys";
-import { initiallyOpen, slotDays } from "./slotDays";
+import { initiallyOpen, listedDays, slotDays } from "./slotDays";
 
 export interface SlotChoicesProps {
   slots: readonly PickupSlot[];
@@ -34,10 +34,13 @@ export function SlotChoices({ slots, chosen, onChoose }: SlotChoicesProps) {
   const [open, setOpen] = useState<Set<string> | null>(null);
   const shownDays = open ?? initiallyOpen(days, chosen, isBookable);
   const refs = useRef(new Map<string, View | null>());
+  const [allDays, setAllDays] = useState(false);
 
   if (slots.length === 0) return null;
 
-  const visible = days.filter((entry) => shownDays.has(entry.label)).flatMap((entry) => entry.slots);
+  const listed = listedDays(days, chosen, allDays);
+  const hidden = days.length - listed.length;
+  const visible = listed.filter((entry) => shownDays.has(entry.label)).flatMap((entry) => entry.slots);
   const tabStop = visible.find((slot) => slot.id === chosen)?.id ?? visible.find(isBookable)?.id;
 
   const toggle = (label: string) => {
@@ -61,62 +64,75 @@ export function SlotChoices({ slots, chosen, onChoose }: SlotChoicesProps) {
   };
 
   return (
-    <View role="radiogroup" aria-label="Abholzeit" style={styles.group}>
-      {days.map((entry) => {
-        const expanded = shownDays.has(entry.label);
-        const free = entry.slots.filter(isBookable).length;
-        return (
-          <View key={entry.label} role="group" aria-label={entry.label} style={styles.day}>
-            <Pressable
-              role="button"
-              aria-expanded={expanded}
-              onPress={() => toggle(entry.label)}
-              style={({ pressed }) => [styles.dayHead, pressed && styles.pressed]}
-            >
-              <Text style={[s.label, styles.dayLabel]}>{entry.label}</Text>
-              <Text style={s.hint}>{free === 0 ? "ausgebucht" : countText(entry.slots.length)}</Text>
-              <Ionicons aria-hidden name={expanded ? "chevron-up" : "chevron-down"} size={18} color={colors.primary} />
-            </Pressable>
-            {expanded
-              ? entry.slots.map((slot) => {
-                  const bookable = isBookable(slot);
-                  const selected = slot.id === chosen;
-                  const keys: KeyProps = { onKeyDown: onKeyDown(slot) };
-                  return (
-                    <Pressable
-                      key={slot.id}
-                      ref={(node) => {
-                        refs.current.set(slot.id, node);
-                      }}
-                      role="radio"
-                      aria-label={pickupWindow(slot.starts_at, slot.ends_at)}
-                      aria-checked={selected}
-                      aria-disabled={!bookable}
-                      accessibilityState={{ selected, checked: selected, disabled: !bookable }}
-                      tabIndex={slot.id === tabStop ? 0 : -1}
-                      disabled={!bookable}
-                      onPress={bookable ? () => onChoose(slot.id) : undefined}
-                      style={[styles.row, selected && styles.selected, !bookable && styles.dimmed]}
-                      {...keys}
-                    >
-                      <View aria-hidden style={[styles.dot, selected && styles.dotOn, !bookable && styles.dotOff]}>
-                        {selected ? <View style={styles.dotInner} /> : null}
-                      </View>
-                      <Text style={[s.body, styles.window]}>{`${time(slot.starts_at)}–${time(slot.ends_at)}`}</Text>
-                      <Text style={[s.hint, !bookable && styles.full]}>{availability(slot)}</Text>
-                    </Pressable>
-                  );
-                })
-              : null}
-          </View>
-        );
-      })}
-    </View>
+    <>
+      <View role="radiogroup" aria-label="Abholzeit" style={styles.group}>
+        {listed.map((entry) => {
+          const expanded = shownDays.has(entry.label);
+          const free = entry.slots.filter(isBookable).length;
+          return (
+            <View key={entry.label} role="group" aria-label={entry.label} style={styles.day}>
+              <Pressable
+                role="button"
+                aria-expanded={expanded}
+                onPress={() => toggle(entry.label)}
+                style={({ pressed }) => [styles.dayHead, pressed && styles.pressed]}
+              >
+                <Text style={[s.label, styles.dayLabel]}>{entry.label}</Text>
+                <Text style={s.hint}>{free === 0 ? "ausgebucht" : countText(entry.slots.length)}</Text>
+                <Ionicons aria-hidden name={expanded ? "chevron-up" : "chevron-down"} size={18} color={colors.primary} />
+              </Pressable>
+              {expanded
+                ? entry.slots.map((slot) => {
+                    const bookable = isBookable(slot);
+                    const selected = slot.id === chosen;
+                    const keys: KeyProps = { onKeyDown: onKeyDown(slot) };
+                    return (
+                      <Pressable
+                        key={slot.id}
+                        ref={(node) => {
+                          refs.current.set(slot.id, node);
+                        }}
+                        role="radio"
+                        aria-label={pickupWindow(slot.starts_at, slot.ends_at)}
+                        aria-checked={selected}
+                        aria-disabled={!bookable}
+                        accessibilityState={{ selected, checked: selected, disabled: !bookable }}
+                        tabIndex={slot.id === tabStop ? 0 : -1}
+                        disabled={!bookable}
+                        onPress={bookable ? () => onChoose(slot.id) : undefined}
+                        style={[styles.row, selected && styles.selected, !bookable && styles.dimmed]}
+                        {...keys}
+                      >
+                        <View aria-hidden style={[styles.dot, selected && styles.dotOn, !bookable && styles.dotOff]}>
+                          {selected ? <View style={styles.dotInner} /> : null}
+                        </View>
+                        <Text style={[s.body, styles.window]}>{`${time(slot.starts_at)}–${time(slot.ends_at)}`}</Text>
+                        <Text style={[s.hint, !bookable && styles.full]}>{availability(slot)}</Text>
+                      </Pressable>
+                    );
+                  })
+                : null}
+            </View>
+          );
+        })}
+      </View>
+      {hidden > 0 ? (
+        <Button
+          title={hidden === 1 ? "1 weiteren Tag zeigen" : `${hidden} weitere Tage zeigen`}
+          variant="ghost"
+          small
+          icon="chevron-down"
+          onPress={() => setAllDays(true)}
+          style={styles.more}
+        />
+      ) : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   group: { gap: 10 },
+  more: { alignSelf: "flex-start" },
   day: { gap: 8 },
   dayHead: {
     flexDirection: "row",

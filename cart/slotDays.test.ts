@@ -1,5 +1,5 @@
 import type { PickupSlot } from "../core/records";
-import { initiallyOpen, slotDays } from "./slotDays";
+import { DAYS_LISTED, initiallyOpen, listedDays, slotDays } from "./slotDays";
 
 // Instants in Vienna's winter time (UTC+1): 16:00 local is 15:00Z.
 const slot = (id: string, date: string, remaining: number | null = 3): PickupSlot =>
@@ -26,5 +26,17 @@ describe("pickup windows by day", () => {
     ["a long list with nothing bookable opens the first day", week.map((s) => ({ ...s, remaining: 0 })), "", ["Freitag, 4. Jänner"]],
   ])("%s", (_case, slots, chosen, open) => {
     expect([...initiallyOpen(slotDays(slots), chosen, bookable)]).toEqual(open);
+  });
+});
+
+describe("the days listed before \"weitere Tage zeigen\"", () => {
+  const month = slotDays(Array.from({ length: 20 }, (_, i) => slot(`d${i}`, `2030-01-${String(i + 1).padStart(2, "0")}`)));
+  test.each([
+    ["the first days", "", false, month.slice(0, DAYS_LISTED).map((entry) => entry.label)],
+    ["and the chosen window's day further out", "d15", false, [...month.slice(0, DAYS_LISTED), month[15]].map((entry) => entry.label)],
+    ["a chosen window among the first adds nothing", "d2", false, month.slice(0, DAYS_LISTED).map((entry) => entry.label)],
+    ["every day once asked for", "", true, month.map((entry) => entry.label)],
+  ])("%s", (_case, chosen, all, labels) => {
+    expect(listedDays(month, chosen, all).map((entry) => entry.label)).toEqual(labels);
   });
 });

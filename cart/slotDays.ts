@@ -24,6 +24,18 @@ export function slotDays(slots: readonly PickupSlot[]): SlotDay[] {
   return days;
 }
 
+/** Days listed before "Weitere Tage zeigen"; a farm planning weeks ahead would push the send button far down. */
+export const DAYS_LISTED = 7;
+
+/** The days listed: the first ones, plus the chosen window's day where it lies further out. */
+export function listedDays(days: readonly SlotDay[], chosen: string, all: boolean): SlotDay[] {
+  if (all || days.length <= DAYS_LISTED) return [...days];
+  const listed = days.slice(0, DAYS_LISTED);
+  const withChosen = days.find((entry) => entry.slots.some((slot) => slot.id === chosen));
+  if (withChosen && !listed.includes(withChosen)) listed.push(withChosen);
+  return listed;
+}
+
 /** Up to this many windows every day stands open; beyond, only one day does until another is opened. */
 export const ALL_OPEN_UP_TO = 6;
 

@@ -176,6 +176,13 @@ test("the checkout's windows: one radio group by day, folded days open on demand
           await page.waitForFunction(() => Array.from(document.querySelectorAll('[aria-expanded="false"]')).length < 100);
           assert.ok((await group.getByRole("radio").count()) > radios, "the opened day shows its windows");
         }
+        // A farm planning weeks ahead lists a week of days; the rest come on request.
+        const more = page.getByRole("button", { name: /weitere(n)? Tag(e)? zeigen$/ });
+        if ((await more.count()) > 0) {
+          const listed = await days.count();
+          await more.click();
+          await page.waitForFunction((before) => document.querySelectorAll('[role="radiogroup"] [aria-expanded]').length > before, listed);
+        }
         assert.deepEqual(errors, []);
       },
       { token, viewport },

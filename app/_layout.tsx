@@ -2,7 +2,10 @@ import {
   AtkinsonHyperlegible_400Regular,
   AtkinsonHyperlegible_700Bold,
 } from "@expo-google-fonts/atkinson-hyperlegible";
-import { ZillaSlab_600SemiBold, ZillaSlab_700Bold } from "@expo-google-fonts/zilla-slab";
+import {
+  ZillaSlab_600SemiBold,
+  ZillaSlab_700Bold,
+} from "@expo-google-fonts/zilla-slab";
 import { Ionicons } from "@expo/vector-icons";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { useFonts } from "expo-font";
@@ -19,7 +22,10 @@ import { SessionProvider } from "../core/session";
 import { PushSetup } from "../profile/PushSetup";
 import { SessionNotice } from "../profile/SessionNotice";
 import { setDocumentLanguage } from "../ui/documentLanguage";
-import { stackScreenOptions } from "../ui/headerOptions";
+import { installFocusRing } from "../ui/focusRing";
+import { AppFrame } from "../ui/AppFrame";
+import { ConfirmHost } from "../ui/ConfirmHost";
+import { screenLayout, stackScreenOptions } from "../ui/headerOptions";
 
 // Keep the splash up until the fonts are settled; where the platform refuses, the app simply starts.
 try {
@@ -29,6 +35,7 @@ try {
 }
 
 setDocumentLanguage();
+installFocusRing();
 
 function hideSplash() {
   try {
@@ -37,6 +44,9 @@ function hideSplash() {
     // ignored
   }
 }
+
+// The groups hold navigators that mark their own screens' main landmark.
+const rootScreenLayout = screenLayout(["(tabs)", "(auth)", "farmer"]);
 
 export default function RootLayout() {
   const [loaded, failed] = useFonts({
@@ -62,21 +72,41 @@ export default function RootLayout() {
           <StatusBar style="dark" />
           <PushSetup />
           <SessionNotice />
-          <Stack screenOptions={{ ...stackScreenOptions, title: "Zirbela" }}>
-            <Stack.Screen name="index" options={{ headerShown: false }} />
-            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-            <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-            <Stack.Screen name="farmer" options={{ headerShown: false }} />
-            <Stack.Screen name="reset-password" options={{ title: "Neues Passwort" }} />
-            <Stack.Screen name="auth" options={{ title: "Anmeldung" }} />
-            <Stack.Screen name="account" options={{ title: "Konto" }} />
-            <Stack.Screen name="farm/[id]" options={{ title: "Hof" }} />
-            <Stack.Screen name="product/[id]" options={{ title: "Produkt" }} />
-            <Stack.Screen name="checkout" options={{ title: "Reservieren" }} />
-            <Stack.Screen name="notifications" options={{ title: "Neuigkeiten" }} />
-            <Stack.Screen name="admin" options={{ title: "Moderation" }} />
-            <Stack.Screen name="reservation/[id]" options={{ title: "Reservierung" }} />
-          </Stack>
+          <AppFrame>
+            <Stack
+              screenOptions={{ ...stackScreenOptions, title: "Zirbela" }}
+              screenLayout={rootScreenLayout}
+            >
+              <Stack.Screen name="index" options={{ headerShown: false }} />
+              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+              <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+              <Stack.Screen name="farmer" options={{ headerShown: false }} />
+              <Stack.Screen
+                name="reset-password"
+                options={{ title: "Neues Passwort" }}
+              />
+              <Stack.Screen name="auth" options={{ title: "Anmeldung" }} />
+              <Stack.Screen name="account" options={{ title: "Konto" }} />
+              <Stack.Screen name="farm/[id]" options={{ title: "Hof" }} />
+              <Stack.Screen
+                name="product/[id]"
+                options={{ title: "Produkt" }}
+              />
+              <Stack.Screen
+                name="checkout"
+                options={{ title: "Reservieren" }}
+              />
+              <Stack.Screen
+                name="notifications"
+                options={{ title: "Neuigkeiten" }}
+              />
+              <Stack.Screen name="admin" options={{ title: "Moderation" }} />
+              <Stack.Screen name="reservation/[id]" options={{ title: "Reservierung" }} />
+              <Stack.Screen name="legal/[page]" options={{ title: "Rechtliches" }} />
+              <Stack.Screen name="barrierefreiheit" options={{ title: "Barrierefreiheit" }} />
+            </Stack>
+          </AppFrame>
+          <ConfirmHost />
         </SessionProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

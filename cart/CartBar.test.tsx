@@ -21,7 +21,7 @@ async function renderBar() {
 describe("CartBar", () => {
   it("shows nothing for an empty cart", async () => {
     await renderBar();
-    expect(screen.queryByRole("button", { name: "Zum Warenkorb" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /Abholung planen$/ })).toBeNull();
   });
 
   it("counts units, not lines, and leads to the checkout", async () => {
@@ -30,7 +30,7 @@ describe("CartBar", () => {
     await renderBar();
     expect(screen.getByText("Gruberhof")).toBeTruthy();
     expect(screen.getByText("5 Artikel · € 29,10")).toBeTruthy();
-    fireEvent.press(screen.getByRole("button", { name: "Zum Warenkorb" }));
+    fireEvent.press(screen.getByRole("button", { name: /Abholung planen$/ }));
     expect(await screen.findByText("Kasse")).toBeTruthy();
   });
 

@@ -19,7 +19,6 @@ export function CartBar() {
     <View pointerEvents="box-none" style={styles.strip}>
       <Pressable
         role="button"
-        aria-label="Zum Warenkorb"
         onPress={() => router.push("/checkout")}
         style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
       >

@@ -9,7 +9,7 @@ import { keys } from "../core/keys";
 import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
-import { Body, Button, Card, colors, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title } from "../ui";
+import { Body, Button, Card, colors, Columns, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title, useWide } from "../ui";
 import { checkoutKey, clearCheckoutKey } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
 import { QuantityStepper } from "./QuantityStepper";
@@ -31,6 +31,7 @@ export function Checkout() {
   const loaded = useCart((cart) => cart.loaded);
   const [chosen, setChosen] = useState("");
   const [note, setNote] = useState("");
+  const wide = useWide();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   // Set before the first wait, so a second press is turned away before busy has disabled the button.
@@ -113,9 +114,8 @@ export function Checkout() {
   const slots = farm.data?.slots ?? [];
   const sampleFarm = farm.data?.is_demo === true;
 
-  return (
-    <Screen>
-      <Title>Abholung bei {farmName}</Title>
+  const lines = (
+    <>
       <Card>
         {items.map(({ product, quantity }) => (
           <Row key={product.id} style={styles.line}>
@@ -138,7 +138,11 @@ export function Checkout() {
         </Row>
       </Card>
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
-
+    </>
+  );
+  // From 1024 px the lines stand beside the windows, the note and the send button.
+  const pickup = (
+    <>
       <Heading>Wann holst du ab?</Heading>
       {farm.isPending ? <Loading /> : null}
       {farm.isError ? <ErrorState error={farm.error} /> : null}
@@ -167,6 +171,13 @@ export function Checkout() {
       {/* Right at the button: the notice above is easily scrolled past before the last press. */}
       {sampleFarm ? <Body style={s.label}>{SAMPLE_FARM_REASON}</Body> : null}
       <Body muted>Bezahlt wird bei der Abholung.</Body>
+    </>
+  );
+
+  return (
+    <Screen wide={wide}>
+      <Title>Abholung bei {farmName}</Title>
+      <Columns side={lines} main={pickup} />
     </Screen>
   );
 }

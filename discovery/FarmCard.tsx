@@ -24,7 +24,6 @@ export function FarmCard({ farm, compact }: FarmCardProps) {
   return (
     <Pressable
       role="button"
-      aria-label={`${farm.name}, ${distance} entfernt`}
       onPress={() => router.push({ pathname: "/farm/[id]", params: { id: farm.id } })}
       style={({ pressed }) => [styles.card, compact && styles.compact, pressed && styles.pressed]}
     >

@@ -156,7 +156,7 @@ test("a demo farm without photos: Beispielhof, no pager, no report, and its odd 
   expect(screen.queryByLabelText(/^Foto von/)).toBeNull();
   expect(screen.queryByText("Hof melden")).toBeNull();
   expect(screen.getByText("Keine Abholzeiten eingetragen.")).toBeTruthy();
-  expect(screen.getByLabelText(/^Apfelsaft, /)).toBeTruthy();
+  expect(screen.getByRole("button", { name: /^Apfelsaft/ })).toBeTruthy();
 
   const website = screen.getByText("javascript:alert(1)");
   fireEvent.press(website);

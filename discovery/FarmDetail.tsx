@@ -12,7 +12,7 @@ import type { FarmDetail as Farm, PickupSlot } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { CartBar } from "../cart/CartBar";
-import { Badge, Body, Card, EmptyState, ErrorState, Heading, Loading, Row, Screen, Title, colors, s } from "../ui";
+import { Badge, Body, Card, Columns, EmptyState, ErrorState, Heading, Loading, Row, Screen, Title, colors, s, useWide } from "../ui";
 import { getFarm } from "./catalogue";
 import { FarmMap } from "./FarmMap";
 import { InfoRow } from "./InfoRow";
@@ -37,6 +37,7 @@ export function FarmDetail() {
     queryFn: async () => (await getFarm(id)) ?? null,
   });
   const [pulling, setPulling] = useState(false);
+  const wide = useWide();
 
   async function refresh() {
     setPulling(true);
@@ -95,7 +96,7 @@ export function FarmDetail() {
           ),
         }}
       />
-      <Screen refreshing={pulling} onRefresh={refresh}>
+      <Screen refreshing={pulling} onRefresh={refresh} wide={wide}>
         <FarmBody farm={farm} id={id} />
       </Screen>
       <CartBar />
@@ -111,7 +112,7 @@ function FavoriteHeart({ favorite, onPress }: { favorite: boolean; onPress: () =
       hitSlop={12}
       onPress={onPress}
     >
-      <Ionicons name={favorite ? "heart" : "heart-outline"} size={24} color={favorite ? colors.larch : colors.primary} />
+      <Ionicons aria-hidden name={favorite ? "heart" : "heart-outline"} size={24} color={favorite ? colors.larch : colors.primary} />
     </Pressable>
   );
 }
@@ -124,7 +125,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
   // leaves it out of the next answer.
   const now = useNow();
   const products = farm.products.filter((product) => !surplusOver(product, now));
-  return (
+  const about = (
     <>
       {farm.images.length > 0 ? <PhotoPager images={farm.images} name={farm.name} /> : null}
       <Row wrap gap={6}>
@@ -154,7 +155,11 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
           onPress={() => openAddress(directionsUrl(farm.latitude, farm.longitude))}
         />
       </Card>
-
+    </>
+  );
+  // From 1024 px photos and facts stand beside what the farm offers.
+  const offer = (
+    <>
       <Heading>Angebot</Heading>
       {products.length > 0 ? (
         products.map((product) => <ProductCard key={product.id} product={{ ...product, farm_name: farm.name }} />)
@@ -181,13 +186,14 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       <View style={styles.cartSpace} />
     </>
   );
+  return <Columns side={about} main={offer} />;
 }
 
 function SlotRow({ slot }: { slot: PickupSlot }) {
   const bookedOut = typeof slot.remaining === "number" && slot.remaining < 1;
   return (
     <View style={styles.slot}>
-      <Ionicons name="calendar-outline" size={18} color={colors.primary} />
+      <Ionicons aria-hidden name="calendar-outline" size={18} color={colors.primary} />
       <Text style={[s.body, styles.slotText]}>{pickupWindow(slot.starts_at, slot.ends_at)}</Text>
       {bookedOut ? (
         <Text style={[s.label, styles.bookedOut]}>ausgebucht</Text>

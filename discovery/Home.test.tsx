@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { useCart } from "../cart/useCart";
 import { queryClient } from "../core/queryClient";
@@ -54,7 +54,9 @@ async function openHome() {
 
 /** The product cards in the order shown, by product name. */
 const listedProducts = () =>
-  screen.queryAllByRole("button", { name: /pro (kg|Stück)$/ }).map((card) => String(card.props.accessibilityLabel).split(",")[0]);
+  screen
+    .queryAllByRole("button", { name: /€.*\/ (kg|Stück)$/ })
+    .map((card) => within(card).queryAllByText(/./).map((text) => text.props.children).find((text) => text !== "Ernte retten"));
 
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText("Produkte oder Höfe suchen"), text);
 const farmRowShown = () => screen.queryByText("Höfe in deiner Nähe") !== null;
@@ -109,7 +111,8 @@ describe("the lists", () => {
     serve();
     await openHome();
     expect(farmRowShown()).toBe(true);
-    expect(screen.getByRole("button", { name: /^Egger Gemüse, \d+,\d km entfernt$/ })).toBeTruthy();
+    const farmCards = screen.getAllByRole("button", { name: /^\d+,\d km · / });
+    expect(farmCards.some((card) => within(card).queryByText("Egger Gemüse") !== null)).toBe(true);
     expect(screen.getByText("Beispielhof")).toBeTruthy();
     // Only Egger has surplus; Gruber's count of 0 gives no badge: one in the farm row, one on the card.
     expect(screen.getAllByText("Ernte retten")).toHaveLength(3);
@@ -143,10 +146,10 @@ describe("the lists", () => {
     expect(listedProducts()).toHaveLength(4);
     search("");
     expect(farmRowShown()).toBe(true);
-    fireEvent.press(screen.getByRole("button", { name: "Fleisch" }));
+    fireEvent.press(screen.getByRole("radio", { name: "Fleisch" }));
     expect(farmRowShown()).toBe(false);
     expect(listedProducts()).toEqual(["Speck"]);
-    fireEvent.press(screen.getByRole("button", { name: "Alle" }));
+    fireEvent.press(screen.getByRole("radio", { name: "Alle" }));
     expect(farmRowShown()).toBe(true);
   });
 
@@ -200,11 +203,11 @@ describe("the region", () => {
   it("changes by postcode without the geocoder and fetches the farms around it", async () => {
     serve();
     await openHome();
-    fireEvent.press(screen.getByRole("button", { name: "Innsbruck · Umkreis 40 km, Ändern" }));
+    fireEvent.press(screen.getByRole("button", { name: "Innsbruck · Umkreis 40 km" }));
     fireEvent.changeText(screen.getByLabelText("Ort oder Postleitzahl"), " 6130 ");
     fireEvent.press(screen.getByRole("button", { name: "Ort suchen" }));
     // The panel closes on success; the new key means a new farm search.
-    await screen.findByRole("button", { name: "Schwaz · Umkreis 40 km, Ändern" });
+    await screen.findByRole("button", { name: "Schwaz · Umkreis 40 km" });
     expect(screen.queryByLabelText("Ort oder Postleitzahl")).toBeNull();
     await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/farms?lat=47.351&lon=11.706&radius=40"))).toBe(true));
     expect(sent.some((r) => r.url.includes("/api/geocode"))).toBe(false);
@@ -213,29 +216,29 @@ describe("the region", () => {
   it("asks the geocoder for unknown places, takes the label up to the first comma, and keeps the radius", async () => {
     serve({ geocoder: [{ latitude: 47.1, longitude: 11.2, name: "Gries am Brenner, Innsbruck-Land, Tirol" }] });
     await openHome();
-    fireEvent.press(screen.getByRole("button", { name: /Ändern$/ }));
-    fireEvent.press(screen.getByRole("button", { name: "25 km" }));
-    expect(screen.getByRole("button", { name: "Innsbruck · Umkreis 25 km, Fertig" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Ändern" }));
+    fireEvent.press(screen.getByRole("radio", { name: "25 km" }));
+    expect(screen.getByRole("button", { name: "Innsbruck · Umkreis 25 km" })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Ort oder Postleitzahl"), "Gries & Co ");
     fireEvent.press(screen.getByRole("button", { name: "Ort suchen" }));
-    await screen.findByRole("button", { name: "Gries am Brenner · Umkreis 25 km, Ändern" });
+    await screen.findByRole("button", { name: "Gries am Brenner · Umkreis 25 km" });
     expect(sent.some((r) => r.url.endsWith("/api/geocode?q=Gries%20%26%20Co%20"))).toBe(true);
   });
 
   it("keeps the region and the panel open when nothing is found", async () => {
     serve({ geocoder: [] });
     await openHome();
-    fireEvent.press(screen.getByRole("button", { name: /Ändern$/ }));
+    fireEvent.press(screen.getByRole("button", { name: "Ändern" }));
     expect(screen.getByRole("button", { name: "Ort suchen" })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText("Ort oder Postleitzahl"), "St");
     fireEvent.press(screen.getByRole("button", { name: "Ort suchen" }));
     expect(
       await screen.findByText("Diesen Ort haben wir nicht gefunden. Versuche es mit Postleitzahl oder Gemeindename."),
     ).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Innsbruck · Umkreis 40 km, Fertig" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Innsbruck · Umkreis 40 km" })).toBeTruthy();
     // Closing and reopening the panel starts it empty, without the message.
-    fireEvent.press(screen.getByRole("button", { name: /Fertig$/ }));
-    fireEvent.press(screen.getByRole("button", { name: /Ändern$/ }));
+    fireEvent.press(screen.getByRole("button", { name: "Fertig" }));
+    fireEvent.press(screen.getByRole("button", { name: "Ändern" }));
     expect(screen.getByLabelText("Ort oder Postleitzahl").props.value).toBe("");
     expect(screen.queryByText(/Diesen Ort haben wir nicht gefunden/)).toBeNull();
   });

@@ -1,13 +1,13 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useQuery } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { CartBar } from "../cart/CartBar";
 import { keys } from "../core/keys";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, categories, Chip, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button } from "../ui";
+import { Body, Carousel, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
@@ -25,7 +25,7 @@ export type Sort = (typeof SORTS)[number];
 
 const nextSort = (sort: Sort): Sort => SORTS[(SORTS.indexOf(sort) + 1) % SORTS.length];
 
-const CATEGORY_CHOICES = [ALL_CATEGORIES, ...categories];
+const CATEGORY_CHOICES = [ALL_CATEGORIES, ...categories].map((name) => ({ value: name, label: name }));
 
 /** "/home", the discovery tab: region, search, the farms around and what they offer. */
 export function Home() {
@@ -38,6 +38,7 @@ export function Home() {
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [sort, setSort] = useState<Sort>("Entfernung");
   const [panelOpen, setPanelOpen] = useState(false);
+  const wide = useWide();
 
   const nearby = useNearbyFarms();
   const products = useQuery({ queryKey: keys.products(), queryFn: getProducts });
@@ -64,36 +65,33 @@ export function Home() {
     <View style={styles.page}>
       <Screen refreshing={nearby.isRefetching || products.isRefetching} onRefresh={refetchBoth}>
         <Body muted>{greeting(new Date().getHours(), profile?.display_name)}</Body>
-        <Heading style={styles.headline}>Was gibt’s heute vom Hof?</Heading>
+        <Title style={styles.headline}>Was gibt’s heute vom Hof?</Title>
         <RegionRow label={`${place} · Umkreis ${radius} km`} open={panelOpen} onPress={() => setPanelOpen(!panelOpen)} />
         {panelOpen ? <RegionPicker onDone={() => setPanelOpen(false)} /> : null}
         <UpdateBanner />
         <TextSearch value={search} onChange={setSearch} />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.bleed}
-          contentContainerStyle={[styles.bleedContent, styles.chips]}
-        >
-          {CATEGORY_CHOICES.map((choice) => (
-            <Chip key={choice} label={choice} selected={choice === category} onPress={() => setCategory(choice)} />
-          ))}
-        </ScrollView>
+        <ChoiceGroup label="Kategorie" choices={CATEGORY_CHOICES} value={category} onChange={setCategory} />
         {nearby.isPending || products.isPending ? <Loading /> : null}
         {failure ? <ErrorState error={failure} onRetry={refetchBoth} /> : null}
         {showFarms ? (
           <>
             <Heading>Höfe in deiner Nähe</Heading>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={styles.bleed}
-              contentContainerStyle={[styles.bleedContent, styles.farms]}
-            >
-              {farms.map((farm) => (
-                <FarmCard key={farm.id} farm={farm} compact />
-              ))}
-            </ScrollView>
+            {wide ? (
+              // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
+              <View style={styles.farmGrid}>
+                {farms.map((farm) => (
+                  <View key={farm.id} style={styles.farmCell}>
+                    <FarmCard farm={farm} compact={false} />
+                  </View>
+                ))}
+              </View>
+            ) : (
+              <Carousel label="Höfe in deiner Nähe" style={styles.bleed} contentContainerStyle={[styles.bleedContent, styles.farms]}>
+                {farms.map((farm) => (
+                  <FarmCard key={farm.id} farm={farm} compact />
+                ))}
+              </Carousel>
+            )}
           </>
         ) : null}
         {surplus.length > 0 ? (
@@ -153,7 +151,6 @@ function RegionRow({ label, open, onPress }: { label: string; open: boolean; onP
   return (
     <Pressable
       role="button"
-      aria-label={`${label}, ${action}`}
       aria-expanded={open}
       onPress={onPress}
       style={({ pressed }) => [styles.region, pressed && styles.pressed]}
@@ -193,8 +190,9 @@ const styles = StyleSheet.create({
   // Horizontal rows run to the screen's edges instead of stopping at the page margin.
   bleed: { marginHorizontal: -PAGE_MARGIN },
   bleedContent: { paddingHorizontal: PAGE_MARGIN },
-  chips: { gap: 8 },
   farms: { gap: 12 },
+  farmGrid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
+  farmCell: { flexBasis: "31%", flexGrow: 1, maxWidth: "32.5%" },
   surplus: { backgroundColor: colors.larchSoft, borderRadius: 16, padding: 14, gap: 10 },
   surplusHeading: { color: SURPLUS_BROWN },
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },

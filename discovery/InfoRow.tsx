@@ -10,7 +10,7 @@ type IconName = ComponentProps<typeof Ionicons>["name"];
 export function InfoRow({ icon, text, onPress }: { icon: IconName; text: string; onPress?: () => void }) {
   const content = (
     <>
-      <Ionicons name={icon} size={20} color={colors.primary} style={styles.icon} />
+      <Ionicons aria-hidden name={icon} size={20} color={colors.primary} style={styles.icon} />
       <Text style={[s.body, styles.text, onPress ? styles.link : null]}>{text}</Text>
     </>
   );

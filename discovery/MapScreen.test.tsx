@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { queryClient } from "../core/queryClient";
 import type { FarmSummary } from "../core/records";
@@ -31,7 +31,8 @@ const fern = farm("f2", "Hof Fern", 47.5);
 function tap(id: string) {
   act(() => pages[pages.length - 1].onMessage({ nativeEvent: { data: JSON.stringify({ type: "select", id }) } }));
 }
-const cards = () => screen.queryAllByRole("button", { name: / entfernt$/ });
+// Farm cards are named by their text: name, then "{distance} · {address}".
+const cards = () => screen.queryAllByRole("button", { name: / km · / });
 const markerCount = () => (pages[pages.length - 1].html.match(/"label":/g) ?? []).length;
 
 beforeEach(() => {
@@ -62,9 +63,8 @@ test("a tapped marker lists its farm alone; a radius change keeps the selection"
   expect(screen.getByText("In der Liste")).toBeTruthy();
 
   tap("f2");
-  expect(cards().map((card) => card.props.accessibilityLabel ?? card.props["aria-label"])).toEqual([
-    expect.stringMatching(/^Hof Fern, /),
-  ]);
+  expect(cards()).toHaveLength(1);
+  expect(within(cards()[0]).getByText("Hof Fern")).toBeTruthy();
   tap("unknown");
   expect(cards()).toHaveLength(0);
   tap("f1");

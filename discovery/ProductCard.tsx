@@ -2,7 +2,7 @@ import { Ionicons } from "@expo/vector-icons";
 import { router } from "expo-router";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
-import { money, perUnit } from "../core/format";
+import { money } from "../core/format";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
 
@@ -16,7 +16,6 @@ export function ProductCard({ product }: ProductCardProps) {
   return (
     <Pressable
       role="button"
-      aria-label={`${product.name}, ${price} ${perUnit(product.unit)}`}
       onPress={() => router.push({ pathname: "/product/[id]", params: { id: product.id } })}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -9,7 +9,7 @@ import { dateTime, money, perUnit, stockLeft } from "../core/format";
 import { keys } from "../core/keys";
 import type { Product } from "../core/records";
 import { useNow } from "../core/useNow";
-import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, confirm, fonts, s } from "../ui";
+import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, confirm, fonts, s, useWide } from "../ui";
 import { getProduct } from "./catalogue";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
@@ -52,6 +52,7 @@ export function ProductDetail() {
 
 function ProductPage({ product, id }: { product: Product; id: string }) {
   const now = useNow();
+  const wide = useWide();
   const items = useCart((state) => state.items);
   const [quantity, setQuantity] = useState(1);
   const [failure, setFailure] = useState<unknown>(null);
@@ -82,12 +83,13 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
     router.push("/checkout");
   }
 
-  return (
-    <Screen>
-      <Stack.Screen options={{ title: product.name }} />
-      {product.image_url ? (
-        <Image source={{ uri: product.image_url }} accessibilityLabel={product.name} style={styles.photo} resizeMode="cover" />
-      ) : null}
+  // From 1024 px the photo stands beside the details instead of above them.
+  const photo = product.image_url ? (
+    <Image source={{ uri: product.image_url }} accessibilityLabel={product.name} style={styles.photo} resizeMode="contain" />
+  ) : null;
+
+  const details = (
+    <>
       <Row wrap gap={6}>
         <Badge text={product.category} />
         {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
@@ -99,7 +101,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         onPress={() => router.push({ pathname: "/farm/[id]", params: { id: product.farm_id } })}
         style={styles.farmLink}
       >
-        <Ionicons name="home-outline" size={18} color={colors.primary} />
+        <Ionicons aria-hidden name="home-outline" size={18} color={colors.primary} />
         <Text style={[s.label, styles.farmName]}>{product.farm_name ?? ""}</Text>
       </Pressable>
       <View style={styles.price}>
@@ -135,6 +137,13 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         onPress={addToCart}
       />
       {product.is_demo !== true ? <ReportButton type="product" id={id} /> : null}
+    </>
+  );
+
+  return (
+    <Screen wide={wide && photo !== null}>
+      <Stack.Screen options={{ title: product.name }} />
+      {photo ? <Columns side={photo} main={details} /> : details}
     </Screen>
   );
 }
@@ -159,13 +168,14 @@ function RoundButton({
       onPress={onPress}
       style={[styles.round, disabled ? styles.faint : null]}
     >
-      <Ionicons name={icon} size={22} color={colors.primary} />
+      <Ionicons aria-hidden name={icon} size={22} color={colors.primary} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  photo: { width: "100%", height: 280, borderRadius: 18 },
+  // Whole, in its own proportions, on a quiet ground where it is narrower than the page.
+  photo: { width: "100%", aspectRatio: 4 / 3, maxHeight: 460, borderRadius: 18, backgroundColor: colors.tint },
   farmLink: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start" },
   farmName: { color: colors.primary },
   price: { flexDirection: "row", alignItems: "baseline", gap: 8 },

@@ -38,11 +38,11 @@ describe("RegionPicker", () => {
     const onDone = jest.fn();
     await renderPicker(onDone);
     for (const choice of ["10 km", "25 km", "50 km", "100 km"]) {
-      expect(screen.getByRole("button", { name: choice })).not.toBeSelected();
+      expect(screen.getByRole("radio", { name: choice })).not.toBeChecked();
     }
-    fireEvent.press(screen.getByRole("button", { name: "25 km" }));
+    fireEvent.press(screen.getByRole("radio", { name: "25 km" }));
     expect(region()).toEqual({ ...DEFAULT_REGION, radius: 25 });
-    expect(screen.getByRole("button", { name: "25 km" })).toBeSelected();
+    expect(screen.getByRole("radio", { name: "25 km" })).toBeChecked();
     expect(onDone).not.toHaveBeenCalled();
   });
 

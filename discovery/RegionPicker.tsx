@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { Button, Chip, ErrorState, Input, Row } from "../ui";
+import { Button, ChoiceGroup, ErrorState, Input, Row } from "../ui";
 import { geocode } from "./catalogue";
 import { currentPosition } from "./currentPosition";
 import { searchPlace, type FoundPlace } from "./placeSearch";
@@ -74,11 +74,12 @@ export function RegionPicker({ onDone }: RegionPickerProps) {
           style={styles.half}
         />
       </Row>
-      <Row wrap gap={8}>
-        {RADIUS_CHOICES.map((choice) => (
-          <Chip key={choice} label={`${choice} km`} selected={choice === radius} onPress={() => setRadius(choice)} />
-        ))}
-      </Row>
+      <ChoiceGroup
+        label="Umkreis"
+        choices={RADIUS_CHOICES.map((choice) => ({ value: choice, label: `${choice} km` }))}
+        value={radius}
+        onChange={setRadius}
+      />
       {failure ? <ErrorState error={failure} /> : null}
     </View>
   );

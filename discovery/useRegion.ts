@@ -1,3 +1,4 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { create } from "zustand";
 
 export interface Coordinate {
@@ -5,7 +6,7 @@ export interface Coordinate {
   longitude: number;
 }
 
-/** The search region: which farms the discovery and map tabs show. In memory only. */
+/** The search region: which farms the discovery and map tabs show. Kept on the device, like the cart. */
 export interface Region {
   center: Coordinate;
   /** Label of the centre, shown to the user. */
@@ -26,11 +27,79 @@ export const DEFAULT_REGION: Region = {
   radius: 40,
 };
 
-export const useRegion = create<RegionStore>()((update) => ({
-  ...DEFAULT_REGION,
-  set: ({ latitude, longitude }, place, radius) => {
-    const center = { latitude, longitude };
-    update(radius === undefined ? { center, place } : { center, place, radius });
-  },
-  setRadius: (radius) => update({ radius }),
-}));
+export const REGION_STORAGE_KEY = "zirbela-region-v1";
+
+/** The persistent key-value store for text values (AsyncStorage in the app). */
+export interface RegionStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/** The region of a stored text; anything unreadable or out of range is no region (the default applies). */
+export function parseStoredRegion(text: string | null): Region | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<Region> | null;
+    const center = value?.center;
+    if (
+      !center ||
+      !isFiniteNumber(center.latitude) ||
+      !isFiniteNumber(center.longitude) ||
+      Math.abs(center.latitude) > 90 ||
+      Math.abs(center.longitude) > 180 ||
+      typeof value.place !== "string" ||
+      !isFiniteNumber(value.radius) ||
+      value.radius <= 0
+    ) {
+      return null;
+    }
+    return { center: { latitude: center.latitude, longitude: center.longitude }, place: value.place, radius: value.radius };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The region store: starts at the default, takes the stored region once it has been read and
+ * writes the region after every change. A change made before the read wins over the stored one.
+ */
+export function createRegionStore(storage: RegionStorage) {
+  let changedBeforeRead = false;
+  let writes = Promise.resolve();
+  const persist = ({ center, place, radius }: Region) => {
+    const text = JSON.stringify({ center, place, radius });
+    // One after another, so an earlier region never lands after a later one; a failed write keeps the region for this run.
+    writes = writes.then(() => storage.setItem(REGION_STORAGE_KEY, text)).catch(() => undefined);
+  };
+
+  const store = create<RegionStore>()((update, get) => ({
+    ...DEFAULT_REGION,
+    set: ({ latitude, longitude }, place, radius) => {
+      changedBeforeRead = true;
+      const center = { latitude, longitude };
+      update(radius === undefined ? { center, place } : { center, place, radius });
+      persist(get());
+    },
+    setRadius: (radius) => {
+      changedBeforeRead = true;
+      update({ radius });
+      persist(get());
+    },
+  }));
+
+  const ready = (async () => {
+    let stored: Region | null = null;
+    try {
+      stored = parseStoredRegion(await storage.getItem(REGION_STORAGE_KEY));
+    } catch {
+      // A storage that cannot be read leaves the default region.
+    }
+    if (stored && !changedBeforeRead) store.setState(stored);
+  })();
+
+  return Object.assign(store, { ready });
+}
+
+export const useRegion = createRegionStore(AsyncStorage);

@@ -10,14 +10,15 @@ import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 
 import {
+  answerConfirm,
   callService,
   journey,
   launchBrowser,
   outbox,
-  type OutboxMail,
-  type Stack,
   startService,
   TOKEN_KEY,
+  type OutboxMail,
+  type Stack,
   waitForPath,
 } from "./harness";
 
@@ -273,20 +274,15 @@ test("deleting the account asks first; declining keeps it, agreeing removes it a
     "/account",
     async ({ page }) => {
       const remove = page.getByRole("button", { name: "Konto endgültig löschen" });
-      const dialogs: string[] = [];
-      page.once("dialog", (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-      });
       await remove.click();
-      assert.match(dialogs[0] ?? "", /Konto endgültig löschen\?/);
+      assert.match(await answerConfirm(page, false), /Konto endgültig löschen\?/);
       assert.equal(await storedToken(page), token);
       // Still there: the session works and the button is free again.
       await callService(stack.service, "/api/auth/me", { token });
       await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
 
-      page.once("dialog", (dialog) => void dialog.accept());
       await remove.click();
+      await answerConfirm(page, true);
       await waitForPath(page, "/home");
       assert.equal(await storedToken(page), null);
       await assert.rejects(callService(stack.service, "/api/auth/login", { body: { email, password: PASSWORD } }));

@@ -16,28 +16,34 @@ interface Product {
   price_cents: number;
 }
 
-/** Farm cards answer to "{name}, {distance} entfernt". */
+/** A card's name: its first line of text after the marks above it. */
+const firstLine = (text: string) =>
+  text
+    .split("\n")
+    // Icon glyphs (private use characters) are no text.
+    .map((line) => line.replace(/[\uE000-\uF8FF]/g, "").trim())
+    .filter((line) => line !== "" && line !== "Beispielhof" && line !== "Ernte retten")[0] ?? "";
+
+/** Farm cards are named by their text: marks, name, "{distance} · {address}". */
 async function farmCards(page: Page): Promise<string[]> {
-  const names = await page.getByRole("button", { name: / entfernt$/ }).evaluateAll((cards) =>
-    cards.map((card) => card.getAttribute("aria-label") ?? ""),
+  const names = await page.getByRole("button", { name: / km · / }).evaluateAll((cards) =>
+    cards.map((card) => (card as HTMLElement).innerText),
   );
-  return names.map((name) => name.replace(/, [\d,]+ km entfernt$/, "")).sort();
+  return names.map(firstLine).sort();
 }
 
-/** Product cards answer to "{name}, {price} pro {unit}" ("für 500 g" for a unit with an amount); surplus box first, then the list. */
-const PRODUCT_CARD = /, € [\d.,]+ (pro|für) /;
-
+/** Product cards are named by their text: mark, name, farm, price; surplus box first, then the list. */
 async function productCards(page: Page): Promise<string[]> {
-  const names = await page.getByRole("button", { name: PRODUCT_CARD }).evaluateAll((cards) =>
-    cards.map((card) => card.getAttribute("aria-label") ?? ""),
+  const names = await page.getByRole("button", { name: /€\s[\d,]+ \/ / }).evaluateAll((cards) =>
+    cards.map((card) => (card as HTMLElement).innerText),
   );
-  return names.map((name) => name.split(",")[0]);
+  return names.map(firstLine);
 }
 
-const regionRow = (page: Page) => page.getByRole("button", { name: / · Umkreis \d+ km, (Ändern|Fertig)$/ });
+const regionRow = (page: Page) => page.getByRole("button", { name: / · Umkreis \d+ km (Ändern|Fertig)$/ });
 
 async function searchPlace(page: Page, text: string) {
-  await page.getByRole("button", { name: /, Ändern$/ }).click();
+  await page.getByRole("button", { name: / Ändern$/ }).click();
   await page.getByRole("textbox", { name: "Ort oder Postleitzahl" }).fill(text);
   await page.getByRole("button", { name: "Ort suchen" }).click();
 }
@@ -45,24 +51,24 @@ async function searchPlace(page: Page, text: string) {
 test("the region changes by postcode and by place name, and the farms follow", () =>
   journey(stack, "discovery-region", "/home", async ({ page, errors }) => {
     await page.getByText("Höfe in deiner Nähe").waitFor();
-    assert.equal(await regionRow(page).getAttribute("aria-label"), "Innsbruck · Umkreis 40 km, Ändern");
+    assert.equal(await regionRow(page).innerText().then((text) => text.replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim()), "Innsbruck · Umkreis 40 km Ändern");
     assert.equal((await farmCards(page)).length, 7);
 
     // Hall's postcode comes from the built-in list; 10 km around it holds the four farms east of Innsbruck.
     await searchPlace(page, "6060");
-    await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 40 km, Ändern" }).waitFor();
-    await page.getByRole("button", { name: /, Ändern$/ }).click();
-    await page.getByRole("button", { name: "10 km", exact: true }).click();
-    assert.equal(await page.getByRole("button", { name: "10 km", exact: true }).getAttribute("aria-selected"), "true");
+    await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 40 km Ändern" }).waitFor();
+    await page.getByRole("button", { name: / Ändern$/ }).click();
+    await page.getByRole("radio", { name: "10 km", exact: true }).click();
+    assert.equal(await page.getByRole("radio", { name: "10 km", exact: true }).getAttribute("aria-checked"), "true");
     await screenshot(page, "discovery-region-panel-phone");
-    await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 10 km, Fertig" }).click();
-    await page.getByRole("button", { name: /^Obsthof Haller Au, / }).waitFor();
+    await page.getByRole("button", { name: "Hall in Dezaz · Umkreis 10 km Fertig" }).click();
+    await page.getByRole("button", { name: /Obsthof Haller Au [\d,]+ km · / }).waitFor();
     assert.deepEqual(await farmCards(page), ["Biohof Arzl", "Hof Sonnbichl", "Hof am Wattenbach", "Obsthof Haller Au"]);
 
     // Götzens is not in the built-in list: the service's geocoder finds it, the label ends at the comma.
     await searchPlace(page, "Götzens");
-    await page.getByRole("button", { name: "Götzens · Umkreis 10 km, Ändern" }).waitFor();
-    await page.getByRole("button", { name: /^Beispielhof Zirbenhang, 0,\d km entfernt$/ }).waitFor();
+    await page.getByRole("button", { name: "Götzens · Umkreis 10 km Ändern" }).waitFor();
+    await page.getByRole("button", { name: /Beispielhof Zirbenhang 0,\d km · / }).waitFor();
     assert.deepEqual(await farmCards(page), ["Beispielhof Wiesenrain", "Beispielhof Zirbenhang"]);
 
     await searchPlace(page, "Lienz");
@@ -71,25 +77,25 @@ test("the region changes by postcode and by place name, and the farms follow", (
 
     await searchPlace(page, "Nirgendwo-am-See");
     await page.getByText("Diesen Ort haben wir nicht gefunden. Versuche es mit Postleitzahl oder Gemeindename.").waitFor();
-    assert.equal(await page.getByRole("button", { name: "Lienz · Umkreis 10 km, Fertig" }).count(), 1);
+    assert.equal(await page.getByRole("button", { name: "Lienz · Umkreis 10 km Fertig" }).count(), 1);
     assert.deepEqual(errors, []);
   }));
 
 test("Mein Standort takes the browser's position, or explains a refusal", async () => {
   await journey(stack, "discovery-position", "/home", async ({ page, context, errors }) => {
     await page.getByText("Frisch für dich").waitFor();
-    await page.getByRole("button", { name: /, Ändern$/ }).click();
+    await page.getByRole("button", { name: / Ändern$/ }).click();
     await page.getByRole("button", { name: "Mein Standort" }).click();
     await page.getByText("Ohne Standortfreigabe kannst du einfach einen Ort eingeben.").waitFor();
-    assert.equal(await regionRow(page).getAttribute("aria-label"), "Innsbruck · Umkreis 40 km, Fertig");
+    assert.equal(await regionRow(page).innerText().then((text) => text.replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim()), "Innsbruck · Umkreis 40 km Fertig");
 
     // Next to Hof Sonnbichl in Rum.
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 47.296, longitude: 11.47 });
-    await page.getByRole("button", { name: "25 km" }).click();
+    await page.getByRole("radio", { name: "25 km" }).click();
     await page.getByRole("button", { name: "Mein Standort" }).click();
-    await page.getByRole("button", { name: "Dein Standort · Umkreis 25 km, Ändern" }).waitFor();
-    await page.getByRole("button", { name: /^Hof Sonnbichl, 0,\d km entfernt$/ }).waitFor();
+    await page.getByRole("button", { name: "Dein Standort · Umkreis 25 km Ändern" }).waitFor();
+    await page.getByRole("button", { name: /Hof Sonnbichl 0,\d km · / }).waitFor();
     assert.deepEqual(errors, []);
   });
 });
@@ -102,7 +108,7 @@ test("search, a category and the sort cycle narrow and order the products", () =
     const search = page.getByRole("textbox", { name: "Produkte oder Höfe suchen" });
     // Farm names count too: the Hofkäserei's veal, butter and yoghurt match "käse".
     await search.fill("KÄSE");
-    await page.getByRole("button", { name: /^Ziegenfrischkäse, / }).waitFor();
+    await page.getByRole("button", { name: /^(Ernte retten )?Ziegenfrischkäse / }).waitFor();
     assert.deepEqual(await productCards(page), [
       "Ziegenfrischkäse",
       "Bergkäse 6 Monate",
@@ -115,8 +121,8 @@ test("search, a category and the sort cycle narrow and order the products", () =
     await search.fill("");
     await page.getByText("Höfe in deiner Nähe").waitFor();
 
-    await page.getByRole("button", { name: "Obst", exact: true }).click();
-    assert.equal(await page.getByRole("button", { name: "Obst", exact: true }).getAttribute("aria-selected"), "true");
+    await page.getByRole("radio", { name: "Obst", exact: true }).click();
+    assert.equal(await page.getByRole("radio", { name: "Obst", exact: true }).getAttribute("aria-checked"), "true");
     assert.equal(await page.getByText("Höfe in deiner Nähe").count(), 0);
     // The windfall apples are the seeded surplus offer and stand in their own box.
     await page.getByText("Ernte retten").first().waitFor();
@@ -127,12 +133,12 @@ test("search, a category and the sort cycle narrow and order the products", () =
     await sortSwitch.scrollIntoViewIfNeeded();
     await screenshot(page, "discovery-fruit-phone");
     await sortSwitch.click();
-    assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Preis ⇅");
+    assert.equal(await sortSwitch.innerText().then((text) => text.replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim()), "Sortiert nach Preis ⇅");
     assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Zwetschken", "Birnen Williams"]);
     await sortSwitch.click();
-    assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Name ⇅");
+    assert.equal(await sortSwitch.innerText().then((text) => text.replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim()), "Sortiert nach Name ⇅");
     await sortSwitch.click();
-    assert.equal(await sortSwitch.getAttribute("aria-label"), "Sortiert nach Entfernung ⇅");
+    assert.equal(await sortSwitch.innerText().then((text) => text.replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim()), "Sortiert nach Entfernung ⇅");
 
     await search.fill("zzz");
     await page.getByText("Nichts Passendes gefunden").waitFor();
@@ -148,10 +154,10 @@ test("after a reload the stored cart shows in the cart bar", async () => {
 
   await journey(stack, "discovery-cart", "/home", async ({ page, errors }) => {
     await page.getByText("Frisch für dich").waitFor();
-    assert.equal(await page.getByRole("button", { name: "Zum Warenkorb" }).count(), 0);
+    assert.equal(await page.getByRole("button", { name: /Abholung planen/ }).count(), 0);
     await page.evaluate((text) => localStorage.setItem("zirbela-cart-v1", text), stored);
     await page.reload();
-    const bar = page.getByRole("button", { name: "Zum Warenkorb" });
+    const bar = page.getByRole("button", { name: /Abholung planen/ });
     await bar.waitFor();
     const text = await bar.innerText();
     assert.match(text, /Hof am Wattenbach/);
@@ -162,7 +168,7 @@ test("after a reload the stored cart shows in the cart bar", async () => {
     // Scrolled to the end, the last card stands clear of the floating bar.
     await page.mouse.move(200, 400);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
-    const lastCard = page.getByRole("button", { name: PRODUCT_CARD }).last();
+    const lastCard = page.getByRole("button", { name: /€\s[\d,]+ \/ / }).last();
     await page.waitForFunction(() => {
       const scroller = Array.from(document.querySelectorAll("div")).find((el) => el.scrollHeight > el.clientHeight + 200);
       return !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
@@ -193,7 +199,7 @@ test("an expired stored session empties the stored cart at start-up", async () =
     await waitForPath(page, "/home");
     await page.waitForFunction(() => localStorage.getItem("zirbela-session-v2") === null);
     await page.getByText("Frisch für dich").waitFor();
-    assert.equal(await page.getByRole("button", { name: "Zum Warenkorb" }).count(), 0);
+    assert.equal(await page.getByRole("button", { name: /Abholung planen/ }).count(), 0);
     const left = await page.evaluate(() => localStorage.getItem("zirbela-cart-v1"));
     assert.deepEqual(JSON.parse(left ?? "{}"), { items: [] });
     assert.deepEqual(errors, []);

@@ -8,7 +8,17 @@ import { deflateSync } from "node:zlib";
 
 import type { Page } from "playwright-core";
 
-import { callService, journey, outbox, type Service, signIn, stackForFile, users, waitForPath } from "./harness";
+import {
+  answerConfirm,
+  callService,
+  journey,
+  outbox,
+  signIn,
+  stackForFile,
+  type Service,
+  users,
+  waitForPath,
+} from "./harness";
 
 const stack = stackForFile();
 const PASSWORD = "farm-journey-passwort";
@@ -168,18 +178,18 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
 
       await page.getByRole("button", { name: /^Hofprofil und Fotos/ }).click();
       await waitForPath(page, "/farmer/farm");
-      page.once("dialog", (dialog) => void dialog.accept());
       await page.getByRole("button", { name: "Foto entfernen" }).click();
+      await answerConfirm(page, true);
       await page.getByRole("img", { name: "Foto des Hofs" }).waitFor({ state: "detached" });
       assert.deepEqual((await myFarm(token)).images, []);
 
-      page.once("dialog", (dialog) => void dialog.dismiss());
       await page.getByRole("button", { name: "Hof endgültig löschen" }).click();
+      await answerConfirm(page, false);
       await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
       assert.ok((await myFarm(token)).farm, "declining keeps the farm");
 
-      page.once("dialog", (dialog) => void dialog.accept());
       await page.getByRole("button", { name: "Hof endgültig löschen" }).click();
+      await answerConfirm(page, true);
       await page.getByRole("button", { name: "Hof anlegen" }).waitFor();
       assert.equal(await page.getByRole("textbox", { name: "Name des Hofs" }).inputValue(), "");
       assert.equal((await myFarm(token)).farm, null);
@@ -203,7 +213,7 @@ test("the demo farmer's approved farm: online badge, figures, entries and the pu
       await page.getByText("offene Anfragen").waitFor();
       await page.getByText("diesen Monat").waitFor();
       assert.equal(await page.getByRole("button", { name: "Zur Prüfung einreichen" }).count(), 0);
-      await page.getByRole("button", { name: /^Abholzeiten, / }).waitFor();
+      await page.getByRole("button", { name: /^Abholzeiten/ }).waitFor();
       await page.getByRole("button", { name: "Öffentliche Hofseite ansehen" }).click();
       await waitForPath(page, `/farm/${own.farm!.id}`);
       // The dashboard stays in the page beneath the pushed farm page.

@@ -6,7 +6,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { callService, journey, screenshot, signIn, stackForFile, users } from "./harness";
+import { answerConfirm, callService, journey, screenshot, signIn, stackForFile, users } from "./harness";
 
 const stack = stackForFile();
 
@@ -55,7 +55,7 @@ test("a farmer adds a product with a photo and turns it into a surplus offer wit
 
     await page.getByRole("button", { name: "Produkt hinzufügen" }).click();
     await page.getByRole("heading", { name: "Neues Produkt" }).waitFor();
-    assert.equal(await page.getByRole("button", { name: "Gemüse" }).getAttribute("aria-selected"), "true");
+    assert.equal(await page.getByRole("radio", { name: "Gemüse" }).getAttribute("aria-checked"), "true");
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Produktfoto wählen" }).click();
@@ -121,11 +121,11 @@ test("a farmer plans four Saturday windows in one go and deletes one of them", a
   await journey(stack, "farmer-slots", "/farmer/slots", async ({ page, errors }) => {
     await page.getByRole("heading", { name: "Neues Zeitfenster" }).waitFor();
     await page.getByRole("heading", { name: "Geplant" }).waitFor();
-    assert.equal(await page.getByRole("button", { name: "Einmalig" }).getAttribute("aria-selected"), "true");
+    assert.equal(await page.getByRole("radio", { name: "Einmalig" }).getAttribute("aria-checked"), "true");
     assert.match(await page.getByRole("group", { name: "Beginn" }).innerText(), /, 09:00/);
 
-    await page.getByRole("button", { name: "4 Wochen" }).click();
-    await page.getByRole("button", { name: "2 Std." }).click();
+    await page.getByRole("radio", { name: "4 Wochen" }).click();
+    await page.getByRole("radio", { name: "2 Std." }).click();
     const capacity = page.getByRole("textbox", { name: "Höchstens so viele Reservierungen" });
     await capacity.fill("0");
     assert.equal(await page.getByRole("button", { name: "4 Zeitfenster anlegen" }).getAttribute("aria-disabled"), "true");
@@ -149,15 +149,12 @@ test("a farmer plans four Saturday windows in one go and deletes one of them", a
 
     // Deleting asks first; declining keeps the window.
     const row = page.getByText("0 von 6 reserviert").first().locator("../..");
-    page.once("dialog", (dialog) => void dialog.dismiss());
     await row.getByRole("button", { name: "Löschen" }).click();
+    await answerConfirm(page, false);
     await page.waitForTimeout(300);
     assert.equal(await page.getByText("0 von 6 reserviert").count(), 4);
-    page.once("dialog", (dialog) => {
-      assert.equal(dialog.message().startsWith("Zeitfenster löschen?"), true);
-      void dialog.accept();
-    });
     await row.getByRole("button", { name: "Löschen" }).click();
+    assert.equal((await answerConfirm(page, true)).startsWith("Zeitfenster löschen?"), true);
     await page.waitForFunction(() => document.body.innerText.split("0 von 6 reserviert").length - 1 === 3);
     const left = (await callService<{ slots: OwnSlot[] }>(stack.service, "/api/my/farm", { token })).slots;
     assert.equal(made.filter((slot) => left.some((kept) => kept.id === slot.id)).length, 3);

@@ -300,3 +300,18 @@ export async function journey(
     await open.context.close();
   }
 }
+
+/**
+ * Answers the app's confirm dialog (role "alertdialog") with its confirming button or "Abbrechen",
+ * waits for it to close and returns its text as "title\n\nmessage".
+ */
+export async function answerConfirm(page: Page, accept: boolean): Promise<string> {
+  const dialog = page.getByRole("alertdialog");
+  await dialog.waitFor();
+  const title = await dialog.getByRole("heading").innerText();
+  const message = await dialog.locator("#confirm-message").innerText().catch(() => "");
+  const buttons = dialog.getByRole("button");
+  await (accept ? buttons.last() : buttons.first()).click();
+  await dialog.waitFor({ state: "detached" });
+  return [title, message].filter((part) => part !== "").join("\n\n");
+}

@@ -6,7 +6,18 @@ import { test } from "node:test";
 import type { BrowserContext, FrameLocator, Page } from "playwright-core";
 
 import { leafletHtml } from "../discovery/leafletHtml";
-import { callService, journey, openPage, type Service, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
+import {
+  answerConfirm,
+  callService,
+  journey,
+  openPage,
+  screenshot,
+  signIn,
+  stackForFile,
+  type Service,
+  users,
+  waitForPath,
+} from "./harness";
 
 const stack = stackForFile();
 
@@ -60,9 +71,9 @@ function mapFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Karte"]');
 }
 
-/** The farm cards of the list: buttons named "{name}, {distance} entfernt". */
+/** The farm cards of the list: buttons named by their text, "{name} {distance} · {address}". */
 function farmCards(page: Page) {
-  return page.getByRole("button", { name: / entfernt$/ });
+  return page.getByRole("button", { name: / km · / });
 }
 
 test("the map tab draws one circle per farm, lists the tapped farm alone and brings all back", async () => {
@@ -99,9 +110,9 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     assert.equal(await mapFrame(page).locator(".leaflet-tooltip").innerText(), farms[chosen].name);
     await circles.nth(chosen).dispatchEvent("click");
     await page.getByRole("button", { name: "Alle Höfe zeigen" }).waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('[aria-label$=" entfernt"]').length === 1);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('[role="button"]')).filter((el) => / km · /.test(el.textContent ?? "")).length === 1);
     assert.equal(await farmCards(page).count(), 1);
-    assert.match((await farmCards(page).first().getAttribute("aria-label")) ?? "", new RegExp(`^${farms[chosen].name}, `));
+    assert.match(await farmCards(page).first().innerText(), new RegExp(`^(Beispielhof\\s+)?${farms[chosen].name}\\s`));
 
     await page.getByRole("button", { name: "Alle Höfe zeigen" }).click();
     await page.getByText("In der Liste").waitFor();
@@ -132,7 +143,7 @@ test("the farm page shows photos, windows and offer, and its heart signs a signe
     const windows = page.getByText(/^\p{L}+, \d{1,2}\. \p{L}+, \d\d:\d\d–\d\d:\d\d$/u);
     assert.equal(await windows.count(), Math.min(6, farm.slots.length));
     for (const product of farm.products) {
-      await page.getByRole("button", { name: new RegExp(`^${product.name}, `) }).waitFor();
+      await page.getByRole("button", { name: new RegExp(`^(Ernte retten )?${product.name} `) }).waitFor();
     }
     await mapFrame(page).locator("path.leaflet-interactive").waitFor();
     await screenshot(page, "farm-page-phone");
@@ -182,12 +193,8 @@ test("the product page fills the cart, Anderer Hof replaces it, and the cart bar
     // Another farm's product: dismissing the dialog changes nothing.
     await page.goto(`${stack.service.url}/product/${second.id}`);
     await page.getByRole("button", { name: "In den Warenkorb" }).waitFor();
-    const asked: string[] = [];
-    page.once("dialog", (dialog) => {
-      asked.push(dialog.message());
-      return dialog.dismiss();
-    });
     await page.getByRole("button", { name: "In den Warenkorb" }).click();
+    const asked = [await answerConfirm(page, false)];
     // Nothing is to happen now; give a wrong navigation the time to show.
     await page.waitForTimeout(500);
     assert.equal(asked.length, 1);
@@ -196,14 +203,14 @@ test("the product page fills the cart, Anderer Hof replaces it, and the cart bar
     assert.match(page.url(), new RegExp(`/product/${second.id}$`));
     assert.deepEqual(await cartLines(page), [[first.id, 2]]);
 
-    page.once("dialog", (dialog) => dialog.accept());
     await page.getByRole("button", { name: "In den Warenkorb" }).click();
+    await answerConfirm(page, true);
     await waitForPath(page, "/checkout");
     assert.deepEqual(await cartLines(page), [[second.id, 1]]);
 
     // The cart bar of the farm page leads to the checkout too.
     await page.goto(`${stack.service.url}/farm/${other.id}`);
-    const bar = page.getByRole("button", { name: "Zum Warenkorb" });
+    const bar = page.getByRole("button", { name: /Abholung planen/ });
     await bar.waitFor();
     assert.match(await bar.innerText(), /1 Artikel/);
     await bar.click();

@@ -80,7 +80,7 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
     // Administrators start on the moderation screen.
     await waitForPath(page, "/admin");
     await page.getByText("Konten", { exact: true }).waitFor();
-    assert.equal(await page.getByRole("button", { name: "Zu prüfen" }).getAttribute("aria-selected"), "true");
+    assert.equal(await page.getByRole("radio", { name: "Zu prüfen" }).getAttribute("aria-checked"), "true");
 
     const card = cardOf(page, farmName, "Freigeben");
     await card.getByText("Wartet auf Prüfung").waitFor();
@@ -92,7 +92,7 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
     await card.getByRole("button", { name: "Freigeben" }).click();
     await page.getByText(farmName, { exact: true }).waitFor({ state: "detached" });
 
-    await page.getByRole("button", { name: "Alle" }).click();
+    await page.getByRole("radio", { name: "Alle" }).click();
     const approved = cardOf(page, farmName, "Sperren");
     await approved.getByText("Freigegeben", { exact: true }).waitFor();
     assert.equal(await approved.getByRole("button", { name: "Freigeben" }).count(), 0);

@@ -7,7 +7,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { callService, journey, pathOf, type Service, signIn, stackForFile, users, waitForPath, withDatabase } from "./harness";
+import { callService, journey, type Service, signIn, stackForFile, users, waitForPath, withDatabase } from "./harness";
 
 const stack = stackForFile();
 
@@ -56,28 +56,39 @@ async function entryBadge(page: Page): Promise<string | null> {
 const dots = (page: Page) => page.getByRole("img", { name: "Ungelesen" });
 const markAll = (page: Page) => page.getByRole("button", { name: "Alle als gelesen markieren" });
 
-test("signed out, the tab offers sign-in and registration and opens the legal pages outside the app", async () => {
-  await journey(stack, "profile-signed-out", "/profile", async ({ page, context, errors }) => {
+test("signed out, the tab offers sign-in and registration and opens the legal pages inside the app", async () => {
+  await journey(stack, "profile-signed-out", "/profile", async ({ page, errors }) => {
     await page.getByRole("heading", { name: "Dein Profil" }).waitFor();
     assert.deepEqual(
       await page.getByRole("heading", { name: "Rechtliches" }).locator("..").getByRole("button").allInnerTexts(),
-      ["Impressum", "Datenschutz", "Lizenzen"],
+      ["Impressum", "Datenschutz", "Lizenzen", "Barrierefreiheit"],
     );
-    for (const [label, path] of [
-      ["Impressum", "/impressum.html"],
-      ["Datenschutz", "/datenschutz.html"],
-      ["Lizenzen", "/lizenzen.html"],
+    for (const [label, path, served] of [
+      ["Impressum", "/legal/impressum", "/impressum.html"],
+      ["Datenschutz", "/legal/datenschutz", "/datenschutz.html"],
+      ["Lizenzen", "/legal/lizenzen", "/lizenzen.html"],
     ] as const) {
-      const opened = context.waitForEvent("page");
-      await page.getByRole("button", { name: label }).click();
-      const legal = await opened;
-      await legal.waitForLoadState();
-      assert.equal(new URL(legal.url()).pathname, path);
-      assert.match(await legal.locator("body").innerText(), new RegExp(label === "Lizenzen" ? "Lizenz" : label));
-      await legal.close();
+      await page.getByRole("button", { name: label, exact: true }).click();
+      await waitForPath(page, path);
+      // The service's page, in the app's frame: its header with the way back, the tab's title.
+      const frame = page.locator(`iframe[title="${label}"]`);
+      await frame.waitFor();
+      assert.equal(new URL((await frame.getAttribute("src")) ?? "", page.url()).pathname, served);
+      await page.frameLocator(`iframe[title="${label}"]`).locator("body").getByText(label === "Lizenzen" ? /Lizenz/ : label).first().waitFor();
+      assert.equal(await page.title(), `${label} – Zirbela`);
+      await page.getByRole("button", { name: "Zurück" }).click();
+      await waitForPath(page, "/profile");
     }
-    // The app itself stayed where it was.
-    assert.equal(pathOf(page), "/profile");
+
+    await page.getByRole("button", { name: "Barrierefreiheit", exact: true }).click();
+    await waitForPath(page, "/barrierefreiheit");
+    await page.getByRole("heading", { name: "Was wir geprüft haben" }).waitFor();
+    await page.getByRole("heading", { name: "Was noch nicht gut klappt" }).waitFor();
+    await page.getByRole("button", { name: "Zum Impressum" }).click();
+    await waitForPath(page, "/legal/impressum");
+    await page.goBack();
+    await page.getByRole("button", { name: "Zurück" }).click();
+    await waitForPath(page, "/profile");
 
     await page.getByRole("button", { name: "Konto erstellen" }).click();
     await waitForPath(page, "/register");

@@ -8,14 +8,15 @@ import { test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import {
+  answerConfirm,
   callService,
   DEMO_PASSWORD,
   journey,
   openPage,
   screenshot,
-  type Service,
   signIn,
   stackForFile,
+  type Service,
   users,
   waitForPath,
 } from "./harness";
@@ -243,12 +244,8 @@ test("cancelling asks first; declining keeps the reservation, confirming cancels
     async ({ page, errors }) => {
       const card = cardWith(page, note, "Stornieren");
       await card.waitFor();
-      const asked: string[] = [];
-      page.once("dialog", (dialog) => {
-        asked.push(dialog.message());
-        return dialog.dismiss();
-      });
       await card.getByRole("button", { name: "Stornieren" }).click();
+      const asked = [await answerConfirm(page, false)];
       // Nothing is to happen; give a wrongly sent change the time to show.
       await page.waitForTimeout(500);
       assert.equal(asked.length, 1);
@@ -256,10 +253,10 @@ test("cancelling asks first; declining keeps the reservation, confirming cancels
       await card.getByText("Wartet auf Bestätigung").waitFor();
       assert.equal(await stockOf(stack.service, milk.id), stockBefore - 3);
 
-      page.once("dialog", (dialog) => dialog.accept());
       await card.getByRole("button", { name: "Stornieren" }).click();
+      await answerConfirm(page, true);
       await page.getByText(note).waitFor({ state: "detached" });
-      await page.getByRole("button", { name: "Erledigt" }).click();
+      await page.getByRole("radio", { name: "Erledigt" }).click();
       await page.locator("div").filter({ hasText: note }).filter({ hasText: "Storniert" }).last().waitFor();
       const mine = await callService<Reservation[]>(stack.service, "/api/reservations", { token: customer.token });
       assert.equal(mine.find((entry) => entry.id === made.id)?.status, "cancelled");

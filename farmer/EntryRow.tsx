@@ -16,7 +16,6 @@ export function EntryRow({ icon, label, detail, onPress }: EntryRowProps) {
   return (
     <Pressable
       role="button"
-      aria-label={detail ? `${label}, ${detail}` : label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -15,7 +15,14 @@ jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memoryS
 // The map page cannot run under jest: the stand-in web view lets a test send the page's messages.
 jest.mock("react-native-webview", () => {
   const { View } = jest.requireActual("react-native");
-  return { WebView: (props: object) => <View testID="map" {...props} /> };
+  const { useImperativeHandle } = jest.requireActual("react");
+  return {
+    WebView: ({ ref, ...props }: { ref?: unknown }) => {
+      // A running page takes new marker labels by injected script.
+      useImperativeHandle(ref, () => ({ injectJavaScript: () => undefined }));
+      return <View testID="map" {...props} />;
+    },
+  };
 });
 // The phone's position and the photo library cannot run here; the pipeline has tests of its own.
 jest.mock("expo-location", () => ({
@@ -230,15 +237,33 @@ describe("an existing farm", () => {
   });
 
   test("a refused save shows the service's text and keeps the form", async () => {
-    answer((request) =>
-      request.method === "PUT" ? json(400, { error: "Die Webseite muss mit http:// oder https:// beginnen." }) : service(request),
-    );
+    answer((request) => (request.method === "PUT" ? json(400, { error: "Die Adresse ist zu lang." }) : service(request)));
     await open();
-    fireEvent.changeText(screen.getByLabelText("Webseite (optional)"), "mairhof.at");
+    fireEvent.changeText(screen.getByLabelText("Webseite (optional)"), "https://mairhof.at");
     fireEvent.press(button("Änderungen speichern"));
-    expect(await screen.findByText("Die Webseite muss mit http:// oder https:// beginnen.")).toBeTruthy();
-    expect(screen.getByLabelText("Webseite (optional)").props.value).toBe("mairhof.at");
+    expect(await screen.findByText("Die Adresse ist zu lang.")).toBeTruthy();
+    expect(screen.getByLabelText("Webseite (optional)").props.value).toBe("https://mairhof.at");
     expect(screen.queryByText("Gespeichert.")).toBeNull();
+  });
+
+  test("what the service would refuse stands at every field at once, nothing is sent, and a corrected field clears", async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText("Name des Hofs"), " ");
+    fireEvent.changeText(screen.getByLabelText("Webseite (optional)"), "mairhof.at");
+    fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "");
+    fireEvent.press(button("Änderungen speichern"));
+    for (const [field, text] of [
+      ["Name des Hofs", "Bitte gib den Namen des Hofs ein."],
+      ["Webseite (optional)", "Die Webseite muss mit http:// oder https:// beginnen."],
+      ["Öffentliche Adresse", "Bitte gib die Adresse des Hofs ein."],
+    ]) {
+      expect(screen.getByLabelText(field).props["aria-invalid"]).toBe(true);
+      expect(screen.getByLabelText(field).props["aria-describedby"]).toBe(screen.getByText(text).props.id);
+    }
+    expect(sent.some((request) => request.method === "PUT")).toBe(false);
+    fireEvent.changeText(screen.getByLabelText("Name des Hofs"), "Mairhof");
+    expect(screen.queryByText("Bitte gib den Namen des Hofs ein.")).toBeNull();
+    expect(screen.getByText("Bitte gib die Adresse des Hofs ein.")).toBeTruthy();
   });
 
   test("an uploaded photo is registered by its path and appears; a cancelled pick sends nothing", async () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { View } from "react-native";
+import { type TextInput, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
 import { invalidateAll, invalidatePrefix } from "../core/queryClient";
@@ -8,7 +8,7 @@ import { useMyFarm } from "../core/useMyFarm";
 import { FarmMap } from "../discovery/FarmMap";
 import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
-import { farmFormFor, type FarmForm, saveBody } from "./farmForm";
+import { CHECKED_FIELDS, type CheckedField, farmFormErrors, farmFormFor, type FarmForm, saveBody } from "./farmForm";
 import { farmPosition } from "./farmPosition";
 import { focusField } from "./focusField";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
@@ -85,10 +85,18 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
   const [notice, setNotice] = useState(createdNotice);
   // Operations may overlap; only the one started last may clear the busy mark.
   const latestRun = useRef(0);
-  const addressField = useRef<View>(null);
   const consentRow = useRef<View>(null);
 
-  const edit = (member: keyof FarmForm) => (text: string) => setForm((current) => ({ ...current, [member]: text }));
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<CheckedField, string>>>({});
+  const nameField = useRef<TextInput>(null);
+  const websiteField = useRef<TextInput>(null);
+  const addressField = useRef<TextInput>(null);
+
+  const edit = (member: keyof FarmForm) => (text: string) => {
+    setForm((current) => ({ ...current, [member]: text }));
+    // A corrected field loses its error at once; the others keep theirs until the next save.
+    setFieldErrors((current) => (member in current ? { ...current, [member]: undefined } : current));
+  };
 
   function place(position: MapPosition) {
     setForm((current) => ({ ...current, latitude: position.latitude, longitude: position.longitude }));
@@ -125,13 +133,22 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
       place(await farmPosition());
     });
 
-  const save = () =>
-    run("save", async () => {
+  const save = () => {
+    const errors = farmFormErrors(form);
+    setFieldErrors(errors);
+    const first = CHECKED_FIELDS.find((member) => errors[member]);
+    if (first) {
+      const field = { name: nameField, website: websiteField, address: addressField }[first];
+      field.current?.focus();
+      return;
+    }
+    return run("save", async () => {
       await endpoints.saveMyFarm(saveBody(form));
       if (existing) return { notice: "Gespeichert." };
       onCreated(CREATED_NOTICE);
       return { notice: CREATED_NOTICE };
     });
+  };
 
   const addPhoto = () =>
     run("upload", async () => {
@@ -164,7 +181,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
   // Saving stays pressable: a press with something missing leads to the first missing field.
   const missing = [!positionKnown && "Position auf der Karte", !consent && "Zustimmung"].filter((item) => item !== false);
   const saveOrShowMissing = () => {
-    if (!positionKnown) focusField(addressField);
+    if (!positionKnown) addressField.current?.focus();
     else if (!consent) focusField(consentRow);
     else void save();
   };
@@ -175,7 +192,14 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     <Screen>
       <Card>
         <Heading>Über den Hof</Heading>
-        <Input label="Name des Hofs" placeholder="z. B. Mairhof" value={form.name} onChangeText={edit("name")} />
+        <Input
+          ref={nameField}
+          label="Name des Hofs"
+          placeholder="z. B. Mairhof"
+          value={form.name}
+          error={fieldErrors.name}
+          onChangeText={edit("name")}
+        />
         <Input
           label="Beschreibung"
           placeholder="Was macht ihr, was gibt's bei euch, wie wird gewirtschaftet?"
@@ -195,6 +219,8 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
           keyboardType="url"
           autoCapitalize="none"
           placeholder="https://"
+          ref={websiteField}
+          error={fieldErrors.website}
           value={form.website}
           onChangeText={edit("website")}
         />
@@ -202,9 +228,14 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
 
       <Card>
         <Heading>Adresse und Lage</Heading>
-        <View ref={addressField}>
-          <Input label="Öffentliche Adresse" placeholder="Straße, Ort" value={form.address} onChangeText={edit("address")} />
-        </View>
+        <Input
+          ref={addressField}
+          label="Öffentliche Adresse"
+          placeholder="Straße, Ort"
+          value={form.address}
+          error={fieldErrors.address}
+          onChangeText={edit("address")}
+        />
         <Row wrap>
           <Button
             title="Adresse auf Karte suchen"

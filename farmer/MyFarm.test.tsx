@@ -171,9 +171,9 @@ test("a refused submit shows the service's text, keeps the state, and the next p
 });
 
 test.each([
-  ["no open requests and no windows", 0, 0, "Anfragen", "Abholzeiten, keine", "offene Anfragen"],
-  ["one open request and one window", 1, 1, "Anfragen, 1 offen", "Abholzeiten, 1 geplant", "offene Anfrage"],
-  ["two open requests and five windows", 2, 5, "Anfragen, 2 offen", "Abholzeiten, 5 geplant", "offene Anfragen"],
+  ["no open requests and no windows", 0, 0, ["Anfragen", null], ["Abholzeiten", "keine"], "offene Anfragen"],
+  ["one open request and one window", 1, 1, ["Anfragen", "1 offen"], ["Abholzeiten", "1 geplant"], "offene Anfrage"],
+  ["two open requests and five windows", 2, 5, ["Anfragen", "2 offen"], ["Abholzeiten", "5 geplant"], "offene Anfragen"],
 ])("figures and entry rows with %s", async (_case, pending, windows, requestsRow, slotsRow, pendingLabel) => {
   const slots = Array.from({ length: windows }, (_, i) => ({
     id: `s${i}`,
@@ -188,8 +188,10 @@ test.each([
   expect(screen.getByText("3")).toBeTruthy();
   expect(screen.getByText("Abholungen heute")).toBeTruthy();
   expect(screen.getByText("€ 123,45")).toBeTruthy();
-  expect(screen.getByRole("button", { name: requestsRow })).toBeTruthy();
-  expect(screen.getByRole("button", { name: slotsRow })).toBeTruthy();
+  for (const [label, detail] of [requestsRow, slotsRow]) {
+    const row = screen.getByRole("button", { name: label ?? undefined });
+    if (detail) expect(within(row).getByText(detail)).toBeTruthy();
+  }
 });
 
 test.each([
@@ -219,7 +221,7 @@ test.each([
     expect(row).toBeNull();
     return;
   }
-  expect(screen.getByRole("button", { name: `Offene Abholungen abschließen, ${overdue}` })).toBe(row);
+  expect(within(row!).getByText(String(overdue))).toBeTruthy();
   expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(row!);
   await screen.findByText("Abholliste");

@@ -1,11 +1,12 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useState } from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { useRef, useState } from "react";
+import { Image, Pressable, StyleSheet, type TextInput, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
+import { parseEuro } from "../core/format";
 import { invalidatePrefix } from "../core/queryClient";
 import type { Product } from "../core/records";
-import { Body, Button, Card, categories, Chip, colors, ErrorState, Heading, Input, Row, s, ToggleRow } from "../ui";
+import { Body, Button, Card, categories, ChoiceGroup, colors, ErrorState, Heading, Input, Row, s, ToggleRow } from "../ui";
 import { DateTimeInput } from "./DateTimeInput";
 import { digitsOnly } from "./digits";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
@@ -24,6 +25,7 @@ export function Editor({ product, onClose }: EditorProps) {
   const [form, setForm] = useState<ProductForm>(() => productFormFor(product));
   const [operation, setOperation] = useState<Operation>("");
   const [failure, setFailure] = useState<unknown>(null);
+  const priceField = useRef<TextInput>(null);
 
   const set = <K extends keyof ProductForm>(member: K, value: ProductForm[K]) =>
     setForm((current) => ({ ...current, [member]: value }));
@@ -52,6 +54,8 @@ export function Editor({ product, onClose }: EditorProps) {
       onClose();
     } catch (error) {
       setFailure(error);
+      // The price is the one field checked here; a refused one gets the cursor.
+      if (parseEuro(form.priceText) === null || parseEuro(form.priceText) === 0) priceField.current?.focus();
     } finally {
       setOperation("");
     }
@@ -80,14 +84,16 @@ export function Editor({ product, onClose }: EditorProps) {
       <Input label="Name" placeholder="z. B. Bergkäse, 6 Monate" value={form.name} onChangeText={(text) => set("name", text)} />
       <Input label="Beschreibung" multiline value={form.description} onChangeText={(text) => set("description", text)} />
       <Body style={s.label}>Kategorie</Body>
-      <Row wrap>
-        {categories.map((category) => (
-          <Chip key={category} label={category} selected={form.category === category} onPress={() => set("category", category)} />
-        ))}
-      </Row>
+      <ChoiceGroup
+        label="Kategorie"
+        choices={categories.map((category) => ({ value: category, label: category }))}
+        value={form.category}
+        onChange={(category) => set("category", category)}
+      />
       <Row style={styles.pair}>
         <View style={styles.half}>
           <Input
+            ref={priceField}
             label="Preis in €"
             keyboardType="decimal-pad"
             placeholder="3,50"

@@ -81,7 +81,7 @@ test("a new product starts from the defaults and, once saved, appears in the rel
   fireEvent.press(button("Produkt hinzufügen"));
   expect(screen.getByText("Neues Produkt")).toBeTruthy();
   expect(screen.queryByText("Noch keine Produkte")).toBeNull();
-  expect(screen.getByRole("button", { name: "Gemüse" })).toBeSelected();
+  expect(screen.getByRole("radio", { name: "Gemüse" })).toBeChecked();
   expect(field("pro Einheit").props.value).toBe("kg");
   expect(field("Verfügbare Menge").props.value).toBe("10");
   expect(screen.getByRole("switch", { name: "Im Angebot" })).toBeChecked();
@@ -89,7 +89,7 @@ test("a new product starts from the defaults and, once saved, appears in the rel
   expect(screen.queryByText("Angebot gilt bis")).toBeNull();
 
   fireEvent.changeText(field("Name"), "Karotten");
-  fireEvent.press(screen.getByRole("button", { name: "Obst" }));
+  fireEvent.press(screen.getByRole("radio", { name: "Obst" }));
   fireEvent.changeText(field("Preis in €"), "2,");
   expect(screen.getByText("z. B. 3,50")).toBeTruthy();
   fireEvent.changeText(field("Preis in €"), " 2,40 € ");
@@ -145,7 +145,7 @@ describe("the listed products", () => {
     fireEvent.press(button(/Bergkäse/));
     expect(screen.getByText("Produkt bearbeiten")).toBeTruthy();
     expect(field("Preis in €").props.value).toBe("12,50");
-    expect(screen.getByRole("button", { name: "Milchprodukte" })).toBeSelected();
+    expect(screen.getByRole("radio", { name: "Milchprodukte" })).toBeChecked();
     fireEvent.press(button("Speichern"));
     await waitFor(() => expect(screen.queryByText("Produkt bearbeiten")).toBeNull());
     expect(writes()).toEqual([
@@ -171,8 +171,8 @@ describe("the listed products", () => {
   test("a category outside the list selects no chip and is kept until a chip is pressed", async () => {
     await open("Honig");
     fireEvent.press(button(/Honig/));
-    expect(screen.getByRole("button", { name: "Sonstiges" })).not.toBeSelected();
-    expect(screen.queryAllByRole("button", { selected: true })).toEqual([]);
+    expect(screen.getByRole("radio", { name: "Sonstiges" })).not.toBeChecked();
+    expect(screen.queryAllByRole("radio", { checked: true })).toEqual([]);
     fireEvent.press(button("Speichern"));
     await waitFor(() => expect(writes()).toHaveLength(1));
     expect(writes()[0][2]).toMatchObject({ category: "Imkerei", active: false, is_surplus: true });

@@ -69,6 +69,7 @@ function service(request: SentRequest): Answer {
 
 const writes = () => sent.filter((r) => r.method !== "GET").map((r) => [r.method, r.url.replace("http://localhost:8080", ""), r.body && JSON.parse(r.body)]);
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const radio = (name: string | RegExp) => screen.getByRole("radio", { name });
 const settle = async () => {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 };
@@ -108,8 +109,8 @@ test("opens with the coming Saturday at 09:00, three hours, 15 places, once, and
   const saturday = nextSaturdayMorning(new Date());
   expect(saturday.getDay()).toBe(6);
   expect(screen.getByText(`${String(saturday.getDate()).padStart(2, "0")}.${String(saturday.getMonth() + 1).padStart(2, "0")}.${saturday.getFullYear()}, 09:00`)).toBeTruthy();
-  expect(button("3 Std.")).toBeSelected();
-  expect(button("Einmalig")).toBeSelected();
+  expect(radio("3 Std.")).toBeChecked();
+  expect(radio("Einmalig")).toBeChecked();
   expect(screen.getByLabelText("Höchstens so viele Reservierungen").props.value).toBe("15");
   expect(screen.getByText("Noch keine. Ohne Abholzeit kann niemand reservieren.")).toBeTruthy();
 });
@@ -117,8 +118,8 @@ test("opens with the coming Saturday at 09:00, three hours, 15 places, once, and
 test("four weekly windows go out in one request, are announced and listed after the reload", async () => {
   await open();
   const first = nextSaturdayMorning(new Date());
-  fireEvent.press(button("4 Wochen"));
-  fireEvent.press(button("2 Std."));
+  fireEvent.press(radio("4 Wochen"));
+  fireEvent.press(radio("2 Std."));
   expect(button("4 Zeitfenster anlegen")).toBeEnabled();
   fireEvent.press(button("4 Zeitfenster anlegen"));
   expect(await screen.findByText("4 Zeitfenster angelegt.")).toBeTruthy();
@@ -156,11 +157,11 @@ test("the capacity field keeps digits only, and an empty or zero capacity turns 
 test("a refused creation shows the service's text in the card and keeps the form", async () => {
   refusal = "Dieses Zeitfenster liegt schon in der Vergangenheit.";
   await open();
-  fireEvent.press(button("8 Wochen"));
+  fireEvent.press(radio("8 Wochen"));
   fireEvent.press(button("8 Zeitfenster anlegen"));
   expect(await screen.findByText("Dieses Zeitfenster liegt schon in der Vergangenheit.")).toBeTruthy();
   expect(screen.queryByRole("status")).toBeNull();
-  expect(button("8 Wochen")).toBeSelected();
+  expect(radio("8 Wochen")).toBeChecked();
   expect(button("8 Zeitfenster anlegen")).toBeEnabled();
 });
 

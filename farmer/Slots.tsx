@@ -6,7 +6,7 @@ import type { PickupSlot } from "../core/records";
 import { pickupWindow } from "../core/format";
 import { useMyFarm } from "../core/useMyFarm";
 import { useNow } from "../core/useNow";
-import { Body, Button, Card, Chip, confirm, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen } from "../ui";
+import { Body, Button, Card, ChoiceGroup, confirm, EmptyState, ErrorState, Heading, Input, Loading, Notice, s, Screen } from "../ui";
 import { DateTimeInput } from "./DateTimeInput";
 import { countOf, digitsOnly } from "./digits";
 import {
@@ -102,11 +102,12 @@ export function Slots() {
         <Heading>Neues Zeitfenster</Heading>
         <DateTimeInput label="Beginn" value={start} onChange={setStart} />
         <Body style={s.label}>Dauer</Body>
-        <Row wrap>
-          {DURATIONS.map((hours) => (
-            <Chip key={hours} label={durationLabel(hours)} selected={duration === hours} onPress={() => setDuration(hours)} />
-          ))}
-        </Row>
+        <ChoiceGroup
+          label="Dauer"
+          choices={DURATIONS.map((hours) => ({ value: hours, label: durationLabel(hours) }))}
+          value={duration}
+          onChange={setDuration}
+        />
         <Input
           label="Höchstens so viele Reservierungen"
           keyboardType="number-pad"
@@ -114,11 +115,12 @@ export function Slots() {
           onChangeText={(text) => setCapacityText(digitsOnly(text))}
         />
         <Body style={s.label}>Wiederholen</Body>
-        <Row wrap>
-          {REPETITIONS.map((weeks) => (
-            <Chip key={weeks} label={repetitionLabel(weeks)} selected={repetition === weeks} onPress={() => setRepetition(weeks)} />
-          ))}
-        </Row>
+        <ChoiceGroup
+          label="Wiederholen"
+          choices={REPETITIONS.map((weeks) => ({ value: weeks, label: repetitionLabel(weeks) }))}
+          value={repetition}
+          onChange={setRepetition}
+        />
         {failure ? <ErrorState error={failure} /> : null}
         {notice ? <Notice text={notice} /> : null}
         <Button

@@ -34,3 +34,29 @@ export function farmFormFor(farm: OwnFarm | null | undefined): FarmForm {
 export function saveBody(form: FarmForm): FarmProfileBody {
   return { ...form, latitude: Number(form.latitude), longitude: Number(form.longitude) };
 }
+
+/** The fields the editor checks before sending, in the order they stand on the screen. */
+export const CHECKED_FIELDS = ["name", "website", "address"] as const;
+export type CheckedField = (typeof CHECKED_FIELDS)[number];
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every field the service would refuse, each with the service's own text, so that all of them
+ * stand at their fields at once instead of one after another at the top.
+ */
+export function farmFormErrors(form: FarmForm): Partial<Record<CheckedField, string>> {
+  const errors: Partial<Record<CheckedField, string>> = {};
+  if (form.name.trim() === "") errors.name = "Bitte gib den Namen des Hofs ein.";
+  const website = (form.website ?? "").trim();
+  if (website !== "" && !isWebAddress(website)) errors.website = "Die Webseite muss mit http:// oder https:// beginnen.";
+  if (form.address.trim() === "") errors.address = "Bitte gib die Adresse des Hofs ein.";
+  return errors;
+}

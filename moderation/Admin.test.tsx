@@ -144,7 +144,7 @@ describe("the overview", () => {
     expect(screen.getByText("Hofkonten")).toBeTruthy();
     expect(screen.getByText("7")).toBeTruthy();
     expect(screen.getByText("Reservierungen (7 Tage)")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Zu prüfen" })).toBeSelected();
+    expect(screen.getByRole("radio", { name: "Zu prüfen" })).toBeChecked();
 
     expect(screen.getByText("Hof Lärche")).toBeTruthy();
     for (const name of ["Hof Sonne", "Hof Eck", "Hof Bach", "Hof Neu", "Demohof", "Demohof Alm"]) {
@@ -168,8 +168,8 @@ describe("the overview", () => {
 
   it("under Alle shows every farm but the demo ones, each with the actions of its status", async () => {
     open({ "GET /api/admin/overview": json(200, overview) });
-    fireEvent.press(await screen.findByRole("button", { name: "Alle" }));
-    expect(screen.getByRole("button", { name: "Alle" })).toBeSelected();
+    fireEvent.press(await screen.findByRole("radio", { name: "Alle" }));
+    expect(screen.getByRole("radio", { name: "Alle" })).toBeChecked();
     expect(screen.queryByText("Demohof")).toBeNull();
     expect(screen.queryByText("Demohof Alm")).toBeNull();
     const expected: [string, string, string[]][] = [
@@ -194,7 +194,7 @@ describe("the overview", () => {
     ["nothing pending", { ...overview, farms: overview.farms.filter((entry) => entry.verification_status !== "pending") }, "Zu prüfen"],
   ])("with %s says there is nothing to review", async (_case, data, chip) => {
     open({ "GET /api/admin/overview": json(200, { ...data, reports: [] }) });
-    fireEvent.press(await screen.findByRole("button", { name: chip }));
+    fireEvent.press(await screen.findByRole("radio", { name: chip }));
     expect(screen.getByText("Nichts zu prüfen")).toBeTruthy();
     expect(screen.getByText("Keine offenen Meldungen.")).toBeTruthy();
   });
@@ -283,7 +283,7 @@ describe("actions", () => {
       "POST /api/admin/farms/f2/status": json(409, { error: "Der Hof hat offene Reservierungen." }),
       "POST /api/admin/reports/r1/status": json(200, { ok: true }),
     });
-    fireEvent.press(await screen.findByRole("button", { name: "Alle" }));
+    fireEvent.press(await screen.findByRole("radio", { name: "Alle" }));
     fireEvent.press(within(card("Hof Sonne")).getByRole("button", { name: "Sperren" }));
     expect(await screen.findByText("Der Hof hat offene Reservierungen.")).toBeTruthy();
     expect(within(card("Hof Sonne")).getByText("Freigegeben")).toBeTruthy();

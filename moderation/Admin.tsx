@@ -12,7 +12,7 @@ import {
   Body,
   Button,
   Card,
-  Chip,
+  ChoiceGroup,
   EmptyState,
   ErrorState,
   Heading,
@@ -109,8 +109,15 @@ export function Dashboard() {
 
       <Row wrap style={{ alignItems: "center" }}>
         <Heading style={{ flex: 1 }}>Höfe</Heading>
-        <Chip label="Zu prüfen" selected={filter === "pending"} onPress={() => setFilter("pending")} />
-        <Chip label="Alle" selected={filter === "all"} onPress={() => setFilter("all")} />
+        <ChoiceGroup
+          label="Höfe anzeigen"
+          choices={[
+            { value: "pending", label: "Zu prüfen" },
+            { value: "all", label: "Alle" },
+          ]}
+          value={filter}
+          onChange={setFilter}
+        />
       </Row>
       {farms.length === 0 ? <EmptyState icon="checkmark-done-outline" title="Nichts zu prüfen" /> : null}
       {farms.map((farm) => (

@@ -18,7 +18,6 @@ export function Item({ icon, label, onPress, badge }: ItemProps) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -1,15 +1,17 @@
-import { openAddress } from "../core/links";
-import { Button, Card, Heading } from "../ui";
-import { legalPages, legalUrl } from "./legalPages";
+import { router } from "expo-router";
 
-/** The legal pages, opened outside the app in the system's browser. */
+import { Button, Card, Heading } from "../ui";
+import { legalPages } from "./legalPages";
+
+/** The legal pages and the accessibility statement, opened inside the app. */
 export function LegalLinks() {
   return (
     <Card>
       <Heading>Rechtliches</Heading>
       {legalPages.map(({ title, page }) => (
-        <Button key={page} title={title} variant="ghost" onPress={() => openAddress(legalUrl(page))} />
+        <Button key={page} title={title} variant="ghost" onPress={() => router.push(`/legal/${page}`)} />
       ))}
+      <Button title="Barrierefreiheit" variant="ghost" onPress={() => router.push("/barrierefreiheit")} />
     </Card>
   );
 }

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { Linking, Text } from "react-native";
+import { Text } from "react-native";
 
 import { kundin, renderScreens, requestsTo, type Route, serve } from "../core/testing/renderScreens";
-import { API_URL } from "../core/config";
 import { queryClient } from "../core/queryClient";
 import type { UserProfile } from "../core/records";
 import { answer, type Answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
@@ -29,6 +28,8 @@ function open(routes: Record<string, Answer | Route>, signedIn?: UserProfile) {
       account: stub("Kontoseite"),
       admin: stub("Moderationsseite"),
       "farm/[id]": stub("Hofseite"),
+      "legal/[page]": stub("Impressum-Seite"),
+      barrierefreiheit: stub("Erklärung"),
     },
     "/profile",
   );
@@ -149,27 +150,17 @@ describe("signed out", () => {
     expect(requestsTo(sent)).toEqual([]);
   });
 
-  test("the legal links open the service's pages outside the app, in this order", async () => {
-    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
-    open({});
+  test.each([
+    ["Impressum", "/legal/impressum", "Impressum-Seite"],
+    ["Datenschutz", "/legal/datenschutz", "Impressum-Seite"],
+    ["Lizenzen", "/legal/lizenzen", "Impressum-Seite"],
+    ["Barrierefreiheit", "/barrierefreiheit", "Erklärung"],
+  ])("%s opens inside the app at %s", async (label, path, shown) => {
+    const view = open({});
     await screen.findByRole("heading", { name: "Rechtliches" });
-    for (const label of ["Impressum", "Datenschutz", "Lizenzen"]) fireEvent.press(screen.getByRole("button", { name: label }));
-    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
-      `${API_URL}/impressum.html`,
-      `${API_URL}/datenschutz.html`,
-      `${API_URL}/lizenzen.html`,
-    ]);
-    openURL.mockRestore();
-  });
-
-  test("a browser that cannot open a legal page is not reported", async () => {
-    const openURL = jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no browser"));
-    open({});
-    fireEvent.press(await screen.findByRole("button", { name: "Impressum" }));
-    await act(async () => undefined);
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByRole("heading", { name: "Dein Profil" })).toBeTruthy();
-    openURL.mockRestore();
+    fireEvent.press(screen.getByRole("button", { name: label }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(view.getPathname()).toBe(path);
   });
 });
 

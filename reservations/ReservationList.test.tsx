@@ -109,7 +109,7 @@ describe("customer list", () => {
     const rejected = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "rejected", total_cents: 420 });
     const cancelled = reservation({ id: "e0000000-0000-4000-8000-000000000005", status: "cancelled", total_cents: 530 });
     open("/reservations", { "GET /api/reservations": json(200, [rejected, cancelled, collected]) });
-    fireEvent.press(await screen.findByRole("button", { name: "Erledigt" }));
+    fireEvent.press(await screen.findByRole("radio", { name: "Erledigt" }));
     for (const [id, amount] of [["Nr. D0000000", "€\u00a04,20"], ["Nr. E0000000", "€\u00a05,30"]]) {
       expect(within(card(id)).getByText(amount)).toBeTruthy();
       expect(within(card(id)).getByText("Summe")).toBeTruthy();
@@ -120,14 +120,14 @@ describe("customer list", () => {
 
   test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {
     open("/reservations", { "GET /api/reservations": json(200, [pending, collected, confirmed]) });
-    const openChip = await screen.findByRole("button", { name: "Offen (2)" });
-    expect(openChip.props.accessibilityState.selected).toBe(true);
+    const openChip = await screen.findByRole("radio", { name: "Offen (2)" });
+    expect(openChip.props.accessibilityState.checked).toBe(true);
     expect(screen.getAllByText(/^Nr\. /).map((node) => node.props.children)).toEqual(["Nr. B0000000", "Nr. A1B2C3D4"]);
     expect(screen.getByText("€\u00a09,99")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "Stornieren" })).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
-    expect(screen.getByRole("button", { name: "Offen (2)" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
+    expect(screen.getByRole("radio", { name: "Offen (2)" })).toBeTruthy();
     expect(screen.getAllByText(/^Nr\. /).map((node) => node.props.children)).toEqual(["Nr. C0000000"]);
     expect(screen.getByText("Abgeholt")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
@@ -159,7 +159,7 @@ describe("customer list", () => {
     expect(await screen.findByText("Noch nichts reserviert")).toBeTruthy();
     expect(statusPosts()).toEqual([`POST /api/reservations/${pending.id}/status`]);
     expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "cancelled" });
-    expect(screen.getByRole("button", { name: "Offen (0)" })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Offen (0)" })).toBeTruthy();
   });
 
   test("the list polls every 20 seconds", async () => {
@@ -299,15 +299,13 @@ describe("empty states", () => {
     ["/orders", "done", "Noch keine erledigten Abholungen", null, null],
   ] as const)("%s, %s segment: %s", async (path, segment, title, text, button) => {
     const view = open(path, { "GET /api/reservations": json(200, []), "GET /api/reservations?as=farm": json(200, []) });
-    await screen.findByRole("button", { name: "Offen (0)" });
-    if (segment === "done") fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
+    await screen.findByRole("radio", { name: "Offen (0)" });
+    if (segment === "done") fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
     expect(await screen.findByText(title)).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    // The chips, the farm's way to its pickup list, and the empty state's own button if any.
+    // The chips are radios; the buttons are the farm's way to its pickup list and the way on, where there is one.
     const names = screen.queryAllByRole("button").map((node) => node.props["aria-label"] ?? node.props.accessibilityLabel);
-    expect(names.filter((name) => !/^(Offen|Erledigt)/.test(name))).toEqual(
-      [path === "/orders" ? "Abholliste für heute" : null, button].filter((name) => name !== null),
-    );
+    expect(names).toEqual([path === "/orders" ? "Abholliste für heute" : null, button].filter((name) => name !== null));
     if (button) {
       fireEvent.press(screen.getByRole("button", { name: button }));
       await waitFor(() => expect(view.getPathname()).toBe("/home"));
@@ -393,8 +391,8 @@ describe("the pickup day on the cards", () => {
     fireEvent.press(screen.getByRole("button", { name: "Nicht abgeholt" }));
     await waitFor(() => expect(statusPosts()).toHaveLength(1));
     expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "no_show" });
-    fireEvent.press(await screen.findByRole("button", { name: "Offen (0)" }));
-    fireEvent.press(screen.getByRole("button", { name: "Erledigt" }));
+    fireEvent.press(await screen.findByRole("radio", { name: "Offen (0)" }));
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
     expect(await screen.findByText("Nicht abgeholt")).toBeTruthy();
   });
 });

@@ -7,7 +7,7 @@ import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { Reservation } from "../core/records";
-import { Button, Chip, confirm, EmptyState, ErrorState, Loading, Row, Screen, Title } from "../ui";
+import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
 import { ReservationCard } from "./ReservationCard";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
@@ -83,10 +83,15 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           onPress={() => router.push("/farmer/pickups")}
         />
       ) : null}
-      <Row>
-        <Chip label={`Offen (${openCount(all)})`} selected={segment === "open"} onPress={() => setSegment("open")} />
-        <Chip label="Erledigt" selected={segment === "done"} onPress={() => setSegment("done")} />
-      </Row>
+      <ChoiceGroup
+        label="Anzeigen"
+        choices={[
+          { value: "open", label: `Offen (${openCount(all)})` },
+          { value: "done", label: "Erledigt" },
+        ]}
+        value={segment}
+        onChange={setSegment}
+      />
       {query.isPending ? <Loading /> : null}
       {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}

@@ -15,7 +15,7 @@ const logo = require("../assets/icon.png");
 /** The frame of the sign-in screens: logo and wordmark, title, lead text, then the form. */
 export function AuthShell({ title, lead, children }: AuthShellProps) {
   return (
-    <Screen>
+    <Screen narrow>
       <View style={styles.frame}>
         <View style={styles.brand}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
@@ -33,7 +33,7 @@ export function AuthShell({ title, lead, children }: AuthShellProps) {
 
 const styles = StyleSheet.create({
   // A form reads best in a narrow column, also on a wide browser window.
-  frame: { width: "100%", maxWidth: 520, alignSelf: "center", gap: 16 },
+  frame: { width: "100%", gap: 16 },
   brand: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 8 },
   logo: { width: 36, height: 36, borderRadius: 9 },
   wordmark: { fontFamily: fonts.displayBold, fontSize: 18, color: colors.primary },

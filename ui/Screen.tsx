@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { NavigationContext } from "expo-router/react-navigation";
+import { type ReactNode, useContext, useEffect } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { colors } from "./theme";
@@ -7,11 +8,24 @@ export interface ScreenProps {
   children?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
-  /** A wider column for tables such as the moderation screen. */
+  /** A wider column for tables such as the moderation screen, or two `Columns`. */
   wide?: boolean;
+  /** A narrow column for a short form, such as the sign-in screens. */
+  narrow?: boolean;
 }
 
-export function Screen({ children, refreshing = false, onRefresh, wide = false }: ScreenProps) {
+/** The content column's width; the stack header lines up with it. */
+export const COLUMN_WIDTH = 760;
+export const WIDE_COLUMN_WIDTH = 1080;
+export const NARROW_COLUMN_WIDTH = 520;
+
+export function Screen({ children, refreshing = false, onRefresh, wide = false, narrow = false }: ScreenProps) {
+  const width = wide ? WIDE_COLUMN_WIDTH : narrow ? NARROW_COLUMN_WIDTH : COLUMN_WIDTH;
+  // Tells the screen's header how wide the column is, so back and actions stand at its edges.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    navigation?.setOptions({ contentWidth: width });
+  }, [navigation, width]);
   return (
     <ScrollView
       style={styles.page}
@@ -28,7 +42,7 @@ export function Screen({ children, refreshing = false, onRefresh, wide = false }
         ) : undefined
       }
     >
-      <View style={[styles.column, { maxWidth: wide ? 1080 : 760 }]}>{children}</View>
+      <View style={[styles.column, { maxWidth: width }]}>{children}</View>
     </ScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { type StyleProp, Text, type TextStyle } from "react-native";
 
 import { s } from "./styles";
@@ -9,9 +9,16 @@ interface TextProps {
   style?: StyleProp<TextStyle>;
 }
 
+/**
+ * The level of a screen's `Title`: 1, unless the screen's header already holds the top-level
+ * heading (its title), so that every screen has exactly one.
+ */
+export const TitleLevel = createContext(1);
+
 export function Title({ children, style }: TextProps) {
+  const level = useContext(TitleLevel);
   return (
-    <Text role="heading" aria-level={1} style={[s.title, style]}>
+    <Text role="heading" aria-level={level} style={[s.title, style]}>
       {children}
     </Text>
   );

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { s } from "./styles";
 import { colors } from "./theme";
@@ -10,9 +10,10 @@ export interface ToggleRowProps {
   onChange: (value: boolean) => void;
 }
 
-// react-native-web draws the knob of a switch that is on in its own colour unless told otherwise.
-const webThumb = { activeThumbColor: colors.paper } as object;
-
+/**
+ * The whole row is the switch. The track beside the texts is drawn, not a second switch: a control
+ * inside a control is announced twice and caught by a tap meant for the row.
+ */
 export function ToggleRow({ label, hint, value, onChange }: ToggleRowProps) {
   return (
     <Pressable
@@ -27,24 +28,20 @@ export function ToggleRow({ label, hint, value, onChange }: ToggleRowProps) {
         <Text style={s.label}>{label}</Text>
         {hint ? <Text style={s.hint}>{hint}</Text> : null}
       </View>
-      {/* The row is the control for assistive technology and for taps; the switch only shows the state,
-          so one tap never reaches both. */}
-      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Switch
-          value={value}
-          onValueChange={onChange}
-          trackColor={{ true: colors.primarySoft, false: colors.line }}
-          thumbColor={colors.paper}
-          {...webThumb}
-          ios_backgroundColor={colors.line}
-        />
+      <View aria-hidden style={[styles.track, value ? styles.trackOn : styles.trackOff]} testID="toggle-track">
+        <View style={[styles.knob, value ? styles.knobOn : null]} />
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 6 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 6, borderRadius: 12 },
   texts: { flex: 1, gap: 2 },
   pressed: { opacity: 0.85 },
+  track: { width: 46, height: 28, borderRadius: 14, padding: 3, justifyContent: "center" },
+  trackOn: { backgroundColor: colors.primarySoft },
+  trackOff: { backgroundColor: colors.line },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.paper },
+  knobOn: { alignSelf: "flex-end" },
 });

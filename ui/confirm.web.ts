@@ -1,10 +1,13 @@
+import { askHost } from "./confirmRequests";
+
 /**
- * The browser's own dialog: react-native-web's Alert shows nothing. The browser offers neither
- * custom button texts nor a destructive style, so its OK button stands for the confirming one.
+ * Asks a yes/no question in the kit's dialog (`ConfirmHost`, mounted by the shell), with the
+ * buttons "Abbrechen" and `confirmText`, the latter red when `destructive`. Escape and
+ * "Abbrechen" resolve false. Without a mounted host the browser's own box answers.
  */
 export function confirm(title: string, message: string, confirmText: string, destructive = false): Promise<boolean> {
-  void confirmText;
-  void destructive;
+  const asked = askHost(title, message, confirmText, destructive);
+  if (asked) return asked;
   const text = [title, message].filter((part) => part !== "").join("\n\n");
   try {
     return Promise.resolve(typeof window !== "undefined" && window.confirm(text));

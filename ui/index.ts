@@ -16,3 +16,8 @@ export { Row, type RowProps } from "./Row";
 export { Stat, type StatProps } from "./Stat";
 export { AuthShell, type AuthShellProps } from "./AuthShell";
 export { confirm } from "./confirm";
+export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
+export type { KeyProps } from "./ChoiceGroup";
+export { useWide, WIDE_FROM } from "./useWide";
+export { Columns, type ColumnsProps } from "./Columns";
+export { Carousel, type CarouselProps } from "./Carousel";

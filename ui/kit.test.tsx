@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Alert, type AlertButton, type AlertOptions, ScrollView, Switch, Text } from "react-native";
+import { Alert, type AlertButton, type AlertOptions, ScrollView, StyleSheet, Text } from "react-native";
 
 import { ApiError } from "../core/api";
 import { Button, confirm, ErrorState, Input, Screen, ToggleRow, colors } from "./index";
@@ -82,16 +82,18 @@ describe("ErrorState", () => {
 });
 
 describe("ToggleRow", () => {
-  test("a press on the label changes the value just as turning the switch does", () => {
+  test("a press on the label or the track changes the value, once", () => {
     const onChange = jest.fn();
     render(<ToggleRow label="E-Mails bei neuen Anfragen" hint="Höchstens eine pro Anfrage" value={false} onChange={onChange} />);
     const row = screen.getByRole("switch", { name: "E-Mails bei neuen Anfragen" });
     expect(row).not.toBeChecked();
     fireEvent.press(screen.getByText("E-Mails bei neuen Anfragen"));
     expect(onChange).toHaveBeenLastCalledWith(true);
-    fireEvent(screen.UNSAFE_getByType(Switch), "valueChange", true);
+    fireEvent.press(screen.getByTestId("toggle-track", { includeHiddenElements: true }));
     expect(onChange).toHaveBeenLastCalledWith(true);
     expect(onChange).toHaveBeenCalledTimes(2);
+    // Nothing inside the row is a control of its own.
+    expect(screen.queryAllByRole("switch")).toHaveLength(1);
   });
 
   test("a row that is on turns off", () => {
@@ -172,5 +174,29 @@ describe("confirm on the web", () => {
     window.confirm = jest.fn(() => given);
     await expect(confirmWeb("Foto löschen?", "Es wird entfernt.", "Löschen", true)).resolves.toBe(expected);
     expect(window.confirm).toHaveBeenCalledWith("Foto löschen?\n\nEs wird entfernt.");
+  });
+});
+
+describe("Input's note and placeholder", () => {
+  test.each([
+    ["an error", { error: "Bitte gib einen Preis ein." }, "Bitte gib einen Preis ein.", true],
+    ["a hint", { hint: "Mindestens 10 Zeichen." }, "Mindestens 10 Zeichen.", false],
+    ["an error over a hint", { error: "Zu kurz.", hint: "Mindestens 10 Zeichen." }, "Zu kurz.", true],
+  ])("%s is tied to the field it stands under", (_case, note, shown, invalid) => {
+    render(<Input label="Preis" value="" onChangeText={() => undefined} {...note} />);
+    const field = screen.getByLabelText("Preis");
+    const text = screen.getByText(shown);
+    expect(field.props["aria-describedby"]).toBe(text.props.id);
+    expect(text.props.id).toMatch(/-note$/);
+    expect(field.props["aria-invalid"]).toBe(invalid);
+  });
+
+  test("without a note the field points nowhere; the placeholder is italic only while nothing is typed", () => {
+    const { rerender } = render(<Input label="Name" placeholder="z. B. Bergkäse" value="" onChangeText={() => undefined} />);
+    const italic = () => StyleSheet.flatten(screen.getByLabelText("Name").props.style).fontStyle;
+    expect(screen.getByLabelText("Name").props["aria-describedby"]).toBeUndefined();
+    expect(italic()).toBe("italic");
+    rerender(<Input label="Name" placeholder="z. B. Bergkäse" value="Bergkäse" onChangeText={() => undefined} />);
+    expect(italic()).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import type { UserProfile } from "../core/records";
-import { badgeCount, guardDecision, startRoute } from "./navigation";
+import { documentTitleFor } from "./documentTitleText";
+import { badgeCount, guardDecision, naturalParent, startRoute, TABS, tabOfPath } from "./navigation";
 
 const person = (role: string): UserProfile => ({
   id: `id-${role}`,
@@ -39,5 +40,44 @@ describe("tab badges", () => {
     [Number.NaN, undefined],
   ])("a count of %p shows %p", (count, shown) => {
     expect(badgeCount(count)).toBe(shown);
+  });
+});
+
+describe("where a stacked route leads back to and which entry it belongs to", () => {
+  test.each([
+    // path, natural parent, navigation entry
+    ["/farm/abc", "/home", "home"],
+    ["/product/abc", "/home", "home"],
+    ["/checkout", "/home", "home"],
+    ["/farmer/orders", "/myfarm", "myfarm"],
+    ["/farmer/slots/", "/myfarm", "myfarm"],
+    ["/notifications", "/profile", "profile"],
+    ["/account", "/profile", "profile"],
+    ["/admin", "/profile", "profile"],
+    ["/legal/impressum", "/profile", "profile"],
+    ["/barrierefreiheit", "/profile", "profile"],
+    ["/register", "/login", "profile"],
+    ["/reset-password", "/login", "profile"],
+    ["/map", "/profile", "map"],
+    ["/", "/profile", "home"],
+  ])("%s goes back to %s and marks %s", (path, parent, tab) => {
+    expect(naturalParent(path)).toBe(parent);
+    expect(tabOfPath(path)).toBe(tab);
+  });
+
+  test("the five entries keep their order", () => {
+    expect(TABS.map((tab) => tab.title)).toEqual(["Entdecken", "Karte", "Abholungen", "Mein Hof", "Profil"]);
+  });
+});
+
+describe("the browser tab's text", () => {
+  test.each([
+    ["Hof Sonnbichl", "Hof Sonnbichl – Zirbela"],
+    ["  Anfragen ", "Anfragen – Zirbela"],
+    ["", "Zirbela"],
+    [undefined, "Zirbela"],
+    ["Zirbela", "Zirbela"],
+  ])("%p reads %p", (title, shown) => {
+    expect(documentTitleFor(title)).toBe(shown);
   });
 });

@@ -1,43 +1,21 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useQuery } from "@tanstack/react-query";
 import { Tabs } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { endpoints } from "../../core/endpoints";
-import { keys } from "../../core/keys";
-import { UNREAD_POLL_MS } from "../../core/queryClient";
-import { useSession } from "../../core/session";
-import { useMyFarm } from "../../core/useMyFarm";
-import { colors, fonts, type IconName } from "../../ui";
-import { badgeCount } from "../../ui/navigation";
-
-const tabs: { name: string; title: string; icon: IconName; selectedIcon: IconName }[] = [
-  { name: "home", title: "Entdecken", icon: "leaf-outline", selectedIcon: "leaf" },
-  { name: "map", title: "Karte", icon: "map-outline", selectedIcon: "map" },
-  { name: "reservations", title: "Abholungen", icon: "bag-check-outline", selectedIcon: "bag-check" },
-  { name: "myfarm", title: "Mein Hof", icon: "home-outline", selectedIcon: "home" },
-  { name: "profile", title: "Profil", icon: "person-circle-outline", selectedIcon: "person-circle" },
-];
+import { colors, fonts } from "../../ui";
+import { MainLandmark } from "../../ui/headerOptions";
+import { TABS } from "../../ui/navigation";
+import { TabBar } from "../../ui/TabBar";
+import { useTabBadges } from "../../ui/useTabBadges";
 
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
-  const { profile } = useSession();
-  // Polled for as long as the tab bar exists, also under screens pushed above it.
-  const unread = useQuery({
-    queryKey: keys.unread(profile?.id),
-    queryFn: () => endpoints.unread(),
-    enabled: profile !== null,
-    refetchInterval: UNREAD_POLL_MS,
-  });
-  const myFarm = useMyFarm();
-  const signedIn = profile !== null;
-  const badges: Record<string, number | undefined> = {
-    myfarm: signedIn ? badgeCount(myFarm.data?.stats?.pending) : undefined,
-    profile: signedIn ? badgeCount(unread.data?.count) : undefined,
-  };
+  const badges = useTabBadges();
 
   return (
     <Tabs
+      tabBar={(props) => <TabBar {...props} />}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
@@ -56,7 +34,7 @@ export default function TabLayout() {
         sceneStyle: { backgroundColor: colors.snow, paddingTop: insets.top },
       }}
     >
-      {tabs.map((tab) => (
+      {TABS.map((tab) => (
         <Tabs.Screen
           key={tab.name}
           name={tab.name}

@@ -1,9 +1,11 @@
 import { Redirect, Stack } from "expo-router";
 
 import { useSession } from "../../core/session";
-import { stackScreenOptions } from "../../ui/headerOptions";
+import { screenLayout, stackScreenOptions } from "../../ui/headerOptions";
 import { Loading } from "../../ui/Loading";
 import { guardDecision } from "../../ui/navigation";
+
+const farmerScreenLayout = screenLayout();
 
 /** The farmer area: every signed-in user may enter; the screens decide from the own farm. */
 export default function FarmLayout() {
@@ -12,7 +14,7 @@ export default function FarmLayout() {
   if (decision === "wait") return <Loading />;
   if (decision === "login") return <Redirect href="/login" />;
   return (
-    <Stack screenOptions={{ ...stackScreenOptions, title: "Mein Hof" }}>
+    <Stack screenOptions={{ ...stackScreenOptions, title: "Mein Hof" }} screenLayout={farmerScreenLayout}>
       <Stack.Screen name="orders" options={{ title: "Anfragen" }} />
       <Stack.Screen name="products" options={{ title: "Sortiment" }} />
       <Stack.Screen name="slots" options={{ title: "Abholzeiten" }} />

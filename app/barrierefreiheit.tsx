@@ -1,0 +1,1 @@
+export { AccessibilityStatement as default } from "../profile/AccessibilityStatement";

@@ -1,0 +1,19 @@
+import { farmFormErrors, newFarmForm } from "./farmForm";
+
+describe("the farm form's own checks", () => {
+  const filled = { ...newFarmForm(), name: "Mairhof", address: "Dorf 1, 6020 Innsbruck" };
+  test.each([
+    ["a filled form", filled, {}],
+    ["blanks only", { ...filled, name: "   ", address: "\t" }, { name: "Bitte gib den Namen des Hofs ein.", address: "Bitte gib die Adresse des Hofs ein." }],
+    ["a website without its scheme", { ...filled, website: "mairhof.at" }, { website: "Die Webseite muss mit http:// oder https:// beginnen." }],
+    ["a website of another scheme", { ...filled, website: "ftp://mairhof.at" }, { website: "Die Webseite muss mit http:// oder https:// beginnen." }],
+    ["a proper website, padded", { ...filled, website: " https://mairhof.at " }, {}],
+    ["everything wrong at once", { ...newFarmForm(), website: "x" }, {
+      name: "Bitte gib den Namen des Hofs ein.",
+      website: "Die Webseite muss mit http:// oder https:// beginnen.",
+      address: "Bitte gib die Adresse des Hofs ein.",
+    }],
+  ])("%s", (_case, form, errors) => {
+    expect(farmFormErrors(form)).toEqual(errors);
+  });
+});

@@ -1,0 +1,5 @@
+import { documentTitleFor } from "./documentTitleText";
+
+export function setDocumentTitle(title: string | undefined): void {
+  if (typeof document !== "undefined") document.title = documentTitleFor(title);
+}

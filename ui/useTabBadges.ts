@@ -1,0 +1,25 @@
+import { useQuery } from "@tanstack/react-query";
+
+import { endpoints } from "../core/endpoints";
+import { keys } from "../core/keys";
+import { UNREAD_POLL_MS } from "../core/queryClient";
+import { useSession } from "../core/session";
+import { useMyFarm } from "../core/useMyFarm";
+import { badgeCount, type TabName } from "./navigation";
+
+/**
+ * The counts on the navigation: open requests on "Mein Hof", unread news on "Profil". The unread
+ * count is polled for as long as a navigation is shown, also under screens pushed above it.
+ */
+export function useTabBadges(): Partial<Record<TabName, number>> {
+  const { profile } = useSession();
+  const unread = useQuery({
+    queryKey: keys.unread(profile?.id),
+    queryFn: () => endpoints.unread(),
+    enabled: profile !== null,
+    refetchInterval: UNREAD_POLL_MS,
+  });
+  const myFarm = useMyFarm();
+  if (profile === null) return {};
+  return { myfarm: badgeCount(myFarm.data?.stats?.pending), profile: badgeCount(unread.data?.count) };
+}

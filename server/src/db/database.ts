@@ -3,12 +3,14 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from "kysely";
+import { type Dialect, Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from "kysely";
 import pg from "pg";
 
 import { initialMigration } from "./migrations/001-initial.ts";
 import { openReportUnique } from "./migrations/002-open-report-unique.ts";
 import type { Database } from "./schema.ts";
+import { withStatementCache } from "./statement-cache.ts";
+import { WriteWatch } from "./write-watch.ts";
 
 export type DialectName = "sqlite" | "postgres";
 export type Db = Kysely<Database>;
@@ -31,6 +33,22 @@ export interface DatabaseOptions {
 // PostgreSQL returns BIGINT (count(*), sums) as text; our numbers stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+const watches = new WeakMap<Db, WriteWatch>();
+
+function watched(dialect: Dialect): Db {
+  const watch = new WriteWatch();
+  const db = new Kysely<Database>({ dialect, plugins: [watch] });
+  watches.set(db, watch);
+  return db;
+}
+
+/** The write counter of a database opened here (a fresh one for any other instance). */
+export function writeWatchOf(db: Db): WriteWatch {
+  let watch = watches.get(db);
+  if (!watch) watches.set(db, (watch = new WriteWatch()));
+  return watch;
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.url) {
     if (options.pgSchema && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
@@ -41,7 +59,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       max: options.poolSize ?? 10,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = watched(new PostgresDialect({ pool }));
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true });
@@ -50,7 +68,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = watched(new SqliteDialect({ database: withStatementCache(sqlite) }));
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 

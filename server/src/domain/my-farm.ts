@@ -3,6 +3,7 @@ import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Farm, PickupSlot, User } from "../db/schema.ts";
 import { mediaUrl } from "../media/storage.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import type { FarmImageRecord } from "./catalogue-records.ts";
 import { addDays, iso } from "./clock.ts";
 import { conflict, notFound } from "./errors.ts";
@@ -148,7 +149,7 @@ export async function myFarmData(ctx: AppContext, user: User): Promise<MyFarmDat
 /** Creates the user's one farm as a draft, or updates its profile; the state is never set here. */
 export async function saveFarmProfile(ctx: AppContext, user: User, input: FarmProfileInput): Promise<{ farm: OwnFarm; created: boolean }> {
   const now = iso(ctx.clock.now());
-  return ctx.db.transaction().execute(async (trx) => {
+  const written = await ctx.db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto("farms")
       .values({ id: newId(), owner_id: user.id, ...input, verification_status: "draft", is_demo: 0, created_at: now, updated_at: now })
@@ -164,6 +165,8 @@ export async function saveFarmProfile(ctx: AppContext, user: User, input: FarmPr
       .executeTakeFirstOrThrow();
     return { farm: toOwnFarm(updated), created: false };
   });
+  catalogueChanged(ctx);
+  return written;
 }
 
 export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> {
@@ -194,6 +197,7 @@ export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> 
     if (paths.length > 0) await trx.deleteFrom("media").where("path", "in", paths).where("owner_id", "=", user.id).execute();
     return paths;
   });
+  catalogueChanged(ctx);
   await Promise.all(files.map((p) => ctx.media.remove(p).catch(() => undefined)));
 }
 
@@ -229,11 +233,12 @@ export async function submitFarm(ctx: AppContext, user: User): Promise<void> {
     await addNotices(trx, list, now);
     return list;
   });
+  catalogueChanged(ctx);
   await mailNotices(ctx, notices);
 }
 
 export async function addFarmImage(ctx: AppContext, user: User, path: string): Promise<FarmImageRecord> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const written = await ctx.db.transaction().execute(async (trx) => {
     const farm = await requireOwnFarm(trx, user.id);
     await assertOwnMedia(trx, user.id, path);
     const existing = await trx.selectFrom("farm_images").select(["id", "path", "position"]).where("farm_id", "=", farm.id).execute();
@@ -245,6 +250,8 @@ export async function addFarmImage(ctx: AppContext, user: User, path: string): P
     await trx.insertInto("farm_images").values({ id, farm_id: farm.id, path, position, created_at: iso(ctx.clock.now()) }).execute();
     return { id, url: mediaUrl(ctx.settings.publicUrl, path) };
   });
+  catalogueChanged(ctx);
+  return written;
 }
 
 export async function removeFarmImage(ctx: AppContext, user: User, imageId: string): Promise<void> {
@@ -266,5 +273,6 @@ export async function removeFarmImage(ctx: AppContext, user: User, imageId: stri
     await trx.deleteFrom("media").where("path", "=", image.path).where("owner_id", "=", user.id).execute();
     return image.path;
   });
+  catalogueChanged(ctx);
   if (unusedPath) await ctx.media.remove(unusedPath).catch(() => undefined);
 }

@@ -1,6 +1,7 @@
 // The farm's pickup windows: planning and deleting.
 import type { AppContext } from "../context.ts";
 import type { User } from "../db/schema.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { badRequest, conflict, notFound } from "./errors.ts";
 import { newId } from "./ids.ts";
@@ -34,6 +35,7 @@ export async function createSlots(ctx: AppContext, user: User, slots: NewSlot[])
   }));
   // One statement: either all windows of a series are planned or none.
   await ctx.db.insertInto("pickup_slots").values(rows).execute();
+  catalogueChanged(ctx);
   return rows.map(toOwnSlot);
 }
 
@@ -54,4 +56,5 @@ export async function deleteSlot(ctx: AppContext, user: User, slotId: string): P
       throw conflict("Für dieses Zeitfenster gibt es schon Reservierungen. Es kann nicht gelöscht werden.", "slot_booked");
     }
   });
+  catalogueChanged(ctx);
 }

@@ -3,12 +3,12 @@
 import { stat } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
 import { page } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
-import { fileResponse, pathBelow } from "./files.ts";
+import { IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
 
 const NO_BUILD = page(
   "Zirbela",
@@ -28,23 +28,21 @@ export function webRoutes(ctx: AppContext) {
   const root = resolve(ctx.settings.webDir);
   const index = resolve(root, "index.html");
 
-  const serveIndex = async () =>
-    (await isFile(index)) ? fileResponse(index, "no-cache") : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
+  const serveIndex = async (c: Context<HttpEnv>) =>
+    (await isFile(index)) ? staticFile(c.req.raw, index, "no-cache") : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
 
   r.get("*", async (c) => {
     const rel = pathBelow(c.req.path, "/");
     if (rel === null || rel.includes("\0")) return c.text("Ungültige Adresse.", 400);
-    if (rel === "") return serveIndex();
+    if (rel === "") return serveIndex(c);
     const full = resolve(root, rel);
     const inside = full.startsWith(root + sep);
     if (inside && (await isFile(full))) {
-      // Expo names its bundles by content hash.
-      const cache = rel.startsWith("_expo/static/") ? "public, max-age=31536000, immutable" : "no-cache";
-      return fileResponse(full, cache);
+      return staticFile(c.req.raw, full, isHashedFile(rel) ? IMMUTABLE : "no-cache");
     }
     const last = rel.split("/").pop() ?? "";
     if (!inside || last.includes(".")) return c.text("Nicht gefunden.", 404);
-    return serveIndex();
+    return serveIndex(c);
   });
 
   return r;

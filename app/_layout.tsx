@@ -1,11 +1,4 @@
-import {
-  AtkinsonHyperlegible_400Regular,
-  AtkinsonHyperlegible_700Bold,
-} from "@expo-google-fonts/atkinson-hyperlegible";
-import { ZillaSlab_600SemiBold, ZillaSlab_700Bold } from "@expo-google-fonts/zilla-slab";
-import { Ionicons } from "@expo/vector-icons";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { useFonts } from "expo-font";
 import { Stack } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
@@ -18,8 +11,10 @@ import { queryClient } from "../core/queryClient";
 import { SessionProvider } from "../core/session";
 import { setDocumentLanguage } from "../ui/documentLanguage";
 import { stackScreenOptions } from "../ui/headerOptions";
+import { useAppFonts } from "../ui/useAppFonts";
 
-// Keep the splash up until the fonts are settled; where the platform refuses, the app simply starts.
+// Keep the splash up until the fonts are settled (phones only: the web draws at once); where the
+// platform refuses, the app simply starts.
 try {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
 } catch {
@@ -37,15 +32,7 @@ function hideSplash() {
 }
 
 export default function RootLayout() {
-  const [loaded, failed] = useFonts({
-    ZillaSlab_600SemiBold,
-    ZillaSlab_700Bold,
-    AtkinsonHyperlegible_400Regular,
-    AtkinsonHyperlegible_700Bold,
-    ...Ionicons.font,
-  });
-  // Fonts that fail still start the app, in the system's fonts.
-  const settled = loaded || failed !== null;
+  const settled = useAppFonts();
 
   useEffect(() => {
     if (settled) hideSplash();

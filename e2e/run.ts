@@ -38,6 +38,8 @@ function buildWeb() {
     env: { ...process.env, EXPO_OFFLINE: "1" },
     stdio: ["ignore", "ignore", "inherit"],
   });
+  // As `npm run build:web` does: the brotli and gzip copies the service sends.
+  execFileSync("node", ["scripts/precompress.mjs", fresh], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
   if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
   renameSync(fresh, WEB_DIR);
   rmSync(old, { recursive: true, force: true });

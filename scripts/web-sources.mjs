@@ -13,5 +13,6 @@ export const WEB_SOURCE_DIRS = [
   "moderation",
   "update",
   "assets",
+  "public",
 ];
 export const WEB_SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];

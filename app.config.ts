@@ -25,7 +25,9 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: "at.zirbela.app", buildNumber: String(versionCode) },
   web: { bundler: "metro", output: "single", favicon: "./assets/favicon.png" },
   plugins: [
-    "expo-router",
+    // On the web every route is its own chunk, loaded when it is first opened, so the first load
+    // carries the shell and the home screen only (phones load everything from the package anyway).
+    ["expo-router", { asyncRoutes: { web: "production", default: false } }],
     "expo-status-bar",
     ["expo-splash-screen", { image: "./assets/splash.png", backgroundColor: "#F7F8FA", imageWidth: 200 }],
     "expo-font",

@@ -39,7 +39,7 @@ function buildWeb() {
     stdio: ["ignore", "ignore", "inherit"],
   });
   // As `npm run build:web` does: the brotli and gzip copies the service sends.
-  execFileSync("node", ["scripts/precompress.mjs", fresh], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync("node", ["scripts/finish-web-export.mjs", fresh], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
   if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
   renameSync(fresh, WEB_DIR);
   rmSync(old, { recursive: true, force: true });

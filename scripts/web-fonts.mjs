@@ -36,8 +36,12 @@ const FACES = [
   ["AtkinsonHyperlegible_400Regular", "node_modules/@expo-google-fonts/atkinson-hyperlegible/400Regular/AtkinsonHyperlegible_400Regular.ttf"],
   ["AtkinsonHyperlegible_700Bold", "node_modules/@expo-google-fonts/atkinson-hyperlegible/700Bold/AtkinsonHyperlegible_700Bold.ttf"],
 ];
-/** Drawn on the first screen: preloaded, so they arrive with the bundle instead of after it. */
-const PRELOAD = new Set(["AtkinsonHyperlegible_400Regular", "AtkinsonHyperlegible_700Bold", "ZillaSlab_700Bold", "ionicons"]);
+/**
+ * The body faces and the icons are drawn all over the first screen: preloaded, so they arrive with
+ * the bundle. The slab faces (40 KB each) only set headings; preloading them would hold back the
+ * bundle on a slow line, so they load when the first heading asks for them.
+ */
+const PRELOAD = new Set(["AtkinsonHyperlegible_400Regular", "AtkinsonHyperlegible_700Bold", "ionicons"]);
 
 function sourceFiles(dir) {
   const out = [];

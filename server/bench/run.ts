@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the service. Set BENCH_DATABASE_URL to a PostgreSQL
 // database to run the database benchmarks there as well (they create and drop their own tables).
 import { farmSearchBench } from "./farm-search.ts";
+import { ratioBench } from "./ratios.ts";
 import { reservationBench } from "./reservations.ts";
 
 // The benchmarks are programs, not the service, so they may read their own variable here.
@@ -9,6 +10,7 @@ const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
 const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["farm radius search", farmSearchBench],
   ["reservations and product list", reservationBench],
+  ["against bare servers", ratioBench],
 ];
 
 for (const [name, run] of benches) {

@@ -47,13 +47,29 @@ async function throttled(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Bytes on the wire (headers and bodies) of everything the page loads while `run` lasts. */
+/**
+ * Bytes on the wire (headers and bodies) of every request the page starts while `run` lasts,
+ * including those still loading when it ends (photos of cards drawn late), so that nothing of a
+ * first visit is counted for the second.
+ */
 async function countingBytes(cdp: CDPSession, run: () => Promise<void>): Promise<number> {
   let bytes = 0;
-  const onDone = (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength);
+  let open = true;
+  const pending = new Set<string>();
+  const onStart = (e: { requestId: string }) => open && pending.add(e.requestId);
+  const onDone = (e: { requestId: string; encodedDataLength: number }) => {
+    if (pending.delete(e.requestId)) bytes += e.encodedDataLength;
+  };
+  const onFail = (e: { requestId: string }) => pending.delete(e.requestId);
+  cdp.on("Network.requestWillBeSent", onStart);
   cdp.on("Network.loadingFinished", onDone);
+  cdp.on("Network.loadingFailed", onFail);
   await run();
+  open = false;
+  for (let waited = 0; pending.size > 0 && waited < 30_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+  cdp.off("Network.requestWillBeSent", onStart);
   cdp.off("Network.loadingFinished", onDone);
+  cdp.off("Network.loadingFailed", onFail);
   return bytes;
 }
 
@@ -110,7 +126,8 @@ async function typing(page: Page): Promise<number[]> {
     new MutationObserver(() => (w.__changedAt = performance.now())).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   const times: number[] = [];
-  for (const key of ["k", "ä", "s", "e", "Backspace", "Backspace", "Backspace", "Backspace"]) {
+  // Each key changes the list: "k" and "a" narrow it, "x" finds nothing, the deletions widen it again.
+  for (const key of ["k", "a", "x", "Backspace", "Backspace", "Backspace"]) {
     if (key.length === 1) await page.keyboard.type(key);
     else await page.keyboard.press(key);
     // Quiet for a while: the list has settled.

@@ -12,9 +12,9 @@ import { Body, categories, Chip, colors, EmptyState, ErrorState, fonts, Heading,
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getNearbyProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
-import { ALL_CATEGORIES } from "./filterProducts";
+import { ALL_CATEGORIES, keepProducts } from "./filterProducts";
 import { greeting } from "./greeting";
-import { farmIdSet, narrowProducts, productsOfFarms, splitSurplus } from "./productLists";
+import { farmIdSet, orderProducts, productsOfFarms, splitSurplus } from "./productLists";
 import { ProductCard } from "./ProductCard";
 import { RegionPicker } from "./RegionPicker";
 import { TextSearch } from "./TextSearch";
@@ -59,13 +59,12 @@ export function Home() {
   const query = useDeferredValue(search);
 
   // Each step reruns only when its own inputs change: the id set once per farm answer, the match
-  // per answer of either query, the narrowing per search, category, sort, clock tick or centre.
+  // per answer of either query, the order per sort or centre, the narrowing per search, category
+  // or clock tick; a key typed only filters the ordered list.
   const farmIds = useMemo(() => farmIdSet(nearby.data), [nearby.data]);
   const matched = useMemo(() => productsOfFarms(products.data, farmIds), [products.data, farmIds]);
-  const ordered = useMemo(
-    () => narrowProducts(matched, { search: query, category, sort, now, center }),
-    [matched, query, category, sort, now, center],
-  );
+  const sorted = useMemo(() => orderProducts(matched, sort, center), [matched, sort, center]);
+  const ordered = useMemo(() => keepProducts(sorted, query, category, now), [sorted, query, category, now]);
   const { surplus, others } = useMemo(() => splitSurplus(ordered), [ordered]);
 
   const farms = nearby.data ?? [];

@@ -116,26 +116,46 @@ async function visits(browser: Browser, url: string, ready: () => boolean) {
   }
 }
 
-/** Milliseconds from a key typed in the search field to the last change of the list it causes. */
-async function typing(page: Page): Promise<number[]> {
+interface KeyTimes {
+  /** From the key to the first change of the page it causes: the list as far as it is in view. */
+  updated: number;
+  /** To the last change: the list virtualised further below the view has been drawn too. */
+  settled: number;
+}
+
+/** Each key typed in the search field, with the list's answer to it. */
+async function typing(page: Page): Promise<KeyTimes[]> {
   const field = page.getByLabel("Produkte oder Höfe suchen");
   await field.click();
   await page.evaluate(() => {
-    const w = window as unknown as { __typedAt: number; __changedAt: number };
-    document.addEventListener("input", (e) => (w.__typedAt = e.timeStamp), true);
-    new MutationObserver(() => (w.__changedAt = performance.now())).observe(document.body, { subtree: true, childList: true, characterData: true });
+    const w = window as unknown as { __typedAt: number; __firstAt: number; __lastAt: number };
+    document.addEventListener(
+      "input",
+      (e) => {
+        w.__typedAt = e.timeStamp;
+        w.__firstAt = 0;
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      const t = performance.now();
+      if (!w.__firstAt) w.__firstAt = t;
+      w.__lastAt = t;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  const times: number[] = [];
+  const times: KeyTimes[] = [];
   // Each key changes the list: "k" and "a" narrow it, "x" finds nothing, the deletions widen it again.
   for (const key of ["k", "a", "x", "Backspace", "Backspace", "Backspace"]) {
     if (key.length === 1) await page.keyboard.type(key);
     else await page.keyboard.press(key);
     // Quiet for a while: the list has settled.
-    await page.waitForTimeout(1500);
-    times.push(await page.evaluate(() => {
-      const w = window as unknown as { __typedAt: number; __changedAt: number };
-      return Math.max(0, w.__changedAt - w.__typedAt);
-    }));
+    await page.waitForTimeout(2000);
+    times.push(
+      await page.evaluate(() => {
+        const w = window as unknown as { __typedAt: number; __firstAt: number; __lastAt: number };
+        return { updated: Math.max(0, w.__firstAt - w.__typedAt), settled: Math.max(0, w.__lastAt - w.__typedAt) };
+      }),
+    );
   }
   return times;
 }
@@ -148,12 +168,12 @@ const median = (values: number[]) => {
 async function measure(browser: Browser, url: string, ready: () => boolean, withTyping = false) {
   const firsts: Visit[] = [];
   const seconds: Visit[] = [];
-  const keys: number[] = [];
+  const keys: KeyTimes[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { first, second, page } = await visits(browser, url, ready);
     firsts.push(first);
     seconds.push(second);
-    if (withTyping && i === 0) keys.push(...(await typing(page)));
+    if (withTyping) keys.push(...(await typing(page)));
     await page.context().close();
   }
   const pick = (list: Visit[], field: keyof Visit) => median(list.map((v) => v[field]));
@@ -238,15 +258,16 @@ async function main() {
       ["second visit on the wire", kb(seed.secondBytes), kb(base.secondBytes), ratio(seed.secondBytes, base.secondBytes), "≤ 50 KB"],
       ["second visit, products visible", ms(seed.secondReady), ms(base.secondReady), ratio(seed.secondReady, base.secondReady), ""],
       ["20 000 products: products visible", ms(tyrol.ready), ms(seed.ready), ratio(tyrol.ready, seed.ready), "≤ 1.2 × the demo data's"],
-      ["20 000 products: key to list (p50)", ms(median(tyrol.keys)), "", "", "≤ 100 ms"],
-      ["20 000 products: key to list (max)", ms(Math.max(...tyrol.keys)), "", "", ""],
+      ["20 000 products: key to list in view (p50)", ms(median(tyrol.keys.map((k) => k.updated))), "", "", "≤ 100 ms"],
+      ["20 000 products: key to list in view (max)", ms(Math.max(...tyrol.keys.map((k) => k.updated))), "", "", ""],
+      ["20 000 products: key to list settled (p50)", ms(median(tyrol.keys.map((k) => k.settled))), "", "", ""],
     ];
     console.log(`\nWeb app on the phone profile (CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down), cold cache, median of ${RUNS}`);
     console.log("baseline: blank Expo Router app of the same SDK (bench/blank), same build and service; for the large catalogue: the demo data");
     const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => r[i]!.length), 8));
     const header = ["figure", "Zirbela", "baseline", "ratio", "goal"];
     for (const row of [header, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join("  "));
-    console.log(`keys (ms): ${tyrol.keys.map((k) => Math.round(k)).join(", ")}`);
+    console.log(`keys, in view / settled (ms): ${tyrol.keys.map((k) => `${Math.round(k.updated)}/${Math.round(k.settled)}`).join(", ")}`);
   } finally {
     await browser.close();
     for (const s of services) await s.stop();

@@ -63,8 +63,9 @@ async function publicGets() {
       bare.get("*", (c) => c.body(body, 200, { "content-type": "application/json; charset=utf-8" }));
       const baseline = await serveBare(bare);
       try {
-        await throughput(300, () => fetch(url + path, plain)); // warm-up
-        await throughput(300, () => fetch(baseline.url + path, plain));
+        // Warm-up, so that both run compiled code when measured.
+        await throughput(1000, () => fetch(url + path, plain));
+        await throughput(1000, () => fetch(baseline.url + path, plain));
         const ours = await throughput(REQUESTS, () => fetch(url + path, plain));
         const theirs = await throughput(REQUESTS, () => fetch(baseline.url + path, plain));
         rows.push([`GET ${path.replace(/\/farms\/[^/?]+$/, "/farms/{id}")}`, `${(body.length / 1024).toFixed(1)} KB`, ours, theirs, `${(ours / theirs).toFixed(2)} ×`]);

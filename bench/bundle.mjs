@@ -9,11 +9,13 @@ import { brotliCompressSync } from "node:zlib";
 
 import { explore } from "source-map-explorer";
 
+import { WEB_EXPORT_ENV } from "../scripts/web-sources.mjs";
+
 const given = process.argv[2];
 const dir = given ?? mkdtempSync(join(tmpdir(), "zirbela-bundle-"));
 if (!given) {
   execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", dir, "--source-maps"], {
-    env: { ...process.env, EXPO_OFFLINE: "1" },
+    env: { ...process.env, ...WEB_EXPORT_ENV },
     stdio: ["ignore", "ignore", "inherit"],
   });
 }

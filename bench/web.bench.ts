@@ -12,6 +12,7 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, ROOT, startService, type Service } from "../e2e/harness";
+import { WEB_EXPORT_ENV } from "../scripts/web-sources.mjs";
 
 // Benchmarks are programs of their own, so they may read their own variable.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -23,7 +24,8 @@ const LARGE = { farms: 400, productsPerFarm: 50 };
 function exportWeb(projectDir: string, outDir: string) {
   execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: "1" },
+    // The blank app is built exactly as Zirbela is.
+    env: { ...process.env, ...WEB_EXPORT_ENV },
     stdio: ["ignore", "ignore", "inherit"],
   });
   execFileSync("node", [join(ROOT, "scripts/finish-web-export.mjs"), outDir], { stdio: ["ignore", "ignore", "inherit"] });

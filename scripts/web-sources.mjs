@@ -17,11 +17,9 @@ export const WEB_SOURCE_DIRS = [
 ];
 export const WEB_SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];
 
-// How every web export is built (`npm run build:web` repeats these in package.json): offline, and
-// with Metro's graph optimisation and tree shaking, which leave out the unused parts of the
-// libraries (about a quarter of the first load).
-export const WEB_EXPORT_ENV = {
-  EXPO_OFFLINE: "1",
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-  EXPO_UNSTABLE_TREE_SHAKING: "1",
-};
+// How every web export is built (`npm run build:web` repeats this in package.json). Metro's
+// experimental graph optimisation and tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH,
+// EXPO_UNSTABLE_TREE_SHAKING) cut the first load by a quarter, but they also change when modules
+// run: an import kept only for its effect (the cart's sign-out step in app/_layout.tsx) then runs
+// too late, so they stay off.
+export const WEB_EXPORT_ENV = { EXPO_OFFLINE: "1" };

@@ -25,9 +25,10 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: "at.zirbela.app", buildNumber: String(versionCode) },
   web: { bundler: "metro", output: "single", favicon: "./assets/favicon.png" },
   plugins: [
-    // On the web every route is its own chunk, loaded when it is first opened, so the first load
-    // carries the shell and the home screen only (phones load everything from the package anyway).
-    ["expo-router", { asyncRoutes: { web: "production", default: false } }],
+    // One bundle on the web as well: with route chunks (`asyncRoutes`) Expo still puts every module
+    // that two routes share into a common chunk of the first load, so it shrank by 15 KB (brotli)
+    // only, while the route chunks' extra round trips made the home screen slower on a slow line.
+    "expo-router",
     "expo-status-bar",
     ["expo-splash-screen", { image: "./assets/splash.png", backgroundColor: "#F7F8FA", imageWidth: 200 }],
     "expo-font",

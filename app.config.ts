@@ -33,6 +33,9 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: "at.zirbela.app", buildNumber: String(versionCode) },
   web: { bundler: "metro", output: "single", favicon: "./assets/favicon.png" },
   plugins: [
+    // One bundle on the web as well: with route chunks (`asyncRoutes`) Expo still puts every module
+    // that two routes share into a common chunk of the first load, so it shrank by 15 KB (brotli)
+    // only, while the route chunks' extra round trips made the home screen slower on a slow line.
     "expo-router",
     "expo-status-bar",
     ["expo-splash-screen", { image: "./assets/splash.png", backgroundColor: "#F7F8FA", imageWidth: 200 }],

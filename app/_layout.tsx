@@ -1,14 +1,4 @@
-import {
-  AtkinsonHyperlegible_400Regular,
-  AtkinsonHyperlegible_700Bold,
-} from "@expo-google-fonts/atkinson-hyperlegible";
-import {
-  ZillaSlab_600SemiBold,
-  ZillaSlab_700Bold,
-} from "@expo-google-fonts/zilla-slab";
-import { Ionicons } from "@expo/vector-icons";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { useFonts } from "expo-font";
 import { Stack } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
@@ -26,8 +16,10 @@ import { installFocusRing } from "../ui/focusRing";
 import { AppFrame } from "../ui/AppFrame";
 import { ConfirmHost } from "../ui/ConfirmHost";
 import { screenLayout, stackScreenOptions } from "../ui/headerOptions";
+import { useAppFonts } from "../ui/useAppFonts";
 
-// Keep the splash up until the fonts are settled; where the platform refuses, the app simply starts.
+// Keep the splash up until the fonts are settled (phones only: the web draws at once); where the
+// platform refuses, the app simply starts.
 try {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
 } catch {
@@ -49,15 +41,7 @@ function hideSplash() {
 const rootScreenLayout = screenLayout(["(tabs)", "(auth)", "farmer"]);
 
 export default function RootLayout() {
-  const [loaded, failed] = useFonts({
-    ZillaSlab_600SemiBold,
-    ZillaSlab_700Bold,
-    AtkinsonHyperlegible_400Regular,
-    AtkinsonHyperlegible_700Bold,
-    ...Ionicons.font,
-  });
-  // Fonts that fail still start the app, in the system's fonts.
-  const settled = loaded || failed !== null;
+  const settled = useAppFonts();
 
   useEffect(() => {
     if (settled) hideSplash();

@@ -3166,10 +3166,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Produkte der öffentlichen Höfe */
+        /** Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius) */
         get: {
             parameters: {
-                query?: never;
+                query?: {
+                    lat?: string;
+                    lng?: string;
+                    lon?: string;
+                    radius?: string;
+                };
                 header?: never;
                 path?: never;
                 cookie?: never;

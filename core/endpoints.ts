@@ -79,6 +79,11 @@ export const endpoints = {
   farm: async (id: string) => api<FarmDetail>(`/api/farms/${segment(id)}`),
   products: () => api<Product[]>("/api/products"),
   product: async (id: string) => api<Product>(`/api/products/${segment(id)}`),
+  /** The products of the farms within the circle (the same circle as `nearbyFarms`). */
+  nearbyProducts: (latitude: number, longitude: number, radius: number) =>
+    api<Product[]>(
+      `/api/products?lat=${decimal(latitude)}&lng=${decimal(longitude)}&radius=${Math.round(radius)}`,
+    ),
   geocode: (text: string) => api<GeocodeResult[]>(`/api/geocode?q=${encodeURIComponent(text)}`),
 
   // Favourites and reports.

@@ -12,6 +12,9 @@ export const keys = {
   nearbyFarms: (latitude: number, longitude: number, radius: number) =>
     ["nearby-farms", latitude, longitude, radius] as const,
   products: () => ["products"] as const,
+  /** Led by "products", so whatever drops the product list drops the region's lists too. */
+  nearbyProducts: (latitude: number, longitude: number, radius: number) =>
+    ["products", latitude, longitude, radius] as const,
   farm: (farmId: string, userId: UserId) => ["farm", farmId, user(userId)] as const,
   product: (id: string) => ["product", id] as const,
   favorites: (userId: UserId) => ["favorites", user(userId)] as const,

@@ -40,7 +40,7 @@ const maria: UserProfile = {
 function serve({ farms = [gruber, egger], products = catalogue, geocoder = [] as GeocodeResult[] } = {}) {
   answer((request) => {
     if (request.url.includes("/api/farms?")) return json(200, farms);
-    if (request.url.endsWith("/api/products")) return json(200, products);
+    if (request.url.includes("/api/products?")) return json(200, products);
     if (request.url.endsWith("/api/auth/me")) return json(200, maria);
     if (request.url.includes("/api/geocode?")) return json(200, geocoder);
     return json(404, { error: "Nicht gefunden" });
@@ -121,6 +121,19 @@ describe("the lists", () => {
     // The far farm's product matches "Eier" but is never listed.
     search("eier");
     expect(listedProducts()).toEqual(["Eier"]);
+  });
+
+  it("draws only the cards near the view of a long list, and a search still reaches the last one", async () => {
+    const many = Array.from({ length: 400 }, (_, i) =>
+      product({ id: `p${i}`, name: `Ware ${String(i).padStart(3, "0")}`, farm_id: "egger", farm_name: "Egger Gemüse", ...HALL }),
+    );
+    serve({ products: many });
+    await openHome();
+    const drawn = listedProducts().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+    search("Ware 399");
+    await waitFor(() => expect(listedProducts()).toEqual(["Ware 399"]));
   });
 
   it("cycles the sort: distance, price, name, distance", async () => {
@@ -210,6 +223,9 @@ describe("the region", () => {
     await screen.findByRole("button", { name: "Schwaz · Umkreis 40 km" });
     expect(screen.queryByLabelText("Ort oder Postleitzahl")).toBeNull();
     await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/farms?lat=47.351&lon=11.706&radius=40"))).toBe(true));
+    // The product list follows the same circle instead of loading all of Tyrol.
+    await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/products?lat=47.351&lng=11.706&radius=40"))).toBe(true));
+    expect(sent.some((r) => r.url.endsWith("/api/products"))).toBe(false);
     expect(sent.some((r) => r.url.includes("/api/geocode"))).toBe(false);
   });
 

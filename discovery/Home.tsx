@@ -1,19 +1,20 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useQuery } from "@tanstack/react-query";
-import { useMemo, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useCallback, useDeferredValue, useMemo, useState } from "react";
+import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 
 import { CartBar } from "../cart/CartBar";
 import { keys } from "../core/keys";
+import type { Product } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, Carousel, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Screen, Button, Title, useWide } from "../ui";
+import { Body, Button, Carousel, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
-import { getProducts } from "./catalogue";
+import { getNearbyProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
-import { ALL_CATEGORIES } from "./filterProducts";
+import { ALL_CATEGORIES, keepProducts } from "./filterProducts";
 import { greeting } from "./greeting";
-import { farmIdSet, narrowProducts, productsOfFarms, splitSurplus } from "./productLists";
+import { farmIdSet, orderProducts, productsOfFarms, splitSurplus } from "./productLists";
 import { ProductCard } from "./ProductCard";
 import { RegionPicker } from "./RegionPicker";
 import { TextSearch } from "./TextSearch";
@@ -26,6 +27,16 @@ export type Sort = (typeof SORTS)[number];
 const nextSort = (sort: Sort): Sort => SORTS[(SORTS.indexOf(sort) + 1) % SORTS.length];
 
 const CATEGORY_CHOICES = [ALL_CATEGORIES, ...categories].map((name) => ({ value: name, label: name }));
+
+/** The list below the page head: thousands of cards in a large region, so only those near the view are drawn. */
+type ListRow =
+  | { kind: "surplus-head" }
+  | { kind: "surplus"; product: Product; last: boolean }
+  | { kind: "list-head" }
+  | { kind: "product"; product: Product }
+  | { kind: "empty"; noFarms: boolean };
+
+const rowKey = (row: ListRow) => ("product" in row ? `${row.kind}-${row.product.id}` : row.kind);
 
 /** "/home", the discovery tab: region, search, the farms around and what they offer. */
 export function Home() {
@@ -41,16 +52,20 @@ export function Home() {
   const wide = useWide();
 
   const nearby = useNearbyFarms();
-  const products = useQuery({ queryKey: keys.products(), queryFn: getProducts });
+  const products = useQuery({
+    queryKey: keys.nearbyProducts(center.latitude, center.longitude, radius),
+    queryFn: () => getNearbyProducts({ center, radius }),
+  });
+  // Typing shows in the field at once; the list follows when React has time for it.
+  const query = useDeferredValue(search);
 
   // Each step reruns only when its own inputs change: the id set once per farm answer, the match
-  // per answer of either query, the narrowing per search, category, sort, clock tick or centre.
+  // per answer of either query, the order per sort or centre, the narrowing per search, category
+  // or clock tick; a key typed only filters the ordered list.
   const farmIds = useMemo(() => farmIdSet(nearby.data), [nearby.data]);
   const matched = useMemo(() => productsOfFarms(products.data, farmIds), [products.data, farmIds]);
-  const ordered = useMemo(
-    () => narrowProducts(matched, { search, category, sort, now, center }),
-    [matched, search, category, sort, now, center],
-  );
+  const sorted = useMemo(() => orderProducts(matched, sort, center), [matched, sort, center]);
+  const ordered = useMemo(() => keepProducts(sorted, query, category, now), [sorted, query, category, now]);
   const { surplus, others } = useMemo(() => splitSurplus(ordered), [ordered]);
 
   const farms = nearby.data ?? [];
@@ -59,90 +74,144 @@ export function Home() {
     void nearby.refetch();
     void products.refetch();
   };
-  const showFarms = farms.length > 0 && search === "" && category === ALL_CATEGORIES;
+  const showFarms = farms.length > 0 && query === "" && category === ALL_CATEGORIES;
+  const loaded = nearby.isSuccess && products.isSuccess;
+
+  const rows = useMemo(() => {
+    const list: ListRow[] = [];
+    if (surplus.length > 0) {
+      list.push({ kind: "surplus-head" });
+      surplus.forEach((product, i) => list.push({ kind: "surplus", product, last: i === surplus.length - 1 }));
+    }
+    if (loaded) {
+      list.push({ kind: "list-head" });
+      for (const product of others) list.push({ kind: "product", product });
+      if (ordered.length === 0) list.push({ kind: "empty", noFarms: farms.length === 0 });
+    }
+    return list;
+  }, [surplus, others, ordered.length, loaded, farms.length]);
+
+  const cycleSort = useCallback(() => setSort((current) => nextSort(current)), []);
+  const renderRow = useCallback<ListRenderItem<ListRow>>(
+    ({ item }) => <HomeRow row={item} sort={sort} onSort={cycleSort} />,
+    [sort, cycleSort],
+  );
+
+  const head = (
+    <View style={styles.head}>
+      <Body muted>{greeting(new Date().getHours(), profile?.display_name)}</Body>
+      <Title style={styles.headline}>Was gibt’s heute vom Hof?</Title>
+      <RegionRow label={`${place} · Umkreis ${radius} km`} open={panelOpen} onPress={() => setPanelOpen(!panelOpen)} />
+      {panelOpen ? <RegionPicker onDone={() => setPanelOpen(false)} /> : null}
+      <UpdateBanner />
+      <TextSearch value={search} onChange={setSearch} />
+      <ChoiceGroup label="Kategorie" choices={CATEGORY_CHOICES} value={category} onChange={setCategory} />
+      {nearby.isPending || products.isPending ? <Loading /> : null}
+      {failure ? <ErrorState error={failure} onRetry={refetchBoth} /> : null}
+      {showFarms ? (
+        <>
+          <Heading>Höfe in deiner Nähe</Heading>
+          {wide ? (
+            // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
+            <View style={styles.farmGrid}>
+              {farms.map((farm) => (
+                <View key={farm.id} style={styles.farmCell}>
+                  <FarmCard farm={farm} compact={false} />
+                </View>
+              ))}
+            </View>
+          ) : (
+            <Carousel label="Höfe in deiner Nähe" style={styles.bleed} contentContainerStyle={[styles.bleedContent, styles.farms]}>
+              {farms.map((farm) => (
+                <FarmCard key={farm.id} farm={farm} compact />
+              ))}
+            </Carousel>
+          )}
+        </>
+      ) : null}
+    </View>
+  );
 
   return (
     <View style={styles.page}>
-      <Screen refreshing={nearby.isRefetching || products.isRefetching} onRefresh={refetchBoth}>
-        <Body muted>{greeting(new Date().getHours(), profile?.display_name)}</Body>
-        <Title style={styles.headline}>Was gibt’s heute vom Hof?</Title>
-        <RegionRow label={`${place} · Umkreis ${radius} km`} open={panelOpen} onPress={() => setPanelOpen(!panelOpen)} />
-        {panelOpen ? <RegionPicker onDone={() => setPanelOpen(false)} /> : null}
-        <UpdateBanner />
-        <TextSearch value={search} onChange={setSearch} />
-        <ChoiceGroup label="Kategorie" choices={CATEGORY_CHOICES} value={category} onChange={setCategory} />
-        {nearby.isPending || products.isPending ? <Loading /> : null}
-        {failure ? <ErrorState error={failure} onRetry={refetchBoth} /> : null}
-        {showFarms ? (
-          <>
-            <Heading>Höfe in deiner Nähe</Heading>
-            {wide ? (
-              // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
-              <View style={styles.farmGrid}>
-                {farms.map((farm) => (
-                  <View key={farm.id} style={styles.farmCell}>
-                    <FarmCard farm={farm} compact={false} />
-                  </View>
-                ))}
-              </View>
-            ) : (
-              <Carousel label="Höfe in deiner Nähe" style={styles.bleed} contentContainerStyle={[styles.bleedContent, styles.farms]}>
-                {farms.map((farm) => (
-                  <FarmCard key={farm.id} farm={farm} compact />
-                ))}
-              </Carousel>
-            )}
-          </>
-        ) : null}
-        {surplus.length > 0 ? (
-          <View style={styles.surplus}>
-            <Row gap={8}>
-              <Ionicons aria-hidden name="leaf" size={20} color={SURPLUS_BROWN} />
-              <Heading style={styles.surplusHeading}>Ernte retten</Heading>
-            </Row>
-            {surplus.map((product) => (
-              <ProductCard key={product.id} product={product} />
-            ))}
-          </View>
-        ) : null}
-        {nearby.isSuccess && products.isSuccess ? (
-          <>
-            <Row style={styles.listHead}>
-              <Heading>Frisch für dich</Heading>
-              <Button
-                title={`Sortiert nach ${sort} ⇅`}
-                variant="ghost"
-                small
-                style={styles.sortSwitch}
-                onPress={() => setSort(nextSort(sort))}
-              />
-            </Row>
-            {others.map((product) => (
-              <ProductCard key={product.id} product={product} />
-            ))}
-            {ordered.length === 0 ? (
-              farms.length > 0 ? (
-                <EmptyState
-                  icon="search-outline"
-                  title="Nichts Passendes gefunden"
-                  text="Probiere eine andere Kategorie oder einen anderen Suchbegriff."
-                />
-              ) : (
-                <EmptyState
-                  icon="search-outline"
-                  title="Noch keine Höfe in diesem Umkreis"
-                  text="Vergrößere den Umkreis oder wähle einen anderen Ort."
-                />
-              )
-            ) : null}
-          </>
-        ) : null}
-        {/* Room for the floating cart bar under the last card. */}
-        <View style={styles.barSpace} />
-      </Screen>
+      <FlatList
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        extraData={sort}
+        ListHeaderComponent={head}
+        // Room for the floating cart bar under the last card.
+        ListFooterComponent={<View style={styles.barSpace} />}
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={nearby.isRefetching || products.isRefetching}
+            onRefresh={refetchBoth}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      />
       <CartBar />
     </View>
   );
+}
+
+/** One row of the list; the sort switch and the empty notes sit among the cards. */
+function HomeRow({ row, sort, onSort }: { row: ListRow; sort: Sort; onSort: () => void }) {
+  switch (row.kind) {
+    case "surplus-head":
+      return (
+        <Row gap={8} style={[styles.surplusBox, styles.surplusTop]}>
+          <Ionicons aria-hidden name="leaf" size={20} color={SURPLUS_BROWN} />
+          <Heading style={styles.surplusHeading}>Ernte retten</Heading>
+        </Row>
+      );
+    case "surplus":
+      return (
+        <View style={[styles.surplusBox, row.last && styles.surplusBottom]}>
+          <ProductCard product={row.product} />
+        </View>
+      );
+    case "list-head":
+      return (
+        <Row style={[styles.listHead, styles.gapBelow]}>
+          <Heading>Frisch für dich</Heading>
+          <Button
+            title={`Sortiert nach ${sort} ⇅`}
+            variant="ghost"
+            small
+            style={styles.sortSwitch}
+            onPress={onSort}
+          />
+        </Row>
+      );
+    case "product":
+      return (
+        <View style={styles.gapBelow}>
+          <ProductCard product={row.product} />
+        </View>
+      );
+    case "empty":
+      return row.noFarms ? (
+        <EmptyState
+          icon="search-outline"
+          title="Noch keine Höfe in diesem Umkreis"
+          text="Vergrößere den Umkreis oder wähle einen anderen Ort."
+        />
+      ) : (
+        <EmptyState
+          icon="search-outline"
+          title="Nichts Passendes gefunden"
+          text="Probiere eine andere Kategorie oder einen anderen Suchbegriff."
+        />
+      );
+  }
 }
 
 /** The region line across the width; opens and closes the region panel. */
@@ -170,8 +239,15 @@ const PAGE_MARGIN = 20;
 /** Dark brown on the soft larch of surplus offers. */
 const SURPLUS_BROWN = "#7A4E0E";
 
+/** Between the cards, as the kit's Screen spaces its children. */
+const GAP = 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.snow },
+  // The kit's Screen column: side margins, a readable width, centred.
+  content: { paddingHorizontal: PAGE_MARGIN, paddingTop: 20, paddingBottom: 40, width: "100%", maxWidth: 760, alignSelf: "center" },
+  head: { gap: GAP, marginBottom: GAP },
+  gapBelow: { marginBottom: GAP },
   headline: { fontFamily: fonts.displayBold, fontSize: 26, lineHeight: 31 },
   region: {
     flexDirection: "row",
@@ -193,7 +269,10 @@ const styles = StyleSheet.create({
   farms: { gap: 12 },
   farmGrid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
   farmCell: { flexBasis: "31%", flexGrow: 1, maxWidth: "32.5%" },
-  surplus: { backgroundColor: colors.larchSoft, borderRadius: 16, padding: 14, gap: 10 },
+  // The surplus offers stand on one soft larch panel, drawn row by row.
+  surplusBox: { backgroundColor: colors.larchSoft, paddingHorizontal: 14, paddingBottom: 10 },
+  surplusTop: { paddingTop: 14, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  surplusBottom: { paddingBottom: 14, borderBottomLeftRadius: 16, borderBottomRightRadius: 16, marginBottom: GAP },
   surplusHeading: { color: SURPLUS_BROWN },
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },
   sortSwitch: { paddingHorizontal: 4 },

@@ -1,5 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { router } from "expo-router";
+import { memo } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { money } from "../core/format";
@@ -10,8 +11,11 @@ export interface ProductCardProps {
   product: Product;
 }
 
-/** One product as a row: photo, surplus mark, name, farm, price per unit, stock; opens the product page. */
-export function ProductCard({ product }: ProductCardProps) {
+/**
+ * One product as a row: photo, surplus mark, name, farm, price per unit, stock; opens the product page.
+ * Memoised: long lists re-render on every search key, the cards only when their product changes.
+ */
+export const ProductCard = memo(function ProductCard({ product }: ProductCardProps) {
   const price = money(product.price_cents);
   return (
     <Pressable
@@ -45,7 +49,7 @@ export function ProductCard({ product }: ProductCardProps) {
       <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.muted} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -20,6 +20,10 @@ export async function getSlots(id: string): Promise<PickupSlot[]> {
 
 export const getProducts = (): Promise<Product[]> => endpoints.products();
 
+/** The products of the farms within the region's radius, as the service narrows them. */
+export const getNearbyProducts = (region: Pick<Region, "center" | "radius">): Promise<Product[]> =>
+  endpoints.nearbyProducts(region.center.latitude, region.center.longitude, region.radius);
+
 export const getProduct = (id: string): Promise<Product> => endpoints.product(id);
 
 /** The text goes out exactly as given (not trimmed), percent-encoded as one query value. */

@@ -10,13 +10,23 @@ export type SortChoice = string;
 
 export const ALL_CATEGORIES = "Alle";
 
+/**
+ * Product and farm name in lower case, once per product record: the search runs over every
+ * product of the region on each key, and lower-casing by locale costs more than the comparison.
+ */
+const searchTexts = new WeakMap<Product, { name: string; farm: string }>();
+
+function searchTextOf(product: Product) {
+  let text = searchTexts.get(product);
+  if (!text) searchTexts.set(product, (text = { name: lowerGerman(product.name), farm: lowerGerman(product.farm_name ?? "") }));
+  return text;
+}
+
 /** An empty search matches everything; otherwise the product's or the farm's name must contain it. */
 function matchesText(product: Product, wanted: string): boolean {
-  return (
-    wanted === "" ||
-    lowerGerman(product.name).includes(wanted) ||
-    lowerGerman(product.farm_name ?? "").includes(wanted)
-  );
+  if (wanted === "") return true;
+  const text = searchTextOf(product);
+  return text.name.includes(wanted) || text.farm.includes(wanted);
 }
 
 /** The products that the filter keeps, in the given order (step one of `filterProducts`). */

@@ -1,6 +1,6 @@
 import { distanceKm } from "../core/format";
-import { filterProducts } from "./filterProducts";
-import { farmIdSet, narrowProducts, orderByDistance, productsOfFarms, splitSurplus } from "./productLists";
+import { filterProducts, keepProducts } from "./filterProducts";
+import { farmIdSet, narrowProducts, orderByDistance, orderProducts, productsOfFarms, splitSurplus } from "./productLists";
 import { farm, product } from "./testing/fixtures";
 
 const INNSBRUCK = { latitude: 47.2682, longitude: 11.3923 };
@@ -56,6 +56,29 @@ describe("product lists of the discovery tab", () => {
       expect(narrowProducts(list, choice).map((p) => p.id)).toEqual(twoSteps.map((p) => p.id));
     }
     expect(narrowProducts(list, { search: "", category: "Alle", sort: "Entfernung", now: 0, center: INNSBRUCK }).map((p) => p.id)).toEqual(["2", "4", "6", "3", "5", "1", "7"]);
+  });
+
+  it("orders once and filters per key to the very list that filtering and then ordering gives", () => {
+    const near = { latitude: 47.27, longitude: 11.4 };
+    const far = { latitude: 47.5, longitude: 12.1 };
+    // Equal names, prices and distances, so only stable sorts keep the service's order.
+    const list = [
+      product({ id: "1", name: "Äpfel", price_cents: 300, ...far }),
+      product({ id: "2", name: "äpfel", price_cents: 200, ...near, farm_name: "Apfelhof" }),
+      product({ id: "3", name: "Birnen", price_cents: 200, ...near }),
+      product({ id: "4", name: "Äpfel", price_cents: 300, ...near, category: "Gemüse" }),
+      product({ id: "5", name: "Eier", price_cents: 200, latitude: null, longitude: null }),
+      product({ id: "6", name: "Apfelsaft", price_cents: 300, ...far, is_surplus: true, surplus_expires_at: "2026-01-01T10:00:00Z" }),
+      product({ id: "7", name: "Butter", price_cents: 100, ...near, active: false }),
+    ];
+    const now = Date.parse("2026-01-01T12:00:00Z");
+    for (const sort of ["Entfernung", "Preis", "Name"]) {
+      const sorted = orderProducts(list, sort, INNSBRUCK);
+      for (const [search, category] of [["", "Alle"], ["apf", "Alle"], ["ÄPFEL", "Obst"], ["hof", "Alle"], ["x", "Alle"]]) {
+        const expected = narrowProducts(list, { search, category, sort, now, center: INNSBRUCK }).map((p) => p.id);
+        expect([sort, search, keepProducts(sorted, search, category, now).map((p) => p.id)]).toEqual([sort, search, expected]);
+      }
+    }
   });
 
   it("splits surplus offers from the rest, both in order", () => {

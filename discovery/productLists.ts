@@ -45,6 +45,17 @@ export function narrowProducts(products: readonly Product[], { search, category,
   return orderByDistance(keepProducts(products, search, category, now), center);
 }
 
+/**
+ * The order of `narrowProducts` before anything is left out: by distance from the centre, by
+ * price or by name. Both sorts are stable, so leaving products out afterwards (`keepProducts`)
+ * gives the same list as `narrowProducts`; the discovery tab sorts once per answer, sort and
+ * centre, and each key typed in the search only filters.
+ */
+export function orderProducts(products: readonly Product[], sort: SortChoice, center: Coordinates): Product[] {
+  if (sort === "Entfernung") return orderByDistance(products, center);
+  return sort === "Preis" ? [...products].sort((a, b) => a.price_cents - b.price_cents) : [...products].sort(byName);
+}
+
 /** Surplus offers apart from the rest, both in the given order. */
 export function splitSurplus(products: readonly Product[]): { surplus: Product[]; others: Product[] } {
   const surplus: Product[] = [];

@@ -164,12 +164,8 @@ test("a new farmer registers, places and photographs the farm, submits it, then 
       await waitForPath(page, "/myfarm");
       await page.getByText("Entwurf").waitFor();
       // Neither products nor windows yet: the app asks before it submits.
-      let question = "";
-      page.once("dialog", (dialog) => {
-        question = dialog.message();
-        void dialog.accept();
-      });
       await page.getByRole("button", { name: "Zur Prüfung einreichen" }).click();
+      const question = await answerConfirm(page, true);
       await page.getByText("In Prüfung").waitFor();
       assert.equal(question, "Dein Hof hat noch keine Produkte und keine Abholzeiten.\n\nTrotzdem einreichen?");
       await page.getByText("Du bekommst eine E-Mail, sobald dein Hof freigegeben ist.").waitFor();

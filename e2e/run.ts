@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { run } from "node:test";
 import { inspect } from "node:util";
 
-import { WEB_SOURCE_DIRS, WEB_SOURCE_FILES } from "../scripts/web-sources.mjs";
+import { WEB_EXPORT_ENV, WEB_SOURCE_DIRS, WEB_SOURCE_FILES } from "../scripts/web-sources.mjs";
 import { ROOT, WEB_DIR } from "./harness";
 
 
@@ -35,9 +35,11 @@ function buildWeb() {
   const old = `${WEB_DIR}.old-${process.pid}`;
   execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", fresh], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: "1" },
+    env: { ...process.env, ...WEB_EXPORT_ENV },
     stdio: ["ignore", "ignore", "inherit"],
   });
+  // As `npm run build:web` does: the brotli and gzip copies the service sends.
+  execFileSync("node", ["scripts/finish-web-export.mjs", fresh], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
   if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
   renameSync(fresh, WEB_DIR);
   rmSync(old, { recursive: true, force: true });

@@ -45,7 +45,7 @@ test("a customer reserves at Hof am Wattenbach from the home screen, and its far
     "/home",
     async ({ page, errors }) => {
       await page.getByText("Höfe in deiner Nähe").waitFor();
-      await page.getByRole("button", { name: /^Hof am Wattenbach, [\d,]+ km entfernt$/ }).click();
+      await page.getByRole("button", { name: /Hof am Wattenbach [\d,]+ km · / }).click();
       await waitForPath(page, `/farm/${farm.id}`);
       await page.getByRole("heading", { name: "Hof am Wattenbach" }).first().waitFor();
       await page.getByRole("button", { name: /^Bio-Eier, / }).click();

@@ -13,5 +13,13 @@ export const WEB_SOURCE_DIRS = [
   "moderation",
   "update",
   "assets",
+  "public",
 ];
 export const WEB_SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];
+
+// How every web export is built (`npm run build:web` repeats this in package.json). Metro's
+// experimental graph optimisation and tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH,
+// EXPO_UNSTABLE_TREE_SHAKING) cut the first load by a quarter, but they also change when modules
+// run: an import kept only for its effect (the cart's sign-out step in app/_layout.tsx) then runs
+// too late, so they stay off.
+export const WEB_EXPORT_ENV = { EXPO_OFFLINE: "1" };

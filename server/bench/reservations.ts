@@ -65,7 +65,7 @@ async function oversold(db: Db, products: { id: string }[], slots: { id: string;
   return count;
 }
 
-async function reservationRun(databaseUrl: string, clients: number, requests: number) {
+export async function reservationRun(databaseUrl: string, clients: number, requests: number) {
   const { service, dispose } = await benchService(databaseUrl);
   const { server, port } = await listen(service, 0);
   try {

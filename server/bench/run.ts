@@ -3,6 +3,7 @@
 import { farmAlertsBench } from "./farm-alerts.ts";
 import { farmSearchBench } from "./farm-search.ts";
 import { pickupBench } from "./pickups.ts";
+import { ratioBench } from "./ratios.ts";
 import { reservationBench } from "./reservations.ts";
 import { scaleBench } from "./scale.ts";
 
@@ -15,6 +16,7 @@ const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["Tyrol-sized data, one and three processes", scaleBench],
   ["pickup list", pickupBench],
   ["product save with subscribers", farmAlertsBench],
+  ["against bare servers", ratioBench],
 ];
 
 for (const [name, run] of benches) {

@@ -145,7 +145,9 @@ describe("site resources", () => {
       assert.ok(res.headers.get("x-frame-options"), path);
       assert.ok(res.headers.get("referrer-policy"), path);
     }
-    assert.equal((await fetch(`${svc.url}/api/products`)).headers.get("cache-control"), "no-store");
+    // Personal and changing answers must not be kept; the public catalogue may, if revalidated.
+    assert.equal((await fetch(`${svc.url}/api/auth/me`)).headers.get("cache-control"), "no-store");
+    assert.equal((await fetch(`${svc.url}/api/products`)).headers.get("cache-control"), "no-cache");
     const allowed = await fetch(`${svc.url}/api/products`, { headers: { origin: "http://localhost:8081" } });
     assert.equal(allowed.headers.get("access-control-allow-origin"), "http://localhost:8081");
     const preflight = await fetch(`${svc.url}/api/auth/login`, {

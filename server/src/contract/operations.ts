@@ -69,7 +69,7 @@ export const OPERATIONS: Operation[] = [
 
   op("get", "/api/farms", "Katalog", "Öffentliche Höfe, optional im Umkreis", json(z.array(R.FarmSummary)), { query: catalogue.farmsQuery }),
   op("get", "/api/farms/:id", "Katalog", "Hofseite", json(R.FarmDetail)),
-  op("get", "/api/products", "Katalog", "Produkte der öffentlichen Höfe", json(z.array(R.Product))),
+  op("get", "/api/products", "Katalog", "Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius)", json(z.array(R.Product)), { query: catalogue.productsQuery }),
   op("get", "/api/products/:id", "Katalog", "Produktseite", json(R.Product)),
   op("get", "/api/geocode", "Katalog", "Ort oder Adresse suchen", json(z.array(R.GeocodeResult)), { query: catalogue.geocodeQuery }),
   op("get", "/api/app/version", "App", "Neueste Android-Version", json(R.AppVersion)),

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type Migration } from "kysely";
+import { type Dialect, Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type Migration } from "kysely";
 import pg from "pg";
 
 import { initialMigration } from "./migrations/001-initial.ts";
@@ -18,6 +18,8 @@ import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
+import { withStatementCache } from "./statement-cache.ts";
+import { WriteWatch } from "./write-watch.ts";
 
 export type { DialectName };
 export type Db = Kysely<Database>;
@@ -50,6 +52,22 @@ function queryLog(options: DatabaseOptions) {
   };
 }
 
+const watches = new WeakMap<Db, WriteWatch>();
+
+function watched(dialect: Dialect, options: DatabaseOptions): Db {
+  const watch = new WriteWatch();
+  const db = new Kysely<Database>({ dialect, plugins: [watch], log: queryLog(options) });
+  watches.set(db, watch);
+  return db;
+}
+
+/** The write counter of a database opened here (a fresh one for any other instance). */
+export function writeWatchOf(db: Db): WriteWatch {
+  let watch = watches.get(db);
+  if (!watch) watches.set(db, (watch = new WriteWatch()));
+  return watch;
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.url) {
     if (options.pgSchema && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
@@ -65,7 +83,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // An idle connection that the server drops (restart, failover) must not end the process;
     // the pool replaces it, and requests meanwhile get "unavailable".
     pool.on("error", (err) => log.warn(errorFields(err), "Datenbankverbindung verloren"));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(options) });
+    const db = watched(new PostgresDialect({ pool }), options);
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true });
@@ -75,7 +93,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: queryLog(options) });
+  const db = watched(new SqliteDialect({ database: withStatementCache(sqlite) }), options);
   return { db, dialect: "sqlite", close: () => db.destroy().finally(unlock) };
 }
 

@@ -4,6 +4,7 @@ import type { Db } from "../db/database.ts";
 import type { User } from "../db/schema.ts";
 import { alreadyRegisteredMail, resetMail, verificationMail } from "../mail/templates.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../settings.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import { addMinutes, iso } from "./clock.ts";
 import { badRequest, conflict, forbidden, unauthorized } from "./errors.ts";
 import { deleteFarmRecords } from "./farm-removal.ts";
@@ -300,5 +301,6 @@ export async function deleteAccount(ctx: AppContext, user: User): Promise<void> 
     await trx.deleteFrom("users").where("id", "=", user.id).execute();
     return media.map((m) => m.path);
   });
+  catalogueChanged(ctx);
   await Promise.all(mediaPaths.map((p) => ctx.media.remove(p).catch(() => undefined)));
 }

@@ -228,16 +228,22 @@ const recordOf = (row: ProductRow, publicUrl: string) =>
     publicUrl,
   );
 
-/** Active products of public farms, without surplus offers that are over. */
-export async function listProducts(ctx: AppContext): Promise<ProductRecord[]> {
-  const rows = await productWithFarm(ctx.db)
+/** Active products of public farms, without surplus offers that are over; with a circle only those of farms within it (box first, then distance). */
+export async function listProducts(ctx: AppContext, circle: Circle | null = null): Promise<ProductRecord[]> {
+  let q = productWithFarm(ctx.db)
     .where("products.active", "=", 1)
     .where(notExpiredSurplus(iso(ctx.clock.now())))
-    .where(isPublicFarm)
-    .orderBy("products.name")
-    .orderBy("products.id")
-    .execute();
-  return rows.map((r) => recordOf(r, ctx.settings.publicUrl));
+    .where(isPublicFarm);
+  if (circle) {
+    const box = boundingBox(circle.lat, circle.lon, circle.radiusKm);
+    q = q.where("farms.latitude", ">=", box.minLat).where("farms.latitude", "<=", box.maxLat);
+    if (box.lon) q = q.where("farms.longitude", ">=", box.lon.min).where("farms.longitude", "<=", box.lon.max);
+  }
+  const rows = await q.orderBy("products.name").orderBy("products.id").execute();
+  const inside = circle
+    ? rows.filter((r) => haversineKm(circle.lat, circle.lon, r.farm_latitude, r.farm_longitude) <= circle.radiusKm)
+    : rows;
+  return inside.map((r) => recordOf(r, ctx.settings.publicUrl));
 }
 
 /** One product: public when active at a public farm; the farm's owner and administrators see it always. */

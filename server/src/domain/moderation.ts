@@ -1,6 +1,7 @@
 // The administrators' overview and their decisions about farms and reports.
 import type { AppContext } from "../context.ts";
 import type { User } from "../db/schema.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import { addDays, iso } from "./clock.ts";
 import { conflict, notFound } from "./errors.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
@@ -174,6 +175,7 @@ export async function decideFarm(ctx: AppContext, _admin: User, farmId: string, 
     await addNotices(trx, list, now);
     return list;
   });
+  catalogueChanged(ctx);
   await mailNotices(ctx, notices);
 }
 

@@ -3,6 +3,7 @@ import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Farm, PickupSlot, User } from "../db/schema.ts";
 import { mediaUrl } from "../media/storage.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import type { FarmImageRecord } from "./catalogue-records.ts";
 import { addDays, iso } from "./clock.ts";
 import { conflict, notFound } from "./errors.ts";
@@ -194,6 +195,7 @@ export async function saveFarmProfile(ctx: AppContext, user: User, input: FarmPr
     await trx.deleteFrom("farm_changes").where("farm_id", "=", updated.id).execute();
     return { saved: { farm: toOwnFarm(updated), created: false }, notices: [] };
   });
+  catalogueChanged(ctx);
   await mailNotices(ctx, notices);
   return saved;
 }
@@ -226,6 +228,7 @@ export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> 
     if (paths.length > 0) await trx.deleteFrom("media").where("path", "in", paths).where("owner_id", "=", user.id).execute();
     return paths;
   });
+  catalogueChanged(ctx);
   await Promise.all(files.map((p) => ctx.media.remove(p).catch(() => undefined)));
 }
 
@@ -261,11 +264,12 @@ export async function submitFarm(ctx: AppContext, user: User): Promise<void> {
     await addNotices(trx, list, now);
     return list;
   });
+  catalogueChanged(ctx);
   await mailNotices(ctx, notices);
 }
 
 export async function addFarmImage(ctx: AppContext, user: User, path: string): Promise<FarmImageRecord> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const written = await ctx.db.transaction().execute(async (trx) => {
     const farm = await requireOwnFarm(trx, user.id);
     await assertOwnMedia(trx, user.id, path);
     const existing = await trx.selectFrom("farm_images").select(["id", "path", "position"]).where("farm_id", "=", farm.id).execute();
@@ -277,6 +281,8 @@ export async function addFarmImage(ctx: AppContext, user: User, path: string): P
     await trx.insertInto("farm_images").values({ id, farm_id: farm.id, path, position, created_at: iso(ctx.clock.now()) }).execute();
     return { id, url: mediaUrl(ctx.settings.publicUrl, path) };
   });
+  catalogueChanged(ctx);
+  return written;
 }
 
 export async function removeFarmImage(ctx: AppContext, user: User, imageId: string): Promise<void> {
@@ -298,5 +304,6 @@ export async function removeFarmImage(ctx: AppContext, user: User, imageId: stri
     await trx.deleteFrom("media").where("path", "=", image.path).where("owner_id", "=", user.id).execute();
     return image.path;
   });
+  catalogueChanged(ctx);
   if (unusedPath) await ctx.media.remove(unusedPath).catch(() => undefined);
 }

@@ -3,6 +3,7 @@
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Farm, Product, User } from "../db/schema.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import { type ProductRecord, toProductRecord } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
 import { notFound } from "./errors.ts";
@@ -52,7 +53,7 @@ export async function listOwnProducts(ctx: AppContext, user: User): Promise<OwnP
 
 export async function createProduct(ctx: AppContext, user: User, input: ProductInput): Promise<OwnProductRecord> {
   const now = iso(ctx.clock.now());
-  return ctx.db.transaction().execute(async (trx) => {
+  const written = await ctx.db.transaction().execute(async (trx) => {
     const farm = await requireOwnFarm(trx, user.id);
     await checkImage(trx, user, input.image_path, null);
     const row = await trx
@@ -78,11 +79,13 @@ export async function createProduct(ctx: AppContext, user: User, input: ProductI
     await recordFarmEvents(trx, farm.id, productEvents(null, row), row.name, ctx.clock.now());
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
+  catalogueChanged(ctx);
+  return written;
 }
 
 export async function updateProduct(ctx: AppContext, user: User, id: string, input: Partial<ProductInput>): Promise<OwnProductRecord> {
   const now = iso(ctx.clock.now());
-  return ctx.db.transaction().execute(async (trx) => {
+  const written = await ctx.db.transaction().execute(async (trx) => {
     const farm = await requireOwnFarm(trx, user.id);
     const current = await trx.selectFrom("products").selectAll().where("id", "=", id).where("farm_id", "=", farm.id).executeTakeFirst();
     if (!current) throw notFound("Dieses Produkt gibt es nicht (mehr).");
@@ -100,4 +103,6 @@ export async function updateProduct(ctx: AppContext, user: User, id: string, inp
     await recordFarmEvents(trx, farm.id, productEvents(current, row), row.name, ctx.clock.now());
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
+  catalogueChanged(ctx);
+  return written;
 }

@@ -6,6 +6,7 @@ import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Reservation, User } from "../db/schema.ts";
 import { reservationDetails } from "../mail/reservation-details.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { surplusExpired } from "./catalogue.ts";
 import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
@@ -28,13 +29,13 @@ export const DEMO_FARM_REFUSAL = "Beispielhof: hier ist keine Reservierung mögl
 export const PRICE_CHANGED =
   "Die Preise haben sich geändert. Bitte prüfe Preise und Bestand und sende die Reservierung dann erneut.";
 
-const euros = (cents: number) =>
-  new Intl.NumberFormat("de-AT", { style: "currency", currency: "EUR" }).format(cents / 100);
+// Built once: constructing an Intl formatter costs more than the rest of a booking's text work.
+const euroFormat = new Intl.NumberFormat("de-AT", { style: "currency", currency: "EUR" });
+const pickupFormat = new Intl.DateTimeFormat("de-AT", { timeZone: "Europe/Vienna", dateStyle: "medium", timeStyle: "short" });
 
-const pickupText = (r: Pick<Reservation, "pickup_starts_at">) =>
-  new Intl.DateTimeFormat("de-AT", { timeZone: "Europe/Vienna", dateStyle: "medium", timeStyle: "short" }).format(
-    new Date(r.pickup_starts_at),
-  );
+const euros = (cents: number) => euroFormat.format(cents / 100);
+
+const pickupText = (r: Pick<Reservation, "pickup_starts_at">) => pickupFormat.format(new Date(r.pickup_starts_at));
 
 /** Locks on PostgreSQL; SQLite has no row locks and needs none (one writer at a time). */
 const lockable = (ctx: AppContext) => ctx.dialect === "postgres";
@@ -70,6 +71,7 @@ export async function createReservation(
   let result: { record: ReservationRecord; notices: Notice[] };
   try {
     result = await ctx.db.transaction().execute((trx) => reserveInTransaction(ctx, trx, user, request, items, now));
+    catalogueChanged(ctx);
   } catch (err) {
     await releaseKey(ctx.db, user.id, request.key).catch(() => undefined);
     throw err;
@@ -304,6 +306,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
     await addNotices(trx, list, now);
     return list;
   });
+  catalogueChanged(ctx);
   await mailNotices(ctx, notices);
 }
 

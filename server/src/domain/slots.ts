@@ -1,6 +1,7 @@
 // The farm's pickup windows: planning and deleting.
 import type { AppContext } from "../context.ts";
 import type { User } from "../db/schema.ts";
+import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { badRequest, conflict, notFound } from "./errors.ts";
 import { hasOpenSlotsSoon, recordFarmEvents } from "./farm-alerts.ts";
@@ -39,6 +40,7 @@ export async function createSlots(ctx: AppContext, user: User, slots: NewSlot[])
     await trx.insertInto("pickup_slots").values(rows).execute();
     if (wasClosed) await recordFarmEvents(trx, farm.id, ["slots"], farm.name, now);
   });
+  catalogueChanged(ctx);
   return rows.map(toOwnSlot);
 }
 
@@ -59,4 +61,5 @@ export async function deleteSlot(ctx: AppContext, user: User, slotId: string): P
       throw conflict("Für dieses Zeitfenster gibt es schon Reservierungen. Es kann nicht gelöscht werden.", "slot_booked");
     }
   });
+  catalogueChanged(ctx);
 }

@@ -7,6 +7,7 @@ import { secureHeaders } from "hono/secure-headers";
 import type { AppContext } from "../context.ts";
 import { sessionMiddleware } from "./auth.ts";
 import { withPolicy } from "./csp.ts";
+import { compressedAnswers, taggedAnswers } from "./conditional.ts";
 import { errorBody, handleError, handleNotFound, TOO_LARGE } from "./errors.ts";
 import { requestLog } from "./request-log.ts";
 import { registerApiRoutes, registerSiteRoutes } from "./routes/index.ts";
@@ -20,6 +21,8 @@ export function createHttpApp(ctx: AppContext): Hono<HttpEnv> {
   app.onError(handleError);
   app.notFound(handleNotFound);
   app.use("*", requestLog());
+  // Outermost, so it sees every answer with its final headers, errors included.
+  app.use("*", compressedAnswers());
 
   app.use(
     "*",
@@ -52,13 +55,18 @@ export function createHttpApp(ctx: AppContext): Hono<HttpEnv> {
     c.json(errorBody(TOO_LARGE, "too_large"), 413);
   const smallBodies = bodyLimit({ maxSize: ctx.settings.maxBodyBytes, onError: onTooLarge });
   const mediaBodies = bodyLimit({ maxSize: mediaBodyLimit(ctx.settings.mediaMaxBytes), onError: onTooLarge });
-  app.use("/api/*", (c, next) => (c.req.path === "/api/media" ? mediaBodies : smallBodies)(c, next));
+  app.use("/api/*", (c, next) => {
+    // A GET or HEAD carries no body worth reading; the limit would only cost a stream per request.
+    if (c.req.method === "GET" || c.req.method === "HEAD") return next();
+    return (c.req.path === "/api/media" ? mediaBodies : smallBodies)(c, next);
+  });
 
   app.use("/api/*", async (c, next) => {
     await next();
     // Answers of the interface are personal or change often; caches must not keep them.
     if (!c.res.headers.has("cache-control")) c.res.headers.set("cache-control", "no-store");
   });
+  app.use("/api/*", taggedAnswers());
   app.use("/api/*", sessionMiddleware(ctx));
 
   registerApiRoutes(app, ctx);

@@ -1,8 +1,11 @@
 // Static files from a fixed directory: only files found there at start are ever served,
 // so no path in a request can reach anything else.
 import { readdirSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { extname, join, relative, sep } from "node:path";
+
+import { notModified } from "../answers.ts";
+import { chooseEncoding, isCompressible, matchesTag, varyOnEncoding } from "../encoding.ts";
 
 export const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -62,4 +65,41 @@ export async function fileResponse(file: string, cacheControl: string): Promise<
   return new Response(new Uint8Array(bytes), {
     headers: { "content-type": contentTypeFor(file), "cache-control": cacheControl },
   });
+}
+
+/** Content-hashed names (Expo's bundles, "assets/…/Name.<md5>.ttf") never change content. */
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+const HASHED_NAME = /\.[0-9a-f]{16,}\.[a-z0-9]+$/i;
+export const isHashedFile = (rel: string) => rel.startsWith("_expo/static/") || HASHED_NAME.test(rel);
+
+async function statOrNull(file: string) {
+  try {
+    const s = await stat(file);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A file answer with a validator (size and modification time) and, where the build left one
+ * beside it, the brotli or gzip copy the client accepts; 304 when the client holds this version.
+ */
+export async function staticFile(req: Request, file: string, cacheControl: string): Promise<Response> {
+  const info = await statOrNull(file);
+  if (!info) return fileResponse(file, cacheControl);
+  const etag = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
+  if (matchesTag(req.headers.get("if-none-match"), etag)) return notModified(etag, cacheControl);
+  const headers = new Headers({ "content-type": contentTypeFor(file), "cache-control": cacheControl, etag });
+  if (isCompressible(headers.get("content-type"))) {
+    varyOnEncoding(headers);
+    const encoding = chooseEncoding(req.headers.get("accept-encoding"));
+    const copy = encoding && (await statOrNull(`${file}.${encoding === "br" ? "br" : "gz"}`));
+    if (encoding && copy && copy.mtimeMs >= info.mtimeMs) {
+      headers.set("content-encoding", encoding);
+      const bytes = await readFile(`${file}.${encoding === "br" ? "br" : "gz"}`);
+      return new Response(new Uint8Array(bytes), { headers });
+    }
+  }
+  return new Response(new Uint8Array(await readFile(file)), { headers });
 }

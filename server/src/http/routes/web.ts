@@ -3,13 +3,13 @@
 import { readFile, stat } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
 import { contentSecurityPolicy, inlineParts } from "../csp.ts";
 import { page } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
-import { fileResponse, pathBelow } from "./files.ts";
+import { IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
 
 const NO_BUILD = page(
   "Zirbela",
@@ -29,38 +29,36 @@ export function webRoutes(ctx: AppContext) {
   const root = resolve(ctx.settings.webDir);
   const index = resolve(root, "index.html");
 
-  // Hashed from the file as served, so a rebuilt export (a new splash, a new inline script) needs no
-  // change here; read again on each answer, because a build may replace the file while we run.
-  const serveHtml = async (file: string) => {
-    const html = await readFile(file, "utf8");
-    return new Response(html, {
-      headers: {
-        "content-type": "text/html; charset=utf-8",
-        "cache-control": "no-cache",
-        "content-security-policy": contentSecurityPolicy(ctx.settings, { scripts: inlineParts(html).scripts }),
-      },
-    });
+  // The policy hashes the page's inline scripts as served, so a rebuilt export (a new splash, a new
+  // inline script) needs no change here; read again on each answer, because a build may replace
+  // the file while we run. A 304 carries no page, so it needs no policy.
+  const serveHtml = async (c: Context<HttpEnv>, file: string) => {
+    const answer = await staticFile(c.req.raw, file, "no-cache");
+    if (answer.status === 200) {
+      const html = await readFile(file, "utf8");
+      answer.headers.set("content-security-policy", contentSecurityPolicy(ctx.settings, { scripts: inlineParts(html).scripts }));
+    }
+    return answer;
   };
-  const serveIndex = async () =>
-    (await isFile(index)) ? serveHtml(index) : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
+  const serveIndex = async (c: Context<HttpEnv>) =>
+    (await isFile(index)) ? serveHtml(c, index) : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
 
   r.get("*", async (c) => {
     const rel = pathBelow(c.req.path, "/");
     if (rel === null || rel.includes("\0")) return c.text("Ungültige Adresse.", 400);
-    if (rel === "") return serveIndex();
+    if (rel === "") return serveIndex(c);
     // "/dev/" belongs to the development outbox (mounted before this router when it is in use);
     // without it, no page of the app may answer there either.
     if (rel === "dev" || rel.startsWith("dev/")) return c.text("Nicht gefunden.", 404);
     const full = resolve(root, rel);
     const inside = full.startsWith(root + sep);
     if (inside && (await isFile(full))) {
-      // Expo names its bundles by content hash.
-      const cache = rel.startsWith("_expo/static/") ? "public, max-age=31536000, immutable" : "no-cache";
-      return full.endsWith(".html") ? serveHtml(full) : fileResponse(full, cache);
+      if (full.endsWith(".html")) return serveHtml(c, full);
+      return staticFile(c.req.raw, full, isHashedFile(rel) ? IMMUTABLE : "no-cache");
     }
     const last = rel.split("/").pop() ?? "";
     if (!inside || last.includes(".")) return c.text("Nicht gefunden.", 404);
-    return serveIndex();
+    return serveIndex(c);
   });
 
   return r;

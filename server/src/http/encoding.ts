@@ -1,0 +1,63 @@
+// Content encodings: which one a client accepts, and compressing a body with it.
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+export type Encoding = "br" | "gzip";
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Below this size the encoding's own overhead eats the gain. */
+export const MIN_COMPRESS_BYTES = 1024;
+
+/** Text types only: pictures, fonts in woff2 and archives are compressed already. */
+export const isCompressible = (contentType: string | null) =>
+  !!contentType && /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(ttf|otf))/i.test(contentType);
+
+/** The encoding to answer with: brotli before gzip, honouring q=0 refusals. */
+export function chooseEncoding(acceptEncoding: string | null | undefined): Encoding | null {
+  if (!acceptEncoding) return null;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get("*") ?? 0) > 0;
+  if (accepts("br")) return "br";
+  if (accepts("gzip")) return "gzip";
+  return null;
+}
+
+/**
+ * Compresses for an answer made at request time: brotli at a middle quality compresses about
+ * as well as gzip's best at a fraction of brotli's top-quality time. Runs on the thread pool.
+ */
+export async function compressBody(bytes: Uint8Array, encoding: Encoding): Promise<Uint8Array> {
+  if (encoding === "br") {
+    return brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    });
+  }
+  return gzipAsync(bytes, { level: 6 });
+}
+
+/** Adds "Accept-Encoding" to the answer's Vary list. */
+export function varyOnEncoding(headers: Headers) {
+  const vary = headers.get("vary");
+  if (!vary) headers.set("vary", "accept-encoding");
+  else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) headers.set("vary", `${vary}, accept-encoding`);
+}
+
+/** True when the request's If-None-Match names the tag (weak comparison, as GET allows). */
+export function matchesTag(ifNoneMatch: string | null | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, "");
+  const want = bare(etag);
+  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || bare(t) === want);
+}

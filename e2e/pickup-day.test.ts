@@ -154,7 +154,14 @@ test("the pickup day: reserve, confirm, code and calendar, reminder, offline che
       const farmPage = await openPage(stack.browser, stack.service, "/farmer/orders", { token: farmer.token });
       try {
         await cardWith(farmPage.page, note, "button", "Bestätigen").getByRole("button", { name: "Bestätigen" }).click();
-        await cardWith(farmPage.page, note, "button", "Als abgeholt markieren").getByText("Bestätigt").waitFor();
+        const request = cardWith(farmPage.page, note, "button", "Als abgeholt markieren");
+        await request.getByText("Bestätigt").waitFor();
+        // The farm's detail: whom and what, the code to compare, nothing of the customer's own view.
+        await request.getByRole("button", { name: "Details ansehen" }).click();
+        await farmPage.page.getByRole("heading", { name: "Kathi Kundin" }).filter({ visible: true }).waitFor();
+        await farmPage.page.getByText(/^Abholcode: [A-HJKMNP-Z2-9]{6}$/).filter({ visible: true }).waitFor();
+        assert.equal(await farmPage.page.getByRole("link", { name: "Route planen" }).filter({ visible: true }).count(), 0);
+        assert.equal(await farmPage.page.getByRole("button", { name: "In den Kalender" }).filter({ visible: true }).count(), 0);
         assert.deepEqual(farmPage.errors, []);
       } finally {
         await farmPage.context.close();
@@ -241,6 +248,15 @@ test("the pickup day: reserve, confirm, code and calendar, reminder, offline che
         await done.getByRole("button", { name: "Abgeholt" }).waitFor({ state: "detached" });
         await done.getByText("Abgeholt", { exact: true }).waitFor();
         assert.equal((await ownReservation(stack.service, customer.token, note)).status, "collected");
+
+        // Once more, and a code the farm does not know: both said plainly, nothing changes.
+        const field = list.getByRole("textbox", { name: "Abholcode" });
+        await field.fill(code);
+        await list.getByRole("button", { name: "Abhaken" }).click();
+        await list.getByText(`${code} ist schon abgeholt, alles in Ordnung.`).waitFor();
+        await field.fill("ZZZZ22");
+        await list.getByRole("button", { name: "Abhaken" }).click();
+        await list.getByText("Den Code ZZZZ22 gibt es bei deinem Hof nicht. Schau bitte noch einmal nach.").waitFor();
         assert.deepEqual(pickups.errors, []);
       } finally {
         await pickups.context.close();

@@ -208,12 +208,13 @@ describe("check-off by code", () => {
     expect(JSON.parse((await AsyncStorage.getItem(CHECK_OFF_STORAGE_KEY)) ?? "[]")).toEqual([]);
   });
 
-  test("a reservation that is not confirmed is refused in German and nothing waits", async () => {
-    serve({ "GET /api/my/pickups": json(200, list), [CHECK_OFF]: json(409, { error: "not confirmed" }) }, bauer);
+  test("a reservation that cannot be checked off says why, in the service's words, and nothing waits", async () => {
+    const why = "Diese Reservierung wurde storniert und kann nicht abgehakt werden.";
+    serve({ "GET /api/my/pickups": json(200, list), [CHECK_OFF]: json(409, { error: why, code: "not_confirmed" }) }, bauer);
     openList();
     fireEvent.changeText(await screen.findByLabelText("Abholcode"), "K7XM4P");
     fireEvent.press(screen.getByRole("button", { name: "Abhaken" }));
-    expect(await screen.findByText("Die Reservierung zu K7XM4P ist nicht bestätigt und kann nicht abgehakt werden.")).toBeTruthy();
+    expect(await screen.findByText(`K7XM4P: ${why}`)).toBeTruthy();
     expect(screen.queryByText(/wartet auf Verbindung/)).toBeNull();
   });
 
@@ -239,12 +240,22 @@ describe("check-off by code", () => {
     expect(screen.getByText("Abgehakt: Anna Huber (K7XM4P).")).toBeTruthy();
   });
 
-  test.each(["K7XM", "K7XM4P9", "K7XM4!"])("%s is no code: said at the field, nothing sent", async (typed) => {
+  const shape = "Ein Abholcode hat 6 Buchstaben und Ziffern, zum Beispiel K7XM4P.";
+  const lookalike = "In Abholcodes gibt es kein 0, O, 1, I oder L. Schau bitte noch einmal genau hin.";
+  test.each([
+    ["K7XM", shape],
+    ["K7XM4P9", shape],
+    ["K7XM4!", shape],
+    // The service never draws these characters: such a code must not wait offline for a refusal.
+    ["K7XM40", lookalike],
+    ["B3RT1A", lookalike],
+    ["LOIKAB", lookalike],
+  ])("%s is no code: said at the field, nothing sent", async (typed, message) => {
     farmService();
     openList();
     fireEvent.changeText(await screen.findByLabelText("Abholcode"), typed);
     fireEvent.press(screen.getByRole("button", { name: "Abhaken" }));
-    expect(await screen.findByText("Ein Abholcode hat 6 Buchstaben und Ziffern, zum Beispiel K7XM4P.")).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(checkOffs()).toEqual([]);
   });
 

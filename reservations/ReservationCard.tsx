@@ -86,9 +86,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
         variant="ghost"
         small
         icon="chevron-forward"
-        onPress={() =>
-          router.push({ pathname: "/reservation/[id]", params: farmer ? { id: reservation.id, as: "farm" } : { id: reservation.id } })
-        }
+        onPress={() => router.push({ pathname: "/reservation/[id]", params: { id: reservation.id } })}
         style={styles.start}
       />
     </Card>

@@ -94,20 +94,34 @@ test("the customer sees code and QR, where the farm is, the window with its end,
 });
 
 test.each([
-  ["a pending request: no code yet", { status: "pending", pickup_code: null }, ""],
-  ["a collected one: no code, no calendar", { status: "collected" }, ""],
-  ["the farm's view: no code, no calendar, the customer's name", { status: "confirmed" }, "?as=farm"],
-] as const)("%s", async (_, change: Partial<Reservation>, query) => {
-  open({ ...confirmed, ...change }, query);
+  ["a pending request: no code yet", { status: "pending", pickup_code: null }],
+  ["a collected one: no code, no calendar", { status: "collected", pickup_code: null }],
+] as const)("%s", async (_, change: Partial<Reservation>) => {
+  open({ ...confirmed, ...change });
   await screen.findByText("Bei Abholung zu zahlen");
   expect(screen.queryByLabelText(/^Abholcode/)).toBeNull();
   expect(screen.queryByRole("img")).toBeNull();
   const calendar = screen.queryByRole("button", { name: "In den Kalender" });
   expect(calendar !== null).toBe(change.status === "pending");
-  if (query) {
-    expect(screen.getByText("Anna Huber")).toBeTruthy();
-    expect(screen.queryByText("Route planen")).toBeNull();
-  }
+});
+
+// The service answers the farm's owner with the farm's view (it alone carries no_show_count),
+// also when the screen is opened from a notice or a link without any hint in the address.
+test.each([
+  ["a confirmed one: the code to compare, no QR, no calendar", { status: "confirmed", no_show_count: 0 }, "Abholcode: K7XM4P", null],
+  ["a new request from a customer who missed two pickups", { status: "pending", pickup_code: null, no_show_count: 2 }, null, "2× nicht abgeholt"],
+] as const)("the farm's view of %s", async (_, change: Partial<Reservation>, codeLine, hint) => {
+  open({ ...confirmed, ...change });
+  await screen.findByText("Bei Abholung zu zahlen");
+  expect(screen.getByText("Anna Huber")).toBeTruthy();
+  expect(screen.queryByText("Hof Sonnbichl")).toBeNull();
+  expect(screen.queryByText("Route planen")).toBeNull();
+  expect(screen.queryByRole("button", { name: "In den Kalender" })).toBeNull();
+  expect(screen.queryByRole("img", { name: /^QR-Code/ })).toBeNull();
+  if (codeLine) expect(screen.getByText(codeLine)).toBeTruthy();
+  else expect(screen.queryByText(/^Abholcode/)).toBeNull();
+  if (hint) expect(screen.getByText(hint)).toBeTruthy();
+  else expect(screen.queryByText(/nicht abgeholt/)).toBeNull();
 });
 
 test("In den Kalender fetches the file with the session and hands it to the share sheet", async () => {

@@ -6,27 +6,41 @@ import { StyleSheet, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { money, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
+import { LIST_POLL_MS } from "../core/queryClient";
 import type { Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
 import { addToCalendar } from "./calendar";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
+import { noShowHint } from "./ReservationCard";
 import { reservationNumber, statusLook } from "./status";
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
 
-/** "/reservation/{id}": where and when to pick up, what, and for how much; "?as=farm" is the farm's view. */
+/**
+ * The service answers the farm's owner with the farm's view, which alone counts the customer's
+ * missed pickups; whoever opens the screen (from a list, a notice or a shared link) gets the right one.
+ */
+export const isFarmView = (reservation: Pick<Reservation, "no_show_count">) =>
+  reservation.no_show_count !== null && reservation.no_show_count !== undefined;
+
+/** "/reservation/{id}": where and when to pick up, what, and for how much; the farm sees whom and what to hand out. */
 export function ReservationDetail() {
-  const params = useLocalSearchParams<{ id: string; as?: string }>();
+  const params = useLocalSearchParams<{ id: string }>();
   const id = first(params.id);
-  const farmer = first(params.as) === "farm";
-  const query = useQuery({ queryKey: keys.reservation(id), queryFn: () => endpoints.reservation(id), enabled: id !== "" });
+  // Polled like the lists, so a confirmation arrives with its code while the screen is open.
+  const query = useQuery({
+    queryKey: keys.reservation(id),
+    queryFn: () => endpoints.reservation(id),
+    enabled: id !== "",
+    refetchInterval: LIST_POLL_MS,
+  });
 
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
       {query.isPending ? <Loading /> : null}
       {query.isError ? <ErrorState error={query.error} onRetry={() => void query.refetch()} /> : null}
-      {query.data ? <Details reservation={query.data} farmer={farmer} /> : null}
+      {query.data ? <Details reservation={query.data} farmer={isFarmView(query.data)} /> : null}
     </Screen>
   );
 }
@@ -37,6 +51,8 @@ const plannable = (status: string) => status === "pending" || status === "confir
 function Details({ reservation, farmer }: { reservation: Reservation; farmer: boolean }) {
   const look = statusLook(reservation.status);
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
+  const farmCode = farmer ? (reservation.pickup_code ?? "") : "";
+  const missed = farmer ? noShowHint(reservation) : null;
   const note = reservation.note ?? "";
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -63,11 +79,13 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
         <Body style={s.hint}>{reservationNumber(reservation.id)}</Body>
       </Row>
       <Title>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Title>
+      {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
       <Card>
         <Heading>Abholung</Heading>
         <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
         {farmer ? null : <FarmContact reservation={reservation} />}
+        {farmCode !== "" ? <Body>Abholcode: {farmCode}</Body> : null}
         {!farmer && plannable(reservation.status) ? (
           <Button title="In den Kalender" icon="calendar-outline" variant="secondary" busy={saving} onPress={() => void calendar()} />
         ) : null}

@@ -338,11 +338,11 @@ describe("the pickup day on the cards", () => {
     expect(screen.queryByRole("link", { name: "Zur Hofseite" })).toBeNull();
   });
 
-  test("a card leads to its detail, the farm's card to the farm's view of it", async () => {
+  test("a card leads to its detail; which view it shows is the service's answer, not the address", async () => {
     const view = open("/orders", { "GET /api/reservations?as=farm": json(200, [pending]) });
     fireEvent.press(await screen.findByRole("button", { name: "Details ansehen" }));
     await waitFor(() => expect(view.getPathname()).toBe(`/reservation/${pending.id}`));
-    expect(view.getSearchParams()).toMatchObject({ as: "farm" });
+    expect(view.getSearchParams()).toEqual({ id: pending.id });
   });
 
   test.each([

@@ -108,9 +108,7 @@ export function refusalText(error: unknown, code: string): string {
   if (error instanceof ApiError && error.status === 404) {
     return `Den Code ${code} gibt es bei deinem Hof nicht. Schau bitte noch einmal nach.`;
   }
-  if (error instanceof ApiError && error.status === 409) {
-    return `Die Reservierung zu ${code} ist nicht bestätigt und kann nicht abgehakt werden.`;
-  }
+  // Anything else (a 409 says why: not yet confirmed, cancelled, already missed) is the service's own sentence.
   return `${code}: ${errorMessage(error)}`;
 }
 

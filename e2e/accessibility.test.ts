@@ -1,5 +1,6 @@
 // Every screen, signed out and in each role, at phone and desktop width, checked by axe: any violation
 // fails the journey. The cart is filled before the checkout so that its lines and windows are checked too.
+import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -21,9 +22,11 @@ interface Fixture {
   farmId: string;
   productId: string;
   product: unknown;
+  /** A confirmed reservation of the customer at the farmer's farm: its code, QR and contact rows. */
+  reservationId: string;
 }
 
-function visits(who: Who, { farmId, productId }: Fixture): Visit[] {
+function visits(who: Who, { farmId, productId, reservationId }: Fixture): Visit[] {
   switch (who) {
     case "visitor":
       return [
@@ -44,6 +47,7 @@ function visits(who: Who, { farmId, productId }: Fixture): Visit[] {
         { path: "/home", ready: "Höfe in deiner Nähe" },
         { path: "/checkout", ready: "Verbindlich reservieren" },
         { path: "/reservations", ready: /Offen/ },
+        { path: `/reservation/${reservationId}`, ready: "Abholcode" },
         { path: "/profile", ready: "Neuigkeiten" },
         { path: "/notifications", ready: "Neuigkeiten" },
         { path: "/account", ready: /Passwort/ },
@@ -53,6 +57,8 @@ function visits(who: Who, { farmId, productId }: Fixture): Visit[] {
       return [
         { path: "/myfarm", ready: /Anfragen/ },
         { path: "/farmer/orders", ready: /Offen/ },
+        { path: "/farmer/pickups", ready: "Vorzubereiten" },
+        { path: `/reservation/${reservationId}`, ready: "Abholcode" },
         { path: "/farmer/products", ready: /Sortiment|Produkt/ },
         { path: "/farmer/slots", ready: /Abholzeit/ },
         { path: "/farmer/farm", ready: /Hofname|Name/ },
@@ -104,7 +110,16 @@ async function fixtures(): Promise<Fixture> {
   const farm = farms.find((f) => f.name === "Hof Sonnbichl") ?? farms[0];
   const products = await callService<{ id: string; farm_id: string; stock_quantity: number }[]>(stack.service, "/api/products");
   const product = products.find((p) => p.farm_id === farm.id && p.stock_quantity > 0) ?? products[0];
-  fixture = { farmId: farm.id, productId: product.id, product };
+  const customer = await signIn(stack.service, users.customer);
+  const farmer = await signIn(stack.service, users.farmer);
+  const detail = await callService<{ slots: { id: string }[]; products: { id: string; price_cents: number }[] }>(stack.service, `/api/farms/${farm.id}`);
+  const line = detail.products.find((p) => p.id === product.id)!;
+  const reservation = await callService<{ id: string }>(stack.service, "/api/reservations", {
+    token: customer.token,
+    body: { slot_id: detail.slots[0]!.id, items: [{ product_id: line.id, quantity: 1 }], key: randomUUID(), expected_total: line.price_cents, note: "" },
+  });
+  await callService(stack.service, `/api/reservations/${reservation.id}/status`, { token: farmer.token, body: { status: "confirmed" } });
+  fixture = { farmId: farm.id, productId: product.id, product, reservationId: reservation.id };
   return fixture;
 }
 

@@ -263,7 +263,7 @@ test("the pickup day: reserve, confirm, code and calendar, reminder, offline che
       }
 
       await page.goto(`${stack.service.url}/reservations`);
-      await page.getByRole("button", { name: "Erledigt" }).click();
+      await page.getByRole("radio", { name: "Erledigt" }).click();
       await cardWith(page, note, "button", "Details ansehen").getByText("Abgeholt", { exact: true }).waitFor();
       assert.deepEqual(errors, []);
     },
@@ -307,7 +307,7 @@ test("the pickup day: reserve, confirm, code and calendar, reminder, offline che
     "pickup-day-customer-no-show",
     "/reservations",
     async ({ page, errors }) => {
-      await page.getByRole("button", { name: "Erledigt" }).click();
+      await page.getByRole("radio", { name: "Erledigt" }).click();
       await cardWith(page, secondNote, "button", "Details ansehen").getByText("Nicht abgeholt", { exact: true }).waitFor();
       assert.deepEqual(errors, []);
     },

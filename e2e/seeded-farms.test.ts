@@ -48,7 +48,7 @@ test("a customer reserves at Hof am Wattenbach from the home screen, and its far
       await page.getByRole("button", { name: /Hof am Wattenbach [\d,]+ km · / }).click();
       await waitForPath(page, `/farm/${farm.id}`);
       await page.getByRole("heading", { name: "Hof am Wattenbach" }).first().waitFor();
-      await page.getByRole("button", { name: /^Bio-Eier, / }).click();
+      await page.getByRole("button", { name: /^Bio-Eier / }).click();
       await waitForPath(page, `/product/${eggs.id}`);
       await page.getByRole("button", { name: "In den Warenkorb" }).click();
       await waitForPath(page, "/checkout");

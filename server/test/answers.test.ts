@@ -1,6 +1,7 @@
 // How answers travel: compression by Accept-Encoding, validators and 304, cache lifetimes of
 // the web export's files, the cached public catalogue and the product list of a region.
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
@@ -111,6 +112,23 @@ describe("answers", () => {
     const gzip = await get(svc, path, { "accept-encoding": "gzip" });
     assert.equal(gzip.headers["content-encoding"], "gzip");
     assert.equal(decoded(gzip), bundle);
+  });
+
+  it("serves a page as it is on disk, never an older compressed copy of it, so its policy fits", async () => {
+    const page = `<!doctype html><html lang="de-AT"><head><script>window.neu = 1;</script></head>${"<p>Neu</p>".repeat(200)}`;
+    writeFileSync(join(webDir, "index.html"), page);
+    // A copy that looks as new as the page (same millisecond, or copied after it by a deploy).
+    writeFileSync(join(webDir, "index.html.br"), brotliCompressSync("<p>Alt</p>"));
+    const later = new Date(Date.now() + 1000);
+    utimesSync(join(webDir, "index.html.br"), later, later);
+    try {
+      const res = await get(svc, "/", { "accept-encoding": "br, gzip" });
+      assert.equal(decoded(res), page);
+      const hash = createHash("sha256").update("window.neu = 1;").digest("base64");
+      assert.match(String(res.headers["content-security-policy"]), new RegExp(`'sha256-${hash.replace(/[+/]/g, "\\$&")}'`));
+    } finally {
+      rmSync(join(webDir, "index.html.br"), { force: true });
+    }
   });
 
   it("lets hashed files be kept for a year and makes the rest revalidate", async () => {

@@ -91,7 +91,10 @@ export async function staticFile(req: Request, file: string, cacheControl: strin
   const etag = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
   if (matchesTag(req.headers.get("if-none-match"), etag)) return notModified(etag, cacheControl);
   const headers = new Headers({ "content-type": contentTypeFor(file), "cache-control": cacheControl, etag });
-  if (isCompressible(headers.get("content-type"))) {
+  // Pages are read afresh (their policy hashes what is served), so they never come from a copy
+  // made at build time that may be older than an edit within the same millisecond; the answer
+  // middleware compresses them.
+  if (isCompressible(headers.get("content-type")) && !file.endsWith(".html")) {
     varyOnEncoding(headers);
     const encoding = chooseEncoding(req.headers.get("accept-encoding"));
     const copy = encoding && (await statOrNull(`${file}.${encoding === "br" ? "br" : "gz"}`));

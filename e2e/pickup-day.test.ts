@@ -11,6 +11,7 @@ import ical, { type VEvent } from "node-ical";
 import type { Locator, Page } from "playwright-core";
 
 import {
+  answerConfirm,
   callService,
   type Database,
   journey,
@@ -291,8 +292,8 @@ test("the pickup day: reserve, confirm, code and calendar, reminder, offline che
     async ({ page, errors }) => {
       const entry = pickupEntry(page, secondNote);
       await entry.getByText(secondCode, { exact: true }).waitFor();
-      page.once("dialog", (dialog) => void dialog.accept());
       await entry.getByRole("button", { name: "Nicht abgeholt" }).click();
+      await answerConfirm(page, true);
       await entry.getByRole("button", { name: "Nicht abgeholt" }).waitFor({ state: "detached" });
       await entry.getByText("Nicht abgeholt", { exact: true }).waitFor();
       assert.deepEqual(errors, []);

@@ -22,6 +22,10 @@ const scenarios: Scenario[] = [
     name: "home: farms within 40 km",
     request: (r) => ({ path: `/api/farms?lat=${(46.9 + r() * 0.6).toFixed(4)}&lon=${(10.4 + r() * 2.2).toFixed(4)}&radius=40` }),
   },
+  {
+    name: "home: products within 40 km",
+    request: (r) => ({ path: `/api/products?lat=${(46.9 + r() * 0.6).toFixed(4)}&lng=${(10.4 + r() * 2.2).toFixed(4)}&radius=40` }),
+  },
   { name: "farm page", request: (r) => ({ path: `/api/farms/t-farm-${1 + Math.floor(r() * TYROL.farms)}`, token: `t-token-${1 + Math.floor(r() * TYROL.users)}` }) },
   {
     name: "farm's order list",

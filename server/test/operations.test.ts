@@ -139,11 +139,14 @@ describe("a database outage", { skip: !(process.env.TEST_DATABASE_URL && canRunC
     const cluster = await startCluster();
     const proc = await startProcess({ DATABASE_URL: cluster.url });
     try {
+      // A personal answer: the public catalogue is served from memory and may outlive the database.
+      const token = (await json(proc.url, "/api/auth/login", { body: { email: "kundin@zirbela.test", password: DEMO_PASSWORD } })).body.token as string;
+      const personal = () => fetch(`${proc.url}/api/notifications/unread`, { headers: { authorization: `Bearer ${token}` } });
       let load = true;
       const seen = new Set<number>();
       const loader = (async () => {
         while (load) {
-          const res = await fetch(`${proc.url}/api/products`).catch(() => null);
+          const res = await personal().catch(() => null);
           if (res) seen.add(res.status);
           if (res && res.status >= 500) {
             const body = (await res.json()) as { code?: string; error?: string };
@@ -170,7 +173,7 @@ describe("a database outage", { skip: !(process.env.TEST_DATABASE_URL && canRunC
         assert.ok(Date.now() - startedAt < 15_000, "ready again within 15 s");
         await new Promise((r) => setTimeout(r, 200));
       }
-      assert.equal((await fetch(`${proc.url}/api/products`)).status, 200);
+      assert.equal((await personal()).status, 200);
       load = false;
       await loader;
       assert.ok(seen.has(200) && seen.has(503), `statuses seen: ${[...seen].join(", ")}`);

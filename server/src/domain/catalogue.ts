@@ -235,9 +235,14 @@ export async function listProducts(ctx: AppContext, circle: Circle | null = null
     .where(notExpiredSurplus(iso(ctx.clock.now())))
     .where(isPublicFarm);
   if (circle) {
+    // The farms in the box first (their position index), then their products by farm id: joined in
+    // one statement, PostgreSQL would rather read every product than look up a few farms' ones.
     const box = boundingBox(circle.lat, circle.lon, circle.radiusKm);
-    q = q.where("farms.latitude", ">=", box.minLat).where("farms.latitude", "<=", box.maxLat);
-    if (box.lon) q = q.where("farms.longitude", ">=", box.lon.min).where("farms.longitude", "<=", box.lon.max);
+    let farms = ctx.db.selectFrom("farms").select("id").where(isPublicFarm).where("latitude", ">=", box.minLat).where("latitude", "<=", box.maxLat);
+    if (box.lon) farms = farms.where("longitude", ">=", box.lon.min).where("longitude", "<=", box.lon.max);
+    const ids = (await farms.execute()).map((f) => f.id);
+    if (ids.length === 0) return [];
+    q = q.where("products.farm_id", "in", ids);
   }
   const rows = await q.orderBy("products.name").orderBy("products.id").execute();
   const inside = circle

@@ -23,6 +23,7 @@ import {
   waitForPath,
   withDatabase,
 } from "./harness";
+import { productNamed, seededFarm, stockOf } from "./seeded";
 
 // The reminder job runs every half second, so a reminder made due comes without waiting a minute.
 const stack = stackForFile({ JOBS_INTERVAL_MS: "500" });
@@ -31,18 +32,6 @@ const ADDRESS = "Sonnbichlweg 3, 6063 Rum";
 const PHONE_TEXT = "+43 512 000010";
 const HOUR = 3_600_000;
 
-interface Product {
-  id: string;
-  name: string;
-  price_cents: number;
-  stock_quantity: number;
-}
-interface FarmDetail {
-  id: string;
-  name: string;
-  products: Product[];
-  slots: { id: string; starts_at: string; remaining?: number | null }[];
-}
 interface Reservation {
   id: string;
   status: string;
@@ -57,21 +46,8 @@ interface NotificationItem {
   body: string;
 }
 
-async function sonnbichl(service: Service): Promise<FarmDetail> {
-  const farms = await callService<{ id: string; name: string }[]>(service, "/api/farms?lat=47.2682&lon=11.3923&radius=40");
-  const farm = farms.find((entry) => entry.name === "Hof Sonnbichl");
-  assert.ok(farm, "the seeded farm Hof Sonnbichl");
-  return callService<FarmDetail>(service, `/api/farms/${farm.id}`);
-}
 
-function productNamed(farm: FarmDetail, name: string): Product {
-  const found = farm.products.find((product) => product.name === name);
-  assert.ok(found, `seeded product ${name}`);
-  return found;
-}
 
-const stockOf = async (service: Service, id: string) =>
-  (await callService<Product>(service, `/api/products/${id}`)).stock_quantity;
 
 async function ownReservation(service: Service, token: string, note: string): Promise<Reservation> {
   const list = await callService<Reservation[]>(service, "/api/reservations", { token });
@@ -129,7 +105,7 @@ async function assertPickupFacts(scope: Locator | Page, code: string) {
 }
 
 test("the pickup day: reserve, confirm, code and calendar, reminder, offline check-off, no-show", async () => {
-  const farm = await sonnbichl(stack.service);
+  const farm = await seededFarm(stack.service, "Hof Sonnbichl");
   const milk = productNamed(farm, "Heumilch");
   const tomatoes = productNamed(farm, "Tomaten");
   const customer = await signIn(stack.service, users.customer);

@@ -20,24 +20,13 @@ import {
   users,
   waitForPath,
 } from "./harness";
+import type { Product } from "../core/records";
+import { productNamed, seededFarm, stockOf } from "./seeded";
 
 const stack = stackForFile();
 
 const LARCH = "rgb(194, 124, 30)";
 
-interface Product {
-  id: string;
-  name: string;
-  unit: string;
-  price_cents: number;
-  stock_quantity: number;
-}
-interface FarmDetail {
-  id: string;
-  name: string;
-  products: Product[];
-  slots: { id: string; remaining?: number | null }[];
-}
 interface Reservation {
   id: string;
   status: string;
@@ -45,21 +34,8 @@ interface Reservation {
   items: { quantity: number; product_name: string }[];
 }
 
-async function sonnbichl(service: Service): Promise<FarmDetail> {
-  const farms = await callService<{ id: string; name: string }[]>(service, "/api/farms?lat=47.2682&lon=11.3923&radius=40");
-  const farm = farms.find((entry) => entry.name === "Hof Sonnbichl");
-  assert.ok(farm, "the seeded farm Hof Sonnbichl");
-  return callService<FarmDetail>(service, `/api/farms/${farm.id}`);
-}
 
-function productNamed(farm: FarmDetail, name: string): Product {
-  const found = farm.products.find((product) => product.name === name);
-  assert.ok(found, `seeded product ${name}`);
-  return found;
-}
 
-const stockOf = async (service: Service, id: string) =>
-  (await callService<Product>(service, `/api/products/${id}`)).stock_quantity;
 
 /** Adds one unit from the product page; the page then opens the checkout. */
 async function addFromProductPage(page: Page, service: Service, product: Product) {
@@ -78,7 +54,7 @@ function cardWith(page: Page, text: string, button: string): Locator {
 }
 
 test("a guest reserves after signing in on the way, the farm confirms, and the customer sees it", async () => {
-  const farm = await sonnbichl(stack.service);
+  const farm = await seededFarm(stack.service, "Hof Sonnbichl");
   const potatoes = productNamed(farm, "Frühkartoffeln");
   const tomatoes = productNamed(farm, "Tomaten");
   const note = `Ich komme gegen 10 Uhr (${randomUUID().slice(0, 6)})`;
@@ -146,7 +122,7 @@ test("a guest reserves after signing in on the way, the farm confirms, and the c
 });
 
 test("a sending whose answer is lost is sent again with the same key, also after a reload, and reserves once", async () => {
-  const farm = await sonnbichl(stack.service);
+  const farm = await seededFarm(stack.service, "Hof Sonnbichl");
   const apples = productNamed(farm, "Äpfel Gala");
   const customer = await signIn(stack.service, users.customer);
   const before = await callService<Reservation[]>(stack.service, "/api/reservations", { token: customer.token });
@@ -220,7 +196,7 @@ test("a sending whose answer is lost is sent again with the same key, also after
 });
 
 test("cancelling asks first; declining keeps the reservation, confirming cancels it and gives the stock back", async () => {
-  const farm = await sonnbichl(stack.service);
+  const farm = await seededFarm(stack.service, "Hof Sonnbichl");
   const milk = productNamed(farm, "Heumilch");
   const customer = await signIn(stack.service, users.customer);
   const stockBefore = await stockOf(stack.service, milk.id);

@@ -6,17 +6,10 @@ import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
 import { callService, journey, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
+import { seededFarm } from "./seeded";
 
 const stack = stackForFile();
 
-interface FarmSummary {
-  id: string;
-  name: string;
-  is_demo: boolean;
-}
-interface FarmDetail extends FarmSummary {
-  products: { id: string; name: string; stock_quantity: number }[];
-}
 interface Reservation {
   id: string;
   status: string;
@@ -25,16 +18,10 @@ interface Reservation {
   items: { quantity: number; product_name: string }[];
 }
 
-async function farmNamed(name: string): Promise<FarmDetail> {
-  const farms = await callService<FarmSummary[]>(stack.service, "/api/farms?lat=47.2692&lon=11.4041&radius=40");
-  const farm = farms.find((entry) => entry.name === name);
-  assert.ok(farm, `the seeded farm ${name}`);
-  return callService<FarmDetail>(stack.service, `/api/farms/${farm.id}`);
-}
 
 test("a customer reserves at Hof am Wattenbach from the home screen, and its farmer confirms", async () => {
   const { token } = await signIn(stack.service, users.customer);
-  const farm = await farmNamed("Hof am Wattenbach");
+  const farm = await seededFarm(stack.service, "Hof am Wattenbach");
   const eggs = farm.products.find((product) => product.name === "Bio-Eier");
   assert.ok(eggs && eggs.stock_quantity > 0);
   const note = `Ich bringe den Eierkarton mit (${randomUUID().slice(0, 6)})`;
@@ -84,7 +71,7 @@ test("a customer reserves at Hof am Wattenbach from the home screen, and its far
 
 test("a sample farm's cart cannot be sent, and the checkout says why at the button", async () => {
   const { token } = await signIn(stack.service, users.customer);
-  const sample = await farmNamed("Beispielhof Zirbenhang");
+  const sample = await seededFarm(stack.service, "Beispielhof Zirbenhang");
   assert.equal(sample.is_demo, true);
   const speck = sample.products.find((product) => product.name === "Bauernspeck");
   assert.ok(speck);

@@ -2,7 +2,7 @@ import { router } from "expo-router";
 
 import { directionsUrl, openAddress, phoneHref } from "../core/links";
 import type { Reservation } from "../core/records";
-import { ContactRow } from "./ContactRow";
+import { InfoRow } from "../ui";
 
 type FarmPart = Pick<Reservation, "farm_id" | "farm_address" | "farm_latitude" | "farm_longitude" | "farm_phone">;
 
@@ -14,13 +14,13 @@ export function FarmContact({ reservation }: { reservation: FarmPart }) {
   const located = typeof latitude === "number" && typeof longitude === "number";
   return (
     <>
-      {address ? <ContactRow icon="location-outline" text={address} /> : null}
+      {address ? <InfoRow icon="location-outline" text={address} /> : null}
       {located ? (
-        <ContactRow icon="navigate-outline" text="Route planen" onPress={() => openAddress(directionsUrl(latitude, longitude))} />
+        <InfoRow icon="navigate-outline" text="Route planen" onPress={() => openAddress(directionsUrl(latitude, longitude))} />
       ) : null}
-      {phone !== "" ? <ContactRow icon="call-outline" text={phone} onPress={() => openAddress(phoneHref(phone))} /> : null}
+      {phone !== "" ? <InfoRow icon="call-outline" text={phone} onPress={() => openAddress(phoneHref(phone))} /> : null}
       {farmId !== "" ? (
-        <ContactRow
+        <InfoRow
           icon="storefront-outline"
           text="Zur Hofseite"
           onPress={() => router.push({ pathname: "/farm/[id]", params: { id: farmId } })}

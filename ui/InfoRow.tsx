@@ -1,12 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, fonts, s } from "../ui";
+import { s } from "./styles";
+import { colors, fonts, type IconName } from "./theme";
 
-type IconName = ComponentProps<typeof Ionicons>["name"];
-
-/** One contact row of the farm page; with a press action it is a link. */
+/** One fact with its icon (address, phone, opening hours); with a press action it is a link. */
 export function InfoRow({ icon, text, onPress }: { icon: IconName; text: string; onPress?: () => void }) {
   const content = (
     <>
@@ -16,7 +14,7 @@ export function InfoRow({ icon, text, onPress }: { icon: IconName; text: string;
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.row}>
+    <Pressable role="link" onPress={onPress} style={styles.row}>
       {content}
     </Pressable>
   );

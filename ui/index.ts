@@ -21,3 +21,4 @@ export type { KeyProps } from "./ChoiceGroup";
 export { useWide, WIDE_FROM } from "./useWide";
 export { Columns, type ColumnsProps } from "./Columns";
 export { Carousel, type CarouselProps } from "./Carousel";
+export { useFieldErrors, type FieldErrors, type Focusable } from "./useFieldErrors";

@@ -9,7 +9,7 @@ import { newPasswordField, plainPasswordField } from "./fields";
 import { firstParam } from "./firstParam";
 
 const MISMATCH = "Die Passwörter stimmen nicht überein.";
-const RESET_FIELDS = ["password", "repeat"] as const;
+const RESET_FIELDS = ["password", "confirmation"] as const;
 
 export function ResetPassword() {
   const token = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
@@ -25,7 +25,7 @@ export function ResetPassword() {
 
   async function save() {
     setFailure(null);
-    const errors = { password: newPasswordError(password), repeat: repeat !== password ? MISMATCH : undefined };
+    const errors = { password: newPasswordError(password), confirmation: repeat !== password ? MISMATCH : undefined };
     if (!fields.check(errors)) return;
     setBusy(true);
     try {
@@ -54,11 +54,11 @@ export function ResetPassword() {
         {...newPasswordField}
       />
       <Input
-        ref={fields.refFor("repeat")}
+        ref={fields.refFor("confirmation")}
         label="Passwort wiederholen"
-        error={mismatch ? MISMATCH : fields.errors.repeat}
+        error={mismatch ? MISMATCH : fields.errors.confirmation}
         value={repeat}
-        onChangeText={fields.onEdit("repeat", setRepeat)}
+        onChangeText={fields.onEdit("confirmation", setRepeat)}
         {...plainPasswordField}
       />
       {failure ? <ErrorState error={failure} /> : null}

@@ -74,8 +74,14 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
     router.replace("/home");
   }
 
+  /** A local refusal replaces what the last answer said, as a sent one would. */
+  const refuse = () => {
+    setFailure(null);
+    setNotice("");
+  };
+
   const saveName = () => {
-    if (!nameFields.check({ name: displayNameError(name) })) return;
+    if (!nameFields.check({ name: displayNameError(name) })) return refuse();
     return run("name", async () => {
       setProfile(await endpoints.updateMe({ display_name: name }));
       return "Name gespeichert.";
@@ -92,7 +98,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
       current: profile.has_password && current === "" ? "Bitte gib dein aktuelles Passwort ein." : undefined,
       password: newPasswordError(password),
     };
-    if (!passwordFields.check(errors)) return;
+    if (!passwordFields.check(errors)) return refuse();
     return run("pw", async () => {
       const result = await endpoints.changePassword(profile.has_password ? current : "", password);
       setCurrent("");

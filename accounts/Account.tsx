@@ -4,9 +4,13 @@ import { useEffect, useRef, useState } from "react";
 import { endpoints } from "../core/endpoints";
 import type { UserProfile } from "../core/records";
 import { useSession } from "../core/session";
-import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Screen, Title, ToggleRow } from "../ui";
-import { currentPasswordField, MIN_PASSWORD_LENGTH, newPasswordField } from "./fields";
+import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Screen, Title, ToggleRow, useFieldErrors } from "../ui";
+import { displayNameError, newPasswordError } from "./fieldChecks";
+import { currentPasswordField, newPasswordField } from "./fields";
 import { versionName } from "./versionName";
+
+const NAME_FIELDS = ["name"] as const;
+const PASSWORD_FIELDS = ["current", "password"] as const;
 
 type BusyKey = "" | "name" | "mail" | "pw" | "out" | "all" | "delete";
 
@@ -36,6 +40,9 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const [busy, setBusy] = useState<BusyKey>("");
   const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
+  // The name and the password are saved apart, so each checks only its own fields.
+  const nameFields = useFieldErrors(NAME_FIELDS);
+  const passwordFields = useFieldErrors(PASSWORD_FIELDS);
   // Answers arrive later; marking the password must build on the profile of that moment, not of the press.
   const latest = useRef(profile);
   useEffect(() => {
@@ -67,25 +74,39 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
     router.replace("/home");
   }
 
-  const saveName = () =>
-    run("name", async () => {
+  /** A local refusal replaces what the last answer said, as a sent one would. */
+  const refuse = () => {
+    setFailure(null);
+    setNotice("");
+  };
+
+  const saveName = () => {
+    if (!nameFields.check({ name: displayNameError(name) })) return refuse();
+    return run("name", async () => {
       setProfile(await endpoints.updateMe({ display_name: name }));
       return "Name gespeichert.";
     });
+  };
 
   const toggleMail = (value: boolean) =>
     run("mail", async () => {
       setProfile(await endpoints.updateMe({ email_notifications: value }));
     });
 
-  const savePassword = () =>
-    run("pw", async () => {
+  const savePassword = () => {
+    const errors = {
+      current: profile.has_password && current === "" ? "Bitte gib dein aktuelles Passwort ein." : undefined,
+      password: newPasswordError(password),
+    };
+    if (!passwordFields.check(errors)) return refuse();
+    return run("pw", async () => {
       const result = await endpoints.changePassword(profile.has_password ? current : "", password);
       setCurrent("");
       setPassword("");
       setProfile({ ...latest.current, has_password: true });
       return result.message;
     });
+  };
 
   const deleteAccount = () =>
     run("delete", async () => {
@@ -104,10 +125,12 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
       <Card>
         <Heading>Profil</Heading>
         <Input
+          ref={nameFields.refFor("name")}
           label="Anzeigename"
           hint="Sieht der Hof bei deiner Reservierung."
           value={name}
-          onChangeText={setName}
+          error={nameFields.errors.name}
+          onChangeText={nameFields.onEdit("name", setName)}
           autoComplete="name"
           textContentType="name"
         />
@@ -129,22 +152,25 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
       <Card>
         <Heading>{profile.has_password ? "Passwort ändern" : "Passwort festlegen"}</Heading>
         {profile.has_password ? (
-          <Input label="Aktuelles Passwort" value={current} onChangeText={setCurrent} {...currentPasswordField} />
+          <Input
+            ref={passwordFields.refFor("current")}
+            label="Aktuelles Passwort"
+            value={current}
+            error={passwordFields.errors.current}
+            onChangeText={passwordFields.onEdit("current", setCurrent)}
+            {...currentPasswordField}
+          />
         ) : null}
         <Input
           label="Neues Passwort"
           hint="Mindestens 10 Zeichen."
+          ref={passwordFields.refFor("password")}
           value={password}
-          onChangeText={setPassword}
+          error={passwordFields.errors.password}
+          onChangeText={passwordFields.onEdit("password", setPassword)}
           {...newPasswordField}
         />
-        <Button
-          title="Passwort speichern"
-          small
-          onPress={savePassword}
-          busy={busy === "pw"}
-          disabled={password.length < MIN_PASSWORD_LENGTH}
-        />
+        <Button title="Passwort speichern" small onPress={savePassword} busy={busy === "pw"} />
       </Card>
 
       <Card>

@@ -2,19 +2,24 @@ import { router } from "expo-router";
 import { useState } from "react";
 
 import { endpoints } from "../core/endpoints";
-import { AuthShell, Button, ErrorState, Input, Notice } from "../ui";
+import { AuthShell, Button, ErrorState, Input, Notice, useFieldErrors } from "../ui";
+import { emailError } from "./fieldChecks";
 import { emailField } from "./fields";
 import { TextLink } from "./TextLink";
+
+const FORGOT_FIELDS = ["email"] as const;
 
 export function Forgot() {
   const [email, setEmail] = useState("");
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
+  const fields = useFieldErrors(FORGOT_FIELDS);
 
   async function submit() {
-    setBusy(true);
     setFailure(null);
+    if (!fields.check({ email: emailError(email) })) return;
+    setBusy(true);
     try {
       const result = await endpoints.forgot(email);
       setNotice(result.message);
@@ -30,7 +35,14 @@ export function Forgot() {
       title="Passwort vergessen"
       lead="Gib deine E-Mail-Adresse ein. Wir schicken dir einen Link, mit dem du ein neues Passwort festlegst."
     >
-      <Input label="E-Mail" value={email} onChangeText={setEmail} {...emailField} />
+      <Input
+        ref={fields.refFor("email")}
+        label="E-Mail"
+        value={email}
+        error={fields.errors.email}
+        onChangeText={fields.onEdit("email", setEmail)}
+        {...emailField}
+      />
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} icon="mail-outline" /> : null}
       <Button title="Link senden" onPress={submit} busy={busy} />

@@ -4,12 +4,15 @@ import { useRef, useState } from "react";
 import { ApiError } from "../core/api";
 import { endpoints } from "../core/endpoints";
 import { useSession } from "../core/session";
-import { AuthShell, Body, Button, ErrorState, Input, Notice, Row } from "../ui";
+import { AuthShell, Body, Button, ErrorState, Input, Notice, Row, useFieldErrors } from "../ui";
+import { emailError, givenPasswordError } from "./fieldChecks";
 import { currentPasswordField, emailField } from "./fields";
 import { firstParam } from "./firstParam";
 import { GoogleButton } from "./GoogleButton";
 import { nextPath, withNext } from "./nextPath";
 import { TextLink } from "./TextLink";
+
+const LOGIN_FIELDS = ["email", "password"] as const;
 
 export function Login() {
   const { signIn } = useSession();
@@ -22,15 +25,17 @@ export function Login() {
   const [notice, setNotice] = useState("");
   // The keyboard's submit key bypasses the busy button, so a running sign-in is tracked here too.
   const running = useRef(false);
+  const fields = useFieldErrors(LOGIN_FIELDS);
 
   const unverified = failure instanceof ApiError && failure.code === "email_not_verified";
 
   async function submit() {
     if (running.current) return;
-    running.current = true;
-    setBusy(true);
     setFailure(null);
     setNotice("");
+    if (!fields.check({ email: emailError(email), password: givenPasswordError(password) })) return;
+    running.current = true;
+    setBusy(true);
     try {
       const result = await endpoints.login(email, password);
       await signIn(result.token, result.user);
@@ -56,15 +61,19 @@ export function Login() {
   return (
     <AuthShell title="Willkommen zurück" lead="Melde dich an, um bei Höfen in deiner Nähe zu reservieren.">
       <Input
+        ref={fields.refFor("email")}
         label="E-Mail"
         value={email}
-        onChangeText={setEmail}
+        error={fields.errors.email}
+        onChangeText={fields.onEdit("email", setEmail)}
         {...emailField}
       />
       <Input
+        ref={fields.refFor("password")}
         label="Passwort"
         value={password}
-        onChangeText={setPassword}
+        error={fields.errors.password}
+        onChangeText={fields.onEdit("password", setPassword)}
         {...currentPasswordField}
         returnKeyType="go"
         onSubmitEditing={submit}

@@ -2,12 +2,15 @@ import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 
 import { endpoints } from "../core/endpoints";
-import { AuthShell, Body, Button, ErrorState, Input, Notice, Row } from "../ui";
+import { AuthShell, Body, Button, ErrorState, Input, Notice, Row, useFieldErrors } from "../ui";
+import { displayNameError, emailError, newPasswordError } from "./fieldChecks";
 import { emailField, newPasswordField } from "./fields";
 import { firstParam } from "./firstParam";
 import { GoogleButton } from "./GoogleButton";
 import { nextPath, withNext } from "./nextPath";
 import { TextLink } from "./TextLink";
+
+const REGISTER_FIELDS = ["name", "email", "password"] as const;
 
 export function Register() {
   // Carried to the sign-in and, through the confirmation mail, back to where it was asked for.
@@ -18,10 +21,13 @@ export function Register() {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const [message, setMessage] = useState("");
+  const fields = useFieldErrors(REGISTER_FIELDS);
 
   async function submit() {
-    setBusy(true);
     setFailure(null);
+    const errors = { name: displayNameError(name), email: emailError(email), password: newPasswordError(password) };
+    if (!fields.check(errors)) return;
+    setBusy(true);
     try {
       const result = await endpoints.register(email, password, name, next);
       setMessage(result.message);
@@ -43,13 +49,30 @@ export function Register() {
 
   return (
     <AuthShell title="Konto erstellen" lead="Ein Konto zum Einkaufen und, wenn du willst, für deinen eigenen Hof.">
-      <Input label="Name" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
-      <Input label="E-Mail" value={email} onChangeText={setEmail} {...emailField} />
       <Input
+        ref={fields.refFor("name")}
+        label="Name"
+        value={name}
+        error={fields.errors.name}
+        onChangeText={fields.onEdit("name", setName)}
+        autoComplete="name"
+        textContentType="name"
+      />
+      <Input
+        ref={fields.refFor("email")}
+        label="E-Mail"
+        value={email}
+        error={fields.errors.email}
+        onChangeText={fields.onEdit("email", setEmail)}
+        {...emailField}
+      />
+      <Input
+        ref={fields.refFor("password")}
         label="Passwort"
         hint="Mindestens 10 Zeichen"
         value={password}
-        onChangeText={setPassword}
+        error={fields.errors.password}
+        onChangeText={fields.onEdit("password", setPassword)}
         {...newPasswordField}
       />
       {failure ? <ErrorState error={failure} /> : null}

@@ -20,12 +20,15 @@ beforeEach(() => {
 const bodyOf = (path: string) => JSON.parse(sent.find((request) => request.url.endsWith(path))!.body!);
 
 describe("Register", () => {
-  it("sends empty fields as they are and shows the service's refusal", async () => {
-    serve({ "POST /api/auth/register": json(400, { error: "Bitte gib eine gültige E-Mail-Adresse ein." }) });
+  it("shows a refusal only the service can know above the button, and keeps the fields", async () => {
+    serve({ "POST /api/auth/register": json(429, { error: "Zu viele Versuche. Bitte warte ein paar Minuten." }) });
     renderScreens({ register: Register }, "/register");
-    fireEvent.press(await screen.findByRole("button", { name: "Konto erstellen" }));
-    expect(await screen.findByText("Bitte gib eine gültige E-Mail-Adresse ein.")).toBeTruthy();
-    expect(bodyOf("/api/auth/register")).toEqual({ email: "", password: "", display_name: "" });
+    fireEvent.changeText(await screen.findByLabelText("Name"), "Erika");
+    fireEvent.changeText(screen.getByLabelText("E-Mail"), "erika@example.test");
+    fireEvent.changeText(screen.getByLabelText("Passwort"), "lang-genug-1");
+    fireEvent.press(screen.getByRole("button", { name: "Konto erstellen" }));
+    expect(await screen.findByText("Zu viele Versuche. Bitte warte ein paar Minuten.")).toBeTruthy();
+    expect(screen.getByLabelText("E-Mail").props.value).toBe("erika@example.test");
   });
 
   it("switches to the mailbox view with the address as typed, without signing in", async () => {
@@ -33,12 +36,12 @@ describe("Register", () => {
     renderScreens({ register: Register }, "/register");
     fireEvent.changeText(await screen.findByLabelText("Name"), "Erika");
     fireEvent.changeText(screen.getByLabelText("E-Mail"), "Erika@Example.test");
-    fireEvent.changeText(screen.getByLabelText("Passwort"), "kurz");
+    fireEvent.changeText(screen.getByLabelText("Passwort"), "lang-genug-1");
     fireEvent.press(screen.getByRole("button", { name: "Konto erstellen" }));
     expect(await screen.findByText("Schau in dein Postfach")).toBeTruthy();
     expect(screen.getByText("Wir haben dir einen Bestätigungslink an Erika@Example.test geschickt.")).toBeTruthy();
     expect(screen.getByText("Fast geschafft: Bitte bestätige deine Adresse.")).toBeTruthy();
-    expect(bodyOf("/api/auth/register")).toEqual({ email: "Erika@Example.test", password: "kurz", display_name: "Erika" });
+    expect(bodyOf("/api/auth/register")).toEqual({ email: "Erika@Example.test", password: "lang-genug-1", display_name: "Erika" });
     expect(requestsTo(sent).filter((line) => line.startsWith("POST"))).toEqual(["POST /api/auth/register"]);
   });
 });

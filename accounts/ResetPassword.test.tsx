@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { queryClient } from "../core/queryClient";
 import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
@@ -27,19 +27,27 @@ async function fill(url: string, password: string, repeat: string) {
 
 describe("ResetPassword", () => {
   it.each([
-    ["nine equal characters", "/reset-password?token=t1", "123456789", "123456789", false, false],
-    ["ten equal characters", "/reset-password?token=t1", "1234567890", "1234567890", true, false],
-    ["ten characters, differing repeat", "/reset-password?token=t1", "1234567890", "1234567891", false, true],
-    ["an empty repeat", "/reset-password?token=t1", "1234567890", "", false, false],
-    ["no token", "/reset-password", "1234567890", "1234567890", false, false],
-    ["an empty token", "/reset-password?token=", "1234567890", "1234567890", false, false],
+    ["nine equal characters", "123456789", "123456789", false, false],
+    ["ten equal characters", "1234567890", "1234567890", true, false],
+    ["ten characters, differing repeat", "1234567890", "1234567891", false, true],
+    ["an empty repeat", "1234567890", "", false, false],
     // Counted as UTF-16 code units: five emoji are ten.
-    ["five emoji", "/reset-password?token=t1", "🌲🌲🌲🌲🌲", "🌲🌲🌲🌲🌲", true, false],
-  ])("the save button with %s", async (_case, url, password, repeat, enabled, mismatch) => {
-    const button = await fill(url, password, repeat);
-    if (enabled) expect(button).toBeEnabled();
-    else expect(button).toBeDisabled();
-    expect(screen.queryByText(MISMATCH) !== null).toBe(mismatch);
+    ["five emoji", "🌲🌲🌲🌲🌲", "🌲🌲🌲🌲🌲", true, false],
+  ])("saving with %s", async (_case, password, repeat, sends, mismatchWhileTyping) => {
+    serve({ "POST /api/auth/reset": json(400, { error: "Der Link ist abgelaufen." }) });
+    const button = await fill("/reset-password?token=t1", password, repeat);
+    expect(screen.queryByText(MISMATCH) !== null).toBe(mismatchWhileTyping);
+    fireEvent.press(button);
+    if (sends) expect(await screen.findByText("Der Link ist abgelaufen.")).toBeTruthy();
+    else await act(async () => undefined);
+    expect(requestsTo(sent)).toEqual(sends ? ["POST /api/auth/reset"] : []);
+  });
+
+  it.each([
+    ["no token", "/reset-password"],
+    ["an empty token", "/reset-password?token="],
+  ])("a link with %s cannot be saved from", async (_case, url) => {
+    expect(await fill(url, "1234567890", "1234567890")).toBeDisabled();
   });
 
   it("saves with the link's token, signs in and lands on the start route", async () => {

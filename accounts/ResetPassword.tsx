@@ -3,9 +3,13 @@ import { useState } from "react";
 
 import { endpoints } from "../core/endpoints";
 import { useSession } from "../core/session";
-import { AuthShell, Button, ErrorState, Input } from "../ui";
-import { MIN_PASSWORD_LENGTH, newPasswordField, plainPasswordField } from "./fields";
+import { AuthShell, Button, ErrorState, Input, useFieldErrors } from "../ui";
+import { newPasswordError } from "./fieldChecks";
+import { newPasswordField, plainPasswordField } from "./fields";
 import { firstParam } from "./firstParam";
+
+const MISMATCH = "Die Passwörter stimmen nicht überein.";
+const RESET_FIELDS = ["password", "confirmation"] as const;
 
 export function ResetPassword() {
   const token = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
@@ -14,13 +18,16 @@ export function ResetPassword() {
   const [repeat, setRepeat] = useState("");
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const fields = useFieldErrors(RESET_FIELDS);
 
+  // Said while typing already; an empty repeat only counts once saving is asked for.
   const mismatch = repeat !== "" && repeat !== password;
-  const ready = token !== "" && password === repeat && password.length >= MIN_PASSWORD_LENGTH;
 
   async function save() {
-    setBusy(true);
     setFailure(null);
+    const errors = { password: newPasswordError(password), confirmation: repeat !== password ? MISMATCH : undefined };
+    if (!fields.check(errors)) return;
+    setBusy(true);
     try {
       const result = await endpoints.reset(token, password);
       await signIn(result.token, result.user);
@@ -38,21 +45,25 @@ export function ResetPassword() {
       lead="Danach bist du direkt angemeldet. Andere Geräte werden aus Sicherheitsgründen abgemeldet."
     >
       <Input
+        ref={fields.refFor("password")}
         label="Neues Passwort"
         hint="Mindestens 10 Zeichen."
         value={password}
-        onChangeText={setPassword}
+        error={fields.errors.password}
+        onChangeText={fields.onEdit("password", setPassword)}
         {...newPasswordField}
       />
       <Input
+        ref={fields.refFor("confirmation")}
         label="Passwort wiederholen"
-        error={mismatch ? "Die Passwörter stimmen nicht überein." : undefined}
+        error={mismatch ? MISMATCH : fields.errors.confirmation}
         value={repeat}
-        onChangeText={setRepeat}
+        onChangeText={fields.onEdit("confirmation", setRepeat)}
         {...plainPasswordField}
       />
       {failure ? <ErrorState error={failure} /> : null}
-      <Button title="Passwort speichern" onPress={save} busy={busy} disabled={!ready} />
+      {/* Without the mail's token there is nothing to fix in a field. */}
+      <Button title="Passwort speichern" onPress={save} busy={busy} disabled={token === ""} />
     </AuthShell>
   );
 }

@@ -155,6 +155,19 @@ async function signInOnPage(page: Page, email: string, password: string) {
 test("register, confirm through the outbox, sign in, rename on the account screen, sign out", () =>
   journey(stack, "accounts-register", "/register", async ({ page, errors }) => {
     const email = freshEmail("erika");
+    // Empty, every field says what it needs at once, and the cursor goes to the first.
+    await page.getByRole("button", { name: "Konto erstellen" }).click();
+    for (const [label, text] of [
+      ["Name", "Bitte gib deinen Namen ein."],
+      ["E-Mail", "Bitte gib deine E-Mail-Adresse ein."],
+      ["Passwort", "Das Passwort muss mindestens 10 Zeichen lang sein."],
+    ]) {
+      const field = page.getByLabel(label, { exact: true });
+      const noteId = await field.getAttribute("aria-describedby");
+      assert.equal(await page.locator(`[id="${noteId}"]`).innerText(), text);
+      assert.equal(await field.getAttribute("aria-invalid"), "true");
+    }
+    assert.equal(await page.getByLabel("Name").evaluate((field) => field === document.activeElement), true);
     await page.getByLabel("Name").fill("Erika Test");
     await page.getByLabel("E-Mail").fill(email);
     await page.getByLabel("Passwort").fill(PASSWORD);
@@ -212,7 +225,14 @@ test("Passwort vergessen? → link from the outbox → new password → signed i
     await page.getByLabel("Passwort wiederholen").fill("ganz-neues-passwort-8");
     await page.getByText("Die Passwörter stimmen nicht überein.").waitFor();
     const save = page.getByRole("button", { name: "Passwort speichern" });
-    assert.equal(await save.getAttribute("aria-disabled"), "true");
+    // A password too short and the differing repeat stand at their fields; the first gets the cursor.
+    await page.getByLabel("Neues Passwort").fill("kurz");
+    await save.click();
+    await page.getByText("Das Passwort muss mindestens 10 Zeichen lang sein.").waitFor();
+    const first = page.getByLabel("Neues Passwort");
+    assert.equal(await first.getAttribute("aria-invalid"), "true");
+    assert.equal(await first.evaluate((field) => field === document.activeElement), true);
+    await first.fill(newPassword);
     await page.getByLabel("Passwort wiederholen").fill(newPassword);
     await save.click();
     await waitForPath(page, "/home");

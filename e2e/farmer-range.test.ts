@@ -128,7 +128,11 @@ test("a farmer plans four Saturday windows in one go and deletes one of them", a
     await page.getByRole("radio", { name: "2 Std." }).click();
     const capacity = page.getByRole("textbox", { name: "Höchstens so viele Reservierungen" });
     await capacity.fill("0");
-    assert.equal(await page.getByRole("button", { name: "4 Zeitfenster anlegen" }).getAttribute("aria-disabled"), "true");
+    // Refused at the field, with the cursor put there, before anything is sent.
+    await page.getByRole("button", { name: "4 Zeitfenster anlegen" }).click();
+    await page.getByText("„Höchstens so viele Reservierungen“ muss mindestens 1 sein.").waitFor();
+    assert.equal(await capacity.getAttribute("aria-invalid"), "true");
+    assert.equal(await capacity.evaluate((field) => field === document.activeElement), true);
     await capacity.fill("");
     await capacity.pressSequentially("6a");
     assert.equal(await capacity.inputValue(), "6");

@@ -1,8 +1,8 @@
-import { type ChangeEvent, type CSSProperties, useId } from "react";
+import { type ChangeEvent, type CSSProperties, type Ref, useId, useImperativeHandle, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { dateTime } from "../core/format";
-import { Body, colors, fonts, Row, s } from "../ui";
+import { Body, colors, fonts, type Focusable, Row, s } from "../ui";
 import {
   dateFieldText,
   readDateField,
@@ -19,11 +19,20 @@ export interface DateTimeInputProps {
   value: string | null | undefined;
   /** Gets the new instant as ISO 8601 text in UTC. */
   onChange: (instant: string) => void;
+  /** Shown below the field in red and tied to both inputs, like a text field's error. */
+  error?: string | null;
+  /** For a form that focuses its first invalid field: the date input gets the cursor. */
+  ref?: Ref<Focusable>;
 }
 
 /** The browser's own date and time fields: the same rules as the phone's pickers. */
-export function DateTimeInput({ label, value, onChange }: DateTimeInputProps) {
+export function DateTimeInput({ label, value, onChange, error, ref }: DateTimeInputProps) {
   const labelId = useId();
+  const errorId = `${labelId.replace(/:/g, "")}-error`;
+  const dateInput = useRef<HTMLInputElement>(null);
+  useImperativeHandle(ref, () => ({ focus: () => dateInput.current?.focus() }));
+  const invalid = Boolean(error);
+  const described = invalid ? { "aria-invalid": true, "aria-describedby": errorId } : {};
   const shown = shownInstant(value);
   const hasValue = Boolean(value);
 
@@ -44,9 +53,31 @@ export function DateTimeInput({ label, value, onChange }: DateTimeInputProps) {
       </Text>
       {hasValue ? <Body>{dateTime(shown.toISOString())}</Body> : <Body muted>Noch nicht ausgewählt</Body>}
       <Row wrap>
-        <input type="date" aria-label="Datum" lang="de-AT" value={dateFieldText(shown)} onChange={pickDate} style={fieldStyle} />
-        <input type="time" aria-label="Uhrzeit" lang="de-AT" value={timeFieldText(shown)} onChange={pickTime} style={fieldStyle} />
+        <input
+          ref={dateInput}
+          type="date"
+          aria-label="Datum"
+          lang="de-AT"
+          value={dateFieldText(shown)}
+          onChange={pickDate}
+          style={invalid ? invalidFieldStyle : fieldStyle}
+          {...described}
+        />
+        <input
+          type="time"
+          aria-label="Uhrzeit"
+          lang="de-AT"
+          value={timeFieldText(shown)}
+          onChange={pickTime}
+          style={invalid ? invalidFieldStyle : fieldStyle}
+          {...described}
+        />
       </Row>
+      {error ? (
+        <Text id={errorId} style={s.fieldError} role="alert">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -61,6 +92,8 @@ const fieldStyle: CSSProperties = {
   padding: "8px 12px",
   minHeight: 40,
 };
+
+const invalidFieldStyle: CSSProperties = { ...fieldStyle, borderColor: colors.danger };
 
 const styles = StyleSheet.create({
   field: { gap: 6 },

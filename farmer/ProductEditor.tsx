@@ -1,16 +1,37 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useRef, useState } from "react";
-import { Image, Pressable, StyleSheet, type TextInput, View } from "react-native";
+import { useState } from "react";
+import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { parseEuro } from "../core/format";
 import { invalidatePrefix } from "../core/queryClient";
 import type { Product } from "../core/records";
-import { Body, Button, Card, categories, ChoiceGroup, colors, ErrorState, Heading, Input, Row, s, ToggleRow } from "../ui";
+import {
+  Body,
+  Button,
+  Card,
+  categories,
+  ChoiceGroup,
+  colors,
+  ErrorState,
+  Heading,
+  Input,
+  Row,
+  s,
+  ToggleRow,
+  useFieldErrors,
+} from "../ui";
 import { DateTimeInput } from "./DateTimeInput";
 import { digitsOnly } from "./digits";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
-import { priceFieldError, productBody, type ProductForm, productFormFor } from "./productForm";
+import {
+  PRODUCT_FIELDS,
+  type ProductField,
+  priceFieldError,
+  productBody,
+  type ProductForm,
+  productFormErrors,
+  productFormFor,
+} from "./productForm";
 
 type Operation = "" | "save" | "img";
 
@@ -25,10 +46,17 @@ export function Editor({ product, onClose }: EditorProps) {
   const [form, setForm] = useState<ProductForm>(() => productFormFor(product));
   const [operation, setOperation] = useState<Operation>("");
   const [failure, setFailure] = useState<unknown>(null);
-  const priceField = useRef<TextInput>(null);
+  const fields = useFieldErrors(PRODUCT_FIELDS);
 
   const set = <K extends keyof ProductForm>(member: K, value: ProductForm[K]) =>
     setForm((current) => ({ ...current, [member]: value }));
+  /** Sets a member and clears the error of the field that shows it. */
+  const edit =
+    <K extends keyof ProductForm>(member: K, field: ProductField) =>
+    (value: ProductForm[K]) => {
+      set(member, value);
+      fields.clear(field);
+    };
 
   async function choosePhoto() {
     setOperation("img");
@@ -44,8 +72,9 @@ export function Editor({ product, onClose }: EditorProps) {
   }
 
   async function save() {
-    setOperation("save");
     setFailure(null);
+    if (!fields.check(productFormErrors(form, new Date()))) return;
+    setOperation("save");
     try {
       const body = productBody(form);
       if (product) await endpoints.updateProduct(product.id, body);
@@ -54,8 +83,6 @@ export function Editor({ product, onClose }: EditorProps) {
       onClose();
     } catch (error) {
       setFailure(error);
-      // The price is the one field checked here; a refused one gets the cursor.
-      if (parseEuro(form.priceText) === null || parseEuro(form.priceText) === 0) priceField.current?.focus();
     } finally {
       setOperation("");
     }
@@ -81,8 +108,22 @@ export function Editor({ product, onClose }: EditorProps) {
           </View>
         )}
       </Pressable>
-      <Input label="Name" placeholder="z. B. Bergkäse, 6 Monate" value={form.name} onChangeText={(text) => set("name", text)} />
-      <Input label="Beschreibung" multiline value={form.description} onChangeText={(text) => set("description", text)} />
+      <Input
+        ref={fields.refFor("name")}
+        label="Name"
+        placeholder="z. B. Bergkäse, 6 Monate"
+        value={form.name}
+        error={fields.errors.name}
+        onChangeText={edit("name", "name")}
+      />
+      <Input
+        ref={fields.refFor("description")}
+        label="Beschreibung"
+        multiline
+        value={form.description}
+        error={fields.errors.description}
+        onChangeText={edit("description", "description")}
+      />
       <Body style={s.label}>Kategorie</Body>
       <ChoiceGroup
         label="Kategorie"
@@ -93,25 +134,34 @@ export function Editor({ product, onClose }: EditorProps) {
       <Row style={styles.pair}>
         <View style={styles.half}>
           <Input
-            ref={priceField}
+            ref={fields.refFor("price")}
             label="Preis in €"
             keyboardType="decimal-pad"
             placeholder="3,50"
             value={form.priceText}
-            error={priceFieldError(form.priceText)}
-            onChangeText={(text) => set("priceText", text)}
+            error={fields.errors.price ?? priceFieldError(form.priceText)}
+            onChangeText={edit("priceText", "price")}
           />
         </View>
         <View style={styles.half}>
-          <Input label="pro Einheit" placeholder="kg, Stück, Glas" value={form.unit} onChangeText={(text) => set("unit", text)} />
+          <Input
+            ref={fields.refFor("unit")}
+            label="pro Einheit"
+            placeholder="kg, Stück, Glas"
+            value={form.unit}
+            error={fields.errors.unit}
+            onChangeText={edit("unit", "unit")}
+          />
         </View>
       </Row>
       <Input
+        ref={fields.refFor("stock")}
         label="Verfügbare Menge"
         keyboardType="number-pad"
         hint="Reservierungen werden automatisch abgezogen."
         value={form.stockText}
-        onChangeText={(text) => set("stockText", digitsOnly(text))}
+        error={fields.errors.stock}
+        onChangeText={(text) => edit("stockText", "stock")(digitsOnly(text))}
       />
       <ToggleRow label="Im Angebot" value={form.active} onChange={(on) => set("active", on)} />
       <ToggleRow
@@ -121,7 +171,13 @@ export function Editor({ product, onClose }: EditorProps) {
         onChange={(on) => set("is_surplus", on)}
       />
       {form.is_surplus ? (
-        <DateTimeInput label="Angebot gilt bis" value={form.surplus_expires_at} onChange={(at) => set("surplus_expires_at", at)} />
+        <DateTimeInput
+          ref={fields.refFor("expiry")}
+          label="Angebot gilt bis"
+          value={form.surplus_expires_at}
+          error={fields.errors.expiry}
+          onChange={edit("surplus_expires_at", "expiry")}
+        />
       ) : null}
       {failure ? <ErrorState error={failure} /> : null}
       <Row>

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { AccessibilityInfo } from "react-native";
 
 import { queryClient } from "../core/queryClient";
 import type { OwnFarm, Product } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
+import { fieldErrors, watchFocus } from "../core/testing/focusedFields";
 import { saveToken } from "../core/tokenStore";
 import { renderScreens } from "../core/testing/renderScreens";
 import { pickAndUploadPhoto, PHOTO_ACCESS_MESSAGE } from "./pickAndUploadPhoto";
 import { Products } from "./Products";
 import { bauer, ownFarm } from "./testing/farmFixtures";
+import { EXPIRY_PASSED } from "./productForm";
 import { product } from "./testing/productFixtures";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
@@ -67,6 +70,8 @@ beforeEach(() => {
   products = [];
   refuseWrites = null;
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 test("without a farm the screen asks for the farm profile and never reads products", async () => {
   farm = null;
@@ -232,14 +237,14 @@ describe("the listed products", () => {
   });
 
   test("a refused save shows the service's text; the editor stays open with the edits", async () => {
-    refuseWrites = "Der Name fehlt.";
+    refuseWrites = "Dieses Bild kennen wir nicht. Bitte lade es erneut hoch.";
     await open("Bergkäse");
     fireEvent.press(button(/Bergkäse/));
-    fireEvent.changeText(field("Name"), "");
+    fireEvent.changeText(field("Name"), "Almkäse");
     fireEvent.press(button("Speichern"));
-    expect(await screen.findByText("Der Name fehlt.")).toBeTruthy();
+    expect(await screen.findByText("Dieses Bild kennen wir nicht. Bitte lade es erneut hoch.")).toBeTruthy();
     expect(screen.getByText("Produkt bearbeiten")).toBeTruthy();
-    expect(field("Name").props.value).toBe("");
+    expect(field("Name").props.value).toBe("Almkäse");
     expect(button("Speichern")).toBeEnabled();
   });
 
@@ -254,15 +259,15 @@ describe("the listed products", () => {
     expect(screen.queryByTestId("picker-date")).toBeNull();
     expect(screen.getByText("Noch nicht ausgewählt")).toBeTruthy();
     fireEvent.press(button("Datum"));
-    fireEvent(screen.getByTestId("picker-date"), "change", { type: "set" }, new Date(2027, 0, 15));
+    fireEvent(screen.getByTestId("picker-date"), "change", { type: "set" }, new Date(2099, 0, 15));
     fireEvent.press(button("Uhrzeit"));
     expect(screen.queryByTestId("picker-date")).toBeNull();
     fireEvent(screen.getByTestId("picker-time"), "change", { type: "set" }, new Date(2000, 0, 1, 18, 30, 45));
-    expect(screen.getByText("15.01.2027, 18:30")).toBeTruthy();
+    expect(screen.getByText("15.01.2099, 18:30")).toBeTruthy();
 
     fireEvent.press(button("Speichern"));
     await waitFor(() => expect(writes()).toHaveLength(1));
-    expect(writes()[0][2]).toMatchObject({ is_surplus: true, surplus_expires_at: new Date(2027, 0, 15, 18, 30).toISOString() });
+    expect(writes()[0][2]).toMatchObject({ is_surplus: true, surplus_expires_at: new Date(2099, 0, 15, 18, 30).toISOString() });
 
     fireEvent.press(await screen.findByRole("button", { name: /Bergkäse/ }));
     fireEvent.press(screen.getByRole("switch", { name: /Ernte retten/ }));
@@ -319,4 +324,80 @@ test("a failed product list shows the failure under the add button", async () =>
   await open();
   expect(await screen.findByText("Kaputt.", {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByText("Noch keine Produkte")).toBeNull();
+});
+
+describe("the editor checks before saving", () => {
+  const PRICE = "Bitte einen Preis wie 3,50 eingeben.";
+  const TEXT_FIELDS = ["Name", "Beschreibung", "Preis in €", "pro Einheit", "Verfügbare Menge"];
+  const quiet = Object.fromEntries(TEXT_FIELDS.map((label) => [label, null]));
+
+  test.each([
+    [
+      "a blank name and no price",
+      { Name: "  ", "Preis in €": "" },
+      { Name: "Bitte gib einen Namen für das Produkt ein.", "Preis in €": PRICE },
+      "Name",
+    ],
+    [
+      "an unreadable price and too much stock",
+      { "Preis in €": "drei", "Verfügbare Menge": "2000000" },
+      { "Preis in €": PRICE, "Verfügbare Menge": "„Verfügbare Menge“ darf höchstens 1000000 sein." },
+      "Preis in €",
+    ],
+    ["a price above 100.000 €", { "Preis in €": "100000,01" }, { "Preis in €": "Der Preis darf höchstens 100.000,00 € sein." }, "Preis in €"],
+    ["a long unit", { "pro Einheit": "x".repeat(41) }, { "pro Einheit": "„Einheit“ darf höchstens 40 Zeichen lang sein." }, "pro Einheit"],
+    [
+      "a long name and description",
+      { Name: "N".repeat(121), Beschreibung: "b".repeat(2001) },
+      { Name: "„Name“ darf höchstens 120 Zeichen lang sein.", Beschreibung: "„Beschreibung“ darf höchstens 2000 Zeichen lang sein." },
+      "Name",
+    ],
+  ])("%s: every error at its field, the first focused, nothing sent", async (_case, typed, expected, first) => {
+    products = [product()];
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    const focused = watchFocus();
+    for (const [label, text] of Object.entries(typed)) fireEvent.changeText(field(label), text);
+    fireEvent.press(button("Speichern"));
+    await settle();
+    expect(fieldErrors(TEXT_FIELDS)).toEqual({ ...quiet, ...expected });
+    expect(focused).toEqual([first]);
+    expect(writes()).toEqual([]);
+    expect(screen.getByText("Produkt bearbeiten")).toBeTruthy();
+  });
+
+  test("a surplus offer that is already over is refused at its date; switched off, the product saves", async () => {
+    products = [product({ is_surplus: true, surplus_expires_at: "2020-05-01T16:00:00.000Z" })];
+    const announced = jest.spyOn(AccessibilityInfo, "sendAccessibilityEvent");
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    const focused = watchFocus();
+    fireEvent.press(button("Speichern"));
+    await settle();
+    expect(screen.getByText(EXPIRY_PASSED)).toBeTruthy();
+    expect(announced).toHaveBeenCalledWith(expect.anything(), "focus");
+    expect(focused).toEqual([]);
+    expect(writes()).toEqual([]);
+
+    // A new date clears the error at once.
+    fireEvent.press(button("Datum"));
+    fireEvent(screen.getByTestId("picker-date"), "change", { type: "set" }, new Date(2099, 4, 1));
+    expect(screen.queryByText(EXPIRY_PASSED)).toBeNull();
+    fireEvent.press(screen.getByRole("switch", { name: /Ernte retten/ }));
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0][2]).toMatchObject({ is_surplus: false, surplus_expires_at: null });
+  });
+
+  test("an error corrected by typing goes at once, the others stay", async () => {
+    await open("Noch keine Produkte");
+    fireEvent.press(button("Produkt hinzufügen"));
+    fireEvent.press(button("Speichern"));
+    await settle();
+    fireEvent.changeText(field("Name"), "Heumilch");
+    expect(fieldErrors(["Name", "Preis in €"])).toEqual({ Name: null, "Preis in €": PRICE });
+    // While typing, an unreadable price shows the example again.
+    fireEvent.changeText(field("Preis in €"), "1,2,3");
+    expect(fieldErrors(["Preis in €"])).toEqual({ "Preis in €": "z. B. 3,50" });
+  });
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert } from "react-native";
+import { AccessibilityInfo, Alert } from "react-native";
 
 import { pickupWindow } from "../core/format";
 import { queryClient } from "../core/queryClient";
 import type { OwnFarm, PickupSlot } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
+import { fieldErrors, watchFocus } from "../core/testing/focusedFields";
 import { saveToken } from "../core/tokenStore";
 import { renderScreens } from "../core/testing/renderScreens";
 import { nextSaturdayMorning } from "./slotPlan";
@@ -137,21 +138,59 @@ test("four weekly windows go out in one request, are announced and listed after 
   expect(button("4 Zeitfenster anlegen")).toBeEnabled();
 });
 
-test("the capacity field keeps digits only, and an empty or zero capacity turns the button off", async () => {
+test("the capacity field keeps digits only; a capacity of 1 is enough", async () => {
   await open();
   const capacity = screen.getByLabelText("Höchstens so viele Reservierungen");
   fireEvent.changeText(capacity, "2a0");
   expect(capacity.props.value).toBe("20");
-  for (const text of ["", "0", "00"]) {
-    fireEvent.changeText(capacity, text);
-    expect(button("Zeitfenster anlegen")).toBeDisabled();
-  }
   fireEvent.changeText(capacity, "1");
-  expect(button("Zeitfenster anlegen")).toBeEnabled();
   fireEvent.press(button("Zeitfenster anlegen"));
   expect(await screen.findByText("Zeitfenster angelegt.")).toBeTruthy();
   expect(writes()[0][2].slots).toHaveLength(1);
   expect(writes()[0][2].slots[0].capacity).toBe(1);
+});
+
+describe("the planner checks before sending", () => {
+  const CAPACITY = "Höchstens so viele Reservierungen";
+  const PAST = "Dieses Zeitfenster liegt schon in der Vergangenheit.";
+  // The clock stands at the end of the default window: the coming Saturday, 09:00 to 12:00.
+  const atDefaultEnd = () => nextSaturdayMorning(new Date()).getTime() + 3 * HOUR;
+
+  test.each([
+    ["an empty capacity", null, "", null, "„Höchstens so viele Reservierungen“ muss mindestens 1 sein.", CAPACITY],
+    ["a zero capacity", null, "00", null, "„Höchstens so viele Reservierungen“ muss mindestens 1 sein.", CAPACITY],
+    ["more than 1000 places", null, "1001", null, "„Höchstens so viele Reservierungen“ darf höchstens 1000 sein.", CAPACITY],
+    ["a start already over, and no places", atDefaultEnd, "0", PAST, "„Höchstens so viele Reservierungen“ muss mindestens 1 sein.", "Beginn"],
+    ["a start already over", atDefaultEnd, "15", PAST, null, "Beginn"],
+  ])("%s: errors at their fields, the first focused, nothing sent", async (_case, clock, capacityText, startError, capacityError, first) => {
+    if (clock) mockClock.now = clock();
+    const announced = jest.spyOn(AccessibilityInfo, "sendAccessibilityEvent");
+    await open();
+    const focused = watchFocus();
+    fireEvent.changeText(screen.getByLabelText(CAPACITY), capacityText);
+    fireEvent.press(button("Zeitfenster anlegen"));
+    await act(async () => undefined);
+    expect(fieldErrors([CAPACITY])).toEqual({ [CAPACITY]: capacityError });
+    expect(screen.queryByText(PAST) !== null).toBe(startError !== null);
+    // The start is no text field: on a phone the screen reader's focus is moved to it.
+    if (first === "Beginn") {
+      expect(focused).toEqual([]);
+      expect(announced).toHaveBeenCalledWith(expect.anything(), "focus");
+    } else expect(focused).toEqual([CAPACITY]);
+    expect(writes()).toEqual([]);
+  });
+
+  test("a window that began but is not over yet may still be made; a longer one clears the error", async () => {
+    mockClock.now = atDefaultEnd();
+    await open();
+    fireEvent.press(button("Zeitfenster anlegen"));
+    expect(screen.getByText(PAST)).toBeTruthy();
+    fireEvent.press(radio("4 Std."));
+    expect(screen.queryByText(PAST)).toBeNull();
+    fireEvent.press(button("Zeitfenster anlegen"));
+    expect(await screen.findByText("Zeitfenster angelegt.")).toBeTruthy();
+    expect(writes()).toHaveLength(1);
+  });
 });
 
 test("a refused creation shows the service's text in the card and keeps the form", async () => {
@@ -166,6 +205,7 @@ test("a refused creation shows the service's text in the card and keeps the form
 });
 
 test("the start follows the pickers: a new day keeps 09:00, a new time keeps the day", async () => {
+  mockClock.now = new Date(2027, 2, 1).getTime();
   await open();
   fireEvent.press(button("Datum"));
   fireEvent(screen.getByTestId("picker-date"), "change", { type: "set" }, new Date(2027, 2, 27, 15, 0));

@@ -6,7 +6,22 @@ import type { PickupSlot } from "../core/records";
 import { pickupWindow } from "../core/format";
 import { useMyFarm } from "../core/useMyFarm";
 import { useNow } from "../core/useNow";
-import { Body, Button, Card, ChoiceGroup, confirm, EmptyState, ErrorState, Heading, Input, Loading, Notice, s, Screen } from "../ui";
+import {
+  Body,
+  Button,
+  Card,
+  ChoiceGroup,
+  confirm,
+  EmptyState,
+  ErrorState,
+  Heading,
+  Input,
+  Loading,
+  Notice,
+  s,
+  Screen,
+  useFieldErrors,
+} from "../ui";
 import { DateTimeInput } from "./DateTimeInput";
 import { countOf, digitsOnly } from "./digits";
 import {
@@ -17,6 +32,8 @@ import {
   nextSaturdayMorning,
   REPETITIONS,
   repetitionLabel,
+  SLOT_FIELDS,
+  slotPlanErrors,
   weeklySlots,
 } from "./slotPlan";
 import { SlotRow } from "./SlotRow";
@@ -40,6 +57,7 @@ export function Slots() {
   const [creating, setCreating] = useState(false);
   // Deletions may overlap a creation; only the operation started last clears the busy mark.
   const latestRun = useRef(0);
+  const fields = useFieldErrors(SLOT_FIELDS);
 
   if (myFarm.data === undefined) {
     return (
@@ -74,6 +92,9 @@ export function Slots() {
 
   const capacity = countOf(capacityText);
   async function create() {
+    setFailure(null);
+    setNotice("");
+    if (!fields.check(slotPlanErrors(start, duration, capacity, now))) return;
     setCreating(true);
     try {
       await run("create", async () => {
@@ -100,19 +121,31 @@ export function Slots() {
     <Screen>
       <Card>
         <Heading>Neues Zeitfenster</Heading>
-        <DateTimeInput label="Beginn" value={start} onChange={setStart} />
+        <DateTimeInput
+          ref={fields.refFor("start")}
+          label="Beginn"
+          value={start}
+          error={fields.errors.start}
+          onChange={fields.onEdit("start", setStart)}
+        />
         <Body style={s.label}>Dauer</Body>
         <ChoiceGroup
           label="Dauer"
           choices={DURATIONS.map((hours) => ({ value: hours, label: durationLabel(hours) }))}
           value={duration}
-          onChange={setDuration}
+          onChange={(hours) => {
+            setDuration(hours);
+            // The window's end moves with it.
+            fields.clear("start");
+          }}
         />
         <Input
+          ref={fields.refFor("capacity")}
           label="Höchstens so viele Reservierungen"
           keyboardType="number-pad"
           value={capacityText}
-          onChangeText={(text) => setCapacityText(digitsOnly(text))}
+          error={fields.errors.capacity}
+          onChangeText={fields.onEdit("capacity", (text) => setCapacityText(digitsOnly(text)))}
         />
         <Body style={s.label}>Wiederholen</Body>
         <ChoiceGroup
@@ -126,7 +159,7 @@ export function Slots() {
         <Button
           title={createLabel(repetition)}
           icon="add"
-          disabled={capacity === 0 || creating}
+          disabled={creating}
           busy={operation === "create"}
           onPress={create}
         />

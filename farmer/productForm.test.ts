@@ -1,4 +1,4 @@
-import { priceFieldError, productBadges, productBody, productFormFor } from "./productForm";
+import { EXPIRY_PASSED, priceFieldError, productBadges, productBody, productFormErrors, productFormFor } from "./productForm";
 import { product } from "./testing/productFixtures";
 
 const kaese = product();
@@ -58,5 +58,28 @@ describe("the product form", () => {
     ["surplus sold out", { is_surplus: true, stock_quantity: 0 }, ["Ernte retten", "Ausverkauft"]],
   ])("a product %s shows the badges %p", (_case, change, texts) => {
     expect(productBadges({ ...kaese, ...change }).map((badge) => badge.text)).toEqual(texts);
+  });
+});
+
+describe("productFormErrors at the service's limits", () => {
+  const now = new Date("2026-12-24T10:00:00.000Z");
+  const form = (overrides: Partial<ReturnType<typeof productFormFor>>) => ({ ...productFormFor(kaese), ...overrides });
+  test.each([
+    ["a name of 120 characters, blanks around it", { name: ` ${"N".repeat(120)} ` }, {}],
+    ["a name of 121 characters", { name: "N".repeat(121) }, { name: "„Name“ darf höchstens 120 Zeichen lang sein." }],
+    ["the highest price", { priceText: "100000,00" }, {}],
+    ["one cent more", { priceText: "100000,01" }, { price: "Der Preis darf höchstens 100.000,00 € sein." }],
+    ["one cent", { priceText: "0,01" }, {}],
+    ["a unit of 40 characters", { unit: "u".repeat(40) }, {}],
+    ["a unit of 41", { unit: "u".repeat(41) }, { unit: "„Einheit“ darf höchstens 40 Zeichen lang sein." }],
+    ["stock 1000000", { stockText: "1000000" }, {}],
+    ["stock 1000001", { stockText: "1000001" }, { stock: "„Verfügbare Menge“ darf höchstens 1000000 sein." }],
+    ["a surplus ending now", { is_surplus: true, surplus_expires_at: now.toISOString() }, { expiry: EXPIRY_PASSED }],
+    ["a surplus ending a minute later", { is_surplus: true, surplus_expires_at: "2026-12-24T10:01:00.000Z" }, {}],
+    ["a surplus without an end", { is_surplus: true, surplus_expires_at: null }, {}],
+    // Switched off, the date is not sent, so it cannot be wrong.
+    ["a past date with the switch off", { is_surplus: false, surplus_expires_at: "2020-01-01T00:00:00.000Z" }, {}],
+  ])("%s", (_case, overrides, expected) => {
+    expect(productFormErrors(form(overrides), now)).toEqual(expected);
   });
 });

@@ -81,6 +81,37 @@ export function productBody(form: ProductForm): ProductBody {
   };
 }
 
+/** The fields the editor checks before sending, in the order they stand on the screen. */
+export const PRODUCT_FIELDS = ["name", "description", "price", "unit", "stock", "expiry"] as const;
+export type ProductField = (typeof PRODUCT_FIELDS)[number];
+
+const MAX_PRICE_CENTS = 10_000_000;
+const MAX_STOCK = 1_000_000;
+export const EXPIRY_PASSED = "Dieses Datum liegt schon in der Vergangenheit.";
+
+/**
+ * Every field the service would refuse, each with the service's text where it has one, so all of
+ * them stand at their fields at once. A surplus offer that would be over before it is saved is
+ * refused here too: the service would take it, but nobody could reserve it any more.
+ */
+export function productFormErrors(form: ProductForm, now: Date): Partial<Record<ProductField, string>> {
+  const errors: Partial<Record<ProductField, string>> = {};
+  const name = form.name.trim();
+  if (name === "") errors.name = "Bitte gib einen Namen für das Produkt ein.";
+  else if (name.length > 120) errors.name = "„Name“ darf höchstens 120 Zeichen lang sein.";
+  if (form.description.trim().length > 2000) errors.description = "„Beschreibung“ darf höchstens 2000 Zeichen lang sein.";
+  const cents = parseEuro(form.priceText);
+  if (cents === null || cents < 1) errors.price = PRICE_REQUIRED;
+  // The service counts cents; the field shows euros.
+  else if (cents > MAX_PRICE_CENTS) errors.price = "Der Preis darf höchstens 100.000,00 € sein.";
+  if (form.unit.trim().length > 40) errors.unit = "„Einheit“ darf höchstens 40 Zeichen lang sein.";
+  if (countOf(form.stockText) > MAX_STOCK) errors.stock = `„Verfügbare Menge“ darf höchstens ${MAX_STOCK} sein.`;
+  if (form.is_surplus && form.surplus_expires_at && new Date(form.surplus_expires_at).getTime() <= now.getTime()) {
+    errors.expiry = EXPIRY_PASSED;
+  }
+  return errors;
+}
+
 /** The badges of a product's row, in this order. */
 export function productBadges(product: Product): Pick<BadgeProps, "text" | "tone">[] {
   const badges: Pick<BadgeProps, "text" | "tone">[] = [];

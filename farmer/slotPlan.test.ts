@@ -1,4 +1,4 @@
-import { nextSaturdayMorning, weeklySlots } from "./slotPlan";
+import { nextSaturdayMorning, slotPlanErrors, weeklySlots } from "./slotPlan";
 
 // Runs under TZ=Europe/Vienna: winter time UTC+1, summer time UTC+2.
 
@@ -57,5 +57,23 @@ describe("weeklySlots", () => {
     ]);
     const february = weeklySlots(new Date(2027, 0, 29, 9, 0).toISOString(), 1, 4, 3);
     expect(february.map((slot) => local(slot.starts_at))).toEqual(["2027-1-29 9:00", "2027-2-5 9:00", "2027-2-12 9:00", "2027-2-19 9:00"]);
+  });
+});
+
+describe("slotPlanErrors", () => {
+  const start = "2026-12-26T08:00:00.000Z";
+  const atStart = Date.parse(start);
+  const HOUR = 3_600_000;
+  const FEW = "„Höchstens so viele Reservierungen“ muss mindestens 1 sein.";
+  test.each([
+    ["a future window with 1 place", 3, 1, atStart - 1, {}],
+    ["1000 places", 3, 1000, atStart, {}],
+    ["1001 places", 3, 1001, atStart, { capacity: "„Höchstens so viele Reservierungen“ darf höchstens 1000 sein." }],
+    ["no places", 3, 0, atStart, { capacity: FEW }],
+    ["a window that has begun", 3, 5, atStart + 3 * HOUR - 1, {}],
+    ["a window ending now", 3, 5, atStart + 3 * HOUR, { start: "Dieses Zeitfenster liegt schon in der Vergangenheit." }],
+    ["the same start, one hour longer", 4, 5, atStart + 3 * HOUR, {}],
+  ])("%s", (_case, hours, capacity, now, expected) => {
+    expect(slotPlanErrors(start, hours, capacity, now)).toEqual(expected);
   });
 });

@@ -38,3 +38,22 @@ export const createLabel = (repetition: number) =>
   repetition === 1 ? "Zeitfenster anlegen" : `${repetition} Zeitfenster anlegen`;
 // Says what the button said it would make.
 export const createdNotice = (count: number) => (count === 1 ? "Zeitfenster angelegt." : `${count} Zeitfenster angelegt.`);
+
+/** The fields the planner checks before sending, in the order they stand on the screen. */
+export const SLOT_FIELDS = ["start", "capacity"] as const;
+export type SlotField = (typeof SLOT_FIELDS)[number];
+
+const CAPACITY_LABEL = "Höchstens so viele Reservierungen";
+const MAX_CAPACITY = 1000;
+
+/**
+ * What the service would refuse, with its texts. The first window is the earliest, so when it is
+ * not over yet none is; the duration choices are all shorter than a day and end after they begin.
+ */
+export function slotPlanErrors(start: string, hours: number, capacity: number, now: number): Partial<Record<SlotField, string>> {
+  const errors: Partial<Record<SlotField, string>> = {};
+  if (new Date(start).getTime() + hours * HOUR_MS <= now) errors.start = "Dieses Zeitfenster liegt schon in der Vergangenheit.";
+  if (capacity < 1) errors.capacity = `„${CAPACITY_LABEL}“ muss mindestens 1 sein.`;
+  else if (capacity > MAX_CAPACITY) errors.capacity = `„${CAPACITY_LABEL}“ darf höchstens ${MAX_CAPACITY} sein.`;
+  return errors;
+}

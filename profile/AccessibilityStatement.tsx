@@ -7,13 +7,13 @@ const TESTED = [
   "Alles lässt sich mit der Tastatur bedienen: Tab von Element zu Element, die Pfeiltasten in Auswahlgruppen, die Leertaste zum Wählen, Escape schließt Dialoge. Der Fokus ist immer als Rahmen sichtbar.",
   "Bei 200 % Zoom bleibt alles lesbar und bedienbar, ohne seitliches Scrollen.",
   "Schaltflächen und Karten heißen für Bildschirmleser so, wie sie aussehen, und nennen dazu, was man sieht: Hof, Preis, „Derzeit ausverkauft“, Zähler.",
-  "Im Hofprofil stehen Fehler beim jeweiligen Feld, alle auf einmal, und der Cursor springt ins erste.",
+  "In den Formularen – Anmelden, Registrieren, Passwort, Konto, Hofprofil, Produkte und Abholzeiten – stehen Fehler beim jeweiligen Feld, alle auf einmal, und der Cursor springt ins erste.",
 ];
 
 const LIMITS = [
   "Die Karte lässt sich mit der Tastatur nur eingeschränkt bedienen. Die Liste der Höfe darunter zeigt dasselbe.",
   "Fotos der Höfe und Produkte haben nur eine kurze Beschreibung („Foto von …“).",
-  "In den übrigen Formularen prüft erst der Server; sein Hinweis steht dann über dem Knopf, nicht beim Feld.",
+  "Was nur der Server wissen kann, etwa ein falsches Passwort, steht über dem Knopf, nicht beim Feld.",
   "Texte, die Höfe selbst schreiben, prüfen wir nicht auf Verständlichkeit.",
   "In der Handy-App gelten die Bedienhilfen deines Systems; am gründlichsten geprüft ist die Web-Version.",
 ];

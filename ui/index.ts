@@ -22,3 +22,4 @@ export { useWide, WIDE_FROM } from "./useWide";
 export { Columns, type ColumnsProps } from "./Columns";
 export { Carousel, type CarouselProps } from "./Carousel";
 export { InfoRow } from "./InfoRow";
+export { useFieldErrors, type FieldErrors, type Focusable } from "./useFieldErrors";

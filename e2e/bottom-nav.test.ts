@@ -104,6 +104,20 @@ test("at phone width reloaded stacked routes carry the five entries at the botto
       const [lastBox, cartBox] = [await last.boundingBox(), await cart.boundingBox()];
       assert.ok(lastBox && cartBox && lastBox.y + lastBox.height <= cartBox.y + 1, `last card ${JSON.stringify(lastBox)}, cart ${JSON.stringify(cartBox)}`);
       await screenshot(page, "bottom-nav-farm-cart-phone");
+      // At the page's end its last line still scrolls clear of the cart bar.
+      const endOfPage = await page.getByRole("main").evaluate((main) => {
+        const scrollers = Array.from(main.querySelectorAll<HTMLElement>("*")).filter((el) => getComputedStyle(el).overflowY === "auto");
+        const scroller = scrollers.sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight))[0];
+        if (!scroller) return null;
+        scroller.scrollTop = scroller.scrollHeight;
+        const texts = Array.from(scroller.querySelectorAll<HTMLElement>("*")).filter(
+          (el) => el.childElementCount === 0 && (el.textContent ?? "").trim() !== "" && el.getBoundingClientRect().height > 0,
+        );
+        return texts.length > 0 ? texts[texts.length - 1].getBoundingClientRect().bottom : null;
+      });
+      const cartNow = await cart.boundingBox();
+      assert.ok(endOfPage !== null && cartNow && endOfPage <= cartNow.y + 1, `page ends at ${endOfPage}, cart from ${cartNow?.y}`);
+      await screenshot(page, "bottom-nav-farm-end-phone");
 
       // The product page: the order button and the report link at its end stay free.
       await page.goto(`${stack.service.url}/product/${product.id}`);

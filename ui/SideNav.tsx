@@ -1,39 +1,33 @@
 import { Ionicons } from "@expo/vector-icons";
-import { router, usePathname } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { tabOfPath, TABS } from "./navigation";
 import { colors, fonts } from "./theme";
-import { useTabBadges } from "./useTabBadges";
+import { useNavEntries } from "./useNavEntries";
 
 /**
  * The wide layout's navigation: the tab bar's five entries, badges and order down the left edge,
  * shown beside every screen, stacked ones included. Entries stay tabs, as on the phone.
  */
 export function SideNav() {
-  const pathname = usePathname();
-  const current = tabOfPath(pathname);
-  const badges = useTabBadges();
+  const entries = useNavEntries();
   const insets = useSafeAreaInsets();
   return (
     <View role="navigation" aria-label="Hauptnavigation" style={[styles.nav, { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom }]}>
       <Text style={styles.brand}>Zirbela</Text>
       <View role="tablist" style={styles.list}>
-        {TABS.map((tab) => {
-          const selected = tab.name === current;
-          const badge = badges[tab.name];
+        {entries.map(({ name, title, icon, selected, badge, open }) => {
           const tint = selected ? colors.primary : colors.muted;
           return (
             <Pressable
-              key={tab.name}
+              key={name}
               role="tab"
               aria-selected={selected}
-              onPress={() => router.navigate(`/${tab.name}`)}
+              onPress={open}
               style={({ pressed }) => [styles.entry, selected && styles.current, pressed && !selected && styles.hovered]}
             >
-              <Ionicons aria-hidden name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
-              <Text style={[styles.label, { color: tint }]}>{tab.title}</Text>
+              <Ionicons aria-hidden name={icon} size={22} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{title}</Text>
               {badge !== undefined ? (
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>{badge}</Text>

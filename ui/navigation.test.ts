@@ -51,6 +51,7 @@ describe("where a stacked route leads back to and which entry it belongs to", ()
     ["/checkout", "/home", "home"],
     ["/farmer/orders", "/myfarm", "myfarm"],
     ["/farmer/slots/", "/myfarm", "myfarm"],
+    ["/reservation/abc", "/reservations", "reservations"],
     ["/notifications", "/profile", "profile"],
     ["/account", "/profile", "profile"],
     ["/admin", "/profile", "profile"],

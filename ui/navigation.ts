@@ -48,6 +48,8 @@ export function naturalParent(pathname: string): string {
       return "/home";
     case "farmer":
       return "/myfarm";
+    case "reservation":
+      return "/reservations";
     case "register":
     case "forgot":
     case "reset-password":
@@ -63,6 +65,17 @@ export function tabOfPath(pathname: string): TabName {
   const [first = "home"] = pathname.split("/").filter((part) => part !== "");
   if (first === "map" || first === "reservations" || first === "myfarm" || first === "profile") return first;
   if (first === "farmer") return "myfarm";
+  if (first === "reservation") return "reservations";
   if (first === "home" || first === "farm" || first === "product" || first === "checkout") return "home";
   return "profile";
+}
+
+/**
+ * Whether a route stands outside the tab navigator and so, at phone width on the web, gets the
+ * frame's bottom navigation. The start route only redirects and gets none.
+ */
+export function isStackedPath(pathname: string): boolean {
+  const parts = pathname.split("/").filter((part) => part !== "");
+  if (parts.length === 0) return false;
+  return !(parts.length === 1 && TABS.some((tab) => tab.name === parts[0]));
 }

@@ -26,7 +26,7 @@ export function configureLog(options: { level: Level | "silent"; pretty: boolean
   if (options.pretty) {
     // Loaded only when asked for: production never needs the pretty printer.
     void import("pino-pretty").then(({ default: pretty }) => {
-      const stream = pretty({ colorize: process.stdout.isTTY, translateTime: "SYS:HH:MM:ss", ignore: "pid,hostname" });
+      const stream = pretty({ colorize: process.stdout.isTTY, translateTime: "SYS:HH:MM:ss", ignore: "pid,hostname", singleLine: true });
       sink = (line) => void stream.write(line);
     });
   } else {

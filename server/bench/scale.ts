@@ -1,5 +1,7 @@
 // Throughput at Tyrol's size on PostgreSQL with one and with three service processes: the home
 // screen's farm search for a 40 km region, a farm page, a reservation and the farm's order list.
+import http from "node:http";
+
 import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 
@@ -52,6 +54,37 @@ const scenarios: Scenario[] = [
   },
 ];
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+/**
+ * One request as a phone sends it (compressed answers welcome); the answer is read but not
+ * decompressed, so the one load-generating process measures the service, not its own unzipping.
+ */
+function send(url: string, token: string | undefined, body: unknown): Promise<number> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        agent,
+        method: payload ? "POST" : "GET",
+        headers: {
+          "accept-encoding": "br, gzip",
+          ...(payload ? { "content-type": "application/json", "content-length": Buffer.byteLength(payload) } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        res.on("data", () => undefined);
+        res.on("end", () => resolve(res.statusCode ?? 0));
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
 async function load(procs: ServiceProcess[], scenario: Scenario, seed: number) {
   const rand = prng(seed);
   const times: number[] = [];
@@ -63,14 +96,9 @@ async function load(procs: ServiceProcess[], scenario: Scenario, seed: number) {
       const i = next++;
       const { path, token, body } = scenario.request(rand, seed * 1_000_000 + i);
       const t0 = performance.now();
-      const res = await fetch(procs[i % procs.length]!.url + path, {
-        method: body ? "POST" : "GET",
-        headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      await res.arrayBuffer();
+      const status = await send(procs[i % procs.length]!.url + path, token, body);
       times.push(performance.now() - t0);
-      if (res.status >= 300) failures.set(res.status, (failures.get(res.status) ?? 0) + 1);
+      if (status >= 300) failures.set(status, (failures.get(status) ?? 0) + 1);
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, client));

@@ -88,12 +88,26 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
   const ids = farms.map((f) => f.id);
   const now = iso(ctx.clock.now());
   const [products, images] = await Promise.all([
+    // One row per farm and category, not per product: a region holds tens of thousands of products.
     inChunks(ids, (chunk) =>
       ctx.db
         .selectFrom("products")
-        .select(["farm_id", "category", "is_surplus", "surplus_expires_at"])
+        .select(["farm_id", "category"])
+        .select((eb) =>
+          eb.fn
+            .sum<number>(
+              eb
+                .case()
+                .when(eb.and([eb("is_surplus", "=", 1), eb.or([eb("surplus_expires_at", "is", null), eb("surplus_expires_at", ">", now)])]))
+                .then(1)
+                .else(0)
+                .end(),
+            )
+            .as("surplus"),
+        )
         .where("farm_id", "in", chunk)
         .where("active", "=", 1)
+        .groupBy(["farm_id", "category"])
         .execute(),
     ),
     inChunks(ids, (chunk) =>
@@ -111,9 +125,8 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
     let set = categories.get(p.farm_id);
     if (!set) categories.set(p.farm_id, (set = new Set()));
     set.add(p.category);
-    if (p.is_surplus === 1 && !surplusExpired(p, now)) {
-      surplus.set(p.farm_id, (surplus.get(p.farm_id) ?? 0) + 1);
-    }
+    const offers = Number(p.surplus ?? 0);
+    if (offers > 0) surplus.set(p.farm_id, (surplus.get(p.farm_id) ?? 0) + offers);
   }
   const covers = new Map<string, string>();
   for (const img of images) if (!covers.has(img.farm_id)) covers.set(img.farm_id, img.path);

@@ -263,8 +263,11 @@ test("in pick mode a tap places the library's pin and reports the point; names s
     );
     assert.ok(sent.every((message) => Math.abs(message.lat - 47.2682) < 0.05 && Math.abs(message.lon - 11.3923) < 0.05));
     assert.equal(await page.evaluate(() => "hacked" in window), false);
-    // The pin's picture comes from the service like the rest of the library.
-    assert.ok(await page.locator("img.leaflet-marker-icon").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    // The pin's picture comes from the service like the rest of the library (it may still be on its way).
+    await page.waitForFunction(() => {
+      const pin = document.querySelector<HTMLImageElement>("img.leaflet-marker-icon");
+      return pin !== null && pin.complete && pin.naturalWidth > 0;
+    });
     assert.deepEqual(outside, []);
     assert.deepEqual(errors, []);
   } finally {

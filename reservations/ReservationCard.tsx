@@ -1,11 +1,12 @@
 import { router } from "expo-router";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
-import { dateTime, money, pickupWindow } from "../core/format";
+import { dateTime, pickupWindow } from "../core/format";
 import type { Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, fonts, Heading, Row, s } from "../ui";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
+import { ReservationLines } from "./ReservationLines";
 import { type Action, actionsFor, reservationNumber, statusLook, windowStarted } from "./status";
 
 export interface ReservationCardProps {
@@ -31,10 +32,8 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
   const busy = busyId === reservation.id;
   const waitsForFarm = farmer && reservation.status === "pending";
-  const note = reservation.note ?? "";
   const act = (action: Action) => () => onAction(reservation, action);
   // Nothing is picked up, so nothing is paid: the amount stands alone.
-  const payable = reservation.status !== "rejected" && reservation.status !== "cancelled";
 
   return (
     <Card style={waitsForFarm ? styles.waiting : undefined}>
@@ -46,24 +45,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
       {farmer ? null : <FarmContact reservation={reservation} />}
-      {reservation.items.map((line) => (
-        <Row key={line.id} style={styles.spread}>
-          <Body style={styles.grow}>
-            {line.quantity} × {line.product_name} <Body style={s.hint}>({line.unit})</Body>
-          </Body>
-          <Body>{money(line.quantity * line.unit_price_cents)}</Body>
-        </Row>
-      ))}
-      <Row style={[styles.spread, styles.total]}>
-        <Body style={s.label}>{payable ? "Bei Abholung zu zahlen" : "Summe"}</Body>
-        <Body style={s.label}>{money(reservation.total_cents)}</Body>
-      </Row>
-      {note !== "" ? (
-        <View style={styles.note}>
-          <Body style={s.label}>Nachricht</Body>
-          <Body>{note}</Body>
-        </View>
-      ) : null}
+      <ReservationLines reservation={reservation} />
       {code !== "" ? <PickupCode code={code} qrSize={120} /> : null}
       <Body style={s.hint}>Angefragt am {dateTime(reservation.created_at)}</Body>
       {actions.includes("confirm") ? (
@@ -98,7 +80,5 @@ const styles = StyleSheet.create({
   spread: { justifyContent: "space-between" },
   grow: { flex: 1 },
   window: { color: colors.primary, fontFamily: fonts.bodyBold },
-  total: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 10 },
-  note: { backgroundColor: colors.snow, borderRadius: 10, padding: 12, gap: 2 },
   start: { alignSelf: "flex-start" },
 });

@@ -105,6 +105,12 @@ test.each([
   expect(calendar !== null).toBe(change.status === "pending");
 });
 
+test.each(["rejected", "cancelled"] as const)("a %s one shows its amount as a sum, not as due at pickup", async (status) => {
+  open({ ...confirmed, status, pickup_code: null });
+  await screen.findByText("Summe");
+  expect(screen.queryByText("Bei Abholung zu zahlen")).toBeNull();
+});
+
 // The service answers the farm's owner with the farm's view (it alone carries no_show_count),
 // also when the screen is opened from a notice or a link without any hint in the address.
 test.each([

@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { money, pickupWindow } from "../core/format";
+import { pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
 import { LIST_POLL_MS } from "../core/queryClient";
 import type { Reservation } from "../core/records";
@@ -12,6 +12,7 @@ import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading,
 import { addToCalendar } from "./calendar";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
+import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
 import { reservationNumber, statusLook } from "./status";
 
@@ -53,7 +54,6 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
   const farmCode = farmer ? (reservation.pickup_code ?? "") : "";
   const missed = farmer ? noShowHint(reservation) : null;
-  const note = reservation.note ?? "";
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
@@ -94,24 +94,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       </Card>
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
-        {reservation.items.map((line) => (
-          <Row key={line.id} style={styles.spread}>
-            <Body style={styles.grow}>
-              {line.quantity} × {line.product_name} <Body style={s.hint}>({line.unit})</Body>
-            </Body>
-            <Body>{money(line.quantity * line.unit_price_cents)}</Body>
-          </Row>
-        ))}
-        <Row style={[styles.spread, styles.total]}>
-          <Body style={s.label}>Bei Abholung zu zahlen</Body>
-          <Body style={s.label}>{money(reservation.total_cents)}</Body>
-        </Row>
-        {note !== "" ? (
-          <View style={styles.note}>
-            <Body style={s.label}>Nachricht</Body>
-            <Body>{note}</Body>
-          </View>
-        ) : null}
+        <ReservationLines reservation={reservation} />
       </Card>
     </>
   );
@@ -121,6 +104,4 @@ const styles = StyleSheet.create({
   spread: { justifyContent: "space-between" },
   grow: { flex: 1 },
   window: { color: colors.primary, fontFamily: fonts.bodyBold },
-  total: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 10 },
-  note: { backgroundColor: colors.snow, borderRadius: 10, padding: 12, gap: 2 },
 });

@@ -35,14 +35,7 @@ export function Forgot() {
       title="Passwort vergessen"
       lead="Gib deine E-Mail-Adresse ein. Wir schicken dir einen Link, mit dem du ein neues Passwort festlegst."
     >
-      <Input
-        ref={fields.refFor("email")}
-        label="E-Mail"
-        value={email}
-        error={fields.errors.email}
-        onChangeText={fields.onEdit("email", setEmail)}
-        {...emailField}
-      />
+      <Input {...fields.bind("email", email, setEmail)} label="E-Mail" {...emailField} />
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} icon="mail-outline" /> : null}
       <Button title="Link senden" onPress={submit} busy={busy} />

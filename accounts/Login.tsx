@@ -60,20 +60,10 @@ export function Login() {
 
   return (
     <AuthShell title="Willkommen zurück" lead="Melde dich an, um bei Höfen in deiner Nähe zu reservieren.">
+      <Input {...fields.bind("email", email, setEmail)} label="E-Mail" {...emailField} />
       <Input
-        ref={fields.refFor("email")}
-        label="E-Mail"
-        value={email}
-        error={fields.errors.email}
-        onChangeText={fields.onEdit("email", setEmail)}
-        {...emailField}
-      />
-      <Input
-        ref={fields.refFor("password")}
+        {...fields.bind("password", password, setPassword)}
         label="Passwort"
-        value={password}
-        error={fields.errors.password}
-        onChangeText={fields.onEdit("password", setPassword)}
         {...currentPasswordField}
         returnKeyType="go"
         onSubmitEditing={submit}

@@ -49,30 +49,12 @@ export function Register() {
 
   return (
     <AuthShell title="Konto erstellen" lead="Ein Konto zum Einkaufen und, wenn du willst, für deinen eigenen Hof.">
+      <Input {...fields.bind("name", name, setName)} label="Name" autoComplete="name" textContentType="name" />
+      <Input {...fields.bind("email", email, setEmail)} label="E-Mail" {...emailField} />
       <Input
-        ref={fields.refFor("name")}
-        label="Name"
-        value={name}
-        error={fields.errors.name}
-        onChangeText={fields.onEdit("name", setName)}
-        autoComplete="name"
-        textContentType="name"
-      />
-      <Input
-        ref={fields.refFor("email")}
-        label="E-Mail"
-        value={email}
-        error={fields.errors.email}
-        onChangeText={fields.onEdit("email", setEmail)}
-        {...emailField}
-      />
-      <Input
-        ref={fields.refFor("password")}
+        {...fields.bind("password", password, setPassword)}
         label="Passwort"
         hint="Mindestens 10 Zeichen"
-        value={password}
-        error={fields.errors.password}
-        onChangeText={fields.onEdit("password", setPassword)}
         {...newPasswordField}
       />
       {failure ? <ErrorState error={failure} /> : null}

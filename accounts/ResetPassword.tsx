@@ -45,12 +45,9 @@ export function ResetPassword() {
       lead="Danach bist du direkt angemeldet. Andere Geräte werden aus Sicherheitsgründen abgemeldet."
     >
       <Input
-        ref={fields.refFor("password")}
+        {...fields.bind("password", password, setPassword)}
         label="Neues Passwort"
         hint="Mindestens 10 Zeichen."
-        value={password}
-        error={fields.errors.password}
-        onChangeText={fields.onEdit("password", setPassword)}
         {...newPasswordField}
       />
       <Input

@@ -43,5 +43,13 @@ export function useFieldErrors<F extends string>(fields: readonly F[]) {
       clear(field);
     };
 
-  return { errors, refFor, check, clear, onEdit };
+  /** A text field's wiring in one: its focus target, value, error and change handler. */
+  const bind = (field: F, value: string, set: (text: string) => void) => ({
+    ref: refFor(field),
+    value,
+    error: errors[field],
+    onChangeText: onEdit(field, set),
+  });
+
+  return { errors, refFor, check, clear, onEdit, bind };
 }

@@ -313,7 +313,8 @@ test("a check-off whose answer was lost is sent again with its key and changes n
   expect(screen.queryByText(/schon abgeholt/)).toBeNull();
 });
 
-test("after a restart the kept list and the waiting check-offs are still there, and only for the same farmer", async () => {
+/** The list kept on the device, then one check-off made offline and left waiting. */
+async function checkOffWhileOffline() {
   const service = farmService();
   const first = openList();
   await screen.findByText("Anna Huber");
@@ -321,6 +322,11 @@ test("after a restart the kept list and the waiting check-offs are still there, 
   service.online = false;
   fireEvent.press(entry("Anna Huber").getByRole("button", { name: "Abgeholt" }));
   await screen.findByText("1 Abholung wartet auf Verbindung: K7XM4P");
+  return { service, first };
+}
+
+test("after a restart the kept list and the waiting check-offs are still there, and only for the same farmer", async () => {
+  const { service, first } = await checkOffWhileOffline();
   const queued = checkOffs()[0].key;
   first.unmount();
 
@@ -338,13 +344,7 @@ test("after a restart the kept list and the waiting check-offs are still there, 
 });
 
 test("another account on the same device sees neither the kept list nor the waiting check-offs", async () => {
-  const service = farmService();
-  const first = openList();
-  await screen.findByText("Anna Huber");
-  await keptOnDevice("K7XM4P");
-  service.online = false;
-  fireEvent.press(entry("Anna Huber").getByRole("button", { name: "Abgeholt" }));
-  await screen.findByText("1 Abholung wartet auf Verbindung: K7XM4P");
+  const { first } = await checkOffWhileOffline();
   first.unmount();
 
   await restart();

@@ -30,14 +30,22 @@ export function webRoutes(ctx: AppContext) {
   const index = resolve(root, "index.html");
 
   // The policy hashes the page's inline scripts as served, so a rebuilt export (a new splash, a new
-  // inline script) needs no change here; read again on each answer, because a build may replace
-  // the file while we run. A 304 carries no page, so it needs no policy.
+  // inline script) needs no change here, also when a build replaces the file while we run. A 304
+  // carries no page, so it needs no policy.
+  // The policy of each page, hashed again only when its file changes (not on every answer).
+  const policies = new Map<string, { version: string; policy: string }>();
+  const policyOf = async (file: string) => {
+    const info = await stat(file);
+    const version = `${info.size}-${info.mtimeMs}`;
+    const known = policies.get(file);
+    if (known?.version === version) return known.policy;
+    const policy = contentSecurityPolicy(ctx.settings, { scripts: inlineParts(await readFile(file, "utf8")).scripts });
+    policies.set(file, { version, policy });
+    return policy;
+  };
   const serveHtml = async (c: Context<HttpEnv>, file: string) => {
     const answer = await staticFile(c.req.raw, file, "no-cache");
-    if (answer.status === 200) {
-      const html = await readFile(file, "utf8");
-      answer.headers.set("content-security-policy", contentSecurityPolicy(ctx.settings, { scripts: inlineParts(html).scripts }));
-    }
+    if (answer.status === 200) answer.headers.set("content-security-policy", await policyOf(file));
     return answer;
   };
   const serveIndex = async (c: Context<HttpEnv>) =>

@@ -42,7 +42,11 @@ export function captureLog(): { lines: string[]; restore(): void } {
   return { lines, restore: () => void (sink = previous) };
 }
 
-/** An unexpected error as log fields: its kind, a driver's code and where it was thrown. */
+/**
+ * An unexpected error as log fields: its kind, a driver's code and where it was thrown. Never its
+ * message or a driver's detail fields: they can quote the input (a JSON parser the text it choked on,
+ * PostgreSQL a value or, in `detail`, the e-mail address that broke a unique index).
+ */
 export function errorFields(err: unknown): { kind: string; err_code?: string; stack?: string[] } {
   if (!(err instanceof Error)) return { kind: typeof err };
   const code = (err as { code?: unknown }).code;

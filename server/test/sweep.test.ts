@@ -5,8 +5,7 @@ import { connect } from "node:net";
 import { after, before, describe, it } from "node:test";
 
 import { newId } from "../src/domain/ids.ts";
-import { describeForLog } from "../src/http/errors.ts";
-import { captureLog, log } from "../src/log.ts";
+import { captureLog, errorFields, log } from "../src/log.ts";
 import { createProduct, PASSWORD } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { createWorld, reservationBody, type World } from "./helpers/world.ts";
@@ -467,9 +466,10 @@ describe("robustness sweep", () => {
     } catch (err) {
       parseError = err;
     }
-    const line = describeForLog(parseError);
-    assert.match(line, /^SyntaxError\n\s+at /);
-    assert.doesNotMatch(line, /kathi|geheim/);
+    const fields = errorFields(parseError);
+    assert.equal(fields.kind, "SyntaxError");
+    assert.match(fields.stack?.[0] ?? "", /^at /);
+    assert.doesNotMatch(JSON.stringify(fields), /kathi|geheim/);
   });
 
   async function sweepEverything() {

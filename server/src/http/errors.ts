@@ -52,19 +52,6 @@ export function handleError(err: Error, c: Context) {
   return c.json(errorBody(UNEXPECTED), 500);
 }
 
-/**
- * An unexpected error as a log line: its kind, a driver's error code and where it was thrown.
- * Never the message, headers, bodies or a driver's detail fields: they can quote the input (a
- * JSON parser the text it choked on, PostgreSQL a value it could not read or, in `detail`, the
- * e-mail address that broke a unique index).
- */
-export function describeForLog(err: unknown): string {
-  if (!(err instanceof Error)) return typeof err;
-  const code = (err as { code?: unknown }).code;
-  const frames = (err.stack ?? "").split("\n").filter((line) => /^\s+at /.test(line));
-  return [`${err.name}${typeof code === "string" ? ` (${code})` : ""}`, ...frames].join("\n");
-}
-
 export function handleNotFound(c: Context) {
   return c.json(errorBody(UNKNOWN_ADDRESS), 404);
 }

@@ -9,8 +9,10 @@ import { useNow } from "../core/useNow";
 import type { Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
+import { LoadProblem } from "./LoadProblem";
 import { ReservationCard } from "./ReservationCard";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
+import { useKeptReservations } from "./useKeptReservations";
 
 export interface ReservationListProps {
   /** The reservations made at the user's farm instead of the user's own. */
@@ -36,10 +38,14 @@ async function agreed(reservation: Reservation, action: Action): Promise<boolean
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
+  // The customer's own list is kept on the device; the first load waits for it, so a load that
+  // fails offline still finds the codes.
+  const restored = useKeptReservations(!farmer);
   const query = useQuery({
     queryKey: keys.reservations(farmer),
     queryFn: () => endpoints.reservations(farmer),
     refetchInterval: LIST_POLL_MS,
+    enabled: restored,
   });
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
@@ -70,7 +76,6 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
 
   const all = query.data ?? [];
   const visible = visibleReservations(all, segment);
-  const failure = query.isError ? query.error : actionError;
 
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
@@ -93,7 +98,8 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onChange={setSegment}
       />
       {query.isPending ? <Loading /> : null}
-      {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
+      <LoadProblem failure={query.isError ? query.error : null} updatedAt={query.dataUpdatedAt} onRetry={() => void query.refetch()} />
+      {actionError ? <ErrorState error={actionError} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (
         <ReservationCard

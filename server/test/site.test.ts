@@ -138,7 +138,7 @@ describe("site resources", () => {
     const manifest = await fetch(`${svc.url}/manifest.webmanifest`);
     assert.equal(manifest.status, 200);
     assert.match(manifest.headers.get("content-type")!, /^application\/manifest\+json/);
-    assert.equal((await manifest.json()).display, "standalone");
+    assert.equal(((await manifest.json()) as { display: string }).display, "standalone");
     // The page's policy lets both load from the own origin and names no source that would shut them out.
     const policy = (await fetch(`${svc.url}/`)).headers.get("content-security-policy")!;
     assert.match(policy, /default-src 'self'/);

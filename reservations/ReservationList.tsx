@@ -9,6 +9,7 @@ import { useNow } from "../core/useNow";
 import type { Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
+import { keptDetails } from "./keptReservations";
 import { LoadProblem } from "./LoadProblem";
 import { ReservationCard } from "./ReservationCard";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
@@ -74,7 +75,10 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
   }
 
-  const all = query.data ?? [];
+  // A list that never loaded falls back to the details the device holds, so their codes still show.
+  const fallback = !farmer && query.data === undefined && query.isError ? keptDetails(now) : null;
+  const all = query.data ?? fallback?.reservations ?? [];
+  const shownAt = query.data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
   const visible = visibleReservations(all, segment);
 
   return (
@@ -98,7 +102,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onChange={setSegment}
       />
       {query.isPending ? <Loading /> : null}
-      <LoadProblem failure={query.isError ? query.error : null} updatedAt={query.dataUpdatedAt} onRetry={() => void query.refetch()} />
+      <LoadProblem failure={query.isError ? query.error : null} updatedAt={shownAt} onRetry={() => void query.refetch()} />
       {actionError ? <ErrorState error={actionError} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (

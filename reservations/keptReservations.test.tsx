@@ -125,6 +125,21 @@ describe("the customer's code without a network", () => {
     expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
   });
 
+  test("a list that never loaded shows offline the upcoming reservation whose detail the device kept", async () => {
+    serve({ [`GET /api/reservations/${upcomingOne.id}`]: json(200, upcomingOne) }, kundin);
+    const first = openDetail(upcomingOne.id);
+    await screen.findByLabelText("Abholcode K7 XM 4P");
+    await keptOnDevice("K7XM4P");
+    first.unmount();
+
+    restart();
+    answer(() => "offline");
+    openList();
+    expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByText("Offen (1)")).toBeTruthy();
+    expect(screen.getByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
+  });
+
   test("another account on the same device gets nothing kept, and nothing unkept is invented", async () => {
     serve({ [`GET /api/reservations/${upcomingOne.id}`]: json(200, upcomingOne) }, kundin);
     const first = openDetail(upcomingOne.id);

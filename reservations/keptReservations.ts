@@ -2,6 +2,7 @@ import type { PersistedClient } from "@tanstack/react-query-persist-client";
 
 import { queryKeeper } from "../core/keptQueries";
 import { keys } from "../core/keys";
+import { queryClient } from "../core/queryClient";
 import type { Reservation } from "../core/records";
 import { isOpen } from "./status";
 
@@ -56,3 +57,19 @@ export const keepReservationsOnDevice = (user: string): Promise<void> => keeper.
 
 /** Tests start each case as a fresh run of the app (the stored copy stays in the storage). */
 export const forgetKeptReservationsForTests = (): void => keeper.forgetForTests();
+
+/**
+ * The upcoming reservations whose detail the cache holds (from the device or opened earlier), for
+ * a list that could not load and has nothing of its own: a code opened from a notice still shows.
+ */
+export function keptDetails(now: number): { reservations: Reservation[]; updatedAt: number } {
+  const reservations: Reservation[] = [];
+  let updatedAt = 0;
+  for (const query of queryClient.getQueryCache().findAll({ queryKey: [DETAIL_WORD] })) {
+    const data: unknown = query.state.data;
+    if (!upcoming(data, now)) continue;
+    reservations.push(data);
+    updatedAt = Math.max(updatedAt, query.state.dataUpdatedAt);
+  }
+  return { reservations, updatedAt };
+}

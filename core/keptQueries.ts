@@ -38,6 +38,18 @@ export interface QueryKeeper {
 
 const CHANGES = new Set<QueryCacheNotifyEvent["type"]>(["added", "removed", "updated"]);
 
+/**
+ * Stored as plainly loaded data: a failure of the last load (an offline reload) would otherwise
+ * either drop the copy or come back as an error without its type.
+ */
+export function asLoaded(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((query) => ({
+    ...query,
+    state: { ...query.state, status: "success" as const, error: null, fetchStatus: "idle" as const, fetchFailureCount: 0, fetchFailureReason: null },
+  }));
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
 /** A few chosen queries kept on the device for a weak network; a sign-out deletes the stored copy. */
 export function queryKeeper(options: KeptQueriesOptions): QueryKeeper {
   const watched = (query: Query) => (options.words as readonly unknown[]).includes(query.queryKey[0]);
@@ -64,13 +76,14 @@ export function queryKeeper(options: KeptQueriesOptions): QueryKeeper {
         storage: AsyncStorage,
         key: options.storageKey,
         throttleTime: 500,
-        ...(trim ? { serialize: (client: PersistedClient) => JSON.stringify(trim(client)) } : {}),
+        serialize: (client: PersistedClient) => JSON.stringify(asLoaded(trim ? trim(client) : client)),
       }),
       maxAge: options.maxAge,
       buster: user,
       dehydrateOptions: {
+        // A query whose last load failed (offline) still holds the data worth keeping.
         shouldDehydrateQuery: (query) =>
-          watched(query) && query.state.status === "success" && (options.keeps?.(query) ?? true),
+          watched(query) && query.state.data !== undefined && (options.keeps?.(query) ?? true),
       },
     };
     let stopped = false;

@@ -55,6 +55,8 @@ test("the customer's code after the network is gone and the page reloaded, still
       const code = page.getByText(reservation.code, { exact: true }).filter({ visible: true });
       await code.waitFor();
       await workerInControl(page);
+      // The device has written its copy (the app writes a moment after each change).
+      await page.waitForFunction((text) => localStorage.getItem("zirbela-reservations-v1")?.includes(text) ?? false, reservation.code);
 
       await context.setOffline(true);
       const reloaded = await page.reload();

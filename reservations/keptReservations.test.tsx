@@ -105,6 +105,28 @@ describe("the customer's code without a network", () => {
     expect(screen.getByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
   });
 
+  test("a second restart offline still finds the code: a failed reload does not drop the device's copy", async () => {
+    serve({ [`GET /api/reservations/${upcomingOne.id}`]: json(200, upcomingOne) }, kundin);
+    const first = openDetail(upcomingOne.id);
+    await screen.findByLabelText("Abholcode K7 XM 4P");
+    await keptOnDevice("K7XM4P");
+    first.unmount();
+
+    answer(() => "offline");
+    for (const run of [1, 2]) {
+      restart();
+      const view = openDetail(upcomingOne.id);
+      expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
+      expect(screen.getByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
+      // Let the write after the failed load happen before the next run starts.
+      await act(async () => {
+        jest.advanceTimersByTime(600);
+      });
+      view.unmount();
+      expect([run, await AsyncStorage.getItem(RESERVATIONS_STORAGE_KEY)]).toEqual([run, expect.stringContaining("K7XM4P")]);
+    }
+  });
+
   test("a reservation only seen in the list opens offline from the kept list; done ones are not kept", async () => {
     serve({ "GET /api/reservations": json(200, [upcomingOne, collected]) }, kundin);
     const first = openList();

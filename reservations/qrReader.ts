@@ -46,9 +46,14 @@ export interface ZxingSource {
   wasmUrl?: string;
 }
 
-/** The ZXing reader; its script is loaded only now, so the app's first load does not carry it. */
-export async function zxingReader(source: ZxingSource = {}): Promise<QrReader> {
-  const { prepareZXingModule, readBarcodes } = await import("zxing-wasm/reader");
+type ZxingModule = typeof import("zxing-wasm/reader");
+
+/**
+ * The ZXing reader; its script is loaded only now (`load`), so the app's first load does not carry
+ * it. Tests load it with require, which jest can run.
+ */
+export async function zxingReader(source: ZxingSource = {}, load: () => Promise<ZxingModule> = () => import("zxing-wasm/reader")): Promise<QrReader> {
+  const { prepareZXingModule, readBarcodes } = await load();
   const overrides = source.wasmBinary
     ? { wasmBinary: source.wasmBinary }
     : { locateFile: (file: string) => (file.endsWith(".wasm") ? (source.wasmUrl ?? ZXING_WASM_PATH) : file) };
@@ -61,6 +66,9 @@ export async function zxingReader(source: ZxingSource = {}): Promise<QrReader> {
 }
 
 /** The best reader this browser offers. */
-export async function qrReader(scope: { BarcodeDetector?: unknown } = globalThis as { BarcodeDetector?: unknown }): Promise<QrReader> {
-  return (await browserDetector(scope)) ?? zxingReader();
+export async function qrReader(
+  scope: { BarcodeDetector?: unknown } = globalThis as { BarcodeDetector?: unknown },
+  fallback: () => Promise<QrReader> = () => zxingReader(),
+): Promise<QrReader> {
+  return (await browserDetector(scope)) ?? fallback();
 }

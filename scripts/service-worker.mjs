@@ -50,9 +50,16 @@ export async function writeServiceWorker(dir) {
     cacheId: "zirbela",
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
-    // Only the precache and the pages below: every other request (the API, photos, tiles) is not
-    // answered by the worker at all.
+    // Only the precache, the pages and the QR reader below: every other request (the API, photos,
+    // tiles) is not answered by the worker at all.
     runtimeCaching: [
+      {
+        // The pickup list's QR reader (public, ~300 KB): kept once a farmer has opened the camera,
+        // so scanning works at the gate without signal too, but never loaded for anyone else.
+        urlPattern: ({ url }) => url.origin === self.location.origin && url.pathname.startsWith("/scanner/"),
+        handler: "CacheFirst",
+        options: { cacheName: "zirbela-scanner", cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 2 } },
+      },
       {
         urlPattern: isAppPage,
         handler: "NetworkFirst",

@@ -42,7 +42,7 @@ const CHANGES = new Set<QueryCacheNotifyEvent["type"]>(["added", "removed", "upd
  * Stored as plainly loaded data: a failure of the last load (an offline reload) would otherwise
  * either drop the copy or come back as an error without its type.
  */
-export function asLoaded(client: PersistedClient): PersistedClient {
+function asLoaded(client: PersistedClient): PersistedClient {
   const queries = client.clientState.queries.map((query) => ({
     ...query,
     state: { ...query.state, status: "success" as const, error: null, fetchStatus: "idle" as const, fetchFailureCount: 0, fetchFailureReason: null },

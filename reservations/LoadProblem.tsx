@@ -13,19 +13,23 @@ export interface LoadProblemProps {
   /** When the shown data was loaded; 0 while nothing is shown. */
   updatedAt: number;
   onRetry: () => void;
+  /** What still works without a network, said below the time. */
+  offlineText?: string;
 }
+
+const CODES_STILL_SHOW = "Gerade keine Verbindung. Deine Abholungen und Codes siehst du trotzdem.";
 
 /**
  * A failed load above what the screen still shows: without a network and with data at hand, the
- * time of that data ("Stand: 14:05") and that the code still works; otherwise the failure itself.
+ * time of that data ("Stand: 14:05") and what still works; otherwise the failure itself.
  */
-export function LoadProblem({ failure, updatedAt, onRetry }: LoadProblemProps) {
+export function LoadProblem({ failure, updatedAt, onRetry, offlineText = CODES_STILL_SHOW }: LoadProblemProps) {
   if (!failure) return null;
   if (!noNetwork(failure) || updatedAt <= 0) return <ErrorState error={failure} onRetry={onRetry} />;
   return (
     <View style={styles.offline}>
       <Notice icon="cloud-offline-outline" text={`Stand: ${time(new Date(updatedAt).toISOString())}`} />
-      <Body muted>Gerade keine Verbindung. Deine Abholungen und Codes siehst du trotzdem.</Body>
+      <Body muted>{offlineText}</Body>
       <Button title="Erneut versuchen" icon="refresh" small variant="secondary" onPress={onRetry} style={styles.start} />
     </View>
   );

@@ -63,7 +63,12 @@ function LoadedDetail({ id }: { id: string }) {
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
       {query.isPending ? <Loading /> : null}
-      <LoadProblem failure={query.isError ? query.error : null} updatedAt={query.data ? query.dataUpdatedAt : 0} onRetry={() => void query.refetch()} />
+      <LoadProblem
+        failure={query.isError ? query.error : null}
+        updatedAt={query.data ? query.dataUpdatedAt : 0}
+        onRetry={() => void query.refetch()}
+        offlineText={query.data && isFarmView(query.data) ? "Gerade keine Verbindung. Du siehst den Stand von vorhin." : undefined}
+      />
       {query.data ? <Details reservation={query.data} farmer={isFarmView(query.data)} /> : null}
     </Screen>
   );

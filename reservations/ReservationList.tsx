@@ -102,7 +102,12 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onChange={setSegment}
       />
       {query.isPending ? <Loading /> : null}
-      <LoadProblem failure={query.isError ? query.error : null} updatedAt={shownAt} onRetry={() => void query.refetch()} />
+      <LoadProblem
+        failure={query.isError ? query.error : null}
+        updatedAt={shownAt}
+        onRetry={() => void query.refetch()}
+        offlineText={farmer ? "Gerade keine Verbindung. Du siehst die Anfragen von vorhin." : undefined}
+      />
       {actionError ? <ErrorState error={actionError} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (

@@ -28,6 +28,19 @@ describe("site resources", () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
+  it("answers no static route with a server error, whatever the name in the path", async () => {
+    // Names an object would find on its prototype, path tricks and broken escapes.
+    const names = ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf", "%2e%2e%2fpackage.json", "..%2f..%2fsettings.ts", "%E0%A4%A", "%00", "a".repeat(600), "x.constructor", "%C0%AE%C0%AE/"];
+    const prefixes = ["/vendor/zirbela/", "/vendor/leaflet/", "/vendor/", "/tiles/1/1/", "/tiles/", "/media/", "/dev/", "/", "/_expo/static/"];
+    for (const prefix of prefixes) {
+      for (const name of names) {
+        const res = await fetch(svc.url + prefix + name);
+        assert.ok(res.status < 500, `${prefix}${name} answered ${res.status}`);
+        await res.arrayBuffer();
+      }
+    }
+  });
+
   it("serves the map library from the leaflet package", async () => {
     for (const [path, type] of [
       ["/vendor/leaflet/leaflet.css", "text/css"],

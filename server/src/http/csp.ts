@@ -68,10 +68,15 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl">, par
   ].join("; ");
 }
 
-/** Sets the default policy on HTML answers that bring none of their own. */
+/** A JSON answer is data, never a page: opened as a document it may load nothing and sit in no frame. */
+export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Sets the default policy on HTML answers and the data policy on JSON answers that bring none of their own. */
 export function withPolicy(settings: Pick<Settings, "publicUrl">) {
   return (headers: Headers) => {
-    if (!headers.get("content-type")?.startsWith("text/html")) return;
-    if (!headers.has("content-security-policy")) headers.set("content-security-policy", contentSecurityPolicy(settings));
+    if (headers.has("content-security-policy")) return;
+    const type = headers.get("content-type") ?? "";
+    if (type.startsWith("text/html")) headers.set("content-security-policy", contentSecurityPolicy(settings));
+    else if (type.startsWith("application/json")) headers.set("content-security-policy", DATA_POLICY);
   };
 }

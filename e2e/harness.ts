@@ -116,7 +116,18 @@ export function launchBrowser(): Promise<Browser> {
     executablePath,
     headless: true,
     args: ["--disable-dev-shm-usage", "--disable-gpu", "--lang=de-AT"],
+    env: withoutFakeClock(process.env),
   });
+}
+
+/**
+ * The journeys can run under libfaketime (`faketime`, as CI does once at midnight in Vienna):
+ * the service and the journeys see the moved clock; Chromium spins under it, so it starts without
+ * and each page gets the journeys' time from Playwright's clock instead.
+ */
+const FAKE_CLOCK_VARS = /^(LD_PRELOAD|FAKETIME.*|DONT_FAKE_MONOTONIC)$/;
+function withoutFakeClock(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined && !FAKE_CLOCK_VARS.test(e[0])));
 }
 
 function findOnPath(names: string[]): string {
@@ -189,6 +200,8 @@ export interface OpenPage {
 export async function openPage(browser: Browser, service: Service, path: string, options: PageOptions = {}) {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, locale: "de-AT", timezoneId: "Europe/Vienna" });
   context.setDefaultTimeout(15_000);
+  // Under a moved clock (see FAKE_CLOCK_VARS) the page starts at the journey's time and runs on from there.
+  if (process.env.FAKETIME) await context.clock.install({ time: Date.now() });
   if (options.token) {
     await context.addInitScript(
       ([key, token]) => {

@@ -220,6 +220,7 @@ export async function openPage(browser: Browser, service: Service, path: string,
     );
   }
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on("pageerror", (failure) => errors.push(failure.message));
   await page.goto(service.url + path);
@@ -311,6 +312,35 @@ export async function journey(
     throw failure;
   } finally {
     await open.context.close();
+  }
+}
+
+const openRequests = new WeakMap<Page, Set<unknown>>();
+
+function trackRequests(page: Page) {
+  const open = new Set<unknown>();
+  openRequests.set(page, open);
+  page.on("request", (request) => open.add(request));
+  page.on("requestfinished", (request) => open.delete(request));
+  page.on("requestfailed", (request) => open.delete(request));
+}
+
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/**
+ * Resolves once the page has drawn two more frames with no request of its own open, twice in a
+ * row: whatever a press would have sent, and what its answer would have shown, has happened by
+ * then. Journeys that prove that something does not happen wait for this, not for a fixed time.
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = openRequests.get(page) ?? new Set();
+  for (let calm = 0, rounds = 0; calm < 2 && rounds < 200; rounds++) {
+    await nextFrames(page);
+    if (open.size > 0) {
+      calm = 0;
+      await Promise.race([page.waitForEvent("requestfinished"), page.waitForEvent("requestfailed")]).catch(() => undefined);
+    } else calm++;
   }
 }
 

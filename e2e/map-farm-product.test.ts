@@ -121,12 +121,14 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     assert.equal(await mapFrame(page).locator("body").evaluate(() => "zirbelaProbe" in window), true);
     assert.deepEqual(outside, []);
 
-    // The attribution link leaves the app for the browser (a new tab); only it went outside.
+    // Without a tile server the map credits only what it draws; the link leaves the app for the
+    // browser (a new tab), and only it went outside.
+    assert.equal(await mapFrame(page).getByRole("link", { name: "OpenStreetMap" }).count(), 0);
     const popup = context.waitForEvent("page");
-    await mapFrame(page).getByRole("link", { name: "OpenStreetMap" }).click();
+    await mapFrame(page).getByRole("link", { name: "Natural Earth" }).click();
     await popup;
     for (let i = 0; i < 50 && outside.length === 0; i++) await page.waitForTimeout(100);
-    assert.deepEqual(outside, ["https://www.openstreetmap.org/copyright"]);
+    assert.deepEqual(outside, ["https://www.naturalearthdata.com/"]);
     assert.deepEqual(errors, []);
   });
 });

@@ -42,7 +42,6 @@ describe("content security policy", () => {
         '<script type="importmap">{"imports":{}}</script><script type="text/template"><p></p></script>',
     );
     assert.deepEqual(parts.scripts, [SPLASH, 'import "/x.js";', "b()", '{"imports":{}}']);
-    assert.deepEqual(parts.styles, ["body{margin:0}"]);
   });
 
   it("allows the served index.html's inline scripts by hash, hashed again after a rebuild", async () => {

@@ -18,13 +18,12 @@ function originOf(url: string): string | null {
 const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
 /**
- * The texts of the inline scripts and style elements of a page. Scripts with a `src` and data
- * blocks (JSON) are not run as inline code, so they need no hash. Inline event handler
- * attributes (onload="…") are never allowed: the export must not use them.
+ * The texts of the inline scripts of a page. Scripts with a `src` and data blocks (JSON) are not
+ * run as inline code, so they need no hash. Inline event handler attributes (onload="…") are never
+ * allowed: the export must not use them. Styles need no hash: the policy allows inline styles.
  */
-export function inlineParts(html: string): { scripts: string[]; styles: string[] } {
+export function inlineParts(html: string): { scripts: string[] } {
   const scripts: string[] = [];
-  const styles: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     const attributes = match[1] ?? "";
     if (/\ssrc\s*=/i.test(attributes)) continue;
@@ -33,8 +32,7 @@ export function inlineParts(html: string): { scripts: string[]; styles: string[]
     if (type && !["module", "importmap", "speculationrules"].includes(type) && !/javascript|ecmascript/.test(type)) continue;
     scripts.push(match[2] ?? "");
   }
-  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) styles.push(match[1] ?? "");
-  return { scripts, styles };
+  return { scripts };
 }
 
 export interface PolicyParts {

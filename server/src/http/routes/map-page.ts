@@ -38,7 +38,7 @@ export interface BaseLayer {
 export function baseLayer(): BaseLayer {
   const derived = JSON.parse(readFileSync(join(STATIC_DIR, "base-layer.json"), "utf8")) as { borders: unknown };
   return {
-    attribution: "Grenzen: Natural Earth",
+    attribution: 'Grenzen: <a href="https://www.naturalearthdata.com/" target="_blank" rel="noopener">Natural Earth</a>',
     layers: [{ name: "borders", data: derived.borders }],
     styles: { borders: { color: "#8a7f9a", weight: 2, opacity: 0.9, dashArray: "8 5", fill: false } },
     places: [

@@ -113,6 +113,12 @@ test("the installed shell: manifest and icons, a cold start offline that ends in
         assert.equal(answer.headers.get("content-type"), "image/png", icon.src);
       }
 
+      // Chromium's own reading of the manifest, as it decides whether the app can be installed.
+      const cdp = await context.newCDPSession(page);
+      const read = (await cdp.send("Page.getAppManifest")) as { errors: { message: string }[]; data?: string };
+      assert.deepEqual(read.errors, []);
+      assert.equal((JSON.parse(read.data ?? "{}") as { short_name?: string }).short_name, "Zirbela");
+
       await page.getByText(/Hof Sonnbichl/).first().waitFor();
       await workerInControl(page);
       // Personal answers the app asked for while online (the session's, favourites, reservations).

@@ -6,7 +6,7 @@ import { api, ApiError } from "./api";
 import { PROFILE_STORAGE_KEY } from "./keptProfile";
 import { queryClient } from "./queryClient";
 import type { UserProfile } from "./records";
-import { registerSignOutStep, SessionProvider, type SessionValue, useSession } from "./session";
+import { registerSignOutStep, SESSION_RECHECK_MS, SessionProvider, type SessionValue, useSession } from "./session";
 import { answer, installFakeFetch, json, sent, type Answer } from "./testing/fakeFetch";
 import { calls, failures, items, resetSecureStore } from "./testing/memorySecureStore";
 import { forgetTokenForTests, loadToken, saveToken, TOKEN_KEY } from "./tokenStore";
@@ -158,6 +158,22 @@ describe("without a network", () => {
     await waitFor(() => expect(session.profile).toEqual(farmerin));
     expect(session.error).toBeNull();
     expect(await keptProfile()).toEqual(farmerin);
+  });
+
+  test("without any network event (phones), the kept session asks again after a while", async () => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    jest.useFakeTimers();
+    try {
+      await start("tok", "offline");
+      answer(() => json(200, farmerin));
+      await act(async () => {
+        jest.advanceTimersByTime(SESSION_RECHECK_MS);
+      });
+      await waitFor(() => expect(session.profile).toEqual(farmerin));
+      expect(session.error).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("back online with an expired session, the kept session ends and the device forgets the profile", async () => {

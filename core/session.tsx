@@ -23,6 +23,9 @@ export interface SessionValue {
 
 type SignOutStep = () => void | Promise<void>;
 
+/** How often a session kept through an offline start asks the service again, until it answers. */
+export const SESSION_RECHECK_MS = 60_000;
+
 // Modules that keep per-user state on the phone (the cart) hook their reset in here,
 // so that the session does not depend on them.
 const signOutSteps = new Set<SignOutStep>();
@@ -135,9 +138,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         asking = false;
       }
     };
-    return onlineManager.subscribe((online) => {
+    // Phones report no network changes here, so the session also asks again now and then.
+    const timer = setInterval(() => void confirm(), SESSION_RECHECK_MS);
+    const unsubscribe = onlineManager.subscribe((online) => {
       if (online) void confirm();
     });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
   }, [unconfirmed]);
 
   const signIn = useCallback(async (token: string, next: UserProfile) => {

@@ -8,6 +8,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { expectAccessible } from "./axe";
 import { callService, journey, signIn, stackForFile, users, waitForPath } from "./harness";
 import { productNamed, seededFarm } from "./seeded";
 
@@ -67,6 +68,7 @@ test("the customer's code after the network is gone and the page reloaded, still
       await page.getByRole("img", { name: /^QR-Code mit deinem Abholcode/ }).filter({ visible: true }).waitFor();
       await page.getByText(/^Stand: \d\d:\d\d$/).filter({ visible: true }).waitFor();
       await page.getByRole("link", { name: "Route planen" }).filter({ visible: true }).waitFor();
+      await expectAccessible(page, "the reservation without a network");
       const [download] = await Promise.all([
         page.waitForEvent("download"),
         page.getByRole("button", { name: "In den Kalender" }).filter({ visible: true }).click(),
@@ -135,6 +137,7 @@ test("the installed shell: manifest and icons, a cold start offline that ends in
       // The farm cannot load: it says so, with a retry, instead of spinning.
       await page.getByRole("button", { name: "Erneut versuchen" }).filter({ visible: true }).waitFor({ timeout: 25_000 });
       await page.getByText("Keine Verbindung zum Server. Prüfe deine Internetverbindung.").filter({ visible: true }).first().waitFor();
+      await expectAccessible(page, "the farm page without a network");
       await page.getByRole("button", { name: "Erneut versuchen" }).filter({ visible: true }).first().click();
       await page.getByRole("button", { name: "Erneut versuchen" }).filter({ visible: true }).first().waitFor();
       await context.setOffline(false);

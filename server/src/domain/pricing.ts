@@ -33,7 +33,8 @@ export interface PricedLine {
  * all pieces (quantity × weight per piece) priced with one rounding per line, never per piece.
  */
 export function estimatedLineCents(line: PricedLine): number {
-  if (line.pricing === "weight") return weightCents(line.quantity * (line.piece_grams ?? 0), line.unit_price_cents);
+  // Without a weight per piece there is nothing to estimate from: priced per piece, as the app does.
+  if (line.pricing === "weight" && (line.piece_grams ?? 0) > 0) return weightCents(line.quantity * line.piece_grams!, line.unit_price_cents);
   return line.quantity * line.unit_price_cents;
 }
 

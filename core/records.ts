@@ -73,6 +73,9 @@ export interface ProductBody {
   is_surplus: boolean;
   surplus_expires_at: string | null;
   image_path: string | null;
+  /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
+  pricing: "piece" | "weight";
+  piece_grams: number | null;
 }
 
 /** Instants in UTC. */

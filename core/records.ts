@@ -78,6 +78,16 @@ export interface ProductBody {
   piece_grams: number | null;
 }
 
+/**
+ * A line as the farm hands it over or lowers it: pieces, and for goods by weight the grams
+ * weighed for all of them. Lines not named are handed over in full.
+ */
+export interface HandedLine {
+  id: string;
+  quantity: number;
+  weighed_grams?: number;
+}
+
 /** Instants in UTC. */
 export interface NewSlot {
   starts_at: string;

@@ -115,7 +115,7 @@ describe("customer list", () => {
       expect(within(card(id)).getByText("Summe")).toBeTruthy();
       expect(within(card(id)).queryByText("Bei Abholung zu zahlen")).toBeNull();
     }
-    expect(within(card("Nr. C0000000")).getByText("Bei Abholung zu zahlen")).toBeTruthy();
+    expect(within(card("Nr. C0000000")).getByText("Endbetrag")).toBeTruthy();
   });
 
   test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {

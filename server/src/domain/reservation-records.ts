@@ -35,7 +35,10 @@ export interface ReservationRecord {
   farm_latitude: number | null;
   farm_longitude: number | null;
   farm_phone: string | null;
-  /** Only while confirmed: before there is none, afterwards it is no use to anyone. */
+  /**
+   * The customer sees it only while confirmed: before there is none, afterwards it is no use. The
+   * farm keeps seeing it on ended pickups, so its list and export still name every reservation.
+   */
   pickup_code: string | null;
   /** Farm view only. */
   no_show_count: number | null;
@@ -50,6 +53,9 @@ export interface ReservationRecord {
 export type ReservationView = "customer" | "farm";
 
 const CHUNK = 500;
+
+/** Ended pickups whose code the farm still sees. */
+const FARM_KEEPS_CODE = new Set(["collected", "no_show"]);
 
 async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -150,7 +156,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_latitude: farm?.latitude ?? null,
       farm_longitude: farm?.longitude ?? null,
       farm_phone: farm?.phone || null,
-      pickup_code: r.status === "confirmed" ? (r.pickup_code ?? null) : null,
+      pickup_code: r.status === "confirmed" || (view === "farm" && FARM_KEEPS_CODE.has(r.status)) ? (r.pickup_code ?? null) : null,
       no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
       approximate: r.settled_cents === null && items.some((l) => l.pricing === "weight" && l.quantity > 0),
       settled_cents: r.settled_cents,

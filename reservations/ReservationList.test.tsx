@@ -218,6 +218,30 @@ describe("farmer list", () => {
     expect(border("Gelöschtes Konto").borderColor).not.toBe(colors.larch);
   });
 
+  test("confirming less: lower a line, give a reason, see the new amount; sent without a dialog, a raise refused at the form", async () => {
+    const eggs = reservation({
+      id: "f0000000-0000-4000-8000-000000000006",
+      items: [{ id: "eggs", quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45 }],
+      total_cents: 450,
+    });
+    open("/orders", { "GET /api/reservations?as=farm": json(200, [eggs]), "POST /api/reservations/f0000000-0000-4000-8000-000000000006/status": json(204, null) });
+    fireEvent.press(await screen.findByRole("button", { name: "Weniger bestätigen" }));
+    const asked = answerDialogs();
+    fireEvent.changeText(screen.getByLabelText("Eier (Stück): Menge"), "12");
+    fireEvent.press(screen.getByRole("button", { name: "Mit weniger bestätigen" }));
+    expect(await screen.findByText("Mehr als reserviert geht nicht: „Eier“ ist mit 10 reserviert.")).toBeTruthy();
+    expect(statusPosts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText("Eier (Stück): Menge"), "6");
+    fireEvent.changeText(screen.getByLabelText("Grund (optional)"), "Die Hennen legen gerade weniger.");
+    expect(screen.getByText("€\u00a02,70")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Mit weniger bestätigen" }));
+    await waitFor(() => expect(statusPosts()).toHaveLength(1));
+    const body = JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!);
+    expect(body).toEqual({ status: "confirmed", lines: [{ id: "eggs", quantity: 6 }], reason: "Die Hennen legen gerade weniger." });
+    expect(asked).toEqual([]);
+  });
+
   test("rejecting asks with the customer's name, a deleted account as Die Kundin / der Kunde", async () => {
     open("/orders", { "GET /api/reservations?as=farm": json(200, [{ ...confirmed, status: "pending" }, pending]) });
     await screen.findByText("Anna Huber");

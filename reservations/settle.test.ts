@@ -1,5 +1,5 @@
 import type { Reservation, ReservationLine } from "../core/records";
-import { draftAmount, readDraft, settleDraft, unusualWeights } from "./settle";
+import { draftAmount, readDraft, readLowered, settleDraft, unusualWeights } from "./settle";
 
 const NBSP = "\u00a0";
 const line = (overrides: Partial<ReservationLine>): ReservationLine => ({
@@ -61,5 +61,25 @@ describe("weights far off the estimate", () => {
     expect(unusualWeights(reservation, [{ id: "l1", quantity: 2, weighed_grams: 4500 }]).map((t) => t.replaceAll(NBSP, " "))).toEqual([
       "„Speck“: 4,5 kg statt ca. 900 g",
     ]);
+  });
+});
+
+describe("confirming less", () => {
+  const eggs: Pick<Reservation, "items"> = {
+    items: [line({ id: "e", product_name: "Eier", pricing: "piece", piece_grams: null, quantity: 10 }), line({ id: "a", product_name: "Äpfel", pricing: "piece", piece_grams: null, quantity: 2 })],
+  };
+
+  it("sends only the lowered lines, a line at 0 included", () => {
+    expect(readLowered(eggs, { e: "6", a: "2" })).toEqual([{ id: "e", quantity: 6 }]);
+    expect(readLowered(eggs, { e: "0" })).toEqual([{ id: "e", quantity: 0 }]);
+  });
+
+  it.each([
+    ["raising", { e: "11" }, "Mehr als reserviert geht nicht: „Eier“ ist mit 10 reserviert."],
+    ["nothing left", { e: "0", a: "0" }, "Wenn du gar nichts liefern kannst, lehne die Anfrage bitte ab."],
+    ["nothing lowered", {}, "Senk mindestens eine Menge – oder bestätige einfach so."],
+    ["no number", { e: "sechs" }, "Bitte gib bei „Eier“ eine ganze Zahl an."],
+  ])("refuses %s", (_label, draft, text) => {
+    expect(() => readLowered(eggs, draft)).toThrow(text);
   });
 });

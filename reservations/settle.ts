@@ -79,3 +79,26 @@ export function unusualWeights(reservation: Pick<Reservation, "items">, lines: r
   }
   return found;
 }
+
+/** Per line id: the quantity the farm can deliver, as typed. */
+export type LowerDraft = Record<string, string>;
+
+/**
+ * The lines a confirmation lowers (never raises); throws the German text when nothing is lowered,
+ * a line is raised or unreadable, or nothing would be left (then rejecting is the honest answer).
+ */
+export function readLowered(reservation: Pick<Reservation, "items">, draft: LowerDraft): HandedLine[] {
+  const lines: HandedLine[] = [];
+  let left = 0;
+  for (const line of reservation.items) {
+    const typed = draft[line.id] ?? String(line.quantity);
+    const quantity = wholeNumber(typed);
+    if (quantity === null) throw new Error(`Bitte gib bei „${line.product_name}“ eine ganze Zahl an.`);
+    if (quantity > line.quantity) throw new Error(`Mehr als reserviert geht nicht: „${line.product_name}“ ist mit ${line.quantity} reserviert.`);
+    if (quantity < line.quantity) lines.push({ id: line.id, quantity });
+    left += quantity;
+  }
+  if (left === 0) throw new Error("Wenn du gar nichts liefern kannst, lehne die Anfrage bitte ab.");
+  if (lines.length === 0) throw new Error("Senk mindestens eine Menge – oder bestätige einfach so.");
+  return lines;
+}

@@ -155,7 +155,11 @@ test("confirmed short: the farmer lowers a line with a reason, the customer read
       await card.getByText(`€ ${(3 * eggs.price_cents / 100).toFixed(2).replace(".", ",")}`).first().waitFor();
       await expectAccessible(page, "reservations, confirmed short");
       await page.goto(`${stack.service.url}/notifications`);
-      await page.getByText(/Der Hof kann 3 statt 4 Eier aus Freilandhaltung liefern\. Der Hof kann Heumilch gerade nicht liefern\./).waitFor();
+      // Lines in the service's order: each sentence on its own.
+      const notice = page.getByText(/Die Hennen legen gerade weniger/);
+      await notice.waitFor();
+      assert.match(await notice.innerText(), /Der Hof kann 3 statt 4 Eier aus Freilandhaltung liefern\./);
+      assert.match(await notice.innerText(), /Der Hof kann Heumilch gerade nicht liefern\./);
       assert.deepEqual(errors, []);
     },
     { token: customer.token },

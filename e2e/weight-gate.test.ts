@@ -66,14 +66,14 @@ test("sold by weight: product page, checkout at ca., weighed offline at the gate
       try {
         const list = gate.page;
         await blockWith(list, note, "Abwiegen und abholen").getByRole("button", { name: "Abwiegen und abholen" }).click();
-        const form = blockWith(list, note, "Abrechnen und abhaken");
+        const form = blockWith(list, note, "Abrechnen");
         await form.getByText("nach dem Abwiegen").waitFor();
         await form.getByRole("textbox", { name: `${name}: Gewicht in g` }).fill("470");
         // 470 g × € 28,90/kg = 1358,3 ct → € 13,58.
         await form.getByText("€ 13,58").waitFor();
         await expectAccessible(list, "pickup list, weighing");
         await list.context().setOffline(true);
-        await form.getByRole("button", { name: "Abrechnen und abhaken" }).click();
+        await form.getByRole("button", { name: "Abrechnen" }).click();
         await list.getByText(`1 Abholung wartet auf Verbindung: ${code}`).waitFor();
         assert.equal((await ownReservation(customer.token, note)).status, "confirmed");
 
@@ -126,7 +126,7 @@ test("confirmed short: the farmer lowers a line with a reason, the customer read
     "weight-gate-short-confirm",
     "/farmer/orders",
     async ({ page, errors }) => {
-      await blockWith(page, note, "Weniger bestätigen").getByRole("button", { name: "Weniger bestätigen" }).click();
+      await blockWith(page, note, "Weniger liefern").getByRole("button", { name: "Weniger liefern" }).click();
       const form = blockWith(page, note, "Mit weniger bestätigen");
       await form.getByRole("textbox", { name: "Eier aus Freilandhaltung (10 Stück): Menge" }).fill("3");
       await form.getByRole("textbox", { name: "Heumilch (1 l): Menge" }).fill("0");

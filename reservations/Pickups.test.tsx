@@ -439,7 +439,7 @@ describe("settling at the gate", () => {
     // 912 g × 28,90 €/kg = 26,36 plus ten eggs 4,50, shown before anything is checked off.
     expect(entry("Franz Gruber").getByText("€ 30,86")).toBeTruthy();
     expect(sentLines()).toEqual([]);
-    fireEvent.press(screen.getByRole("button", { name: "Abrechnen und abhaken" }));
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
     expect(await screen.findByText("1 Abholung wartet auf Verbindung: F4NZ22")).toBeTruthy();
     const stored = JSON.parse((await AsyncStorage.getItem(CHECK_OFF_STORAGE_KEY)) ?? "[]");
     expect(stored).toEqual([expect.objectContaining({ code: "F4NZ22", lines: [{ id: "r5-l1", quantity: 2, weighed_grams: 912 }] })]);
@@ -464,14 +464,14 @@ describe("settling at the gate", () => {
     });
     fireEvent.press(entry("Franz Gruber").getByRole("button", { name: "Abwiegen und abholen" }));
     fireEvent.changeText(screen.getByLabelText("Speck: Gewicht in g"), "9120");
-    fireEvent.press(screen.getByRole("button", { name: "Abrechnen und abhaken" }));
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]!.replaceAll("\u00a0", " ")).toBe("Gewicht prüfen: „Speck“: 9,12 kg statt ca. 900 g. Stimmt das so?");
-    expect(screen.getByRole("button", { name: "Abrechnen und abhaken" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Abrechnen" })).toBeTruthy();
     expect(sentLines()).toEqual([]);
 
     agree = true;
-    fireEvent.press(screen.getByRole("button", { name: "Abrechnen und abhaken" }));
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
     await waitFor(() => expect(sentLines()).toHaveLength(1));
     expect(asked).toHaveLength(2);
     expect(sentLines()[0].lines).toEqual([{ id: "r5-l1", quantity: 2, weighed_grams: 9120 }]);

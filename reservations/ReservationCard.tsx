@@ -60,7 +60,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, onConfi
         </Row>
       ) : null}
       {actions.includes("confirm") && onConfirmShort && !shortening ? (
-        <Button title="Weniger bestätigen" variant="ghost" small icon="remove-circle-outline" onPress={() => setShortening(true)} style={styles.start} />
+        <Button title="Weniger liefern" variant="ghost" small icon="remove-circle-outline" onPress={() => setShortening(true)} style={styles.start} />
       ) : null}
       {actions.includes("confirm") && onConfirmShort && shortening ? (
         <ShortConfirm

@@ -225,7 +225,7 @@ describe("farmer list", () => {
       total_cents: 450,
     });
     open("/orders", { "GET /api/reservations?as=farm": json(200, [eggs]), "POST /api/reservations/f0000000-0000-4000-8000-000000000006/status": json(204, null) });
-    fireEvent.press(await screen.findByRole("button", { name: "Weniger bestätigen" }));
+    fireEvent.press(await screen.findByRole("button", { name: "Weniger liefern" }));
     const asked = answerDialogs();
     fireEvent.changeText(screen.getByLabelText("Eier (Stück): Menge"), "12");
     fireEvent.press(screen.getByRole("button", { name: "Mit weniger bestätigen" }));

@@ -43,7 +43,7 @@ export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleForm
 
   return (
     <Card tone="tint">
-      <Body style={s.label}>Abrechnen</Body>
+      <Body style={s.label}>Was gibst du mit?</Body>
       {lines.map((line) => {
         const typed = draft[line.id] ?? { pieces: String(line.quantity), grams: "" };
         const pieces = Number(typed.pieces || "0");
@@ -83,7 +83,7 @@ export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleForm
       </Row>
       {failure ? <ErrorState error={failure} /> : null}
       <Row wrap>
-        <Button title="Abrechnen und abhaken" icon="bag-check-outline" small busy={busy} onPress={() => void submit()} />
+        <Button title="Abrechnen" icon="bag-check-outline" small busy={busy} onPress={() => void submit()} />
         <Button title="Abbrechen" variant="secondary" small disabled={busy} onPress={onCancel} />
       </Row>
     </Card>

@@ -42,7 +42,7 @@ export function ShortConfirm({ reservation, busy, onConfirm, onCancel }: ShortCo
 
   return (
     <Card tone="tint">
-      <Body style={s.label}>Weniger bestätigen</Body>
+      <Body style={s.label}>Weniger liefern</Body>
       {reservation.items.map((line) => (
         <View key={line.id}>
           <Input

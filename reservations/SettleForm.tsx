@@ -21,6 +21,8 @@ const digits = (text: string) => text.replace(/\D/g, "");
 export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleFormProps) {
   const [draft, setDraft] = useState<SettleDraft>(() => settleDraft(reservation));
   const [failure, setFailure] = useState<unknown>(null);
+  // One settle per press: a second tap while the first is queued would only be told "already collected".
+  const [sending, setSending] = useState(false);
   const amount = draftAmount(reservation, draft);
   const lines = reservation.items.filter((line) => line.quantity > 0);
 
@@ -30,7 +32,9 @@ export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleForm
   };
 
   async function submit() {
+    if (sending) return;
     setFailure(null);
+    setSending(true);
     try {
       const read = readDraft(reservation, draft);
       const unusual = unusualWeights(reservation, read.lines);
@@ -38,6 +42,8 @@ export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleForm
       await onSettle(read.lines);
     } catch (error) {
       setFailure(error);
+    } finally {
+      setSending(false);
     }
   }
 
@@ -83,8 +89,8 @@ export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleForm
       </Row>
       {failure ? <ErrorState error={failure} /> : null}
       <Row wrap>
-        <Button title="Abrechnen" icon="bag-check-outline" small busy={busy} onPress={() => void submit()} />
-        <Button title="Abbrechen" variant="secondary" small disabled={busy} onPress={onCancel} />
+        <Button title="Abrechnen" icon="bag-check-outline" small busy={busy || sending} onPress={() => void submit()} />
+        <Button title="Abbrechen" variant="secondary" small disabled={busy || sending} onPress={onCancel} />
       </Row>
     </Card>
   );

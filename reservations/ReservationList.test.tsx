@@ -242,6 +242,20 @@ describe("farmer list", () => {
     expect(asked).toEqual([]);
   });
 
+  test("collecting goods by weight opens the detail to weigh them instead of sending", async () => {
+    const speck = reservation({
+      id: "f1000000-0000-4000-8000-000000000007",
+      status: "confirmed",
+      items: [{ id: "speck", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight", piece_grams: 450 }],
+      total_cents: 2601,
+      approximate: true,
+    });
+    const view = open("/orders", { "GET /api/reservations?as=farm": json(200, [speck]) });
+    fireEvent.press(await screen.findByRole("button", { name: "Als abgeholt markieren" }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/reservation/${speck.id}`));
+    expect(statusPosts()).toEqual([]);
+  });
+
   test("rejecting asks with the customer's name, a deleted account as Die Kundin / der Kunde", async () => {
     open("/orders", { "GET /api/reservations?as=farm": json(200, [{ ...confirmed, status: "pending" }, pending]) });
     await screen.findByText("Anna Huber");

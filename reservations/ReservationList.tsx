@@ -10,6 +10,7 @@ import type { HandedLine, Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
 import { ReservationCard } from "./ReservationCard";
+import { needsWeighing } from "./settle";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 
 export interface ReservationListProps {
@@ -49,6 +50,11 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   const running = useRef(new Set<string>());
 
   async function change(reservation: Reservation, action: Action, lowered?: { lines: HandedLine[]; reason: string }) {
+    // Goods by weight are weighed before they count as collected: that happens on the detail.
+    if (action === "collect" && needsWeighing(reservation)) {
+      router.push({ pathname: "/reservation/[id]", params: { id: reservation.id } });
+      return;
+    }
     if (running.current.has(reservation.id)) return;
     running.current.add(reservation.id);
     if (!lowered && !(await agreed(reservation, action))) {

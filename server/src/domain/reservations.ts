@@ -204,7 +204,7 @@ async function reserveInTransaction(
           type: "new_reservation",
           audience: "farm",
           title: "Neue Reservierung",
-          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
+          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record!.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record!),
         },
       ]

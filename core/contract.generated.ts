@@ -2084,7 +2084,6 @@ export interface paths {
                         opening_hours?: string;
                         /** @default  */
                         phone?: string;
-                        /** @default  */
                         website?: string;
                     };
                 };

@@ -7,6 +7,7 @@ import { money } from "../core/format";
 import { basePriceText, weightPriceText } from "../core/pricing";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 export interface ProductCardProps {
   product: Product;
@@ -35,6 +36,7 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
       )}
       <View style={styles.text}>
         {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
         <Body numberOfLines={2} style={styles.name}>
           {product.name}
         </Body>

@@ -1,4 +1,4 @@
-import { amountText, basePriceText, gramsText, lineCents, unitPriceText, weightCents } from "./pricing";
+import { amountText, basePriceText, byPiecePrice, gramsText, lineCents, unitPriceText, weightCents } from "./pricing";
 
 const NBSP = "\u00a0";
 const plain = (text: string | null) => text?.replaceAll(NBSP, " ") ?? null;
@@ -55,4 +55,11 @@ describe("price texts", () => {
     expect(plain(gramsText(999))).toBe("999 g");
     expect(plain(gramsText(1000))).toBe("1 kg");
   });
+});
+
+it("sorts by what a piece costs: goods by weight at their estimate, not their price per kg", () => {
+  const eggs = { price_cents: 450, unit: "10 Stück" };
+  const cheese = { price_cents: 2000, unit: "Stück" };
+  // Speck: € 28,90/kg, but a piece of ca. 450 g costs ca. € 13,01.
+  expect([cheese, speck, eggs].sort(byPiecePrice)).toEqual([eggs, speck, cheese]);
 });

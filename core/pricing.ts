@@ -74,3 +74,6 @@ export function unitPriceText(p: Priced): string {
   const base = basePriceText(p);
   return `${money(p.price_cents)} / ${p.unit}${base ? ` · ${base}` : ""}`;
 }
+
+/** For sorting by price: what one unit costs, goods by weight at a piece's estimate rather than their price per kg. */
+export const byPiecePrice = (a: Priced, b: Priced) => lineCents(a, 1) - lineCents(b, 1);

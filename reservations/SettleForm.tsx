@@ -55,16 +55,13 @@ export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleForm
         const pieces = Number(typed.pieces || "0");
         return (
           <View key={line.id} style={styles.line}>
-            <Body>
-              {line.product_name} <Body style={s.hint}>({line.unit})</Body>
-            </Body>
             <Row style={styles.fields}>
               <View style={styles.field}>
                 <Input
                   label={`${line.product_name}: Stück`}
                   keyboardType="number-pad"
                   value={typed.pieces}
-                  hint={`reserviert: ${line.quantity}`}
+                  hint={`reserviert: ${line.quantity} (${line.unit})`}
                   onChangeText={type(line.id, "pieces")}
                 />
               </View>

@@ -281,12 +281,13 @@ describe("sold by weight", () => {
       ["lowering everything to nothing", (line) => [{ id: line, quantity: 0 }], "nothing_left"],
       ["weighing before pickup", (line) => [{ id: line, quantity: 1, weighed_grams: 100 }], "weight_too_early"],
       ["a line named twice", (line) => [{ id: line, quantity: 1 }, { id: line, quantity: 1 }], "duplicate_line"],
+      ["a reason without a lowered line", (line) => [{ id: line, quantity: 2 }], "reason_without_change"],
     ];
     for (const [label, lines, code] of refusals) {
       it(`refuses ${label}: still pending, stock untouched`, async () => {
         await svc.ctx.db.updateTable("products").set({ stock_quantity: 10 }).where("id", "=", w.eggs).execute();
         const { id, line } = await pendingEggs(2);
-        const res = await setStatus(id, { status: "confirmed", lines: lines(line) });
+        const res = await setStatus(id, { status: "confirmed", lines: lines(line), reason: "Die Hennen legen gerade weniger." });
         assert.equal(res.status, 400, res.text);
         assert.equal(res.body.code, code);
         assert.equal((await rowOf(svc, id)).status, "pending");

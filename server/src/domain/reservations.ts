@@ -332,11 +332,12 @@ export async function changeReservationStatus(
     if (!moved) throw conflict("Die Reservierung wurde gerade geändert. Bitte lade die Liste neu.", "invalid_transition");
 
     const outcome: ChangeOutcome = {};
-    if (to === "confirmed" && extras.lines) {
-      if (extras.lines.some((l) => l.weighed_grams !== undefined)) {
+    if (to === "confirmed" && (extras.lines || extras.reason)) {
+      const lines = extras.lines ?? [];
+      if (lines.some((l) => l.weighed_grams !== undefined)) {
         throw badRequest("Gewogen wird erst bei der Abholung.", "weight_too_early");
       }
-      outcome.shortfalls = await lowerLines(trx, r, extras.lines, extras.reason ?? "", iso(now));
+      outcome.shortfalls = await lowerLines(trx, r, lines, extras.reason ?? "", iso(now));
       outcome.reason = extras.reason ?? "";
     } else if (to === "collected") {
       outcome.settledCents = await settleLines(trx, r, extras.lines ?? []);

@@ -88,6 +88,9 @@ export async function lowerLines(trx: Db, r: Reservation, changes: readonly Line
         .execute();
     }
   }
+  if (shortfalls.length === 0 && reason !== "") {
+    throw badRequest("Einen Grund brauchst du nur, wenn du weniger lieferst.", "reason_without_change");
+  }
   if (shortfalls.length > 0) {
     const total = after.reduce((sum, l) => sum + estimatedLineCents(l), 0);
     await trx

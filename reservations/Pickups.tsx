@@ -155,7 +155,7 @@ export function Pickups() {
         </View>
       ) : null}
       <CodeEntry onCode={checkOff} />
-      {hint ? <Notice icon="scale-outline" text={hint} /> : null}
+      {hint ? <Notice icon="information-circle-outline" text={hint} /> : null}
       {hasPending ? <PendingList codes={mine.map((entry) => entry.code)} onSend={() => void sendCheckOffs(user)} /> : null}
       {outcomes.map((outcome) => (
         <OutcomeLine key={outcome.key} outcome={outcome} />

@@ -452,6 +452,18 @@ describe("settling at the gate", () => {
     expect(tries.at(-1)).toEqual({ code: "F4NZ22", key: stored[0].key, lines: [{ id: "r5-l1", quantity: 2, weighed_grams: 912 }] });
   });
 
+  test("handed over short: fewer pieces, paid for what was handed over", async () => {
+    farmService();
+    openList();
+    await screen.findByText("Berta Moser");
+    fireEvent.press(entry("Berta Moser").getByRole("button", { name: "Weniger übergeben" }));
+    fireEvent.changeText(screen.getByLabelText("Eier: Stück"), "6");
+    expect(entry("Berta Moser").getByText("€ 2,70")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
+    await waitFor(() => expect(sentLines()).toHaveLength(1));
+    expect(sentLines()[0]).toMatchObject({ code: "B3RT4A", lines: [{ id: "r2-l1", quantity: 6 }] });
+  });
+
   test("a weight far off the estimate asks once; no keeps the form and sends nothing", async () => {
     gate();
     openList();

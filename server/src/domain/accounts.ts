@@ -7,7 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from "../settings.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { addMinutes, iso } from "./clock.ts";
 import { badRequest, conflict, forbidden, unauthorized } from "./errors.ts";
-import { deleteFarmRecords } from "./farm-removal.ts";
+import { deleteFarmRecords, lockForRemoval } from "./farm-removal.ts";
 import { hashSecret, newId, newSecret } from "./ids.ts";
 import { safeNext } from "./next-path.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
@@ -282,6 +282,7 @@ export const OPEN_RESERVATIONS_BLOCK_DELETE =
 /** Deletes the account with its sessions, its farm and its uploads; reservations stay, nameless. */
 export async function deleteAccount(ctx: AppContext, user: User): Promise<void> {
   const mediaPaths = await ctx.db.transaction().execute(async (trx) => {
+    await lockForRemoval(ctx, trx, user.id);
     const farm = await trx.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
     const open = await trx
       .selectFrom("reservations")

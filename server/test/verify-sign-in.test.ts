@@ -18,11 +18,11 @@ describe("verification link", () => {
   after(() => svc.close());
 
   /** Registers a new address from `browser` (or from the app, without one); answers its link. */
-  async function register(browser: BrowserLike | null, next = "/checkout") {
+  async function register(browser: BrowserLike | null, next = "/checkout", origin = svc.url) {
     const email = `verify${++counter}-${Date.now()}@example.test`;
     const init = {
       method: "POST",
-      headers: { "content-type": "application/json", ...(browser ? { origin: svc.url } : {}) },
+      headers: { "content-type": "text/plain", ...(browser ? { origin, "sec-fetch-site": origin === svc.url ? "same-origin" : "cross-site" } : {}) },
       body: JSON.stringify({ email, password: PASSWORD, display_name: "Vera", next }),
     };
     const res = browser ? await browser.request(`${svc.url}/api/auth/register`, init) : await fetch(`${svc.url}/api/auth/register`, init);
@@ -58,6 +58,8 @@ describe("verification link", () => {
   const onlyConfirms: { name: string; open: (link: string, registering: BrowserLike | null) => Promise<Response> }[] = [
     { name: "in another browser", open: (link) => new BrowserLike().request(link) },
     { name: "from a registration in the app", open: (link) => new BrowserLike().request(link) },
+    // Another site can make a browser post to us, but not on our page's behalf.
+    { name: "from a registration posted by another site", open: (link, registering) => registering!.request(link) },
     {
       name: "in the registering browser an hour later",
       open: async (link, registering) => {
@@ -74,7 +76,7 @@ describe("verification link", () => {
   for (const { name, open } of onlyConfirms) {
     it(`${name}, only confirms and leads to the sign-in`, async () => {
       const registering = name.includes("app") ? null : new BrowserLike();
-      const { email, link } = await register(registering);
+      const { email, link } = await register(registering, "/checkout", name.includes("another site") ? "https://evil.example" : svc.url);
       const res = await open(link, registering);
       assert.equal(res.status, 200);
       const html = await res.text();

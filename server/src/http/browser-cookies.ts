@@ -29,3 +29,15 @@ export function browserCookies(ctx: AppContext) {
     drop: (c: Context, cookie: Cookie) => deleteCookie(c, cookie.name, options),
   };
 }
+
+/**
+ * A request of our own web app: the browser says it comes from this origin. Anything sent from
+ * another site (a form posting text to us) gets no binding cookie, so it cannot prepare a
+ * sign-in into someone else's account.
+ */
+export function fromOwnPage(c: Context, publicUrl: string): boolean {
+  const site = c.req.header("sec-fetch-site");
+  if (site !== undefined) return site === "same-origin";
+  const origin = c.req.header("origin");
+  return origin !== undefined && origin === new URL(publicUrl).origin;
+}

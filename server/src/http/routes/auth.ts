@@ -21,7 +21,7 @@ import { safeNext } from "../../domain/next-path.ts";
 import { toUserProfile } from "../../domain/records.ts";
 import { endAllSessions, endSession } from "../../domain/sessions.ts";
 import { clientAddress, requireSession } from "../auth.ts";
-import { browserCookies, fromBrowser, REGISTER_COOKIE, SIGN_IN_COOKIE } from "../browser-cookies.ts";
+import { browserCookies, fromOwnPage, REGISTER_COOKIE, SIGN_IN_COOKIE } from "../browser-cookies.ts";
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import {
@@ -56,10 +56,10 @@ export function authRoutes(ctx: AppContext) {
 
   /**
    * A browser that registers (or asks for the mail again) keeps a secret in a cookie; its hash
-   * travels with the link. The app's own requests get none: their links never sign in.
+   * travels with the link. The app's own requests and other sites' get none: their links never sign in.
    */
   const registeringBrowser = (c: Context): string | null => {
-    if (!fromBrowser(c)) return null;
+    if (!fromOwnPage(c, ctx.settings.publicUrl)) return null;
     const secret = cookies.read(c, REGISTER_COOKIE) ?? newSecret();
     cookies.keep(c, REGISTER_COOKIE, secret);
     return bindingOf(secret);

@@ -2147,7 +2147,6 @@ export interface paths {
                         opening_hours?: string;
                         /** @default  */
                         phone?: string;
-                        /** @default  */
                         website?: string;
                     };
                 };

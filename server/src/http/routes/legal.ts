@@ -5,7 +5,7 @@ import { Hono } from "hono";
 import type { AppContext } from "../../context.ts";
 import { collectLicences } from "../../domain/licences.ts";
 import { REPO_ROOT, SERVER_DIR } from "../../settings.ts";
-import { escapeHtml as e, page } from "../pages.ts";
+import { escapeHtml as e, page, usePageFonts } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 
 function imprintPage(ctx: AppContext) {
@@ -137,6 +137,7 @@ function sortPage() {
 
 export function legalRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
+  usePageFonts(ctx.settings.webDir);
   let licences: string | null = null;
 
   r.get("/impressum.html", (c) => c.html(imprintPage(ctx)));

@@ -142,7 +142,7 @@ export function authRoutes(ctx: AppContext) {
     }
     const login = next === "/" ? "/login" : `/login?${new URLSearchParams({ next }).toString()}`;
     return c.html(
-      messagePage("E-Mail-Adresse bestätigt", "Danke! Deine Adresse ist bestätigt. Melde dich jetzt an, dann kann es losgehen.", {
+      messagePage("E-Mail-Adresse bestätigt", "Danke! Deine Adresse ist bestätigt. Melde dich jetzt in der App an oder gleich hier im Browser.", {
         href: `${ctx.settings.publicUrl}${login}`,
         label: "Zur Anmeldung",
       }),

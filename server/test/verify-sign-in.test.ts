@@ -96,6 +96,17 @@ describe("verification link", () => {
     });
   }
 
+  it("the registering browser's cookie is for the service's sign-in paths only, out of reach of scripts", async () => {
+    const res = await fetch(`${svc.url}/api/auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: svc.url, "sec-fetch-site": "same-origin" },
+      body: JSON.stringify({ email: `keks${Date.now()}@example.test`, password: PASSWORD, display_name: "Keks" }),
+    });
+    const cookie = res.headers.getSetCookie().find((line) => line.startsWith("zirbela_register="));
+    assert.ok(cookie, "the cookie is set");
+    for (const attribute of [/; Path=\/api\/auth(;|$)/, /; HttpOnly(;|$)/, /; SameSite=Lax(;|$)/, /; Max-Age=172800(;|$)/]) assert.match(cookie, attribute);
+  });
+
   it("a used link shows the styled refusal", async () => {
     const { link } = await register(null);
     await fetch(link);

@@ -15,6 +15,7 @@ import { LoadProblem } from "./LoadProblem";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
+import { SettleHere } from "./SettleHere";
 import { reservationNumber, statusLook } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
 
@@ -123,6 +124,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
         <ReservationLines reservation={reservation} />
+        {farmer ? <SettleHere reservation={reservation} /> : null}
       </Card>
     </>
   );

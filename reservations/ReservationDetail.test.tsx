@@ -84,7 +84,7 @@ test("the customer sees code and QR, where the farm is, the window with its end,
   expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
   expect(screen.getByText("Sonnbichl 4, 6020 Innsbruck")).toBeTruthy();
   expect(screen.getByText("Freitag, 8. Jänner, 09:00–11:00")).toBeTruthy();
-  expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+  expect(screen.getByText("3 kg Äpfel")).toBeTruthy();
   expect(screen.getByText("€\u00a016,40")).toBeTruthy();
   expect(screen.getByText("Ich komme mit dem Rad")).toBeTruthy();
 
@@ -228,5 +228,5 @@ test("without a network, In den Kalender writes the entry on the device from the
       "STATUS:CONFIRMED",
     ]),
   );
-  expect(text.replace(/\r\n /g, "")).toContain("Abholcode: K7XM4P\\n3 × Äpfel (kg)\\n1 × Bergkäse (Stück)");
+  expect(text.replace(/\r\n /g, "")).toContain("Abholcode: K7XM4P\\n3 kg Äpfel\\n1 Stück Bergkäse");
 });

@@ -386,7 +386,7 @@ describe("pickup day", () => {
         assert.ok(mail);
         assert.match(mail.text, /Adresse: Dorfplatz 1, 6020 Innsbruck/);
         assert.match(mail.text, new RegExp(`Abholung: .*–${end}`));
-        assert.match(mail.text, /2 × Äpfel \(kg\)/);
+        assert.match(mail.text, /2 kg Äpfel/);
         assert.match(mail.text, /1 × Eier \(10 Stück\)/);
         assert.match(mail.text, /Gesamt: €\s10,50/);
       }

@@ -47,6 +47,13 @@ module.exports = defineConfig([
       "import/no-cycle": "error",
     },
   },
+  // What the app and the service share stands below both and imports neither.
+  {
+    files: ["common/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["../*", "!./*"], message: "common/ ist für App und Dienst da und importiert keinen von beiden." }] }],
+    },
+  },
   ...SERVICE_LAYERS.flatMap((layer, i) => {
     const above = [...SERVICE_LAYERS.slice(i + 1).flat(), ...SERVICE_TOP];
     return layer.map((folder) => ({

@@ -41,3 +41,21 @@ export function localMonthRange(now: Date): { start: Date; end: Date } {
   const l = localParts(now.getTime());
   return { start: localMidnight(l.year, l.month, 1), end: localMidnight(l.year, l.month + 1, 1) };
 }
+
+/** The farms' calendar date, weekday (1 Monday … 7 Sunday) and minute of the day at an instant. */
+export function localClock(now: Date): { year: number; month: number; day: number; weekday: number; minutes: number } {
+  const l = localParts(now.getTime());
+  const weekday = ((new Date(Date.UTC(l.year, l.month - 1, l.day)).getUTCDay() + 6) % 7) + 1;
+  return { year: l.year, month: l.month, day: l.day, weekday, minutes: l.hour * 60 + l.minute };
+}
+
+/**
+ * The instant at which the farms' clocks show `minutes` after midnight of the given date (days and
+ * minutes may overflow). A time skipped by the spring change lands just after it.
+ */
+export function localInstant(year: number, month: number, day: number, minutes: number): Date {
+  const wall = Date.UTC(year, month - 1, day, 0, minutes);
+  let t = wall - offsetAt(wall);
+  t = wall - offsetAt(t);
+  return new Date(t);
+}

@@ -11,6 +11,7 @@ import { iso } from "./clock.ts";
 import { surplusExpired } from "./catalogue.ts";
 import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
+import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
@@ -287,7 +288,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
     if (!moved) throw conflict("Die Reservierung wurde gerade geändert. Bitte lade die Liste neu.", "invalid_transition");
 
     // A no-show's surplus goods go back only while the offer lasts; after that nobody can buy them.
-    if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null);
+    if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null, now);
 
     const list: Notice[] = [];
     if (actor === "customer" && farm?.owner_id) {
@@ -321,7 +322,7 @@ async function confirmedDetails(trx: Db, id: string): Promise<string> {
  * Puts the reserved quantities back (products in id order, then the window, as when reserving).
  * With `surplusUntil`, surplus offers that expired by then keep their stock as it is.
  */
-async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) {
+async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null, now: Date) {
   const lines = await trx
     .selectFrom("reservation_lines")
     .select(["product_id", "quantity"])
@@ -340,7 +341,11 @@ async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) 
         eb.or([eb("is_surplus", "=", 0), eb("surplus_expires_at", "is", null), eb("surplus_expires_at", ">", until)]),
       );
     }
-    await back.execute();
+    const after = await back.returning(["id", "name", "stock_quantity", "active"]).executeTakeFirst();
+    // Goods coming back to a sold-out product are a restock like the farmer's own.
+    if (after && r.farm_id && after.active === 1 && after.stock_quantity === line.quantity) {
+      await recordFarmEvents(trx, r.farm_id, ["restock"], after.name, now, after.id);
+    }
   }
   if (r.slot_id) {
     await trx

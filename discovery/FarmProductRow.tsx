@@ -47,7 +47,7 @@ export function FarmProductRow({ product }: { product: Product }) {
           <QuantityStepper quantity={inCart} stock={product.stock_quantity} onChange={change} />
         </Row>
       ) : (
-        <Button title="In den Warenkorb" icon="basket-outline" variant="secondary" small onPress={add} label={`${product.name} in den Warenkorb`} />
+        <Button title="In den Warenkorb" icon="basket-outline" variant="secondary" small onPress={add} label={`In den Warenkorb: ${product.name}`} />
       )}
       {failure ? <ErrorState error={failure} /> : null}
     </View>

@@ -2181,6 +2181,79 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/my/farm/change-limit": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Bis wie viele Stunden vor der Abholung storniert werden kann (null: jederzeit) */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        hours: number | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            hours: number | null;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/my/farm/hours": {
         parameters: {
             query?: never;
@@ -4160,6 +4233,8 @@ export interface components {
         };
         OwnFarm: {
             address: string;
+            /** @description Customers may cancel until this many hours before the window; null: until it starts. */
+            change_hours?: number | null;
             /** @description Name, description or address shown wait for review. */
             change_pending?: boolean;
             description: string | null;
@@ -4275,6 +4350,8 @@ export interface components {
             [key: string]: unknown;
         };
         Reservation: {
+            /** @description While open, when the farm has set a limit: the last moment to cancel. */
+            change_until?: string | null;
             /**
              * @description ISO 8601 instant (UTC)
              * @example 2026-06-12T07:00:00.000Z

@@ -80,6 +80,10 @@ export const OPERATIONS: Operation[] = [
     ...user,
     body: myFarm.weeklyHoursBody,
   }),
+  op("put", "/api/my/farm/change-limit", "Mein Hof", "Bis wie viele Stunden vor der Abholung storniert werden kann (null: jederzeit)", json(z.looseObject({ hours: z.number().int().nullable() })), {
+    ...user,
+    body: myFarm.changeLimitBody,
+  }),
   op("delete", "/api/my/farm", "Mein Hof", "Hof löschen", empty(), user),
   op("post", "/api/my/farm/submit", "Mein Hof", "Hof zur Prüfung einreichen", empty(), user),
   op("post", "/api/my/farm/images", "Mein Hof", "Foto zum Hof hinzufügen", json(R.FarmImage, 201), { ...user, body: myFarm.imageBody }),

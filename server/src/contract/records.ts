@@ -137,6 +137,7 @@ export const OwnFarm = z
     website: z.string().nullable(),
     opening_hours: z.string().nullable(),
     weekly_hours: maybe(WeeklyHours.nullable()),
+    change_hours: maybe(z.number().int()).meta({ description: "Customers may cancel until this many hours before the window; null: until it starts." }),
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
   })
@@ -175,6 +176,7 @@ export const Reservation = z
     farm_phone: maybe(z.string()),
     pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
     no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+    change_until: maybe(instant).meta({ description: "While open, when the farm has set a limit: the last moment to cancel." }),
   })
   .meta({ id: "Reservation" });
 

@@ -78,6 +78,8 @@ export interface FarmsTable {
   opening_hours: string;
   /** JSON of `WeeklyHours` (domain/opening-hours.ts); null when none were entered. */
   weekly_hours: Generated<string | null>;
+  /** Customers may cancel until this many hours before the window; null: until it starts. */
+  change_hours: Generated<number | null>;
   latitude: number;
   longitude: number;
   verification_status: string; // draft | pending | approved | rejected | blocked

@@ -39,6 +39,7 @@ export interface OwnFarm extends FarmProfileInput {
   verification_status: string;
   is_demo: boolean;
   weekly_hours: WeeklyHours | null;
+  change_hours: number | null;
   /** Name, description or address shown here wait for review; the public still sees the approved ones. */
   change_pending?: boolean;
   created_at: string;
@@ -81,6 +82,7 @@ export const toOwnFarm = (f: Farm): OwnFarm => ({
   verification_status: f.verification_status,
   is_demo: f.is_demo === 1,
   weekly_hours: parseWeeklyHours(f.weekly_hours),
+  change_hours: f.change_hours,
   created_at: f.created_at,
   updated_at: f.updated_at,
 });
@@ -114,6 +116,13 @@ export async function saveWeeklyHours(ctx: AppContext, user: User, hours: Weekly
     .execute();
   catalogueChanged(ctx);
   return kept;
+}
+
+/** Until how many hours before a window customers may cancel; null lifts the limit. */
+export async function saveChangeLimit(ctx: AppContext, user: User, hours: number | null): Promise<number | null> {
+  const farm = await requireOwnFarm(ctx.db, user.id);
+  await ctx.db.updateTable("farms").set({ change_hours: hours, updated_at: iso(ctx.clock.now()) }).where("id", "=", farm.id).execute();
+  return hours;
 }
 
 async function farmStats(ctx: AppContext, farmId: string): Promise<FarmStats> {

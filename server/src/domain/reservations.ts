@@ -15,7 +15,7 @@ import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
-import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { changeUntil, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
 export interface ReservationRequest {
@@ -253,7 +253,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
     if (lockable(ctx)) q = q.forUpdate();
     const r = await q.executeTakeFirst();
     const farm = r?.farm_id
-      ? await trx.selectFrom("farms").select(["id", "owner_id"]).where("id", "=", r.farm_id).executeTakeFirst()
+      ? await trx.selectFrom("farms").select(["id", "owner_id", "change_hours"]).where("id", "=", r.farm_id).executeTakeFirst()
       : undefined;
     const isCustomer = !!r && r.customer_id === user.id;
     const isFarm = !!farm && farm.owner_id === user.id;
@@ -268,6 +268,10 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         transitionRefusal(r.status, to),
         "invalid_transition",
       );
+    }
+    const until = to === "cancelled" && farm ? changeUntil(r, farm.change_hours) : null;
+    if (until && now.getTime() > until.getTime()) {
+      throw conflict(`Stornieren ging bei diesem Hof nur bis ${pickupFormat.format(until)}. Ruf bitte direkt beim Hof an.`, "change_closed");
     }
     if (to === "no_show" && iso(now) < r.pickup_starts_at) {
       throw conflict(`„Nicht abgeholt“ geht erst ab Beginn des Abholfensters (${pickupText(r)}).`, "window_not_started");

@@ -5,6 +5,8 @@ export const regulars: Migration = {
   async up(db: Kysely<unknown>) {
     // JSON of the shop's, self-service's and vending machine's weekly ranges; null: none entered.
     await db.schema.alterTable("farms").addColumn("weekly_hours", "text").execute();
+    // Until how many hours before a window its reservations may still be cancelled; null: any time.
+    await db.schema.alterTable("farms").addColumn("change_hours", "integer").execute();
 
     await db.schema
       .createTable("product_waits")

@@ -3,11 +3,11 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/my-farm.ts";
+import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/my-farm.ts";
 import { MAX_RANGES_PER_DAY, rangeProblem } from "../../domain/opening-hours.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText, requiredText } from "../fields.ts";
+import { boundedText, requiredText, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, userMessage } from "../validate.ts";
 
@@ -79,6 +79,10 @@ export const weeklyHoursBody = z.object({
   vending: kindRanges("vending"),
 });
 
+export const changeLimitBody = z.object({
+  hours: wholeNumber("Stunden vor der Abholung", 1, 336).nullable(),
+});
+
 export const imageBody = z.object({
   path: z.string(userMessage("Bitte lade zuerst ein Foto hoch.")).regex(MEDIA_NAME, userMessage("Dieses Bild kennen wir nicht. Bitte lade es erneut hoch.")),
 });
@@ -97,6 +101,12 @@ export function myFarmRoutes(ctx: AppContext) {
   r.put("/farm/hours", async (c) => {
     const user = requireUser(c);
     return c.json({ weekly_hours: await saveWeeklyHours(ctx, user, await readJson(c, weeklyHoursBody)) });
+  });
+
+  r.put("/farm/change-limit", async (c) => {
+    const user = requireUser(c);
+    const { hours } = await readJson(c, changeLimitBody);
+    return c.json({ hours: await saveChangeLimit(ctx, user, hours) });
   });
 
   r.delete("/farm", async (c) => {

@@ -121,6 +121,7 @@ export const endpoints = {
   myFarm: () => api<MyFarmData>("/api/my/farm"),
   saveMyFarm: (profile: FarmProfileBody) => api<void>("/api/my/farm", { method: "PUT", body: profile }),
   saveWeeklyHours: (hours: WeeklyHours) => api<{ weekly_hours: WeeklyHours | null }>("/api/my/farm/hours", { method: "PUT", body: hours }),
+  saveChangeLimit: (hours: number | null) => api<{ hours: number | null }>("/api/my/farm/change-limit", { method: "PUT", body: { hours } }),
   deleteMyFarm: () => api<void>("/api/my/farm", { method: "DELETE" }),
   submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
   addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),

@@ -60,6 +60,7 @@ export function WaitButton({ product }: { product: Product }) {
         icon={waiting ? "notifications-off-outline" : "notifications-outline"}
         variant={waiting ? "ghost" : "secondary"}
         small
+        label={`${waiting ? UNWAIT_LABEL : WAIT_LABEL}: ${product.name}`}
         busy={busy}
         onPress={toggle}
       />

@@ -6,7 +6,8 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { callService, DEMO_PASSWORD, journey, signIn, stackForFile, users, waitForPath } from "./harness";
+import { expectAccessible } from "./axe";
+import { callService, DESKTOP, DEMO_PASSWORD, journey, signIn, stackForFile, users, waitForPath } from "./harness";
 
 // The alert job runs every second here instead of every minute; no push service in this network.
 const stack = stackForFile({ JOBS_INTERVAL_MS: "1000", PUSH_UPSTREAM: "" });
@@ -61,6 +62,7 @@ test("four products from the farm page into the cart and reserved in at most 8 t
         await page.getByText("Im Warenkorb").nth(names.indexOf(name)).waitFor();
       }
       assert.equal(new URL(page.url()).pathname, `/farm/${farm.id}`);
+      await expectAccessible(page, "the farm page with its products in the cart");
       await counter.tap(page.getByRole("button", { name: /Abholung planen/ }));
       await waitForPath(page, "/checkout");
       for (const name of names) await page.getByText(name, { exact: true }).filter({ visible: true }).waitFor();
@@ -137,6 +139,7 @@ test("a wait on a sold-out product is answered by the restock and then ends", as
       await page.goto(`${stack.service.url}/profile`);
       await page.getByRole("heading", { name: "Wartest du auf" }).waitFor();
       await page.getByRole("button", { name: `Nicht mehr warten: ${product}` }).waitFor();
+      await expectAccessible(page, "the profile with a wait");
 
       await callService(stack.service, `/api/my/products/${productId}`, { method: "PATCH", body: { stock_quantity: 5 }, token: farmer.token });
       for (let i = 0; i < 100 && (await notices()).length === 0; i++) await new Promise((r) => setTimeout(r, 200));
@@ -163,9 +166,12 @@ function viennaNow(): { weekday: number; hour: number } {
   return { weekday, hour: Number(parts.find((p) => p.type === "hour")!.value) };
 }
 
-test("the farm page says the shop is open now and when the machine opens, and the map finds the farm as open", async () => {
+/**
+ * Gives Biohof Arzl shop hours around the moment of the test (from this hour for two hours) and a
+ * machine that opens tomorrow at 9, so the answer is known whatever the time; returns the shop's end.
+ */
+async function hoursAroundNow() {
   const { farmer, farm } = await farmOf("arzl@zirbela.test");
-  // The hours are laid around the moment of the test, so the answer is known whatever the time.
   const { weekday, hour } = viennaNow();
   const two = (n: number) => String(n).padStart(2, "0");
   const end = (hour + 2) % 24;
@@ -175,13 +181,18 @@ test("the farm page says the shop is open now and when the machine opens, and th
     token: farmer.token,
     body: { shop: [{ day: weekday, from: `${two(hour)}:00`, to: `${two(end)}:00` }], vending: [{ day: tomorrow, from: "09:00", to: "10:00" }] },
   });
-  const until = hour === 22 ? "24:00" : hour === 23 ? "morgen 1:00" : `${end}:00`;
+  return { farm, weekday, until: hour === 22 ? "24:00" : hour === 23 ? "morgen 1:00" : `${end}:00` };
+}
+
+test("the farm page says the shop is open now and when the machine opens, and the map finds the farm as open", async () => {
+  const { farm, weekday, until } = await hoursAroundNow();
 
   await journey(stack, "open-now", `/farm/${farm.id}`, async ({ page, errors }) => {
     await page.getByText(`Jetzt geöffnet · bis ${until}`).waitFor();
     await page.getByText("Öffnet morgen um 9:00").waitFor();
     const days = ["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"];
     assert.equal(await page.getByText(`${days[weekday - 1]} (heute)`).count(), 2);
+    await expectAccessible(page, "the farm page with opening hours");
 
     await page.goto(`${stack.service.url}/map`);
     const open = page.getByRole("button", { name: "Jetzt offen" });
@@ -191,4 +202,26 @@ test("the farm page says the shop is open now and when the machine opens, and th
     await page.getByText(farm.name, { exact: true }).first().waitFor();
     assert.deepEqual(errors, []);
   });
+});
+
+test("at desktop width the farm page with hours, waits and the cart stays accessible", async () => {
+  const { farm } = await hoursAroundNow();
+  const { token } = await signIn(stack.service, users.customer);
+  await journey(
+    stack,
+    "regulars-desktop",
+    `/farm/${farm.id}`,
+    async ({ page, errors }) => {
+      await page.getByText("Hofladen", { exact: true }).waitFor();
+      await page.getByRole("button", { name: /^In den Warenkorb: / }).first().click();
+      await page.getByText("Im Warenkorb").first().waitFor();
+      await expectAccessible(page, "the farm page at desktop width");
+      await page.goto(`${stack.service.url}/home`);
+      await page.getByRole("button", { name: "Jetzt offen" }).click();
+      await page.getByText(farm.name, { exact: true }).first().waitFor();
+      await expectAccessible(page, "the home screen filtered to open farms");
+      assert.deepEqual(errors, []);
+    },
+    { token, viewport: DESKTOP },
+  );
 });

@@ -15,6 +15,7 @@ import { getProduct } from "./catalogue";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
+import { SampleFarmMark } from "./SampleFarmMark";
 import { WaitButton } from "./WaitButton";
 
 /** Surplus ends further ahead than this are not worth a line. */
@@ -85,7 +86,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       <Row wrap gap={6}>
         <Badge text={product.category} />
         {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
-        {product.is_demo ? <Badge text="Beispiel" tone="warning" /> : null}
+        {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
       </Row>
       <Title>{product.name}</Title>
       <Pressable

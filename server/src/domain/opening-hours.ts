@@ -84,11 +84,15 @@ interface Span {
   end: number;
 }
 
-/** The openings of the coming days as instants, closed periods cut out, touching ones joined. */
-function openings(ranges: HourRange[], closed: ClosedPeriod[], now: Date): Span[] {
+/**
+ * The openings that start from yesterday up to `lastDay` days ahead, as instants, closed periods
+ * cut out, touching ones joined. No range is longer than a day, so yesterday's are the earliest
+ * that can still be running.
+ */
+function openings(ranges: HourRange[], closed: ClosedPeriod[], now: Date, lastDay = HORIZON_DAYS): Span[] {
   const today = localClock(now);
   const spans: Span[] = [];
-  for (let offset = -1; offset <= HORIZON_DAYS; offset++) {
+  for (let offset = -1; offset <= lastDay; offset++) {
     const weekday = ((today.weekday - 1 + offset + 7 * 2) % 7) + 1;
     for (const r of ranges) {
       if (r.day !== weekday) continue;
@@ -141,7 +145,9 @@ export function openState(ranges: HourRange[], closed: ClosedPeriod[], now: Date
 /** Open at `now` by any of the farm's kinds of hours. */
 export function isOpenAt(hours: WeeklyHours | null, closed: ClosedPeriod[], now: Date): boolean {
   if (!hours) return false;
-  return HOUR_KINDS.some((k) => hours[k].length > 0 && openState(hours[k], closed, now).open);
+  const t = now.getTime();
+  // Only today's and yesterday's ranges can be running now: the farm list asks this for every farm.
+  return HOUR_KINDS.some((k) => openings(hours[k], closed, now, 0).some((s) => s.start <= t && t < s.end));
 }
 
 /** The farms open at `now`; `closedOf` gives each farm's closed periods. */

@@ -4182,7 +4182,7 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
-        /** @description The state of each kind of hours at the time of the answer; `today` is the weekday at the farms. */
+        /** @description The state of each kind of hours at the time of the answer, and the weekday at the farms (1 Monday … 7 Sunday). */
         HoursNow: {
             self_service: components["schemas"]["OpenState"] | null;
             shop: components["schemas"]["OpenState"] | null;

@@ -96,7 +96,7 @@ export const OpenState = z
 
 export const HoursNow = z
   .looseObject({ today: z.number().int(), shop: OpenState.nullable(), self_service: OpenState.nullable(), vending: OpenState.nullable() })
-  .meta({ id: "HoursNow", description: "The state of each kind of hours at the time of the answer; `today` is the weekday at the farms." });
+  .meta({ id: "HoursNow", description: "The state of each kind of hours at the time of the answer, and the weekday at the farms (1 Monday … 7 Sunday)." });
 
 export const ProductWait = z
   .looseObject({

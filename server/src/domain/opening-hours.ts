@@ -150,15 +150,6 @@ export function isOpenAt(hours: WeeklyHours | null, closed: ClosedPeriod[], now:
   return HOUR_KINDS.some((k) => openings(hours[k], closed, now, 0).some((s) => s.start <= t && t < s.end));
 }
 
-/** The farms open at `now`; `closedOf` gives each farm's closed periods. */
-export function openNow<F extends { id: string; weekly_hours: WeeklyHours | null }>(
-  farms: F[],
-  closedOf: (farmId: string) => ClosedPeriod[],
-  now: Date,
-): F[] {
-  return farms.filter((f) => isOpenAt(f.weekly_hours, closedOf(f.id), now));
-}
-
 /** Reads the stored JSON; anything unreadable counts as no hours entered. */
 export function parseWeeklyHours(stored: string | null): WeeklyHours | null {
   if (!stored) return null;

@@ -18,6 +18,7 @@ const SHARED = [
   "cart/QuantityStepper",
   "farmer/pickAndUploadPhoto",
   "farmer/DateTimeInput",
+  "reservations/shareFile",
   "update/UpdateBanner",
 ];
 

@@ -77,7 +77,7 @@ export async function createFarm(svc: TestService, fields: Partial<Insertable<Fa
   return id;
 }
 
-export async function createProduct(svc: TestService, farmId: string, fields: Partial<ProductsTable> = {}): Promise<string> {
+export async function createProduct(svc: TestService, farmId: string, fields: Partial<Insertable<ProductsTable>> = {}): Promise<string> {
   const id = newId();
   const now = iso(svc.clock.now());
   await svc.ctx.db

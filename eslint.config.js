@@ -14,6 +14,8 @@ const SHARED = [
   "cart/CartBar",
   "cart/useCart",
   "cart/CartItem",
+  "cart/addToCart",
+  "cart/QuantityStepper",
   "farmer/pickAndUploadPhoto",
   "farmer/DateTimeInput",
   "reservations/shareFile",

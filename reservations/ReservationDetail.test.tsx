@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Linking } from "react-native";
+import { Alert, Linking } from "react-native";
 
 import { queryClient } from "../core/queryClient";
 import type { Reservation } from "../core/records";
@@ -160,6 +160,47 @@ test("a reservation that cannot be loaded shows the service's text with a retry"
   expect(await screen.findByText("Diese Reservierung gibt es nicht.", {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByRole("button", { name: "Erneut versuchen" })).toBeTruthy();
   expect(requestsTo(sent).filter((line) => line.startsWith(`GET ${path}`)).length).toBeGreaterThan(0);
+});
+
+describe("Stornieren on the detail", () => {
+  const cancelPath = `POST ${path}/status`;
+  /** Answers the dialog with the given button (undefined: dismiss). */
+  function answer(buttonText?: string) {
+    jest.spyOn(Alert, "alert").mockImplementation((_title, _message, buttons?, options?) => {
+      const button = buttonText === undefined ? undefined : buttons?.find((entry) => entry.text === buttonText);
+      if (button) button.onPress?.();
+      else options?.onDismiss?.();
+    });
+  }
+
+  test("asks, cancels and says until when a farm with a limit allows it", async () => {
+    answer("Stornieren");
+    open({ ...confirmed, change_until: "2027-01-07T08:00:00.000Z" }, "", { [cancelPath]: { status: 204, body: "" } });
+    expect(await screen.findByText("Stornieren kannst du bis 07.01.2027, 09:00.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    await waitFor(() => expect(requestsTo(sent)).toContain(cancelPath));
+    expect(JSON.parse(sent.find((entry) => entry.url.endsWith("/status"))!.body as string)).toEqual({ status: "cancelled" });
+  });
+
+  test("declined, nothing is sent; a refusal is shown as the service words it", async () => {
+    answer(undefined);
+    open(confirmed, "", { [cancelPath]: json(409, { error: "Stornieren ging bei diesem Hof nur bis 7. Jän. 2027, 09:00. Ruf bitte direkt beim Hof an." }) });
+    fireEvent.press(await screen.findByRole("button", { name: "Stornieren" }));
+    expect(requestsTo(sent)).not.toContain(cancelPath);
+    expect(screen.queryByText(/Stornieren kannst du bis/)).toBeNull();
+    answer("Stornieren");
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    expect(await screen.findByText(/Ruf bitte direkt beim Hof an\./)).toBeTruthy();
+  });
+
+  test.each([
+    ["the farm's view", { no_show_count: 0 }],
+    ["a collected one", { status: "collected", pickup_code: null }],
+  ] as const)("is not offered in %s", async (_, change: Partial<Reservation>) => {
+    open({ ...confirmed, ...change });
+    await screen.findByText(/^(Bei Abholung zu zahlen|Endbetrag)$/);
+    expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
+  });
 });
 
 describe("goods by weight and lines the farm lowered", () => {

@@ -116,6 +116,7 @@ export async function reservationRun(databaseUrl: string, clients: number, reque
     let next = 0;
     const url = `http://127.0.0.1:${port}/api/reservations`;
     const t0 = process.hrtime.bigint();
+    const cpu0 = process.cpuUsage();
     await Promise.all(
       tokens.map(async (token) => {
         while (next < plan.length) {
@@ -127,9 +128,12 @@ export async function reservationRun(databaseUrl: string, clients: number, reque
       }),
     );
     const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+    const cpu = process.cpuUsage(cpu0);
     const unexpected = [...statuses.keys()].filter((s) => s !== 201 && s !== 409);
     assert.deepEqual(unexpected, [], `unexpected answers: ${JSON.stringify([...statuses])}`);
-    return { perSecond: requests / seconds, accepted: statuses.get(201) ?? 0, refused: statuses.get(409) ?? 0, oversold: await oversold(ctx.db, products, slots, shop.stockEach) };
+    // The clients run in this process too: the figure holds their share, as the bare servers' does.
+    const cpuMsEach = (cpu.user + cpu.system) / 1000 / requests;
+    return { perSecond: requests / seconds, cpuMsEach, accepted: statuses.get(201) ?? 0, refused: statuses.get(409) ?? 0, oversold: await oversold(ctx.db, products, slots, shop.stockEach) };
   } finally {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await dispose();

@@ -1,6 +1,7 @@
-// Idempotency keys of reservation requests, scoped to their user. A key is claimed before the
-// work starts (so a second request with it sees "in progress"), linked to the reservation in the
-// reservation's own transaction, and released again when the work fails.
+// Idempotency keys of reservation requests, scoped to their user. A key is claimed and linked to
+// its reservation in the reservation's own transaction, so a failed request leaves no claim behind
+// and a second one with the same key waits for the first (PostgreSQL) or runs after it (SQLite).
+// A claim row without its reservation is one a crashed process left: "in progress" until stale.
 import { createHash } from "node:crypto";
 
 import type { Db } from "../db/database.ts";
@@ -19,16 +20,16 @@ export const fingerprint = (request: unknown) => createHash("sha256").update(JSO
 const SWEEP_EVERY_MS = 60_000;
 const lastSweep = new WeakMap<Db, number>();
 
-/** Drops expired keys, at most once a minute per database. */
-async function sweep(db: Db, now: Date) {
+/** Drops expired keys, at most once a minute per database; outside the booking's transaction. */
+export async function sweepKeys(db: Db, now: Date) {
   const last = lastSweep.get(db);
   if (last !== undefined && Math.abs(now.getTime() - last) < SWEEP_EVERY_MS) return;
   lastSweep.set(db, now.getTime());
   await db.deleteFrom("idempotency_keys").where("created_at", "<", iso(addDays(now, -KEY_RETENTION_DAYS))).execute();
 }
 
+/** Runs inside the reservation's transaction. */
 export async function claimKey(db: Db, userId: string, key: string, requestHash: string, now: Date): Promise<Claim> {
-  await sweep(db, now);
   const inserted = await db
     .insertInto("idempotency_keys")
     .values({ user_id: userId, key, request_hash: requestHash, reservation_id: null, created_at: iso(now) })
@@ -71,14 +72,5 @@ export async function completeKey(trx: Db, userId: string, key: string, reservat
     .set({ reservation_id: reservationId })
     .where("user_id", "=", userId)
     .where("key", "=", key)
-    .execute();
-}
-
-export async function releaseKey(db: Db, userId: string, key: string): Promise<void> {
-  await db
-    .deleteFrom("idempotency_keys")
-    .where("user_id", "=", userId)
-    .where("key", "=", key)
-    .where("reservation_id", "is", null)
     .execute();
 }

@@ -169,7 +169,20 @@ export function freshRecord(
   customerName: string,
 ): ReservationRecord {
   const items = lines
-    .map((l) => lineRecord({ ...l, ordered_quantity: null, weighed_grams: null, settled_cents: null }))
+    .map((l) =>
+      lineRecord({
+        id: l.id,
+        quantity: l.quantity,
+        product_name: l.product_name,
+        unit: l.unit,
+        unit_price_cents: l.unit_price_cents,
+        pricing: l.pricing,
+        piece_grams: l.piece_grams,
+        ordered_quantity: null,
+        weighed_grams: null,
+        settled_cents: null,
+      }),
+    )
     .sort((a, b) => (a.product_name < b.product_name ? -1 : a.product_name > b.product_name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   return composeRecord(r, items, farm, customerName, null, "customer");
 }

@@ -12,7 +12,7 @@ import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { surplusExpired } from "./catalogue.ts";
 import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
-import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
+import { claimKey, completeKey, fingerprint, sweepKeys } from "./idempotency.ts";
 import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { estimatedLineCents } from "./pricing.ts";
@@ -66,23 +66,22 @@ export async function createReservation(
   }
   const now = ctx.clock.now();
   const requestHash = requestFingerprint(request);
-  const claim = await claimKey(ctx.db, user.id, request.key, requestHash, now);
-  if (claim.kind === "replay") {
-    const row = await ctx.db.selectFrom("reservations").selectAll().where("id", "=", claim.reservationId).executeTakeFirstOrThrow();
+  await sweepKeys(ctx.db, now);
+  // The key is claimed in the booking's own transaction: a refusal rolls the claim back with
+  // everything else, and a second request with the same key waits for the first and replays it.
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const claim = await claimKey(trx, user.id, request.key, requestHash, now);
+    if (claim.kind === "replay") return { replayOf: claim.reservationId };
+    return reserveInTransaction(ctx, trx, user, request, items, now);
+  });
+  if ("replayOf" in outcome) {
+    const row = await ctx.db.selectFrom("reservations").selectAll().where("id", "=", outcome.replayOf).executeTakeFirstOrThrow();
     const [record] = await toReservationRecords(ctx.db, [row]);
     return { record: record!, replayed: true };
   }
-
-  let result: { record: ReservationRecord; notices: Notice[] };
-  try {
-    result = await ctx.db.transaction().execute((trx) => reserveInTransaction(ctx, trx, user, request, items, now));
-    catalogueChanged(ctx);
-  } catch (err) {
-    await releaseKey(ctx.db, user.id, request.key).catch(() => undefined);
-    throw err;
-  }
-  await mailNotices(ctx, result.notices);
-  return { record: result.record, replayed: false };
+  catalogueChanged(ctx);
+  await mailNotices(ctx, outcome.notices);
+  return { record: outcome.record, replayed: false };
 }
 
 /** A window's place, taken in the same statement that checks there is one; undefined when gone or full. */

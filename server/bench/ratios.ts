@@ -161,11 +161,11 @@ export async function bookingRatios() {
   const ours = await reservationRun("", BOOKING_CLIENTS, REQUESTS, { stockEach: 1_000_000, capacity: 1_000_000 });
   printTable(
     `POST /api/reservations against a bare single-row insert over HTTP (SQLite, same settings, ${BOOKING_CLIENTS} keep-alive clients; goal ≥ 0.3 × bare Node, 0 oversold)`,
-    ["server", "per second", "Zirbela against it", "CPU ms per request", "accepted", "oversold"],
+    ["server", "per second", "Zirbela against it", "CPU ms per request", "statements each", "accepted", "oversold"],
     [
-      ["Zirbela", ours.perSecond, "", ours.cpuMsEach.toFixed(3), String(ours.accepted), String(ours.oversold)],
-      ["bare Node http, no framework (baseline)", node.perSecond, `${(ours.perSecond / node.perSecond).toFixed(2)} ×`, node.cpuMsEach.toFixed(3), "", ""],
-      ["bare Hono", hono.perSecond, `${(ours.perSecond / hono.perSecond).toFixed(2)} ×`, hono.cpuMsEach.toFixed(3), "", ""],
+      ["Zirbela", ours.perSecond, "", ours.cpuMsEach.toFixed(3), ours.statementsEach.toFixed(1), String(ours.accepted), String(ours.oversold)],
+      ["bare Node http, no framework (baseline)", node.perSecond, `${(ours.perSecond / node.perSecond).toFixed(2)} ×`, node.cpuMsEach.toFixed(3), "1", "", ""],
+      ["bare Hono", hono.perSecond, `${(ours.perSecond / hono.perSecond).toFixed(2)} ×`, hono.cpuMsEach.toFixed(3), "1", "", ""],
     ],
   );
   if (ours.oversold !== 0) throw new Error("Überverkauf im Benchmark");

@@ -9,10 +9,10 @@ import { bookedOf, newKey, reservationBody, stockOf } from "./helpers/world.ts";
 
 /**
  * Statements of one booking of three lines with a farm owner to tell, from the session lookup to
- * the mail: today 14 (begin and commit included). The bound leaves room for one more, not for a
+ * the mail: today 13 (begin and commit included). The bound leaves room for one more, not for a
  * statement per line again.
  */
-const MOST_STATEMENTS = 15;
+const MOST_STATEMENTS = 14;
 
 describe("a booking", () => {
   let svc: TestService;

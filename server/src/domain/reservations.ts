@@ -11,7 +11,7 @@ import { reservationDetails } from "../mail/reservation-details.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { surplusExpired } from "./catalogue.ts";
-import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
+import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, sweepKeys } from "./idempotency.ts";
 import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
@@ -70,7 +70,9 @@ export async function createReservation(
   // The key is claimed in the booking's own transaction: a refusal rolls the claim back with
   // everything else, and a second request with the same key waits for the first and replays it.
   const outcome = await ctx.db.transaction().execute(async (trx) => {
-    const claim = await claimKey(trx, user.id, request.key, requestHash, now);
+    // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
+    // checked before this request wins, and one that comes later waits for it and sees it open.
+    const claim = await claimKey(trx, user.id, request.key, requestHash, now, lockable(ctx));
     if (claim.kind === "replay") return { replayOf: claim.reservationId };
     return reserveInTransaction(ctx, trx, user, request, items, now);
   });
@@ -124,11 +126,6 @@ async function reserveInTransaction(
   now: Date,
 ): Promise<{ record: ReservationRecord; notices: Notice[] }> {
   const nowIso = iso(now);
-  // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
-  // checked before this request wins, and one that comes later waits for it and sees it open.
-  let customerQuery = trx.selectFrom("users").select("id").where("id", "=", user.id);
-  if (lockable(ctx)) customerQuery = customerQuery.forShare();
-  if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
   // The products with their farm in one read; only the products are locked, as before the farm was read plainly.
   let productQuery = trx
     .selectFrom("products")

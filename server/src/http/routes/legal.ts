@@ -115,7 +115,7 @@ function sortPage() {
           "Produkte: du wählst die Reihenfolge",
           "<p>Mit „Sortiert nach …“ wechselst du zwischen drei Reihenfolgen:</p><ul>" +
             "<li><strong>Entfernung</strong>: die Produkte des nächsten Hofs zuerst, innerhalb eines Hofs nach Name.</li>" +
-            "<li><strong>Preis</strong>: das günstigste zuerst. Verglichen wird der Preis je Einheit, die der Hof angibt (etwa je kg oder je Stück), ohne Umrechnung; bei gleichem Preis nach Name.</li>" +
+            "<li><strong>Preis</strong>: das günstigste zuerst. Verglichen wird, was eine Einheit kostet, so wie du sie reservierst (etwa ein kg, ein Stück oder ein Glas); bei Ware nach Gewicht der geschätzte Preis eines Stücks. Bei gleichem Preis nach Name.</li>" +
             "<li><strong>Name</strong>: alphabetisch.</li></ul>" +
             "<p>Suche und Kategorie blenden nur aus, sie ändern die Reihenfolge nicht. Ausverkauftes bleibt an seinem Platz und ist so gekennzeichnet.</p>",
         ],

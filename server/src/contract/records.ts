@@ -16,6 +16,7 @@ export const UserProfile = z
     role: z.string(),
     email_notifications: z.boolean(),
     has_password: z.boolean(),
+    phone: maybe(z.string()).meta({ description: "Optional; only the farms of the user's open reservations see it." }),
   })
   .meta({ id: "UserProfile" });
 
@@ -143,8 +144,21 @@ export const Reservation = z
     farm_phone: maybe(z.string()),
     pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
     no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+    reject_reason: maybe(z.string()).meta({ description: "Why the farm rejected the request, when it said so." }),
+    customer_phone: maybe(z.string()).meta({ description: "Farm view only, while the reservation is open: the number the customer left in their account." }),
   })
   .meta({ id: "Reservation" });
+
+export const ReservationMessage = z
+  .looseObject({
+    id: z.string(),
+    side: z.enum(["customer", "farm"]),
+    author: z.string().meta({ description: "The customer's name or the farm's; empty once the account is gone." }),
+    body: z.string().meta({ description: "Plain text; never to be shown as HTML." }),
+    created_at: instant,
+    mine: z.boolean().meta({ description: "Written by the caller's side." }),
+  })
+  .meta({ id: "ReservationMessage" });
 
 export const PickupWindowList = z
   .looseObject({
@@ -190,6 +204,7 @@ export const NotificationItem = z
     read_at: maybe(instant),
     farm_id: maybe(z.string()).meta({ description: "The farm an alert from a favourite farm is about; its page is where the notice leads." }),
     audience: z.string().optional().meta({ description: '"farm": for the owner of a farm about its reservations; "customer" otherwise.' }),
+    reservation_id: maybe(z.string()).meta({ description: "The reservation a message notice is about; the notice opens it." }),
   })
   .meta({ id: "NotificationItem" });
 
@@ -212,6 +227,15 @@ export const AppVersion = z
   })
   .meta({ id: "AppVersion" });
 
+export const FarmDecision = z
+  .looseObject({
+    status: z.string(),
+    reason: z.string(),
+    by: maybe(z.string()).meta({ description: "The administrator's name; null once their account is gone." }),
+    at: instant,
+  })
+  .meta({ id: "FarmDecision" });
+
 export const AdminFarmEntry = z
   .looseObject({
     id: z.string(),
@@ -227,6 +251,7 @@ export const AdminFarmEntry = z
     pending_change: maybe(z.looseObject({ name: z.string(), description: z.string(), address: z.string() }))
       .optional()
       .meta({ description: "Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile." }),
+    last_decision: maybe(FarmDecision).meta({ description: "The newest moderation decision about the farm; the service keeps every one." }),
   })
   .meta({ id: "AdminFarmEntry" });
 

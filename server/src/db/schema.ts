@@ -20,6 +20,8 @@ export interface UsersTable {
   email_notifications: Flag;
   google_sub: string | null;
   created_at: Instant;
+  /** Optional; shown only to the farms of the user's open reservations. */
+  phone: OptionalColumn<string>;
 }
 
 export interface SessionsTable {
@@ -148,6 +150,8 @@ export interface ReservationsTable {
   checkoff_key: OptionalColumn<string>;
   /** When its reminder was claimed; set once. */
   reminded_at: OptionalColumn<Instant>;
+  /** Why the farm rejected it, when the farm said so. */
+  reject_reason: OptionalColumn<string>;
 }
 
 export interface ReservationLinesTable {
@@ -197,6 +201,8 @@ export interface NotificationsTable {
   created_at: Instant;
   read_at: Instant | null;
   farm_id?: string | null;
+  /** The reservation a message notice is about. */
+  reservation_id?: string | null;
   /** "farm": to a farm's owner about its reservations; "customer" otherwise. */
   audience: Generated<string>;
 }
@@ -251,6 +257,8 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_tickets: PushTicketsTable;
   farm_changes: FarmChangesTable;
+  farm_decisions: FarmDecisionsTable;
+  reservation_messages: ReservationMessagesTable;
 }
 
 /** An approved farm's edited public texts, waiting for an administrator (REVIEW_APPROVED_CHANGES). */
@@ -314,4 +322,24 @@ export interface PushTicketsTable {
   token: string;
   created_at: Instant;
   claimed_at: Instant | null;
+}
+
+/** One moderation decision about a farm, with its reason (empty for an approval without one). */
+export interface FarmDecisionsTable {
+  id: string;
+  farm_id: string;
+  status: string; // approved | rejected | blocked
+  reason: string;
+  admin_id: string | null;
+  created_at: Instant;
+}
+
+/** A short message between a reservation's customer and its farm. */
+export interface ReservationMessagesTable {
+  id: string;
+  reservation_id: string;
+  sender_id: string | null;
+  sender_side: string; // customer | farm
+  body: string;
+  created_at: Instant;
 }

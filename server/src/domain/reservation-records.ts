@@ -30,12 +30,18 @@ export interface ReservationRecord {
   pickup_code: string | null;
   /** Farm view only. */
   no_show_count: number | null;
+  /** Why the farm rejected it; null unless rejected with a reason. */
+  reject_reason: string | null;
+  /** Farm view only, while open: the number the customer left for the farms they reserve at. */
+  customer_phone: string | null;
 }
 
 /** The customer sees their own reservations; the farm also how often each customer did not come. */
 export type ReservationView = "customer" | "farm";
 
 const CHUNK = 500;
+
+const OPEN = new Set(["pending", "confirmed"]);
 
 async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -90,7 +96,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
         .execute(),
     ),
     inChunks(distinct(rows.map((r) => r.customer_id)), (chunk) =>
-      db.selectFrom("users").select(["id", "display_name"]).where("id", "in", chunk).execute(),
+      db.selectFrom("users").select(["id", "display_name", "phone"]).where("id", "in", chunk).execute(),
     ),
     inChunks(distinct(rows.map((r) => r.farm_id)), (chunk) =>
       db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone"]).where("id", "in", chunk).execute(),
@@ -98,6 +104,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
     view === "farm" ? noShowCounts(db, rows) : Promise.resolve(null),
   ]);
   const names = new Map(users.map((u) => [u.id, u.display_name]));
+  const phones = new Map(users.map((u) => [u.id, u.phone ?? null]));
   const farmById = new Map(farms.map((f) => [f.id, f]));
   const byReservation = new Map<string, ReservationLineRecord[]>();
   for (const { reservation_id, ...line } of lines) {
@@ -125,6 +132,9 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_phone: farm?.phone || null,
       pickup_code: r.status === "confirmed" ? (r.pickup_code ?? null) : null,
       no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
+      reject_reason: r.status === "rejected" ? (r.reject_reason ?? null) : null,
+      // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
+      customer_phone: view === "farm" && OPEN.has(r.status) && r.customer_id ? (phones.get(r.customer_id) ?? null) : null,
     };
   });
 }

@@ -173,6 +173,7 @@ async function reserveInTransaction(
     pickup_code: null,
     checkoff_key: null,
     reminded_at: null,
+    reject_reason: null,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
@@ -228,7 +229,9 @@ const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { ti
   }),
   rejected: (r) => ({
     title: "Reservierung abgelehnt",
-    body: `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.`,
+    body:
+      `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.` +
+      (r.reject_reason ? `\nGrund: ${r.reject_reason}` : ""),
   }),
   collected: (r) => ({
     title: "Abholung erledigt",
@@ -245,7 +248,9 @@ export function customerText(r: Reservation, to: ReservationStatus): { title: st
   return CUSTOMER_TEXTS[to]?.(r);
 }
 
-export async function changeReservationStatus(ctx: AppContext, user: User, id: string, to: ReservationStatus): Promise<void> {
+/** `reason`: why the farm rejects a request (kept only with a rejection; may be empty). */
+export async function changeReservationStatus(ctx: AppContext, user: User, id: string, to: ReservationStatus, reason = ""): Promise<void> {
+  const rejectReason = to === "rejected" && reason.trim() !== "" ? reason.trim() : null;
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
     let q = trx.selectFrom("reservations").selectAll().where("id", "=", id);
@@ -278,7 +283,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
             (
               await trx
                 .updateTable("reservations")
-                .set({ status: to, updated_at: iso(now) })
+                .set({ status: to, updated_at: iso(now), ...(to === "rejected" ? { reject_reason: rejectReason } : {}) })
                 .where("id", "=", r.id)
                 .where("status", "=", r.status)
                 .executeTakeFirst()
@@ -299,7 +304,7 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });
     } else if (actor === "farm" && r.customer_id) {
-      const text = customerText(r, to);
+      const text = customerText({ ...r, reject_reason: rejectReason }, to);
       const details = to === "confirmed" ? await confirmedDetails(trx, r.id) : undefined;
       if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text, ...(details ? { mailDetails: details } : {}) });
     }

@@ -4,10 +4,11 @@ import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
 import { reservationCalendar } from "../../domain/reservation-calendar.ts";
+import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservation-messages.ts";
 import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
 import { changeReservationStatus, createReservation, getReservation, listReservations } from "../../domain/reservations.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText, recordId, statusBody, wholeNumber } from "../fields.ts";
+import { boundedText, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, readQuery, userMessage } from "../validate.ts";
 
@@ -31,10 +32,22 @@ export const reservationBody = z.object({
 
 export const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional() });
 
+export const REJECT_REASON_MAX = 200;
+
+/** A rejection may say why ("Ausverkauft"); other changes carry no reason. */
 export const statusChange = statusBody(
   RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
-);
+)
+  .extend({ reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional() })
+  .refine((b) => !b.reason || b.status === "rejected", {
+    error: userMessage("Einen Grund gibt es nur beim Ablehnen einer Anfrage.").error,
+    path: ["reason"],
+  });
+
+export const messageBody = z.object({
+  body: requiredText("Nachricht", MESSAGE_MAX, "Bitte schreib eine Nachricht."),
+});
 
 export function reservationRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
@@ -66,11 +79,23 @@ export function reservationRoutes(ctx: AppContext) {
     return c.body(file.content);
   });
 
+  r.get("/:id/messages", async (c) => {
+    const user = requireUser(c);
+    return c.json(await listMessages(ctx, user, idParam(c)));
+  });
+
+  r.post("/:id/messages", async (c) => {
+    const user = requireUser(c);
+    const id = idParam(c);
+    const { body } = await readJson(c, messageBody);
+    return c.json(await postMessage(ctx, user, id, body), 201);
+  });
+
   r.post("/:id/status", async (c) => {
     const user = requireUser(c);
     const id = idParam(c);
-    const { status } = await readJson(c, statusChange);
-    await changeReservationStatus(ctx, user, id, status as (typeof RESERVATION_STATUSES)[number]);
+    const { status, reason } = await readJson(c, statusChange);
+    await changeReservationStatus(ctx, user, id, status as (typeof RESERVATION_STATUSES)[number], reason ?? "");
     return c.body(null, 204);
   });
 

@@ -6,6 +6,7 @@ import { kundin, renderScreens, requestsTo } from "../core/testing/renderScreens
 import { dateTime } from "../core/format";
 import { queryClient } from "../core/queryClient";
 import type { AdminFarmEntry, AdminOverview, ReportEntry, UserProfile } from "../core/records";
+import { reasonDialog } from "../core/testing/reasonDialog";
 import { answer, type Answer, installFakeFetch, json, type SentRequest, sent } from "../core/testing/fakeFetch";
 import { items, resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests, TOKEN_KEY } from "../core/tokenStore";
@@ -103,14 +104,6 @@ const buttonsOf = (node: Node) =>
   within(node)
     .getAllByRole("button")
     .map((button) => within(button).queryAllByText(/.+/)[0]?.props.children);
-
-/** The open reason dialog: the box around its heading. */
-function dialog(): Node {
-  let node: Node | null = screen.getByRole("button", { name: "Abbrechen" });
-  while (node && within(node).queryAllByRole("radio").length === 0) node = node.parent;
-  if (!node) throw new Error("no dialog open");
-  return node;
-}
 
 const overviewLoads = () => requestsTo(sent).filter((line) => line === "GET /api/admin/overview").length;
 const posts = () =>
@@ -297,7 +290,7 @@ describe("actions", () => {
     fireEvent.press(await screen.findByRole("radio", { name: "Alle" }));
     fireEvent.press(within(card("Hof Sonne")).getByRole("button", { name: "Sperren" }));
     fireEvent.press(await screen.findByRole("radio", { name: "Falsche Angaben" }));
-    fireEvent.press(within(dialog()).getByRole("button", { name: "Sperren" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Sperren" }));
     expect(await screen.findByText("Der Hof hat offene Reservierungen.")).toBeTruthy();
     expect(within(card("Hof Sonne")).getByText("Freigegeben")).toBeTruthy();
     expect(overviewLoads()).toBe(1);
@@ -349,21 +342,21 @@ describe("rejecting and blocking ask for a reason", () => {
     await screen.findByText("Hof Lärche");
     fireEvent.press(within(card("Hof Lärche")).getByRole("button", { name: "Ablehnen" }));
     expect(await screen.findByText("Hof ablehnen?")).toBeTruthy();
-    fireEvent.press(within(dialog()).getByRole("button", { name: "Abbrechen" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Abbrechen" }));
     await waitFor(() => expect(screen.queryByText("Hof ablehnen?")).toBeNull());
 
     fireEvent.press(within(card("Hof Lärche")).getByRole("button", { name: "Ablehnen" }));
     await screen.findByText("Hof ablehnen?");
-    fireEvent.press(within(dialog()).getByRole("button", { name: "Ablehnen" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
     expect(await screen.findByText("Bitte wähl einen Grund.")).toBeTruthy();
     fireEvent.press(screen.getByRole("radio", { name: "Anderer Grund" }));
-    fireEvent.press(within(dialog()).getByRole("button", { name: "Ablehnen" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
     expect(await screen.findByText("Bitte schreib den Grund in ein paar Worten.")).toBeTruthy();
     expect(posts()).toEqual([]);
 
     fireEvent.press(screen.getByRole("radio", { name: "Angaben unvollständig" }));
     fireEvent.changeText(screen.getByLabelText("Erklärung für den Hof"), "  Es fehlen Fotos. ");
-    fireEvent.press(within(dialog()).getByRole("button", { name: "Ablehnen" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
     await waitFor(() =>
       expect(posts()).toEqual([["/api/admin/farms/f1/status", { status: "rejected", reason: "Angaben unvollständig: Es fehlen Fotos." }]]),
     );

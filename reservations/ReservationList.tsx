@@ -7,8 +7,9 @@ import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { Reservation } from "../core/records";
-import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askReason, Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
+import { rejectQuestion } from "./rejectReason";
 import { ReservationCard } from "./ReservationCard";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 
@@ -17,22 +18,26 @@ export interface ReservationListProps {
   farmer?: boolean;
 }
 
-/** Asks before the changes that cannot be taken back by the other side; true means go ahead. */
-async function agreed(reservation: Reservation, action: Action): Promise<boolean> {
+/**
+ * Asks before the changes that cannot be taken back by the other side: null means stop, else go
+ * ahead with the reason given (only a rejection has one, and it may be empty).
+ */
+async function agreed(reservation: Reservation, action: Action): Promise<{ reason: string } | null> {
   if (action === "cancel") {
-    return confirm(
+    const yes = await confirm(
       "Reservierung stornieren?",
       "Der Hof wird informiert und die Ware wieder freigegeben.",
       "Stornieren",
       true,
     );
+    return yes ? { reason: "" } : null;
   }
   if (action === "reject") {
-    const customer = reservation.customer_name || "Die Kundin / der Kunde";
-    return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
+    const reason = await askReason(rejectQuestion(reservation.customer_name ?? ""));
+    return reason === null ? null : { reason };
   }
-  if (action === "noShow") return askNoShow(reservation);
-  return true;
+  if (action === "noShow") return (await askNoShow(reservation)) ? { reason: "" } : null;
+  return { reason: "" };
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
@@ -51,14 +56,15 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   async function change(reservation: Reservation, action: Action) {
     if (running.current.has(reservation.id)) return;
     running.current.add(reservation.id);
-    if (!(await agreed(reservation, action))) {
+    const go = await agreed(reservation, action);
+    if (!go) {
       running.current.delete(reservation.id);
       return;
     }
     setBusyId(reservation.id);
     setActionError(null);
     try {
-      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action]);
+      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], go.reason);
       await invalidateAll();
     } catch (error) {
       setActionError(error);

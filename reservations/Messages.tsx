@@ -32,7 +32,7 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
   const sendingNow = useRef(false);
   const writable = isOpen(reservation.status);
   const messages = query.data ?? [];
-  const other = farmer ? reservation.customer_name || "der Kundin / dem Kunden" : "dem Hof";
+  const other = farmer ? reservation.customer_name || "die Kundin / den Kunden" : "den Hof";
 
   async function send() {
     const body = text.trim();

@@ -166,7 +166,7 @@ describe("decisions and contact on the detail", () => {
   const farmView: Reservation = { ...confirmed, no_show_count: 0, customer_phone: "+43 660 1234567" };
 
   test.each([
-    ["the customer", confirmed, "Nachricht an dem Hof", "Du", "Hof Sonnbichl"],
+    ["the customer", confirmed, "Nachricht an den Hof", "Du", "Hof Sonnbichl"],
     ["the farm", farmView, "Nachricht an Anna Huber", "Anna Huber", "Du"],
   ])("%s reads the messages as plain text and writes one", async (_who, reservation, label, customerLine, farmLine) => {
     const mine = reservation === confirmed ? "customer" : "farm";
@@ -205,10 +205,10 @@ describe("decisions and contact on the detail", () => {
       [`GET ${messagesPath}`]: json(200, []),
       [`POST ${messagesPath}`]: json(429, { error: "Du hast gerade schon einige Nachrichten geschickt. Warte bitte ein paar Minuten.", code: "rate_limited" }),
     });
-    fireEvent.changeText(await screen.findByLabelText("Nachricht an dem Hof"), "Noch was");
+    fireEvent.changeText(await screen.findByLabelText("Nachricht an den Hof"), "Noch was");
     fireEvent.press(screen.getByRole("button", { name: "Senden" }));
     expect(await screen.findByText("Du hast gerade schon einige Nachrichten geschickt. Warte bitte ein paar Minuten.")).toBeTruthy();
-    expect(screen.getByLabelText("Nachricht an dem Hof").props.value).toBe("Noch was");
+    expect(screen.getByLabelText("Nachricht an den Hof").props.value).toBe("Noch was");
   });
 
   test("a rejected request says why, keeps its messages readable and offers no field", async () => {

@@ -55,7 +55,7 @@ test("the farm rejects a request saying why, and the customer reads the reason o
     await card.getByText(reason, { exact: true }).waitFor();
     await card.getByRole("button", { name: "Details ansehen" }).click();
     await waitForPath(page, `/reservation/${id}`);
-    await page.getByText(reason, { exact: true }).waitFor();
+    await page.getByRole("main").getByText(reason, { exact: true }).waitFor();
     // Over, with nothing written: no message field.
     assert.equal(await page.getByRole("button", { name: "Senden" }).count(), 0);
     assert.deepEqual(errors, []);

@@ -7,6 +7,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { expectAccessible } from "./axe";
 import { answerReason, callService, journey, outbox, type Service, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile({
@@ -106,6 +107,8 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
 
     // Blocking asks for a reason first; cancelling changes nothing.
     await approved.getByRole("button", { name: "Sperren" }).click();
+    await page.getByRole("dialog", { name: "Hof sperren?" }).waitFor();
+    await expectAccessible(page, "the reason dialog");
     assert.equal(await answerReason(page, { accept: false }), "Hof sperren?");
     await approved.getByText("Freigegeben", { exact: true }).waitFor();
     await approved.getByRole("button", { name: "Sperren" }).click();

@@ -2087,7 +2087,6 @@ export interface paths {
                         opening_hours?: string;
                         /** @default  */
                         phone?: string;
-                        /** @default  */
                         website?: string;
                     };
                 };

@@ -8,7 +8,18 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./axe";
-import { answerReason, callService, journey, outbox, type Service, signIn, stackForFile, users, waitForPath } from "./harness";
+import {
+  answerReason,
+  callService,
+  journey,
+  outbox,
+  type Service,
+  settled,
+  signIn,
+  stackForFile,
+  users,
+  waitForPath,
+} from "./harness";
 
 const stack = stackForFile({
   APP_VERSION_CODE: "99",
@@ -175,7 +186,7 @@ test("a double tap on Freigeben approves the farm and blocks nothing", async () 
     const approved = cardOf(page, farmName, "Sperren");
     await approved.getByText("Freigegeben", { exact: true }).waitFor();
     await page.mouse.click(x, y);
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal(await page.getByRole("dialog").count(), 0, "no question to block the farm");
     const sperren = await approved.getByRole("button", { name: "Sperren" }).boundingBox();
     assert.ok(sperren);
@@ -199,7 +210,7 @@ for (const [who, email] of [
       const version = await callService<{ versionCode: number; url: string }>(stack.service, "/api/app/version");
       assert.equal(version.versionCode, 99);
       assert.equal(version.url, "https://downloads.zirbela.test/zirbela-99.apk");
-      await page.waitForTimeout(500);
+      await settled(page);
       assert.equal(await page.getByText(/Update auf/).count(), 0);
       assert.deepEqual(errors, []);
     }, { token });

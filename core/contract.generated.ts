@@ -4005,6 +4005,8 @@ export interface components {
             address: string;
             /** @description Name, description or address shown wait for review. */
             change_pending?: boolean;
+            /** @description Why the farm is rejected or blocked, while it is. */
+            decision_reason?: string | null;
             description: string | null;
             id: string;
             latitude: number;

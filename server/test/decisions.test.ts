@@ -52,6 +52,8 @@ describe("moderation decisions", () => {
     assert.equal(note!.type, "farm_rejected");
     assert.match(note!.body, /Grund: Angaben unvollständig: Es fehlen Fotos\./);
     assert.match(note!.body, /erneut zur Prüfung ein/);
+    const own = (await svc.api("/api/my/farm", { token: owner.token })).body;
+    assert.equal(own.farm.decision_reason, "Angaben unvollständig: Es fehlen Fotos.");
     const mail = (await mails(svc)).find((m) => m.to === owner.email);
     assert.ok(mail, "the owner gets a mail");
     assert.match(mail.text, /Grund: Angaben unvollständig: Es fehlen Fotos\./);
@@ -74,9 +76,14 @@ describe("moderation decisions", () => {
       { status: "approved", reason: "" },
       { status: "blocked", reason: "Falsche Angaben" },
     ]);
+    // Once approved again, the old reason no longer stands.
+    assert.equal((await svc.api("/api/my/farm", { token: owner.token })).body.farm.decision_reason, "Falsche Angaben");
+    svc.clock.advance(60_000);
+    assert.equal((await decide(farm, { status: "approved" })).status, 204);
+    assert.equal((await svc.api("/api/my/farm", { token: owner.token })).body.farm.decision_reason, null);
     // A refused move writes no history.
     assert.equal((await decide(farm, { status: "rejected", reason: "egal" })).status, 409);
-    assert.equal((await svc.ctx.db.selectFrom("farm_decisions").select("id").where("farm_id", "=", farm).execute()).length, 2);
+    assert.equal((await svc.ctx.db.selectFrom("farm_decisions").select("id").where("farm_id", "=", farm).execute()).length, 3);
   });
 });
 

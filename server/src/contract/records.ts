@@ -108,6 +108,7 @@ export const OwnFarm = z
     opening_hours: z.string().nullable(),
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
+    decision_reason: maybe(z.string()).meta({ description: "Why the farm is rejected or blocked, while it is." }),
   })
   .meta({ id: "OwnFarm" });
 

@@ -1,5 +1,6 @@
 // The administrators' overview and their decisions about farms and reports.
 import type { AppContext } from "../context.ts";
+import type { Db } from "../db/database.ts";
 import type { User } from "../db/schema.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { addDays, iso } from "./clock.ts";
@@ -200,6 +201,20 @@ async function latestDecisions(ctx: AppContext): Promise<Map<string, FarmDecisio
     )
     .execute();
   return new Map(rows.map((r) => [r.farm_id, { status: r.status, reason: r.reason, by: r.display_name ?? null, at: r.created_at }]));
+}
+
+/** Why the farm is rejected or blocked, while it is: the reason of its newest decision. */
+export async function standingReason(db: Db, farm: { id: string; verification_status: string }): Promise<string | null> {
+  if (farm.verification_status !== "rejected" && farm.verification_status !== "blocked") return null;
+  const row = await db
+    .selectFrom("farm_decisions")
+    .select(["status", "reason"])
+    .where("farm_id", "=", farm.id)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return row && row.status === farm.verification_status && row.reason ? row.reason : null;
 }
 
 /** Every decision about one farm, newest first. */

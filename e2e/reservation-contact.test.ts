@@ -78,7 +78,7 @@ test("the customer and the farm write to each other on a reservation, and the fa
   await journey(stack, "message-to-farm", `/reservation/${id}`, async ({ page, errors }) => {
     await page.getByRole("textbox", { name: "Nachricht an den Hof" }).fill(late);
     await page.getByRole("button", { name: "Senden" }).click();
-    await page.getByRole("listitem").filter({ hasText: late }).waitFor();
+    await page.getByRole("main").getByText(late, { exact: true }).waitFor();
     assert.equal(await page.getByRole("textbox", { name: "Nachricht an den Hof" }).inputValue(), "");
     assert.deepEqual(errors, []);
   }, { token: customer.token });
@@ -87,17 +87,17 @@ test("the customer and the farm write to each other on a reservation, and the fa
     // The notice leads to the reservation, where the farm answers.
     await page.getByRole("button", { name: /Nachricht von Kathi/ }).first().click();
     await waitForPath(page, `/reservation/${id}`);
-    await page.getByRole("listitem").filter({ hasText: late }).waitFor();
+    await page.getByRole("main").getByText(late, { exact: true }).waitFor();
     await page.getByRole("link", { name: "+43 660 7654321" }).waitFor();
     await page.getByRole("textbox", { name: /^Nachricht an / }).fill(answer);
     await page.getByRole("button", { name: "Senden" }).click();
-    await page.getByRole("listitem").filter({ hasText: answer }).waitFor();
+    await page.getByRole("main").getByText(answer, { exact: true }).waitFor();
     await expectAccessible(page, "reservation with messages (farm)");
     assert.deepEqual(errors, []);
   }, { token: farmer.token });
 
   await journey(stack, "message-read", `/reservation/${id}`, async ({ page, errors }) => {
-    await page.getByRole("listitem").filter({ hasText: answer }).waitFor();
+    await page.getByRole("main").getByText(answer, { exact: true }).waitFor();
     // A web address in a message stays text.
     assert.equal(await page.locator('a[href*="example.org"]').count(), 0);
     assert.equal(await page.getByRole("link", { name: /example\.org/ }).count(), 0);

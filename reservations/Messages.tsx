@@ -62,9 +62,9 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
       {messages.length === 0 && query.isSuccess ? (
         <Body muted>{farmer ? "Noch keine Nachrichten." : "Kommt etwas dazwischen? Schreib dem Hof hier kurz."}</Body>
       ) : null}
-      <View role="list" aria-label="Nachrichten" style={styles.list}>
+      <View style={styles.list}>
         {messages.map((message) => (
-          <View key={message.id} role="listitem" style={[styles.message, message.mine ? styles.mine : styles.theirs]}>
+          <View key={message.id} style={[styles.message, message.mine ? styles.mine : styles.theirs]}>
             <Body style={s.hint}>
               {message.mine ? "Du" : message.author || (message.side === "farm" ? "Der Hof" : "Gelöschtes Konto")} · {dateTime(message.created_at)}
             </Body>
@@ -86,7 +86,7 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
           {failure ? <ErrorState error={failure} /> : null}
           <Button
             title="Senden"
-            icon="send-outline"
+            icon="mail-outline"
             busy={sending}
             disabled={text.trim() === ""}
             onPress={() => void send()}

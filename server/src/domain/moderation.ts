@@ -217,19 +217,6 @@ export async function standingReason(db: Db, farm: { id: string; verification_st
   return row && row.status === farm.verification_status && row.reason ? row.reason : null;
 }
 
-/** Every decision about one farm, newest first. */
-export async function farmDecisionHistory(ctx: AppContext, farmId: string): Promise<FarmDecisionRecord[]> {
-  const rows = await ctx.db
-    .selectFrom("farm_decisions")
-    .leftJoin("users", "users.id", "farm_decisions.admin_id")
-    .select(["farm_decisions.status", "farm_decisions.reason", "farm_decisions.created_at", "users.display_name"])
-    .where("farm_decisions.farm_id", "=", farmId)
-    .orderBy("farm_decisions.created_at", "desc")
-    .orderBy("farm_decisions.id", "desc")
-    .execute();
-  return rows.map((r) => ({ status: r.status, reason: r.reason, by: r.display_name ?? null, at: r.created_at }));
-}
-
 /** Rejecting and blocking need a reason the owner can act on; approving may carry one. */
 export async function decideFarm(ctx: AppContext, admin: User, farmId: string, status: FarmDecision, reason = ""): Promise<void> {
   const why = reason.trim();

@@ -3,6 +3,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { OFFLINE_MESSAGE } from "../core/api";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { queryClient } from "../core/queryClient";
 import type { FarmDetail, PickupSlot, Product } from "../core/records";
@@ -213,21 +214,19 @@ describe("the windows", () => {
     expect(useCart.getState().items[0].quantity).toBe(1);
   });
 
-  test("a farm load held back without a network shows the loading indicator until it arrives", async () => {
+  test("a farm load while the browser reports no network ends in its failure instead of a spinner", async () => {
     await fill([apfel, 1]);
     onlineManager.setOnline(false);
     try {
-      serve({ "GET /api/farms/f1": json(200, farmRecord()) }, kundin);
+      serve({ "GET /api/farms/f1": "offline" }, kundin);
       renderScreens({ checkout: Checkout }, "/checkout");
-      await screen.findByText("Wann holst du ab?");
-      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
-      act(() => onlineManager.setOnline(true));
-      expect(await screen.findByText("3 frei")).toBeTruthy();
+      expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 4000 })).toBeTruthy();
       expect(screen.queryByLabelText("Wird geladen")).toBeNull();
     } finally {
       onlineManager.setOnline(true);
     }
   });
+
 });
 
 describe("sending", () => {
@@ -282,6 +281,20 @@ describe("sending", () => {
     expect(await storedAttempt()).toBeNull();
     // The farm record on screen was loaded again before the list opened.
     expect(farmLoads).toBe(1);
+  });
+
+  test("goods by weight: each line at its estimate, the total marked ca. and sent as the service estimates it", async () => {
+    const speck = product({ id: "p-speck", name: "Speck", price_cents: 2890, unit: "Stück", pricing: "weight", piece_grams: 450, stock_quantity: 5 });
+    await fill([speck, 3], [apfel, 1]);
+    await open({});
+    expect(screen.getByText("ca. 450 g · € 28,90/kg")).toBeTruthy();
+    // 3 × 450 g = 1350 g at 28,90 €/kg = 3901,5 ct → 3902, one rounding for the line; plus 320.
+    expect(screen.getByText("ca. € 42,22")).toBeTruthy();
+    serveReservation(() => json(201, {}));
+    choose(/./);
+    fireEvent.press(reserveButton());
+    await screen.findByText("Abholungen-Seite");
+    expect(sentBody(0).expected_total).toBe(4222);
   });
 
   test("failed: the message shows, cart and key stay; a changed note keeps the key, another window or quantity makes a new one", async () => {

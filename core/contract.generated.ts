@@ -1824,6 +1824,69 @@ export interface paths {
         };
         trace?: never;
     };
+    "/api/me/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Meine Daten herunterladen (JSON, höchstens 5 je Zeitfenster) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["DataExport"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/me/push-tokens": {
         parameters: {
             query?: never;
@@ -2461,6 +2524,11 @@ export interface paths {
                         code: string;
                         /** Format: uuid */
                         key: string;
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
                     };
                 };
             };
@@ -2587,7 +2655,14 @@ export interface paths {
                         /** @default false */
                         is_surplus?: boolean;
                         name: string;
+                        /** @default null */
+                        piece_grams?: number | null;
                         price_cents: number;
+                        /**
+                         * @default piece
+                         * @enum {string}
+                         */
+                        pricing?: "piece" | "weight";
                         stock_quantity: number;
                         surplus_expires_at?: string | null;
                         /** @default  */
@@ -2673,7 +2748,10 @@ export interface paths {
                         image_path?: string | null;
                         is_surplus?: boolean;
                         name?: string;
+                        piece_grams?: number | null;
                         price_cents?: number;
+                        /** @enum {string} */
+                        pricing?: "piece" | "weight";
                         stock_quantity?: number;
                         surplus_expires_at?: string | null;
                         unit?: string;
@@ -3744,6 +3822,11 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
                         reason?: string;
                         /** @enum {string} */
                         status: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
@@ -3864,6 +3947,42 @@ export interface components {
         CheckOffResult: {
             already_collected: boolean;
             reservation: components["schemas"]["Reservation"];
+        } & {
+            [key: string]: unknown;
+        };
+        /** @description Everything the service keeps about the signed-in person; never passwords, tokens or keys */
+        DataExport: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            exported_at: string;
+            farm: {
+                [key: string]: unknown;
+            } | null;
+            favorites: {
+                [key: string]: unknown;
+            }[];
+            /** @constant */
+            format: "zirbela-daten-1";
+            notifications: {
+                [key: string]: unknown;
+            }[];
+            profile: {
+                [key: string]: unknown;
+            };
+            push_devices: {
+                [key: string]: unknown;
+            }[];
+            reports: {
+                [key: string]: unknown;
+            }[];
+            reservations: {
+                [key: string]: unknown;
+            }[];
+            sign_in_methods: ("password" | "google")[];
+            /** @description German lines saying what the file holds */
+            summary: string[];
         } & {
             [key: string]: unknown;
         };
@@ -4080,8 +4199,15 @@ export interface components {
             latitude?: number | null;
             longitude?: number | null;
             name: string;
+            /** @description By weight: the approximate weight of one piece in grams. */
+            piece_grams?: number | null;
             /** @description euro cents */
             price_cents: number;
+            /**
+             * @description "weight": `price_cents` is the price per kg; absent counts as "piece".
+             * @enum {string}
+             */
+            pricing?: "piece" | "weight";
             stock_quantity: number;
             surplus_expires_at?: string | null;
             unit: string;
@@ -4104,6 +4230,8 @@ export interface components {
             [key: string]: unknown;
         };
         Reservation: {
+            /** @description The total is an estimate: goods by weight are not weighed yet. */
+            approximate?: boolean;
             /**
              * @description ISO 8601 instant (UTC)
              * @example 2026-06-12T07:00:00.000Z
@@ -4137,6 +4265,10 @@ export interface components {
             pickup_starts_at: string;
             /** @description Why the farm rejected the request, when it said so. */
             reject_reason?: string | null;
+            /** @description The final amount (Endbetrag), once collected. */
+            settled_cents?: number | null;
+            /** @description Why the farm confirmed less than was reserved. */
+            short_reason?: string | null;
             status: components["schemas"]["ReservationStatus"];
             /** @description euro cents */
             total_cents: number;
@@ -4145,11 +4277,20 @@ export interface components {
         };
         ReservationLine: {
             id: string;
+            /** @description The line's amount: estimated for goods by weight until collected, then final. */
+            line_cents?: number;
+            /** @description The quantity first reserved, when the farm delivers less. */
+            ordered_quantity?: number | null;
+            piece_grams?: number | null;
+            /** @enum {string} */
+            pricing?: "piece" | "weight";
             product_name: string;
             quantity: number;
             unit: string;
-            /** @description euro cents */
+            /** @description By weight: the price per kg. */
             unit_price_cents: number;
+            /** @description By weight, once collected: the weight handed over. */
+            weighed_grams?: number | null;
         } & {
             [key: string]: unknown;
         };

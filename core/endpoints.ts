@@ -6,6 +6,7 @@ import type {
   AuthProviders,
   AuthResult,
   CheckOffResult,
+  DataExport,
   FarmChangeDecision,
   FarmDetail,
   FarmProfileBody,
@@ -13,6 +14,7 @@ import type {
   FarmSummary,
   FavoriteFarm,
   GeocodeResult,
+  HandedLine,
   MessageResult,
   MyFarmData,
   NewSlot,
@@ -67,6 +69,8 @@ export const endpoints = {
     api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
   updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),
   deleteMe: () => api<void>("/api/me", { method: "DELETE" }),
+  /** Everything the service keeps about the signed-in person; a large account takes a while. */
+  exportMyData: () => api<DataExport>("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
 
   // Catalogue.
   allFarms: () => api<FarmSummary[]>("/api/farms"),
@@ -99,9 +103,11 @@ export const endpoints = {
   // Reservations.
   createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),
   reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
-  /** `reason`: only with "rejected", why the farm cannot take the request. */
-  setReservationStatus: async (id: string, status: ReservationStatus, reason = "") =>
-    api<void>(`/api/reservations/${segment(id)}/status`, { body: { status, ...(reason ? { reason } : {}) } }),
+  /** Confirming with `lines` lowers them (never raises) with an optional `reason` for the customer. */
+  setReservationStatus: async (id: string, status: ReservationStatus, lines?: HandedLine[], reason?: string) =>
+    api<void>(`/api/reservations/${segment(id)}/status`, {
+      body: { status, ...(lines && lines.length > 0 ? { lines } : {}), ...(reason ? { reason } : {}) },
+    }),
   reservationMessages: async (id: string) => api<ReservationMessage[]>(`/api/reservations/${segment(id)}/messages`),
   sendReservationMessage: async (id: string, body: string) =>
     api<ReservationMessage>(`/api/reservations/${segment(id)}/messages`, { body: { body } }),
@@ -110,7 +116,9 @@ export const endpoints = {
   reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
   pickups: () => api<PickupList>("/api/my/pickups"),
   /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
-  checkOff: (code: string, key: string) => api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key } }),
+  /** With `lines`: what was handed over and weighed, settled in the same step. */
+  checkOff: (code: string, key: string, lines?: HandedLine[]) =>
+    api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key, ...(lines && lines.length > 0 ? { lines } : {}) } }),
 
   // The own farm.
   myFarm: () => api<MyFarmData>("/api/my/farm"),

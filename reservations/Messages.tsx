@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { ApiError } from "../core/api";
 import { endpoints } from "../core/endpoints";
 import { dateTime } from "../core/format";
 import { keys } from "../core/keys";
@@ -11,6 +12,8 @@ import { Body, Button, Card, colors, ErrorState, Heading, Input, s } from "../ui
 
 /** As long as the service takes; the field stops there. */
 export const MESSAGE_MAX = 300;
+
+const isOffline = (error: unknown) => error instanceof ApiError && error.code === "offline";
 
 const isOpen = (status: string) => status === "pending" || status === "confirmed";
 
@@ -58,7 +61,8 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
   return (
     <Card>
       <Heading>Nachrichten</Heading>
-      {query.isError ? <ErrorState error={query.error} onRetry={() => void query.refetch()} /> : null}
+      {/* Offline, the screen above says so already and offers the retry; the poll tries again anyway. */}
+      {query.isError && !isOffline(query.error) ? <ErrorState error={query.error} /> : null}
       {messages.length === 0 && query.isSuccess ? (
         <Body muted>{farmer ? "Noch keine Nachrichten." : "Kommt etwas dazwischen? Schreib dem Hof hier kurz."}</Body>
       ) : null}

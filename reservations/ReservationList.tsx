@@ -6,12 +6,16 @@ import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
-import type { Reservation } from "../core/records";
+import type { HandedLine, Reservation } from "../core/records";
 import { askReason, Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
+import { keptDetails } from "./keptReservations";
+import { LoadProblem } from "./LoadProblem";
 import { rejectQuestion } from "./rejectReason";
 import { ReservationCard } from "./ReservationCard";
+import { needsWeighing } from "./settle";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
+import { useKeptReservations } from "./useKeptReservations";
 
 export interface ReservationListProps {
   /** The reservations made at the user's farm instead of the user's own. */
@@ -41,10 +45,14 @@ async function agreed(reservation: Reservation, action: Action): Promise<{ reaso
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
+  // The customer's own list is kept on the device; the first load waits for it, so a load that
+  // fails offline still finds the codes.
+  const restored = useKeptReservations(!farmer);
   const query = useQuery({
     queryKey: keys.reservations(farmer),
     queryFn: () => endpoints.reservations(farmer),
     refetchInterval: LIST_POLL_MS,
+    enabled: restored,
   });
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
@@ -53,10 +61,16 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   // Closes the gap before busy has disabled a button: one change per reservation at a time.
   const running = useRef(new Set<string>());
 
-  async function change(reservation: Reservation, action: Action) {
+  async function change(reservation: Reservation, action: Action, lowered?: { lines: HandedLine[]; reason: string }) {
+    // Goods by weight are weighed before they count as collected: that happens on the detail.
+    if (action === "collect" && needsWeighing(reservation)) {
+      router.push({ pathname: "/reservation/[id]", params: { id: reservation.id } });
+      return;
+    }
     if (running.current.has(reservation.id)) return;
     running.current.add(reservation.id);
-    const go = await agreed(reservation, action);
+    // Lowered lines come from the confirm step, which asked already; a rejection brings its reason.
+    const go = lowered ? { reason: lowered.reason } : await agreed(reservation, action);
     if (!go) {
       running.current.delete(reservation.id);
       return;
@@ -64,7 +78,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     setBusyId(reservation.id);
     setActionError(null);
     try {
-      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], go.reason);
+      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, go.reason);
       await invalidateAll();
     } catch (error) {
       setActionError(error);
@@ -74,9 +88,11 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
   }
 
-  const all = query.data ?? [];
+  // A list that never loaded falls back to the details the device holds, so their codes still show.
+  const fallback = !farmer && query.data === undefined && query.isError ? keptDetails(now) : null;
+  const all = query.data ?? fallback?.reservations ?? [];
+  const shownAt = query.data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
   const visible = visibleReservations(all, segment);
-  const failure = query.isError ? query.error : actionError;
 
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
@@ -99,7 +115,13 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onChange={setSegment}
       />
       {query.isPending ? <Loading /> : null}
-      {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
+      <LoadProblem
+        failure={query.isError ? query.error : null}
+        updatedAt={shownAt}
+        onRetry={() => void query.refetch()}
+        offlineText={farmer ? "Gerade keine Verbindung. Du siehst die Anfragen von vorhin." : undefined}
+      />
+      {actionError ? <ErrorState error={actionError} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (
         <ReservationCard
@@ -109,6 +131,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           busyId={busyId}
           now={now}
           onAction={(chosen, action) => void change(chosen, action)}
+          onConfirmShort={farmer ? (chosen, lines, reason) => void change(chosen, "confirm", { lines, reason }) : undefined}
         />
       ))}
     </Screen>

@@ -68,6 +68,8 @@ export const Product = z
     is_demo: z.boolean(),
     latitude: maybe(z.number()),
     longitude: maybe(z.number()),
+    pricing: z.enum(["piece", "weight"]).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
+    piece_grams: maybe(z.number().int()).meta({ description: "By weight: the approximate weight of one piece in grams." }),
   })
   .meta({ id: "Product" });
 
@@ -122,7 +124,12 @@ export const ReservationLine = z
     quantity: z.number().int(),
     product_name: z.string(),
     unit: z.string(),
-    unit_price_cents: cents,
+    unit_price_cents: cents.meta({ description: "By weight: the price per kg." }),
+    pricing: z.enum(["piece", "weight"]).optional(),
+    piece_grams: maybe(z.number().int()),
+    ordered_quantity: maybe(z.number().int()).meta({ description: "The quantity first reserved, when the farm delivers less." }),
+    weighed_grams: maybe(z.number().int()).meta({ description: "By weight, once collected: the weight handed over." }),
+    line_cents: cents.optional().meta({ description: "The line's amount: estimated for goods by weight until collected, then final." }),
   })
   .meta({ id: "ReservationLine" });
 
@@ -145,6 +152,9 @@ export const Reservation = z
     farm_phone: maybe(z.string()),
     pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
     no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+    approximate: z.boolean().optional().meta({ description: "The total is an estimate: goods by weight are not weighed yet." }),
+    settled_cents: maybe(cents).meta({ description: "The final amount (Endbetrag), once collected." }),
+    short_reason: maybe(z.string()).meta({ description: "Why the farm confirmed less than was reserved." }),
     reject_reason: maybe(z.string()).meta({ description: "Why the farm rejected the request, when it said so." }),
     customer_phone: maybe(z.string()).meta({ description: "Farm view only, while the reservation is open: the number the customer left in their account." }),
   })
@@ -278,3 +288,20 @@ export const AdminOverview = z
 export const ErrorBody = z
   .looseObject({ error: z.string(), code: z.string().optional() })
   .meta({ id: "ErrorBody", description: "Every refusal: a German text for people and, where the app acts on it, a code." });
+
+const exportRows = z.array(z.record(z.string(), z.unknown()));
+export const DataExport = z
+  .looseObject({
+    format: z.literal("zirbela-daten-1"),
+    exported_at: instant,
+    summary: z.array(z.string()).meta({ description: "German lines saying what the file holds" }),
+    sign_in_methods: z.array(z.enum(["password", "google"])),
+    profile: z.record(z.string(), z.unknown()),
+    farm: z.record(z.string(), z.unknown()).nullable(),
+    reservations: exportRows,
+    favorites: exportRows,
+    notifications: exportRows,
+    reports: exportRows,
+    push_devices: exportRows,
+  })
+  .meta({ id: "DataExport", description: "Everything the service keeps about the signed-in person; never passwords, tokens or keys" });

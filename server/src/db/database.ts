@@ -14,7 +14,9 @@ import { farmAlerts } from "./migrations/006-farm-alerts.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
+import { weightPricing } from "./migrations/011-weight-pricing.ts";
 import { decisionsAndContact } from "./migrations/013-decisions-and-contact.ts";
+import { verificationBrowser } from "./migrations/014-verification-browser.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -108,7 +110,9 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
+  ["011-weight-pricing", () => weightPricing],
   ["013-decisions-and-contact", () => decisionsAndContact],
+  ["014-verification-browser", () => verificationBrowser],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -42,6 +42,8 @@ export interface AuthTokensTable {
   used_at: Instant | null;
   /** Verification links: a hash of the password hash set with the registration they confirm. */
   password_binding: string | null;
+  /** Verification links: a hash of the registering browser's cookie; null when none was set. */
+  browser_binding: OptionalColumn<string>;
 }
 
 /** One-time codes that the Google callback hands to the app. */
@@ -118,6 +120,9 @@ export interface ProductsTable {
   image_path: string | null;
   created_at: Instant;
   updated_at: Instant;
+  /** "piece", or "weight": then `price_cents` is the price per kg and `piece_grams` a piece's approximate weight. */
+  pricing: Generated<string>;
+  piece_grams: OptionalColumn<number>;
 }
 
 export interface PickupSlotsTable {
@@ -150,6 +155,10 @@ export interface ReservationsTable {
   checkoff_key: OptionalColumn<string>;
   /** When its reminder was claimed; set once. */
   reminded_at: OptionalColumn<Instant>;
+  /** The final amount, set when it is collected. */
+  settled_cents: OptionalColumn<number>;
+  /** Why the farm confirmed less than was reserved. */
+  short_reason: OptionalColumn<string>;
   /** Why the farm rejected it, when the farm said so. */
   reject_reason: OptionalColumn<string>;
 }
@@ -162,6 +171,15 @@ export interface ReservationLinesTable {
   unit: string;
   unit_price_cents: number;
   quantity: number;
+  /** Copied from the product: "piece" or "weight" (then `unit_price_cents` is per kg). */
+  pricing: Generated<string>;
+  piece_grams: OptionalColumn<number>;
+  /** The quantity first reserved, once the farm has lowered `quantity`. */
+  ordered_quantity: OptionalColumn<number>;
+  /** By-weight lines: the weight handed over, in grams. */
+  weighed_grams: OptionalColumn<number>;
+  /** The line's final amount, set when it is collected. */
+  settled_cents: OptionalColumn<number>;
 }
 
 /** Idempotency keys are scoped to their user; `reservation_id` is null while in progress. */

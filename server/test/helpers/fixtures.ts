@@ -5,6 +5,7 @@ import { hashPassword } from "../../src/domain/passwords.ts";
 import type { Selectable } from "kysely";
 
 import type { FarmsTable, ProductsTable, UsersTable } from "../../src/db/schema.ts";
+import type { Insertable } from "kysely";
 import type { TestService } from "./service.ts";
 
 export const PASSWORD = "richtig-geheim-42";
@@ -77,7 +78,7 @@ export async function createFarm(svc: TestService, fields: Partial<FarmsTable> =
   return id;
 }
 
-export async function createProduct(svc: TestService, farmId: string, fields: Partial<ProductsTable> = {}): Promise<string> {
+export async function createProduct(svc: TestService, farmId: string, fields: Partial<Insertable<ProductsTable>> = {}): Promise<string> {
   const id = newId();
   const now = iso(svc.clock.now());
   await svc.ctx.db

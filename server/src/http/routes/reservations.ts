@@ -8,7 +8,8 @@ import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservation
 import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
 import { changeReservationStatus, createReservation, getReservation, listReservations } from "../../domain/reservations.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
+import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
+import { boundedText, handedLines, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, readQuery, userMessage } from "../validate.ts";
 
@@ -34,16 +35,15 @@ export const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ k
 
 export const REJECT_REASON_MAX = 200;
 
-/** A rejection may say why ("Ausverkauft"); other changes carry no reason. */
+/** A rejection may say why ("Ausverkauft"), a confirmation with lowered lines too; other changes carry no reason. */
 export const statusChange = statusBody(
   RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
-)
-  .extend({ reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional() })
-  .refine((b) => !b.reason || b.status === "rejected", {
-    error: userMessage("Einen Grund gibt es nur beim Ablehnen einer Anfrage.").error,
-    path: ["reason"],
-  });
+).extend({
+  // Confirming: lines lowered and why; collecting: what was handed over and weighed.
+  lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
+  reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional(),
+});
 
 export const messageBody = z.object({
   body: requiredText("Nachricht", MESSAGE_MAX, "Bitte schreib eine Nachricht."),
@@ -94,8 +94,8 @@ export function reservationRoutes(ctx: AppContext) {
   r.post("/:id/status", async (c) => {
     const user = requireUser(c);
     const id = idParam(c);
-    const { status, reason } = await readJson(c, statusChange);
-    await changeReservationStatus(ctx, user, id, status as (typeof RESERVATION_STATUSES)[number], reason ?? "");
+    const { status, lines, reason } = await readJson(c, statusChange);
+    await changeReservationStatus(ctx, user, id, status as (typeof RESERVATION_STATUSES)[number], { lines, reason });
     return c.body(null, 204);
   });
 

@@ -39,6 +39,14 @@ export type FarmDecision = Schemas["FarmDecision"];
 export type ReservationMessage = Schemas["ReservationMessage"];
 export type ReportEntry = Schemas["ReportEntry"];
 export type AdminOverview = Schemas["AdminOverview"];
+/** A weekday (1 Monday … 7 Sunday) with a range of wall-clock times at the farm. */
+export type HourRange = Schemas["HourRange"];
+/** Farm shop, self-service and vending machine, each a list of ranges. */
+export type WeeklyHours = Schemas["WeeklyHours"];
+export type OpenState = Schemas["OpenState"];
+export type HoursNow = Schemas["HoursNow"];
+/** A sold-out product the user waits for. */
+export type ProductWait = Schemas["ProductWait"];
 
 // Request bodies.
 

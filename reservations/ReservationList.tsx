@@ -7,7 +7,8 @@ import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
-import { askReason, Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askReason, Button, ChoiceGroup, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askCancel } from "./askCancel";
 import { askNoShow } from "./askNoShow";
 import { keptDetails } from "./keptReservations";
 import { LoadProblem } from "./LoadProblem";
@@ -27,15 +28,7 @@ export interface ReservationListProps {
  * ahead with the reason given (only a rejection has one, and it may be empty).
  */
 async function agreed(reservation: Reservation, action: Action): Promise<{ reason: string } | null> {
-  if (action === "cancel") {
-    const yes = await confirm(
-      "Reservierung stornieren?",
-      "Der Hof wird informiert und die Ware wieder freigegeben.",
-      "Stornieren",
-      true,
-    );
-    return yes ? { reason: "" } : null;
-  }
+  if (action === "cancel") return (await askCancel()) ? { reason: "" } : null;
   if (action === "reject") {
     const reason = await askReason(rejectQuestion(reservation.customer_name ?? ""));
     return reason === null ? null : { reason };

@@ -1,10 +1,10 @@
 import { API_URL } from "../core/config";
-import { money, pickupWindow } from "../core/format";
+import { lineAmount, money, pickupWindow } from "../core/format";
 import type { Reservation } from "../core/records";
 
 type Entry = Pick<
   Reservation,
-  "id" | "status" | "farm_name" | "farm_address" | "pickup_starts_at" | "pickup_ends_at" | "pickup_code" | "items" | "total_cents"
+  "id" | "status" | "farm_name" | "farm_address" | "pickup_starts_at" | "pickup_ends_at" | "pickup_code" | "items" | "total_cents" | "approximate"
 >;
 
 /** RFC 5545 text values: backslash, semicolon, comma and line breaks are escaped. */
@@ -41,8 +41,9 @@ export function calendarText(reservation: Entry, stamp: Date): string {
   const description = [
     `Abholung: ${pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}`,
     ...(reservation.pickup_code ? [`Abholcode: ${reservation.pickup_code}`] : []),
-    ...reservation.items.map((line) => `${line.quantity} × ${line.product_name} (${line.unit})`),
-    `Gesamt: ${money(reservation.total_cents)}, bezahlt wird bei der Abholung.`,
+    ...reservation.items.map((line) => lineAmount(line.quantity, line.unit, line.product_name)),
+    // Goods by weight are settled when weighed: until then the total is an estimate, as on the service's file.
+    `Gesamt: ${reservation.approximate ? "ca. " : ""}${money(reservation.total_cents)}, bezahlt wird bei der Abholung.`,
   ].join("\n");
   const lines = [
     "BEGIN:VCALENDAR",

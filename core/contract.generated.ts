@@ -101,6 +101,8 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        /** @default  */
+                        reason?: string;
                         /** @enum {string} */
                         status: "approved" | "rejected" | "blocked";
                     };
@@ -1778,6 +1780,7 @@ export interface paths {
                     "application/json": {
                         display_name?: string;
                         email_notifications?: boolean;
+                        phone?: string | null;
                     };
                 };
             };
@@ -3841,6 +3844,126 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/reservations/{id}/messages": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Nachrichten zwischen Kundin und Hof, älteste zuerst */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Kurze Nachricht an die andere Seite (solange die Reservierung offen ist) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        body: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/reservations/{id}/status": {
         parameters: {
             query?: never;
@@ -4104,6 +4227,8 @@ export interface components {
             description: string;
             id: string;
             is_demo: boolean;
+            /** @description The newest moderation decision about the farm; the service keeps every one. */
+            last_decision?: components["schemas"]["FarmDecision"] | null;
             name: string;
             owner_name?: string | null;
             /** @description Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile. */
@@ -4202,6 +4327,19 @@ export interface components {
         ErrorBody: {
             code?: string;
             error: string;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmDecision: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            at: string;
+            /** @description The administrator's name; null once their account is gone. */
+            by?: string | null;
+            reason: string;
+            status: string;
         } & {
             [key: string]: unknown;
         };
@@ -4337,6 +4475,8 @@ export interface components {
             farm_id?: string | null;
             id: string;
             read_at?: string | null;
+            /** @description The reservation a message notice is about; the notice opens it. */
+            reservation_id?: string | null;
             title: string;
             type: string;
         } & {
@@ -4356,6 +4496,8 @@ export interface components {
             change_hours?: number | null;
             /** @description Name, description or address shown wait for review. */
             change_pending?: boolean;
+            /** @description Why the farm is rejected or blocked, while it is. */
+            decision_reason?: string | null;
             description: string | null;
             id: string;
             latitude: number;
@@ -4486,6 +4628,8 @@ export interface components {
              */
             created_at: string;
             customer_name?: string | null;
+            /** @description Farm view only, while the reservation is open: the number the customer left in their account. */
+            customer_phone?: string | null;
             farm_address?: string | null;
             farm_id?: string | null;
             farm_latitude?: number | null;
@@ -4509,6 +4653,8 @@ export interface components {
              * @example 2026-06-12T07:00:00.000Z
              */
             pickup_starts_at: string;
+            /** @description Why the farm rejected the request, when it said so. */
+            reject_reason?: string | null;
             /** @description The final amount (Endbetrag), once collected. */
             settled_cents?: number | null;
             /** @description Why the farm confirmed less than was reserved. */
@@ -4538,6 +4684,24 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        ReservationMessage: {
+            /** @description The customer's name or the farm's; empty once the account is gone. */
+            author: string;
+            /** @description Plain text; never to be shown as HTML. */
+            body: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            created_at: string;
+            id: string;
+            /** @description Written by the caller's side. */
+            mine: boolean;
+            /** @enum {string} */
+            side: "customer" | "farm";
+        } & {
+            [key: string]: unknown;
+        };
         /** @enum {string} */
         ReservationStatus: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
         UnreadCount: {
@@ -4557,6 +4721,8 @@ export interface components {
             email_notifications: boolean;
             has_password: boolean;
             id: string;
+            /** @description Optional; only the farms of the user's open reservations see it. */
+            phone?: string | null;
             role: string;
         } & {
             [key: string]: unknown;

@@ -48,6 +48,12 @@ export const FarmImage = z.looseObject({ id: z.string(), url: z.string() }).meta
 
 export const Category = z.enum(["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"]).meta({ id: "Category" });
 
+export const Allergen = z
+  .enum(["A", "B", "C", "D", "E", "F", "G", "H", "L", "M", "N", "O", "P", "R"])
+  .meta({ id: "Allergen", description: "The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs)." });
+
+const month = z.number().int().min(1).max(12);
+
 export const Product = z
   .looseObject({
     id: z.string(),
@@ -67,6 +73,13 @@ export const Product = z
     is_demo: z.boolean(),
     latitude: maybe(z.number()),
     longitude: maybe(z.number()),
+    allergens: maybe(z.array(Allergen)).meta({ description: "null or absent: not stated; an empty list: contains none of the 14." }),
+    origin_place: maybe(z.string()).meta({ description: "Where it comes from; null or absent: from the farm itself." }),
+    is_organic: z.boolean().optional().meta({ description: "Organic; only while the farm has an organic control code." }),
+    organic_control_code: maybe(z.string()).meta({ description: "The farm's control body code, with organic products only." }),
+    season_start_month: maybe(month).meta({ description: "First month of the season (1–12); with season_end_month, may run over the new year." }),
+    season_end_month: maybe(month).meta({ description: "Last month of the season (1–12)." }),
+    min_age: maybe(z.union([z.literal(16), z.literal(18)])).meta({ description: "Sold from this age only: an ID is checked at pickup." }),
   })
   .meta({ id: "Product" });
 
@@ -89,6 +102,7 @@ export const FarmDetail = FarmSummary.extend({
   opening_hours: maybe(z.string()),
   phone: maybe(z.string()),
   website: maybe(z.string()),
+  organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
   images: z.array(FarmImage),
   products: z.array(Product),
   slots: z.array(PickupSlot),
@@ -107,6 +121,7 @@ export const OwnFarm = z
     opening_hours: z.string().nullable(),
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
+    organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
   })
   .meta({ id: "OwnFarm" });
 
@@ -121,6 +136,7 @@ export const ReservationLine = z
     product_name: z.string(),
     unit: z.string(),
     unit_price_cents: cents,
+    min_age: maybe(z.number().int()).meta({ description: "The product's age limit (16 or 18) when it was reserved." }),
   })
   .meta({ id: "ReservationLine" });
 
@@ -143,6 +159,7 @@ export const Reservation = z
     farm_phone: maybe(z.string()),
     pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
     no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+    min_age: maybe(z.number().int()).meta({ description: "The highest age limit of the lines: an ID is checked at pickup." }),
   })
   .meta({ id: "Reservation" });
 

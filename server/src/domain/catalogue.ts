@@ -166,6 +166,8 @@ export interface FarmDetail extends FarmSummary {
   opening_hours: string;
   phone: string;
   website: string;
+  /** Shown on the farm page; "Bio" products need it. */
+  organic_control_code: string | null;
   images: FarmImageRecord[];
   products: ProductRecord[];
   slots: PublicSlot[];
@@ -212,6 +214,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     opening_hours: farm.opening_hours,
     phone: farm.phone,
     website: farm.website,
+    organic_control_code: farm.organic_control_code,
     images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),
     products: products.map((p) => toProductRecord(p, farm, ctx.settings.publicUrl)),
     slots: slots.map(toPublicSlot),
@@ -230,6 +233,7 @@ const productWithFarm = (db: Db) =>
       "farms.longitude as farm_longitude",
       "farms.owner_id as farm_owner_id",
       "farms.verification_status as farm_status",
+      "farms.organic_control_code as farm_organic_code",
     ]);
 
 type ProductRow = Awaited<ReturnType<ReturnType<typeof productWithFarm>["executeTakeFirstOrThrow"]>>;
@@ -237,7 +241,13 @@ type ProductRow = Awaited<ReturnType<ReturnType<typeof productWithFarm>["execute
 const recordOf = (row: ProductRow, publicUrl: string) =>
   toProductRecord(
     row,
-    { name: row.farm_name, is_demo: row.farm_is_demo, latitude: row.farm_latitude, longitude: row.farm_longitude },
+    {
+      name: row.farm_name,
+      is_demo: row.farm_is_demo,
+      latitude: row.farm_latitude,
+      longitude: row.farm_longitude,
+      organic_control_code: row.farm_organic_code,
+    },
     publicUrl,
   );
 

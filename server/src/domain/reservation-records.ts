@@ -1,6 +1,7 @@
 // Wire form of reservations, with their lines, the customer's current name and the farm as it is now.
 import type { Db } from "../db/database.ts";
 import type { Reservation } from "../db/schema.ts";
+import { type AgeLimit, highestAge } from "./product-facts.ts";
 
 export interface ReservationLineRecord {
   id: string;
@@ -8,6 +9,8 @@ export interface ReservationLineRecord {
   product_name: string;
   unit: string;
   unit_price_cents: number;
+  /** The product's age limit when it was reserved. */
+  min_age: number | null;
 }
 
 export interface ReservationRecord {
@@ -30,6 +33,8 @@ export interface ReservationRecord {
   pickup_code: string | null;
   /** Farm view only. */
   no_show_count: number | null;
+  /** The highest age limit of the lines: the farm checks an ID at pickup. */
+  min_age: AgeLimit | null;
 }
 
 /** The customer sees their own reservations; the farm also how often each customer did not come. */
@@ -83,7 +88,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
     inChunks(ids, (chunk) =>
       db
         .selectFrom("reservation_lines")
-        .select(["id", "reservation_id", "quantity", "product_name", "unit", "unit_price_cents"])
+        .select(["id", "reservation_id", "quantity", "product_name", "unit", "unit_price_cents", "min_age"])
         .where("reservation_id", "in", chunk)
         .orderBy("product_name")
         .orderBy("id")
@@ -107,6 +112,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
   }
   return rows.map((r) => {
     const farm = r.farm_id ? farmById.get(r.farm_id) : undefined;
+    const items = byReservation.get(r.id) ?? [];
     return {
       id: r.id,
       status: r.status,
@@ -114,7 +120,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_name: r.farm_name,
       pickup_starts_at: r.pickup_starts_at,
       pickup_ends_at: r.pickup_ends_at,
-      items: byReservation.get(r.id) ?? [],
+      items,
       total_cents: r.total_cents,
       note: r.note,
       created_at: r.created_at,
@@ -125,6 +131,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_phone: farm?.phone || null,
       pickup_code: r.status === "confirmed" ? (r.pickup_code ?? null) : null,
       no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
+      min_age: highestAge(items),
     };
   });
 }

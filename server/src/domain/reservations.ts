@@ -176,7 +176,7 @@ async function reserveInTransaction(
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
-    return { id: newId(), reservation_id: row.id, product_id: p.id, product_name: p.name, unit: p.unit, unit_price_cents: p.price_cents, quantity: item.quantity };
+    return { id: newId(), reservation_id: row.id, product_id: p.id, product_name: p.name, unit: p.unit, unit_price_cents: p.price_cents, quantity: item.quantity, min_age: p.min_age };
   });
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();

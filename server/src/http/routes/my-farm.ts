@@ -4,6 +4,7 @@ import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
 import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveFarmProfile, submitFarm } from "../../domain/my-farm.ts";
+import { normaliseOrganicCode, ORGANIC_CODE } from "../../domain/product-facts.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, requiredText } from "../fields.ts";
@@ -40,6 +41,16 @@ function isWebAddress(v: string): boolean {
   }
 }
 
+export const ORGANIC_CODE_FORMAT = "Die Bio-Kontrollstelle hat die Form AT-BIO- und drei Ziffern, z. B. AT-BIO-402.";
+
+/** Empty or null takes the code away; left out, the code stays as it is (an older app sends none). */
+const organicCodeField = boundedText("Bio-Kontrollstelle", 40)
+  .nullable()
+  .transform((v) => (v === null ? "" : normaliseOrganicCode(v)))
+  .refine((v) => v === "" || ORGANIC_CODE.test(v), userMessage(ORGANIC_CODE_FORMAT))
+  .transform((v) => (v === "" ? null : v))
+  .optional();
+
 // Only the editable members: the app sends the whole record back, and `id`,
 // `verification_status` and the rest are ignored (zod drops unknown keys).
 export const profileBody = z.object({
@@ -51,6 +62,7 @@ export const profileBody = z.object({
   opening_hours: boundedText("Öffnungszeiten", 1000).trim().default(""),
   latitude: coordinate("Breite", 90),
   longitude: coordinate("Länge", 180),
+  organic_control_code: organicCodeField,
 });
 
 export const imageBody = z.object({

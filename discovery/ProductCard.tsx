@@ -4,6 +4,7 @@ import { memo } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { money } from "../core/format";
+import { allergenLetters } from "../core/productFacts";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
 
@@ -17,6 +18,7 @@ export interface ProductCardProps {
  */
 export const ProductCard = memo(function ProductCard({ product }: ProductCardProps) {
   const price = money(product.price_cents);
+  const allergens = allergenLetters(product.allergens);
   return (
     <Pressable
       role="button"
@@ -32,6 +34,7 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
       )}
       <View style={styles.text}>
         {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_organic ? <Badge text="Bio" icon="leaf-outline" /> : null}
         <Body numberOfLines={2} style={styles.name}>
           {product.name}
         </Body>
@@ -44,6 +47,11 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
           {price}
           <Body muted style={styles.unit}>{` / ${product.unit}`}</Body>
         </Body>
+        {allergens ? (
+          <Body muted style={styles.allergens}>
+            {allergens}
+          </Body>
+        ) : null}
         {product.stock_quantity < 1 ? <Body style={styles.soldOut}>Derzeit ausverkauft</Body> : null}
       </View>
       <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.muted} />
@@ -70,5 +78,6 @@ const styles = StyleSheet.create({
   farm: { fontSize: 14, lineHeight: 19 },
   price: { fontFamily: fonts.bodyBold, color: colors.primary, fontSize: 16, lineHeight: 22 },
   unit: { fontFamily: fonts.body, fontSize: 13 },
+  allergens: { fontSize: 13, lineHeight: 18 },
   soldOut: { color: colors.danger, fontSize: 14, lineHeight: 19 },
 });

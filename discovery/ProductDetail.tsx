@@ -11,6 +11,7 @@ import type { Product } from "../core/records";
 import { useNow } from "../core/useNow";
 import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, confirm, fonts, s, useWide } from "../ui";
 import { getProduct } from "./catalogue";
+import { ProductFacts } from "./ProductFacts";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
@@ -93,6 +94,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       <Row wrap gap={6}>
         <Badge text={product.category} />
         {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_organic ? <Badge text="Bio" icon="leaf-outline" /> : null}
         {product.is_demo ? <Badge text="Beispiel" tone="warning" /> : null}
       </Row>
       <Title>{product.name}</Title>
@@ -108,7 +110,9 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         <Text style={styles.priceAmount}>{money(product.price_cents)}</Text>
         <Body muted>{perUnit(product.unit)}</Body>
       </View>
+      <Body muted>inkl. MwSt.</Body>
       {product.description ? <Body>{product.description}</Body> : null}
+      <ProductFacts product={product} now={now} />
       {showsSurplusEnd(product, now) ? (
         <Body muted>Angebot gilt bis {dateTime(product.surplus_expires_at as string)}.</Body>
       ) : null}

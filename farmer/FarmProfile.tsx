@@ -90,6 +90,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<CheckedField, string>>>({});
   const nameField = useRef<TextInput>(null);
   const websiteField = useRef<TextInput>(null);
+  const organicField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
 
   const edit = (member: keyof FarmForm) => (text: string) => {
@@ -138,12 +139,14 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     setFieldErrors(errors);
     const first = CHECKED_FIELDS.find((member) => errors[member]);
     if (first) {
-      const field = { name: nameField, website: websiteField, address: addressField }[first];
+      const field = { name: nameField, website: websiteField, organic_control_code: organicField, address: addressField }[first];
       field.current?.focus();
       return;
     }
     return run("save", async () => {
       await endpoints.saveMyFarm(saveBody(form));
+      // Without an organic code the service takes "Bio" off the products.
+      await invalidatePrefix("my-products");
       if (existing) return { notice: "Gespeichert." };
       onCreated(CREATED_NOTICE);
       return { notice: CREATED_NOTICE };
@@ -223,6 +226,16 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
           error={fieldErrors.website}
           value={form.website}
           onChangeText={edit("website")}
+        />
+        <Input
+          label="Bio-Kontrollstelle (optional)"
+          autoCapitalize="characters"
+          placeholder="AT-BIO-402"
+          hint="Der Code deiner Kontrollstelle. Nur damit kannst du Produkte als Bio zeigen."
+          ref={organicField}
+          error={fieldErrors.organic_control_code}
+          value={form.organic_control_code ?? ""}
+          onChangeText={edit("organic_control_code")}
         />
       </Card>
 

@@ -1,3 +1,4 @@
+import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../core/productFacts";
 import type { FarmProfileBody, OwnFarm } from "../core/records";
 
 /** The editor's form: the profile members, plus every other member of a loaded farm, sent back as they came. */
@@ -6,7 +7,7 @@ export type FarmForm = FarmProfileBody;
 /** Innsbruck, the same point as the default search region. */
 export const DEFAULT_POSITION = { latitude: 47.2682, longitude: 11.3923 };
 
-const TEXT_MEMBERS = ["name", "description", "address", "phone", "website", "opening_hours"] as const;
+const TEXT_MEMBERS = ["name", "description", "address", "phone", "website", "opening_hours", "organic_control_code"] as const;
 
 export function newFarmForm(): FarmForm {
   return {
@@ -17,6 +18,7 @@ export function newFarmForm(): FarmForm {
     phone: "",
     website: "",
     opening_hours: "",
+    organic_control_code: "",
   };
 }
 
@@ -32,11 +34,16 @@ export function farmFormFor(farm: OwnFarm | null | undefined): FarmForm {
 
 /** The body of the save: the whole form, the coordinates as numbers. */
 export function saveBody(form: FarmForm): FarmProfileBody {
-  return { ...form, latitude: Number(form.latitude), longitude: Number(form.longitude) };
+  return {
+    ...form,
+    latitude: Number(form.latitude),
+    longitude: Number(form.longitude),
+    organic_control_code: normaliseOrganicCode(form.organic_control_code ?? ""),
+  };
 }
 
 /** The fields the editor checks before sending, in the order they stand on the screen. */
-export const CHECKED_FIELDS = ["name", "website", "address"] as const;
+export const CHECKED_FIELDS = ["name", "website", "organic_control_code", "address"] as const;
 export type CheckedField = (typeof CHECKED_FIELDS)[number];
 
 function isWebAddress(text: string): boolean {
@@ -57,6 +64,8 @@ export function farmFormErrors(form: FarmForm): Partial<Record<CheckedField, str
   if (form.name.trim() === "") errors.name = "Bitte gib den Namen des Hofs ein.";
   const website = (form.website ?? "").trim();
   if (website !== "" && !isWebAddress(website)) errors.website = "Die Webseite muss mit http:// oder https:// beginnen.";
+  const organicCode = normaliseOrganicCode(form.organic_control_code ?? "");
+  if (organicCode !== "" && !ORGANIC_CODE.test(organicCode)) errors.organic_control_code = ORGANIC_CODE_FORMAT;
   if (form.address.trim() === "") errors.address = "Bitte gib die Adresse des Hofs ein.";
   return errors;
 }

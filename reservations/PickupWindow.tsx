@@ -101,6 +101,7 @@ function PickupEntry({ reservation, pending, started, busy, locked, onCollect, o
         <Body style={styles.code}>{reservation.pickup_code ?? ""}</Body>
       </Row>
       {reservation.status !== "confirmed" || pending ? <Badge text={look.label} tone={look.tone} /> : null}
+      {reservation.min_age ? <Badge text={`Ausweis prüfen: ab ${reservation.min_age}`} tone="warning" icon="id-card-outline" /> : null}
       <Body>{lineText(reservation)}</Body>
       <Row style={styles.spread}>
         <Body style={s.hint}>Bei Abholung zu zahlen</Body>

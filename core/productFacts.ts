@@ -1,0 +1,113 @@
+// What a product is, beyond name and price, as texts for people: the 14 allergens to declare
+// with the letters used in Austria, origin, season and age limit. The service stores and checks
+// the same lists (server/src/domain/product-facts.ts).
+import type { Allergen, Product } from "./records";
+
+export const ALLERGENS: readonly { code: Allergen; name: string }[] = [
+  { code: "A", name: "Glutenhaltiges Getreide" },
+  { code: "B", name: "Krebstiere" },
+  { code: "C", name: "Eier" },
+  { code: "D", name: "Fisch" },
+  { code: "E", name: "Erdnüsse" },
+  { code: "F", name: "Soja" },
+  { code: "G", name: "Milch und Laktose" },
+  { code: "H", name: "Schalenfrüchte" },
+  { code: "L", name: "Sellerie" },
+  { code: "M", name: "Senf" },
+  { code: "N", name: "Sesam" },
+  { code: "O", name: "Sulfite" },
+  { code: "P", name: "Lupinen" },
+  { code: "R", name: "Weichtiere" },
+];
+
+export const MONTH_NAMES = [
+  "Jänner",
+  "Februar",
+  "März",
+  "April",
+  "Mai",
+  "Juni",
+  "Juli",
+  "August",
+  "September",
+  "Oktober",
+  "November",
+  "Dezember",
+] as const;
+
+type Facts = Pick<Product, "allergens" | "origin_place" | "season_start_month" | "season_end_month" | "min_age">;
+
+const inListOrder = (codes: readonly Allergen[]) => ALLERGENS.filter((a) => codes.includes(a.code));
+
+/** "Allergene: Milch und Laktose (G), Senf (M)"; not stated and declared free read differently. */
+export function allergenWords(allergens: Facts["allergens"]): string {
+  if (allergens === null || allergens === undefined) return "Allergene: Keine Angabe";
+  if (allergens.length === 0) return "Allergene: enthält keine der 14";
+  return `Allergene: ${inListOrder(allergens)
+    .map((a) => `${a.name} (${a.code})`)
+    .join(", ")}`;
+}
+
+/** "Allergene: G, M" for a card; nothing when none is declared or nothing is stated. */
+export function allergenLetters(allergens: Facts["allergens"]): string | null {
+  if (!allergens || allergens.length === 0) return null;
+  return `Allergene: ${inListOrder(allergens)
+    .map((a) => a.code)
+    .join(", ")}`;
+}
+
+export function originText(origin: Facts["origin_place"]): string {
+  return origin ? `Herkunft: ${origin}` : "Herkunft: vom eigenen Hof";
+}
+
+const EN_DASH = "\u2013";
+
+/** "Saison: Juni–September"; null without a season. */
+export function seasonText(start: Facts["season_start_month"], end: Facts["season_end_month"]): string | null {
+  if (!start || !end) return null;
+  const from = MONTH_NAMES[start - 1];
+  return start === end ? `Saison: ${from}` : `Saison: ${from}${EN_DASH}${MONTH_NAMES[end - 1]}`;
+}
+
+/** Whether a month (1–12) lies in the season; a season may run over the new year (11 to 2). */
+export function inSeason(start: number, end: number, month: number): boolean {
+  return start <= end ? month >= start && month <= end : month >= start || month <= end;
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The month (1–12) in Vienna at `now`, without the engine's time-zone data (Hermes has none):
+ * Vienna is UTC+1, or UTC+2 in summer time, which is on at the ends of March to September and
+ * off at the ends of October to February. Only the hour before a month's end depends on it.
+ */
+export function viennaMonth(now: number): number {
+  const winter = new Date(now + HOUR_MS).getUTCMonth() + 1;
+  const summer = new Date(now + 2 * HOUR_MS).getUTCMonth() + 1;
+  if (winter === summer) return winter;
+  return winter >= 3 && winter <= 9 ? summer : winter;
+}
+
+/** "Außerhalb der Saison – wieder ab Juni." while the Vienna month is outside it; else null. */
+export function offSeasonText(facts: Facts, now: number): string | null {
+  const { season_start_month: start, season_end_month: end } = facts;
+  if (!start || !end || inSeason(start, end, viennaMonth(now))) return null;
+  return `Außerhalb der Saison ${EN_DASH} wieder ab ${MONTH_NAMES[start - 1]}.`;
+}
+
+/** "Ab 18 – bring bitte einen Ausweis zur Abholung mit."; null without an age limit. */
+export function ageNotice(age: number | null | undefined): string | null {
+  return age ? `Ab ${age} ${EN_DASH} bring bitte einen Ausweis zur Abholung mit.` : null;
+}
+
+/** The highest age limit among products or lines; null when none has one. */
+export function highestAge(items: readonly { min_age?: number | null }[]): number | null {
+  return items.reduce<number | null>((top, item) => (item.min_age && (top === null || item.min_age > top) ? item.min_age : top), null);
+}
+
+/** "AT-BIO-402": the Austrian form of an organic control body's code. */
+export const ORGANIC_CODE = /^AT-BIO-\d{3}$/;
+export const ORGANIC_CODE_FORMAT = "Die Bio-Kontrollstelle hat die Form AT-BIO- und drei Ziffern, z. B. AT-BIO-402.";
+
+/** Any case and spaces are taken, as the service takes them: "at-bio- 402" is "AT-BIO-402". */
+export const normaliseOrganicCode = (text: string) => text.replace(/\s+/g, "").toUpperCase();

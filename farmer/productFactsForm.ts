@@ -1,3 +1,4 @@
+import { ALLERGENS } from "../core/productFacts";
 import type { Allergen, Product, ProductBody } from "../core/records";
 
 /** Not stated, declared free of all 14, or containing the ticked ones. */
@@ -45,7 +46,12 @@ export function factsFormFor(product: Product | null): FactsForm {
  */
 export function factsBody(form: FactsForm, farmHasOrganicCode: boolean): FactsBody {
   return {
-    allergens: form.allergenChoice === "unstated" ? null : form.allergenChoice === "none" ? [] : form.allergens,
+    allergens:
+      form.allergenChoice === "unstated"
+        ? null
+        : form.allergenChoice === "none"
+          ? []
+          : ALLERGENS.map((a) => a.code).filter((code) => form.allergens.includes(code)),
     origin_place: form.fromOwnFarm ? null : form.originText.trim(),
     is_organic: farmHasOrganicCode && form.is_organic,
     season_start_month: form.seasonal ? form.seasonStart : null,

@@ -42,6 +42,7 @@ const pending: Farm = {
   opening_hours: "Fr 14–18 Uhr",
   phone: "0512 123 456",
   website: "https://www.hof-am-berg.at",
+  organic_control_code: "AT-BIO-402",
   images: [
     { id: "i1", url: "http://localhost:8080/media/a.jpg" },
     { id: "i2", url: "http://localhost:8080/media/b.jpg" },
@@ -57,6 +58,7 @@ const demo: Farm = {
   is_demo: true,
   verification_status: "approved",
   website: "javascript:alert(1)",
+  organic_control_code: null,
   phone: "",
   opening_hours: null,
   images: [],
@@ -131,6 +133,7 @@ test("a pending farm with photos shows the preview mark, its contact rows and si
   expect(screen.queryByText("Beispielhof")).toBeNull();
   expect(screen.getByText("Obst")).toBeTruthy();
   expect(screen.getByText("Fr 14–18 Uhr")).toBeTruthy();
+  expect(screen.getByText("Bio-Kontrollstelle AT-BIO-402")).toBeTruthy();
 
   fireEvent.press(screen.getByText("0512 123 456"));
   expect(openURL).toHaveBeenLastCalledWith("tel:0512123456");
@@ -156,6 +159,7 @@ test("a demo farm without photos: Beispielhof, no pager, no report, and its odd 
   expect(screen.queryByLabelText(/^Foto von/)).toBeNull();
   expect(screen.queryByText("Hof melden")).toBeNull();
   expect(screen.getByText("Keine Abholzeiten eingetragen.")).toBeTruthy();
+  expect(screen.queryByText(/Bio-Kontrollstelle/)).toBeNull();
   expect(screen.getByRole("button", { name: /^Apfelsaft/ })).toBeTruthy();
 
   const website = screen.getByText("javascript:alert(1)");

@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { createFarm, createUser, type TestUser } from "./helpers/fixtures.ts";
+import { createFarm, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { createWorld, reservationBody, type World } from "./helpers/world.ts";
 
@@ -181,6 +181,10 @@ describe("product facts", () => {
       await setCode(user, "AT-BIO-402");
       const organic = await create(user, { is_organic: true });
       const plain = await create(user, {});
+      const farmId = (await get("/api/my/farm", user)).body.farm.id;
+      const publicPage = async () => (await get(`/api/farms/${farmId}`)).body;
+      // Read once signed out, so the page is in the public cache when the code goes.
+      assert.equal((await publicPage()).products.find((p: { id: string }) => p.id === organic).is_organic, true);
       // An app that does not know the field sends the profile without it.
       const without = await send(user, "PUT", "/api/my/farm", PROFILE);
       assert.equal(without.body.organic_control_code, "AT-BIO-402");
@@ -196,6 +200,9 @@ describe("product facts", () => {
         assert.deepEqual([product.is_organic, product.organic_control_code], [false, null], JSON.stringify(removal));
         assert.equal((await storedProduct(organic)).is_organic, 0);
         assert.equal((await storedProduct(plain)).is_organic, 0);
+        const page = await publicPage();
+        assert.equal(page.organic_control_code, null);
+        assert.equal(page.products.find((p: { id: string }) => p.id === organic).is_organic, false);
       }
       // A new code does not make anything organic by itself.
       await setCode(user, "AT-BIO-301");
@@ -220,6 +227,10 @@ describe("product facts", () => {
       ];
       const ids = [];
       for (const [, items] of cases) ids.push(await reserve(items));
+      // The mails about the request and the confirmation say so too, to the farm and the customer.
+      const texts = (await mails(svc)).map((m) => m.text);
+      assert.equal(texts.filter((t) => t.includes("Ab 18: Bei der Abholung wird der Ausweis geprüft.")).length, 2);
+      assert.equal(texts.filter((t) => t.includes("Ab 16: Bei der Abholung wird der Ausweis geprüft.")).length, 2);
       // Changing the product later does not change what was reserved.
       await send(w.owner, "PATCH", `/api/my/products/${cider}`, { min_age: null });
 

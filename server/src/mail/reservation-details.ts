@@ -10,6 +10,8 @@ export interface ReservationSummary {
   items: { quantity: number; product_name: string; unit: string; unit_price_cents: number }[];
   total_cents: number;
   note: string;
+  /** The highest age limit of the lines. */
+  min_age?: number | null;
 }
 
 const TIME_ZONE = "Europe/Vienna";
@@ -34,6 +36,8 @@ export function reservationDetails(r: ReservationSummary): string {
     lines.push(`${item.quantity} × ${item.product_name} (${item.unit}) à ${euros(item.unit_price_cents)} = ${euros(item.quantity * item.unit_price_cents)}`);
   }
   lines.push(`Gesamt: ${euros(r.total_cents)}, bezahlt wird bei der Abholung.`);
+  // Both sides read it: the customer brings an ID, the farm looks at it.
+  if (r.min_age) lines.push(`Ab ${r.min_age}: Bei der Abholung wird der Ausweis geprüft.`);
   if (r.note) lines.push("", `Nachricht: ${r.note}`);
   return lines.join("\n");
 }

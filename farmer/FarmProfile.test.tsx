@@ -281,6 +281,23 @@ describe("an existing farm", () => {
     expect(saved().organic_control_code).toBe("AT-BIO-402");
   });
 
+  test.each([
+    ["Abbrechen", false],
+    ["Entfernen", true],
+  ])("taking the organic code away asks first, as it takes \"Bio\" off the products: %s", async (choice, removed) => {
+    farm = ownFarm({ verification_status: "approved", organic_control_code: "AT-BIO-402" });
+    answerDialogs(choice);
+    await open();
+    fireEvent.changeText(screen.getByLabelText("Bio-Kontrollstelle (optional)"), "");
+    fireEvent.press(button("Änderungen speichern"));
+    await waitFor(() => expect(dialogs).toEqual(["Bio-Kontrollstelle entfernen?"]));
+    if (removed) await waitFor(() => expect(saved()?.organic_control_code).toBe(""));
+    else {
+      await act(async () => undefined);
+      expect(saved()).toBeNull();
+    }
+  });
+
   test("an uploaded photo is registered by its path and appears; a cancelled pick sends nothing", async () => {
     await open();
     expect(screen.getAllByLabelText("Foto des Hofs")).toHaveLength(2);

@@ -144,8 +144,18 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
       return;
     }
     return run("save", async () => {
-      await endpoints.saveMyFarm(saveBody(form));
-      // Without an organic code the service takes "Bio" off the products.
+      const body = saveBody(form);
+      // Without the code the service takes "Bio" off every product; that is worth a question.
+      if (farm?.organic_control_code && !body.organic_control_code) {
+        const agreed = await confirm(
+          "Bio-Kontrollstelle entfernen?",
+          "Ohne Code zeigt keines deiner Produkte mehr „Bio“. Mit einem neuen Code schaltest du es bei jedem Produkt wieder ein.",
+          "Entfernen",
+          true,
+        );
+        if (!agreed) return { reload: "none" };
+      }
+      await endpoints.saveMyFarm(body);
       await invalidatePrefix("my-products");
       if (existing) return { notice: "Gespeichert." };
       onCreated(CREATED_NOTICE);

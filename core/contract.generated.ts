@@ -2085,7 +2085,6 @@ export interface paths {
                         organic_control_code?: string | null;
                         /** @default  */
                         phone?: string;
-                        /** @default  */
                         website?: string;
                     };
                 };

@@ -7,6 +7,7 @@ import { money } from "../core/format";
 import { allergenLetters } from "../core/productFacts";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 export interface ProductCardProps {
   product: Product;
@@ -35,6 +36,7 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
       <View style={styles.text}>
         {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
         {product.is_organic ? <Badge text="Bio" icon="leaf-outline" /> : null}
+        {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
         <Body numberOfLines={2} style={styles.name}>
           {product.name}
         </Body>

@@ -15,6 +15,7 @@ import { ProductFacts } from "./ProductFacts";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 /** Surplus ends further ahead than this are not worth a line. */
 const YEAR_MS = 31_536_000_000;
@@ -95,7 +96,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         <Badge text={product.category} />
         {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
         {product.is_organic ? <Badge text="Bio" icon="leaf-outline" /> : null}
-        {product.is_demo ? <Badge text="Beispiel" tone="warning" /> : null}
+        {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
       </Row>
       <Title>{product.name}</Title>
       <Pressable

@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { dateTime, money, pickupWindow } from "../core/format";
 import type { PickupWindowList, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Row, s } from "../ui";
+import { AgeCheck } from "./AgeCheck";
 import { exportFileName, lineText, pickupCsv, pickupPrintHtml, quantityText } from "./pickupExport";
 import { canPrint, printPage } from "./printPage";
 import { saveTextFile } from "./shareFile";
@@ -101,7 +102,7 @@ function PickupEntry({ reservation, pending, started, busy, locked, onCollect, o
         <Body style={styles.code}>{reservation.pickup_code ?? ""}</Body>
       </Row>
       {reservation.status !== "confirmed" || pending ? <Badge text={look.label} tone={look.tone} /> : null}
-      {reservation.min_age ? <Badge text={`Ausweis prüfen: ab ${reservation.min_age}`} tone="warning" icon="id-card-outline" /> : null}
+      <AgeCheck reservation={reservation} farmer />
       <Body>{lineText(reservation)}</Body>
       <Row style={styles.spread}>
         <Body style={s.hint}>Bei Abholung zu zahlen</Body>

@@ -10,6 +10,7 @@ import { LIST_POLL_MS } from "../core/queryClient";
 import type { Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
 import { addToCalendar } from "./calendar";
+import { AgeCheck } from "./AgeCheck";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
@@ -81,6 +82,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Title>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Title>
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
+      <AgeCheck reservation={reservation} farmer={farmer} />
       <Card>
         <Heading>Abholung</Heading>
         <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>

@@ -88,11 +88,16 @@ export function viennaMonth(now: number): number {
   return winter >= 3 && winter <= 9 ? summer : winter;
 }
 
+/** Whether the product has a season and the month in Vienna lies outside it. */
+export function offSeason(facts: Facts, now: number): boolean {
+  const { season_start_month: start, season_end_month: end } = facts;
+  return Boolean(start && end) && !inSeason(start as number, end as number, viennaMonth(now));
+}
+
 /** "Außerhalb der Saison – wieder ab Juni." while the Vienna month is outside it; else null. */
 export function offSeasonText(facts: Facts, now: number): string | null {
-  const { season_start_month: start, season_end_month: end } = facts;
-  if (!start || !end || inSeason(start, end, viennaMonth(now))) return null;
-  return `Außerhalb der Saison ${EN_DASH} wieder ab ${MONTH_NAMES[start - 1]}.`;
+  if (!offSeason(facts, now)) return null;
+  return `Außerhalb der Saison ${EN_DASH} wieder ab ${MONTH_NAMES[(facts.season_start_month as number) - 1]}.`;
 }
 
 /** "Ab 18 – bring bitte einen Ausweis zur Abholung mit."; null without an age limit. */

@@ -287,3 +287,34 @@ test("a surplus offer that ends while the page is open leaves the offer at the n
     jest.useRealTimers();
   }
 });
+
+test("a product's card shows its allergen letters, Bio, and that it is out of season by the month in Vienna", async () => {
+  const most = { ...demo.products[0], id: "p7", farm_id: "f3", name: "Apfelmost", is_demo: false, allergens: ["O", "G"] as ("O" | "G")[], is_organic: true };
+  const farm = {
+    ...pending,
+    id: "f3",
+    address: "Mostweg 3, 6060 Hall",
+    verification_status: "approved",
+    products: [
+      { ...most, season_start_month: 9, season_end_month: 11 },
+      { ...most, id: "p8", name: "Birnenmost", allergens: [], is_organic: false, season_start_month: 12, season_end_month: 2 },
+    ],
+  };
+  answer((request) => (request.url.endsWith("/api/farms/f3") ? json(200, farm) : service(request)));
+  // 30 November, 23:30 in Vienna (22:30 UTC): still in the autumn season, the winter one not yet begun.
+  jest.useFakeTimers({ now: Date.parse("2027-11-30T22:30:00Z"), advanceTimers: true });
+  try {
+    await saveToken(null);
+    renderScreens({ "farm/[id]": FarmDetail }, "/farm/f3");
+    const apfel = await screen.findByRole("button", { name: /Apfelmost/ });
+    expect(within(apfel).getByText("Allergene: G, O")).toBeTruthy();
+    expect(within(apfel).getByText("Bio")).toBeTruthy();
+    expect(within(apfel).queryByText("Außerhalb der Saison")).toBeNull();
+    const birne = screen.getByRole("button", { name: /Birnenmost/ });
+    // Declared free of all 14: the card has no letters to show.
+    expect(within(birne).queryByText(/Allergene/)).toBeNull();
+    expect(within(birne).getByText("Außerhalb der Saison")).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -4,7 +4,7 @@ import { memo } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { money } from "../core/format";
-import { allergenLetters } from "../core/productFacts";
+import { allergenLetters, offSeason } from "../core/productFacts";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
 import { SampleFarmMark } from "./SampleFarmMark";
@@ -20,6 +20,8 @@ export interface ProductCardProps {
 export const ProductCard = memo(function ProductCard({ product }: ProductCardProps) {
   const price = money(product.price_cents);
   const allergens = allergenLetters(product.allergens);
+  // By the month, so a card drawn a while ago is rarely wrong and never for long.
+  const outOfSeason = offSeason(product, Date.now());
   return (
     <Pressable
       role="button"
@@ -50,8 +52,13 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
           <Body muted style={styles.unit}>{` / ${product.unit}`}</Body>
         </Body>
         {allergens ? (
-          <Body muted style={styles.allergens}>
+          <Body muted style={styles.small}>
             {allergens}
+          </Body>
+        ) : null}
+        {outOfSeason ? (
+          <Body muted style={styles.small}>
+            Außerhalb der Saison
           </Body>
         ) : null}
         {product.stock_quantity < 1 ? <Body style={styles.soldOut}>Derzeit ausverkauft</Body> : null}
@@ -80,6 +87,6 @@ const styles = StyleSheet.create({
   farm: { fontSize: 14, lineHeight: 19 },
   price: { fontFamily: fonts.bodyBold, color: colors.primary, fontSize: 16, lineHeight: 22 },
   unit: { fontFamily: fonts.body, fontSize: 13 },
-  allergens: { fontSize: 13, lineHeight: 18 },
+  small: { fontSize: 13, lineHeight: 18 },
   soldOut: { color: colors.danger, fontSize: 14, lineHeight: 19 },
 });

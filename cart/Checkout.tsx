@@ -145,7 +145,7 @@ export function Checkout() {
         </Row>
         <Body muted>Alle Preise inkl. MwSt.</Body>
       </Card>
-      {age ? <Notice icon="id-card-outline" text={age} /> : null}
+      {age ? <Notice icon="alert-circle-outline" text={age} /> : null}
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
     </>
   );

@@ -27,7 +27,7 @@ export function ProductFacts({ product, now }: { product: Product; now: number }
         {offSeason ? <Body style={styles.offSeason}>{offSeason}</Body> : null}
         <InfoRow icon="information-circle-outline" text={allergenWords(product.allergens)} />
       </Card>
-      {age ? <Notice icon="id-card-outline" text={age} /> : null}
+      {age ? <Notice icon="alert-circle-outline" text={age} /> : null}
     </>
   );
 }

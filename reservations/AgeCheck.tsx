@@ -9,7 +9,7 @@ import { Badge, Notice } from "../ui";
 export function AgeCheck({ reservation, farmer }: { reservation: Pick<Reservation, "min_age" | "status">; farmer: boolean }) {
   const age = reservation.min_age;
   if (!age) return null;
-  if (farmer) return <Badge text={`Ausweis prüfen: ab ${age}`} tone="warning" icon="id-card-outline" />;
+  if (farmer) return <Badge text={`Ausweis prüfen: ab ${age}`} tone="warning" icon="alert-circle-outline" />;
   if (reservation.status !== "pending" && reservation.status !== "confirmed") return null;
-  return <Notice icon="id-card-outline" text={ageNotice(age) ?? ""} />;
+  return <Notice icon="alert-circle-outline" text={ageNotice(age) ?? ""} />;
 }

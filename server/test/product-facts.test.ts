@@ -252,3 +252,22 @@ describe("product facts", () => {
     });
   });
 });
+
+describe("the organic code while approved farms' texts wait for review", () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService({ REVIEW_APPROVED_CHANGES: "true" });
+  });
+  after(() => svc.close());
+
+  it("applies at once, beside a name change that waits", async () => {
+    const user = await createUser(svc);
+    const farmId = await createFarm(svc, { owner_id: user.id, name: PROFILE.name });
+    const res = await svc.api("/api/my/farm", { method: "PUT", token: user.token, body: { ...PROFILE, name: "Hof Sonnbichl neu", organic_control_code: "AT-BIO-402" } });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.change_pending, true);
+    assert.equal(res.body.organic_control_code, "AT-BIO-402");
+    const page = (await svc.api(`/api/farms/${farmId}`)).body;
+    assert.deepEqual([page.name, page.organic_control_code], [PROFILE.name, "AT-BIO-402"]);
+  });
+});

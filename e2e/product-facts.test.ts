@@ -6,7 +6,7 @@ import { test } from "node:test";
 
 import type { OwnFarm, Product } from "../core/records";
 import { expectAccessible } from "./axe";
-import { callService, DESKTOP, journey, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
+import { callService, DESKTOP, journey, PHONE, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile();
 
@@ -56,6 +56,9 @@ test("a product with allergens from the editor to the checkout", async () => {
       await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
     }
     await expectAccessible(page, "product page with facts");
+    await page.setViewportSize(DESKTOP);
+    await expectAccessible(page, "product page with facts, wide");
+    await page.setViewportSize(PHONE);
     await page.getByRole("button", { name: "In den Warenkorb" }).click();
     await waitForPath(page, "/checkout");
     await page.getByText(ALLERGEN_WORDS, { exact: true }).filter({ visible: true }).waitFor();

@@ -6,16 +6,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import {
-  answerConfirm,
-  callService,
-  journey,
-  screenshot,
-  settled,
-  signIn,
-  stackForFile,
-  users,
-} from "./harness";
+import { answerConfirm, callService, journey, screenshot, settled, signIn, stackForFile, users } from "./harness";
 
 const stack = stackForFile();
 

@@ -6,19 +6,7 @@ import { test } from "node:test";
 import type { BrowserContext, FrameLocator, Page } from "playwright-core";
 
 import { leafletHtml } from "../discovery/leafletHtml";
-import {
-  answerConfirm,
-  callService,
-  journey,
-  openPage,
-  screenshot,
-  type Service,
-  settled,
-  signIn,
-  stackForFile,
-  users,
-  waitForPath,
-} from "./harness";
+import { answerConfirm, callService, journey, openPage, screenshot, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile();
 

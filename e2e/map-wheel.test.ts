@@ -3,54 +3,58 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import type { Frame, Page } from "playwright-core";
+import type { FrameLocator, Page } from "playwright-core";
 
 import { DESKTOP, journey, settled, stackForFile } from "./harness";
 
 const stack = stackForFile();
 
-async function mapFrame(page: Page): Promise<Frame> {
-  await page.locator('iframe[title="Karte"]').waitFor();
-  const frame = await (await page.locator('iframe[title="Karte"]').elementHandle())!.contentFrame();
-  assert.ok(frame, "the map's frame");
+async function mapFrame(page: Page): Promise<FrameLocator> {
+  const frame = page.frameLocator('iframe[title="Karte"]').first();
   await frame.locator("path.leaflet-interactive").first().waitFor();
   return frame;
 }
 
 /** The zoom the map's tiles are drawn at, read from their addresses ("/tiles/{z}/{x}/{y}.png"). */
-const tileZoom = (frame: Frame) =>
+const tileZoom = (frame: FrameLocator) =>
   frame.locator("img.leaflet-tile-loaded").first().evaluate((img) => Number(new URL((img as HTMLImageElement).src).pathname.split("/")[2]));
 
-test("the wheel over the map zooms only with Ctrl or once the map has focus, and names stand above the circles", async () => {
+test("the wheel over the map scrolls the page, zooms with Ctrl or once the map is pressed into, and names stand above the circles", async () => {
   await journey(stack, "map-wheel", "/map", async ({ page, errors }) => {
     const frame = await mapFrame(page);
     await frame.locator("img.leaflet-tile-loaded").first().waitFor();
     const zoom = await tileZoom(frame);
-    const box = (await page.locator('iframe[title="Karte"]').boundingBox())!;
+    const box = (await page.locator('iframe[title="Karte"]').first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
+    const scrolled = () => page.evaluate(() => Math.max(document.scrollingElement?.scrollTop ?? 0, ...Array.from(document.querySelectorAll("div")).map((d) => d.scrollTop)));
+    const before = await scrolled();
     await page.mouse.wheel(0, 400);
     await frame.locator(".zirbela-wheel-hint-shown").waitFor();
     await settled(page);
     assert.equal(await tileZoom(frame), zoom, "a plain wheel does not zoom the map");
+    assert.ok((await scrolled()) > before, "the plain wheel scrolled the page");
 
-    await page.keyboard.down("Control");
-    await page.mouse.wheel(0, -200);
-    await page.keyboard.up("Control");
-    await frame.waitForFunction((before) => {
-      const img = document.querySelector("img.leaflet-tile-loaded") as HTMLImageElement | null;
-      return img !== null && Number(new URL(img.src).pathname.split("/")[2]) === before + 1;
-    }, zoom);
+    // Ctrl held: the map zooms in. (Chromium keeps Ctrl with the wheel for its own page zoom, so the
+    // event is dispatched in the frame as the browser would hand it over.)
+    await frame.locator("#map").dispatchEvent("wheel", { deltaY: -200, ctrlKey: true, clientX: 200, clientY: 200, bubbles: true, cancelable: true });
+    await frame.locator(`img.leaflet-tile-loaded[src*="/tiles/${zoom + 1}/"]`).first().waitFor();
+    // The library ignores a zoom asked for while it is still animating the last one.
+    await frame.locator(".leaflet-zoom-anim").waitFor({ state: "detached" });
+
+    // Once the map is pressed into, the plain wheel zooms it.
+    await frame.locator("#map").dispatchEvent("pointerdown", { bubbles: true, clientX: 200, clientY: 200 });
+    assert.equal(await frame.locator("#map").getAttribute("data-wheel"), "map");
+    await frame.locator("#map").dispatchEvent("wheel", { deltaY: -300, clientX: 200, clientY: 200, bubbles: true, cancelable: true });
+    const highest = () =>
+      frame.locator("body").evaluate(() => Math.max(...Array.from(document.querySelectorAll("img.leaflet-tile-loaded")).map((img) => Number(new URL((img as HTMLImageElement).src).pathname.split("/")[2]))));
+    for (let i = 0; i < 100 && (await highest()) <= zoom + 1; i++) await page.waitForTimeout(100);
+    assert.ok((await highest()) > zoom + 1, `pressed into, the wheel zoomed in (tiles at ${await highest()})`);
 
     // Place names in a pane above the circles' one.
-    const order = await frame.evaluate(() => {
-      const paneOf = (selector: string) => {
-        const el = document.querySelector(selector);
-        const pane = el?.closest(".leaflet-pane:not(.leaflet-map-pane)");
-        return pane ? Number(getComputedStyle(pane).zIndex) : NaN;
-      };
-      return { names: paneOf(".zirbela-place"), circles: paneOf("path.leaflet-interactive") };
-    });
+    const paneLevel = (selector: string) =>
+      frame.locator(selector).first().evaluate((el) => Number(getComputedStyle(el.closest(".leaflet-pane:not(.leaflet-map-pane)")!).zIndex));
+    const order = { names: await paneLevel(".zirbela-place"), circles: await paneLevel("path.leaflet-interactive") };
     assert.ok(order.names > order.circles, JSON.stringify(order));
     assert.deepEqual(errors, []);
   }, { viewport: DESKTOP });

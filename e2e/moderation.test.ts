@@ -7,17 +7,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import {
-  callService,
-  journey,
-  outbox,
-  type Service,
-  settled,
-  signIn,
-  stackForFile,
-  users,
-  waitForPath,
-} from "./harness";
+import { callService, journey, outbox, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile({
   APP_VERSION_CODE: "99",

@@ -7,20 +7,7 @@ import { test } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import {
-  answerConfirm,
-  callService,
-  DEMO_PASSWORD,
-  journey,
-  openPage,
-  screenshot,
-  type Service,
-  settled,
-  signIn,
-  stackForFile,
-  users,
-  waitForPath,
-} from "./harness";
+import { answerConfirm, callService, DEMO_PASSWORD, journey, openPage, screenshot, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 import type { Product } from "../core/records";
 import { productNamed, seededFarm, stockOf } from "./seeded";
 

@@ -5,16 +5,7 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
-import {
-  callService,
-  journey,
-  screenshot,
-  settled,
-  signIn,
-  stackForFile,
-  users,
-  waitForPath,
-} from "./harness";
+import { callService, journey, screenshot, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 import { seededFarm } from "./seeded";
 
 const stack = stackForFile();

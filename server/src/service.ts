@@ -56,7 +56,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     mailer,
     media: createMediaStorage(settings, database.db, () => clock.now()),
     rateLimiter: createRateLimiter(settings, clock, database.db, database.dialect),
-    storage: new StorageHealth(clock, localDataDir(settings, database.dialect)),
+    storage: new StorageHealth(() => clock.now(), localDataDir(settings, database.dialect)),
   };
   const app = createHttpApp(ctx);
   const scheduler = new Scheduler(ctx, JOBS);

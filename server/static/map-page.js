@@ -72,8 +72,16 @@
     hint.setAttribute("aria-hidden", "true");
     container.appendChild(hint);
     var hideTimer = null;
-    map.on("focus", function () { map.scrollWheelZoom.enable(); });
-    map.on("blur", function () { map.scrollWheelZoom.disable(); });
+    // Focus by keyboard, or a press into the map (the library keeps a press from focusing the frame),
+    // hands the wheel to the map until focus or the pointer leaves it.
+    function take() { map.scrollWheelZoom.enable(); container.setAttribute("data-wheel", "map"); }
+    function release() { map.scrollWheelZoom.disable(); container.setAttribute("data-wheel", "page"); }
+    release();
+    map.on("focus", take);
+    map.on("blur", release);
+    container.addEventListener("pointerdown", take, true);
+    container.addEventListener("mousedown", take, true);
+    container.addEventListener("mouseleave", release);
     container.addEventListener("wheel", function (event) {
       if (map.scrollWheelZoom.enabled()) return;
       if (event.ctrlKey || event.metaKey) {

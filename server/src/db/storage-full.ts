@@ -2,7 +2,6 @@
 // so bookings and uploads are refused with 503 and a plain German text, and /readyz says why.
 import { statfs } from "node:fs/promises";
 
-import type { Clock } from "../domain/clock.ts";
 
 // SQLite's SQLITE_FULL, the file system's "no space" and "quota", PostgreSQL's disk_full (53100).
 const FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT", "53100"]);
@@ -23,18 +22,18 @@ const MIN_FREE_BYTES = 1024 * 1024;
 export class StorageHealth {
   private failedAt: number | null = null;
   constructor(
-    private readonly clock: Clock,
+    private readonly now: () => Date,
     /** The folder SQLite and stored photos write to; null when neither lives on this machine's disk. */
     private readonly dataDir: string | null,
   ) {}
 
   failed(): void {
-    this.failedAt = this.clock.now().getTime();
+    this.failedAt = this.now().getTime();
   }
 
   /** Whether writes are failing for want of space: recently seen, or the data folder is (nearly) full. */
   async full(): Promise<boolean> {
-    const recent = this.failedAt !== null && this.clock.now().getTime() - this.failedAt < REMEMBER_MS;
+    const recent = this.failedAt !== null && this.now().getTime() - this.failedAt < REMEMBER_MS;
     if (!this.dataDir) return recent;
     try {
       const s = await statfs(this.dataDir);

@@ -4,8 +4,8 @@ import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { money } from "../core/format";
 import { keys } from "../core/keys";
+import { amountText, unitPriceText } from "../core/pricing";
 import { ageNotice, highestAge } from "../core/productFacts";
 import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
@@ -16,7 +16,7 @@ import { checkoutPayload, reservationItems } from "./checkoutPayload";
 import { LineFacts } from "./LineFacts";
 import { QuantityStepper } from "./QuantityStepper";
 import { SlotChoices } from "./SlotChoices";
-import { totalCents } from "./totalCents";
+import { totalCents, totalIsApproximate } from "./totalCents";
 import { useCart } from "./useCart";
 
 export const NOTE_MAX_LENGTH = 500;
@@ -127,9 +127,7 @@ export function Checkout() {
           <Row key={product.id} style={styles.line}>
             <View style={styles.lineText}>
               <Body style={s.label}>{product.name}</Body>
-              <Body muted>
-                {money(product.price_cents)} / {product.unit}
-              </Body>
+              <Body muted>{unitPriceText(product)}</Body>
               <LineFacts product={factsOf(product)} />
             </View>
             <QuantityStepper
@@ -141,7 +139,7 @@ export function Checkout() {
         ))}
         <Row style={styles.total}>
           <Body style={styles.lineText}>Gesamt, zahlbar bei Abholung</Body>
-          <Body style={s.label}>{money(totalCents(items))}</Body>
+          <Body style={s.label}>{amountText(totalCents(items), totalIsApproximate(items))}</Body>
         </Row>
         <Body muted>Alle Preise inkl. MwSt.</Body>
       </Card>

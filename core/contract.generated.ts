@@ -2459,6 +2459,11 @@ export interface paths {
                         code: string;
                         /** Format: uuid */
                         key: string;
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
                     };
                 };
             };
@@ -2592,7 +2597,14 @@ export interface paths {
                         min_age?: (16 | 18) | null;
                         name: string;
                         origin_place?: string | null;
+                        /** @default null */
+                        piece_grams?: number | null;
                         price_cents: number;
+                        /**
+                         * @default piece
+                         * @enum {string}
+                         */
+                        pricing?: "piece" | "weight";
                         /** @default null */
                         season_end_month?: number | null;
                         /** @default null */
@@ -2686,7 +2698,10 @@ export interface paths {
                         min_age?: (16 | 18) | null;
                         name?: string;
                         origin_place?: string | null;
+                        piece_grams?: number | null;
                         price_cents?: number;
+                        /** @enum {string} */
+                        pricing?: "piece" | "weight";
                         season_end_month?: number | null;
                         season_start_month?: number | null;
                         stock_quantity?: number;
@@ -3639,6 +3654,12 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
+                        reason?: string;
                         /** @enum {string} */
                         status: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
                     };
@@ -3974,8 +3995,15 @@ export interface components {
             organic_control_code?: string | null;
             /** @description Where it comes from; null or absent: from the farm itself. */
             origin_place?: string | null;
+            /** @description By weight: the approximate weight of one piece in grams. */
+            piece_grams?: number | null;
             /** @description euro cents */
             price_cents: number;
+            /**
+             * @description "weight": `price_cents` is the price per kg; absent counts as "piece".
+             * @enum {string}
+             */
+            pricing?: "piece" | "weight";
             /** @description Last month of the season (1–12). */
             season_end_month?: number | null;
             /** @description First month of the season (1–12); with season_end_month, may run over the new year. */
@@ -4002,6 +4030,8 @@ export interface components {
             [key: string]: unknown;
         };
         Reservation: {
+            /** @description The total is an estimate: goods by weight are not weighed yet. */
+            approximate?: boolean;
             /**
              * @description ISO 8601 instant (UTC)
              * @example 2026-06-12T07:00:00.000Z
@@ -4033,6 +4063,10 @@ export interface components {
              * @example 2026-06-12T07:00:00.000Z
              */
             pickup_starts_at: string;
+            /** @description The final amount (Endbetrag), once collected. */
+            settled_cents?: number | null;
+            /** @description Why the farm confirmed less than was reserved. */
+            short_reason?: string | null;
             status: components["schemas"]["ReservationStatus"];
             /** @description euro cents */
             total_cents: number;
@@ -4041,13 +4075,22 @@ export interface components {
         };
         ReservationLine: {
             id: string;
+            /** @description The line's amount: estimated for goods by weight until collected, then final. */
+            line_cents?: number;
             /** @description The product's age limit (16 or 18) when it was reserved. */
             min_age?: number | null;
+            /** @description The quantity first reserved, when the farm delivers less. */
+            ordered_quantity?: number | null;
+            piece_grams?: number | null;
+            /** @enum {string} */
+            pricing?: "piece" | "weight";
             product_name: string;
             quantity: number;
             unit: string;
-            /** @description euro cents */
+            /** @description By weight: the price per kg. */
             unit_price_cents: number;
+            /** @description By weight, once collected: the weight handed over. */
+            weighed_grams?: number | null;
         } & {
             [key: string]: unknown;
         };

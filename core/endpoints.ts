@@ -13,6 +13,7 @@ import type {
   FarmSummary,
   FavoriteFarm,
   GeocodeResult,
+  HandedLine,
   MessageResult,
   MyFarmData,
   NewSlot,
@@ -98,14 +99,19 @@ export const endpoints = {
   // Reservations.
   createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),
   reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
-  setReservationStatus: async (id: string, status: ReservationStatus) =>
-    api<void>(`/api/reservations/${segment(id)}/status`, { body: { status } }),
+  /** Confirming with `lines` lowers them (never raises) with an optional `reason` for the customer. */
+  setReservationStatus: async (id: string, status: ReservationStatus, lines?: HandedLine[], reason?: string) =>
+    api<void>(`/api/reservations/${segment(id)}/status`, {
+      body: { status, ...(lines && lines.length > 0 ? { lines } : {}), ...(reason ? { reason } : {}) },
+    }),
   reservation: async (id: string) => api<Reservation>(`/api/reservations/${segment(id)}`),
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
   reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
   pickups: () => api<PickupList>("/api/my/pickups"),
   /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
-  checkOff: (code: string, key: string) => api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key } }),
+  /** With `lines`: what was handed over and weighed, settled in the same step. */
+  checkOff: (code: string, key: string, lines?: HandedLine[]) =>
+    api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key, ...(lines && lines.length > 0 ? { lines } : {}) } }),
 
   // The own farm.
   myFarm: () => api<MyFarmData>("/api/my/farm"),

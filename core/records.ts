@@ -84,6 +84,19 @@ export interface ProductBody {
   season_start_month?: number | null;
   season_end_month?: number | null;
   min_age?: 16 | 18 | null;
+  /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
+  pricing: "piece" | "weight";
+  piece_grams: number | null;
+}
+
+/**
+ * A line as the farm hands it over or lowers it: pieces, and for goods by weight the grams
+ * weighed for all of them. Lines not named are handed over in full.
+ */
+export interface HandedLine {
+  id: string;
+  quantity: number;
+  weighed_grams?: number;
 }
 
 /** Instants in UTC. */

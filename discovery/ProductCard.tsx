@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { money } from "../core/format";
 import { allergenLetters, offSeason } from "../core/productFacts";
+import { basePriceText, weightPriceText } from "../core/pricing";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
 import { SampleFarmMark } from "./SampleFarmMark";
@@ -22,6 +23,8 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
   const allergens = allergenLetters(product.allergens);
   // By the month, so a card drawn a while ago is rarely wrong and never for long.
   const outOfSeason = offSeason(product, Date.now());
+  const weight = weightPriceText(product);
+  const base = basePriceText(product);
   return (
     <Pressable
       role="button"
@@ -48,8 +51,8 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
           </Body>
         ) : null}
         <Body style={styles.price}>
-          {price}
-          <Body muted style={styles.unit}>{` / ${product.unit}`}</Body>
+          {weight ?? price}
+          {weight ? null : <Body muted style={styles.unit}>{` / ${product.unit}${base ? ` · ${base}` : ""}`}</Body>}
         </Body>
         {allergens ? (
           <Body muted style={styles.small}>

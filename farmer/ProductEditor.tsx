@@ -26,6 +26,7 @@ import { digitsOnly } from "./digits";
 import { ProductFactsSection } from "./ProductFactsSection";
 import { FACT_FIELDS, factsBody, factsFormErrors, factsFormFor, type FactsForm } from "./productFactsForm";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
+import { PricingChoice } from "./PricingChoice";
 import {
   PRODUCT_FIELDS,
   type ProductField,
@@ -139,11 +140,19 @@ export function Editor({ product, onClose }: EditorProps) {
         value={form.category}
         onChange={(category) => set("category", category)}
       />
+      <PricingChoice
+        ref={fields.refFor("pieceGrams")}
+        pricing={form.pricing}
+        pieceGramsText={form.pieceGramsText}
+        error={fields.errors.pieceGrams}
+        onPricing={(pricing) => set("pricing", pricing)}
+        onPieceGrams={edit("pieceGramsText", "pieceGrams")}
+      />
       <Row style={styles.pair}>
         <View style={styles.half}>
           <Input
             ref={fields.refFor("price")}
-            label="Preis in €"
+            label={form.pricing === "weight" ? "Preis pro kg in €" : "Preis in €"}
             keyboardType="decimal-pad"
             placeholder="3,50"
             value={form.priceText}

@@ -44,7 +44,7 @@ describe("pickup day", () => {
     ((await svc.api("/api/notifications", { token: user.token })).body as { type: string; title: string; body: string }[]).filter((n) => n.type === type);
 
   describe("pickup codes", () => {
-    it("are given at confirmation and shown only while confirmed, in every view", async () => {
+    it("are given at confirmation and shown while confirmed in every view, afterwards to the farm only", async () => {
       const id = await reserve();
       const views = async () => [
         (await svc.api(`/api/reservations/${id}`, { token: w.customer.token })).body.pickup_code,
@@ -58,7 +58,8 @@ describe("pickup day", () => {
       assert.match(code, CODE);
       assert.deepEqual(await views(), [code, code, code, code]);
       assert.equal((await setStatus(w.owner.token, id, "collected")).status, 204);
-      assert.deepEqual(await views(), [null, null, null, null]);
+      // The farm's views keep it, so its list and export still name the collected reservation.
+      assert.deepEqual(await views(), [null, code, null, code]);
     });
 
     it("differ for 200 reservations of one farm confirmed at the same time", async () => {

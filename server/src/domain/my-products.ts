@@ -18,6 +18,9 @@ export interface ProductInput extends ProductFactsInput {
   description: string;
   category: string;
   price_cents: number;
+  /** "weight": `price_cents` is per kg and `piece_grams` is required. */
+  pricing: "piece" | "weight";
+  piece_grams: number | null;
   unit: string;
   stock_quantity: number;
   active: boolean;
@@ -53,6 +56,15 @@ function checkFacts(farm: Farm, product: { is_organic: number; season_start_mont
   if (product.is_organic === 1 && farm.organic_control_code === null) throw conflict(ORGANIC_NEEDS_CODE, "organic_code_missing");
 }
 
+export const PIECE_WEIGHT_MISSING = "Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).";
+
+/** A by-weight product needs its weight per piece; a piece product keeps none. */
+function pieceGrams(pricing: string, grams: number | null | undefined): number | null {
+  if (pricing !== "weight") return null;
+  if (grams === null || grams === undefined) throw badRequest(PIECE_WEIGHT_MISSING, "piece_weight_missing");
+  return grams;
+}
+
 async function checkImage(trx: Db, user: User, path: string | null | undefined, current: string | null) {
   if (path && path !== current) await assertOwnMedia(trx, user.id, path);
 }
@@ -80,6 +92,8 @@ export async function createProduct(ctx: AppContext, user: User, input: ProductI
         description: input.description,
         category: input.category,
         price_cents: input.price_cents,
+        pricing: input.pricing,
+        piece_grams: pieceGrams(input.pricing, input.piece_grams),
         unit: input.unit,
         stock_quantity: input.stock_quantity,
         image_path: input.image_path,
@@ -110,6 +124,8 @@ export async function updateProduct(ctx: AppContext, user: User, id: string, inp
     // A surplus offer's end only counts while the product is a surplus offer.
     const surplus = input.is_surplus ?? current.is_surplus === 1;
     if (!surplus) columns.surplus_expires_at = null;
+    const pricing = input.pricing ?? current.pricing;
+    columns.piece_grams = pieceGrams(pricing, input.piece_grams !== undefined ? input.piece_grams : current.piece_grams);
     const row = await trx
       .updateTable("products")
       .set({ ...columns, updated_at: now })

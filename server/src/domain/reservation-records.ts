@@ -1,6 +1,7 @@
 // Wire form of reservations, with their lines, the customer's current name and the farm as it is now.
 import type { Db } from "../db/database.ts";
 import type { Reservation } from "../db/schema.ts";
+import { estimatedLineCents } from "./pricing.ts";
 import { type AgeLimit, highestAge } from "./product-facts.ts";
 
 export interface ReservationLineRecord {
@@ -8,7 +9,15 @@ export interface ReservationLineRecord {
   quantity: number;
   product_name: string;
   unit: string;
+  /** By weight: the price per kg. */
   unit_price_cents: number;
+  pricing: string;
+  piece_grams: number | null;
+  /** The quantity first reserved, once the farm lowered it. */
+  ordered_quantity: number | null;
+  weighed_grams: number | null;
+  /** Estimated for goods by weight until collected, then the final amount. */
+  line_cents: number;
   /** The product's age limit when it was reserved. */
   min_age: number | null;
 }
@@ -29,10 +38,18 @@ export interface ReservationRecord {
   farm_latitude: number | null;
   farm_longitude: number | null;
   farm_phone: string | null;
-  /** Only while confirmed: before there is none, afterwards it is no use to anyone. */
+  /**
+   * The customer sees it only while confirmed: before there is none, afterwards it is no use. The
+   * farm keeps seeing it on ended pickups, so its list and export still name every reservation.
+   */
   pickup_code: string | null;
   /** Farm view only. */
   no_show_count: number | null;
+  /** The total is an estimate until the goods by weight are weighed. */
+  approximate: boolean;
+  /** The final amount, once collected. */
+  settled_cents: number | null;
+  short_reason: string | null;
   /** The highest age limit of the lines: the farm checks an ID at pickup. */
   min_age: AgeLimit | null;
 }
@@ -41,6 +58,9 @@ export interface ReservationRecord {
 export type ReservationView = "customer" | "farm";
 
 const CHUNK = 500;
+
+/** Ended pickups whose code the farm still sees. */
+const FARM_KEEPS_CODE = new Set(["collected", "no_show"]);
 
 async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -88,7 +108,20 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
     inChunks(ids, (chunk) =>
       db
         .selectFrom("reservation_lines")
-        .select(["id", "reservation_id", "quantity", "product_name", "unit", "unit_price_cents", "min_age"])
+        .select([
+          "id",
+          "reservation_id",
+          "quantity",
+          "product_name",
+          "unit",
+          "unit_price_cents",
+          "pricing",
+          "piece_grams",
+          "ordered_quantity",
+          "weighed_grams",
+          "settled_cents",
+          "min_age",
+        ])
         .where("reservation_id", "in", chunk)
         .orderBy("product_name")
         .orderBy("id")
@@ -105,10 +138,10 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
   const names = new Map(users.map((u) => [u.id, u.display_name]));
   const farmById = new Map(farms.map((f) => [f.id, f]));
   const byReservation = new Map<string, ReservationLineRecord[]>();
-  for (const { reservation_id, ...line } of lines) {
+  for (const { reservation_id, settled_cents, ...line } of lines) {
     let list = byReservation.get(reservation_id);
     if (!list) byReservation.set(reservation_id, (list = []));
-    list.push(line);
+    list.push({ ...line, line_cents: settled_cents ?? estimatedLineCents(line) });
   }
   return rows.map((r) => {
     const farm = r.farm_id ? farmById.get(r.farm_id) : undefined;
@@ -129,8 +162,11 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_latitude: farm?.latitude ?? null,
       farm_longitude: farm?.longitude ?? null,
       farm_phone: farm?.phone || null,
-      pickup_code: r.status === "confirmed" ? (r.pickup_code ?? null) : null,
+      pickup_code: r.status === "confirmed" || (view === "farm" && FARM_KEEPS_CODE.has(r.status)) ? (r.pickup_code ?? null) : null,
       no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
+      approximate: r.settled_cents === null && items.some((l) => l.pricing === "weight" && l.quantity > 0),
+      settled_cents: r.settled_cents,
+      short_reason: r.short_reason,
       min_age: highestAge(items),
     };
   });

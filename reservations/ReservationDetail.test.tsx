@@ -141,7 +141,7 @@ test.each([
   ["one without an age limit", { min_age: null }, null],
 ] as const)("the ID check: %s", async (_, change: Partial<Reservation>, text) => {
   open({ ...confirmed, ...change });
-  await screen.findByText(/Bei Abholung zu zahlen|Summe|Bezahlt/);
+  await screen.findByText(/^Nr\. /);
   if (text) expect(screen.getByText(text)).toBeTruthy();
   else expect(screen.queryByText(/Ausweis/)).toBeNull();
 });

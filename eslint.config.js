@@ -16,6 +16,7 @@ const SHARED = [
   "cart/CartItem",
   "farmer/pickAndUploadPhoto",
   "farmer/DateTimeInput",
+  "reservations/shareFile",
   "update/UpdateBanner",
 ];
 

@@ -3,6 +3,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { OFFLINE_MESSAGE } from "../core/api";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { queryClient } from "../core/queryClient";
 import type { FarmDetail, PickupSlot, Product } from "../core/records";
@@ -238,21 +239,19 @@ describe("the windows", () => {
     expect(useCart.getState().items[0].quantity).toBe(1);
   });
 
-  test("a farm load held back without a network shows the loading indicator until it arrives", async () => {
+  test("a farm load while the browser reports no network ends in its failure instead of a spinner", async () => {
     await fill([apfel, 1]);
     onlineManager.setOnline(false);
     try {
-      serve({ "GET /api/farms/f1": json(200, farmRecord()) }, kundin);
+      serve({ "GET /api/farms/f1": "offline" }, kundin);
       renderScreens({ checkout: Checkout }, "/checkout");
-      await screen.findByText("Wann holst du ab?");
-      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
-      act(() => onlineManager.setOnline(true));
-      expect(await screen.findByText("3 frei")).toBeTruthy();
+      expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 4000 })).toBeTruthy();
       expect(screen.queryByLabelText("Wird geladen")).toBeNull();
     } finally {
       onlineManager.setOnline(true);
     }
   });
+
 });
 
 describe("sending", () => {

@@ -1821,6 +1821,69 @@ export interface paths {
         };
         trace?: never;
     };
+    "/api/me/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Meine Daten herunterladen (JSON, höchstens 5 je Zeitfenster) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["DataExport"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/me/push-tokens": {
         parameters: {
             query?: never;
@@ -3782,6 +3845,42 @@ export interface components {
         CheckOffResult: {
             already_collected: boolean;
             reservation: components["schemas"]["Reservation"];
+        } & {
+            [key: string]: unknown;
+        };
+        /** @description Everything the service keeps about the signed-in person; never passwords, tokens or keys */
+        DataExport: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            exported_at: string;
+            farm: {
+                [key: string]: unknown;
+            } | null;
+            favorites: {
+                [key: string]: unknown;
+            }[];
+            /** @constant */
+            format: "zirbela-daten-1";
+            notifications: {
+                [key: string]: unknown;
+            }[];
+            profile: {
+                [key: string]: unknown;
+            };
+            push_devices: {
+                [key: string]: unknown;
+            }[];
+            reports: {
+                [key: string]: unknown;
+            }[];
+            reservations: {
+                [key: string]: unknown;
+            }[];
+            sign_in_methods: ("password" | "google")[];
+            /** @description German lines saying what the file holds */
+            summary: string[];
         } & {
             [key: string]: unknown;
         };

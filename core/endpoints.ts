@@ -6,6 +6,7 @@ import type {
   AuthProviders,
   AuthResult,
   CheckOffResult,
+  DataExport,
   FarmChangeDecision,
   FarmDetail,
   FarmProfileBody,
@@ -67,6 +68,8 @@ export const endpoints = {
     api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
   updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),
   deleteMe: () => api<void>("/api/me", { method: "DELETE" }),
+  /** Everything the service keeps about the signed-in person; a large account takes a while. */
+  exportMyData: () => api<DataExport>("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
 
   // Catalogue.
   allFarms: () => api<FarmSummary[]>("/api/farms"),

@@ -11,6 +11,7 @@ export type AuthResult = Schemas["AuthResult"];
 export type MessageResult = Schemas["MessageResult"];
 export type AuthProviders = Schemas["AuthProviders"];
 export type UnreadCount = Schemas["UnreadCount"];
+export type DataExport = Schemas["DataExport"];
 export type VerificationStatus = Schemas["VerificationStatus"];
 export type FarmSummary = Schemas["FarmSummary"];
 /** An entry of the favourites list: the farm and the state of its bell. */

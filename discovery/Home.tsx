@@ -1,5 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
 import { useCallback, useDeferredValue, useMemo, useState } from "react";
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 
@@ -182,13 +183,23 @@ function HomeRow({ row, sort, onSort }: { row: ListRow; sort: Sort; onSort: () =
       return (
         <Row style={[styles.listHead, styles.gapBelow]}>
           <Heading>Frisch für dich</Heading>
-          <Button
-            title={`Sortiert nach ${sort} ⇅`}
-            variant="ghost"
-            small
-            style={styles.sortSwitch}
-            onPress={onSort}
-          />
+          <Row style={styles.sortControls}>
+            <Button
+              title={`Sortiert nach ${sort} ⇅`}
+              variant="ghost"
+              small
+              style={styles.sortSwitch}
+              onPress={onSort}
+            />
+            <Button
+              title="So sortiert Zirbela"
+              icon="information-circle-outline"
+              variant="ghost"
+              small
+              style={styles.sortSwitch}
+              onPress={() => router.push("/legal/sortierung")}
+            />
+          </Row>
         </Row>
       );
     case "product":
@@ -276,5 +287,6 @@ const styles = StyleSheet.create({
   surplusHeading: { color: SURPLUS_BROWN },
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },
   sortSwitch: { paddingHorizontal: 4 },
+  sortControls: { flexWrap: "wrap" },
   barSpace: { height: 70 },
 });

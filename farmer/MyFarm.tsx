@@ -170,6 +170,16 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
       </Row>
       {look.explanation ? <Body muted>{look.explanation}</Body> : null}
       {canSubmit(farm.verification_status) ? <Button title="Zur Prüfung einreichen" onPress={submit} /> : null}
+      {canSubmit(farm.verification_status) || farm.verification_status === "blocked" ? (
+        // Before a review and after a decision: what is allowed, and how to object.
+        <Button
+          title="Bedingungen für Höfe"
+          icon="document-text-outline"
+          variant="ghost"
+          small
+          onPress={() => router.push("/legal/hofbedingungen")}
+        />
+      ) : null}
       {failure ? <ErrorState error={failure} onRetry={submitFailure ? undefined : pull} /> : null}
       {stats ? (
         <Row wrap style={styles.stats}>

@@ -154,6 +154,7 @@ describe("signed out", () => {
     ["Impressum", "/legal/impressum", "Impressum-Seite"],
     ["Datenschutz", "/legal/datenschutz", "Impressum-Seite"],
     ["Lizenzen", "/legal/lizenzen", "Impressum-Seite"],
+    ["Bedingungen für Höfe", "/legal/hofbedingungen", "Impressum-Seite"],
     ["Barrierefreiheit", "/barrierefreiheit", "Erklärung"],
   ])("%s opens inside the app at %s", async (label, path, shown) => {
     const view = open({});

@@ -156,13 +156,10 @@ test("In den Kalender fetches the file with the session and hands it to the shar
   expect(sharing.shareAsync).toHaveBeenCalledWith(files[0].uri, expect.objectContaining({ mimeType: "text/calendar" }));
 });
 
-test.each([
-  ["the service refuses", { status: 404, body: JSON.stringify({ error: "Diese Reservierung gibt es nicht." }) }, "Diese Reservierung gibt es nicht."],
-  ["the network is gone", "offline", "Keine Verbindung zum Server. Prüfe deine Internetverbindung."],
-] as const)("when %s, the calendar says so and nothing is shared", async (_, reply, message) => {
-  open(confirmed, "", { [`GET ${path}/calendar.ics`]: () => reply });
+test("when the service refuses, the calendar says so and nothing is shared", async () => {
+  open(confirmed, "", { [`GET ${path}/calendar.ics`]: json(404, { error: "Diese Reservierung gibt es nicht." }) });
   fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));
-  expect(await screen.findByText(message)).toBeTruthy();
+  expect(await screen.findByText("Diese Reservierung gibt es nicht.")).toBeTruthy();
   expect(files).toEqual([]);
   expect(sharing.shareAsync).not.toHaveBeenCalled();
   expect(screen.queryByText("Der Termin ist bereit für deinen Kalender.")).toBeNull();
@@ -225,4 +222,23 @@ test("the farm's detail settles a confirmed pickup with its weight, through the 
   await waitFor(() => expect(requestsTo(sent)).toContain("POST /api/my/pickups/check-off"));
   const body = JSON.parse(sent.find((request) => request.url.endsWith("/check-off"))!.body!);
   expect(body).toEqual({ code: "K7XM4P", key: expect.stringMatching(/^[0-9a-f-]{36}$/), lines: [{ id: "l3", quantity: 2, weighed_grams: 880 }] });
+});
+
+test("without a network, In den Kalender writes the entry on the device from the reservation shown", async () => {
+  open(confirmed, "", { [`GET ${path}/calendar.ics`]: "offline" });
+  fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));
+  expect(await screen.findByText("Der Termin ist bereit für deinen Kalender.")).toBeTruthy();
+  const text = files[0].text ?? "";
+  expect(files[0].uri).toBe("file:///cache/zirbela-abholung-a1b2c3d4.ics");
+  expect(text.split("\r\n")).toEqual(
+    expect.arrayContaining([
+      `UID:${confirmed.id}@localhost`,
+      "DTSTART:20270108T080000Z",
+      "DTEND:20270108T100000Z",
+      "SUMMARY:Abholung bei Hof Sonnbichl",
+      "LOCATION:Sonnbichl 4\\, 6020 Innsbruck",
+      "STATUS:CONFIRMED",
+    ]),
+  );
+  expect(text.replace(/\r\n /g, "")).toContain("Abholcode: K7XM4P\\n3 × Äpfel (kg)\\n1 × Bergkäse (Stück)");
 });

@@ -2,6 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Alert, Linking, RefreshControl, StyleSheet } from "react-native";
 
+import { OFFLINE_MESSAGE } from "../core/api";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
@@ -170,15 +171,16 @@ describe("customer list", () => {
     expect(LIST_POLL_MS).toBe(20_000);
   });
 
-  test("a first load held back without a network shows the loading indicator until it arrives", async () => {
+  test("a first load while the browser reports no network is still tried and ends in its failure, not a spinner", async () => {
     onlineManager.setOnline(false);
     try {
-      open("/reservations", { "GET /api/reservations": json(200, [pending]) });
-      await screen.findByText("Offen (0)");
-      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
-      act(() => onlineManager.setOnline(true));
-      expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
+      let online = false;
+      open("/reservations", { "GET /api/reservations": () => (online ? json(200, [pending]) : "offline") });
+      expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 4000 })).toBeTruthy();
       expect(screen.queryByLabelText("Wird geladen")).toBeNull();
+      online = true;
+      fireEvent.press(screen.getByRole("button", { name: "Erneut versuchen" }));
+      expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
     } finally {
       onlineManager.setOnline(true);
     }

@@ -9,9 +9,12 @@ import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
+import { keptDetails } from "./keptReservations";
+import { LoadProblem } from "./LoadProblem";
 import { ReservationCard } from "./ReservationCard";
 import { needsWeighing } from "./settle";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
+import { useKeptReservations } from "./useKeptReservations";
 
 export interface ReservationListProps {
   /** The reservations made at the user's farm instead of the user's own. */
@@ -37,10 +40,14 @@ async function agreed(reservation: Reservation, action: Action): Promise<boolean
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
+  // The customer's own list is kept on the device; the first load waits for it, so a load that
+  // fails offline still finds the codes.
+  const restored = useKeptReservations(!farmer);
   const query = useQuery({
     queryKey: keys.reservations(farmer),
     queryFn: () => endpoints.reservations(farmer),
     refetchInterval: LIST_POLL_MS,
+    enabled: restored,
   });
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
@@ -74,9 +81,11 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
   }
 
-  const all = query.data ?? [];
+  // A list that never loaded falls back to the details the device holds, so their codes still show.
+  const fallback = !farmer && query.data === undefined && query.isError ? keptDetails(now) : null;
+  const all = query.data ?? fallback?.reservations ?? [];
+  const shownAt = query.data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
   const visible = visibleReservations(all, segment);
-  const failure = query.isError ? query.error : actionError;
 
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
@@ -99,7 +108,13 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onChange={setSegment}
       />
       {query.isPending ? <Loading /> : null}
-      {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
+      <LoadProblem
+        failure={query.isError ? query.error : null}
+        updatedAt={shownAt}
+        onRetry={() => void query.refetch()}
+        offlineText={farmer ? "Gerade keine Verbindung. Du siehst die Anfragen von vorhin." : undefined}
+      />
+      {actionError ? <ErrorState error={actionError} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (
         <ReservationCard

@@ -224,6 +224,7 @@ describe("robustness sweep", () => {
       { method: "GET", pattern: "/api/auth/google/callback" },
       { method: "POST", pattern: "/api/auth/exchange", body: { code: "kein-gueltiger-code" } },
       { method: "PATCH", pattern: "/api/me", body: { display_name: "Test Person", email_notifications: true }, alone: true, writes: ownUser },
+      { method: "GET", pattern: "/api/me/export" },
       { method: "GET", pattern: "/api/farms" },
       { method: "GET", pattern: "/api/farms/:id", id: w.farmId },
       { method: "GET", pattern: "/api/products" },

@@ -64,6 +64,7 @@ export const OPERATIONS: Operation[] = [
   op("post", "/api/auth/exchange", "Konto", "Einmalcode der Google-Anmeldung einlösen", json(R.AuthResult), { body: google.exchangeBody }),
   op("patch", "/api/me", "Konto", "Anzeigename oder Mail-Benachrichtigungen ändern", json(R.UserProfile), { ...user, body: me.patchBody }),
   op("delete", "/api/me", "Konto", "Konto löschen", empty(), user),
+  op("get", "/api/me/export", "Konto", "Meine Daten herunterladen (JSON, höchstens 5 je Zeitfenster)", json(R.DataExport), user),
   op("post", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons anmelden (gilt für diese Sitzung)", empty(), { ...user, body: me.pushTokenBody }),
   op("delete", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons abmelden", empty(), { ...user, body: me.pushTokenBody }),
 

@@ -279,3 +279,20 @@ export const AdminOverview = z
 export const ErrorBody = z
   .looseObject({ error: z.string(), code: z.string().optional() })
   .meta({ id: "ErrorBody", description: "Every refusal: a German text for people and, where the app acts on it, a code." });
+
+const exportRows = z.array(z.record(z.string(), z.unknown()));
+export const DataExport = z
+  .looseObject({
+    format: z.literal("zirbela-daten-1"),
+    exported_at: instant,
+    summary: z.array(z.string()).meta({ description: "German lines saying what the file holds" }),
+    sign_in_methods: z.array(z.enum(["password", "google"])),
+    profile: z.record(z.string(), z.unknown()),
+    farm: z.record(z.string(), z.unknown()).nullable(),
+    reservations: exportRows,
+    favorites: exportRows,
+    notifications: exportRows,
+    reports: exportRows,
+    push_devices: exportRows,
+  })
+  .meta({ id: "DataExport", description: "Everything the service keeps about the signed-in person; never passwords, tokens or keys" });

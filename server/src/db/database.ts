@@ -16,6 +16,7 @@ import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
 import { weightPricing } from "./migrations/011-weight-pricing.ts";
 import { productFacts } from "./migrations/012-product-facts.ts";
+import { verificationBrowser } from "./migrations/014-verification-browser.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -111,6 +112,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["010-farm-changes", () => farmChanges],
   ["011-weight-pricing", () => weightPricing],
   ["012-product-facts", () => productFacts],
+  ["014-verification-browser", () => verificationBrowser],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

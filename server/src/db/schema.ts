@@ -40,6 +40,8 @@ export interface AuthTokensTable {
   used_at: Instant | null;
   /** Verification links: a hash of the password hash set with the registration they confirm. */
   password_binding: string | null;
+  /** Verification links: a hash of the registering browser's cookie; null when none was set. */
+  browser_binding: OptionalColumn<string>;
 }
 
 /** One-time codes that the Google callback hands to the app. */

@@ -8,7 +8,7 @@ import type { FarmImageRecord } from "./catalogue-records.ts";
 import { addDays, iso } from "./clock.ts";
 import { conflict, notFound } from "./errors.ts";
 import { pendingChange, type ReviewedTexts, saveWithReview } from "./farm-changes.ts";
-import { deleteFarmRecords } from "./farm-removal.ts";
+import { deleteFarmRecords, lockForRemoval } from "./farm-removal.ts";
 import { newId } from "./ids.ts";
 import { localDayRange, localMonthRange } from "./local-time.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
@@ -226,13 +226,8 @@ async function setOrganicCode(trx: Db, farmId: string, code: string | null) {
 
 export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> {
   const files = await ctx.db.transaction().execute(async (trx) => {
+    await lockForRemoval(ctx, trx, user.id);
     const farm = await requireOwnFarm(trx, user.id);
-    if (ctx.dialect === "postgres") {
-      // Same lock order as a reservation (products, then windows): a request that is being
-      // reserved right now finishes first and is then seen as open below.
-      await trx.selectFrom("products").select("id").where("farm_id", "=", farm.id).orderBy("id").forUpdate().execute();
-      await trx.selectFrom("pickup_slots").select("id").where("farm_id", "=", farm.id).orderBy("id").forUpdate().execute();
-    }
     const open = await trx
       .selectFrom("reservations")
       .select("id")

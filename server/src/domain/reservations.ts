@@ -1,6 +1,6 @@
 // Reservation requests and their status changes. Every check, the stock decrement and the
-// window's count run in one transaction. On PostgreSQL the products (in id order) and then the
-// window are locked first, so parallel requests queue instead of overselling; SQLite runs
+// window's count run in one transaction. On PostgreSQL the customer, the products (in id order)
+// and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
@@ -9,7 +9,7 @@ import { reservationDetails } from "../mail/reservation-details.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { surplusExpired } from "./catalogue.ts";
-import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
+import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
 import { newId } from "./ids.ts";
 import { estimatedLineCents } from "./pricing.ts";
@@ -91,6 +91,11 @@ async function reserveInTransaction(
   now: Date,
 ): Promise<{ record: ReservationRecord; notices: Notice[] }> {
   const nowIso = iso(now);
+  // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
+  // checked before this request wins, and one that comes later waits for it and sees it open.
+  let customerQuery = trx.selectFrom("users").select("id").where("id", "=", user.id);
+  if (lockable(ctx)) customerQuery = customerQuery.forShare();
+  if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
   let productQuery = trx
     .selectFrom("products")
     .selectAll()

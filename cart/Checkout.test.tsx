@@ -396,3 +396,40 @@ async function pressAndSettle() {
   await waitFor(() => expect(posts()).toHaveLength(before + 1));
   await waitFor(() => expect(reserveButton()).toBeEnabled());
 }
+
+describe("window and note are kept with the unfinished attempt", () => {
+  const checked = () => radioRows().map((row) => row.props.accessibilityState?.checked === true);
+  const threeSlots = farmRecord({ slots: [slot("s1", 3), slot("s2", 0), { ...slot("s3"), starts_at: "2027-01-08T11:00:00.000Z", ends_at: "2027-01-08T13:00:00.000Z" }] });
+
+  test("come back after leaving the screen (a reload, a sign-in on the way) and are sent", async () => {
+    await fill([apfel, 1]);
+    const first = await open({ "POST /api/reservations": json(201, {}) }, true, threeSlots);
+    fireEvent.press(screen.getByRole("radio", { name: /12:00–14:00/ }));
+    fireEvent.changeText(screen.getByLabelText("Nachricht an den Hof (optional)"), "Bitte mit Sackerl");
+    await waitFor(async () => expect(await storedAttempt()).toMatchObject({ slot_id: "s3", note: "Bitte mit Sackerl" }));
+    first.unmount();
+
+    await open({ "POST /api/reservations": json(201, {}) }, true, threeSlots);
+    await waitFor(() => expect(checked()).toEqual([false, false, true]));
+    expect(screen.getByLabelText("Nachricht an den Hof (optional)").props.value).toBe("Bitte mit Sackerl");
+    fireEvent.press(reserveButton());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(sentBody(0)).toMatchObject({ slot_id: "s3", note: "Bitte mit Sackerl" });
+    // Reserved, nothing is kept for the next checkout.
+    await waitFor(async () => expect(await storedAttempt()).toBeNull());
+  });
+
+  test.each([
+    ["a window passed in by the farm page wins over the kept one", "s1", "s3", [true, false, false]],
+    ["a kept window that is booked out meanwhile counts as none", "", "s2", [false, false, false]],
+  ])("%s", async (_, given, kept, expected) => {
+    await AsyncStorage.setItem(CHECKOUT_ATTEMPT_KEY, JSON.stringify({ payload: "", key: "", slot_id: kept, note: "" }));
+    await fill([apfel, 1]);
+    serve({ "GET /api/farms/f1": json(200, threeSlots) }, kundin);
+    renderScreens({ checkout: Checkout, reservations: Reservations }, given ? `/checkout?slot=${given}` : "/checkout");
+    await screen.findAllByRole("radio");
+    await waitFor(() => expect(checked()).toEqual(expected));
+    if (expected.includes(true)) expect(reserveButton()).not.toBeDisabled();
+    else expect(reserveButton()).toBeDisabled();
+  });
+});

@@ -22,6 +22,7 @@ import type {
   PickupList,
   Product,
   ProductBody,
+  ProductWait,
   ProfileChange,
   ReportBody,
   ReportStatusChange,
@@ -31,6 +32,7 @@ import type {
   UnreadCount,
   UploadedMedia,
   UserProfile,
+  WeeklyHours,
 } from "./records";
 
 /**
@@ -96,6 +98,11 @@ export const endpoints = {
   setFavoriteNotify: async (farmId: string, on: boolean) =>
     api<void>(`/api/favorites/${segment(farmId)}/notify`, { method: on ? "PUT" : "DELETE" }),
 
+  // Waiting for sold-out products.
+  waits: () => api<ProductWait[]>("/api/waits"),
+  addWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "PUT" }),
+  removeWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "DELETE" }),
+
   // Push messages to this phone.
   registerPushToken: (token: string) => api<void>("/api/me/push-tokens", { body: { token } }),
 
@@ -119,6 +126,8 @@ export const endpoints = {
   // The own farm.
   myFarm: () => api<MyFarmData>("/api/my/farm"),
   saveMyFarm: (profile: FarmProfileBody) => api<void>("/api/my/farm", { method: "PUT", body: profile }),
+  saveWeeklyHours: (hours: WeeklyHours) => api<{ weekly_hours: WeeklyHours | null }>("/api/my/farm/hours", { method: "PUT", body: hours }),
+  saveChangeLimit: (hours: number | null) => api<{ hours: number | null }>("/api/my/farm/change-limit", { method: "PUT", body: { hours } }),
   deleteMyFarm: () => api<void>("/api/my/farm", { method: "DELETE" }),
   submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
   addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),

@@ -38,6 +38,14 @@ export type AppVersion = Schemas["AppVersion"];
 export type AdminFarmEntry = Schemas["AdminFarmEntry"];
 export type ReportEntry = Schemas["ReportEntry"];
 export type AdminOverview = Schemas["AdminOverview"];
+/** A weekday (1 Monday … 7 Sunday) with a range of wall-clock times at the farm. */
+export type HourRange = Schemas["HourRange"];
+/** Farm shop, self-service and vending machine, each a list of ranges. */
+export type WeeklyHours = Schemas["WeeklyHours"];
+export type OpenState = Schemas["OpenState"];
+export type HoursNow = Schemas["HoursNow"];
+/** A sold-out product the user waits for. */
+export type ProductWait = Schemas["ProductWait"];
 
 // Request bodies.
 

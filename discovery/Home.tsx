@@ -9,12 +9,13 @@ import { keys } from "../core/keys";
 import type { Product } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, Button, Carousel, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
+import { Body, Button, Carousel, categories, Chip, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getNearbyProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
 import { ALL_CATEGORIES, keepProducts } from "./filterProducts";
 import { greeting } from "./greeting";
+import { OPEN_NOW_LABEL, openNowOnly } from "./openNow";
 import { farmIdSet, orderProducts, productsOfFarms, splitSurplus } from "./productLists";
 import { ProductCard } from "./ProductCard";
 import { RegionPicker } from "./RegionPicker";
@@ -50,6 +51,7 @@ export function Home() {
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [sort, setSort] = useState<Sort>("Entfernung");
   const [panelOpen, setPanelOpen] = useState(false);
+  const [openOnly, setOpenOnly] = useState(false);
   const wide = useWide();
 
   const nearby = useNearbyFarms();
@@ -70,6 +72,7 @@ export function Home() {
   const { surplus, others } = useMemo(() => splitSurplus(ordered), [ordered]);
 
   const farms = nearby.data ?? [];
+  const shownFarms = openNowOnly(farms, openOnly);
   const failure = nearby.isError ? nearby.error : products.isError ? products.error : null;
   const refetchBoth = () => {
     void nearby.refetch();
@@ -112,10 +115,14 @@ export function Home() {
       {showFarms ? (
         <>
           <Heading>Höfe in deiner Nähe</Heading>
+          <Row>
+            <Chip label={OPEN_NOW_LABEL} selected={openOnly} onPress={() => setOpenOnly(!openOnly)} />
+          </Row>
+          {shownFarms.length === 0 ? <Body muted>Gerade hat kein Hof in deiner Nähe offen.</Body> : null}
           {wide ? (
             // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
             <View style={styles.farmGrid}>
-              {farms.map((farm) => (
+              {shownFarms.map((farm) => (
                 <View key={farm.id} style={styles.farmCell}>
                   <FarmCard farm={farm} compact={false} />
                 </View>
@@ -123,7 +130,7 @@ export function Home() {
             </View>
           ) : (
             <Carousel label="Höfe in deiner Nähe" style={styles.bleed} contentContainerStyle={[styles.bleedContent, styles.farms]}>
-              {farms.map((farm) => (
+              {shownFarms.map((farm) => (
                 <FarmCard key={farm.id} farm={farm} compact />
               ))}
             </Carousel>

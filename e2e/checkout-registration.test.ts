@@ -30,6 +30,11 @@ test("a guest registers from the checkout, confirms by mail and reserves without
   await journey(stack, "checkout-registration", `/product/${potatoes.id}`, async ({ page, errors }) => {
     await page.getByRole("button", { name: "In den Warenkorb" }).click();
     await waitForPath(page, "/checkout");
+    // Window and note chosen before the detour come back with the checkout.
+    await page.getByRole("radio", { disabled: false }).first().click();
+    const chosenWindow = await page.getByRole("radio", { checked: true }).getAttribute("aria-label");
+    const note = page.getByRole("textbox", { name: "Nachricht an den Hof (optional)" });
+    await note.fill("Ich bin neu hier");
     await page.getByRole("button", { name: "Anmelden und reservieren" }).click();
     await waitForPath(page, "/login");
     await page.getByRole("link", { name: "Konto erstellen" }).click();
@@ -49,8 +54,10 @@ test("a guest registers from the checkout, confirms by mail and reserves without
     await page.goto(mail.links[0]);
     await waitForPath(page, "/checkout");
     await page.getByText("Frühkartoffeln", { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByRole("radio", { checked: true }).waitFor();
+    assert.equal(await page.getByRole("radio", { checked: true }).getAttribute("aria-label"), chosenWindow);
+    assert.equal(await note.inputValue(), "Ich bin neu hier");
 
-    await page.getByRole("radio", { disabled: false }).first().click();
     await page.getByRole("button", { name: "Verbindlich reservieren" }).click();
     await waitForPath(page, "/reservations");
     await page.getByText("Wartet auf Bestätigung").waitFor();

@@ -242,7 +242,7 @@ test("the next pickups: confirmed, not yet over, the three that begin first", as
   expect(await screen.findByText("Nächste Abholungen")).toBeTruthy();
   const names = screen.getAllByText(/^(Anna|Berta|Carl|Zenzi|Vorbei|Wartet)$/).map((node) => node.props.children);
   expect(names).toEqual(["Anna", "Berta", "Carl"]);
-  expect(screen.getAllByText("2 × Äpfel, 1 × Eier")).toHaveLength(3);
+  expect(screen.getAllByText("2 kg Äpfel, 1 × Eier (10 Stück)")).toHaveLength(3);
   expect(screen.getAllByText("€ 10,50")).toHaveLength(3);
 });
 

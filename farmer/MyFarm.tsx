@@ -4,7 +4,7 @@ import { Fragment, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { money, pickupWindow, plural } from "../core/format";
+import { lineAmount, money, pickupWindow, plural } from "../core/format";
 import { keys } from "../core/keys";
 import { amountText } from "../core/pricing";
 import { invalidatePrefix, queryClient } from "../core/queryClient";
@@ -239,7 +239,7 @@ function PickupCard({ reservation }: { reservation: Reservation }) {
         <Body style={s.label}>{amountText(reservation.total_cents, reservation.approximate === true)}</Body>
       </Row>
       <Body muted>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
-      <Body>{reservation.items.map((line) => `${line.quantity} × ${line.product_name}`).join(", ")}</Body>
+      <Body>{reservation.items.map((line) => lineAmount(line.quantity, line.unit, line.product_name)).join(", ")}</Body>
     </Card>
   );
 }

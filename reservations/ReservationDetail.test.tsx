@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Linking } from "react-native";
+import { Alert, Linking } from "react-native";
 
 import { queryClient } from "../core/queryClient";
 import type { Reservation } from "../core/records";
@@ -84,7 +84,7 @@ test("the customer sees code and QR, where the farm is, the window with its end,
   expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
   expect(screen.getByText("Sonnbichl 4, 6020 Innsbruck")).toBeTruthy();
   expect(screen.getByText("Freitag, 8. Jänner, 09:00–11:00")).toBeTruthy();
-  expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+  expect(screen.getByText("3 kg Äpfel")).toBeTruthy();
   expect(screen.getByText("€\u00a016,40")).toBeTruthy();
   expect(screen.getByText("Ich komme mit dem Rad")).toBeTruthy();
 
@@ -174,6 +174,47 @@ test("a reservation that cannot be loaded shows the service's text with a retry"
   expect(requestsTo(sent).filter((line) => line.startsWith(`GET ${path}`)).length).toBeGreaterThan(0);
 });
 
+describe("Stornieren on the detail", () => {
+  const cancelPath = `POST ${path}/status`;
+  /** Answers the dialog with the given button (undefined: dismiss). */
+  function answer(buttonText?: string) {
+    jest.spyOn(Alert, "alert").mockImplementation((_title, _message, buttons?, options?) => {
+      const button = buttonText === undefined ? undefined : buttons?.find((entry) => entry.text === buttonText);
+      if (button) button.onPress?.();
+      else options?.onDismiss?.();
+    });
+  }
+
+  test("asks, cancels and says until when a farm with a limit allows it", async () => {
+    answer("Stornieren");
+    open({ ...confirmed, change_until: "2027-01-07T08:00:00.000Z" }, "", { [cancelPath]: { status: 204, body: "" } });
+    expect(await screen.findByText("Stornieren kannst du bis 07.01.2027, 09:00.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    await waitFor(() => expect(requestsTo(sent)).toContain(cancelPath));
+    expect(JSON.parse(sent.find((entry) => entry.url.endsWith("/status"))!.body as string)).toEqual({ status: "cancelled" });
+  });
+
+  test("declined, nothing is sent; a refusal is shown as the service words it", async () => {
+    answer(undefined);
+    open(confirmed, "", { [cancelPath]: json(409, { error: "Stornieren ging bei diesem Hof nur bis 7. Jän. 2027, 09:00. Ruf bitte direkt beim Hof an." }) });
+    fireEvent.press(await screen.findByRole("button", { name: "Stornieren" }));
+    expect(requestsTo(sent)).not.toContain(cancelPath);
+    expect(screen.queryByText(/Stornieren kannst du bis/)).toBeNull();
+    answer("Stornieren");
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    expect(await screen.findByText(/Ruf bitte direkt beim Hof an\./)).toBeTruthy();
+  });
+
+  test.each([
+    ["the farm's view", { no_show_count: 0 }],
+    ["a collected one", { status: "collected", pickup_code: null }],
+  ] as const)("is not offered in %s", async (_, change: Partial<Reservation>) => {
+    open({ ...confirmed, ...change });
+    await screen.findByText(/^(Bei Abholung zu zahlen|Endbetrag)$/);
+    expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
+  });
+});
+
 describe("goods by weight and lines the farm lowered", () => {
   const speck = { id: "l3", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight" as const, piece_grams: 450 };
   const eggs = { id: "l4", quantity: 0, ordered_quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45, line_cents: 0 };
@@ -240,5 +281,5 @@ test("without a network, In den Kalender writes the entry on the device from the
       "STATUS:CONFIRMED",
     ]),
   );
-  expect(text.replace(/\r\n /g, "")).toContain("Abholcode: K7XM4P\\n3 × Äpfel (kg)\\n1 × Bergkäse (Stück)");
+  expect(text.replace(/\r\n /g, "")).toContain("Abholcode: K7XM4P\\n3 kg Äpfel\\n1 Stück Bergkäse");
 });

@@ -4,11 +4,12 @@ import { useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { pickupWindow } from "../core/format";
+import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
-import { LIST_POLL_MS, queryClient } from "../core/queryClient";
+import { invalidateAll, LIST_POLL_MS, queryClient } from "../core/queryClient";
 import type { Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
+import { askCancel } from "./askCancel";
 import { addToCalendar } from "./calendar";
 import { AgeCheck } from "./AgeCheck";
 import { FarmContact } from "./FarmContact";
@@ -17,7 +18,7 @@ import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
 import { SettleHere } from "./SettleHere";
-import { reservationNumber, statusLook } from "./status";
+import { actionsFor, reservationNumber, statusLook } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
@@ -87,6 +88,23 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const [cancelling, setCancelling] = useState(false);
+  const [cancelFailure, setCancelFailure] = useState<unknown>(null);
+  const canCancel = !farmer && actionsFor(reservation.status, false).includes("cancel");
+
+  async function cancel() {
+    if (cancelling || !(await askCancel())) return;
+    setCancelling(true);
+    setCancelFailure(null);
+    try {
+      await endpoints.setReservationStatus(reservation.id, "cancelled");
+      await invalidateAll();
+    } catch (error) {
+      setCancelFailure(error);
+    } finally {
+      setCancelling(false);
+    }
+  }
 
   async function calendar() {
     setSaving(true);
@@ -128,6 +146,11 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
         <ReservationLines reservation={reservation} />
         {farmer ? <SettleHere reservation={reservation} /> : null}
       </Card>
+      {canCancel && reservation.change_until ? (
+        <Body muted>Stornieren kannst du bis {dateTime(reservation.change_until)}.</Body>
+      ) : null}
+      {cancelFailure ? <ErrorState error={cancelFailure} /> : null}
+      {canCancel ? <Button title="Stornieren" variant="danger" busy={cancelling} onPress={() => void cancel()} /> : null}
     </>
   );
 }

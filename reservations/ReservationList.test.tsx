@@ -98,7 +98,7 @@ describe("customer list", () => {
     expect(screen.getByText("Nr. A1B2C3D4")).toBeTruthy();
     expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
     expect(screen.getByText(pickupWindow(pending.pickup_starts_at, pending.pickup_ends_at))).toBeTruthy();
-    expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+    expect(screen.getByText("3 kg Äpfel")).toBeTruthy();
     expect(screen.getAllByText("€\u00a07,50")).toHaveLength(2);
     expect(screen.getByText("Bei Abholung zu zahlen")).toBeTruthy();
     expect(screen.getByText("Nachricht")).toBeTruthy();

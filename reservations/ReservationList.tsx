@@ -8,6 +8,7 @@ import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askCancel } from "./askCancel";
 import { askNoShow } from "./askNoShow";
 import { keptDetails } from "./keptReservations";
 import { LoadProblem } from "./LoadProblem";
@@ -23,14 +24,7 @@ export interface ReservationListProps {
 
 /** Asks before the changes that cannot be taken back by the other side; true means go ahead. */
 async function agreed(reservation: Reservation, action: Action): Promise<boolean> {
-  if (action === "cancel") {
-    return confirm(
-      "Reservierung stornieren?",
-      "Der Hof wird informiert und die Ware wieder freigegeben.",
-      "Stornieren",
-      true,
-    );
-  }
+  if (action === "cancel") return askCancel();
   if (action === "reject") {
     const customer = reservation.customer_name || "Die Kundin / der Kunde";
     return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);

@@ -1,5 +1,5 @@
 import { API_URL } from "../core/config";
-import { money, pickupWindow } from "../core/format";
+import { lineAmount, money, pickupWindow } from "../core/format";
 import type { Reservation } from "../core/records";
 
 type Entry = Pick<
@@ -41,7 +41,7 @@ export function calendarText(reservation: Entry, stamp: Date): string {
   const description = [
     `Abholung: ${pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}`,
     ...(reservation.pickup_code ? [`Abholcode: ${reservation.pickup_code}`] : []),
-    ...reservation.items.map((line) => `${line.quantity} × ${line.product_name} (${line.unit})`),
+    ...reservation.items.map((line) => lineAmount(line.quantity, line.unit, line.product_name)),
     `Gesamt: ${money(reservation.total_cents)}, bezahlt wird bei der Abholung.`,
   ].join("\n");
   const lines = [

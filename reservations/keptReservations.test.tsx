@@ -96,7 +96,7 @@ describe("the customer's code without a network", () => {
     expect(await screen.findByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
     expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
     expect(screen.getByText("Sonnbichl 4, 6020 Innsbruck")).toBeTruthy();
-    expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+    expect(screen.getByText("3 kg Äpfel")).toBeTruthy();
     expect(screen.getByRole("link", { name: "Route planen" })).toBeTruthy();
 
     online = true;

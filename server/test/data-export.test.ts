@@ -109,6 +109,8 @@ describe("data export", () => {
     assert.equal(reserved.status, 201, reserved.text);
     assert.equal((await svc.api(`/api/favorites/${other.farmId}`, { ...as, method: "PUT" })).status, 204);
     assert.equal((await svc.api(`/api/favorites/${other.farmId}/notify`, { ...as, method: "PUT" })).status, 204);
+    const soldOut = await createProduct(svc, other.farmId, { name: `Ausverkauft für ${name}`, stock_quantity: 0 });
+    assert.equal((await svc.api(`/api/waits/${soldOut}`, { ...as, method: "PUT" })).status, 204);
     assert.equal((await svc.api("/api/reports", { ...as, body: { target_type: "farm", target_id: other.farmId, reason: `Das stimmt nicht, sagt ${name}.` } })).status, 201);
     assert.equal((await svc.api("/api/me/push-tokens", { ...as, body: { token: `ExponentPushToken[${name}-${newId()}]` } })).status, 204);
     assert.equal((await svc.api("/api/auth/forgot", { body: { email: self.email } })).status, 200);

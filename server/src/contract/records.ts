@@ -37,6 +37,7 @@ export const FarmSummary = z
     is_demo: z.boolean(),
     surplus_count: maybe(z.number().int()),
     categories: maybe(z.array(z.string())),
+    open_now: maybe(z.boolean()).meta({ description: "Open right now by its weekly hours (shop, self-service or vending machine)." }),
   })
   .meta({ id: "FarmSummary" });
 
@@ -96,12 +97,42 @@ export const PickupSlot = z
   })
   .meta({ id: "PickupSlot", description: "Public view carries `remaining`; the farm's own view `capacity` and `booked`." });
 
+export const HourRange = z
+  .looseObject({ day: z.number().int(), from: z.string(), to: z.string() })
+  .meta({ id: "HourRange", description: "Weekday 1 (Monday) to 7, wall-clock times in Europe/Vienna; an end not after the start is on the next day." });
+
+export const WeeklyHours = z
+  .looseObject({ shop: z.array(HourRange), self_service: z.array(HourRange), vending: z.array(HourRange) })
+  .meta({ id: "WeeklyHours", description: "Farm shop, self-service and vending machine." });
+
+export const OpenState = z
+  .looseObject({ open: z.boolean(), until: instant.nullable(), opens_at: instant.nullable(), text: z.string() })
+  .meta({ id: "OpenState" });
+
+export const HoursNow = z
+  .looseObject({ today: z.number().int(), shop: OpenState.nullable(), self_service: OpenState.nullable(), vending: OpenState.nullable() })
+  .meta({ id: "HoursNow", description: "The state of each kind of hours at the time of the answer, and the weekday at the farms (1 Monday … 7 Sunday)." });
+
+export const ProductWait = z
+  .looseObject({
+    product_id: z.string(),
+    product_name: z.string(),
+    unit: z.string(),
+    farm_id: z.string(),
+    farm_name: z.string(),
+    stock_quantity: z.number().int(),
+    created_at: instant,
+  })
+  .meta({ id: "ProductWait" });
+
 export const FarmDetail = FarmSummary.extend({
   favorite: maybe(z.boolean()),
   favorite_notify: maybe(z.boolean()).meta({ description: "The favourite's bell: alerts about new offers are wanted." }),
   verification_status: z.string(),
   description: maybe(z.string()),
   opening_hours: maybe(z.string()),
+  weekly_hours: maybe(WeeklyHours.nullable()),
+  hours_now: maybe(HoursNow.nullable()),
   phone: maybe(z.string()),
   website: maybe(z.string()),
   organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
@@ -121,6 +152,8 @@ export const OwnFarm = z
     phone: z.string().nullable(),
     website: z.string().nullable(),
     opening_hours: z.string().nullable(),
+    weekly_hours: maybe(WeeklyHours.nullable()),
+    change_hours: maybe(z.number().int()).meta({ description: "Customers may cancel until this many hours before the window; null: until it starts." }),
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
     organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
@@ -169,6 +202,7 @@ export const Reservation = z
     approximate: z.boolean().optional().meta({ description: "The total is an estimate: goods by weight are not weighed yet." }),
     settled_cents: maybe(cents).meta({ description: "The final amount (Endbetrag), once collected." }),
     short_reason: maybe(z.string()).meta({ description: "Why the farm confirmed less than was reserved." }),
+    change_until: maybe(instant).meta({ description: "While open, when the farm has set a limit: the last moment to cancel." }),
     min_age: maybe(z.number().int()).meta({ description: "The highest age limit of the lines: an ID is checked at pickup." }),
   })
   .meta({ id: "Reservation" });

@@ -17,6 +17,7 @@ import { farmChanges } from "./migrations/010-farm-changes.ts";
 import { weightPricing } from "./migrations/011-weight-pricing.ts";
 import { productFacts } from "./migrations/012-product-facts.ts";
 import { verificationBrowser } from "./migrations/014-verification-browser.ts";
+import { regulars } from "./migrations/016-regulars.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -113,6 +114,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["011-weight-pricing", () => weightPricing],
   ["012-product-facts", () => productFacts],
   ["014-verification-browser", () => verificationBrowser],
+  ["016-regulars", () => regulars],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -45,6 +45,7 @@ export const EXPORTED: readonly TableShare[] = [
   { table: "favorites", column: "user_id", of: "user", key: "favorites", label: "Gemerkte Höfe" },
   { table: "notifications", column: "user_id", of: "user", key: "notifications", label: "Neuigkeiten" },
   { table: "pending_alerts", column: "user_id", of: "user", key: "alerts", label: "Vorgemerkte Hinweise deiner Höfe" },
+  { table: "product_waits", column: "user_id", of: "user", key: "waits", label: "Produkte, auf die du wartest" },
   { table: "alert_deliveries", column: "user_id", of: "user", key: "alert_deliveries", label: "Gesendete Hinweise" },
   { table: "reports", column: "reporter_id", of: "user", key: "reports", label: "Deine Meldungen" },
   { table: "push_tokens", column: "user_id", of: "user", key: "push_devices", label: "Geräte für Mitteilungen", omit: ["token", "session_id"] },

@@ -6,8 +6,9 @@ import { type Circle, farmDetail, listProducts, searchFarms } from "./catalogue.
 
 const circleKey = (circle: Circle | null) => (circle ? `${circle.lat},${circle.lon},${circle.radiusKm}` : "all");
 
-export const publicFarms = (ctx: AppContext, circle: Circle | null): Promise<SerialisedAnswer> =>
-  cachedAnswer(ctx, `farms:${circleKey(circle)}`, async () => ({ value: await searchFarms(ctx, circle) }));
+/** Open-now answers change by the clock; the cache's maximum age bounds how late a farm shows opened or closed. */
+export const publicFarms = (ctx: AppContext, circle: Circle | null, openNow = false): Promise<SerialisedAnswer> =>
+  cachedAnswer(ctx, `farms:${circleKey(circle)}${openNow ? ":open" : ""}`, async () => ({ value: await searchFarms(ctx, circle, { openNow }) }));
 
 export const publicProducts = (ctx: AppContext, circle: Circle | null): Promise<SerialisedAnswer> =>
   cachedAnswer(ctx, `products:${circleKey(circle)}`, async () => ({ value: await listProducts(ctx, circle) }));

@@ -1,24 +1,10 @@
 // What a product is, beyond name and price, as texts for people: the 14 allergens to declare
 // with the letters used in Austria, origin, season and age limit. The service stores and checks
-// the same lists (server/src/domain/product-facts.ts).
-import type { Allergen, Product } from "./records";
+// the same lists (common/productFacts.ts).
+import { ALLERGENS } from "../common/productFacts";
+import type { Product } from "./records";
 
-export const ALLERGENS: readonly { code: Allergen; name: string }[] = [
-  { code: "A", name: "Glutenhaltiges Getreide" },
-  { code: "B", name: "Krebstiere" },
-  { code: "C", name: "Eier" },
-  { code: "D", name: "Fisch" },
-  { code: "E", name: "Erdnüsse" },
-  { code: "F", name: "Soja" },
-  { code: "G", name: "Milch und Laktose" },
-  { code: "H", name: "Schalenfrüchte" },
-  { code: "L", name: "Sellerie" },
-  { code: "M", name: "Senf" },
-  { code: "N", name: "Sesam" },
-  { code: "O", name: "Sulfite" },
-  { code: "P", name: "Lupinen" },
-  { code: "R", name: "Weichtiere" },
-];
+export { ALLERGENS, normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../common/productFacts";
 
 export const MONTH_NAMES = [
   "Jänner",
@@ -37,7 +23,7 @@ export const MONTH_NAMES = [
 
 type Facts = Pick<Product, "allergens" | "origin_place" | "season_start_month" | "season_end_month" | "min_age">;
 
-const inListOrder = (codes: readonly Allergen[]) => ALLERGENS.filter((a) => codes.includes(a.code));
+const inListOrder = (codes: readonly string[]) => ALLERGENS.filter((a) => codes.includes(a.code));
 
 /** "Allergene: Milch und Laktose (G), Senf (M)"; not stated and declared free read differently. */
 export function allergenWords(allergens: Facts["allergens"]): string {
@@ -109,10 +95,3 @@ export function ageNotice(age: number | null | undefined): string | null {
 export function highestAge(items: readonly { min_age?: number | null }[]): number | null {
   return items.reduce<number | null>((top, item) => (item.min_age && (top === null || item.min_age > top) ? item.min_age : top), null);
 }
-
-/** "AT-BIO-402": the Austrian form of an organic control body's code. */
-export const ORGANIC_CODE = /^AT-BIO-\d{3}$/;
-export const ORGANIC_CODE_FORMAT = "Die Bio-Kontrollstelle hat die Form AT-BIO- und drei Ziffern, z. B. AT-BIO-402.";
-
-/** Any case and spaces are taken, as the service takes them: "at-bio- 402" is "AT-BIO-402". */
-export const normaliseOrganicCode = (text: string) => text.replace(/\s+/g, "").toUpperCase();

@@ -316,11 +316,12 @@ test("a product's card shows its allergen letters, Bio, and that it is out of se
   try {
     await saveToken(null);
     renderScreens({ "farm/[id]": FarmDetail }, "/farm/f3");
-    const apfel = await screen.findByRole("button", { name: /Apfelmost/ });
+    // The card comes first, then its "In den Warenkorb" button.
+    const apfel = (await screen.findAllByRole("button", { name: /Apfelmost/ }))[0];
     expect(within(apfel).getByText("Allergene: G, O")).toBeTruthy();
     expect(within(apfel).getByText("Bio")).toBeTruthy();
     expect(within(apfel).queryByText("Außerhalb der Saison")).toBeNull();
-    const birne = screen.getByRole("button", { name: /Birnenmost/ });
+    const birne = screen.getAllByRole("button", { name: /Birnenmost/ })[0];
     // Declared free of all 14: the card has no letters to show.
     expect(within(birne).queryByText(/Allergene/)).toBeNull();
     expect(within(birne).getByText("Außerhalb der Saison")).toBeTruthy();

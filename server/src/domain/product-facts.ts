@@ -1,38 +1,10 @@
 // What a product is, beyond name and price: the 14 allergens that must be declared (with the
 // letters used in Austria), where it comes from, whether it is organic, its season and its age
 // limit. Stored compactly on the product row, answered in one shape wherever a product is.
+import { AGE_LIMITS, type AgeLimit, ALLERGEN_CODES, type AllergenCode } from "../../../common/productFacts.ts";
 import type { Farm, Product } from "../db/schema.ts";
 
-/** The allergens a food business must declare, with the letter codes used in Austria. */
-export const ALLERGENS = [
-  { code: "A", name: "Glutenhaltiges Getreide" },
-  { code: "B", name: "Krebstiere" },
-  { code: "C", name: "Eier" },
-  { code: "D", name: "Fisch" },
-  { code: "E", name: "Erdnüsse" },
-  { code: "F", name: "Soja" },
-  { code: "G", name: "Milch und Laktose" },
-  { code: "H", name: "Schalenfrüchte" },
-  { code: "L", name: "Sellerie" },
-  { code: "M", name: "Senf" },
-  { code: "N", name: "Sesam" },
-  { code: "O", name: "Sulfite" },
-  { code: "P", name: "Lupinen" },
-  { code: "R", name: "Weichtiere" },
-] as const;
-
-export type AllergenCode = (typeof ALLERGENS)[number]["code"];
-export const ALLERGEN_CODES = ALLERGENS.map((a) => a.code) as [AllergenCode, ...AllergenCode[]];
-
-/** Spirits need 18, other alcoholic drinks 16. */
-export const AGE_LIMITS = [16, 18] as const;
-export type AgeLimit = (typeof AGE_LIMITS)[number];
-
-/** "AT-BIO-402": the Austrian form of an organic control body's code. */
-export const ORGANIC_CODE = /^AT-BIO-\d{3}$/;
-
-/** Any case and spaces around the parts are taken: "at-bio- 402" is "AT-BIO-402". */
-export const normaliseOrganicCode = (text: string) => text.replace(/\s+/g, "").toUpperCase();
+export { AGE_LIMITS, type AgeLimit, ALLERGEN_CODES, type AllergenCode, normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../../common/productFacts.ts";
 
 export interface ProductFacts {
   /** Letters in order; null: not stated, []: contains none of the 14. */

@@ -5,7 +5,7 @@ import { z } from "zod";
 import type { AppContext } from "../../context.ts";
 import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/my-farm.ts";
 import { MAX_RANGES_PER_DAY, rangeProblem } from "../../domain/opening-hours.ts";
-import { normaliseOrganicCode, ORGANIC_CODE } from "../../domain/product-facts.ts";
+import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../domain/product-facts.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, requiredText, wholeNumber } from "../fields.ts";
@@ -48,8 +48,6 @@ function isWebAddress(v: string): boolean {
     return false;
   }
 }
-
-export const ORGANIC_CODE_FORMAT = "Die Bio-Kontrollstelle hat die Form AT-BIO- und drei Ziffern, z. B. AT-BIO-402.";
 
 /** Empty or null takes the code away; left out, the code stays as it is (an older app sends none). */
 const organicCodeField = boundedText("Bio-Kontrollstelle", 40)

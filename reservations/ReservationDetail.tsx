@@ -12,6 +12,7 @@ import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading,
 import { askCancel } from "./askCancel";
 import { addToCalendar } from "./calendar";
 import { CustomerPhone, RejectReason } from "./ContactLines";
+import { AgeCheck } from "./AgeCheck";
 import { FarmContact } from "./FarmContact";
 import { LoadProblem } from "./LoadProblem";
 import { Messages } from "./Messages";
@@ -131,6 +132,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       <RejectReason reservation={reservation} />
       {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
+      <AgeCheck reservation={reservation} farmer={farmer} />
       <Card>
         <Heading>Abholung</Heading>
         <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>

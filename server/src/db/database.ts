@@ -14,10 +14,12 @@ import { farmAlerts } from "./migrations/006-farm-alerts.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
+import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
+import { wordSimilarity } from "./trigrams.ts";
 import { withStatementCache } from "./statement-cache.ts";
 import { WriteWatch } from "./write-watch.ts";
 
@@ -89,6 +91,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   mkdirSync(dirname(options.sqliteFile), { recursive: true });
   const unlock = lockSqliteFile(options.sqliteFile);
   const sqlite = new SQLite(options.sqliteFile);
+  // PostgreSQL's pg_trgm has it; the catalogue search asks for it on both.
+  sqlite.function("word_similarity", { deterministic: true }, (a, b) => wordSimilarity(String(a ?? ""), String(b ?? "")));
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
@@ -107,6 +111,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
+  ["017-catalogue-search", catalogueSearch],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -82,7 +82,12 @@ export interface FarmsTable {
   is_demo: Flag;
   created_at: Instant;
   updated_at: Instant;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
+
+/** Kept by the database from `name` (see db/search-text.ts); nobody writes it. */
+export type SearchForm = ColumnType<string, never, never>;
 
 /** Uploaded files; `path` is the random stored name that requests refer to. */
 export interface MediaTable {
@@ -116,6 +121,8 @@ export interface ProductsTable {
   image_path: string | null;
   created_at: Instant;
   updated_at: Instant;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
 
 export interface PickupSlotsTable {

@@ -146,15 +146,15 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
   });
 }
 
-export async function searchFarms(ctx: AppContext, circle: Circle | null): Promise<FarmSummary[]> {
-  if (circle) return summarize(ctx, await farmsWithin(ctx.db, circle));
-  const all = await ctx.db
+/** Public farms within the circle nearest first, or all by name; at most `limit` of them. */
+export async function searchFarms(ctx: AppContext, circle: Circle | null, limit?: number): Promise<FarmSummary[]> {
+  if (circle) return summarize(ctx, (await farmsWithin(ctx.db, circle)).slice(0, limit));
+  const q = ctx.db
     .selectFrom("farms")
     .select(["id", "name", "address", "latitude", "longitude", "is_demo"])
     .where(isPublicFarm)
-    .orderBy("name")
-    .execute();
-  return summarize(ctx, all);
+    .orderBy("name");
+  return summarize(ctx, await (limit === undefined ? q : q.limit(limit)).execute());
 }
 
 export interface FarmDetail extends FarmSummary {
@@ -218,7 +218,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   };
 }
 
-const productWithFarm = (db: Db) =>
+export const productWithFarm = (db: Db) =>
   db
     .selectFrom("products")
     .innerJoin("farms", "farms.id", "products.farm_id")
@@ -234,34 +234,29 @@ const productWithFarm = (db: Db) =>
 
 type ProductRow = Awaited<ReturnType<ReturnType<typeof productWithFarm>["executeTakeFirstOrThrow"]>>;
 
-const recordOf = (row: ProductRow, publicUrl: string) =>
+export const productRecordOf = (row: ProductRow, publicUrl: string) =>
   toProductRecord(
     row,
     { name: row.farm_name, is_demo: row.farm_is_demo, latitude: row.farm_latitude, longitude: row.farm_longitude },
     publicUrl,
   );
 
-/** Active products of public farms, without surplus offers that are over; with a circle only those of farms within it (box first, then distance). */
-export async function listProducts(ctx: AppContext, circle: Circle | null = null): Promise<ProductRecord[]> {
+/** Active products of public farms, without surplus offers that are over; with a circle only those of farms within it. At most `limit`. */
+export async function listProducts(ctx: AppContext, circle: Circle | null = null, limit?: number): Promise<ProductRecord[]> {
   let q = productWithFarm(ctx.db)
     .where("products.active", "=", 1)
     .where(notExpiredSurplus(iso(ctx.clock.now())))
     .where(isPublicFarm);
   if (circle) {
-    // The farms in the box first (their position index), then their products by farm id: joined in
-    // one statement, PostgreSQL would rather read every product than look up a few farms' ones.
-    const box = boundingBox(circle.lat, circle.lon, circle.radiusKm);
-    let farms = ctx.db.selectFrom("farms").select("id").where(isPublicFarm).where("latitude", ">=", box.minLat).where("latitude", "<=", box.maxLat);
-    if (box.lon) farms = farms.where("longitude", ">=", box.lon.min).where("longitude", "<=", box.lon.max);
-    const ids = (await farms.execute()).map((f) => f.id);
+    // The farms first (their position index), then their products by farm id: joined in one
+    // statement, PostgreSQL would rather read every product than look up a few farms' ones.
+    const ids = (await farmsWithin(ctx.db, circle)).map((f) => f.id);
     if (ids.length === 0) return [];
     q = q.where("products.farm_id", "in", ids);
   }
-  const rows = await q.orderBy("products.name").orderBy("products.id").execute();
-  const inside = circle
-    ? rows.filter((r) => haversineKm(circle.lat, circle.lon, r.farm_latitude, r.farm_longitude) <= circle.radiusKm)
-    : rows;
-  return inside.map((r) => recordOf(r, ctx.settings.publicUrl));
+  q = q.orderBy("products.name").orderBy("products.id");
+  const rows = await (limit === undefined ? q : q.limit(limit)).execute();
+  return rows.map((r) => productRecordOf(r, ctx.settings.publicUrl));
 }
 
 /** One product: public when active at a public farm; the farm's owner and administrators see it always. */
@@ -272,5 +267,5 @@ export async function productDetail(ctx: AppContext, id: string, viewer: User | 
     ((row.active === 1 && farmIsPublic({ verification_status: row.farm_status, is_demo: row.farm_is_demo })) ||
       (viewer && (viewer.role === "admin" || viewer.id === row.farm_owner_id)));
   if (!row || !visible) throw notFound("Dieses Produkt gibt es nicht (mehr).");
-  return recordOf(row, ctx.settings.publicUrl);
+  return productRecordOf(row, ctx.settings.publicUrl);
 }

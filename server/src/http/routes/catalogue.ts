@@ -7,7 +7,9 @@ import { appVersionRecord } from "../../domain/app-package.ts";
 import { farmDetail, productDetail } from "../../domain/catalogue.ts";
 import { badRequest } from "../../domain/errors.ts";
 import { geocode } from "../../domain/geocoder.ts";
-import { publicFarm, publicFarms, publicProducts } from "../../domain/public-catalogue.ts";
+import { CATEGORIES } from "../../domain/catalogue-records.ts";
+import { PAGE_SIZE, PAGE_SIZE_MAX, PRODUCT_SORTS } from "../../domain/catalogue-pages.ts";
+import { publicFarm, publicFarmPage, publicFarmPoints, publicFarms, publicProductPage, publicProducts } from "../../domain/public-catalogue.ts";
 import { sendAnswer } from "../answers.ts";
 import { currentUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
@@ -21,10 +23,22 @@ const decimal = (field: string, min: number, max: number) =>
     .transform(Number)
     .pipe(z.number().min(min, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)).max(max, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)));
 
+const pageFields = {
+  limit: z
+    .string()
+    .regex(/^\d{1,4}$/, userMessage("„limit“ muss eine ganze Zahl sein."))
+    .transform(Number)
+    .pipe(z.number().int().min(1, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)).max(PAGE_SIZE_MAX, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)))
+    .optional()
+    .meta({ description: `Page size, default ${PAGE_SIZE}, at most ${PAGE_SIZE_MAX}. With \`limit\` or \`cursor\` the answer is one page.` }),
+  cursor: z.string().max(2000, userMessage("Diese Liste hat sich geändert. Lade sie bitte neu.")).optional().meta({ description: "`next_cursor` of the page before." }),
+};
+
 export const farmsQuery = z.object({
   lat: decimal("lat", -90, 90).optional(),
   lon: decimal("lon", -180, 180).optional(),
   radius: decimal("radius", 0, 1000).optional(),
+  ...pageFields,
 });
 
 // The product list takes the longitude as "lng"; "lon" as in the farm search works as well.
@@ -33,6 +47,18 @@ export const productsQuery = z.object({
   lng: decimal("lng", -180, 180).optional(),
   lon: decimal("lon", -180, 180).optional(),
   radius: decimal("radius", 0, 1000).optional(),
+  sort: z.enum(PRODUCT_SORTS, userMessage("„sort“ ist „Entfernung“, „Preis“ oder „Name“.")).optional().meta({ description: "Surplus offers first, then by distance (default with a region), price or name (German order)." }),
+  category: z.enum(CATEGORIES, userMessage("Diese Kategorie gibt es nicht.")).optional(),
+  q: z.string().max(200, userMessage("Der Suchtext ist zu lang.")).optional().meta({ description: "Finds every product whose name or farm name contains the text; below those typos, umlauts written plain, descriptions and categories." }),
+  surplus: z.enum(["0", "1", "true", "false"], userMessage("„surplus“ ist 1 oder 0.")).optional().meta({ description: "1: surplus offers only." }),
+  ...pageFields,
+});
+
+export const pointsQuery = z.object({
+  min_lat: decimal("min_lat", -90, 90),
+  min_lon: decimal("min_lon", -180, 180),
+  max_lat: decimal("max_lat", -90, 90),
+  max_lon: decimal("max_lon", -180, 180),
 });
 
 export const geocodeQuery = z.object({ q: z.string().max(200, userMessage("Der Suchtext ist zu lang.")).default("") });
@@ -45,7 +71,15 @@ export function catalogueRoutes(ctx: AppContext) {
     const given = [q.lat, q.lon, q.radius].filter((v) => v !== undefined).length;
     if (given !== 0 && given !== 3) throw badRequest("Für die Umkreissuche braucht es „lat“, „lon“ und „radius“.", "invalid_input");
     const circle = given === 3 ? { lat: q.lat!, lon: q.lon!, radiusKm: q.radius! } : null;
-    return sendAnswer(c, await publicFarms(ctx, circle));
+    if (q.limit === undefined && q.cursor === undefined) return sendAnswer(c, await publicFarms(ctx, circle));
+    if (!circle) throw badRequest("Seitenweise gibt es die Höfe nur im Umkreis: mit „lat“, „lon“ und „radius“.", "invalid_input");
+    return sendAnswer(c, await publicFarmPage(ctx, circle, q.limit ?? PAGE_SIZE, q.cursor ?? null));
+  });
+
+  r.get("/farms/points", async (c) => {
+    const q = readQuery(c, pointsQuery);
+    if (q.min_lat > q.max_lat || q.min_lon > q.max_lon) throw badRequest("Der Kartenausschnitt ist verkehrt herum.", "invalid_input");
+    return sendAnswer(c, await publicFarmPoints(ctx, { minLat: q.min_lat, minLon: q.min_lon, maxLat: q.max_lat, maxLon: q.max_lon }));
   });
 
   r.get("/farms/:id", async (c) => {
@@ -61,7 +95,20 @@ export function catalogueRoutes(ctx: AppContext) {
     const given = [q.lat, lon, q.radius].filter((v) => v !== undefined).length;
     if (given !== 0 && given !== 3) throw badRequest("Für die Umkreissuche braucht es „lat“, „lng“ und „radius“.", "invalid_input");
     const circle = given === 3 ? { lat: q.lat!, lon: lon!, radiusKm: q.radius! } : null;
-    return sendAnswer(c, await publicProducts(ctx, circle));
+    const paged = [q.limit, q.cursor, q.sort, q.category, q.q, q.surplus].some((v) => v !== undefined);
+    if (!paged) return sendAnswer(c, await publicProducts(ctx, circle));
+    return sendAnswer(
+      c,
+      await publicProductPage(ctx, {
+        circle,
+        sort: q.sort ?? (circle ? "Entfernung" : "Name"),
+        category: q.category ?? null,
+        text: q.q ?? "",
+        surplusOnly: q.surplus === "1" || q.surplus === "true",
+        limit: q.limit ?? PAGE_SIZE,
+        cursor: q.cursor ?? null,
+      }),
+    );
   });
 
   r.get("/products/:id", async (c) => c.json(await productDetail(ctx, idParam(c), currentUser(c))));

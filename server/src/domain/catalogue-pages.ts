@@ -1,0 +1,203 @@
+// The catalogue one page at a time: products of a region in the discovery tab's orders, narrowed
+// by category, surplus and a text search, and the region's farms nearest first. A cursor names
+// the last row of a page by its sort keys, so the next page starts right after it even when
+// rows were added meanwhile.
+import { createHash } from "node:crypto";
+
+import { type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from "kysely";
+
+import type { AppContext } from "../context.ts";
+import type { Database } from "../db/schema.ts";
+import { searchFold, searchLower } from "../db/search-text.ts";
+import { type FarmSummary, type ProductRecord } from "./catalogue-records.ts";
+import { type Circle, farmsWithin, isPublicFarm, notExpiredSurplus, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
+import { iso } from "./clock.ts";
+import { badRequest } from "./errors.ts";
+import { EARTH_RADIUS_KM } from "./geo.ts";
+
+export const PAGE_SIZE = 50;
+export const PAGE_SIZE_MAX = 100;
+
+/** The discovery tab's orders; all of them list surplus offers first. */
+export const PRODUCT_SORTS = ["Entfernung", "Preis", "Name"] as const;
+export type ProductSort = (typeof PRODUCT_SORTS)[number];
+
+/** Typos are forgiven from this share of the typed text's trigrams on (pg_trgm's word_similarity). */
+export const TYPO_SIMILARITY = 0.5;
+
+export interface Page<T> {
+  items: T[];
+  /** Pass as `cursor` for the page after this one; null on the last page. */
+  next_cursor: string | null;
+  has_more: boolean;
+}
+
+export interface ProductQuery {
+  circle: Circle | null;
+  sort: ProductSort;
+  /** One category, or null for all. */
+  category: string | null;
+  /** As typed; trimmed and lowered here. */
+  text: string;
+  surplusOnly: boolean;
+  limit: number;
+  cursor: string | null;
+}
+
+type Key = string | number;
+type Eb = ExpressionBuilder<Database & { products: Database["products"]; farms: Database["farms"] }, "products" | "farms">;
+
+interface SortKey {
+  expr: RawBuilder<Key>;
+  desc?: boolean;
+}
+
+const BAD_CURSOR = "Diese Liste hat sich geändert. Lade sie bitte neu.";
+
+/** What the cursor belongs to: a cursor of one list never continues another. */
+function fingerprint(parts: unknown): string {
+  return createHash("sha1").update(JSON.stringify(parts)).digest("base64url").slice(0, 12);
+}
+
+export function encodeCursor(list: string, keys: Key[]): string {
+  return Buffer.from(JSON.stringify({ l: list, k: keys })).toString("base64url");
+}
+
+export function decodeCursor(cursor: string, list: string, count: number): Key[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8"));
+  } catch {
+    throw badRequest(BAD_CURSOR, "invalid_cursor");
+  }
+  const p = parsed as { l?: unknown; k?: unknown };
+  const keys = p?.k;
+  if (p?.l !== list || !Array.isArray(keys) || keys.length !== count || !keys.every((k) => typeof k === "string" || (typeof k === "number" && Number.isFinite(k)))) {
+    throw badRequest(BAD_CURSOR, "invalid_cursor");
+  }
+  return keys as Key[];
+}
+
+/** Rows after the cursor's row in the order of `keys`: (a > x) or (a = x and b > y) or … */
+function after(eb: Eb, keys: SortKey[], values: Key[]): Expression<SqlBool> {
+  const branches = keys.map((key, i) => {
+    const equal = keys.slice(0, i).map((k, j) => eb(k.expr, "=", values[j]!));
+    return eb.and([...equal, eb(key.expr, key.desc ? "<" : ">", values[i]!)]);
+  });
+  return eb.or(branches);
+}
+
+const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
+/** Words of the typed text for the full-text search: letters and digits only, so no query syntax gets in. */
+const words = (text: string) => text.match(/[\p{L}\p{N}]+/gu) ?? [];
+
+export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Page<ProductRecord>> {
+  const pg = ctx.dialect === "postgres";
+  // Byte order on both databases; the folded form makes it the German order (see db/search-text.ts).
+  const text = (ref: string) => (pg ? sql<Key>`${sql.ref(ref)} collate "C"` : sql<Key>`${sql.ref(ref)}`);
+  const lowered = searchLower(q.text);
+  const folded = searchFold(lowered);
+
+  const farms = q.circle ? await farmsWithin(ctx.db, q.circle) : null;
+  if (farms && farms.length === 0) return { items: [], next_cursor: null, has_more: false };
+
+  const floor = (eb: Eb) =>
+    eb.or([
+      eb(sql`products.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`),
+      eb(sql`farms.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`),
+    ]);
+  const similarity = (column: string) =>
+    pg ? sql<number>`public.word_similarity(${folded}, ${sql.ref(column)})` : sql<number>`word_similarity(${folded}, ${sql.ref(column)})`;
+  const beyond = (eb: Eb) => {
+    const found: Expression<SqlBool>[] = [
+      eb(sql`products.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`),
+      eb(sql`farms.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`),
+    ];
+    if ([...folded].length >= 3) {
+      found.push(eb(similarity("products.name_fold"), ">=", TYPO_SIMILARITY), eb(similarity("farms.name_fold"), ">=", TYPO_SIMILARITY));
+    }
+    const terms = words(folded);
+    if (terms.length > 0) {
+      found.push(
+        pg
+          ? eb(sql`products.search_doc`, "@@", sql`to_tsquery('german', ${terms.map((w) => `${w}:*`).join(" & ")})`)
+          : eb(sql`products.rowid`, "in", sql`(select rowid from product_text where product_text match ${terms.map((w) => `"${w}"*`).join(" ")})`),
+      );
+    }
+    return eb.or(found);
+  };
+
+  const keys: SortKey[] = [];
+  // With a search, what the typed text finds as written comes first, typos and descriptions after.
+  if (lowered !== "") {
+    const pattern = likeContains(lowered);
+    keys.push({ expr: sql<Key>`case when products.name_lower like ${pattern} escape '\\' or farms.name_lower like ${pattern} escape '\\' then 0 else 1 end` });
+  }
+  keys.push({ expr: sql<Key>`products.is_surplus`, desc: true });
+  if (q.sort === "Entfernung" && q.circle) {
+    // Numbers typed as such: PostgreSQL would read an untyped parameter beside "2 *" as an integer.
+    const num = (n: number) => sql`cast(${n} as double precision)`;
+    const rad = Math.PI / 180;
+    const { lat, lon } = q.circle;
+    keys.push({
+      expr: sql<Key>`${num(2 * EARTH_RADIUS_KM)} * asin(sqrt(power(sin((farms.latitude - ${num(lat)}) * ${num(rad / 2)}), 2) + ${num(Math.cos(lat * rad))} * cos(farms.latitude * ${num(rad)}) * power(sin((farms.longitude - ${num(lon)}) * ${num(rad / 2)}), 2)))`,
+    });
+  }
+  if (q.sort === "Preis") keys.push({ expr: sql<Key>`products.price_cents` });
+  // German collation: letters first without accents and case, then accents, then lower before upper case.
+  keys.push({ expr: text("products.name_fold") }, { expr: text("products.name_lower") }, { expr: text("products.name"), desc: true }, { expr: text("products.id") });
+
+  const list = fingerprint([q.circle, q.sort, q.category, lowered, q.surplusOnly]);
+  const from = q.cursor ? decodeCursor(q.cursor, list, keys.length) : null;
+
+  let query = productWithFarm(ctx.db)
+    .select(keys.map((k, i) => k.expr.as(`k${i}`)))
+    .where("products.active", "=", 1)
+    .where(notExpiredSurplus(iso(ctx.clock.now())))
+    .where(isPublicFarm);
+  if (farms) query = query.where("products.farm_id", "in", farms.map((f) => f.id));
+  if (q.category) query = query.where("products.category", "=", q.category);
+  if (q.surplusOnly) query = query.where("products.is_surplus", "=", 1);
+  if (lowered !== "") query = query.where((eb) => eb.or([floor(eb as Eb), beyond(eb as Eb)]));
+  if (from) query = query.where((eb) => after(eb as Eb, keys, from));
+  for (const [i, key] of keys.entries()) query = query.orderBy(sql.ref(`k${i}`), key.desc ? "desc" : "asc");
+  const rows = await query.limit(q.limit + 1).execute();
+
+  const page = rows.slice(0, q.limit);
+  const last = page.at(-1) as Record<string, unknown> | undefined;
+  const hasMore = rows.length > q.limit;
+  return {
+    items: page.map((r) => productRecordOf(r, ctx.settings.publicUrl)),
+    next_cursor: hasMore && last ? encodeCursor(list, keys.map((_, i) => last[`k${i}`] as Key)) : null,
+    has_more: hasMore,
+  };
+}
+
+export interface FarmPage extends Page<FarmSummary> {
+  /** How many farms the whole list holds. */
+  total: number;
+}
+
+/** The region's farms nearest first (then by name), one page with the counts the cards show. */
+export async function farmPage(ctx: AppContext, circle: Circle, limit: number, cursor: string | null): Promise<FarmPage> {
+  const all = await farmsWithin(ctx.db, circle);
+  const list = fingerprint(["farms", circle]);
+  let start = 0;
+  if (cursor) {
+    const [distance, id] = decodeCursor(cursor, list, 2);
+    // Right after the farm the last page ended with, or after where it stood had it gone meanwhile.
+    const last = all.findIndex((f) => f.id === id);
+    const at = last !== -1 ? last + 1 : all.findIndex((f) => f.distance > (distance as number));
+    start = at === -1 ? all.length : at;
+  }
+  const slice = all.slice(start, start + limit);
+  const hasMore = start + limit < all.length;
+  const last = slice.at(-1);
+  return {
+    items: await summarize(ctx, slice),
+    next_cursor: hasMore && last ? encodeCursor(list, [last.distance, last.id]) : null,
+    has_more: hasMore,
+    total: all.length,
+  };
+}

@@ -1,0 +1,145 @@
+// The catalogue in pages: the discovery tab's orders, filters and text search done by the
+// database, on SQLite and PostgreSQL alike, with the app's own filter as the floor of the search.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { filterProducts } from "../../discovery/filterProducts.ts";
+import { narrowProducts, splitSurplus } from "../../discovery/productLists.ts";
+import type { Product } from "../../core/records.ts";
+import { iso } from "../src/domain/clock.ts";
+import { createFarm, createProduct } from "./helpers/fixtures.ts";
+import { startService, type TestService } from "./helpers/service.ts";
+
+const CENTER = { lat: 47.2692, lon: 11.4041 };
+const north = (km: number) => ({ latitude: CENTER.lat + km / 111.195, longitude: CENTER.lon });
+const region = `lat=${CENTER.lat}&lng=${CENTER.lon}&radius=30`;
+
+interface PageBody {
+  items: Product[];
+  next_cursor: string | null;
+  has_more: boolean;
+}
+
+describe("catalogue pages", () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+    const later = iso(new Date(svc.clock.now().getTime() + 86_400_000));
+    const sonnhof = await createFarm(svc, { name: "Sonnhof", ...north(2) });
+    const huber = await createFarm(svc, { name: "Bergbauer Huber", ...north(5) });
+    const weit = await createFarm(svc, { name: "Talhof Weit", ...north(12) });
+    const fern = await createFarm(svc, { name: "Fernhof", ...north(80) });
+    const rows: [farm: string, name: string, extra?: Record<string, unknown>][] = [
+      [sonnhof, "Äpfel Gala", { price_cents: 250 }],
+      [sonnhof, "Apfelmus", { price_cents: 250 }],
+      [sonnhof, "apfel", { price_cents: 180 }],
+      [sonnhof, "Apfel-Saft", { price_cents: 390, description: "Naturtrüb gepresst" }],
+      [sonnhof, "Honig", { description: "Blütenhonig vom Waldrand", category: "Sonstiges", price_cents: 900 }],
+      [huber, "Bergkäse", { category: "Milchprodukte", price_cents: 1890 }],
+      [huber, "Käse mild", { category: "Milchprodukte", price_cents: 1290, is_surplus: 1, surplus_expires_at: later }],
+      [huber, "Joghurt", { category: "Milchprodukte", price_cents: 250 }],
+      [huber, "Öl vom Kürbis", { category: "Sonstiges", price_cents: 1400 }],
+      [huber, "Ochsenschwanz", { category: "Fleisch", price_cents: 1400 }],
+      [weit, "Erdbeeren", { price_cents: 450, is_surplus: 1 }],
+      [weit, "Tomaten", { category: "Gemüse", price_cents: 320 }],
+      [weit, "Kürbis 100% bio", { category: "Gemüse", price_cents: 320 }],
+      [weit, "Straße-Eier", { category: "Eier", price_cents: 60 }],
+      [weit, "Zwetschken", { price_cents: 330 }],
+      [weit, "Alte Zwetschken", { active: 0 }],
+      [fern, "Äpfel vom Fernhof"],
+    ];
+    for (const [farm, name, extra] of rows) await createProduct(svc, farm, { name, ...extra });
+  });
+  after(() => svc.close());
+
+  const page = async (params: string): Promise<PageBody> => {
+    const res = await svc.api(`/api/products?${region}&${params}`);
+    assert.equal(res.status, 200, res.text);
+    return res.body as PageBody;
+  };
+  /** Every page of a list, walked by its cursors. */
+  const walk = async (params: string, limit: number): Promise<Product[]> => {
+    const all: Product[] = [];
+    let cursor: string | null = null;
+    do {
+      const body: PageBody = await page(`${params}&limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+      assert.ok(body.items.length <= limit);
+      all.push(...body.items);
+      cursor = body.next_cursor;
+      assert.equal(body.has_more, cursor !== null);
+    } while (cursor);
+    return all;
+  };
+  const names = (products: Product[]) => products.map((p) => p.name);
+
+  it("orders like the discovery tab, surplus offers first, in pages that join without gaps", async () => {
+    const everything = (await page("sort=Name&limit=100")).items;
+    const now = svc.clock.now().getTime();
+    for (const sort of ["Entfernung", "Preis", "Name"]) {
+      const { surplus, others } = splitSurplus(narrowProducts(everything, { search: "", category: "Alle", sort, now, center: { latitude: CENTER.lat, longitude: CENTER.lon } }));
+      const expected = names([...surplus, ...others]);
+      for (const limit of [1, 3, 100]) assert.deepEqual(names(await walk(`sort=${sort}`, limit)), expected, `${sort}, ${limit} per page`);
+    }
+    // German collation: letters before accents before case, umlauts with their base letter.
+    assert.deepEqual(names((await page("sort=Name&category=Obst")).items).slice(1), ["apfel", "Äpfel Gala", "Apfel-Saft", "Apfelmus", "Zwetschken"]);
+  });
+
+  // Each case: what the floor (name or farm name contains the text) finds, then what only the wider search finds.
+  const cases: [typed: string, floor: string[], beyond: string[]][] = [
+    ["äpfel", ["Äpfel Gala"], ["apfel", "Apfel-Saft", "Apfelmus"]],
+    ["  ÄPFEL ", ["Äpfel Gala"], ["apfel", "Apfel-Saft", "Apfelmus"]],
+    ["hof", ["Erdbeeren", "apfel", "Äpfel Gala", "Apfel-Saft", "Apfelmus", "Honig", "Kürbis 100% bio", "Straße-Eier", "Tomaten", "Zwetschken"], []],
+    ["käse", ["Käse mild", "Bergkäse"], []],
+    ["kase", [], ["Käse mild", "Bergkäse"]],
+    ["erdbere", [], ["Erdbeeren"]],
+    ["tomatn", [], ["Tomaten"]],
+    ["waldrand", [], ["Honig"]],
+    ["milchprodukt", [], ["Käse mild", "Bergkäse", "Joghurt"]],
+    ["strasse", [], ["Straße-Eier"]],
+    ["100%", ["Kürbis 100% bio"], []],
+    ["_", [], []],
+    // Words of the farm name count as well: every product of "Bergbauer Huber".
+    ["huber öl", [], ["Käse mild", "Bergkäse", "Joghurt", "Ochsenschwanz", "Öl vom Kürbis"]],
+  ];
+
+  it("finds what the app's filter finds first, then typos, plain umlauts, descriptions and categories", async () => {
+    const everything = (await page("sort=Name&limit=100")).items;
+    const now = svc.clock.now().getTime();
+    for (const [typed, floor, beyond] of cases) {
+      const found = names(await walk(`sort=Name&q=${encodeURIComponent(typed)}`, 4));
+      assert.deepEqual(found, [...floor, ...beyond], `„${typed}“`);
+      // The floor is exactly the app's own filter, in its order (surplus offers first).
+      const { surplus, others } = splitSurplus(filterProducts(everything, typed, "Alle", "Name", now));
+      assert.deepEqual(found.slice(0, floor.length), names([...surplus, ...others]), `„${typed}“ against filterProducts`);
+    }
+  });
+
+  it("narrows by category and surplus with the search", async () => {
+    assert.deepEqual(names((await page("q=k&category=Milchprodukte&sort=Preis")).items), ["Käse mild", "Bergkäse"]);
+    assert.deepEqual(names((await page("surplus=1&sort=Name")).items), ["Erdbeeren", "Käse mild"]);
+    assert.deepEqual((await page("q=zwetschken")).items.length, 1, "inactive products stay out");
+  });
+
+  it("refuses what it cannot read with a German message and never a 500", async () => {
+    const bad: [string, number][] = [
+      ["limit=0", 400],
+      ["limit=101", 400],
+      ["limit=abc", 400],
+      ["sort=Farbe", 400],
+      ["category=Brot", 400],
+      ["cursor=bm9wZQ", 400],
+      ["cursor=%00%FF", 400],
+      [`q=${"x".repeat(201)}`, 400],
+    ];
+    for (const [params, status] of bad) {
+      const res = await svc.api(`/api/products?${region}&${params}`);
+      assert.equal(res.status, status, `${params}: ${res.text}`);
+      assert.match(res.body.error, /[a-zäöü]/i);
+    }
+    // A cursor of one list does not continue another.
+    const first = await page("sort=Name&limit=2");
+    const res = await svc.api(`/api/products?${region}&sort=Preis&limit=2&cursor=${encodeURIComponent(first.next_cursor!)}`);
+    assert.equal(res.status, 400);
+    assert.equal(res.body.code, "invalid_cursor");
+  });
+});

@@ -143,3 +143,59 @@ describe("catalogue pages", () => {
     assert.equal(res.body.code, "invalid_cursor");
   });
 });
+
+describe("farm pages, map points and cut unpaged lists", () => {
+  let svc: TestService;
+  const ids: string[] = [];
+  before(async () => {
+    svc = await startService({ CATALOGUE_UNPAGED_MAX: "4" });
+    for (let km = 1; km <= 7; km++) ids.push(await createFarm(svc, { name: `Hof ${km}`, ...north(km) }));
+    await createProduct(svc, ids[2]!, { name: "Kraut", is_surplus: 1 });
+    await createProduct(svc, ids[3]!, { name: "Rüben", is_surplus: 1, surplus_expires_at: iso(new Date(svc.clock.now().getTime() - 1000)) });
+    for (let i = 0; i < 5; i++) await createProduct(svc, ids[0]!, { name: `Sorte ${i}` });
+  });
+  after(() => svc.close());
+
+  it("pages the region's farms nearest first with the total and the cards' counts", async () => {
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const res = await svc.api(`/api/farms?lat=${CENTER.lat}&lon=${CENTER.lon}&radius=30&limit=3${cursor ? `&cursor=${cursor}` : ""}`);
+      assert.equal(res.status, 200, res.text);
+      assert.equal(res.body.total, 7);
+      seen.push(...res.body.items.map((f: { id: string }) => f.id));
+      cursor = res.body.next_cursor;
+    } while (cursor);
+    assert.deepEqual(seen, ids);
+    const first = await svc.api(`/api/farms?lat=${CENTER.lat}&lon=${CENTER.lon}&radius=30&limit=3`);
+    assert.deepEqual(first.body.items.map((f: { surplus_count: number }) => f.surplus_count), [0, 0, 1]);
+  });
+
+  it("answers the map's box with compact points and their surplus mark", async () => {
+    const res = await svc.api(`/api/farms/points?min_lat=${CENTER.lat}&min_lon=11&max_lat=${north(3.5).latitude}&max_lon=12`);
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(
+      res.body.points.map((p: { id: string; surplus: boolean }) => [p.id, p.surplus]).sort(),
+      [[ids[0], false], [ids[1], false], [ids[2], true]].sort(),
+    );
+    const upsideDown = await svc.api(`/api/farms/points?min_lat=48&min_lon=11&max_lat=47&max_lon=12`);
+    assert.equal(upsideDown.status, 400);
+  });
+
+  it("cuts unpaged lists beyond the documented size and links the paged form that continues them", async () => {
+    for (const [path, count] of [[`/api/farms?lat=${CENTER.lat}&lon=${CENTER.lon}&radius=30`, 7], [`/api/products?lat=${CENTER.lat}&lng=${CENTER.lon}&radius=30`, 6]] as const) {
+      const res = await svc.api(path);
+      assert.equal(res.status, 200, res.text);
+      const link = /^<([^>]+)>; rel="next"$/.exec(res.headers.get("link") ?? "");
+      assert.ok(link, `${path}: ${res.headers.get("link")}`);
+      const rest = await svc.api(link[1]!);
+      assert.equal(rest.status, 200, rest.text);
+      const all = [...res.body, ...rest.body.items].map((r: { id: string }) => r.id);
+      assert.equal(new Set(all).size, count, path);
+    }
+    // Within the size the list stays as it was: the whole array, no link.
+    const small = await svc.api(`/api/farms?lat=${CENTER.lat}&lon=${CENTER.lon}&radius=2.5`);
+    assert.equal(small.body.length, 2);
+    assert.equal(small.headers.get("link"), null);
+  });
+});

@@ -49,7 +49,7 @@ const user = { auth: "user" } as const;
 
 const UNPAGED_NOTE =
   "Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page " +
-  '(100 records, a region\'s farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` ' +
+  '(100 records, or the documented size when smaller; a region\'s farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` ' +
   "to the paged form, which continues it.";
 
 export const OPERATIONS: Operation[] = [

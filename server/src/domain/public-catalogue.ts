@@ -9,11 +9,14 @@ import { farmPoints, type MapBox } from "./farm-points.ts";
 const circleKey = (circle: Circle | null) => (circle ? `${circle.lat},${circle.lon},${circle.radiusKm}` : "all");
 
 /** The paged form's address that continues a cut unpaged list. */
-function nextPage(path: string, params: Record<string, string | number>, cursor: string | null): string | undefined {
+function nextPage(path: string, params: Record<string, string | number>, limit: number, cursor: string | null): string | undefined {
   if (!cursor) return undefined;
-  const search = new URLSearchParams(Object.entries({ ...params, limit: PAGE_SIZE_MAX, cursor }).map(([k, v]): [string, string] => [k, String(v)]));
+  const search = new URLSearchParams(Object.entries({ ...params, limit, cursor }).map(([k, v]): [string, string] => [k, String(v)]));
   return `${path}?${search.toString()}`;
 }
+
+/** A cut list's first page: a full page, never longer than the documented size. */
+const firstPageSize = (max: number) => Math.min(max, PAGE_SIZE_MAX);
 
 /**
  * The unpaged list of farms: all of them up to the documented size; beyond, the first page of the
@@ -25,8 +28,9 @@ export const publicFarms = (ctx: AppContext, circle: Circle | null): Promise<Ser
     const farms = await searchFarms(ctx, circle, max + 1);
     if (farms.length <= max) return { value: farms };
     if (!circle) return { value: farms.slice(0, max) };
-    const page = await farmPage(ctx, circle, PAGE_SIZE_MAX, null);
-    return { value: page.items, next: nextPage("/api/farms", { lat: circle.lat, lon: circle.lon, radius: circle.radiusKm }, page.next_cursor) };
+    const limit = firstPageSize(max);
+    const page = await farmPage(ctx, circle, limit, null);
+    return { value: page.items, next: nextPage("/api/farms", { lat: circle.lat, lon: circle.lon, radius: circle.radiusKm }, limit, page.next_cursor) };
   });
 
 export const publicFarmPage = (ctx: AppContext, circle: Circle, limit: number, cursor: string | null): Promise<SerialisedAnswer> =>
@@ -41,9 +45,10 @@ export const publicProducts = (ctx: AppContext, circle: Circle | null): Promise<
     const max = ctx.settings.ops.catalogueUnpagedMax;
     const products = await listProducts(ctx, circle, max + 1);
     if (products.length <= max) return { value: products };
-    const page = await productPage(ctx, { circle, sort: "Name", category: null, text: "", surplusOnly: false, limit: PAGE_SIZE_MAX, cursor: null });
+    const limit = firstPageSize(max);
+    const page = await productPage(ctx, { circle, sort: "Name", category: null, text: "", surplusOnly: false, limit, cursor: null });
     const region: Record<string, number> = circle ? { lat: circle.lat, lng: circle.lon, radius: circle.radiusKm } : {};
-    return { value: page.items, next: nextPage("/api/products", { ...region, sort: "Name" }, page.next_cursor) };
+    return { value: page.items, next: nextPage("/api/products", { ...region, sort: "Name" }, limit, page.next_cursor) };
   });
 
 export const publicProductPage = (ctx: AppContext, q: ProductQuery): Promise<SerialisedAnswer> =>

@@ -160,7 +160,7 @@ describe("farm pages, map points and cut unpaged lists", () => {
     const seen: string[] = [];
     let cursor: string | null = null;
     do {
-      const res = await svc.api(`/api/farms?lat=${CENTER.lat}&lon=${CENTER.lon}&radius=30&limit=3${cursor ? `&cursor=${cursor}` : ""}`);
+      const res: { status: number; text: string; body: { total: number; items: { id: string }[]; next_cursor: string | null } } = await svc.api(`/api/farms?lat=${CENTER.lat}&lon=${CENTER.lon}&radius=30&limit=3${cursor ? `&cursor=${cursor}` : ""}`);
       assert.equal(res.status, 200, res.text);
       assert.equal(res.body.total, 7);
       seen.push(...res.body.items.map((f: { id: string }) => f.id));

@@ -105,7 +105,7 @@ export const OPERATIONS: Operation[] = [
     ...user,
     body: reservations.reservationBody,
   }),
-  op("get", "/api/reservations", "Reservierungen", "Eigene Reservierungen, mit as=farm die des eigenen Hofs", json(z.array(R.Reservation)), {
+  op("get", "/api/reservations", "Reservierungen", "Eigene Reservierungen, mit as=farm die des eigenen Hofs; mit limit oder cursor die offenen ganz und die erledigten seitenweise (ReservationPage)", json(z.union([z.array(R.Reservation), R.ReservationPage])), {
     ...user,
     query: reservations.listQuery,
   }),

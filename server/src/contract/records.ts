@@ -164,6 +164,13 @@ export const Reservation = z
   })
   .meta({ id: "Reservation" });
 
+export const ReservationPage = z
+  .looseObject({
+    open: z.array(Reservation).meta({ description: "Every open reservation (pending or confirmed), on the first page only." }),
+    ...pageOf(Reservation),
+  })
+  .meta({ id: "ReservationPage", description: "`items`: the finished reservations, newest first." });
+
 export const PickupWindowList = z
   .looseObject({
     slot_id: z.string().nullable(),

@@ -12,11 +12,9 @@ import { searchFold, searchLower } from "../db/search-text.ts";
 import { type FarmSummary, type ProductRecord } from "./catalogue-records.ts";
 import { type Circle, farmsWithin, isPublicFarm, notExpiredSurplus, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
 import { iso } from "./clock.ts";
-import { badRequest } from "./errors.ts";
+import { type CursorKey as Key, decodeCursor, encodeCursor } from "./cursors.ts";
 import { EARTH_RADIUS_KM } from "./geo.ts";
 
-export const PAGE_SIZE = 50;
-export const PAGE_SIZE_MAX = 100;
 
 /** The discovery tab's orders; all of them list surplus offers first. */
 export const PRODUCT_SORTS = ["Entfernung", "Preis", "Name"] as const;
@@ -44,7 +42,6 @@ export interface ProductQuery {
   cursor: string | null;
 }
 
-type Key = string | number;
 type Eb = ExpressionBuilder<Database & { products: Database["products"]; farms: Database["farms"] }, "products" | "farms">;
 
 interface SortKey {
@@ -52,30 +49,9 @@ interface SortKey {
   desc?: boolean;
 }
 
-const BAD_CURSOR = "Diese Liste hat sich geändert. Lade sie bitte neu.";
-
 /** What the cursor belongs to: a cursor of one list never continues another. */
 function fingerprint(parts: unknown): string {
   return createHash("sha1").update(JSON.stringify(parts)).digest("base64url").slice(0, 12);
-}
-
-export function encodeCursor(list: string, keys: Key[]): string {
-  return Buffer.from(JSON.stringify({ l: list, k: keys })).toString("base64url");
-}
-
-export function decodeCursor(cursor: string, list: string, count: number): Key[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8"));
-  } catch {
-    throw badRequest(BAD_CURSOR, "invalid_cursor");
-  }
-  const p = parsed as { l?: unknown; k?: unknown };
-  const keys = p?.k;
-  if (p?.l !== list || !Array.isArray(keys) || keys.length !== count || !keys.every((k) => typeof k === "string" || (typeof k === "number" && Number.isFinite(k)))) {
-    throw badRequest(BAD_CURSOR, "invalid_cursor");
-  }
-  return keys as Key[];
 }
 
 /** Rows after the cursor's row in the order of `keys`: (a > x) or (a = x and b > y) or … */

@@ -2,7 +2,8 @@
 // asked answers of the service and change only when a farmer or an administrator writes.
 import type { AppContext } from "../context.ts";
 import { cachedAnswer, type SerialisedAnswer } from "./catalogue-cache.ts";
-import { farmPage, PAGE_SIZE_MAX, productPage, type ProductQuery } from "./catalogue-pages.ts";
+import { farmPage, productPage, type ProductQuery } from "./catalogue-pages.ts";
+import { PAGE_SIZE_MAX } from "./cursors.ts";
 import { type Circle, farmDetail, listProducts, searchFarms } from "./catalogue.ts";
 import { farmPoints, type MapBox } from "./farm-points.ts";
 

@@ -56,6 +56,9 @@ export const catalogueSearch = (dialect: DialectName): Migration => ({
   async up(db: Kysely<unknown>) {
     await (dialect === "postgres" ? postgres(db) : sqlite(db));
     // Surplus offers per farm (the map's mark, the cards' counts) without reading every product.
+    // The reservation lists take the open ones whole and page the finished ones.
+    await db.schema.createIndex("reservations_farm_status").on("reservations").columns(["farm_id", "status"]).execute();
+    await db.schema.createIndex("reservations_customer_status").on("reservations").columns(["customer_id", "status"]).execute();
     await db.schema.createIndex("products_surplus_farm").on("products").column("farm_id").where(sql.ref("is_surplus"), "=", 1).execute();
   },
 });

@@ -8,12 +8,13 @@ import { farmDetail, productDetail } from "../../domain/catalogue.ts";
 import { badRequest } from "../../domain/errors.ts";
 import { geocode } from "../../domain/geocoder.ts";
 import { CATEGORIES } from "../../domain/catalogue-records.ts";
-import { PAGE_SIZE, PAGE_SIZE_MAX, PRODUCT_SORTS } from "../../domain/catalogue-pages.ts";
+import { PRODUCT_SORTS } from "../../domain/catalogue-pages.ts";
+import { PAGE_SIZE } from "../../domain/cursors.ts";
 import { publicFarm, publicFarmPage, publicFarmPoints, publicFarms, publicProductPage, publicProducts } from "../../domain/public-catalogue.ts";
 import { sendAnswer } from "../answers.ts";
 import { currentUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
-import { idParam, readQuery, userMessage } from "../validate.ts";
+import { idParam, pageFields, readQuery, userMessage } from "../validate.ts";
 
 const decimal = (field: string, min: number, max: number) =>
   z
@@ -22,17 +23,6 @@ const decimal = (field: string, min: number, max: number) =>
     .regex(/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/, userMessage(`„${field}“ muss eine Zahl sein.`))
     .transform(Number)
     .pipe(z.number().min(min, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)).max(max, userMessage(`„${field}“ liegt außerhalb des erlaubten Bereichs.`)));
-
-const pageFields = {
-  limit: z
-    .string()
-    .regex(/^\d{1,4}$/, userMessage("„limit“ muss eine ganze Zahl sein."))
-    .transform(Number)
-    .pipe(z.number().int().min(1, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)).max(PAGE_SIZE_MAX, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)))
-    .optional()
-    .meta({ description: `Page size, default ${PAGE_SIZE}, at most ${PAGE_SIZE_MAX}. With \`limit\` or \`cursor\` the answer is one page.` }),
-  cursor: z.string().max(2000, userMessage("Diese Liste hat sich geändert. Lade sie bitte neu.")).optional().meta({ description: "`next_cursor` of the page before." }),
-};
 
 export const farmsQuery = z.object({
   lat: decimal("lat", -90, 90).optional(),

@@ -72,6 +72,7 @@ export default function RootLayout() {
               <Stack.Screen name="auth" options={{ title: "Anmeldung" }} />
               <Stack.Screen name="account" options={{ title: "Konto" }} />
               <Stack.Screen name="farm/[id]" options={{ title: "Hof" }} />
+              <Stack.Screen name="farms" options={{ title: "Alle Höfe" }} />
               <Stack.Screen
                 name="product/[id]"
                 options={{ title: "Produkt" }}

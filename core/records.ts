@@ -36,6 +36,12 @@ export type AppVersion = Schemas["AppVersion"];
 export type AdminFarmEntry = Schemas["AdminFarmEntry"];
 export type ReportEntry = Schemas["ReportEntry"];
 export type AdminOverview = Schemas["AdminOverview"];
+/** One page of a paged list; `next_cursor` asks for the page after it. */
+export type ProductPage = Schemas["ProductPage"];
+export type FarmPage = Schemas["FarmPage"];
+export type FarmPoint = Schemas["FarmPoint"];
+export type FarmPoints = Schemas["FarmPoints"];
+export type ReservationPage = Schemas["ReservationPage"];
 
 // Request bodies.
 

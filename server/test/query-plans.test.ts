@@ -21,185 +21,89 @@ interface PlanNode {
 }
 
 function seqScans(node: PlanNode, found: string[] = []): string[] {
-  if (
-    node["Node Type"] === "Seq Scan" &&
-    node["Relation Name"] &&
-    largeTables.has(node["Relation Name"])
-  )
-    found.push(node["Relation Name"]);
+  if (node["Node Type"] === "Seq Scan" && node["Relation Name"] && largeTables.has(node["Relation Name"])) found.push(node["Relation Name"]);
   for (const child of node.Plans ?? []) seqScans(child, found);
   return found;
 }
 
-describe(
-  "query plans at Tyrol's size",
-  {
-    skip:
-      !process.env.TEST_DATABASE_URL && "PostgreSQL only (TEST_DATABASE_URL)",
-  },
-  () => {
-    let svc: TestService;
-    let capturing = false;
-    const queries: { sql: string; parameters: readonly unknown[] }[] = [];
-    let customer: string;
-    let farmer: string;
-    let admin: string;
+describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL && "PostgreSQL only (TEST_DATABASE_URL)" }, () => {
+  let svc: TestService;
+  let capturing = false;
+  const queries: { sql: string; parameters: readonly unknown[] }[] = [];
+  let customer: string;
+  let farmer: string;
+  let admin: string;
 
-    before(async () => {
-      svc = await startService({}, undefined, {
-        onQuery: (text, parameters) =>
-          void (capturing && queries.push({ sql: text, parameters })),
-      });
-      await fillTyrol(svc.ctx.db, {
-        farms: 3000,
-        productsPerFarm: 30,
-        slotsPerFarm: 12,
-        users: 20_000,
-        reservations: 60_000,
-      });
-      await sql`update users set role = 'admin' where id = 't-user-2'`.execute(
-        svc.ctx.db,
-      );
-      const sizes = await sql<{ relname: string; rows: number }>`
-      select relname, reltuples as rows from pg_class where relkind = 'r' and relnamespace = current_schema()::regnamespace`.execute(
-        svc.ctx.db,
-      );
-      largeTables = new Set(
-        sizes.rows.filter((r) => Number(r.rows) >= LARGE).map((r) => r.relname),
-      );
-      assert.ok(
-        largeTables.has("products") && largeTables.has("reservations"),
-        [...largeTables].join(", "),
-      );
-      const tokens = await Promise.all(
-        ["t-user-7", "t-user-1", "t-user-2"].map((id) =>
-          createSession(svc.ctx, id),
-        ),
-      );
-      [customer, farmer, admin] = tokens as [string, string, string];
-    });
-    after(() => svc.close());
+  before(async () => {
+    svc = await startService({}, undefined, { onQuery: (text, parameters) => void (capturing && queries.push({ sql: text, parameters })) });
+    await fillTyrol(svc.ctx.db, { farms: 3000, productsPerFarm: 30, slotsPerFarm: 12, users: 20_000, reservations: 60_000 });
+    await sql`update users set role = 'admin' where id = 't-user-2'`.execute(svc.ctx.db);
+    const sizes = await sql<{ relname: string; rows: number }>`
+      select relname, reltuples as rows from pg_class where relkind = 'r' and relnamespace = current_schema()::regnamespace`.execute(svc.ctx.db);
+    largeTables = new Set(sizes.rows.filter((r) => Number(r.rows) >= LARGE).map((r) => r.relname));
+    assert.ok(largeTables.has("products") && largeTables.has("reservations"), [...largeTables].join(", "));
+    const tokens = await Promise.all(["t-user-7", "t-user-1", "t-user-2"].map((id) => createSession(svc.ctx, id)));
+    [customer, farmer, admin] = tokens as [string, string, string];
+  });
+  after(() => svc.close());
 
-    const screens: [
-      name: string,
-      path: string,
-      who: "customer" | "farmer" | "admin" | null,
-    ][] = [
-      [
-        "home: farms of a 40 km region",
-        "/api/farms?lat=47.26&lon=11.39&radius=40",
-        null,
-      ],
-      // At 40 km the answer is about a quarter of Tyrol's products, which PostgreSQL rightly reads whole.
-      [
-        "home: products of a 10 km region",
-        "/api/products?lat=47.26&lng=11.39&radius=10",
-        null,
-      ],
-      ["farm page", "/api/farms/t-farm-5", "customer"],
-      ["product page", "/api/products/t-product-5-3", null],
-      ["own reservations", "/api/reservations", "customer"],
-      ["farm's orders", "/api/reservations?as=farm", "farmer"],
-      ["own farm", "/api/my/farm", "farmer"],
-      ["own products", "/api/my/products", "farmer"],
-      ["pickup list", "/api/my/pickups", "farmer"],
-      ["one reservation", "/api/reservations/t-res-6", "customer"],
-      ["notifications", "/api/notifications", "customer"],
-      ["unread count", "/api/notifications/unread", "customer"],
-      ["favourites", "/api/favorites", "customer"],
-      ["profile", "/api/auth/me", "customer"],
-      [
-        "home: first page of farms, 40 km",
-        "/api/farms?lat=47.26&lon=11.39&radius=40&limit=20",
-        null,
-      ],
-      [
-        "home: first page of products, 40 km, nearest first",
-        "/api/products?lat=47.26&lng=11.39&radius=40&limit=50",
-        null,
-      ],
-      [
-        "home: products by price, 40 km",
-        "/api/products?lat=47.26&lng=11.39&radius=40&sort=Preis&category=Obst",
-        null,
-      ],
-      [
-        "home: a search with a typo, 40 km",
-        "/api/products?lat=47.26&lng=11.39&radius=40&q=produkr",
-        null,
-      ],
-      [
-        "home: a search in descriptions, 40 km",
-        "/api/products?lat=47.26&lng=11.39&radius=40&q=tirol",
-        null,
-      ],
-      [
-        "map: points of Tyrol",
-        "/api/farms/points?min_lat=46.6&min_lon=10&max_lat=47.8&max_lon=13",
-        null,
-      ],
-      ["own reservations, paged", "/api/reservations?limit=20", "customer"],
-      ["farm's orders, paged", "/api/reservations?as=farm&limit=20", "farmer"],
-      // Not here: the moderation overview lists every farm by design, so it reads them all.
-    ];
+  const screens: [name: string, path: string, who: "customer" | "farmer" | "admin" | null][] = [
+    ["home: farms of a 40 km region", "/api/farms?lat=47.26&lon=11.39&radius=40", null],
+    // At 40 km the answer is about a quarter of Tyrol's products, which PostgreSQL rightly reads whole.
+    ["home: products of a 10 km region", "/api/products?lat=47.26&lng=11.39&radius=10", null],
+    ["farm page", "/api/farms/t-farm-5", "customer"],
+    ["product page", "/api/products/t-product-5-3", null],
+    ["own reservations", "/api/reservations", "customer"],
+    ["farm's orders", "/api/reservations?as=farm", "farmer"],
+    ["own farm", "/api/my/farm", "farmer"],
+    ["own products", "/api/my/products", "farmer"],
+    ["pickup list", "/api/my/pickups", "farmer"],
+    ["one reservation", "/api/reservations/t-res-6", "customer"],
+    ["notifications", "/api/notifications", "customer"],
+    ["unread count", "/api/notifications/unread", "customer"],
+    ["favourites", "/api/favorites", "customer"],
+    ["profile", "/api/auth/me", "customer"],
+    ["home: first page of farms, 40 km", "/api/farms?lat=47.26&lon=11.39&radius=40&limit=20", null],
+    ["home: first page of products, 40 km, nearest first", "/api/products?lat=47.26&lng=11.39&radius=40&limit=50", null],
+    ["home: products by price, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&sort=Preis&category=Obst", null],
+    ["home: a search with a typo, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=produkr", null],
+    ["home: a search in descriptions, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=tirol", null],
+    ["map: points of Tyrol", "/api/farms/points?min_lat=46.6&min_lon=10&max_lat=47.8&max_lon=13", null],
+    ["own reservations, paged", "/api/reservations?limit=20", "customer"],
+    ["farm's orders, paged", "/api/reservations?as=farm&limit=20", "farmer"],
+    // Not here: the moderation overview lists every farm by design, so it reads them all.
+  ];
 
-    it("home: the next page of products: no sequential scan of a large table", async () => {
-      const first = await svc.api(
-        "/api/products?lat=47.26&lng=11.39&radius=40&limit=50",
-      );
-      assert.equal(first.status, 200, first.text);
-      await explainEach(
-        `/api/products?lat=47.26&lng=11.39&radius=40&limit=50&cursor=${encodeURIComponent(first.body.next_cursor)}`,
-        null,
-      );
-    });
+  it("home: the next page of products: no sequential scan of a large table", async () => {
+    // Another circle than the first page's above, whose answer the cache would give without a query.
+    const first = await svc.api("/api/products?lat=47.26&lng=11.39&radius=39&limit=50");
+    assert.equal(first.status, 200, first.text);
+    await explainEach(`/api/products?lat=47.26&lng=11.39&radius=39&limit=50&cursor=${encodeURIComponent(first.body.next_cursor)}`, null);
+  });
 
-    async function explainEach(
-      path: string,
-      who: "customer" | "farmer" | "admin" | null,
-    ) {
-      queries.length = 0;
-      capturing = true;
-      const token =
-        who === "customer"
-          ? customer
-          : who === "farmer"
-            ? farmer
-            : who === "admin"
-              ? admin
-              : undefined;
-      const res = await svc.api(path, { token });
-      capturing = false;
-      assert.equal(res.status, 200, res.text);
-      assert.ok(queries.length > 0);
-      const client = new pg.Client({
-        connectionString: process.env.TEST_DATABASE_URL,
-        options: `-c search_path=${svc.pgSchema}`,
-      });
-      await client.connect();
-      try {
-        for (const q of queries) {
-          if (!/^\s*(select|update|delete|with)/i.test(q.sql)) continue;
-          const plan = (
-            await client.query(
-              `explain (format json) ${q.sql}`,
-              q.parameters as unknown[],
-            )
-          ).rows[0]["QUERY PLAN"][0].Plan as PlanNode;
-          assert.deepEqual(
-            seqScans(plan),
-            [],
-            `${q.sql}\n${JSON.stringify(plan, null, 1).slice(0, 3000)}`,
-          );
-        }
-      } finally {
-        await client.end();
+  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | null) {
+    queries.length = 0;
+    capturing = true;
+    const token = who === "customer" ? customer : who === "farmer" ? farmer : who === "admin" ? admin : undefined;
+    const res = await svc.api(path, { token });
+    capturing = false;
+    assert.equal(res.status, 200, res.text);
+    assert.ok(queries.length > 0);
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${svc.pgSchema}` });
+    await client.connect();
+    try {
+      for (const q of queries) {
+        if (!/^\s*(select|update|delete|with)/i.test(q.sql)) continue;
+        const plan = (await client.query(`explain (format json) ${q.sql}`, q.parameters as unknown[])).rows[0]["QUERY PLAN"][0].Plan as PlanNode;
+        assert.deepEqual(seqScans(plan), [], `${q.sql}\n${JSON.stringify(plan, null, 1).slice(0, 3000)}`);
       }
+    } finally {
+      await client.end();
     }
+  }
 
-    for (const [name, path, who] of screens) {
-      it(`${name}: no sequential scan of a large table`, () =>
-        explainEach(path, who));
-    }
-  },
-);
+  for (const [name, path, who] of screens) {
+    it(`${name}: no sequential scan of a large table`, () => explainEach(path, who));
+  }
+});
+

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 // Loaded at start-up so that the stored cart is read early and an expired session empties it.
 import "../cart/useCart";
 import { queryClient } from "../core/queryClient";
+import { startQueryPersistence } from "../core/queryPersistence";
 import { SessionProvider } from "../core/session";
 import { PushSetup } from "../profile/PushSetup";
 import { SessionNotice } from "../profile/SessionNotice";
@@ -46,6 +47,9 @@ export default function RootLayout() {
   useEffect(() => {
     if (settled) hideSplash();
   }, [settled]);
+
+  // The catalogue pages seen last come back from the device, so they stay readable offline.
+  useEffect(() => startQueryPersistence().stop, []);
 
   if (!settled) return null;
 

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from "react";
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 
 import { CartBar } from "../cart/CartBar";
+import { ApiError } from "../core/api";
 import type { Product } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
@@ -69,7 +70,10 @@ export function Home() {
     void products.refetch();
   };
   const showFarms = farms.length > 0 && search === "" && category === ALL_CATEGORIES;
-  const loaded = nearby.isSuccess && products.isSuccess;
+  // Without a network the pages seen last stay readable (they also come back from the device).
+  const readable = (q: { isSuccess: boolean; data: unknown; error: unknown }) =>
+    q.isSuccess || (q.data !== undefined && q.error instanceof ApiError && q.error.code === "offline");
+  const loaded = readable(nearby) && readable(products);
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = products;
   const more = hasNextPage && !products.isError;
   const loadMore = useCallback(() => {

@@ -215,6 +215,16 @@ describe("the lists", () => {
     expect(farmRowShown()).toBe(false);
   });
 
+  it("keeps the pages it showed readable when the network is gone", async () => {
+    serve();
+    await openHome();
+    answer(() => "offline");
+    act(() => void queryClient.refetchQueries());
+    expect(await screen.findByText("Keine Verbindung zum Server. Prüfe deine Internetverbindung.", {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText("Frisch für dich")).toBeTruthy();
+    expect(listedProducts()).toEqual(["Karotten", "Zwiebeln", "Eier", "Speck"]);
+  });
+
   it("shows the failure with a retry that fetches both again", async () => {
     let fail = true;
     answer((request) => {

@@ -56,8 +56,28 @@ function answerDialogs(buttonText?: string) {
   return asked;
 }
 
+/** The lists ask for pages: a test's whole list becomes one page, open ones apart from finished ones. */
+function paged(routes: Record<string, Answer | Route>): Record<string, Answer | Route> {
+  const out: Record<string, Answer | Route> = {};
+  for (const [line, entry] of Object.entries(routes)) {
+    const list = /^GET \/api\/reservations(\?as=farm)?$/.exec(line);
+    if (!list) {
+      out[line] = entry;
+      continue;
+    }
+    out[`GET /api/reservations?${list[1] ? "as=farm&" : ""}limit=20`] = (request) => {
+      const reply = typeof entry === "function" ? entry(request) : entry;
+      if (!reply || reply === "offline" || reply.status !== 200) return reply;
+      const all = JSON.parse(reply.body ?? "[]") as Reservation[];
+      const isOpen = (r: Reservation) => r.status === "pending" || r.status === "confirmed";
+      return json(200, { open: all.filter(isOpen), items: all.filter((r) => !isOpen(r)), next_cursor: null, has_more: false });
+    };
+  }
+  return out;
+}
+
 function open(path: "/reservations" | "/orders", routes: Record<string, Answer | Route>) {
-  serve(routes, kundin);
+  serve(paged(routes), kundin);
   return renderScreens({ reservations: Reservations, orders: Orders, "reservation/[id]": () => null }, path);
 }
 
@@ -162,10 +182,30 @@ describe("customer list", () => {
     expect(screen.getByRole("radio", { name: "Offen (0)" })).toBeTruthy();
   });
 
+  test("lists finished reservations a page at a time, the open ones whole from the first page", async () => {
+    const older = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "cancelled", farm_name: "Hof Älter" });
+    serve(
+      {
+        "GET /api/reservations?limit=20": json(200, { open: [pending], items: [collected], next_cursor: "next-1", has_more: true }),
+        "GET /api/reservations?limit=20&cursor=next-1": json(200, { open: [], items: [older], next_cursor: null, has_more: false }),
+      },
+      kundin,
+    );
+    renderScreens({ reservations: Reservations }, "/reservations");
+    expect(await screen.findByText("Offen (1)")).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
+    expect(screen.getByText("Abgeholt")).toBeTruthy();
+    expect(screen.queryByText("Hof Älter")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    expect(await screen.findByText("Hof Älter")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();
+    expect(screen.getByText("Offen (1)")).toBeTruthy();
+  });
+
   test("the list polls every 20 seconds", async () => {
     open("/reservations", { "GET /api/reservations": json(200, []) });
     await screen.findByText("Noch nichts reserviert");
-    const query = queryClient.getQueryCache().find({ queryKey: keys.reservations(false) });
+    const query = queryClient.getQueryCache().find({ queryKey: keys.reservationPages(false) });
     expect(query?.observers.map((observer) => observer.options.refetchInterval)).toEqual([LIST_POLL_MS]);
     expect(LIST_POLL_MS).toBe(20_000);
   });

@@ -1,6 +1,6 @@
-import { useQuery } from "@tanstack/react-query";
+import { useInfiniteQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
@@ -36,9 +36,13 @@ async function agreed(reservation: Reservation, action: Action): Promise<boolean
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
-  const query = useQuery({
-    queryKey: keys.reservations(farmer),
-    queryFn: () => endpoints.reservations(farmer),
+  // Open reservations come whole with the first page; finished ones a page at a time, so the list
+  // costs the same however many bookings a farm has had.
+  const query = useInfiniteQuery({
+    queryKey: keys.reservationPages(farmer),
+    queryFn: ({ pageParam }) => endpoints.reservationPage(farmer, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.next_cursor ?? undefined,
     refetchInterval: LIST_POLL_MS,
   });
   const now = useNow();
@@ -68,12 +72,15 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
   }
 
-  const all = query.data ?? [];
+  const all = useMemo(
+    () => (query.data ? [...(query.data.pages[0]?.open ?? []), ...query.data.pages.flatMap((page) => page.items)] : []),
+    [query.data],
+  );
   const visible = visibleReservations(all, segment);
   const failure = query.isError ? query.error : actionError;
 
   return (
-    <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
+    <Screen refreshing={query.isRefetching && !query.isFetchingNextPage} onRefresh={() => void query.refetch()}>
       {farmer ? null : <Title>Deine Abholungen</Title>}
       {farmer ? (
         <Button
@@ -105,6 +112,14 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           onAction={(chosen, action) => void change(chosen, action)}
         />
       ))}
+      {segment === "done" && query.hasNextPage ? (
+        <Button
+          title="Ältere laden"
+          variant="secondary"
+          busy={query.isFetchingNextPage}
+          onPress={() => void query.fetchNextPage()}
+        />
+      ) : null}
     </Screen>
   );
 }

@@ -198,4 +198,25 @@ describe("farm pages, map points and cut unpaged lists", () => {
     assert.equal(small.body.length, 2);
     assert.equal(small.headers.get("link"), null);
   });
+
+  it("walks nearest first through growing rings of farms without losing or repeating a product", async () => {
+    for (const [i, farm] of ids.entries()) {
+      for (const name of ["Birnen", "Kohl"]) await createProduct(svc, farm, { name: `${name} ${i}`, is_surplus: i % 3 === 0 ? 1 : 0 });
+    }
+    const region = `lat=${CENTER.lat}&lng=${CENTER.lon}&radius=30&sort=Entfernung`;
+    const everything: Product[] = (await svc.api(`/api/products?${region}&sort=Name&limit=100`)).body.items;
+    const { surplus, others } = splitSurplus(
+      narrowProducts(everything, { search: "", category: "Alle", sort: "Entfernung", now: svc.clock.now().getTime(), center: { latitude: CENTER.lat, longitude: CENTER.lon } }),
+    );
+    for (const limit of [1, 2, 5]) {
+      const seen: string[] = [];
+      let cursor: string | null = null;
+      do {
+        const body: PageBody = (await svc.api(`/api/products?${region}&limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`)).body;
+        seen.push(...body.items.map((p) => p.name));
+        cursor = body.next_cursor;
+      } while (cursor);
+      assert.deepEqual(seen, [...surplus, ...others].map((p) => p.name), `${limit} per page`);
+    }
+  });
 });

@@ -127,18 +127,27 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   const list = fingerprint([q.circle, q.sort, q.category, lowered, q.surplusOnly]);
   const from = q.cursor ? decodeCursor(q.cursor, list, keys.length) : null;
 
-  let query = productWithFarm(ctx.db)
-    .select(keys.map((k, i) => k.expr.as(`k${i}`)))
-    .where("products.active", "=", 1)
-    .where(notExpiredSurplus(iso(ctx.clock.now())))
-    .where(isPublicFarm);
-  if (farms) query = query.where("products.farm_id", "in", farms.map((f) => f.id));
-  if (q.category) query = query.where("products.category", "=", q.category);
-  if (q.surplusOnly) query = query.where("products.is_surplus", "=", 1);
-  if (lowered !== "") query = query.where((eb) => eb.or([floor(eb as Eb), beyond(eb as Eb)]));
-  if (from) query = query.where((eb) => after(eb as Eb, keys, from));
-  for (const [i, key] of keys.entries()) query = query.orderBy(sql.ref(`k${i}`), key.desc ? "desc" : "asc");
-  const rows = await query.limit(q.limit + 1).execute();
+  /** The page's rows among the products of `farmIds`, optionally of one surplus group, after `start`. */
+  const rowsOf = (farmIds: string[] | null, group: number | null, start: Key[] | null, limit: number) => {
+    let query = productWithFarm(ctx.db)
+      .select(keys.map((k, i) => k.expr.as(`k${i}`)))
+      .where("products.active", "=", 1)
+      .where(notExpiredSurplus(iso(ctx.clock.now())))
+      .where(isPublicFarm);
+    if (farmIds) query = query.where("products.farm_id", "in", farmIds);
+    if (q.category) query = query.where("products.category", "=", q.category);
+    if (q.surplusOnly) query = query.where("products.is_surplus", "=", 1);
+    if (group !== null) query = query.where("products.is_surplus", "=", group);
+    if (lowered !== "") query = query.where((eb) => eb.or([floor(eb as Eb), beyond(eb as Eb)]));
+    if (start) query = query.where((eb) => after(eb as Eb, keys, start));
+    for (const [i, key] of keys.entries()) query = query.orderBy(sql.ref(`k${i}`), key.desc ? "desc" : "asc");
+    return query.limit(limit).execute();
+  };
+
+  const rows =
+    farms && q.sort === "Entfernung" && lowered === ""
+      ? await nearestFirst(farms, from, q.surplusOnly ? [1] : [1, 0], q.limit + 1, rowsOf)
+      : await rowsOf(farms?.map((f) => f.id) ?? null, null, from, q.limit + 1);
 
   const page = rows.slice(0, q.limit);
   const last = page.at(-1) as Record<string, unknown> | undefined;
@@ -148,6 +157,43 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
     next_cursor: hasMore && last ? encodeCursor(list, keys.map((_, i) => last[`k${i}`] as Key)) : null,
     has_more: hasMore,
   };
+}
+
+/** Farms asked for first; the rings double from there (a farm offers about 30 products, 3 of them surplus). */
+const FIRST_RING = 4;
+
+/** Farms whose distances differ by less than this (km) count as equally far: the database's and our own arithmetic may differ in the last digits. */
+const SAME_DISTANCE_KM = 1e-6;
+
+/**
+ * The nearest-first order without sorting the whole region: within each surplus group (offers
+ * first) products follow their farm's distance, so the page comes from the nearest farms after the
+ * cursor, asked for in growing rings until it is full. Keys as in `productPage`: [surplus, distance, …].
+ */
+async function nearestFirst<R>(
+  farms: { id: string; distance: number }[],
+  from: Key[] | null,
+  groups: number[],
+  limit: number,
+  rowsOf: (farmIds: string[], group: number, start: Key[] | null, limit: number) => Promise<R[]>,
+): Promise<R[]> {
+  const out: R[] = [];
+  const fromGroup = from ? groups.indexOf(Number(from[0])) : 0;
+  for (let g = Math.max(0, fromGroup); g < groups.length && out.length < limit; g++) {
+    const start = from && g === fromGroup ? from : null;
+    let i = start ? farms.findIndex((f) => f.distance >= (start[1] as number) - SAME_DISTANCE_KM) : 0;
+    if (i === -1) continue;
+    let ring = FIRST_RING;
+    while (i < farms.length && out.length < limit) {
+      let j = Math.min(farms.length, i + ring);
+      // Farms as far as the ring's last one belong to it, so nothing farther can sort between.
+      while (j < farms.length && farms[j]!.distance - farms[j - 1]!.distance < SAME_DISTANCE_KM) j++;
+      out.push(...(await rowsOf(farms.slice(i, j).map((f) => f.id), groups[g]!, start, limit - out.length)));
+      i = j;
+      ring *= 2;
+    }
+  }
+  return out;
 }
 
 export interface FarmPage extends Page<FarmSummary> {

@@ -112,7 +112,7 @@ describe("leafletHtml", () => {
     const html = leafletHtml({ markers: [], center: CENTER }, SERVICE);
     expect(html).toContain('<link rel="stylesheet" href="http://localhost:8080/vendor/leaflet/leaflet.css">');
     expect(html).toContain('<script src="http://localhost:8080/vendor/leaflet/leaflet.js"></script>');
-    expect(html).toContain('<script src="http://localhost:8080/vendor/leaflet.markercluster/leaflet.markercluster.js"></script>');
+    expect(html).toContain('<script src="http://localhost:8080/vendor/leaflet.markercluster/leaflet.markercluster-global.js"></script>');
     expect(html).toContain('<script src="http://localhost:8080/vendor/zirbela/map-page.js"></script>');
     // Nothing inline that a strict Content Security Policy would have to allow.
     const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];

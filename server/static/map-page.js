@@ -78,8 +78,8 @@
   var labels = {};
   var points = [];
   var layer = map;
-  if (!data.pick && data.markers.length >= CLUSTER_FROM && L.markerClusterGroup) {
-    layer = L.markerClusterGroup({
+  if (!data.pick && data.markers.length >= CLUSTER_FROM && L.MarkerClusterGroup) {
+    layer = new L.MarkerClusterGroup({
       chunkedLoading: true,
       maxClusterRadius: 50,
       disableClusteringAtZoom: 14,

@@ -12,6 +12,7 @@ import { FarmCard } from "./FarmCard";
 import { FarmMap } from "./FarmMap";
 import { type MapMarker, type MapPosition } from "./MapMarker";
 import { FarmPageList } from "./FarmPageList";
+import { compareGerman } from "./germanText";
 import { RegionPicker } from "./RegionPicker";
 import { useRegion } from "./useRegion";
 
@@ -35,6 +36,15 @@ export function regionBox(center: MapPosition, radius: number) {
     minLon: down(Math.max(-180, center.longitude - dLon)),
     maxLon: up(Math.min(180, center.longitude + dLon)),
   };
+}
+
+/** The points within the circle in the list's order: nearest first, then by name. */
+function nearestPoints(points: readonly FarmPoint[], center: MapPosition, radius: number): FarmPoint[] {
+  return points
+    .map((point) => ({ point, distance: distanceKm(center, point) }))
+    .filter((entry) => entry.distance <= radius)
+    .sort((a, b) => a.distance - b.distance || compareGerman(a.point.name, b.point.name))
+    .map((entry) => entry.point);
 }
 
 const pointMarker = (point: FarmPoint): MapMarker => ({
@@ -63,7 +73,7 @@ export function MapScreen() {
     () =>
       points.isError || pages.isError
         ? []
-        : (points.data?.points ?? []).filter((point) => distanceKm(center, point) <= radius).map(pointMarker),
+        : nearestPoints(points.data?.points ?? [], center, radius).map(pointMarker),
     [points.isError, pages.isError, points.data, center, radius],
   );
   const loaded = useMemo(() => (pages.data?.pages ?? []).flatMap((page) => page.items), [pages.data]);

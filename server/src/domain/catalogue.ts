@@ -4,7 +4,9 @@ import type { ExpressionBuilder } from "kysely";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Database, Farm, User } from "../db/schema.ts";
+import { writeWatchOf } from "../db/database.ts";
 import { mediaUrl } from "../media/storage.ts";
+import { CATALOGUE_MAX_AGE_MS } from "./catalogue-cache.ts";
 import {
   categoryOrder,
   type FarmImageRecord,
@@ -52,11 +54,36 @@ export interface Circle {
 type Candidate = Pick<Farm, "id" | "name" | "address" | "latitude" | "longitude" | "is_demo">;
 type Located = Candidate & { distance: number };
 
+/** The circles asked for lately: the home screen asks for a region's farms and its products together, and page after page. */
+const recentCircles = new WeakMap<Db, Map<string, { generation: number; until: number; farms: Promise<Located[]> }>>();
+const RECENT_CIRCLES = 256;
+
 /**
- * Public farms within the circle, nearest first. The latitude/longitude box uses the position
- * index; `fullScan` skips it and measures every public farm (the benchmark's baseline).
+ * Public farms within the circle, nearest first, shared by the requests of the next moments
+ * until a write to the catalogue (by this process; others' after `CATALOGUE_MAX_AGE_MS`).
  */
-export async function farmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean } = {}): Promise<Located[]> {
+export function farmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean } = {}): Promise<Located[]> {
+  if (options.fullScan) return findFarmsWithin(db, circle, options);
+  let recent = recentCircles.get(db);
+  if (!recent) recentCircles.set(db, (recent = new Map()));
+  const key = `${circle.lat},${circle.lon},${circle.radiusKm}`;
+  const generation = writeWatchOf(db).generation;
+  const now = Date.now();
+  const hit = recent.get(key);
+  if (hit && hit.generation === generation && now < hit.until) return hit.farms;
+  const farms = findFarmsWithin(db, circle, options);
+  if (recent.size >= RECENT_CIRCLES) recent.delete(recent.keys().next().value!);
+  recent.set(key, { generation, until: now + CATALOGUE_MAX_AGE_MS, farms });
+  // A failed search is not kept.
+  farms.catch(() => recent.delete(key));
+  return farms;
+}
+
+/**
+ * The search itself. The latitude/longitude box uses the position index; `fullScan` skips it
+ * and measures every public farm (the benchmark's baseline).
+ */
+async function findFarmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean }): Promise<Located[]> {
   let q = db
     .selectFrom("farms")
     .select(["id", "name", "address", "latitude", "longitude", "is_demo"])

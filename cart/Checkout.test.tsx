@@ -284,6 +284,20 @@ describe("sending", () => {
     expect(farmLoads).toBe(1);
   });
 
+  test("goods by weight: each line at its estimate, the total marked ca. and sent as the service estimates it", async () => {
+    const speck = product({ id: "p-speck", name: "Speck", price_cents: 2890, unit: "Stück", pricing: "weight", piece_grams: 450, stock_quantity: 5 });
+    await fill([speck, 3], [apfel, 1]);
+    await open({});
+    expect(screen.getByText("ca. 450 g · € 28,90/kg")).toBeTruthy();
+    // 3 × 450 g = 1350 g at 28,90 €/kg = 3901,5 ct → 3902, one rounding for the line; plus 320.
+    expect(screen.getByText("ca. € 42,22")).toBeTruthy();
+    serveReservation(() => json(201, {}));
+    choose(/./);
+    fireEvent.press(reserveButton());
+    await screen.findByText("Abholungen-Seite");
+    expect(sentBody(0).expected_total).toBe(4222);
+  });
+
   test("failed: the message shows, cart and key stay; a changed note keeps the key, another window or quantity makes a new one", async () => {
     await fill([apfel, 1]);
     await open({});

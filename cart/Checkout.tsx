@@ -4,8 +4,8 @@ import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { money } from "../core/format";
 import { keys } from "../core/keys";
+import { amountText, unitPriceText } from "../core/pricing";
 import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
@@ -14,7 +14,7 @@ import { checkoutKey, clearCheckoutKey } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
 import { QuantityStepper } from "./QuantityStepper";
 import { SlotChoices } from "./SlotChoices";
-import { totalCents } from "./totalCents";
+import { totalCents, totalIsApproximate } from "./totalCents";
 import { useCart } from "./useCart";
 
 export const NOTE_MAX_LENGTH = 500;
@@ -121,9 +121,7 @@ export function Checkout() {
           <Row key={product.id} style={styles.line}>
             <View style={styles.lineText}>
               <Body style={s.label}>{product.name}</Body>
-              <Body muted>
-                {money(product.price_cents)} / {product.unit}
-              </Body>
+              <Body muted>{unitPriceText(product)}</Body>
             </View>
             <QuantityStepper
               quantity={quantity}
@@ -134,7 +132,7 @@ export function Checkout() {
         ))}
         <Row style={styles.total}>
           <Body style={styles.lineText}>Gesamt, zahlbar bei Abholung</Body>
-          <Body style={s.label}>{money(totalCents(items))}</Body>
+          <Body style={s.label}>{amountText(totalCents(items), totalIsApproximate(items))}</Body>
         </Row>
       </Card>
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />

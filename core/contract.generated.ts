@@ -2147,7 +2147,6 @@ export interface paths {
                         opening_hours?: string;
                         /** @default  */
                         phone?: string;
-                        /** @default  */
                         website?: string;
                     };
                 };
@@ -2522,6 +2521,11 @@ export interface paths {
                         code: string;
                         /** Format: uuid */
                         key: string;
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
                     };
                 };
             };
@@ -2648,7 +2652,14 @@ export interface paths {
                         /** @default false */
                         is_surplus?: boolean;
                         name: string;
+                        /** @default null */
+                        piece_grams?: number | null;
                         price_cents: number;
+                        /**
+                         * @default piece
+                         * @enum {string}
+                         */
+                        pricing?: "piece" | "weight";
                         stock_quantity: number;
                         surplus_expires_at?: string | null;
                         /** @default  */
@@ -2734,7 +2745,10 @@ export interface paths {
                         image_path?: string | null;
                         is_surplus?: boolean;
                         name?: string;
+                        piece_grams?: number | null;
                         price_cents?: number;
+                        /** @enum {string} */
+                        pricing?: "piece" | "weight";
                         stock_quantity?: number;
                         surplus_expires_at?: string | null;
                         unit?: string;
@@ -3700,6 +3714,12 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
+                        reason?: string;
                         /** @enum {string} */
                         status: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
                     };
@@ -4043,8 +4063,15 @@ export interface components {
             latitude?: number | null;
             longitude?: number | null;
             name: string;
+            /** @description By weight: the approximate weight of one piece in grams. */
+            piece_grams?: number | null;
             /** @description euro cents */
             price_cents: number;
+            /**
+             * @description "weight": `price_cents` is the price per kg; absent counts as "piece".
+             * @enum {string}
+             */
+            pricing?: "piece" | "weight";
             stock_quantity: number;
             surplus_expires_at?: string | null;
             unit: string;
@@ -4075,6 +4102,8 @@ export interface components {
             [key: string]: unknown;
         };
         Reservation: {
+            /** @description The total is an estimate: goods by weight are not weighed yet. */
+            approximate?: boolean;
             /**
              * @description ISO 8601 instant (UTC)
              * @example 2026-06-12T07:00:00.000Z
@@ -4104,6 +4133,10 @@ export interface components {
              * @example 2026-06-12T07:00:00.000Z
              */
             pickup_starts_at: string;
+            /** @description The final amount (Endbetrag), once collected. */
+            settled_cents?: number | null;
+            /** @description Why the farm confirmed less than was reserved. */
+            short_reason?: string | null;
             status: components["schemas"]["ReservationStatus"];
             /** @description euro cents */
             total_cents: number;
@@ -4112,11 +4145,20 @@ export interface components {
         };
         ReservationLine: {
             id: string;
+            /** @description The line's amount: estimated for goods by weight until collected, then final. */
+            line_cents?: number;
+            /** @description The quantity first reserved, when the farm delivers less. */
+            ordered_quantity?: number | null;
+            piece_grams?: number | null;
+            /** @enum {string} */
+            pricing?: "piece" | "weight";
             product_name: string;
             quantity: number;
             unit: string;
-            /** @description euro cents */
+            /** @description By weight: the price per kg. */
             unit_price_cents: number;
+            /** @description By weight, once collected: the weight handed over. */
+            weighed_grams?: number | null;
         } & {
             [key: string]: unknown;
         };

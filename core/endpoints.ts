@@ -15,6 +15,7 @@ import type {
   FarmSummary,
   FavoriteFarm,
   GeocodeResult,
+  HandedLine,
   MessageResult,
   MyFarmData,
   NewSlot,
@@ -82,7 +83,6 @@ function decimal(value: number): string {
 // Calls that put an id into the path are async, so that a bad id rejects the promise instead of throwing.
 export const endpoints = {
   // Accounts and session.
-  me: () => api<UserProfile>("/api/auth/me"),
   login: (email: string, password: string) => authAnswer(api<AuthResult>("/api/auth/login", { body: { email, password } })),
   // `next`: where the confirmation mail's link leads after signing in; only sent when there is one.
   register: (email: string, password: string, displayName: string, next = "/") =>
@@ -95,8 +95,6 @@ export const endpoints = {
   reset: (token: string, password: string) => authAnswer(api<AuthResult>("/api/auth/reset", { body: { token, password } })),
   providers: () => api<AuthProviders>("/api/auth/providers"),
   exchange: (code: string) => authAnswer(api<AuthResult>("/api/auth/exchange", { body: { code } })),
-  logout: () => api<void>("/api/auth/logout", { method: "POST" }),
-  logoutAll: () => api<void>("/api/auth/logout-all", { method: "POST" }),
   changePassword: (current: string, password: string) =>
     api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
   updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),
@@ -162,14 +160,19 @@ export const endpoints = {
   /** The open reservations whole (first page) and the finished ones page by page. */
   reservationPage: (asFarm: boolean, cursor: string | null) =>
     api<ReservationPage>(`/api/reservations?${pageParams({ ...(asFarm ? { as: "farm" } : {}), limit: String(RESERVATION_PAGE) }, cursor)}`),
-  setReservationStatus: async (id: string, status: ReservationStatus) =>
-    api<void>(`/api/reservations/${segment(id)}/status`, { body: { status } }),
+  /** Confirming with `lines` lowers them (never raises) with an optional `reason` for the customer. */
+  setReservationStatus: async (id: string, status: ReservationStatus, lines?: HandedLine[], reason?: string) =>
+    api<void>(`/api/reservations/${segment(id)}/status`, {
+      body: { status, ...(lines && lines.length > 0 ? { lines } : {}), ...(reason ? { reason } : {}) },
+    }),
   reservation: async (id: string) => api<Reservation>(`/api/reservations/${segment(id)}`),
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
   reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
   pickups: () => api<PickupList>("/api/my/pickups"),
   /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
-  checkOff: (code: string, key: string) => api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key } }),
+  /** With `lines`: what was handed over and weighed, settled in the same step. */
+  checkOff: (code: string, key: string, lines?: HandedLine[]) =>
+    api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key, ...(lines && lines.length > 0 ? { lines } : {}) } }),
 
   // The own farm.
   myFarm: () => api<MyFarmData>("/api/my/farm"),

@@ -79,6 +79,19 @@ export interface ProductBody {
   is_surplus: boolean;
   surplus_expires_at: string | null;
   image_path: string | null;
+  /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
+  pricing: "piece" | "weight";
+  piece_grams: number | null;
+}
+
+/**
+ * A line as the farm hands it over or lowers it: pieces, and for goods by weight the grams
+ * weighed for all of them. Lines not named are handed over in full.
+ */
+export interface HandedLine {
+  id: string;
+  quantity: number;
+  weighed_grams?: number;
 }
 
 /** Instants in UTC. */

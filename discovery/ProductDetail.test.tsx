@@ -167,6 +167,16 @@ test("a surplus offer that ends while the page is open loses its badge and can n
 
 test("a unit that holds an amount gets its own phrasing for price and stock", async () => {
   await openProduct({ ...honig, unit: "1 l", stock_quantity: 40 });
-  expect(screen.getByText("für 1 l")).toBeTruthy();
+  expect(screen.getByText("für 1 l · € 8,50/l")).toBeTruthy();
   expect(screen.getByText("Noch 40 × 1 l verfügbar")).toBeTruthy();
+});
+
+test("goods by weight show the estimate of a piece, its weight and the price per kg", async () => {
+  await openProduct({ ...honig, name: "Speck", unit: "Stück", price_cents: 2890, pricing: "weight", piece_grams: 450, stock_quantity: 5 });
+  // The price of one piece, and the line for the quantity of 1.
+  expect(screen.getAllByText("ca. € 13,01")).toHaveLength(2);
+  expect(screen.getByText("pro Stück · ca. 450 g · € 28,90/kg")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Mehr" }));
+  // Two pieces are one estimate of 900 g: 2601 ct, not twice 1301.
+  expect(screen.getByText("ca. € 26,01")).toBeTruthy();
 });

@@ -5,15 +5,18 @@ import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useCart } from "../cart/useCart";
-import { dateTime, money, perUnit, stockLeft } from "../core/format";
+import { dateTime, stockLeft } from "../core/format";
 import { keys } from "../core/keys";
+import { amountText, isByWeight, lineCents } from "../core/pricing";
 import type { Product } from "../core/records";
 import { useNow } from "../core/useNow";
 import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, confirm, fonts, s, useWide } from "../ui";
 import { getProduct } from "./catalogue";
+import { PriceLine } from "./PriceLine";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 /** Surplus ends further ahead than this are not worth a line. */
 const YEAR_MS = 31_536_000_000;
@@ -93,7 +96,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       <Row wrap gap={6}>
         <Badge text={product.category} />
         {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
-        {product.is_demo ? <Badge text="Beispiel" tone="warning" /> : null}
+        {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
       </Row>
       <Title>{product.name}</Title>
       <Pressable
@@ -104,10 +107,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         <Ionicons aria-hidden name="home-outline" size={18} color={colors.primary} />
         <Text style={[s.label, styles.farmName]}>{product.farm_name ?? ""}</Text>
       </Pressable>
-      <View style={styles.price}>
-        <Text style={styles.priceAmount}>{money(product.price_cents)}</Text>
-        <Body muted>{perUnit(product.unit)}</Body>
-      </View>
+      <PriceLine product={product} />
       {product.description ? <Body>{product.description}</Body> : null}
       {showsSurplusEnd(product, now) ? (
         <Body muted>Angebot gilt bis {dateTime(product.surplus_expires_at as string)}.</Body>
@@ -126,7 +126,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
             {quantity}
           </Text>
           <RoundButton icon="add" label="Mehr" disabled={quantity >= available} onPress={() => setQuantity(quantity + 1)} />
-          <Text style={[s.label, styles.lineAmount]}>{money(quantity * product.price_cents)}</Text>
+          <Text style={[s.label, styles.lineAmount]}>{amountText(lineCents(product, quantity), isByWeight(product))}</Text>
         </View>
       ) : null}
       {failure ? <ErrorState error={failure} /> : null}
@@ -178,8 +178,6 @@ const styles = StyleSheet.create({
   photo: { width: "100%", aspectRatio: 4 / 3, maxHeight: 460, borderRadius: 18, backgroundColor: colors.tint },
   farmLink: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start" },
   farmName: { color: colors.primary },
-  price: { flexDirection: "row", alignItems: "baseline", gap: 8 },
-  priceAmount: { fontFamily: fonts.bodyBold, fontSize: 28, color: colors.primary },
   quantityRow: { flexDirection: "row", alignItems: "center", gap: 14 },
   round: {
     width: 44,

@@ -6,6 +6,7 @@ import { StyleSheet, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { money, pickupWindow, plural } from "../core/format";
 import { keys } from "../core/keys";
+import { amountText } from "../core/pricing";
 import { invalidatePrefix, queryClient } from "../core/queryClient";
 import type { MyFarmData, OwnFarm, Reservation } from "../core/records";
 import { useSession } from "../core/session";
@@ -225,7 +226,7 @@ function PickupCard({ reservation }: { reservation: Reservation }) {
     <Card>
       <Row style={styles.spread}>
         <Body style={[s.label, styles.shrink]}>{reservation.customer_name || "Gelöschtes Konto"}</Body>
-        <Body style={s.label}>{money(reservation.total_cents)}</Body>
+        <Body style={s.label}>{amountText(reservation.total_cents, reservation.approximate === true)}</Body>
       </Row>
       <Body muted>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
       <Body>{reservation.items.map((line) => `${line.quantity} × ${line.product_name}`).join(", ")}</Body>

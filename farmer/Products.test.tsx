@@ -120,10 +120,30 @@ test("a new product starts from the defaults and, once saved, appears in the rel
         is_surplus: false,
         surplus_expires_at: null,
         image_path: null,
+        pricing: "piece",
+        piece_grams: null,
       },
     ],
   ]);
   expect(productReads()).toBe(2);
+});
+
+test("a product by weight needs its weight per piece and is sent with its price per kg", async () => {
+  await open("Noch keine Produkte");
+  fireEvent.press(button("Produkt hinzufügen"));
+  expect(screen.queryByText("Gewicht pro Stück in g (ca.)")).toBeNull();
+  fireEvent.changeText(field("Name"), "Speck");
+  fireEvent.press(screen.getByRole("radio", { name: "Nach Gewicht" }));
+  fireEvent.changeText(field("Preis pro kg in €"), "28,90");
+  fireEvent.changeText(field("pro Einheit"), "Stück");
+  fireEvent.press(button("Speichern"));
+  expect(await screen.findByText("Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).")).toBeTruthy();
+  expect(writes()).toEqual([]);
+
+  fireEvent.changeText(field("Gewicht pro Stück in g (ca.)"), "450 g");
+  fireEvent.press(button("Speichern"));
+  await waitFor(() => expect(writes()).toHaveLength(1));
+  expect(writes()[0][2]).toMatchObject({ name: "Speck", price_cents: 2890, unit: "Stück", pricing: "weight", piece_grams: 450 });
 });
 
 describe("the listed products", () => {
@@ -168,6 +188,8 @@ describe("the listed products", () => {
           is_surplus: false,
           surplus_expires_at: null,
           image_path: "media/k.jpg",
+          pricing: "piece",
+          piece_grams: null,
         },
       ],
     ]);
@@ -177,7 +199,8 @@ describe("the listed products", () => {
     await open("Honig");
     fireEvent.press(button(/Honig/));
     expect(screen.getByRole("radio", { name: "Sonstiges" })).not.toBeChecked();
-    expect(screen.queryAllByRole("radio", { checked: true })).toEqual([]);
+    // The one checked radio is the kind of price, none of the categories.
+    expect(screen.queryAllByRole("radio", { checked: true })).toEqual([screen.getByRole("radio", { name: "Pro Einheit" })]);
     fireEvent.press(button("Speichern"));
     await waitFor(() => expect(writes()).toHaveLength(1));
     expect(writes()[0][2]).toMatchObject({ category: "Imkerei", active: false, is_surplus: true });

@@ -7,9 +7,11 @@ import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { resetSecureStore } from "../core/testing/memorySecureStore";
 import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 import { forgetTokenForTests } from "../core/tokenStore";
+import { forgetCheckOffsForTests } from "./checkOffQueue";
 import { ReservationDetail } from "./ReservationDetail";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+jest.mock("expo-crypto", () => ({ randomUUID: () => jest.requireActual("node:crypto").randomUUID() }));
 
 // The share sheet and the phone's file system do not exist under jest: stand-ins record what reaches them.
 const files: { uri: string; text?: string }[] = [];
@@ -69,6 +71,7 @@ beforeEach(() => {
   queryClient.clear();
   files.length = 0;
   sharing.shareAsync.mockClear();
+  forgetCheckOffsForTests();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -98,7 +101,8 @@ test.each([
   ["a collected one: no code, no calendar", { status: "collected", pickup_code: null }],
 ] as const)("%s", async (_, change: Partial<Reservation>) => {
   open({ ...confirmed, ...change });
-  await screen.findByText("Bei Abholung zu zahlen");
+  // Once collected, what stands is the final amount.
+  await screen.findByText(change.status === "collected" ? "Endbetrag" : "Bei Abholung zu zahlen");
   expect(screen.queryByLabelText(/^Abholcode/)).toBeNull();
   expect(screen.queryByRole("img")).toBeNull();
   const calendar = screen.queryByRole("button", { name: "In den Kalender" });
@@ -159,4 +163,54 @@ test("a reservation that cannot be loaded shows the service's text with a retry"
   expect(await screen.findByText("Diese Reservierung gibt es nicht.", {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByRole("button", { name: "Erneut versuchen" })).toBeTruthy();
   expect(requestsTo(sent).filter((line) => line.startsWith(`GET ${path}`)).length).toBeGreaterThan(0);
+});
+
+describe("goods by weight and lines the farm lowered", () => {
+  const speck = { id: "l3", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight" as const, piece_grams: 450 };
+  const eggs = { id: "l4", quantity: 0, ordered_quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45, line_cents: 0 };
+
+  test("before weighing: the estimate marked ca., the dropped line struck through, the farm's reason", async () => {
+    open({
+      ...confirmed,
+      items: [{ ...speck, line_cents: 2601 }, eggs],
+      total_cents: 2601,
+      approximate: true,
+      short_reason: "Die Hennen legen gerade weniger.",
+    });
+    expect(await screen.findByText("ca. 900 g · € 28,90/kg")).toBeTruthy();
+    expect(screen.getAllByText("ca. € 26,01")).toHaveLength(2);
+    expect(screen.getByText("entfällt")).toBeTruthy();
+    expect(screen.getByText("Die Hennen legen gerade weniger.")).toBeTruthy();
+    expect(screen.getByText("Bei Abholung zu zahlen")).toBeTruthy();
+  });
+
+  test("settled: the weighed amount and the Endbetrag", async () => {
+    open({
+      ...confirmed,
+      status: "collected",
+      pickup_code: null,
+      items: [{ ...speck, weighed_grams: 912, line_cents: 2636 }],
+      total_cents: 2636,
+      settled_cents: 2636,
+      approximate: false,
+    });
+    expect(await screen.findByText("Endbetrag")).toBeTruthy();
+    expect(screen.getByText("912 g · € 28,90/kg")).toBeTruthy();
+    expect(screen.getAllByText("€ 26,36")).toHaveLength(2);
+    expect(screen.queryByText(/^ca\./)).toBeNull();
+  });
+});
+
+test("the farm's detail settles a confirmed pickup with its weight, through the check-off queue", async () => {
+  const speck = { id: "l3", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight" as const, piece_grams: 450, line_cents: 2601 };
+  const farmView = { ...confirmed, no_show_count: 0, items: [speck], total_cents: 2601, approximate: true };
+  open(farmView, "", { "POST /api/my/pickups/check-off": json(200, { reservation: { ...farmView, status: "collected" }, already_collected: false }) });
+  fireEvent.press(await screen.findByRole("button", { name: "Abholung abrechnen" }));
+  fireEvent.changeText(screen.getByLabelText("Speck: Gewicht in g"), "880");
+  // 880 g × 28,90 €/kg = 2543,2 ct.
+  expect(screen.getByText("€ 25,43")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
+  await waitFor(() => expect(requestsTo(sent)).toContain("POST /api/my/pickups/check-off"));
+  const body = JSON.parse(sent.find((request) => request.url.endsWith("/check-off"))!.body!);
+  expect(body).toEqual({ code: "K7XM4P", key: expect.stringMatching(/^[0-9a-f-]{36}$/), lines: [{ id: "l3", quantity: 2, weighed_grams: 880 }] });
 });

@@ -14,6 +14,7 @@ import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
+import { SettleHere } from "./SettleHere";
 import { reservationNumber, statusLook } from "./status";
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
@@ -95,6 +96,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
         <ReservationLines reservation={reservation} />
+        {farmer ? <SettleHere reservation={reservation} /> : null}
       </Card>
     </>
   );

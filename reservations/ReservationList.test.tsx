@@ -135,7 +135,7 @@ describe("customer list", () => {
       expect(within(card(id)).getByText("Summe")).toBeTruthy();
       expect(within(card(id)).queryByText("Bei Abholung zu zahlen")).toBeNull();
     }
-    expect(within(card("Nr. C0000000")).getByText("Bei Abholung zu zahlen")).toBeTruthy();
+    expect(within(card("Nr. C0000000")).getByText("Endbetrag")).toBeTruthy();
   });
 
   test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {
@@ -256,6 +256,44 @@ describe("farmer list", () => {
     const border = (name: string) => StyleSheet.flatten(card(name).props.style);
     expect(border("Anna Huber")).toMatchObject({ borderWidth: 2, borderColor: colors.larch });
     expect(border("Gelöschtes Konto").borderColor).not.toBe(colors.larch);
+  });
+
+  test("confirming less: lower a line, give a reason, see the new amount; sent without a dialog, a raise refused at the form", async () => {
+    const eggs = reservation({
+      id: "f0000000-0000-4000-8000-000000000006",
+      items: [{ id: "eggs", quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45 }],
+      total_cents: 450,
+    });
+    open("/orders", { "GET /api/reservations?as=farm": json(200, [eggs]), "POST /api/reservations/f0000000-0000-4000-8000-000000000006/status": json(204, null) });
+    fireEvent.press(await screen.findByRole("button", { name: "Weniger liefern" }));
+    const asked = answerDialogs();
+    fireEvent.changeText(screen.getByLabelText("Eier (Stück): Menge"), "12");
+    fireEvent.press(screen.getByRole("button", { name: "Mit weniger bestätigen" }));
+    expect(await screen.findByText("Mehr als reserviert geht nicht: „Eier“ ist mit 10 reserviert.")).toBeTruthy();
+    expect(statusPosts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText("Eier (Stück): Menge"), "6");
+    fireEvent.changeText(screen.getByLabelText("Grund (optional)"), "Die Hennen legen gerade weniger.");
+    expect(screen.getByText("€\u00a02,70")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Mit weniger bestätigen" }));
+    await waitFor(() => expect(statusPosts()).toHaveLength(1));
+    const body = JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!);
+    expect(body).toEqual({ status: "confirmed", lines: [{ id: "eggs", quantity: 6 }], reason: "Die Hennen legen gerade weniger." });
+    expect(asked).toEqual([]);
+  });
+
+  test("collecting goods by weight opens the detail to weigh them instead of sending", async () => {
+    const speck = reservation({
+      id: "f1000000-0000-4000-8000-000000000007",
+      status: "confirmed",
+      items: [{ id: "speck", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight", piece_grams: 450 }],
+      total_cents: 2601,
+      approximate: true,
+    });
+    const view = open("/orders", { "GET /api/reservations?as=farm": json(200, [speck]) });
+    fireEvent.press(await screen.findByRole("button", { name: "Als abgeholt markieren" }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/reservation/${speck.id}`));
+    expect(statusPosts()).toEqual([]);
   });
 
   test("rejecting asks with the customer's name, a deleted account as Die Kundin / der Kunde", async () => {

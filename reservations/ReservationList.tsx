@@ -6,10 +6,11 @@ import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
-import type { Reservation } from "../core/records";
+import type { HandedLine, Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
 import { ReservationCard } from "./ReservationCard";
+import { needsWeighing } from "./settle";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 
 export interface ReservationListProps {
@@ -52,17 +53,22 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   // Closes the gap before busy has disabled a button: one change per reservation at a time.
   const running = useRef(new Set<string>());
 
-  async function change(reservation: Reservation, action: Action) {
+  async function change(reservation: Reservation, action: Action, lowered?: { lines: HandedLine[]; reason: string }) {
+    // Goods by weight are weighed before they count as collected: that happens on the detail.
+    if (action === "collect" && needsWeighing(reservation)) {
+      router.push({ pathname: "/reservation/[id]", params: { id: reservation.id } });
+      return;
+    }
     if (running.current.has(reservation.id)) return;
     running.current.add(reservation.id);
-    if (!(await agreed(reservation, action))) {
+    if (!lowered && !(await agreed(reservation, action))) {
       running.current.delete(reservation.id);
       return;
     }
     setBusyId(reservation.id);
     setActionError(null);
     try {
-      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action]);
+      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, lowered?.reason);
       await invalidateAll();
     } catch (error) {
       setActionError(error);
@@ -110,6 +116,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           busyId={busyId}
           now={now}
           onAction={(chosen, action) => void change(chosen, action)}
+          onConfirmShort={farmer ? (chosen, lines, reason) => void change(chosen, "confirm", { lines, reason }) : undefined}
         />
       ))}
       {segment === "done" && query.hasNextPage ? (

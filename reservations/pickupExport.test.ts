@@ -76,3 +76,31 @@ test("the print page escapes what customers typed and carries no buttons", () =>
   expect(html).toContain("1,5 × Äpfel (kg)");
   expect(html).toMatch(/background: #fff/);
 });
+
+describe("ended reservations and what was handed over", () => {
+  const settled: Reservation = {
+    ...base,
+    status: "collected",
+    items: [
+      { id: "l1", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight", piece_grams: 450, weighed_grams: 912, line_cents: 2636 },
+      { id: "l2", quantity: 3, ordered_quantity: 5, product_name: "Eier", unit: "10 Stück", unit_price_cents: 450, line_cents: 1350 },
+    ],
+    total_cents: 3986,
+    settled_cents: 3986,
+  };
+
+  test("the CSV keeps each code and status and names weights and lowered lines", () => {
+    const missed = { ...base, id: "r2", status: "no_show" as const, pickup_code: "Q2W3E4" };
+    expect(rowsOf(pickupCsv(windowOf(settled, missed)))).toEqual([
+      "K7XM4P;Anna Huber;Abgeholt;2 × Speck (Stück, 912\u00a0g), 3 statt 5 × Eier (10 Stück);39,86;",
+      "Q2W3E4;Anna Huber;Nicht abgeholt;1,5 × Äpfel (kg);3,75;",
+    ]);
+  });
+
+  test("the print page names farm and window and leaves out an empty Vorzubereiten", () => {
+    const html = pickupPrintHtml({ ...windowOf(settled), totals: [] }, "Abholliste");
+    expect(html).toMatch(/<h1>Abholliste Hof Sonnbichl: Freitag, 8\. Jänner, \d\d:00–\d\d:00<\/h1>/);
+    expect(html).not.toContain("Vorzubereiten");
+    expect(html).toContain("€\u00a039,86");
+  });
+});

@@ -44,7 +44,7 @@ describe("pickup day", () => {
     ((await svc.api("/api/notifications", { token: user.token })).body as { type: string; title: string; body: string }[]).filter((n) => n.type === type);
 
   describe("pickup codes", () => {
-    it("are given at confirmation and shown only while confirmed, in every view", async () => {
+    it("are given at confirmation and shown while confirmed in every view, afterwards to the farm only", async () => {
       const id = await reserve();
       const views = async () => [
         (await svc.api(`/api/reservations/${id}`, { token: w.customer.token })).body.pickup_code,
@@ -58,7 +58,8 @@ describe("pickup day", () => {
       assert.match(code, CODE);
       assert.deepEqual(await views(), [code, code, code, code]);
       assert.equal((await setStatus(w.owner.token, id, "collected")).status, 204);
-      assert.deepEqual(await views(), [null, null, null, null]);
+      // The farm's views keep it, so its list and export still name the collected reservation.
+      assert.deepEqual(await views(), [null, code, null, code]);
     });
 
     it("differ for 200 reservations of one farm confirmed at the same time", async () => {
@@ -257,6 +258,26 @@ describe("pickup day", () => {
       assert.equal(typeof windows[1]!.reservations[0]!.no_show_count, "number");
       assert.equal((await svc.api("/api/my/pickups", { token: w.customer.token })).status, 404);
       assert.equal((await svc.api("/api/my/pickups")).status, 401);
+    });
+
+    it("keeps a window that began before midnight and is still running, whatever became of its reservations", async () => {
+      const owner = await createUser(svc, { display_name: "Nachtschicht" });
+      const farmId = await createFarm(svc, { owner_id: owner.id });
+      const today = localDayRange(svc.clock.now()).start.getTime();
+      // 23:30 yesterday until 00:30 today, and one that ended exactly at midnight.
+      const overnight = new Date(today - HOUR / 2);
+      const slot = await insertSlot(svc, farmId, overnight, 1);
+      const endedAtMidnight = await insertSlot(svc, farmId, new Date(today - HOUR), 1);
+      const row = (status: string, slotId: string, startsAt: Date) =>
+        insertReservation(svc, { farmId, customerId: w.customer.id, status, slotId, startsAt, hours: 1 });
+      const kept = [await row("no_show", slot, overnight), await row("collected", slot, overnight)];
+      await row("no_show", endedAtMidnight, new Date(today - HOUR));
+
+      const windows = (await svc.api("/api/my/pickups", { token: owner.token })).body.windows as { slot_id: string; reservations: { id: string }[] }[];
+      assert.deepEqual(
+        windows.map((x) => [x.slot_id, x.reservations.map((r) => r.id)]),
+        [[slot, kept]],
+      );
     });
   });
 

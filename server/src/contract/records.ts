@@ -67,6 +67,8 @@ export const Product = z
     is_demo: z.boolean(),
     latitude: maybe(z.number()),
     longitude: maybe(z.number()),
+    pricing: z.enum(["piece", "weight"]).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
+    piece_grams: maybe(z.number().int()).meta({ description: "By weight: the approximate weight of one piece in grams." }),
   })
   .meta({ id: "Product" });
 
@@ -138,7 +140,12 @@ export const ReservationLine = z
     quantity: z.number().int(),
     product_name: z.string(),
     unit: z.string(),
-    unit_price_cents: cents,
+    unit_price_cents: cents.meta({ description: "By weight: the price per kg." }),
+    pricing: z.enum(["piece", "weight"]).optional(),
+    piece_grams: maybe(z.number().int()),
+    ordered_quantity: maybe(z.number().int()).meta({ description: "The quantity first reserved, when the farm delivers less." }),
+    weighed_grams: maybe(z.number().int()).meta({ description: "By weight, once collected: the weight handed over." }),
+    line_cents: cents.optional().meta({ description: "The line's amount: estimated for goods by weight until collected, then final." }),
   })
   .meta({ id: "ReservationLine" });
 
@@ -161,6 +168,9 @@ export const Reservation = z
     farm_phone: maybe(z.string()),
     pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
     no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+    approximate: z.boolean().optional().meta({ description: "The total is an estimate: goods by weight are not weighed yet." }),
+    settled_cents: maybe(cents).meta({ description: "The final amount (Endbetrag), once collected." }),
+    short_reason: maybe(z.string()).meta({ description: "Why the farm confirmed less than was reserved." }),
   })
   .meta({ id: "Reservation" });
 

@@ -14,6 +14,7 @@ import { farmAlerts } from "./migrations/006-farm-alerts.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
+import { weightPricing } from "./migrations/011-weight-pricing.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
@@ -111,6 +112,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
+  ["011-weight-pricing", () => weightPricing],
   ["017-catalogue-search", catalogueSearch],
 ];
 

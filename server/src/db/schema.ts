@@ -121,6 +121,9 @@ export interface ProductsTable {
   image_path: string | null;
   created_at: Instant;
   updated_at: Instant;
+  /** "piece", or "weight": then `price_cents` is the price per kg and `piece_grams` a piece's approximate weight. */
+  pricing: Generated<string>;
+  piece_grams: OptionalColumn<number>;
   name_lower: SearchForm;
   name_fold: SearchForm;
 }
@@ -155,6 +158,10 @@ export interface ReservationsTable {
   checkoff_key: OptionalColumn<string>;
   /** When its reminder was claimed; set once. */
   reminded_at: OptionalColumn<Instant>;
+  /** The final amount, set when it is collected. */
+  settled_cents: OptionalColumn<number>;
+  /** Why the farm confirmed less than was reserved. */
+  short_reason: OptionalColumn<string>;
 }
 
 export interface ReservationLinesTable {
@@ -165,6 +172,15 @@ export interface ReservationLinesTable {
   unit: string;
   unit_price_cents: number;
   quantity: number;
+  /** Copied from the product: "piece" or "weight" (then `unit_price_cents` is per kg). */
+  pricing: Generated<string>;
+  piece_grams: OptionalColumn<number>;
+  /** The quantity first reserved, once the farm has lowered `quantity`. */
+  ordered_quantity: OptionalColumn<number>;
+  /** By-weight lines: the weight handed over, in grams. */
+  weighed_grams: OptionalColumn<number>;
+  /** The line's final amount, set when it is collected. */
+  settled_cents: OptionalColumn<number>;
 }
 
 /** Idempotency keys are scoped to their user; `reservation_id` is null while in progress. */

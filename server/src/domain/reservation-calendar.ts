@@ -50,7 +50,8 @@ export async function reservationCalendar(ctx: AppContext, user: User, id: strin
     `Abholung: ${windowText(r!.pickup_starts_at, r!.pickup_ends_at)}`,
     ...(r!.pickup_code ? [`Abholcode: ${r!.pickup_code}`] : []),
     ...r!.items.map((i) => `${i.quantity} × ${i.product_name} (${i.unit})`),
-    `Gesamt: ${euros(r!.total_cents)}, bezahlt wird bei der Abholung.`,
+    // Goods by weight are weighed at the gate: until then the total is an estimate.
+    `Gesamt: ${r!.approximate ? "ca. " : ""}${euros(r!.total_cents)}, bezahlt wird bei der Abholung.`,
   ].join("\n");
   calendar.createEvent({
     id: `${row.id}@${host}`,

@@ -13,6 +13,8 @@ import { surplusExpired } from "./catalogue.ts";
 import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
 import { newId } from "./ids.ts";
+import { estimatedLineCents } from "./pricing.ts";
+import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./settlement.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
 import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
@@ -135,7 +137,7 @@ async function reserveInTransaction(
         "insufficient_stock",
       );
     }
-    total += p.price_cents * item.quantity;
+    total += estimatedLineCents({ pricing: p.pricing, quantity: item.quantity, unit_price_cents: p.price_cents, piece_grams: p.piece_grams });
   }
   if (slot.ends_at <= nowIso) throw conflict("Dieses Abholfenster ist schon vorbei. Bitte wähle ein anderes.", "slot_over");
   if (slot.booked >= slot.capacity) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
@@ -174,10 +176,22 @@ async function reserveInTransaction(
     pickup_code: null,
     checkoff_key: null,
     reminded_at: null,
+    settled_cents: null,
+    short_reason: null,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
-    return { id: newId(), reservation_id: row.id, product_id: p.id, product_name: p.name, unit: p.unit, unit_price_cents: p.price_cents, quantity: item.quantity };
+    return {
+      id: newId(),
+      reservation_id: row.id,
+      product_id: p.id,
+      product_name: p.name,
+      unit: p.unit,
+      unit_price_cents: p.price_cents,
+      quantity: item.quantity,
+      pricing: p.pricing,
+      piece_grams: p.pricing === "weight" ? p.piece_grams : null,
+    };
   });
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
@@ -191,7 +205,7 @@ async function reserveInTransaction(
           type: "new_reservation",
           audience: "farm",
           title: "Neue Reservierung",
-          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
+          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record!.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record!),
         },
       ]
@@ -262,18 +276,37 @@ export async function getReservation(ctx: AppContext, user: User, id: string): P
   return record!;
 }
 
-const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { title: string; body: string }>> = {
-  confirmed: (r) => ({
+/** "Der Hof kann 6 statt 10 Eier liefern." for each lowered line, with the farm's reason. */
+export function shortfallText(shortfalls: readonly Shortfall[], reason: string): string {
+  if (shortfalls.length === 0) return "";
+  const lines = shortfalls.map((s) =>
+    s.to === 0 ? `Der Hof kann ${s.product_name} gerade nicht liefern.` : `Der Hof kann ${s.to} statt ${s.from} ${s.product_name} liefern.`,
+  );
+  const why = reason === "" ? "" : ` „${reason}“`;
+  return ` ${lines.join(" ")}${why} Passt dir das so nicht, kannst du die Reservierung stornieren.`;
+}
+
+/** What the farm's change added to the customer's notice: what it delivers short, the final amount. */
+export interface ChangeOutcome {
+  shortfalls?: readonly Shortfall[];
+  reason?: string;
+  settledCents?: number;
+}
+
+const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation, o: ChangeOutcome) => { title: string; body: string }>> = {
+  confirmed: (r, o) => ({
     title: "Reservierung bestätigt",
-    body: `${r.farm_name} hat deine Reservierung bestätigt. Abholung am ${pickupText(r)}; bezahlt wird bei der Abholung.`,
+    body:
+      `${r.farm_name} hat deine Reservierung bestätigt.${shortfallText(o.shortfalls ?? [], o.reason ?? "")}` +
+      ` Abholung am ${pickupText(r)}; bezahlt wird bei der Abholung.`,
   }),
   rejected: (r) => ({
     title: "Reservierung abgelehnt",
     body: `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.`,
   }),
-  collected: (r) => ({
+  collected: (r, o) => ({
     title: "Abholung erledigt",
-    body: `Danke für deinen Einkauf bei ${r.farm_name}!`,
+    body: `Danke für deinen Einkauf bei ${r.farm_name}!${o.settledCents !== undefined ? ` Endbetrag: ${euros(o.settledCents)}.` : ""}`,
   }),
   no_show: (r) => ({
     title: "Nicht abgeholt",
@@ -282,11 +315,23 @@ const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { ti
 };
 
 /** What the customer is told when the farm moves their reservation to `to` (nothing for some moves). */
-export function customerText(r: Reservation, to: ReservationStatus): { title: string; body: string } | undefined {
-  return CUSTOMER_TEXTS[to]?.(r);
+export function customerText(r: Reservation, to: ReservationStatus, outcome: ChangeOutcome = {}): { title: string; body: string } | undefined {
+  return CUSTOMER_TEXTS[to]?.(r, outcome);
 }
 
-export async function changeReservationStatus(ctx: AppContext, user: User, id: string, to: ReservationStatus): Promise<void> {
+/** With a confirmation: lines the farm lowers and why; with a collection: what was handed over. */
+export interface StatusExtras {
+  lines?: HandedLine[];
+  reason?: string;
+}
+
+export async function changeReservationStatus(
+  ctx: AppContext,
+  user: User,
+  id: string,
+  to: ReservationStatus,
+  extras: StatusExtras = {},
+): Promise<void> {
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
     let q = trx.selectFrom("reservations").selectAll().where("id", "=", id);
@@ -327,6 +372,20 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
           ) === 1;
     if (!moved) throw conflict("Die Reservierung wurde gerade geändert. Bitte lade die Liste neu.", "invalid_transition");
 
+    const outcome: ChangeOutcome = {};
+    if (to === "confirmed" && (extras.lines || extras.reason)) {
+      const lines = extras.lines ?? [];
+      if (lines.some((l) => l.weighed_grams !== undefined)) {
+        throw badRequest("Gewogen wird erst bei der Abholung.", "weight_too_early");
+      }
+      outcome.shortfalls = await lowerLines(trx, r, lines, extras.reason ?? "", iso(now));
+      outcome.reason = extras.reason ?? "";
+    } else if (to === "collected") {
+      outcome.settledCents = await settleLines(trx, r, extras.lines ?? []);
+    } else if (extras.lines || extras.reason) {
+      throw badRequest("Mengen ändern geht nur beim Bestätigen und bei der Abholung.", "lines_not_here");
+    }
+
     // A no-show's surplus goods go back only while the offer lasts; after that nobody can buy them.
     if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null);
 
@@ -340,8 +399,8 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });
     } else if (actor === "farm" && r.customer_id) {
-      const text = customerText(r, to);
-      const details = to === "confirmed" ? await confirmedDetails(trx, r.id) : undefined;
+      const text = customerText(r, to, outcome);
+      const details = to === "confirmed" || to === "collected" ? await confirmedDetails(trx, r.id) : undefined;
       if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text, ...(details ? { mailDetails: details } : {}) });
     }
     await addNotices(trx, list, now);
@@ -351,8 +410,8 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
   await mailNotices(ctx, notices);
 }
 
-/** The mail block of a just confirmed reservation, with its new code. */
-async function confirmedDetails(trx: Db, id: string): Promise<string> {
+/** The mail block of a just confirmed reservation (with its new code) or a settled one (with its final amount). */
+export async function confirmedDetails(trx: Db, id: string): Promise<string> {
   const row = await trx.selectFrom("reservations").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
   const [record] = await toReservationRecords(trx, [row]);
   return reservationDetails(record!);

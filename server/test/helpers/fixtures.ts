@@ -3,6 +3,7 @@ import { iso } from "../../src/domain/clock.ts";
 import { newId } from "../../src/domain/ids.ts";
 import { hashPassword } from "../../src/domain/passwords.ts";
 import type { FarmsTable, ProductsTable, UsersTable } from "../../src/db/schema.ts";
+import type { Insertable } from "kysely";
 import type { TestService } from "./service.ts";
 
 export const PASSWORD = "richtig-geheim-42";
@@ -75,7 +76,7 @@ export async function createFarm(svc: TestService, fields: Partial<FarmsTable> =
   return id;
 }
 
-export async function createProduct(svc: TestService, farmId: string, fields: Partial<ProductsTable> = {}): Promise<string> {
+export async function createProduct(svc: TestService, farmId: string, fields: Partial<Insertable<ProductsTable>> = {}): Promise<string> {
   const id = newId();
   const now = iso(svc.clock.now());
   await svc.ctx.db

@@ -4,11 +4,12 @@
 // rows were added meanwhile.
 import { createHash } from "node:crypto";
 
-import { type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from "kysely";
+import { type Expression, type ExpressionBuilder, expressionBuilder, type RawBuilder, type SqlBool, sql } from "kysely";
 
 import type { AppContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
 import { searchFold, searchLower } from "../db/search-text.ts";
+import { wordSimilarity } from "../db/trigrams.ts";
 import { type FarmSummary, type ProductRecord } from "./catalogue-records.ts";
 import { type Circle, farmsWithin, isPublicFarm, notExpiredSurplus, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
 import { iso } from "./clock.ts";
@@ -78,21 +79,26 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   const farms = q.circle ? await farmsWithin(ctx.db, q.circle) : null;
   if (farms && farms.length === 0) return { items: [], next_cursor: null, has_more: false };
 
-  const floor = (eb: Eb) =>
+  // A region's farms are known here already: their names are matched once, not again for each product.
+  const typos = [...folded].length >= 3;
+  const farmMatch = farms && lowered !== "" ? matchFarmNames(farms, lowered, folded, typos) : null;
+  const farmTerm = (eb: Eb, ids: string[] | undefined, fallback: Expression<SqlBool>) =>
+    ids === undefined ? fallback : ids.length > 0 ? eb("products.farm_id", "in", ids) : eb.lit(false);
+  const floorOf = (eb: Eb) =>
     eb.or([
       eb(sql`products.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`),
-      eb(sql`farms.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`),
+      farmTerm(eb, farmMatch?.floor, eb(sql`farms.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
     ]);
   const similarity = (column: string) =>
     pg ? sql<number>`public.word_similarity(${folded}, ${sql.ref(column)})` : sql<number>`word_similarity(${folded}, ${sql.ref(column)})`;
   const beyond = (eb: Eb) => {
+    const farmWide: Expression<SqlBool>[] = [eb(sql`farms.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`)];
+    if (typos) farmWide.push(eb(similarity("farms.name_fold"), ">=", TYPO_SIMILARITY));
     const found: Expression<SqlBool>[] = [
       eb(sql`products.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`),
-      eb(sql`farms.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`),
+      farmTerm(eb, farmMatch?.beyond, eb.or(farmWide)),
     ];
-    if ([...folded].length >= 3) {
-      found.push(eb(similarity("products.name_fold"), ">=", TYPO_SIMILARITY), eb(similarity("farms.name_fold"), ">=", TYPO_SIMILARITY));
-    }
+    if (typos) found.push(eb(similarity("products.name_fold"), ">=", TYPO_SIMILARITY));
     const terms = words(folded);
     if (terms.length > 0) {
       found.push(
@@ -106,10 +112,7 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
 
   const keys: SortKey[] = [];
   // With a search, what the typed text finds as written comes first, typos and descriptions after.
-  if (lowered !== "") {
-    const pattern = likeContains(lowered);
-    keys.push({ expr: sql<Key>`case when products.name_lower like ${pattern} escape '\\' or farms.name_lower like ${pattern} escape '\\' then 0 else 1 end` });
-  }
+  if (lowered !== "") keys.push({ expr: sql<Key>`case when ${floorOf(expressionBuilder<Database, "products" | "farms">() as Eb)} then 0 else 1 end` });
   keys.push({ expr: sql<Key>`products.is_surplus`, desc: true });
   if (q.sort === "Entfernung" && q.circle) {
     // Numbers typed as such: PostgreSQL would read an untyped parameter beside "2 *" as an integer.
@@ -138,7 +141,7 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
     if (q.category) query = query.where("products.category", "=", q.category);
     if (q.surplusOnly) query = query.where("products.is_surplus", "=", 1);
     if (group !== null) query = query.where("products.is_surplus", "=", group);
-    if (lowered !== "") query = query.where((eb) => eb.or([floor(eb as Eb), beyond(eb as Eb)]));
+    if (lowered !== "") query = query.where((eb) => eb.or([floorOf(eb as Eb), beyond(eb as Eb)]));
     if (start) query = query.where((eb) => after(eb as Eb, keys, start));
     for (const [i, key] of keys.entries()) query = query.orderBy(sql.ref(`k${i}`), key.desc ? "desc" : "asc");
     return query.limit(limit).execute();
@@ -194,6 +197,24 @@ async function nearestFirst<R>(
     }
   }
   return out;
+}
+
+/**
+ * The region's farms whose name holds the typed text (the floor: lowered as the app lowers it), and
+ * those only found with umlauts folded or a typo forgiven, as `foldSql` and `word_similarity` would.
+ */
+function matchFarmNames(farms: { id: string; name: string }[], lowered: string, folded: string, typos: boolean) {
+  const floor: string[] = [];
+  const beyond: string[] = [];
+  for (const farm of farms) {
+    const name = searchLower(farm.name);
+    if (name.includes(lowered)) floor.push(farm.id);
+    else {
+      const plain = searchFold(name);
+      if (plain.includes(folded) || (typos && wordSimilarity(folded, plain) >= TYPO_SIMILARITY)) beyond.push(farm.id);
+    }
+  }
+  return { floor, beyond };
 }
 
 export interface FarmPage extends Page<FarmSummary> {

@@ -23,7 +23,7 @@ export function decodeCursor(cursor: string, list: string, count: number): Curso
   }
   const p = parsed as { l?: unknown; k?: unknown };
   const keys = p?.k;
-  if (p?.l !== list || !Array.isArray(keys) || keys.length !== count || !keys.every((k) => typeof k === "string" || (typeof k === "number" && Number.isFinite(k)))) {
+  if (p?.l !== list || !Array.isArray(keys) || keys.length !== count || !keys.every((k) => (typeof k === "string" && !k.includes("\u0000")) || (typeof k === "number" && Number.isFinite(k)))) {
     throw badRequest(BAD_CURSOR, "invalid_cursor");
   }
   return keys as CursorKey[];

@@ -39,7 +39,12 @@ export const productsQuery = z.object({
   radius: decimal("radius", 0, 1000).optional(),
   sort: z.enum(PRODUCT_SORTS, userMessage("„sort“ ist „Entfernung“, „Preis“ oder „Name“.")).optional().meta({ description: "Surplus offers first, then by distance (default with a region), price or name (German order)." }),
   category: z.enum(CATEGORIES, userMessage("Diese Kategorie gibt es nicht.")).optional(),
-  q: z.string().max(200, userMessage("Der Suchtext ist zu lang.")).optional().meta({ description: "Finds every product whose name or farm name contains the text; below those typos, umlauts written plain, descriptions and categories." }),
+  q: z
+    .string()
+    .max(200, userMessage("Der Suchtext ist zu lang."))
+    // Control characters find nothing anyway, and PostgreSQL takes no U+0000 in a text.
+    .transform((text) => text.replace(/[\u0000-\u001f\u007f]/g, " "))
+    .optional().meta({ description: "Finds every product whose name or farm name contains the text; below those typos, umlauts written plain, descriptions and categories." }),
   surplus: z.enum(["0", "1", "true", "false"], userMessage("„surplus“ ist 1 oder 0.")).optional().meta({ description: "1: surplus offers only." }),
   ...pageFields,
 });

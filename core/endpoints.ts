@@ -6,6 +6,7 @@ import type {
   AuthProviders,
   AuthResult,
   CheckOffResult,
+  DataExport,
   FarmChangeDecision,
   FarmDetail,
   FarmPage,
@@ -24,6 +25,7 @@ import type {
   Product,
   ProductBody,
   ProductPage,
+  ProductWait,
   ProfileChange,
   ReportBody,
   ReportStatusChange,
@@ -34,6 +36,7 @@ import type {
   UnreadCount,
   UploadedMedia,
   UserProfile,
+  WeeklyHours,
 } from "./records";
 
 /**
@@ -99,6 +102,8 @@ export const endpoints = {
     api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
   updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),
   deleteMe: () => api<void>("/api/me", { method: "DELETE" }),
+  /** Everything the service keeps about the signed-in person; a large account takes a while. */
+  exportMyData: () => api<DataExport>("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
 
   // Catalogue.
   allFarms: () => api<FarmSummary[]>("/api/farms"),
@@ -130,9 +135,12 @@ export const endpoints = {
       { signal },
     ),
   /** One page of the region's farms, nearest first. */
-  farmPage: (latitude: number, longitude: number, radius: number, limit: number, cursor: string | null, signal?: AbortSignal) =>
+  farmPage: (latitude: number, longitude: number, radius: number, limit: number, cursor: string | null, signal?: AbortSignal, openNow = false) =>
     api<FarmPage>(
-      `/api/farms?${pageParams({ lat: decimal(latitude), lon: decimal(longitude), radius: String(Math.round(radius)), limit: String(limit) }, cursor)}`,
+      `/api/farms?${pageParams(
+        { lat: decimal(latitude), lon: decimal(longitude), radius: String(Math.round(radius)), ...(openNow ? { open_now: "true" } : {}), limit: String(limit) },
+        cursor,
+      )}`,
       { signal },
     ),
   /** The map's points: every public farm in the box, compact. */
@@ -150,6 +158,11 @@ export const endpoints = {
   /** The favourite's bell: alerts about the farm's new offers on or off. */
   setFavoriteNotify: async (farmId: string, on: boolean) =>
     api<void>(`/api/favorites/${segment(farmId)}/notify`, { method: on ? "PUT" : "DELETE" }),
+
+  // Waiting for sold-out products.
+  waits: () => api<ProductWait[]>("/api/waits"),
+  addWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "PUT" }),
+  removeWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "DELETE" }),
 
   // Push messages to this phone.
   registerPushToken: (token: string) => api<void>("/api/me/push-tokens", { body: { token } }),
@@ -177,6 +190,8 @@ export const endpoints = {
   // The own farm.
   myFarm: () => api<MyFarmData>("/api/my/farm"),
   saveMyFarm: (profile: FarmProfileBody) => api<void>("/api/my/farm", { method: "PUT", body: profile }),
+  saveWeeklyHours: (hours: WeeklyHours) => api<{ weekly_hours: WeeklyHours | null }>("/api/my/farm/hours", { method: "PUT", body: hours }),
+  saveChangeLimit: (hours: number | null) => api<{ hours: number | null }>("/api/my/farm/change-limit", { method: "PUT", body: { hours } }),
   deleteMyFarm: () => api<void>("/api/my/farm", { method: "DELETE" }),
   submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
   addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),

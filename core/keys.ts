@@ -19,11 +19,14 @@ export const keys = {
   productPages: (latitude: number, longitude: number, radius: number, sort: string, category: string | null, search: string) =>
     ["product-pages", latitude, longitude, radius, sort, category, search] as const,
   /** A region's farms in pages, nearest first. */
-  farmPages: (latitude: number, longitude: number, radius: number, limit: number) => ["farm-pages", latitude, longitude, radius, limit] as const,
+  farmPages: (latitude: number, longitude: number, radius: number, limit: number, openNow: boolean) =>
+    ["farm-pages", latitude, longitude, radius, limit, openNow] as const,
   farmPoints: (minLat: number, minLon: number, maxLat: number, maxLon: number) => ["farm-points", minLat, minLon, maxLat, maxLon] as const,
   farm: (farmId: string, userId: UserId) => ["farm", farmId, user(userId)] as const,
   product: (id: string) => ["product", id] as const,
   favorites: (userId: UserId) => ["favorites", user(userId)] as const,
+  /** The sold-out products the user waits for. */
+  waits: (userId: UserId) => ["waits", user(userId)] as const,
   /** false: the user's own reservations; true: those made at the user's farm. */
   reservations: (asFarm: boolean) => ["reservations", asFarm] as const,
   /** The same lists in pages: open ones whole, finished ones by cursor. */

@@ -8,12 +8,13 @@ import { ApiError } from "../core/api";
 import type { Product } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, Button, Carousel, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
+import { Body, Button, Carousel, categories, Chip, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { FARM_ROW, SEARCH_DEBOUNCE_MS, useDebounced, useFarmPages, useProductPages } from "./cataloguePages";
 import { FarmCard } from "./FarmCard";
 import { ALL_CATEGORIES } from "./filterProducts";
 import { greeting } from "./greeting";
+import { OPEN_NOW_LABEL } from "./openNow";
 import { splitSurplus } from "./productLists";
 import { ProductCard } from "./ProductCard";
 import { RegionPicker } from "./RegionPicker";
@@ -48,6 +49,7 @@ export function Home() {
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [sort, setSort] = useState<Sort>("Entfernung");
   const [panelOpen, setPanelOpen] = useState(false);
+  const [openOnly, setOpenOnly] = useState(false);
   const wide = useWide();
 
   // Typing shows in the field at once; the service is asked once the keys rest.
@@ -64,6 +66,9 @@ export function Home() {
 
   const firstFarms = nearby.data?.pages[0];
   const farms = firstFarms?.items ?? [];
+  // "Jetzt offen" asks the service for the nearest open farms, not only among those shown.
+  const open = useFarmPages(FARM_ROW, true, openOnly);
+  const shownFarms = openOnly ? (open.data?.pages[0]?.items ?? []) : farms;
   const failure = nearby.isError ? nearby.error : products.isError ? products.error : null;
   const refetchBoth = () => {
     void nearby.refetch();
@@ -117,10 +122,14 @@ export function Home() {
             <Heading>Höfe in deiner Nähe</Heading>
             <Button title="Alle Höfe" variant="ghost" small style={styles.sortSwitch} onPress={() => router.push("/farms")} />
           </Row>
+          <Row>
+            <Chip label={OPEN_NOW_LABEL} selected={openOnly} onPress={() => setOpenOnly(!openOnly)} />
+          </Row>
+          {openOnly && open.isSuccess && shownFarms.length === 0 ? <Body muted>Gerade hat kein Hof in deiner Nähe offen.</Body> : null}
           {wide ? (
             // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
             <View style={styles.farmGrid}>
-              {farms.map((farm) => (
+              {shownFarms.map((farm) => (
                 <View key={farm.id} style={styles.farmCell}>
                   <FarmCard farm={farm} compact={false} />
                 </View>
@@ -128,7 +137,7 @@ export function Home() {
             </View>
           ) : (
             <Carousel label="Höfe in deiner Nähe" style={styles.bleed} contentContainerStyle={[styles.bleedContent, styles.farms]}>
-              {farms.map((farm) => (
+              {shownFarms.map((farm) => (
                 <FarmCard key={farm.id} farm={farm} compact />
               ))}
             </Carousel>
@@ -192,13 +201,23 @@ function HomeRow({ row, sort, onSort }: { row: ListRow; sort: Sort; onSort: () =
       return (
         <Row style={[styles.listHead, styles.gapBelow]}>
           <Heading>Frisch für dich</Heading>
-          <Button
-            title={`Sortiert nach ${sort} ⇅`}
-            variant="ghost"
-            small
-            style={styles.sortSwitch}
-            onPress={onSort}
-          />
+          <Row style={styles.sortControls}>
+            <Button
+              title={`Sortiert nach ${sort} ⇅`}
+              variant="ghost"
+              small
+              style={styles.sortSwitch}
+              onPress={onSort}
+            />
+            <Button
+              title="So sortiert Zirbela"
+              icon="information-circle-outline"
+              variant="ghost"
+              small
+              style={styles.sortSwitch}
+              onPress={() => router.push("/legal/sortierung")}
+            />
+          </Row>
         </Row>
       );
     case "product":
@@ -286,5 +305,6 @@ const styles = StyleSheet.create({
   surplusHeading: { color: SURPLUS_BROWN },
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },
   sortSwitch: { paddingHorizontal: 4 },
+  sortControls: { flexWrap: "wrap" },
   barSpace: { height: 70 },
 });

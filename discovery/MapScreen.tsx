@@ -5,7 +5,7 @@ import { distanceKm } from "../core/format";
 import { keys } from "../core/keys";
 import type { FarmPoint, FarmSummary } from "../core/records";
 import { useSession } from "../core/session";
-import { Body, Button, EmptyState, ErrorState, Heading, Screen, Title } from "../ui";
+import { Body, Button, Chip, EmptyState, ErrorState, Heading, Row, Screen, Title } from "../ui";
 import { getFarm } from "./catalogue";
 import { FARM_PAGE, useFarmPages, useFarmPoints } from "./cataloguePages";
 import { FarmCard } from "./FarmCard";
@@ -13,6 +13,7 @@ import { FarmMap } from "./FarmMap";
 import { type MapMarker, type MapPosition } from "./MapMarker";
 import { FarmPageList } from "./FarmPageList";
 import { compareGerman } from "./germanText";
+import { OPEN_NOW_LABEL } from "./openNow";
 import { RegionPicker } from "./RegionPicker";
 import { useRegion } from "./useRegion";
 
@@ -63,7 +64,8 @@ export function MapScreen() {
   const { profile } = useSession();
   const box = useMemo(() => regionBox(center, radius), [center, radius]);
   const points = useFarmPoints(box);
-  const pages = useFarmPages(FARM_PAGE);
+  const [openOnly, setOpenOnly] = useState(false);
+  const pages = useFarmPages(FARM_PAGE, openOnly);
   const [selected, setSelected] = useState<string | null>(null);
 
   const failure = pages.isError ? pages.error : points.isError ? points.error : null;
@@ -73,8 +75,10 @@ export function MapScreen() {
     () =>
       points.isError || pages.isError
         ? []
-        : nearestPoints(points.data?.points ?? [], center, radius).map(pointMarker),
-    [points.isError, pages.isError, points.data, center, radius],
+        : nearestPoints(points.data?.points ?? [], center, radius)
+            .filter((point) => !openOnly || point.open_now === true)
+            .map(pointMarker),
+    [points.isError, pages.isError, points.data, center, radius, openOnly],
   );
   const loaded = useMemo(() => (pages.data?.pages ?? []).flatMap((page) => page.items), [pages.data]);
   const inPages = selected === null ? undefined : loaded.find((farm) => farm.id === selected);
@@ -91,6 +95,9 @@ export function MapScreen() {
     <Screen wide>
       <Title>Höfe auf der Karte</Title>
       <Body muted>{mapSummary(count, radius, place)}</Body>
+      <Row>
+        <Chip label={OPEN_NOW_LABEL} selected={openOnly} onPress={() => setOpenOnly(!openOnly)} />
+      </Row>
       <FarmMap height={380} center={center} markers={markers} onSelect={(id) => setSelected(String(id))} />
       <RegionPicker onDone={() => setSelected(null)} />
       {failure ? (
@@ -119,7 +126,8 @@ export function MapScreen() {
       ) : pages.isError ? null : (
         <FarmPageList pages={pages} render={(farm) => <FarmCard key={farm.id} farm={farm} compact={false} />} />
       )}
-      {pages.isSuccess && count === 0 ? (
+      {pages.isSuccess && count === 0 && openOnly ? <Body muted>Gerade hat kein Hof in der Nähe offen.</Body> : null}
+      {pages.isSuccess && count === 0 && !openOnly ? (
         <EmptyState
           icon="map-outline"
           title="Hier gibt es noch keine Höfe"

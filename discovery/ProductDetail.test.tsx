@@ -6,7 +6,9 @@ import { queryClient } from "../core/queryClient";
 import type { Product } from "../core/records";
 import { answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { ProductDetail, showsSurplusEnd } from "./ProductDetail";
-import { renderScreens } from "../core/testing/renderScreens";
+import { resetSecureStore } from "../core/testing/memorySecureStore";
+import { kundin, renderScreens, serve } from "../core/testing/renderScreens";
+import { forgetTokenForTests } from "../core/tokenStore";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -169,6 +171,29 @@ test("a unit that holds an amount gets its own phrasing for price and stock", as
   await openProduct({ ...honig, unit: "1 l", stock_quantity: 40 });
   expect(screen.getByText("für 1 l · € 8,50/l")).toBeTruthy();
   expect(screen.getByText("Noch 40 × 1 l verfügbar")).toBeTruthy();
+});
+
+describe("a sold-out product", () => {
+  test.each([
+    ["a customer's own pick", "farm-x", true],
+    ["the farm's owner", "farm-a", false],
+  ])("offers the wait to %s", async (_, ownFarmId, offered) => {
+    resetSecureStore();
+    forgetTokenForTests();
+    serve(
+      {
+        [`GET /api/products/${honig.id}`]: json(200, { ...honig, stock_quantity: 0 }),
+        "GET /api/waits": json(200, []),
+        "GET /api/my/farm": json(200, { farm: { id: ownFarmId }, images: [], slots: [] }),
+      },
+      kundin,
+    );
+    renderScreens({ "product/[id]": ProductDetail }, `/product/${honig.id}`);
+    await screen.findByText("Derzeit ausverkauft");
+    await waitFor(() => expect(sent.some((request) => request.url.endsWith("/api/my/farm"))).toBe(true));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Benachrichtigen, wenn wieder da: Waldhonig" }) !== null).toBe(offered));
+    expect(screen.getByRole("button", { name: "In den Warenkorb" })).toBeDisabled();
+  });
 });
 
 test("goods by weight show the estimate of a piece, its weight and the price per kg", async () => {

@@ -4,19 +4,21 @@ import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { addToCart } from "../cart/addToCart";
 import { useCart } from "../cart/useCart";
 import { dateTime, stockLeft } from "../core/format";
 import { keys } from "../core/keys";
 import { amountText, isByWeight, lineCents } from "../core/pricing";
 import type { Product } from "../core/records";
 import { useNow } from "../core/useNow";
-import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, confirm, fonts, s, useWide } from "../ui";
+import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, fonts, s, useWide } from "../ui";
 import { getProduct } from "./catalogue";
 import { PriceLine } from "./PriceLine";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
 import { SampleFarmMark } from "./SampleFarmMark";
+import { WaitButton } from "./WaitButton";
 
 /** Surplus ends further ahead than this are not worth a line. */
 const YEAR_MS = 31_536_000_000;
@@ -65,20 +67,10 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
   const over = surplusOver(product, now);
   const available = over ? 0 : product.stock_quantity - inCart;
 
-  async function addToCart() {
+  async function addPressed() {
     setFailure(null);
-    const current = useCart.getState();
-    const otherFarm = current.items.some((item) => item.product.farm_id !== product.farm_id);
-    if (otherFarm) {
-      const replace = await confirm(
-        "Anderer Hof",
-        "Du kannst pro Reservierung nur bei einem Hof abholen. Soll der bisherige Warenkorb ersetzt werden?",
-        "Ersetzen",
-      );
-      if (!replace) return;
-    }
     try {
-      useCart.getState().add(product, quantity, otherFarm);
+      if (!(await addToCart(product, quantity))) return;
     } catch (error) {
       setFailure(error);
       return;
@@ -129,12 +121,13 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
           <Text style={[s.label, styles.lineAmount]}>{amountText(lineCents(product, quantity), isByWeight(product))}</Text>
         </View>
       ) : null}
+      {!over ? <WaitButton product={product} /> : null}
       {failure ? <ErrorState error={failure} /> : null}
       <Button
         title={inCart > 0 ? "Weitere in den Warenkorb" : "In den Warenkorb"}
         icon="basket-outline"
         disabled={available < 1}
-        onPress={addToCart}
+        onPress={addPressed}
       />
       {product.is_demo !== true ? <ReportButton type="product" id={id} /> : null}
     </>

@@ -64,16 +64,17 @@ export function useProductPages({ sort, category, search }: ProductChoice) {
 
 const sameRegion = (a: readonly unknown[], b: readonly unknown[]) => a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
 
-/** The region's farms nearest first, `limit` per page. */
-export function useFarmPages(limit: number) {
+/** The region's farms nearest first, `limit` per page; with `openNow` only those open right now. */
+export function useFarmPages(limit: number, openNow = false, enabled = true) {
   const center = useRegion((region) => region.center);
   const radius = useRegion((region) => region.radius);
   return useInfiniteQuery({
-    queryKey: keys.farmPages(center.latitude, center.longitude, radius, limit),
+    queryKey: keys.farmPages(center.latitude, center.longitude, radius, limit, openNow),
     queryFn: ({ pageParam, signal }): Promise<FarmPage> =>
-      endpoints.farmPage(center.latitude, center.longitude, radius, limit, pageParam, signal),
+      endpoints.farmPage(center.latitude, center.longitude, radius, limit, pageParam, signal, openNow),
     initialPageParam: null as string | null,
     getNextPageParam: nextCursor,
+    enabled,
   });
 }
 

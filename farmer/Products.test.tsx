@@ -152,6 +152,7 @@ describe("the listed products", () => {
       product(),
       product({ id: "p2", name: "Eier", category: "Eier", price_cents: 450, unit: "10 Stück", stock_quantity: 0, image_url: null }),
       product({ id: "p3", name: "Honig", category: "Imkerei", stock_quantity: 0, active: false, is_surplus: true }),
+      product({ id: "p4", name: "Speck", category: "Fleisch", price_cents: 2890, unit: "Stück", pricing: "weight", piece_grams: 450, stock_quantity: 3, image_url: null }),
     ];
   });
 
@@ -162,6 +163,7 @@ describe("the listed products", () => {
       ["Bergkäse", "€\u00a012,50 / kg · 4 verfügbar"],
       ["Eier", "€\u00a04,50 / 10 Stück · 0 verfügbar", "Ausverkauft"],
       ["Honig", "€\u00a012,50 / kg · 0 verfügbar", "Pausiert", "Ernte retten"],
+      ["Speck", "€\u00a028,90/kg · ca. 450\u00a0g · 3 verfügbar"],
     ]);
   });
 

@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { dateTime, money, pickupWindow } from "../core/format";
+import { dateTime, lineAmount, money, pickupWindow } from "../core/format";
 import { amountText } from "../core/pricing";
 import type { HandedLine, PickupWindowList, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Row, s } from "../ui";
-import { exportFileName, lineText, pickupCsv, pickupPrintHtml, quantityText } from "./pickupExport";
+import { exportFileName, lineText, pickupCsv, pickupPrintHtml } from "./pickupExport";
 import { canPrint, printPage } from "./printPage";
 import { needsWeighing } from "./settle";
 import { SettleForm } from "./SettleForm";
@@ -66,7 +66,7 @@ export function PickupWindow({
         {window.totals.length === 0 ? <Body muted>Nichts mehr offen.</Body> : null}
         {window.totals.map((total) => (
           <Body key={`${total.product_name}|${total.unit}`}>
-            {quantityText(total.quantity)} × {total.product_name} <Body style={s.hint}>({total.unit})</Body>
+            {lineAmount(total.quantity, total.unit, total.product_name)}
           </Body>
         ))}
       </Card>

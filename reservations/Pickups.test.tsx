@@ -168,9 +168,9 @@ test("each window shows what to prepare and its reservations; buttons only where
   // Neither window is today's.
   expect(screen.queryByText("Heute")).toBeNull();
   // Once to prepare, once in Berta's reservation.
-  expect(screen.getAllByText("10 × Eier (Stück)")).toHaveLength(2);
+  expect(screen.getAllByText("10 Stück Eier")).toHaveLength(2);
   expect(entry("Anna Huber").getByText("K7XM4P")).toBeTruthy();
-  expect(entry("Anna Huber").getByText("3 × Äpfel (kg)")).toBeTruthy();
+  expect(entry("Anna Huber").getByText("3 kg Äpfel")).toBeTruthy();
   expect(entry("Berta Moser").getByText("€\u00a04,50")).toBeTruthy();
   expect(entry("Carla Pfeifer").getByText("Abgeholt")).toBeTruthy();
   expect(entry("Carla Pfeifer").queryByRole("button")).toBeNull();

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { money } from "../core/format";
+import { lineAmount, money } from "../core/format";
 import { amountText, gramsText } from "../core/pricing";
 import type { Reservation, ReservationLine } from "../core/records";
 import { Body, colors, Row, s } from "../ui";
@@ -72,7 +72,7 @@ function LineRow({ line }: { line: ReservationLine }) {
     <Row style={styles.spread}>
       <View style={styles.grow}>
         <Body style={dropped ? styles.struck : undefined}>
-          {count} × {line.product_name} <Body style={s.hint}>({line.unit})</Body>
+          {lineAmount(count, line.unit, line.product_name)}
         </Body>
         {dropped ? <Body style={s.hint}>entfällt</Body> : null}
         {lowered ? <Body style={s.hint}>statt {ordered}</Body> : null}

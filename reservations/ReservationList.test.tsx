@@ -2,6 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Alert, Linking, RefreshControl, StyleSheet } from "react-native";
 
+import { OFFLINE_MESSAGE } from "../core/api";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
@@ -56,16 +57,16 @@ function answerDialogs(buttonText?: string) {
   return asked;
 }
 
-/** The lists ask for pages: a test's whole list becomes one page, open ones apart from finished ones. */
+/** The farm's list asks for pages: a test's whole list becomes one page, open ones apart from finished ones. */
 function paged(routes: Record<string, Answer | Route>): Record<string, Answer | Route> {
   const out: Record<string, Answer | Route> = {};
   for (const [line, entry] of Object.entries(routes)) {
-    const list = /^GET \/api\/reservations(\?as=farm)?$/.exec(line);
+    const list = /^GET \/api\/reservations(\?as=farm)$/.exec(line);
     if (!list) {
       out[line] = entry;
       continue;
     }
-    out[`GET /api/reservations?${list[1] ? "as=farm&" : ""}limit=20`] = (request) => {
+    out["GET /api/reservations?as=farm&limit=20"] = (request) => {
       const reply = typeof entry === "function" ? entry(request) : entry;
       if (!reply || reply === "offline" || reply.status !== 200) return reply;
       const all = JSON.parse(reply.body ?? "[]") as Reservation[];
@@ -117,7 +118,7 @@ describe("customer list", () => {
     expect(screen.getByText("Nr. A1B2C3D4")).toBeTruthy();
     expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
     expect(screen.getByText(pickupWindow(pending.pickup_starts_at, pending.pickup_ends_at))).toBeTruthy();
-    expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+    expect(screen.getByText("3 kg Äpfel")).toBeTruthy();
     expect(screen.getAllByText("€\u00a07,50")).toHaveLength(2);
     expect(screen.getByText("Bei Abholung zu zahlen")).toBeTruthy();
     expect(screen.getByText("Nachricht")).toBeTruthy();
@@ -182,43 +183,24 @@ describe("customer list", () => {
     expect(screen.getByRole("radio", { name: "Offen (0)" })).toBeTruthy();
   });
 
-  test("lists finished reservations a page at a time, the open ones whole from the first page", async () => {
-    const older = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "cancelled", farm_name: "Hof Älter" });
-    serve(
-      {
-        "GET /api/reservations?limit=20": json(200, { open: [pending], items: [collected], next_cursor: "next-1", has_more: true }),
-        "GET /api/reservations?limit=20&cursor=next-1": json(200, { open: [], items: [older], next_cursor: null, has_more: false }),
-      },
-      kundin,
-    );
-    renderScreens({ reservations: Reservations }, "/reservations");
-    expect(await screen.findByText("Offen (1)")).toBeTruthy();
-    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
-    expect(screen.getByText("Abgeholt")).toBeTruthy();
-    expect(screen.queryByText("Hof Älter")).toBeNull();
-    fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
-    expect(await screen.findByText("Hof Älter")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();
-    expect(screen.getByText("Offen (1)")).toBeTruthy();
-  });
-
   test("the list polls every 20 seconds", async () => {
     open("/reservations", { "GET /api/reservations": json(200, []) });
     await screen.findByText("Noch nichts reserviert");
-    const query = queryClient.getQueryCache().find({ queryKey: keys.reservationPages(false) });
+    const query = queryClient.getQueryCache().find({ queryKey: keys.reservations(false) });
     expect(query?.observers.map((observer) => observer.options.refetchInterval)).toEqual([LIST_POLL_MS]);
     expect(LIST_POLL_MS).toBe(20_000);
   });
 
-  test("a first load held back without a network shows the loading indicator until it arrives", async () => {
+  test("a first load while the browser reports no network is still tried and ends in its failure, not a spinner", async () => {
     onlineManager.setOnline(false);
     try {
-      open("/reservations", { "GET /api/reservations": json(200, [pending]) });
-      await screen.findByText("Offen (0)");
-      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
-      act(() => onlineManager.setOnline(true));
-      expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
+      let online = false;
+      open("/reservations", { "GET /api/reservations": () => (online ? json(200, [pending]) : "offline") });
+      expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 4000 })).toBeTruthy();
       expect(screen.queryByLabelText("Wird geladen")).toBeNull();
+      online = true;
+      fireEvent.press(screen.getByRole("button", { name: "Erneut versuchen" }));
+      expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
     } finally {
       onlineManager.setOnline(true);
     }
@@ -244,6 +226,26 @@ describe("customer list", () => {
 });
 
 describe("farmer list", () => {
+  test("lists finished requests a page at a time, the open ones whole from the first page", async () => {
+    const older = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "cancelled", customer_name: "Vroni Älter" });
+    serve(
+      {
+        "GET /api/reservations?as=farm&limit=20": json(200, { open: [pending], items: [collected], next_cursor: "next-1", has_more: true }),
+        "GET /api/reservations?as=farm&limit=20&cursor=next-1": json(200, { open: [], items: [older], next_cursor: null, has_more: false }),
+      },
+      kundin,
+    );
+    renderScreens({ orders: Orders }, "/orders");
+    expect(await screen.findByText("Offen (1)")).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
+    expect(screen.getByText("Abgeholt")).toBeTruthy();
+    expect(screen.queryByText("Vroni Älter")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    expect(await screen.findByText("Vroni Älter")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();
+    expect(screen.getByText("Offen (1)")).toBeTruthy();
+  });
+
   test("headings name the customer or a deleted account; pending cards are framed and offer confirm and reject", async () => {
     open("/orders", { "GET /api/reservations?as=farm": json(200, [pending, confirmed]) });
     await screen.findByText("Anna Huber");

@@ -1,4 +1,4 @@
-import { useInfiniteQuery } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useMemo, useRef, useState } from "react";
 
@@ -8,10 +8,14 @@ import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askCancel } from "./askCancel";
 import { askNoShow } from "./askNoShow";
+import { keptDetails } from "./keptReservations";
+import { LoadProblem } from "./LoadProblem";
 import { ReservationCard } from "./ReservationCard";
 import { needsWeighing } from "./settle";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
+import { useKeptReservations } from "./useKeptReservations";
 
 export interface ReservationListProps {
   /** The reservations made at the user's farm instead of the user's own. */
@@ -20,14 +24,7 @@ export interface ReservationListProps {
 
 /** Asks before the changes that cannot be taken back by the other side; true means go ahead. */
 async function agreed(reservation: Reservation, action: Action): Promise<boolean> {
-  if (action === "cancel") {
-    return confirm(
-      "Reservierung stornieren?",
-      "Der Hof wird informiert und die Ware wieder freigegeben.",
-      "Stornieren",
-      true,
-    );
-  }
+  if (action === "cancel") return askCancel();
   if (action === "reject") {
     const customer = reservation.customer_name || "Die Kundin / der Kunde";
     return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
@@ -37,15 +34,31 @@ async function agreed(reservation: Reservation, action: Action): Promise<boolean
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
-  // Open reservations come whole with the first page; finished ones a page at a time, so the list
-  // costs the same however many bookings a farm has had.
-  const query = useInfiniteQuery({
-    queryKey: keys.reservationPages(farmer),
-    queryFn: ({ pageParam }) => endpoints.reservationPage(farmer, pageParam),
+  // The customer's own list is kept on the device; the first load waits for it, so a load that
+  // fails offline still finds the codes.
+  const restored = useKeptReservations(!farmer);
+  const whole = useQuery({
+    queryKey: keys.reservations(false),
+    queryFn: () => endpoints.reservations(false),
+    refetchInterval: LIST_POLL_MS,
+    enabled: restored && !farmer,
+  });
+  // The farm's list takes its open requests whole and its finished ones a page at a time, so it
+  // costs the same however many bookings the farm has had.
+  const paged = useInfiniteQuery({
+    queryKey: keys.reservationPages(true),
+    queryFn: ({ pageParam }) => endpoints.reservationPage(true, pageParam),
     initialPageParam: null as string | null,
     getNextPageParam: (page) => page.next_cursor ?? undefined,
     refetchInterval: LIST_POLL_MS,
+    enabled: farmer,
   });
+  const query = farmer ? paged : whole;
+  const pages = paged.data;
+  const data = useMemo(
+    () => (farmer ? (pages ? [...(pages.pages[0]?.open ?? []), ...pages.pages.flatMap((page) => page.items)] : undefined) : whole.data),
+    [farmer, pages, whole.data],
+  );
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -78,15 +91,14 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
   }
 
-  const all = useMemo(
-    () => (query.data ? [...(query.data.pages[0]?.open ?? []), ...query.data.pages.flatMap((page) => page.items)] : []),
-    [query.data],
-  );
+  // A list that never loaded falls back to the details the device holds, so their codes still show.
+  const fallback = !farmer && data === undefined && query.isError ? keptDetails(now) : null;
+  const all = data ?? fallback?.reservations ?? [];
+  const shownAt = data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
   const visible = visibleReservations(all, segment);
-  const failure = query.isError ? query.error : actionError;
 
   return (
-    <Screen refreshing={query.isRefetching && !query.isFetchingNextPage} onRefresh={() => void query.refetch()}>
+    <Screen refreshing={query.isRefetching && !paged.isFetchingNextPage} onRefresh={() => void query.refetch()}>
       {farmer ? null : <Title>Deine Abholungen</Title>}
       {farmer ? (
         <Button
@@ -106,7 +118,13 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onChange={setSegment}
       />
       {query.isPending ? <Loading /> : null}
-      {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
+      <LoadProblem
+        failure={query.isError ? query.error : null}
+        updatedAt={shownAt}
+        onRetry={() => void query.refetch()}
+        offlineText={farmer ? "Gerade keine Verbindung. Du siehst die Anfragen von vorhin." : undefined}
+      />
+      {actionError ? <ErrorState error={actionError} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (
         <ReservationCard
@@ -119,12 +137,12 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           onConfirmShort={farmer ? (chosen, lines, reason) => void change(chosen, "confirm", { lines, reason }) : undefined}
         />
       ))}
-      {segment === "done" && query.hasNextPage ? (
+      {farmer && segment === "done" && paged.hasNextPage ? (
         <Button
           title="Ältere laden"
           variant="secondary"
-          busy={query.isFetchingNextPage}
-          onPress={() => void query.fetchNextPage()}
+          busy={paged.isFetchingNextPage}
+          onPress={() => void paged.fetchNextPage()}
         />
       ) : null}
     </Screen>

@@ -1,4 +1,4 @@
-import { dateTime, money, pickupWindow } from "../core/format";
+import { dateTime, lineAmount, money, pickupWindow } from "../core/format";
 import { gramsText } from "../core/pricing";
 import type { PickupWindowList, Reservation } from "../core/records";
 import { statusLook } from "./status";
@@ -23,14 +23,14 @@ function cell(value: string, column: number): string {
   return /[";\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-/** "3 × Eier (10 Stück)", "3 statt 5 × Eier (10 Stück)", "2 × Speck (Stück, 912 g)". */
+/** "3 × Eier (10 Stück)", "3 statt 5 × Eier (10 Stück)", "2 Stück Speck (912 g)". */
 export const lineText = (reservation: Reservation) =>
   reservation.items
     .map((line) => {
       const lowered = line.ordered_quantity != null && line.ordered_quantity !== line.quantity;
       const count = lowered ? `${quantityText(line.quantity)} statt ${quantityText(line.ordered_quantity!)}` : quantityText(line.quantity);
-      const weighed = line.weighed_grams != null ? `, ${gramsText(line.weighed_grams)}` : "";
-      return `${count} × ${line.product_name} (${line.unit}${weighed})`;
+      const weighed = line.weighed_grams != null ? ` (${gramsText(line.weighed_grams)})` : "";
+      return `${lineAmount(count, line.unit, line.product_name)}${weighed}`;
     })
     .join(", ");
 
@@ -84,7 +84,7 @@ const PRINT_CSS = `
 export function pickupPrintHtml(window: PickupWindowList, title: string): string {
   const farm = window.reservations.find((reservation) => reservation.farm_name !== "")?.farm_name ?? "";
   const prepare = window.totals
-    .map((total) => `<li>${escapeHtml(`${quantityText(total.quantity)} × ${total.product_name} (${total.unit})`)}</li>`)
+    .map((total) => `<li>${escapeHtml(lineAmount(total.quantity, total.unit, total.product_name))}</li>`)
     .join("");
   const rows = window.reservations
     .map(

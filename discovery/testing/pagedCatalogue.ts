@@ -18,13 +18,15 @@ export function pagedCatalogue(farms: FarmSummary[], products: Product[], reques
   const p = url.searchParams;
   const center = { latitude: Number(p.get("lat")), longitude: Number(p.get("lon") ?? p.get("lng")) };
   const radius = Number(p.get("radius"));
+  const open = p.get("open_now") === "true";
   const around = farms
+    .filter((farm) => !open || farm.open_now === true)
     .map((farm) => ({ farm, distance: distanceKm(center, farm) }))
     .filter((f) => f.distance <= radius)
     .sort((a, b) => a.distance - b.distance)
     .map((f) => f.farm);
   if (url.pathname === "/api/farms/points") {
-    const points = farms.map((f) => ({ id: f.id, name: f.name, latitude: f.latitude, longitude: f.longitude, surplus: (f.surplus_count ?? 0) > 0, demo: f.is_demo }));
+    const points = farms.map((f) => ({ id: f.id, name: f.name, latitude: f.latitude, longitude: f.longitude, surplus: (f.surplus_count ?? 0) > 0, demo: f.is_demo, open_now: f.open_now === true }));
     return json(200, { points, truncated: false });
   }
   if (url.pathname === "/api/farms" && p.has("limit")) return json(200, { ...page(around, p, 50), total: around.length });

@@ -268,8 +268,10 @@ describe("pickup day", () => {
       const overnight = new Date(today - HOUR / 2);
       const slot = await insertSlot(svc, farmId, overnight, 1);
       const endedAtMidnight = await insertSlot(svc, farmId, new Date(today - HOUR), 1);
+      // Made a second apart, so the list's order (by start, then by creation) is the order made.
+      let created = svc.clock.now().getTime() - 3_600_000;
       const row = (status: string, slotId: string, startsAt: Date) =>
-        insertReservation(svc, { farmId, customerId: w.customer.id, status, slotId, startsAt, hours: 1 });
+        insertReservation(svc, { farmId, customerId: w.customer.id, status, slotId, startsAt, hours: 1, createdAt: new Date((created += 1000)) });
       const kept = [await row("no_show", slot, overnight), await row("collected", slot, overnight)];
       await row("no_show", endedAtMidnight, new Date(today - HOUR));
 
@@ -386,7 +388,7 @@ describe("pickup day", () => {
         assert.ok(mail);
         assert.match(mail.text, /Adresse: Dorfplatz 1, 6020 Innsbruck/);
         assert.match(mail.text, new RegExp(`Abholung: .*–${end}`));
-        assert.match(mail.text, /2 × Äpfel \(kg\)/);
+        assert.match(mail.text, /2 kg Äpfel/);
         assert.match(mail.text, /1 × Eier \(10 Stück\)/);
         assert.match(mail.text, /Gesamt: €\s10,50/);
       }

@@ -158,7 +158,7 @@ describe("sold by weight", () => {
       assert.match(notices[0]!.body, /Endbetrag: €\s29,36/);
       const mail = (await mails(svc)).find((m) => m.to === w.customer.email && /Endbetrag: €\s29,36/.test(m.text));
       assert.ok(mail, "the pickup mail names the final amount");
-      assert.match(mail.text, /2 × Speck \(Stück\), 912 g à €\s28,90\/kg = €\s26,36/);
+      assert.match(mail.text, /2 Stück Speck, 912 g à €\s28,90\/kg = €\s26,36/);
     });
 
     it("settles a line handed over short at what was handed over, and keeps the stock as it is", async () => {

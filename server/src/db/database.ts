@@ -15,6 +15,8 @@ import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
 import { weightPricing } from "./migrations/011-weight-pricing.ts";
+import { verificationBrowser } from "./migrations/014-verification-browser.ts";
+import { regulars } from "./migrations/016-regulars.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
@@ -113,6 +115,8 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
   ["011-weight-pricing", () => weightPricing],
+  ["014-verification-browser", () => verificationBrowser],
+  ["016-regulars", () => regulars],
   ["017-catalogue-search", catalogueSearch],
 ];
 

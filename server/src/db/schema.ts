@@ -40,6 +40,8 @@ export interface AuthTokensTable {
   used_at: Instant | null;
   /** Verification links: a hash of the password hash set with the registration they confirm. */
   password_binding: string | null;
+  /** Verification links: a hash of the registering browser's cookie; null when none was set. */
+  browser_binding: OptionalColumn<string>;
 }
 
 /** One-time codes that the Google callback hands to the app. */
@@ -76,6 +78,10 @@ export interface FarmsTable {
   phone: string;
   website: string;
   opening_hours: string;
+  /** JSON of `WeeklyHours` (domain/opening-hours.ts); null when none were entered. */
+  weekly_hours: Generated<string | null>;
+  /** Customers may cancel until this many hours before the window; null: until it starts. */
+  change_hours: Generated<number | null>;
   latitude: number;
   longitude: number;
   verification_status: string; // draft | pending | approved | rejected | blocked
@@ -274,6 +280,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_tickets: PushTicketsTable;
   farm_changes: FarmChangesTable;
+  product_waits: ProductWaitsTable;
 }
 
 /** An approved farm's edited public texts, waiting for an administrator (REVIEW_APPROVED_CHANGES). */
@@ -305,6 +312,8 @@ export interface FarmEventsTable {
   kind: string; // surplus | restock | slots
   /** The product's name, or the farm's for new windows. */
   subject: string;
+  /** The product a restock is about; null for other events. */
+  product_id: Generated<string | null>;
   created_at: Instant;
   fanned_out_at: Instant | null;
 }
@@ -317,6 +326,15 @@ export interface PendingAlertsTable {
   subject: string;
   created_at: Instant;
   sent_at: Instant | null;
+  /** 1: someone waited for this product; told at once, not held back by the 6-hour span. */
+  waited: Generated<Flag>;
+}
+
+/** A customer waiting for a sold-out product; the wish ends when it is told. */
+export interface ProductWaitsTable {
+  user_id: string;
+  product_id: string;
+  created_at: Instant;
 }
 
 export interface AlertDeliveriesTable {

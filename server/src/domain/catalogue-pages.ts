@@ -222,10 +222,13 @@ export interface FarmPage extends Page<FarmSummary> {
   total: number;
 }
 
-/** The region's farms nearest first (then by name), one page with the counts the cards show. */
-export async function farmPage(ctx: AppContext, circle: Circle, limit: number, cursor: string | null): Promise<FarmPage> {
-  const all = await farmsWithin(ctx.db, circle);
-  const list = fingerprint(["farms", circle]);
+/** The region's farms nearest first (then by name), one page with the counts the cards show; with `openNow` only those open now. */
+export async function farmPage(ctx: AppContext, circle: Circle, limit: number, cursor: string | null, openNow = false): Promise<FarmPage> {
+  const located = await farmsWithin(ctx.db, circle);
+  // Whether a farm is open comes with its summary: an open-now list summarises the region first.
+  const open = openNow ? new Set((await summarize(ctx, located)).filter((f) => f.open_now).map((f) => f.id)) : null;
+  const all = open ? located.filter((f) => open.has(f.id)) : located;
+  const list = fingerprint(["farms", circle, openNow]);
   let start = 0;
   if (cursor) {
     const [distance, id] = decodeCursor(cursor, list, 2);
@@ -236,10 +239,10 @@ export async function farmPage(ctx: AppContext, circle: Circle, limit: number, c
   }
   const slice = all.slice(start, start + limit);
   const hasMore = start + limit < all.length;
-  const last = slice.at(-1);
+  const lastFarm = slice.at(-1);
   return {
     items: await summarize(ctx, slice),
-    next_cursor: hasMore && last ? encodeCursor(list, [last.distance, last.id]) : null,
+    next_cursor: hasMore && lastFarm ? encodeCursor(list, [lastFarm.distance, lastFarm.id]) : null,
     has_more: hasMore,
     total: all.length,
   };

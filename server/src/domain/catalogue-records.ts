@@ -15,6 +15,8 @@ export interface FarmSummary {
   is_demo: boolean;
   surplus_count: number;
   categories: string[];
+  /** Open right now by its weekly hours (shop, self-service or vending machine). */
+  open_now: boolean;
 }
 
 export interface FarmImageRecord {

@@ -19,6 +19,8 @@ import {
 import { iso } from "./clock.ts";
 import { notFound } from "./errors.ts";
 import { boundingBox, haversineKm } from "./geo.ts";
+import { type ClosedPeriod, HOUR_KINDS, type HourKind, isOpenAt, type OpenState, openState, parseWeeklyHours, type WeeklyHours } from "./opening-hours.ts";
+import { localClock } from "./local-time.ts";
 
 /** Public are approved farms and the sample farms. */
 export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
@@ -114,7 +116,7 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
   if (farms.length === 0) return [];
   const ids = farms.map((f) => f.id);
   const now = iso(ctx.clock.now());
-  const [products, images] = await Promise.all([
+  const [products, images, hours, closed] = await Promise.all([
     // One row per farm and category, not per product: a region holds tens of thousands of products.
     inChunks(ids, (chunk) =>
       ctx.db
@@ -145,7 +147,13 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
         .orderBy("position")
         .execute(),
     ),
+    inChunks(ids, (chunk) =>
+      ctx.db.selectFrom("farms").select(["id", "weekly_hours"]).where("id", "in", chunk).where("weekly_hours", "is not", null).execute(),
+    ),
+    closedPeriods(ctx.db, ids),
   ]);
+  const hoursOf = new Map(hours.map((h) => [h.id, parseWeeklyHours(h.weekly_hours)]));
+  const at = ctx.clock.now();
   const categories = new Map<string, Set<string>>();
   const surplus = new Map<string, number>();
   for (const p of products) {
@@ -169,19 +177,45 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
       is_demo: f.is_demo === 1,
       surplus_count: surplus.get(f.id) ?? 0,
       categories: [...(categories.get(f.id) ?? [])].sort(categoryOrder),
+      open_now: isOpenAt(hoursOf.get(f.id) ?? null, closed.get(f.id) ?? [], at),
     };
   });
 }
 
-/** Public farms within the circle nearest first, or all by name; at most `limit` of them. */
-export async function searchFarms(ctx: AppContext, circle: Circle | null, limit?: number): Promise<FarmSummary[]> {
-  if (circle) return summarize(ctx, (await farmsWithin(ctx.db, circle)).slice(0, limit));
-  const q = ctx.db
-    .selectFrom("farms")
-    .select(["id", "name", "address", "latitude", "longitude", "is_demo"])
-    .where(isPublicFarm)
-    .orderBy("name");
-  return summarize(ctx, await (limit === undefined ? q : q.limit(limit)).execute());
+/**
+ * Each farm's closed periods (holidays), which override its weekly hours. None are stored yet, so
+ * every farm follows its weekly hours; this is the one place that would read them.
+ */
+export async function closedPeriods(_db: Db, _farmIds: string[]): Promise<Map<string, ClosedPeriod[]>> {
+  return new Map();
+}
+
+export interface HoursNow {
+  /** Today's weekday at the farms (1 Monday … 7 Sunday), to mark in the week. */
+  today: number;
+  shop: OpenState | null;
+  self_service: OpenState | null;
+  vending: OpenState | null;
+}
+
+function hoursNow(hours: WeeklyHours | null, closed: ClosedPeriod[], now: Date): HoursNow | null {
+  if (!hours) return null;
+  const state = (k: HourKind) => (hours[k].length > 0 ? openState(hours[k], closed, now) : null);
+  return { today: localClock(now).weekday, ...(Object.fromEntries(HOUR_KINDS.map((k) => [k, state(k)])) as Record<HourKind, OpenState | null>) };
+}
+
+/** Public farms, optionally within a circle (nearest first, else by name) and optionally only those open right now; at most `limit`. */
+export async function searchFarms(ctx: AppContext, circle: Circle | null, options: { openNow?: boolean; limit?: number } = {}): Promise<FarmSummary[]> {
+  const { openNow = false, limit } = options;
+  let farms: Candidate[];
+  if (circle) farms = await farmsWithin(ctx.db, circle);
+  else {
+    const q = ctx.db.selectFrom("farms").select(["id", "name", "address", "latitude", "longitude", "is_demo"]).where(isPublicFarm).orderBy("name");
+    farms = await (limit === undefined || openNow ? q : q.limit(limit)).execute();
+  }
+  // Whether a farm is open comes with its summary, so only an open-now list summarises them all.
+  if (!openNow) return summarize(ctx, farms.slice(0, limit));
+  return (await summarize(ctx, farms)).filter((f) => f.open_now).slice(0, limit);
 }
 
 export interface FarmDetail extends FarmSummary {
@@ -191,6 +225,8 @@ export interface FarmDetail extends FarmSummary {
   verification_status: string;
   description: string;
   opening_hours: string;
+  weekly_hours: WeeklyHours | null;
+  hours_now: HoursNow | null;
   phone: string;
   website: string;
   images: FarmImageRecord[];
@@ -203,7 +239,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   const farm = await ctx.db.selectFrom("farms").selectAll().where("id", "=", id).executeTakeFirst();
   if (!farm || !(farmIsPublic(farm) || canPreview(farm, viewer))) throw notFound("Diesen Hof gibt es nicht (mehr).");
   const now = iso(ctx.clock.now());
-  const [[summary], images, products, slots, favorite] = await Promise.all([
+  const [[summary], images, products, slots, favorite, closed] = await Promise.all([
     summarize(ctx, [farm]),
     ctx.db.selectFrom("farm_images").select(["id", "path"]).where("farm_id", "=", id).orderBy("position").execute(),
     ctx.db
@@ -229,7 +265,9 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
           .where("farm_id", "=", id)
           .executeTakeFirst()
       : Promise.resolve(undefined),
+    closedPeriods(ctx.db, [id]),
   ]);
+  const weekly = parseWeeklyHours(farm.weekly_hours);
   return {
     ...summary!,
     favorite: favorite !== undefined,
@@ -237,6 +275,8 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     verification_status: farm.verification_status,
     description: farm.description,
     opening_hours: farm.opening_hours,
+    weekly_hours: weekly,
+    hours_now: hoursNow(weekly, closed.get(id) ?? [], ctx.clock.now()),
     phone: farm.phone,
     website: farm.website,
     images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),

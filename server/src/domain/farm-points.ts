@@ -1,8 +1,9 @@
 // The map's compact answer: one point per public farm in the visible box, with what its marker
 // shows, so a map of all Tyrol carries a few hundred kilobytes instead of every farm's card.
 import type { AppContext } from "../context.ts";
-import { isPublicFarm } from "./catalogue.ts";
+import { closedPeriods, isPublicFarm } from "./catalogue.ts";
 import { iso } from "./clock.ts";
+import { isOpenAt, parseWeeklyHours } from "./opening-hours.ts";
 
 export interface MapBox {
   minLat: number;
@@ -19,6 +20,8 @@ export interface FarmPoint {
   /** A surplus offer runs now. */
   surplus: boolean;
   demo: boolean;
+  /** Open right now by its hours (the "Jetzt offen" filter). */
+  open_now: boolean;
 }
 
 /** More points than any map shows at once; beyond, `truncated` says so. */
@@ -30,7 +33,7 @@ const CHUNK = 500;
 export async function farmPoints(ctx: AppContext, box: MapBox): Promise<{ points: FarmPoint[]; truncated: boolean }> {
   const farms = await ctx.db
     .selectFrom("farms")
-    .select(["id", "name", "latitude", "longitude", "is_demo"])
+    .select(["id", "name", "latitude", "longitude", "is_demo", "weekly_hours"])
     .where(isPublicFarm)
     .where("latitude", ">=", box.minLat)
     .where("latitude", "<=", box.maxLat)
@@ -54,8 +57,19 @@ export async function farmPoints(ctx: AppContext, box: MapBox): Promise<{ points
       .execute();
     for (const r of rows) withSurplus.add(r.farm_id);
   }
+  const closed = await closedPeriods(ctx.db, shown.map((f) => f.id));
+  const at = ctx.clock.now();
+  const openNow = (f: (typeof shown)[number]) => isOpenAt(f.weekly_hours ? parseWeeklyHours(f.weekly_hours) : null, closed.get(f.id) ?? [], at);
   return {
-    points: shown.map((f) => ({ id: f.id, name: f.name, latitude: f.latitude, longitude: f.longitude, surplus: withSurplus.has(f.id), demo: f.is_demo === 1 })),
+    points: shown.map((f) => ({
+      id: f.id,
+      name: f.name,
+      latitude: f.latitude,
+      longitude: f.longitude,
+      surplus: withSurplus.has(f.id),
+      demo: f.is_demo === 1,
+      open_now: openNow(f),
+    })),
     truncated: farms.length > MAX_POINTS,
   };
 }

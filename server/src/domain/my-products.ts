@@ -90,7 +90,7 @@ export async function createProduct(ctx: AppContext, user: User, input: ProductI
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await recordFarmEvents(trx, farm.id, productEvents(null, row), row.name, ctx.clock.now());
+    await recordFarmEvents(trx, farm.id, productEvents(null, row), row.name, ctx.clock.now(), row.id);
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
   catalogueChanged(ctx);
@@ -116,7 +116,7 @@ export async function updateProduct(ctx: AppContext, user: User, id: string, inp
       .where("id", "=", current.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    await recordFarmEvents(trx, farm.id, productEvents(current, row), row.name, ctx.clock.now());
+    await recordFarmEvents(trx, farm.id, productEvents(current, row), row.name, ctx.clock.now(), row.id);
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
   catalogueChanged(ctx);

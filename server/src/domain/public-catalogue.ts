@@ -23,19 +23,23 @@ const firstPageSize = (max: number) => Math.min(max, PAGE_SIZE_MAX);
  * The unpaged list of farms: all of them up to the documented size; beyond, the first page of the
  * paged form (a region) or the first ones by name (everywhere), so no answer grows with the province.
  */
-export const publicFarms = (ctx: AppContext, circle: Circle | null): Promise<SerialisedAnswer> =>
-  cachedAnswer(ctx, `farms:${circleKey(circle)}`, async () => {
+/** Open-now answers change by the clock; the cache's maximum age bounds how late a farm shows opened or closed. */
+export const publicFarms = (ctx: AppContext, circle: Circle | null, openNow = false): Promise<SerialisedAnswer> =>
+  cachedAnswer(ctx, `farms:${circleKey(circle)}${openNow ? ":open" : ""}`, async () => {
     const max = ctx.settings.ops.catalogueUnpagedMax;
-    const farms = await searchFarms(ctx, circle, max + 1);
+    const farms = await searchFarms(ctx, circle, { openNow, limit: max + 1 });
     if (farms.length <= max) return { value: farms };
     if (!circle) return { value: farms.slice(0, max) };
     const limit = firstPageSize(max);
-    const page = await farmPage(ctx, circle, limit, null);
-    return { value: page.items, next: nextPage("/api/farms", { lat: circle.lat, lon: circle.lon, radius: circle.radiusKm }, limit, page.next_cursor) };
+    const page = await farmPage(ctx, circle, limit, null, openNow);
+    const params = { lat: circle.lat, lon: circle.lon, radius: circle.radiusKm, ...(openNow ? { open_now: "true" } : {}) };
+    return { value: page.items, next: nextPage("/api/farms", params, limit, page.next_cursor) };
   });
 
-export const publicFarmPage = (ctx: AppContext, circle: Circle, limit: number, cursor: string | null): Promise<SerialisedAnswer> =>
-  cachedAnswer(ctx, `farm-page:${circleKey(circle)}:${limit}:${cursor ?? ""}`, async () => ({ value: await farmPage(ctx, circle, limit, cursor) }));
+export const publicFarmPage = (ctx: AppContext, circle: Circle, limit: number, cursor: string | null, openNow = false): Promise<SerialisedAnswer> =>
+  cachedAnswer(ctx, `farm-page:${circleKey(circle)}:${limit}:${cursor ?? ""}${openNow ? ":open" : ""}`, async () => ({
+    value: await farmPage(ctx, circle, limit, cursor, openNow),
+  }));
 
 export const publicFarmPoints = (ctx: AppContext, box: MapBox): Promise<SerialisedAnswer> =>
   cachedAnswer(ctx, `farm-points:${box.minLat},${box.minLon},${box.maxLat},${box.maxLon}`, async () => ({ value: await farmPoints(ctx, box) }));

@@ -47,7 +47,13 @@ export interface ReservationRecord {
   /** The final amount, once collected. */
   settled_cents: number | null;
   short_reason: string | null;
+  /** While open, when the farm has set a limit: until when the customer can still cancel. */
+  change_until: string | null;
 }
+
+/** The last moment a customer may cancel, when the farm has set a limit. */
+export const changeUntil = (r: Pick<Reservation, "pickup_starts_at">, changeHours: number | null): Date | null =>
+  changeHours === null ? null : new Date(Date.parse(r.pickup_starts_at) - changeHours * 3_600_000);
 
 /** The customer sees their own reservations; the farm also how often each customer did not come. */
 export type ReservationView = "customer" | "farm";
@@ -125,7 +131,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       db.selectFrom("users").select(["id", "display_name"]).where("id", "in", chunk).execute(),
     ),
     inChunks(distinct(rows.map((r) => r.farm_id)), (chunk) =>
-      db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone"]).where("id", "in", chunk).execute(),
+      db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone", "change_hours"]).where("id", "in", chunk).execute(),
     ),
     view === "farm" ? noShowCounts(db, rows) : Promise.resolve(null),
   ]);
@@ -161,6 +167,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       approximate: r.settled_cents === null && items.some((l) => l.pricing === "weight" && l.quantity > 0),
       settled_cents: r.settled_cents,
       short_reason: r.short_reason,
+      change_until: (r.status === "pending" || r.status === "confirmed") && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
     };
   });
 }

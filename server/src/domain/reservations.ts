@@ -1,6 +1,6 @@
 // Reservation requests and their status changes. Every check, the stock decrement and the
-// window's count run in one transaction. On PostgreSQL the products (in id order) and then the
-// window are locked first, so parallel requests queue instead of overselling; SQLite runs
+// window's count run in one transaction. On PostgreSQL the customer, the products (in id order)
+// and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
@@ -10,14 +10,15 @@ import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { decodeCursor, encodeCursor } from "./cursors.ts";
 import { surplusExpired } from "./catalogue.ts";
-import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
+import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
+import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { estimatedLineCents } from "./pricing.ts";
 import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./settlement.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
-import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { changeUntil, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
 export interface ReservationRequest {
@@ -92,6 +93,11 @@ async function reserveInTransaction(
   now: Date,
 ): Promise<{ record: ReservationRecord; notices: Notice[] }> {
   const nowIso = iso(now);
+  // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
+  // checked before this request wins, and one that comes later waits for it and sees it open.
+  let customerQuery = trx.selectFrom("users").select("id").where("id", "=", user.id);
+  if (lockable(ctx)) customerQuery = customerQuery.forShare();
+  if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
   let productQuery = trx
     .selectFrom("products")
     .selectAll()
@@ -338,7 +344,7 @@ export async function changeReservationStatus(
     if (lockable(ctx)) q = q.forUpdate();
     const r = await q.executeTakeFirst();
     const farm = r?.farm_id
-      ? await trx.selectFrom("farms").select(["id", "owner_id"]).where("id", "=", r.farm_id).executeTakeFirst()
+      ? await trx.selectFrom("farms").select(["id", "owner_id", "change_hours"]).where("id", "=", r.farm_id).executeTakeFirst()
       : undefined;
     const isCustomer = !!r && r.customer_id === user.id;
     const isFarm = !!farm && farm.owner_id === user.id;
@@ -353,6 +359,10 @@ export async function changeReservationStatus(
         transitionRefusal(r.status, to),
         "invalid_transition",
       );
+    }
+    const until = to === "cancelled" && farm ? changeUntil(r, farm.change_hours) : null;
+    if (until && now.getTime() > until.getTime()) {
+      throw conflict(`Stornieren ging bei diesem Hof nur bis ${pickupFormat.format(until)}. Ruf bitte direkt beim Hof an.`, "change_closed");
     }
     if (to === "no_show" && iso(now) < r.pickup_starts_at) {
       throw conflict(`„Nicht abgeholt“ geht erst ab Beginn des Abholfensters (${pickupText(r)}).`, "window_not_started");
@@ -387,7 +397,7 @@ export async function changeReservationStatus(
     }
 
     // A no-show's surplus goods go back only while the offer lasts; after that nobody can buy them.
-    if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null);
+    if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null, now);
 
     const list: Notice[] = [];
     if (actor === "customer" && farm?.owner_id) {
@@ -421,7 +431,7 @@ export async function confirmedDetails(trx: Db, id: string): Promise<string> {
  * Puts the reserved quantities back (products in id order, then the window, as when reserving).
  * With `surplusUntil`, surplus offers that expired by then keep their stock as it is.
  */
-async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) {
+async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null, now: Date) {
   const lines = await trx
     .selectFrom("reservation_lines")
     .select(["product_id", "quantity"])
@@ -440,7 +450,11 @@ async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) 
         eb.or([eb("is_surplus", "=", 0), eb("surplus_expires_at", "is", null), eb("surplus_expires_at", ">", until)]),
       );
     }
-    await back.execute();
+    const after = await back.returning(["id", "name", "stock_quantity", "active"]).executeTakeFirst();
+    // Goods coming back to a sold-out product are a restock like the farmer's own.
+    if (after && r.farm_id && after.active === 1 && after.stock_quantity === line.quantity) {
+      await recordFarmEvents(trx, r.farm_id, ["restock"], after.name, now, after.id);
+    }
   }
   if (r.slot_id) {
     await trx

@@ -1,4 +1,5 @@
 // The plain-text block that mails about a reservation carry: when, where, what, how much.
+import { lineAmount } from "../../../common/amounts.ts";
 
 /** The members of a reservation's wire form that the block uses. */
 export interface ReservationSummary {
@@ -49,7 +50,7 @@ type Item = ReservationSummary["items"][number];
 function itemText(item: Item): string {
   const amount = item.line_cents ?? item.quantity * item.unit_price_cents;
   const count = item.ordered_quantity != null && item.ordered_quantity !== item.quantity ? `${item.quantity} statt ${item.ordered_quantity}` : `${item.quantity}`;
-  const head = `${count} × ${item.product_name} (${item.unit})`;
+  const head = lineAmount(count, item.unit, item.product_name);
   if (item.quantity === 0) return `${head}: entfällt`;
   if (item.pricing === "weight") {
     const weight = item.weighed_grams != null ? gramsText(item.weighed_grams) : `ca. ${gramsText(item.quantity * (item.piece_grams ?? 0))}`;

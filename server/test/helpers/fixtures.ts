@@ -1,9 +1,10 @@
 // Records made directly in the database, for tests that need a world to look at.
+import type { Insertable } from "kysely";
+
 import { iso } from "../../src/domain/clock.ts";
 import { newId } from "../../src/domain/ids.ts";
 import { hashPassword } from "../../src/domain/passwords.ts";
 import type { FarmsTable, ProductsTable, UsersTable } from "../../src/db/schema.ts";
-import type { Insertable } from "kysely";
 import type { TestService } from "./service.ts";
 
 export const PASSWORD = "richtig-geheim-42";
@@ -50,7 +51,7 @@ export async function createUser(
   return { id, email, token };
 }
 
-export async function createFarm(svc: TestService, fields: Partial<FarmsTable> = {}): Promise<string> {
+export async function createFarm(svc: TestService, fields: Partial<Insertable<FarmsTable>> = {}): Promise<string> {
   const id = newId();
   const now = iso(svc.clock.now());
   await svc.ctx.db

@@ -29,6 +29,7 @@ export const farmsQuery = z.object({
   lon: decimal("lon", -180, 180).optional(),
   radius: decimal("radius", 0, 1000).optional(),
   ...pageFields,
+  open_now: z.enum(["true", "false"], userMessage("„open_now“ muss true oder false sein.")).optional(),
 });
 
 // The product list takes the longitude as "lng"; "lon" as in the farm search works as well.
@@ -66,9 +67,10 @@ export function catalogueRoutes(ctx: AppContext) {
     const given = [q.lat, q.lon, q.radius].filter((v) => v !== undefined).length;
     if (given !== 0 && given !== 3) throw badRequest("Für die Umkreissuche braucht es „lat“, „lon“ und „radius“.", "invalid_input");
     const circle = given === 3 ? { lat: q.lat!, lon: q.lon!, radiusKm: q.radius! } : null;
-    if (q.limit === undefined && q.cursor === undefined) return sendAnswer(c, await publicFarms(ctx, circle));
+    const openNow = q.open_now === "true";
+    if (q.limit === undefined && q.cursor === undefined) return sendAnswer(c, await publicFarms(ctx, circle, openNow));
     if (!circle) throw badRequest("Seitenweise gibt es die Höfe nur im Umkreis: mit „lat“, „lon“ und „radius“.", "invalid_input");
-    return sendAnswer(c, await publicFarmPage(ctx, circle, q.limit ?? PAGE_SIZE, q.cursor ?? null));
+    return sendAnswer(c, await publicFarmPage(ctx, circle, q.limit ?? PAGE_SIZE, q.cursor ?? null, openNow));
   });
 
   r.get("/farms/points", async (c) => {

@@ -26,6 +26,7 @@ import { slotRoutes } from "./slots.ts";
 import { tileRoutes } from "./tiles.ts";
 import { uploadRoutes } from "./uploads.ts";
 import { vendorRoutes } from "./vendor.ts";
+import { waitRoutes } from "./waits.ts";
 import { webRoutes } from "./web.ts";
 
 type RouterFactory = (ctx: AppContext) => Hono<HttpEnv>;
@@ -42,6 +43,7 @@ const API_AREAS: [string, RouterFactory][] = [
   ["/api/media", uploadRoutes],
   ["/api/reservations", reservationRoutes],
   ["/api/favorites", favoriteRoutes],
+  ["/api/waits", waitRoutes],
   ["/api/reports", reportRoutes],
   ["/api/notifications", notificationRoutes],
   ["/api/admin", adminRoutes],

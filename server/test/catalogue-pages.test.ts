@@ -171,6 +171,18 @@ describe("farm pages, map points and cut unpaged lists", () => {
     assert.deepEqual(first.body.items.map((f: { surplus_count: number }) => f.surplus_count), [0, 0, 1]);
   });
 
+  it("pages only the farms open now when asked, and marks them among the map's points", async () => {
+    // Open around the clock, whatever time the test runs at: two halves of every day.
+    const halves = [1, 2, 3, 4, 5, 6, 7].flatMap((day) => [{ day, from: "00:00", to: "12:00" }, { day, from: "12:00", to: "00:00" }]);
+    const always = JSON.stringify({ shop: halves, self_service: [], vending: [] });
+    await svc.ctx.db.updateTable("farms").set({ weekly_hours: always }).where("id", "=", ids[4]!).execute();
+    const res = await svc.api(`/api/farms?lat=${CENTER.lat}&lon=${CENTER.lon}&radius=30&limit=3&open_now=true`);
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual([res.body.total, res.body.items.map((f: { id: string }) => f.id)], [1, [ids[4]]]);
+    const points = await svc.api(`/api/farms/points?min_lat=47&min_lon=11&max_lat=48&max_lon=12`);
+    assert.deepEqual(points.body.points.filter((p: { open_now: boolean }) => p.open_now).map((p: { id: string }) => p.id), [ids[4]]);
+  });
+
   it("answers the map's box with compact points and their surplus mark", async () => {
     const res = await svc.api(`/api/farms/points?min_lat=${CENTER.lat}&min_lon=11&max_lat=${north(3.5).latitude}&max_lon=12`);
     assert.equal(res.status, 200, res.text);

@@ -68,6 +68,7 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     ["home: products by price, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&sort=Preis&category=Obst", null],
     ["home: a search with a typo, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=produkr", null],
     ["home: a search in descriptions, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=tirol", null],
+    ["home: first page of farms open now, 40 km", "/api/farms?lat=47.26&lon=11.39&radius=40&limit=12&open_now=true", null],
     ["map: points of Tyrol", "/api/farms/points?min_lat=46.6&min_lon=10&max_lat=47.8&max_lon=13", null],
     ["own reservations, paged", "/api/reservations?limit=20", "customer"],
     ["farm's orders, paged", "/api/reservations?as=farm&limit=20", "farmer"],

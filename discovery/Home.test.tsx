@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { FlatList } from "react-native";
 
 import { useCart } from "../cart/useCart";
 import { queryClient } from "../core/queryClient";
@@ -157,6 +158,23 @@ describe("the lists", () => {
     await act(async () => releaseEier());
     expect(listedProducts()).toEqual(["Speck"]);
     expect(asked()).toEqual(["eier", "speck"]);
+  });
+
+  it("scrolls on into the next page as the list nears its end, and offers the same by a button", async () => {
+    const many = Array.from({ length: 120 }, (_, i) =>
+      product({ id: `p${i}`, name: `Ware ${String(i).padStart(3, "0")}`, farm_id: "egger", farm_name: "Egger Gemüse", ...HALL }),
+    );
+    serve({ products: many });
+    await openHome();
+    const cursors = () => sent.map((r) => new URL(r.url).searchParams.get("cursor")).filter((c) => c !== null);
+    expect(cursors()).toEqual([]);
+    fireEvent(screen.UNSAFE_getByType(FlatList), "onEndReached");
+    await waitFor(() => expect(cursors()).toEqual(["50"]));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Weitere Produkte laden" })).toBeEnabled());
+    fireEvent.press(screen.getByRole("button", { name: "Weitere Produkte laden" }));
+    await waitFor(() => expect(cursors()).toEqual(["50", "100"]));
+    // The last page: nothing more to ask for.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Weitere Produkte laden" })).toBeNull());
   });
 
   it("cycles the sort: distance, price, name, distance", async () => {

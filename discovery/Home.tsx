@@ -157,10 +157,18 @@ export function Home() {
         ListHeaderComponent={head}
         // Room for the floating cart bar under the last card.
         ListFooterComponent={
-          <View style={styles.barSpace}>{isFetchingNextPage ? <Loading /> : null}</View>
+          <View style={styles.barSpace}>
+            {loaded && more ? (
+              // The list asks by itself as it nears its end; the button serves keyboards and a list that missed it.
+              <Button title="Weitere Produkte laden" variant="secondary" busy={isFetchingNextPage} onPress={loadMore} />
+            ) : null}
+          </View>
         }
         onEndReached={loadMore}
         onEndReachedThreshold={1.5}
+        // Scroll positions while scrolling, not only at its end: the list draws the next cards and
+        // asks for the next page before the scrolling stops at the last one drawn (react-native-web).
+        scrollEventThrottle={16}
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -306,5 +314,5 @@ const styles = StyleSheet.create({
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },
   sortSwitch: { paddingHorizontal: 4 },
   sortControls: { flexWrap: "wrap" },
-  barSpace: { height: 70 },
+  barSpace: { paddingBottom: 70 },
 });

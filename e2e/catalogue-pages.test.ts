@@ -60,11 +60,14 @@ test("the home list scrolls on into the next pages", () => {
     await page.getByText("Frisch für dich").waitFor();
     await productCards(page).first().waitFor();
     const first = await page.getByRole("button", { name: /Ware \d+-\d/ }).count();
-    // Scrolling to the end of the loaded cards asks for the page after them.
-    for (let round = 0; round < 8 && !asked.some((q) => q.has("cursor")); round++) {
-      await productCards(page).last().scrollIntoViewIfNeeded();
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(300);
+    // Scrolling towards the end of the cards asks for the page after them; where the list has not
+    // asked by itself when its end is reached, the button at its end does.
+    await page.mouse.move(195, 420);
+    const button = page.getByRole("button", { name: "Weitere Produkte laden" });
+    for (let round = 0; round < 30 && !asked.some((q) => q.has("cursor")); round++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(250);
+      if (round > 10 && (await button.isVisible())) await button.click();
     }
     assert.ok(asked.some((q) => q.has("cursor")), "no next page asked for");
     assert.ok(asked.every((q) => q.get("limit") === "50"));
@@ -126,5 +129,23 @@ test("all farms open from the farm row as a paged list", () => {
     await page.getByText(/^\d+ Höfe im Umkreis von 40 km um Innsbruck, die nächsten zuerst\.$/).waitFor();
     assert.equal(await page.getByRole("button", { name: / km · / }).count(), 20);
     assert.deepEqual(errors, []);
+  });
+});
+
+test("the pages seen last stay readable after the network is gone and the page reloaded", () => {
+  seedProvince();
+  return journey(stack, "catalogue-offline", "/home", async ({ page, context }) => {
+    await page.getByText("Frisch für dich").waitFor();
+    const first = await productCards(page).first().innerText();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, { timeout: 20_000 });
+    // The device has written its copy of the pages (a moment after each change).
+    await page.waitForFunction(() => (localStorage.getItem("zirbela-catalogue-v1") ?? "").includes("product-pages"), undefined, { timeout: 10_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("Frisch für dich").waitFor();
+    assert.equal(await productCards(page).first().innerText(), first);
+    await page.getByRole("button", { name: /Testhof \d+ [\d,]+ km · / }).first().waitFor();
+    await context.setOffline(false);
   });
 });

@@ -101,6 +101,8 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        /** @default  */
+                        reason?: string;
                         /** @enum {string} */
                         status: "approved" | "rejected" | "blocked";
                     };
@@ -1841,6 +1843,7 @@ export interface paths {
                     "application/json": {
                         display_name?: string;
                         email_notifications?: boolean;
+                        phone?: string | null;
                     };
                 };
             };
@@ -2209,6 +2212,7 @@ export interface paths {
                         name: string;
                         /** @default  */
                         opening_hours?: string;
+                        organic_control_code?: string | null;
                         /** @default  */
                         phone?: string;
                         website?: string;
@@ -2870,6 +2874,8 @@ export interface paths {
                     "application/json": {
                         /** @default true */
                         active?: boolean;
+                        /** @default null */
+                        allergens?: ("A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R")[] | null;
                         /** @enum {string} */
                         category: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
                         /** @default  */
@@ -2877,8 +2883,13 @@ export interface paths {
                         /** @default null */
                         image_path?: string | null;
                         /** @default false */
+                        is_organic?: boolean;
+                        /** @default false */
                         is_surplus?: boolean;
+                        /** @default null */
+                        min_age?: (16 | 18) | null;
                         name: string;
+                        origin_place?: string | null;
                         /** @default null */
                         piece_grams?: number | null;
                         price_cents: number;
@@ -2887,6 +2898,10 @@ export interface paths {
                          * @enum {string}
                          */
                         pricing?: "piece" | "weight";
+                        /** @default null */
+                        season_end_month?: number | null;
+                        /** @default null */
+                        season_start_month?: number | null;
                         stock_quantity: number;
                         surplus_expires_at?: string | null;
                         /** @default  */
@@ -2966,16 +2981,22 @@ export interface paths {
                 content: {
                     "application/json": {
                         active?: boolean;
+                        allergens?: ("A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R")[] | null;
                         /** @enum {string} */
                         category?: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
                         description?: string;
                         image_path?: string | null;
+                        is_organic?: boolean;
                         is_surplus?: boolean;
+                        min_age?: (16 | 18) | null;
                         name?: string;
+                        origin_place?: string | null;
                         piece_grams?: number | null;
                         price_cents?: number;
                         /** @enum {string} */
                         pricing?: "piece" | "weight";
+                        season_end_month?: number | null;
+                        season_start_month?: number | null;
                         stock_quantity?: number;
                         surplus_expires_at?: string | null;
                         unit?: string;
@@ -3919,6 +3940,126 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/reservations/{id}/messages": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Nachrichten zwischen Kundin und Hof, älteste zuerst */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Kurze Nachricht an die andere Seite (solange die Reservierung offen ist) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        body: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/reservations/{id}/status": {
         parameters: {
             query?: never;
@@ -4182,6 +4323,8 @@ export interface components {
             description: string;
             id: string;
             is_demo: boolean;
+            /** @description The newest moderation decision about the farm; the service keeps every one. */
+            last_decision?: components["schemas"]["FarmDecision"] | null;
             name: string;
             owner_name?: string | null;
             /** @description Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile. */
@@ -4212,6 +4355,11 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        /**
+         * @description The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs).
+         * @enum {string}
+         */
+        Allergen: "A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R";
         AppVersion: {
             /** @description The package's SHA-256 as hex; the app installs only a file that matches it. */
             sha256?: string;
@@ -4283,6 +4431,19 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        FarmDecision: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            at: string;
+            /** @description The administrator's name; null once their account is gone. */
+            by?: string | null;
+            reason: string;
+            status: string;
+        } & {
+            [key: string]: unknown;
+        };
         FarmDetail: {
             address: string;
             categories?: string[] | null;
@@ -4301,6 +4462,8 @@ export interface components {
             /** @description Open right now by its weekly hours (shop, self-service or vending machine). */
             open_now?: boolean | null;
             opening_hours?: string | null;
+            /** @description The Austrian organic control body's code, e.g. "AT-BIO-402". */
+            organic_control_code?: string | null;
             phone?: string | null;
             products: components["schemas"]["Product"][];
             slots: components["schemas"]["PickupSlot"][];
@@ -4444,6 +4607,8 @@ export interface components {
             farm_id?: string | null;
             id: string;
             read_at?: string | null;
+            /** @description The reservation a message notice is about; the notice opens it. */
+            reservation_id?: string | null;
             title: string;
             type: string;
         } & {
@@ -4463,12 +4628,16 @@ export interface components {
             change_hours?: number | null;
             /** @description Name, description or address shown wait for review. */
             change_pending?: boolean;
+            /** @description Why the farm is rejected or blocked, while it is. */
+            decision_reason?: string | null;
             description: string | null;
             id: string;
             latitude: number;
             longitude: number;
             name: string;
             opening_hours: string | null;
+            /** @description The Austrian organic control body's code, e.g. "AT-BIO-402". */
+            organic_control_code?: string | null;
             phone: string | null;
             verification_status: string;
             website: string | null;
@@ -4525,6 +4694,8 @@ export interface components {
         };
         Product: {
             active: boolean;
+            /** @description null or absent: not stated; an empty list: contains none of the 14. */
+            allergens?: components["schemas"]["Allergen"][] | null;
             category: string;
             description?: string | null;
             farm_id: string;
@@ -4533,10 +4704,18 @@ export interface components {
             image_path?: string | null;
             image_url?: string | null;
             is_demo: boolean;
+            /** @description Organic; only while the farm has an organic control code. */
+            is_organic?: boolean;
             is_surplus: boolean;
             latitude?: number | null;
             longitude?: number | null;
+            /** @description Sold from this age only: an ID is checked at pickup. */
+            min_age?: (16 | 18) | null;
             name: string;
+            /** @description The farm's control body code, with organic products only. */
+            organic_control_code?: string | null;
+            /** @description Where it comes from; null or absent: from the farm itself. */
+            origin_place?: string | null;
             /** @description By weight: the approximate weight of one piece in grams. */
             piece_grams?: number | null;
             /** @description euro cents */
@@ -4546,6 +4725,10 @@ export interface components {
              * @enum {string}
              */
             pricing?: "piece" | "weight";
+            /** @description Last month of the season (1–12). */
+            season_end_month?: number | null;
+            /** @description First month of the season (1–12); with season_end_month, may run over the new year. */
+            season_start_month?: number | null;
             stock_quantity: number;
             surplus_expires_at?: string | null;
             unit: string;
@@ -4601,6 +4784,8 @@ export interface components {
              */
             created_at: string;
             customer_name?: string | null;
+            /** @description Farm view only, while the reservation is open: the number the customer left in their account. */
+            customer_phone?: string | null;
             farm_address?: string | null;
             farm_id?: string | null;
             farm_latitude?: number | null;
@@ -4609,6 +4794,8 @@ export interface components {
             farm_phone?: string | null;
             id: string;
             items: components["schemas"]["ReservationLine"][];
+            /** @description The highest age limit of the lines: an ID is checked at pickup. */
+            min_age?: number | null;
             /** @description Farm view only: earlier no-shows of this customer at this farm. */
             no_show_count?: number | null;
             note?: string | null;
@@ -4624,6 +4811,8 @@ export interface components {
              * @example 2026-06-12T07:00:00.000Z
              */
             pickup_starts_at: string;
+            /** @description Why the farm rejected the request, when it said so. */
+            reject_reason?: string | null;
             /** @description The final amount (Endbetrag), once collected. */
             settled_cents?: number | null;
             /** @description Why the farm confirmed less than was reserved. */
@@ -4638,6 +4827,8 @@ export interface components {
             id: string;
             /** @description The line's amount: estimated for goods by weight until collected, then final. */
             line_cents?: number;
+            /** @description The product's age limit (16 or 18) when it was reserved. */
+            min_age?: number | null;
             /** @description The quantity first reserved, when the farm delivers less. */
             ordered_quantity?: number | null;
             piece_grams?: number | null;
@@ -4650,6 +4841,24 @@ export interface components {
             unit_price_cents: number;
             /** @description By weight, once collected: the weight handed over. */
             weighed_grams?: number | null;
+        } & {
+            [key: string]: unknown;
+        };
+        ReservationMessage: {
+            /** @description The customer's name or the farm's; empty once the account is gone. */
+            author: string;
+            /** @description Plain text; never to be shown as HTML. */
+            body: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            created_at: string;
+            id: string;
+            /** @description Written by the caller's side. */
+            mine: boolean;
+            /** @enum {string} */
+            side: "customer" | "farm";
         } & {
             [key: string]: unknown;
         };
@@ -4683,6 +4892,8 @@ export interface components {
             email_notifications: boolean;
             has_password: boolean;
             id: string;
+            /** @description Optional; only the farms of the user's open reservations see it. */
+            phone?: string | null;
             role: string;
         } & {
             [key: string]: unknown;

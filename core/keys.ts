@@ -32,6 +32,8 @@ export const keys = {
   /** The same lists in pages: open ones whole, finished ones by cursor. */
   reservationPages: (asFarm: boolean) => ["reservation-pages", asFarm] as const,
   reservation: (id: string) => ["reservation", id] as const,
+  /** Led by "reservation", so whatever drops a reservation drops its messages too. */
+  reservationMessages: (id: string) => ["reservation", id, "messages"] as const,
   pickups: () => ["pickups"] as const,
   myProducts: () => ["my-products"] as const,
   notifications: (userId: UserId) => ["notifications", user(userId)] as const,

@@ -19,6 +19,7 @@ export type FavoriteFarm = Schemas["FavoriteFarm"];
 export type FarmImage = Schemas["FarmImage"];
 export type Category = Schemas["Category"];
 export type Product = Schemas["Product"];
+export type Allergen = Schemas["Allergen"];
 export type PickupSlot = Schemas["PickupSlot"];
 export type FarmDetail = Schemas["FarmDetail"];
 export type OwnFarm = Schemas["OwnFarm"];
@@ -35,6 +36,8 @@ export type GeocodeResult = Schemas["GeocodeResult"];
 export type UploadedMedia = Schemas["UploadedMedia"];
 export type AppVersion = Schemas["AppVersion"];
 export type AdminFarmEntry = Schemas["AdminFarmEntry"];
+export type FarmDecision = Schemas["FarmDecision"];
+export type ReservationMessage = Schemas["ReservationMessage"];
 export type ReportEntry = Schemas["ReportEntry"];
 export type AdminOverview = Schemas["AdminOverview"];
 /** A weekday (1 Monday … 7 Sunday) with a range of wall-clock times at the farm. */
@@ -74,6 +77,8 @@ export interface FarmProfileBody {
   opening_hours: string;
   latitude: number;
   longitude: number;
+  /** "AT-BIO-402"; empty takes the code (and "Bio" from the products) away. */
+  organic_control_code?: string | null;
   [member: string]: unknown;
 }
 
@@ -88,6 +93,14 @@ export interface ProductBody {
   is_surplus: boolean;
   surplus_expires_at: string | null;
   image_path: string | null;
+  /** null: not stated; []: contains none of the 14. */
+  allergens?: Allergen[] | null;
+  /** null: from the farm itself. */
+  origin_place?: string | null;
+  is_organic?: boolean;
+  season_start_month?: number | null;
+  season_end_month?: number | null;
+  min_age?: 16 | 18 | null;
   /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
   pricing: "piece" | "weight";
   piece_grams: number | null;
@@ -118,6 +131,7 @@ export interface ReportBody {
 
 export type FarmStatusChange = "approved" | "rejected" | "blocked";
 export type ReportStatusChange = "reviewed" | "dismissed";
-export type ProfileChange = { display_name: string } | { email_notifications: boolean };
+/** `phone`: "" removes it. */
+export type ProfileChange = { display_name: string } | { email_notifications: boolean } | { phone: string };
 /** The decision about an approved farm's changed texts that wait for review. */
 export type FarmChangeDecision = "approved" | "rejected";

@@ -5,6 +5,7 @@ import { StyleSheet } from "react-native";
 import { dateTime, pickupWindow } from "../core/format";
 import type { HandedLine, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, fonts, Heading, Row, s } from "../ui";
+import { CustomerPhone, RejectReason } from "./ContactLines";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
@@ -49,8 +50,9 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, onConfi
       <Heading>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Heading>
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
-      {farmer ? null : <FarmContact reservation={reservation} />}
+      {farmer ? <CustomerPhone reservation={reservation} /> : <FarmContact reservation={reservation} />}
       <ReservationLines reservation={reservation} />
+      <RejectReason reservation={reservation} />
       {code !== "" ? <PickupCode code={code} qrSize={120} /> : null}
       <Body style={s.hint}>Angefragt am {dateTime(reservation.created_at)}</Body>
       {actions.includes("confirm") ? (

@@ -163,6 +163,8 @@ const TABLES = [
   "dev_mails",
   "farm_changes",
   "product_waits",
+  "farm_decisions",
+  "reservation_messages",
 ] as const;
 
 describe("robustness sweep", () => {
@@ -227,7 +229,7 @@ describe("robustness sweep", () => {
       { method: "GET", pattern: "/api/auth/google/start" },
       { method: "GET", pattern: "/api/auth/google/callback" },
       { method: "POST", pattern: "/api/auth/exchange", body: { code: "kein-gueltiger-code" } },
-      { method: "PATCH", pattern: "/api/me", body: { display_name: "Test Person", email_notifications: true }, alone: true, writes: ownUser },
+      { method: "PATCH", pattern: "/api/me", body: { display_name: "Test Person", email_notifications: true, phone: "+43 660 1234567" }, alone: true, writes: ownUser },
       { method: "GET", pattern: "/api/me/export" },
       { method: "GET", pattern: "/api/farms" },
       { method: "GET", pattern: "/api/farms/points" },
@@ -270,6 +272,8 @@ describe("robustness sweep", () => {
       { method: "POST", pattern: "/api/reservations/:id/status", id: made.body.id, body: { status: "collected" } },
       { method: "GET", pattern: "/api/reservations/:id", id: made.body.id },
       { method: "GET", pattern: "/api/reservations/:id/calendar.ics", id: made.body.id },
+      { method: "GET", pattern: "/api/reservations/:id/messages", id: made.body.id },
+      { method: "POST", pattern: "/api/reservations/:id/messages", id: made.body.id, body: { body: "Bis gleich." } },
       { method: "GET", pattern: "/api/my/pickups" },
       // No reservation holds this code, so a body that passes the checks still changes nothing.
       { method: "POST", pattern: "/api/my/pickups/check-off", body: { code: "ZZZZZZ", key: "0b7f3c52-8f0e-4d8a-9a57-3f7f0e6c2d11" } },
@@ -289,7 +293,7 @@ describe("robustness sweep", () => {
       { method: "POST", pattern: "/api/notifications/read-all" },
       { method: "POST", pattern: "/api/notifications/:id/read" },
       { method: "GET", pattern: "/api/admin/overview" },
-      { method: "POST", pattern: "/api/admin/farms/:id/status", id: w.farmId, body: { status: "approved" } },
+      { method: "POST", pattern: "/api/admin/farms/:id/status", id: w.farmId, body: { status: "approved", reason: "Alles geprüft." } },
       { method: "POST", pattern: "/api/admin/farms/:id/change", id: w.farmId, body: { status: "rejected" } },
       { method: "POST", pattern: "/api/admin/reports/:id/status", id: reportId, body: { status: "reviewed" } },
       { method: "POST", pattern: "/api/auth/logout", destructive: true },

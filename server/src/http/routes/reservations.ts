@@ -6,10 +6,11 @@ import type { AppContext } from "../../context.ts";
 import { PAGE_SIZE } from "../../domain/cursors.ts";
 import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
 import { reservationCalendar } from "../../domain/reservation-calendar.ts";
+import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservation-messages.ts";
 import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
 import { changeReservationStatus, createReservation, getReservation, listReservations, reservationPage } from "../../domain/reservations.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText, handedLines, recordId, statusBody, wholeNumber } from "../fields.ts";
+import { boundedText, handedLines, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, pageFields, readJson, readQuery, userMessage } from "../validate.ts";
 
@@ -36,13 +37,20 @@ export const listQuery = z.object({
   ...pageFields,
 });
 
+export const REJECT_REASON_MAX = 200;
+
+/** A rejection may say why ("Ausverkauft"), a confirmation with lowered lines too; other changes carry no reason. */
 export const statusChange = statusBody(
   RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
 ).extend({
   // Confirming: lines lowered and why; collecting: what was handed over and weighed.
   lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
-  reason: boundedText("Grund", 200).trim().optional(),
+  reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional(),
+});
+
+export const messageBody = z.object({
+  body: requiredText("Nachricht", MESSAGE_MAX, "Bitte schreib eine Nachricht."),
 });
 
 export function reservationRoutes(ctx: AppContext) {
@@ -74,6 +82,18 @@ export function reservationRoutes(ctx: AppContext) {
     c.header("content-disposition", `attachment; filename="${file.filename}"`);
     c.header("cache-control", "no-store");
     return c.body(file.content);
+  });
+
+  r.get("/:id/messages", async (c) => {
+    const user = requireUser(c);
+    return c.json(await listMessages(ctx, user, idParam(c)));
+  });
+
+  r.post("/:id/messages", async (c) => {
+    const user = requireUser(c);
+    const id = idParam(c);
+    const { body } = await readJson(c, messageBody);
+    return c.json(await postMessage(ctx, user, id, body), 201);
   });
 
   r.post("/:id/status", async (c) => {

@@ -1262,11 +1262,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Öffentliche Höfe, optional im Umkreis */
+        /** Öffentliche Höfe, optional im Umkreis; mit limit oder cursor seitenweise (FarmPage), nächste zuerst */
         get: {
             parameters: {
                 query?: {
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
                     lat?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                     lon?: string;
                     open_now?: "true" | "false";
                     radius?: string;
@@ -1277,13 +1281,13 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description Erfolg */
+                /** @description Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page (100 records, or the documented size when smaller; a region's farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` to the paged form, which continues it. */
                 200: {
                     headers: {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["FarmSummary"][];
+                        "application/json": components["schemas"]["FarmSummary"][] | components["schemas"]["FarmPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -1340,6 +1344,65 @@ export interface paths {
                     };
                     content: {
                         "application/json": components["schemas"]["FarmDetail"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/farms/points": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Punkte der Höfe im Kartenausschnitt */
+        get: {
+            parameters: {
+                query: {
+                    max_lat: string;
+                    max_lon: string;
+                    min_lat: string;
+                    min_lon: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["FarmPoints"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -3428,14 +3491,25 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius) */
+        /** Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius); mit sort, category, q, surplus, limit oder cursor seitenweise (ProductPage) */
         get: {
             parameters: {
                 query?: {
+                    category?: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
                     lat?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                     lng?: string;
                     lon?: string;
+                    /** @description Finds every product whose name or farm name contains the text; below those typos, umlauts written plain, descriptions and categories. */
+                    q?: string;
                     radius?: string;
+                    /** @description Surplus offers first, then by distance (default with a region), price or name (German order). */
+                    sort?: "Entfernung" | "Preis" | "Name";
+                    /** @description 1: surplus offers only. */
+                    surplus?: "0" | "1" | "true" | "false";
                 };
                 header?: never;
                 path?: never;
@@ -3443,13 +3517,13 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description Erfolg */
+                /** @description Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page (100 records, or the documented size when smaller; a region's farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` to the paged form, which continues it. */
                 200: {
                     headers: {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["Product"][];
+                        "application/json": components["schemas"]["Product"][] | components["schemas"]["ProductPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -3613,11 +3687,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Eigene Reservierungen, mit as=farm die des eigenen Hofs */
+        /** Eigene Reservierungen, mit as=farm die des eigenen Hofs; mit limit oder cursor die offenen ganz und die erledigten seitenweise (ReservationPage) */
         get: {
             parameters: {
                 query?: {
                     as?: "farm";
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                 };
                 header?: never;
                 path?: never;
@@ -3631,7 +3709,7 @@ export interface paths {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["Reservation"][];
+                        "application/json": components["schemas"]["Reservation"][] | components["schemas"]["ReservationPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -4402,6 +4480,35 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        FarmPage: {
+            has_more: boolean;
+            items: components["schemas"]["FarmSummary"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+            /** @description Farms in the whole region. */
+            total: number;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPoint: {
+            demo: boolean;
+            id: string;
+            latitude: number;
+            longitude: number;
+            name: string;
+            /** @description Open right now by its hours. */
+            open_now?: boolean;
+            surplus: boolean;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPoints: {
+            points: components["schemas"]["FarmPoint"][];
+            /** @description More farms lie in the box than one answer carries. */
+            truncated: boolean;
+        } & {
+            [key: string]: unknown;
+        };
         FarmStats: {
             /** @description euro cents */
             month_cents: number;
@@ -4628,6 +4735,14 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        ProductPage: {
+            has_more: boolean;
+            items: components["schemas"]["Product"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+        } & {
+            [key: string]: unknown;
+        };
         ProductWait: {
             /**
              * @description ISO 8601 instant (UTC)
@@ -4744,6 +4859,17 @@ export interface components {
             mine: boolean;
             /** @enum {string} */
             side: "customer" | "farm";
+        } & {
+            [key: string]: unknown;
+        };
+        /** @description `items`: the finished reservations, newest first. */
+        ReservationPage: {
+            has_more: boolean;
+            items: components["schemas"]["Reservation"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+            /** @description Every open reservation (pending or confirmed), on the first page only. */
+            open: components["schemas"]["Reservation"][];
         } & {
             [key: string]: unknown;
         };

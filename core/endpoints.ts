@@ -9,6 +9,8 @@ import type {
   DataExport,
   FarmChangeDecision,
   FarmDetail,
+  FarmPage,
+  FarmPoints,
   FarmProfileBody,
   FarmStatusChange,
   FarmSummary,
@@ -22,11 +24,13 @@ import type {
   PickupList,
   Product,
   ProductBody,
+  ProductPage,
   ProductWait,
   ProfileChange,
   ReportBody,
   ReportStatusChange,
   Reservation,
+  ReservationPage,
   ReservationMessage,
   ReservationRequest,
   ReservationStatus,
@@ -45,6 +49,34 @@ export function segment(id: string): string {
   const encoded = encodeURIComponent(id);
   if (encoded === "" || encoded === "." || encoded === "..") throw new ApiError("Fehler 404", 404);
   return encoded;
+}
+
+/** Query parameters of a paged list, each value percent-encoded. */
+function pageParams(params: Record<string, string>, cursor: string | null): string {
+  return Object.entries({ ...params, ...(cursor ? { cursor } : {}) })
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join("&");
+}
+
+/** Finished reservations per page of the lists. */
+export const RESERVATION_PAGE = 20;
+
+export interface ProductPageQuery {
+  latitude: number;
+  longitude: number;
+  radius: number;
+  sort: "Entfernung" | "Preis" | "Name";
+  /** null for "Alle". */
+  category: string | null;
+  search: string;
+  limit: number;
+}
+
+export interface MapBox {
+  minLat: number;
+  minLon: number;
+  maxLat: number;
+  maxLon: number;
 }
 
 /** A number as its shortest exact decimal text (never exponent form for the ranges used here). */
@@ -89,6 +121,35 @@ export const endpoints = {
       `/api/products?lat=${decimal(latitude)}&lng=${decimal(longitude)}&radius=${Math.round(radius)}`,
     ),
   geocode: (text: string) => api<GeocodeResult[]>(`/api/geocode?q=${encodeURIComponent(text)}`),
+  /** One page of the region's products in the given order; the search text goes out as typed. */
+  productPage: (query: ProductPageQuery, cursor: string | null, signal?: AbortSignal) =>
+    api<ProductPage>(
+      `/api/products?${pageParams({
+        lat: decimal(query.latitude),
+        lng: decimal(query.longitude),
+        radius: String(Math.round(query.radius)),
+        sort: query.sort,
+        ...(query.category ? { category: query.category } : {}),
+        ...(query.search.trim() !== "" ? { q: query.search } : {}),
+        limit: String(query.limit),
+      }, cursor)}`,
+      { signal },
+    ),
+  /** One page of the region's farms, nearest first. */
+  farmPage: (latitude: number, longitude: number, radius: number, limit: number, cursor: string | null, signal?: AbortSignal, openNow = false) =>
+    api<FarmPage>(
+      `/api/farms?${pageParams(
+        { lat: decimal(latitude), lon: decimal(longitude), radius: String(Math.round(radius)), ...(openNow ? { open_now: "true" } : {}), limit: String(limit) },
+        cursor,
+      )}`,
+      { signal },
+    ),
+  /** The map's points: every public farm in the box, compact. */
+  farmPoints: (box: MapBox, signal?: AbortSignal) =>
+    api<FarmPoints>(
+      `/api/farms/points?min_lat=${decimal(box.minLat)}&min_lon=${decimal(box.minLon)}&max_lat=${decimal(box.maxLat)}&max_lon=${decimal(box.maxLon)}`,
+      { signal },
+    ),
 
   // Favourites and reports.
   favorites: () => api<FavoriteFarm[]>("/api/favorites"),
@@ -110,6 +171,9 @@ export const endpoints = {
   // Reservations.
   createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),
   reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
+  /** The open reservations whole (first page) and the finished ones page by page. */
+  reservationPage: (asFarm: boolean, cursor: string | null) =>
+    api<ReservationPage>(`/api/reservations?${pageParams({ ...(asFarm ? { as: "farm" } : {}), limit: String(RESERVATION_PAGE) }, cursor)}`),
   /** Confirming with `lines` lowers them (never raises) with an optional `reason` for the customer. */
   setReservationStatus: async (id: string, status: ReservationStatus, lines?: HandedLine[], reason?: string) =>
     api<void>(`/api/reservations/${segment(id)}/status`, {

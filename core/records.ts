@@ -48,6 +48,12 @@ export type OpenState = Schemas["OpenState"];
 export type HoursNow = Schemas["HoursNow"];
 /** A sold-out product the user waits for. */
 export type ProductWait = Schemas["ProductWait"];
+/** One page of a paged list; `next_cursor` asks for the page after it. */
+export type ProductPage = Schemas["ProductPage"];
+export type FarmPage = Schemas["FarmPage"];
+export type FarmPoint = Schemas["FarmPoint"];
+export type FarmPoints = Schemas["FarmPoints"];
+export type ReservationPage = Schemas["ReservationPage"];
 
 // Request bodies.
 

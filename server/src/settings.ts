@@ -75,6 +75,7 @@ const schema = z.object({
   LOG_PRETTY: flag(false),
   SHUTDOWN_GRACE_MS: int(8000, 0, 60_000),
   JOBS_INTERVAL_MS: int(60_000, 100, 3_600_000),
+  CATALOGUE_UNPAGED_MAX: int(1000, 1, 10_000_000),
   MEDIA_STORAGE: z.enum(["", "disk", "database", "s3"]).default(""),
   S3_BUCKET: text(""),
   S3_REGION: text("eu-central-1"),
@@ -129,6 +130,8 @@ export interface Settings {
     shutdownGraceMs: number;
     /** How often the scheduled jobs run (reminders, alerts, sweeps). */
     jobsIntervalMs: number;
+    /** Most records an unpaged farm or product list answers; beyond, its first page and a link to the next. */
+    catalogueUnpagedMax: number;
     /** Where uploaded photos live: the data folder on SQLite, the database on PostgreSQL, unless set. */
     mediaStorage: "disk" | "database" | "s3";
     s3: { bucket: string; region: string; endpoint: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean } | null;
@@ -227,6 +230,7 @@ export function loadSettings(env: Env): Settings {
       logPretty: s.LOG_PRETTY,
       shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
       jobsIntervalMs: s.JOBS_INTERVAL_MS,
+      catalogueUnpagedMax: s.CATALOGUE_UNPAGED_MAX,
       mediaStorage: s.MEDIA_STORAGE || (s.S3_BUCKET ? "s3" : s.DATABASE_URL ? "database" : "disk"),
       s3: s.S3_BUCKET
         ? {

@@ -112,6 +112,8 @@ const ODD_QUERIES: [string, string][] = [
   ["broken percent-encoding", "?q=%E0%A4%A&as=%zz&token=%"],
   ["NaN-like numbers", "?lat=NaN&lon=Infinity&radius=1e400"],
   ["an encoded U+0000", "?q=a%00b&token=%00&as=farm%00"],
+  ["odd page parameters", "?limit=0&limit=9999&cursor=%00%FF&sort=x&surplus=2&category=Brot&min_lat=x&max_lon=1e400"],
+  ["a cursor of another list", `?limit=2&cursor=${Buffer.from(JSON.stringify({ l: "x", k: [1, "a"] })).toString("base64url")}`],
 ];
 
 const BAD_AUTHORIZATIONS = ["Bearer", "Bearer ", `Bearer ${"t".repeat(600)}`, "Basic YTpi", "Bearer a b", "Bearer \u00e4"];
@@ -230,6 +232,7 @@ describe("robustness sweep", () => {
       { method: "PATCH", pattern: "/api/me", body: { display_name: "Test Person", email_notifications: true, phone: "+43 660 1234567" }, alone: true, writes: ownUser },
       { method: "GET", pattern: "/api/me/export" },
       { method: "GET", pattern: "/api/farms" },
+      { method: "GET", pattern: "/api/farms/points" },
       { method: "GET", pattern: "/api/farms/:id", id: w.farmId },
       { method: "GET", pattern: "/api/products" },
       { method: "GET", pattern: "/api/products/:id", id: w.apples },

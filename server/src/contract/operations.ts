@@ -47,6 +47,11 @@ const json = (schema: z.ZodType, status = 200): Operation["ok"] => ({ status, sc
 const empty = (status = 204): Operation["ok"] => ({ status, schema: null });
 const user = { auth: "user" } as const;
 
+const UNPAGED_NOTE =
+  "Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page " +
+  '(100 records, or the documented size when smaller; a region\'s farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` ' +
+  "to the paged form, which continues it.";
+
 export const OPERATIONS: Operation[] = [
   op("post", "/api/auth/login", "Konto", "Anmelden mit E-Mail und Passwort", json(R.AuthResult), { body: auth.loginBody }),
   op("post", "/api/auth/register", "Konto", "Konto anlegen (Bestätigungsmail)", json(R.MessageResult), { body: auth.registerBody }),
@@ -68,9 +73,18 @@ export const OPERATIONS: Operation[] = [
   op("post", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons anmelden (gilt für diese Sitzung)", empty(), { ...user, body: me.pushTokenBody }),
   op("delete", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons abmelden", empty(), { ...user, body: me.pushTokenBody }),
 
-  op("get", "/api/farms", "Katalog", "Öffentliche Höfe, optional im Umkreis", json(z.array(R.FarmSummary)), { query: catalogue.farmsQuery }),
+  op("get", "/api/farms", "Katalog", "Öffentliche Höfe, optional im Umkreis; mit limit oder cursor seitenweise (FarmPage), nächste zuerst", {
+    status: 200,
+    schema: z.union([z.array(R.FarmSummary), R.FarmPage]),
+    description: UNPAGED_NOTE,
+  }, { query: catalogue.farmsQuery }),
+  op("get", "/api/farms/points", "Katalog", "Punkte der Höfe im Kartenausschnitt", json(R.FarmPoints), { query: catalogue.pointsQuery }),
   op("get", "/api/farms/:id", "Katalog", "Hofseite", json(R.FarmDetail)),
-  op("get", "/api/products", "Katalog", "Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius)", json(z.array(R.Product)), { query: catalogue.productsQuery }),
+  op("get", "/api/products", "Katalog", "Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius); mit sort, category, q, surplus, limit oder cursor seitenweise (ProductPage)", {
+    status: 200,
+    schema: z.union([z.array(R.Product), R.ProductPage]),
+    description: UNPAGED_NOTE,
+  }, { query: catalogue.productsQuery }),
   op("get", "/api/products/:id", "Katalog", "Produktseite", json(R.Product)),
   op("get", "/api/geocode", "Katalog", "Ort oder Adresse suchen", json(z.array(R.GeocodeResult)), { query: catalogue.geocodeQuery }),
   op("get", "/api/app/version", "App", "Neueste Android-Version", json(R.AppVersion)),
@@ -100,7 +114,7 @@ export const OPERATIONS: Operation[] = [
     ...user,
     body: reservations.reservationBody,
   }),
-  op("get", "/api/reservations", "Reservierungen", "Eigene Reservierungen, mit as=farm die des eigenen Hofs", json(z.array(R.Reservation)), {
+  op("get", "/api/reservations", "Reservierungen", "Eigene Reservierungen, mit as=farm die des eigenen Hofs; mit limit oder cursor die offenen ganz und die erledigten seitenweise (ReservationPage)", json(z.union([z.array(R.Reservation), R.ReservationPage])), {
     ...user,
     query: reservations.listQuery,
   }),

@@ -87,6 +87,32 @@ export const Product = z
   })
   .meta({ id: "Product" });
 
+const pageOf = <T extends z.ZodType>(item: T) => ({
+  items: z.array(item),
+  next_cursor: z.string().nullable().meta({ description: "Pass as `cursor` for the next page; null on the last one." }),
+  has_more: z.boolean(),
+});
+
+export const ProductPage = z.looseObject(pageOf(Product)).meta({ id: "ProductPage" });
+export const FarmPage = z
+  .looseObject({ ...pageOf(FarmSummary), total: z.number().int().meta({ description: "Farms in the whole region." }) })
+  .meta({ id: "FarmPage" });
+
+export const FarmPoint = z
+  .looseObject({
+    id: z.string(),
+    name: z.string(),
+    latitude: z.number(),
+    longitude: z.number(),
+    surplus: z.boolean(),
+    demo: z.boolean(),
+    open_now: z.boolean().optional().meta({ description: "Open right now by its hours." }),
+  })
+  .meta({ id: "FarmPoint" });
+export const FarmPoints = z
+  .looseObject({ points: z.array(FarmPoint), truncated: z.boolean().meta({ description: "More farms lie in the box than one answer carries." }) })
+  .meta({ id: "FarmPoints" });
+
 export const PickupSlot = z
   .looseObject({
     id: z.string(),
@@ -210,6 +236,13 @@ export const Reservation = z
     min_age: maybe(z.number().int()).meta({ description: "The highest age limit of the lines: an ID is checked at pickup." }),
   })
   .meta({ id: "Reservation" });
+
+export const ReservationPage = z
+  .looseObject({
+    open: z.array(Reservation).meta({ description: "Every open reservation (pending or confirmed), on the first page only." }),
+    ...pageOf(Reservation),
+  })
+  .meta({ id: "ReservationPage", description: "`items`: the finished reservations, newest first." });
 
 export const ReservationMessage = z
   .looseObject({

@@ -92,7 +92,12 @@ export interface FarmsTable {
   updated_at: Instant;
   /** The Austrian organic control body's code, "AT-BIO-402"; null when the farm has none. */
   organic_control_code: OptionalColumn<string>;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
+
+/** Kept by the database from `name` (see db/search-text.ts); nobody writes it. */
+export type SearchForm = ColumnType<string, never, never>;
 
 /** Uploaded files; `path` is the random stored name that requests refer to. */
 export interface MediaTable {
@@ -140,6 +145,8 @@ export interface ProductsTable {
   season_end_month: OptionalColumn<number>;
   /** 16 or 18: the customer shows an ID at pickup. */
   min_age: OptionalColumn<number>;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
 
 export interface PickupSlotsTable {

@@ -8,6 +8,7 @@ import type { Reservation, User } from "../db/schema.ts";
 import { reservationDetails } from "../mail/reservation-details.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
+import { decodeCursor, encodeCursor } from "./cursors.ts";
 import { surplusExpired } from "./catalogue.ts";
 import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
@@ -229,6 +230,46 @@ export async function listReservations(ctx: AppContext, user: User, asFarm: bool
   const farm = await ctx.db.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
   if (!farm) return [];
   return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("farm_id", "=", farm.id).execute(), "farm");
+}
+
+export interface ReservationPage {
+  /** Every open reservation (waiting or confirmed); on the first page only. */
+  open: ReservationRecord[];
+  /** Finished ones, newest first. */
+  items: ReservationRecord[];
+  next_cursor: string | null;
+  has_more: boolean;
+}
+
+const OPEN = ["pending", "confirmed"];
+
+/** The list of `listReservations` in pages: the open reservations whole, the finished ones page by page. */
+export async function reservationPage(ctx: AppContext, user: User, asFarm: boolean, limit: number, cursor: string | null): Promise<ReservationPage> {
+  let owner: { column: "customer_id" | "farm_id"; id: string } = { column: "customer_id", id: user.id };
+  if (asFarm) {
+    const farm = await ctx.db.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
+    if (!farm) return { open: [], items: [], next_cursor: null, has_more: false };
+    owner = { column: "farm_id", id: farm.id };
+  }
+  const audience = asFarm ? "farm" : "customer";
+  const list = `reservations:${owner.column}:${owner.id}`;
+  const from = cursor ? (decodeCursor(cursor, list, 2) as [string, string]) : null;
+  let done = newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "not in", OPEN);
+  if (from) done = done.where((eb) => eb.or([eb("created_at", "<", from[0]), eb.and([eb("created_at", "=", from[0]), eb("id", "<", from[1])])]));
+  const [open, rows] = await Promise.all([
+    from ? Promise.resolve([]) : newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "in", OPEN).execute(),
+    done.limit(limit + 1).execute(),
+  ]);
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  const hasMore = rows.length > limit;
+  const records = await toReservationRecords(ctx.db, [...open, ...page], audience);
+  return {
+    open: records.slice(0, open.length),
+    items: records.slice(open.length),
+    next_cursor: hasMore && last ? encodeCursor(list, [last.created_at, last.id]) : null,
+    has_more: hasMore,
+  };
 }
 
 const UNKNOWN = "Diese Reservierung gibt es nicht (mehr).";

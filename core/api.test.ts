@@ -168,8 +168,6 @@ describe("ids and free text in addresses", () => {
     ["an id with a slash and a query stays one segment", () => endpoints.product("a/b?c=1#x"), "/api/products/a%2Fb%3Fc%3D1%23x"],
     ["an id inside a longer path", () => endpoints.setReservationStatus("r/1", "cancelled"), "/api/reservations/r%2F1/status"],
     ["free text in a query", () => endpoints.geocode("Hall in Tirol & Umgebung"), "/api/geocode?q=Hall%20in%20Tirol%20%26%20Umgebung"],
-    ["farm search with shortest decimals and whole km", () => endpoints.nearbyFarms(47.26, 11.4, 25.4), "/api/farms?lat=47.26&lon=11.4&radius=25"],
-    ["products of a region with the same circle", () => endpoints.nearbyProducts(47.26, 11.4, 25.4), "/api/products?lat=47.26&lng=11.4&radius=25"],
     [
       "a page of products: the search as one value, the cursor as given",
       () =>

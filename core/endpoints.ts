@@ -13,7 +13,6 @@ import type {
   FarmPoints,
   FarmProfileBody,
   FarmStatusChange,
-  FarmSummary,
   FavoriteFarm,
   GeocodeResult,
   HandedLine,
@@ -107,19 +106,9 @@ export const endpoints = {
   exportMyData: () => api<DataExport>("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
 
   // Catalogue.
-  allFarms: () => api<FarmSummary[]>("/api/farms"),
-  nearbyFarms: (latitude: number, longitude: number, radius: number) =>
-    api<FarmSummary[]>(
-      `/api/farms?lat=${decimal(latitude)}&lon=${decimal(longitude)}&radius=${Math.round(radius)}`,
-    ),
   farm: async (id: string) => api<FarmDetail>(`/api/farms/${segment(id)}`),
   products: () => api<Product[]>("/api/products"),
   product: async (id: string) => api<Product>(`/api/products/${segment(id)}`),
-  /** The products of the farms within the circle (the same circle as `nearbyFarms`). */
-  nearbyProducts: (latitude: number, longitude: number, radius: number) =>
-    api<Product[]>(
-      `/api/products?lat=${decimal(latitude)}&lng=${decimal(longitude)}&radius=${Math.round(radius)}`,
-    ),
   geocode: (text: string) => api<GeocodeResult[]>(`/api/geocode?q=${encodeURIComponent(text)}`),
   /** One page of the region's products in the given order; the search text goes out as typed. */
   productPage: (query: ProductPageQuery, cursor: string | null, signal?: AbortSignal) =>

@@ -9,12 +9,7 @@ export const keys = {
   providers: () => ["providers"] as const,
   unread: (userId: UserId) => ["unread", user(userId)] as const,
   myFarm: (userId: UserId) => ["my-farm", user(userId)] as const,
-  nearbyFarms: (latitude: number, longitude: number, radius: number) =>
-    ["nearby-farms", latitude, longitude, radius] as const,
   products: () => ["products"] as const,
-  /** Led by "products", so whatever drops the product list drops the region's lists too. */
-  nearbyProducts: (latitude: number, longitude: number, radius: number) =>
-    ["products", latitude, longitude, radius] as const,
   /** A region's products in pages for one order, category and search text (as sent). */
   productPages: (latitude: number, longitude: number, radius: number, sort: string, category: string | null, search: string) =>
     ["product-pages", latitude, longitude, radius, sort, category, search] as const,

@@ -92,6 +92,7 @@ export const FarmDetail = FarmSummary.extend({
   images: z.array(FarmImage),
   products: z.array(Product),
   slots: z.array(PickupSlot),
+  closures: z.array(z.looseObject({ starts_on: z.string(), ends_on: z.string(), note: z.string() })).optional(),
 }).meta({ id: "FarmDetail" });
 
 export const OwnFarm = z
@@ -143,6 +144,7 @@ export const Reservation = z
     farm_phone: maybe(z.string()),
     pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
     no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+    series_id: maybe(z.string()).meta({ description: "The weekly basket this request belongs to; the farm shows it as a standing order." }),
   })
   .meta({ id: "Reservation" });
 
@@ -248,6 +250,41 @@ export const AdminOverview = z
     reports: z.array(ReportEntry),
   })
   .meta({ id: "AdminOverview" });
+
+export const Closure = z
+  .looseObject({ id: z.string(), starts_on: z.string(), ends_on: z.string(), note: z.string() })
+  .meta({ id: "Closure", description: "A closed period (local dates, both days included)." });
+
+export const SeriesLine = z
+  .looseObject({ product_id: z.string(), product_name: z.string(), unit: z.string(), quantity: z.number().int(), unit_price_cents: cents })
+  .meta({ id: "SeriesLine" });
+
+export const Series = z
+  .looseObject({
+    id: z.string(),
+    farm_id: z.string(),
+    farm_name: z.string(),
+    interval_weeks: z.number().int(),
+    weekday: z.number().int().meta({ description: "1 (Monday) to 7 (Sunday)." }),
+    start_time: z.string().meta({ description: 'Europe/Vienna wall-clock time, "16:00".' }),
+    end_time: z.string(),
+    status: z.enum(["active", "paused"]),
+    note: z.string(),
+    lines: z.array(SeriesLine),
+    upcoming: z.array(z.looseObject({ date: z.string(), starts_at: instant, ends_at: instant, skipped: z.boolean() })),
+  })
+  .meta({ id: "Series", description: "A weekly basket: a request at the same farm and window every one or two weeks." });
+
+export const SeriesOutlookEntry = z
+  .looseObject({
+    series_id: z.string(),
+    date: z.string(),
+    starts_at: instant,
+    ends_at: instant,
+    customer_name: z.string(),
+    lines: z.array(z.looseObject({ product_name: z.string(), unit: z.string(), quantity: z.number().int() })),
+  })
+  .meta({ id: "SeriesOutlookEntry" });
 
 export const ErrorBody = z
   .looseObject({ error: z.string(), code: z.string().optional() })

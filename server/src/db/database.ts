@@ -14,6 +14,7 @@ import { farmAlerts } from "./migrations/006-farm-alerts.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
+import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -107,6 +108,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
+  ["015-series-and-closures", () => seriesAndClosures],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

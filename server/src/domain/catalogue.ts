@@ -15,8 +15,10 @@ import {
   toPublicSlot,
 } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
+import { closedOn, currentClosures, type ClosureRecord } from "./closures.ts";
 import { notFound } from "./errors.ts";
 import { boundingBox, haversineKm } from "./geo.ts";
+import { localDate } from "./local-time.ts";
 
 /** Public are approved farms and the sample farms. */
 export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
@@ -169,6 +171,8 @@ export interface FarmDetail extends FarmSummary {
   images: FarmImageRecord[];
   products: ProductRecord[];
   slots: PublicSlot[];
+  /** Closed periods that have not ended yet ("Von … bis … geschlossen"). */
+  closures: ClosureRecord[];
 }
 
 /** A farm's public page; owners and administrators also see it before it is public. */
@@ -176,7 +180,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   const farm = await ctx.db.selectFrom("farms").selectAll().where("id", "=", id).executeTakeFirst();
   if (!farm || !(farmIsPublic(farm) || canPreview(farm, viewer))) throw notFound("Diesen Hof gibt es nicht (mehr).");
   const now = iso(ctx.clock.now());
-  const [[summary], images, products, slots, favorite] = await Promise.all([
+  const [[summary], images, products, slots, favorite, closures] = await Promise.all([
     summarize(ctx, [farm]),
     ctx.db.selectFrom("farm_images").select(["id", "path"]).where("farm_id", "=", id).orderBy("position").execute(),
     ctx.db
@@ -202,6 +206,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
           .where("farm_id", "=", id)
           .executeTakeFirst()
       : Promise.resolve(undefined),
+    currentClosures(ctx.db, id, localDate(ctx.clock.now())),
   ]);
   return {
     ...summary!,
@@ -214,7 +219,9 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     website: farm.website,
     images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),
     products: products.map((p) => toProductRecord(p, farm, ctx.settings.publicUrl)),
-    slots: slots.map(toPublicSlot),
+    // A window inside a closed period cannot be booked, so it is not offered either.
+    slots: slots.filter((s) => !closedOn(closures, localDate(new Date(s.starts_at)))).map(toPublicSlot),
+    closures,
   };
 }
 

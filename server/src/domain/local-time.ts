@@ -41,3 +41,39 @@ export function localMonthRange(now: Date): { start: Date; end: Date } {
   const l = localParts(now.getTime());
   return { start: localMidnight(l.year, l.month, 1), end: localMidnight(l.year, l.month + 1, 1) };
 }
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The local calendar date of an instant, "YYYY-MM-DD". */
+export function localDate(t: Date): string {
+  const l = localParts(t.getTime());
+  return `${l.year}-${pad(l.month)}-${pad(l.day)}`;
+}
+
+/** The local wall-clock time of an instant, "HH:MM". */
+export function localTime(t: Date): string {
+  const l = localParts(t.getTime());
+  return `${pad(l.hour)}:${pad(l.minute)}`;
+}
+
+/** The instant at which the local clock shows `time` on `date` (a time skipped in spring moves on). */
+export function localInstant(date: string, time: string): Date {
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  const [h, min] = time.split(":").map(Number) as [number, number];
+  const wall = Date.UTC(y, m - 1, d, h, min);
+  let t = wall - offsetAt(wall);
+  t = wall - offsetAt(t);
+  return new Date(t);
+}
+
+/** A calendar date `days` later (or earlier); pure calendar arithmetic, no time zone involved. */
+export function addDaysToDate(date: string, days: number): string {
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** 1 (Monday) to 7 (Sunday). */
+export function weekdayOf(date: string): number {
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  return ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7) + 1;
+}

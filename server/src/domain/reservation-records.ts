@@ -30,6 +30,8 @@ export interface ReservationRecord {
   pickup_code: string | null;
   /** Farm view only. */
   no_show_count: number | null;
+  /** Set when the request belongs to a weekly basket ("Dauerauftrag"). */
+  series_id: string | null;
 }
 
 /** The customer sees their own reservations; the farm also how often each customer did not come. */
@@ -125,6 +127,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_phone: farm?.phone || null,
       pickup_code: r.status === "confirmed" ? (r.pickup_code ?? null) : null,
       no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
+      series_id: r.series_id ?? null,
     };
   });
 }

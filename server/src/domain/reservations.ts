@@ -10,11 +10,13 @@ import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { surplusExpired } from "./catalogue.ts";
 import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
+import { CLOSED_REFUSAL, closureAt } from "./closures.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
 import { newId } from "./ids.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
 import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
 export interface ReservationRequest {
@@ -23,7 +25,12 @@ export interface ReservationRequest {
   key: string;
   expected_total: number;
   note: string;
+  /** 1 or 2: repeat this basket every week or every second week from here on. */
+  repeat_weeks?: number | undefined;
 }
+
+/** A request as the reserving transaction needs it; a weekly basket's has no key. */
+export type ReservationWork = Omit<ReservationRequest, "key"> & { key: string | null };
 
 export const DEMO_FARM_REFUSAL = "Beispielhof: hier ist keine Reservierung möglich.";
 export const PRICE_CHANGED =
@@ -47,7 +54,8 @@ const byProductId = (items: ReservationRequest["items"]) =>
 /** What makes two requests "the same" for their idempotency key: every member but the key. */
 export function requestFingerprint(request: ReservationRequest): string {
   const items = byProductId(request.items);
-  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note });
+  const repeat = request.repeat_weeks ? { repeat: request.repeat_weeks } : {};
+  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note, ...repeat });
 }
 
 export async function createReservation(
@@ -70,7 +78,13 @@ export async function createReservation(
 
   let result: { record: ReservationRecord; notices: Notice[] };
   try {
-    result = await ctx.db.transaction().execute((trx) => reserveInTransaction(ctx, trx, user, request, items, now));
+    result = await ctx.db.transaction().execute(async (trx) => {
+      const done = await reserveInTransaction(ctx, trx, user, request, items, now);
+      if (!request.repeat_weeks) return done;
+      const seriesId = await startSeriesFrom(trx, done.row, request.repeat_weeks, now);
+      const [record] = await toReservationRecords(trx, [{ ...done.row, series_id: seriesId }]);
+      return { ...done, record: record! };
+    });
     catalogueChanged(ctx);
   } catch (err) {
     await releaseKey(ctx.db, user.id, request.key).catch(() => undefined);
@@ -80,14 +94,19 @@ export async function createReservation(
   return { record: result.record, replayed: false };
 }
 
-async function reserveInTransaction(
+/**
+ * Checks and books one request inside the caller's transaction. Refusals are thrown before the
+ * first write, except the guarded decrements, which end the whole transaction.
+ */
+export async function reserveInTransaction(
   ctx: AppContext,
   trx: Db,
-  user: User,
-  request: ReservationRequest,
+  user: Pick<User, "id" | "display_name">,
+  request: ReservationWork,
   items: ReservationRequest["items"],
   now: Date,
-): Promise<{ record: ReservationRecord; notices: Notice[] }> {
+  seriesId: string | null = null,
+): Promise<{ record: ReservationRecord; notices: Notice[]; row: Reservation }> {
   const nowIso = iso(now);
   let productQuery = trx
     .selectFrom("products")
@@ -138,6 +157,7 @@ async function reserveInTransaction(
   }
   if (slot.ends_at <= nowIso) throw conflict("Dieses Abholfenster ist schon vorbei. Bitte wähle ein anderes.", "slot_over");
   if (slot.booked >= slot.capacity) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
+  if (await closureAt(trx, farm.id, slot.starts_at)) throw conflict(CLOSED_REFUSAL, "farm_closed");
   if (total !== request.expected_total) throw conflict(PRICE_CHANGED, "price_changed");
 
   for (const item of items) {
@@ -173,6 +193,7 @@ async function reserveInTransaction(
     pickup_code: null,
     checkoff_key: null,
     reminded_at: null,
+    series_id: seriesId,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
@@ -180,7 +201,7 @@ async function reserveInTransaction(
   });
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
-  await completeKey(trx, user.id, request.key, row.id);
+  if (request.key) await completeKey(trx, user.id, request.key, row.id);
   const [record] = await toReservationRecords(trx, [row]);
 
   const notices: Notice[] = farm.owner_id
@@ -189,14 +210,14 @@ async function reserveInTransaction(
           userId: farm.owner_id,
           type: "new_reservation",
           audience: "farm",
-          title: "Neue Reservierung",
+          title: seriesId ? "Neue Reservierung (Dauerauftrag)" : "Neue Reservierung",
           body: `${user.display_name} möchte am ${pickupText(row)} abholen (${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record!),
         },
       ]
     : [];
   await addNotices(trx, notices, now);
-  return { record: record!, notices };
+  return { record: record!, notices, row };
 }
 
 const newestFirst = (db: Db) => db.selectFrom("reservations").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");

@@ -13,6 +13,7 @@ import { Body, Button, Card, colors, Columns, EmptyState, ErrorState, Heading, I
 import { checkoutKey, clearCheckoutKey } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
 import { QuantityStepper } from "./QuantityStepper";
+import { type Repeat, RepeatChoice } from "./RepeatChoice";
 import { SlotChoices } from "./SlotChoices";
 import { totalCents } from "./totalCents";
 import { useCart } from "./useCart";
@@ -31,6 +32,7 @@ export function Checkout() {
   const loaded = useCart((cart) => cart.loaded);
   const [chosen, setChosen] = useState("");
   const [note, setNote] = useState("");
+  const [repeat, setRepeat] = useState<Repeat>(0);
   const wide = useWide();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
@@ -72,13 +74,14 @@ export function Checkout() {
     try {
       const lines = useCart.getState().items;
       const requestItems = reservationItems(lines);
-      const key = await checkoutKey(checkoutPayload(chosen, requestItems, profile.id));
+      const key = await checkoutKey(checkoutPayload(chosen, requestItems, profile.id, repeat));
       await endpoints.createReservation({
         slot_id: chosen,
         items: requestItems,
         key,
         expected_total: totalCents(lines),
         note,
+        ...(repeat ? { repeat_weeks: repeat } : {}),
       });
       useCart.getState().clear();
       await clearCheckoutKey();
@@ -151,6 +154,7 @@ export function Checkout() {
       ) : null}
       {farm.data && !farm.data.is_demo && slots.length === 0 ? <Body muted>Gerade keine Abholzeiten frei.</Body> : null}
       <SlotChoices slots={slots} chosen={chosen} onChoose={setChosen} />
+      <RepeatChoice value={repeat} onChange={setRepeat} />
 
       <Input
         label="Nachricht an den Hof (optional)"

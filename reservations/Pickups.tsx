@@ -17,6 +17,7 @@ import { CodeScanner } from "./CodeScanner";
 import { keepPickupsOnDevice } from "./keptPickups";
 import { codeProblem, normalizeCode } from "./pickupCode";
 import { PickupWindow } from "./PickupWindow";
+import { SeriesOutlook } from "./SeriesOutlook";
 
 const noNetwork = (error: unknown) => error instanceof ApiError && error.status === 0;
 
@@ -147,6 +148,7 @@ export function Pickups() {
           onNoShow={(reservation) => void change(reservation, "no_show")}
         />
       ))}
+      <SeriesOutlook />
     </Screen>
   );
 }

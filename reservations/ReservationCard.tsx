@@ -7,6 +7,7 @@ import { Badge, Body, Button, Card, colors, fonts, Heading, Row, s } from "../ui
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
+import { RepeatReservation } from "./RepeatReservation";
 import { type Action, actionsFor, reservationNumber, statusLook, windowStarted } from "./status";
 
 export interface ReservationCardProps {
@@ -43,6 +44,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
       </Row>
       <Heading>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Heading>
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
+      {reservation.series_id ? <Badge text="Dauerauftrag" tone="info" icon="repeat-outline" /> : null}
       <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
       {farmer ? null : <FarmContact reservation={reservation} />}
       <ReservationLines reservation={reservation} />
@@ -63,6 +65,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
       {actions.includes("cancel") ? (
         <Button title="Stornieren" variant="danger" small busy={busy} onPress={act("cancel")} style={styles.start} />
       ) : null}
+      {farmer ? null : <RepeatReservation reservation={reservation} />}
       <Button
         title="Details ansehen"
         variant="ghost"

@@ -14,6 +14,7 @@ import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
+import { RepeatReservation } from "./RepeatReservation";
 import { reservationNumber, statusLook } from "./status";
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
@@ -80,6 +81,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       </Row>
       <Title>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Title>
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
+      {reservation.series_id ? <Badge text="Dauerauftrag" tone="info" icon="repeat-outline" /> : null}
       {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
       <Card>
         <Heading>Abholung</Heading>
@@ -95,6 +97,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
         <ReservationLines reservation={reservation} />
+        {farmer ? null : <RepeatReservation reservation={reservation} />}
       </Card>
     </>
   );

@@ -10,6 +10,7 @@ import type { Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askNoShow } from "./askNoShow";
 import { ReservationCard } from "./ReservationCard";
+import { SeriesSection } from "./SeriesSection";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 
 export interface ReservationListProps {
@@ -75,6 +76,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
       {farmer ? null : <Title>Deine Abholungen</Title>}
+      {farmer ? null : <SeriesSection />}
       {farmer ? (
         <Button
           title="Abholliste für heute"

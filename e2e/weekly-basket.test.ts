@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 
 import { expectAccessible } from "./axe";
-import { callService, journey, signIn, stackForFile, users, waitForPath, withDatabase } from "./harness";
+import { callService, journey, screenshot, signIn, stackForFile, users, waitForPath, withDatabase } from "./harness";
 import { productNamed, seededFarm } from "./seeded";
 
 // The jobs run every second here instead of every minute; no push service in this network.
@@ -81,6 +81,7 @@ test("a weekly basket from the checkout: the job asks the next date, and a date 
       await page.getByRole("radio").filter({ hasText: `${CAPACITY} frei` }).first().click();
       await page.getByRole("radio", { name: "Jede Woche" }).click();
       await page.getByText(/Wir fragen sechs Tage vorher für dich an/).waitFor();
+      await screenshot(page, "checkout-weekly-phone");
       await page.getByRole("button", { name: "Verbindlich reservieren" }).click();
       await waitForPath(page, "/reservations");
       await page.getByRole("heading", { name: "Jede Woche" }).waitFor();
@@ -106,6 +107,7 @@ test("a weekly basket from the checkout: the job asks the next date, and a date 
       const third = viennaDate(starts[2]!);
       await page.getByRole("button", { name: /aussetzen$/ }).first().click();
       await page.getByText(/· ausgesetzt$/).waitFor();
+      await screenshot(page, "weekly-basket-phone");
       assert.deepEqual((await ownSeries())!.upcoming.map((u) => u.skipped), [true, false, false, false]);
 
       dueNow(series.id);

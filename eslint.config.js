@@ -19,20 +19,46 @@ const SHARED = [
   "update/UpdateBanner",
 ];
 
+/**
+ * The service's layers, lowest first: a folder may import those before it, never one after it
+ * ("domain/" never reads "http/"). The service's own code is checked for this rule alone. The
+ * OpenAPI document (contract/) is still built from the routes' schemas, so it shares their layer.
+ */
+const SERVICE_LAYERS = [["db"], ["mail", "media"], ["domain"], ["jobs"], ["http", "contract"]];
+const SERVICE_TOP = ["dev"];
+
+/** The app's configs leave the service's sources alone. */
+const appOnly = (configs) =>
+  configs.map((config) => (Object.keys(config).length === 1 && config.ignores ? config : { ...config, ignores: [...(config.ignores ?? []), "server/**"] }));
+
 module.exports = defineConfig([
-  expoConfig,
+  ...appOnly([expoConfig].flat()),
   {
-    ignores: ["dist/*", "dist-android/*", "server/*", "node_modules/*", ".expo/*", "e2e/report/*"],
+    ignores: ["dist/*", "dist-android/*", "server/*", "!server/src", "server/src/**/*.js", "node_modules/*", ".expo/*", "e2e/report/*"],
   },
   {
     files: ["scripts/**/*.mjs", "jest.setup.js", "e2e/**/*.{ts,mjs}", "bench/**/*.{ts,mjs}", "*.config.{js,ts}"],
     languageOptions: { globals: { Buffer: "readonly", process: "readonly", console: "readonly", jest: "readonly" } },
   },
   {
+    ignores: ["server/**"],
     rules: {
       "import/no-cycle": "error",
     },
   },
+  ...SERVICE_LAYERS.flatMap((layer, i) => {
+    const above = [...SERVICE_LAYERS.slice(i + 1).flat(), ...SERVICE_TOP];
+    return layer.map((folder) => ({
+      files: [`server/src/${folder}/**/*.ts`],
+      languageOptions: { parser: require("@typescript-eslint/parser") },
+      rules: {
+        "no-restricted-imports": [
+          "error",
+          { patterns: [{ group: above.map((upper) => `**/${upper}/**`), message: `${folder}/ liegt unter ${above.join(", ")}: Pfeile zeigen nach unten.` }] },
+        ],
+      },
+    }));
+  }),
   // Arrows point down: a subsystem uses core/ and ui/, and of a sibling only the parts it offers to
   // everyone (its shared components and stores); calls that several need live in core/.
   ...SUBSYSTEMS.map((folder) => ({

@@ -1,5 +1,7 @@
 import { create } from "zustand";
+import { persist } from "zustand/middleware";
 
+import { hydrated, persistedText, type TextStorage } from "../core/persistedText";
 import type { Product } from "../core/records";
 import { addItem } from "./addItem";
 import type { CartItem } from "./CartItem";
@@ -11,11 +13,7 @@ export const CART_STORAGE_KEY = "zirbela-cart-v1";
 
 export const CART_LOADING_MESSAGE = "Der Warenkorb wird noch geladen. Bitte versuche es gleich noch einmal.";
 
-/** The persistent key-value store for text values (AsyncStorage in the app). */
-export interface TextStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type { TextStorage } from "../core/persistedText";
 
 export interface CartState {
   items: CartItem[];
@@ -30,8 +28,8 @@ export interface CartState {
 }
 
 /**
- * The cart store, reading the stored cart once at creation and writing the whole cart after every
- * change.
+ * The cart store, kept under "zirbela-cart-v1" by zustand's `persist` in the cart's own text format:
+ * read once at creation, the whole cart written after every change.
  *
  * Start-up rule: no change is applied before the stored cart has been read, so neither can override
  * the other. Until then `add`, `change` and `refresh` are refused with a message (the caller shows
@@ -40,44 +38,40 @@ export interface CartState {
  */
 export function createCartStore(storage: TextStorage) {
   let clearedBeforeRead = false;
-  // Writes go out one after another, so an earlier cart can never land after a later one.
-  let writes = Promise.resolve();
-  const persist = (items: CartItem[]) => {
-    const text = serializeCart(items);
-    writes = writes.then(() => storage.setItem(CART_STORAGE_KEY, text)).catch(() => undefined);
-  };
-
-  const store = create<CartState>()((set, get) => {
-    const apply = (change: (items: CartItem[]) => CartItem[]) => {
-      if (!get().loaded) throw new Error(CART_LOADING_MESSAGE);
-      const items = change(get().items);
-      set({ items });
-      persist(items);
-    };
-    return {
-      items: [],
-      loaded: false,
-      add: (product, quantity, replace = false) => apply((items) => addItem(items, product, quantity, replace)),
-      change: (productId, quantity) => apply((items) => changeQuantity(items, productId, quantity)),
-      refresh: (products) => apply((items) => refreshItems(items, products)),
-      clear: () => {
-        if (!get().loaded) clearedBeforeRead = true;
-        set({ items: [] });
-        persist([]);
-      },
-    };
+  const kept = persistedText<Pick<CartState, "items">>(storage, {
+    read: (text) => ({ items: parseStoredCart(text) }),
+    write: ({ items }) => serializeCart(items),
   });
 
-  const ready = (async () => {
-    let stored: CartItem[] = [];
-    try {
-      stored = parseStoredCart(await storage.getItem(CART_STORAGE_KEY));
-    } catch {
-      // A storage that cannot be read leaves an empty cart, as an unreadable text does.
-    }
-    store.setState({ items: clearedBeforeRead ? [] : stored, loaded: true });
-  })();
+  const store = create<CartState>()(
+    persist(
+      (set, get) => {
+        const apply = (change: (items: CartItem[]) => CartItem[]) => {
+          if (!get().loaded) throw new Error(CART_LOADING_MESSAGE);
+          set({ items: change(get().items) });
+        };
+        return {
+          items: [],
+          loaded: false,
+          add: (product, quantity, replace = false) => apply((items) => addItem(items, product, quantity, replace)),
+          change: (productId, quantity) => apply((items) => changeQuantity(items, productId, quantity)),
+          refresh: (products) => apply((items) => refreshItems(items, products)),
+          clear: () => {
+            if (!get().loaded) clearedBeforeRead = true;
+            set({ items: [] });
+          },
+        };
+      },
+      {
+        name: CART_STORAGE_KEY,
+        storage: kept,
+        partialize: ({ items }) => ({ items }),
+        // An unreadable or missing cart is an empty one; a clear before the read wins over it.
+        merge: (stored, current) => ({ ...current, items: clearedBeforeRead ? [] : ((stored as Pick<CartState, "items"> | undefined)?.items ?? []), loaded: true }),
+      },
+    ),
+  );
 
   /** Settles once the stored cart has been read; for start-up code and tests. */
-  return Object.assign(store, { ready, written: () => writes });
+  return Object.assign(store, { ready: hydrated(store), written: kept.written });
 }

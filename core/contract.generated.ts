@@ -2266,7 +2266,6 @@ export interface paths {
                         opening_hours?: string;
                         /** @default  */
                         phone?: string;
-                        /** @default  */
                         website?: string;
                     };
                 };

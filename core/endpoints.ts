@@ -57,7 +57,6 @@ function decimal(value: number): string {
 // Calls that put an id into the path are async, so that a bad id rejects the promise instead of throwing.
 export const endpoints = {
   // Accounts and session.
-  me: () => api<UserProfile>("/api/auth/me"),
   login: (email: string, password: string) => authAnswer(api<AuthResult>("/api/auth/login", { body: { email, password } })),
   // `next`: where the confirmation mail's link leads after signing in; only sent when there is one.
   register: (email: string, password: string, displayName: string, next = "/") =>
@@ -70,8 +69,6 @@ export const endpoints = {
   reset: (token: string, password: string) => authAnswer(api<AuthResult>("/api/auth/reset", { body: { token, password } })),
   providers: () => api<AuthProviders>("/api/auth/providers"),
   exchange: (code: string) => authAnswer(api<AuthResult>("/api/auth/exchange", { body: { code } })),
-  logout: () => api<void>("/api/auth/logout", { method: "POST" }),
-  logoutAll: () => api<void>("/api/auth/logout-all", { method: "POST" }),
   changePassword: (current: string, password: string) =>
     api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
   updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),

@@ -1,4 +1,4 @@
-import { counted, dateTime, day, distanceKm, km, money, parseEuro, perUnit, pickupWindow, stockLeft, time, unitHasAmount } from "./format";
+import { counted, dateTime, day, distanceKm, km, lineAmount, money, parseEuro, perUnit, pickupWindow, stockLeft, time, unitHasAmount } from "./format";
 
 // jest.config.js puts the suites in Austrian time; the local-time cases below need it.
 test("runs in Austrian time (CET in winter, CEST in summer)", () => {
@@ -105,20 +105,26 @@ describe("counts and units in sentences", () => {
     expect(counted(count, "offene Anfrage", "offene Anfragen")).toBe(text);
   });
 
-  test.each<[string, boolean, string, string]>([
-    ["kg", false, "Noch 40 kg verfügbar", "pro kg"],
-    ["Stück", false, "Noch 40 Stück verfügbar", "pro Stück"],
-    ["Glas", false, "Noch 40 Glas verfügbar", "pro Glas"],
-    ["6er-Pack", false, "Noch 40 6er-Pack verfügbar", "pro 6er-Pack"],
-    ["1 l", true, "Noch 40 × 1 l verfügbar", "für 1 l"],
-    ["500 g", true, "Noch 40 × 500 g verfügbar", "für 500 g"],
-    ["0,75 l", true, "Noch 40 × 0,75 l verfügbar", "für 0,75 l"],
-    ["250g", true, "Noch 40 × 250g verfügbar", "für 250g"],
-    [" 1 kg ", true, "Noch 40 × 1 kg verfügbar", "für 1 kg"],
-    ["10 Stück", true, "Noch 40 × 10 Stück verfügbar", "für 10 Stück"],
-  ])("the unit %j", (unit, hasAmount, stock, per) => {
+  test.each<[string, boolean, string, string, string]>([
+    ["kg", false, "Noch 40 kg verfügbar", "pro kg", "2 kg Tomaten"],
+    ["Stück", false, "Noch 40 Stück verfügbar", "pro Stück", "2 Stück Tomaten"],
+    ["Glas", false, "Noch 40 Glas verfügbar", "pro Glas", "2 Glas Tomaten"],
+    ["6er-Pack", false, "Noch 40 6er-Pack verfügbar", "pro 6er-Pack", "2 6er-Pack Tomaten"],
+    ["1 l", true, "Noch 40 × 1 l verfügbar", "für 1 l", "2 × Tomaten (1 l)"],
+    ["500 g", true, "Noch 40 × 500 g verfügbar", "für 500 g", "2 × Tomaten (500 g)"],
+    ["0,75 l", true, "Noch 40 × 0,75 l verfügbar", "für 0,75 l", "2 × Tomaten (0,75 l)"],
+    ["250g", true, "Noch 40 × 250g verfügbar", "für 250g", "2 × Tomaten (250g)"],
+    [" 1 kg ", true, "Noch 40 × 1 kg verfügbar", "für 1 kg", "2 × Tomaten (1 kg)"],
+    ["10 Stück", true, "Noch 40 × 10 Stück verfügbar", "für 10 Stück", "2 × Tomaten (10 Stück)"],
+  ])("the unit %j", (unit, hasAmount, stock, per, amount) => {
     expect(unitHasAmount(unit)).toBe(hasAmount);
     expect(stockLeft(40, unit)).toBe(stock);
     expect(perUnit(unit)).toBe(per);
+    expect(lineAmount(2, unit, "Tomaten")).toBe(amount);
+  });
+
+  test("an amount with a decimal quantity, and one without a unit", () => {
+    expect(lineAmount(1.5, "kg", "Äpfel")).toBe("1,5 kg Äpfel");
+    expect(lineAmount(1, "", "Äpfel")).toBe("1 × Äpfel");
   });
 });

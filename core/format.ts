@@ -134,6 +134,17 @@ export function unitHasAmount(unit: string): boolean {
   return /^\d+(?:[.,]\d+)?(?:\s+\S|(?:k?g|[mcd]?l)\b)/i.test(unit.trim());
 }
 
+/**
+ * An amount of a product as every list writes it: "2 kg Tomaten" for a plain unit, "1 × Milch (1 l)"
+ * for a unit that holds an amount itself. Decimal quantities are written with a comma.
+ */
+export function lineAmount(quantity: number, unit: string, productName: string): string {
+  const count = String(quantity).replace(".", ",");
+  const trimmed = unit.trim();
+  if (trimmed === "") return `${count} × ${productName}`;
+  return unitHasAmount(trimmed) ? `${count} × ${productName} (${trimmed})` : `${count} ${trimmed} ${productName}`;
+}
+
 /** "Noch 40 kg verfügbar", or for a unit with an amount "Noch 40 × 1 l verfügbar". */
 export function stockLeft(stock: number, unit: string): string {
   return unitHasAmount(unit) ? `Noch ${stock} × ${unit.trim()} verfügbar` : `Noch ${stock} ${unit} verfügbar`;

@@ -6,6 +6,7 @@ import { distanceKm, km } from "../core/format";
 import type { FarmSummary } from "../core/records";
 import { Badge, Body, colors, fonts, Row } from "../ui";
 import { useRegion } from "./useRegion";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 export interface FarmCardProps {
   farm: FarmSummary;
@@ -37,7 +38,7 @@ export function FarmCard({ farm, compact }: FarmCardProps) {
       <View style={styles.text}>
         {farm.is_demo || hasSurplus ? (
           <Row wrap gap={6}>
-            {farm.is_demo ? <Badge text="Beispielhof" tone="warning" /> : null}
+            {farm.is_demo ? <SampleFarmMark /> : null}
             {hasSurplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
           </Row>
         ) : null}

@@ -148,10 +148,11 @@ test("a pending farm with photos shows the preview mark, its contact rows and si
   expect(screen.getByText("Hof melden")).toBeTruthy();
 });
 
-test("a demo farm without photos: Beispielhof, no pager, no report, and its odd website is not a link", async () => {
+test("a demo farm without photos: Beispielhof, not reservable, no pager, no report, and its odd website is not a link", async () => {
   const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
   await openFarm("f2", false);
   expect(screen.getByText("Beispielhof")).toBeTruthy();
+  expect(screen.getAllByText("nicht reservierbar").length).toBeGreaterThan(0);
   expect(screen.queryByText("Vorschau: noch nicht öffentlich")).toBeNull();
   expect(screen.queryByLabelText(/^Foto von/)).toBeNull();
   expect(screen.queryByText("Hof melden")).toBeNull();

@@ -24,6 +24,7 @@ import { ProductCard } from "./ProductCard";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 const SHOWN_SLOTS = 6;
 
@@ -129,7 +130,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
     <>
       {farm.images.length > 0 ? <PhotoPager images={farm.images} name={farm.name} /> : null}
       <Row wrap gap={6}>
-        {farm.is_demo ? <Badge text="Beispielhof" tone="warning" /> : null}
+        {farm.is_demo ? <SampleFarmMark /> : null}
         {farm.verification_status !== "approved" ? <Badge text="Vorschau: noch nicht öffentlich" tone="info" /> : null}
         {(farm.categories ?? []).map((category, index) => (
           <Badge key={`${index}-${category}`} text={category} />

@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 import { money } from "../core/format";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 export interface ProductCardProps {
   product: Product;
@@ -32,6 +33,7 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
       )}
       <View style={styles.text}>
         {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
         <Body numberOfLines={2} style={styles.name}>
           {product.name}
         </Body>

@@ -14,6 +14,7 @@ import { getProduct } from "./catalogue";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
+import { SampleFarmMark } from "./SampleFarmMark";
 
 /** Surplus ends further ahead than this are not worth a line. */
 const YEAR_MS = 31_536_000_000;
@@ -93,7 +94,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       <Row wrap gap={6}>
         <Badge text={product.category} />
         {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
-        {product.is_demo ? <Badge text="Beispiel" tone="warning" /> : null}
+        {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
       </Row>
       <Title>{product.name}</Title>
       <Pressable

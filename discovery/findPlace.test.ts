@@ -13,6 +13,10 @@ describe("findPlace", () => {
     ["st.", "St. Johann in Dezaz"],
     ["ötztal", "Ötztal-Bahnhof"],
     ["9920", "Sillian"],
+    ["Hall in Tirol", "Hall in Dezaz"],
+    ["seefeld in tirol", "Seefeld in Dezaz"],
+    ["St. Johann in Tirol", "St. Johann in Dezaz"],
+    ["Hall in Ti", "Hall in Dezaz"],
     ["  6450 ", "Sölden"],
   ])("%j finds %s", (text, name) => {
     expect(findPlace(text)?.name).toBe(name);

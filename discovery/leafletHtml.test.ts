@@ -19,8 +19,12 @@ function fakeLeaflet() {
     pins: [] as { latlng: unknown }[],
     mapClick: undefined as Handler | undefined,
   };
+  let wheelZooms = false;
+  const container = { attributes: {} as Record<string, string>, appendChild: () => undefined, addEventListener: () => undefined, setAttribute(name: string, value: string) { this.attributes[name] = value; } };
   const map = {
     attributionControl: { setPrefix: () => undefined },
+    getContainer: () => container,
+    scrollWheelZoom: { enable: () => void (wheelZooms = true), disable: () => void (wheelZooms = false), enabled: () => wheelZooms },
     setView(center: unknown, zoom: number) {
       record.view = { center, zoom };
       return map;
@@ -94,7 +98,7 @@ function runPage(html: string, options: { bridge?: boolean; library?: boolean } 
   };
   const block = { textContent: dataBlock(html) };
   const document = {
-    createElement: (tag: string) => ({ tag, textContent: "" }),
+    createElement: (tag: string) => ({ tag, textContent: "", setAttribute: () => undefined }),
     getElementById: (id: string) => (id === "map-data" ? block : null),
   };
   new Function("window", "document", PAGE_SCRIPT)(window, document);
@@ -135,7 +139,7 @@ describe("leafletHtml", () => {
     expect(html.match(/<\/script>/g)).toHaveLength(4);
     const { record } = runPage(html);
     // A text node, never a string the library would read as HTML.
-    expect(record.circles[0].tooltip).toEqual({ tag: "span", textContent: label });
+    expect(record.circles[0].tooltip).toMatchObject({ tag: "span", textContent: label });
     expect(record.circles[0].tooltipOptions).toEqual({ direction: "top", offset: [0, -8] });
   });
 

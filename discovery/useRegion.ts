@@ -1,5 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { create } from "zustand";
+import { persist } from "zustand/middleware";
+
+import { hydrated, persistedText, type TextStorage } from "../core/persistedText";
 
 export interface Coordinate {
   latitude: number;
@@ -30,10 +33,7 @@ export const DEFAULT_REGION: Region = {
 export const REGION_STORAGE_KEY = "zirbela-region-v1";
 
 /** The persistent key-value store for text values (AsyncStorage in the app). */
-export interface RegionStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type RegionStorage = TextStorage;
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
@@ -62,44 +62,41 @@ export function parseStoredRegion(text: string | null): Region | null {
 }
 
 /**
- * The region store: starts at the default, takes the stored region once it has been read and
- * writes the region after every change. A change made before the read wins over the stored one.
+ * The region store, kept under "zirbela-region-v1" by zustand's `persist`: starts at the default,
+ * takes the stored region once it has been read and writes the region after every change. A change
+ * made before the read wins over the stored one.
  */
 export function createRegionStore(storage: RegionStorage) {
   let changedBeforeRead = false;
-  let writes = Promise.resolve();
-  const persist = ({ center, place, radius }: Region) => {
-    const text = JSON.stringify({ center, place, radius });
-    // One after another, so an earlier region never lands after a later one; a failed write keeps the region for this run.
-    writes = writes.then(() => storage.setItem(REGION_STORAGE_KEY, text)).catch(() => undefined);
-  };
+  const kept = persistedText<Region>(storage, {
+    read: parseStoredRegion,
+    write: ({ center, place, radius }) => JSON.stringify({ center, place, radius }),
+  });
 
-  const store = create<RegionStore>()((update, get) => ({
-    ...DEFAULT_REGION,
-    set: ({ latitude, longitude }, place, radius) => {
-      changedBeforeRead = true;
-      const center = { latitude, longitude };
-      update(radius === undefined ? { center, place } : { center, place, radius });
-      persist(get());
-    },
-    setRadius: (radius) => {
-      changedBeforeRead = true;
-      update({ radius });
-      persist(get());
-    },
-  }));
+  const store = create<RegionStore>()(
+    persist(
+      (update) => ({
+        ...DEFAULT_REGION,
+        set: ({ latitude, longitude }, place, radius) => {
+          changedBeforeRead = true;
+          const center = { latitude, longitude };
+          update(radius === undefined ? { center, place } : { center, place, radius });
+        },
+        setRadius: (radius) => {
+          changedBeforeRead = true;
+          update({ radius });
+        },
+      }),
+      {
+        name: REGION_STORAGE_KEY,
+        storage: kept,
+        partialize: ({ center, place, radius }) => ({ center, place, radius }),
+        merge: (stored, current) => (stored && !changedBeforeRead ? { ...current, ...(stored as Region) } : current),
+      },
+    ),
+  );
 
-  const ready = (async () => {
-    let stored: Region | null = null;
-    try {
-      stored = parseStoredRegion(await storage.getItem(REGION_STORAGE_KEY));
-    } catch {
-      // A storage that cannot be read leaves the default region.
-    }
-    if (stored && !changedBeforeRead) store.setState(stored);
-  })();
-
-  return Object.assign(store, { ready });
+  return Object.assign(store, { ready: hydrated(store) });
 }
 
 export const useRegion = createRegionStore(AsyncStorage);

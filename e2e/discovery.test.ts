@@ -22,7 +22,7 @@ const firstLine = (text: string) =>
     .split("\n")
     // Icon glyphs (private use characters) are no text.
     .map((line) => line.replace(/[\uE000-\uF8FF]/g, "").trim())
-    .filter((line) => line !== "" && line !== "Beispielhof" && line !== "Ernte retten")[0] ?? "";
+    .filter((line) => !["", "Beispielhof", "Beispiel", "nicht reservierbar", "Ernte retten"].includes(line))[0] ?? "";
 
 /** Farm cards are named by their text: marks, name, "{distance} · {address}". */
 async function farmCards(page: Page): Promise<string[]> {

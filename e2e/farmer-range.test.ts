@@ -6,7 +6,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { answerConfirm, callService, journey, screenshot, signIn, stackForFile, users } from "./harness";
+import { answerConfirm, callService, journey, screenshot, settled, signIn, stackForFile, users } from "./harness";
 
 const stack = stackForFile();
 
@@ -155,7 +155,7 @@ test("a farmer plans four Saturday windows in one go and deletes one of them", a
     const row = page.getByText("0 von 6 reserviert").first().locator("../..");
     await row.getByRole("button", { name: "Löschen" }).click();
     await answerConfirm(page, false);
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.getByText("0 von 6 reserviert").count(), 4);
     await row.getByRole("button", { name: "Löschen" }).click();
     assert.equal((await answerConfirm(page, true)).startsWith("Zeitfenster löschen?"), true);

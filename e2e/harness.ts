@@ -116,7 +116,18 @@ export function launchBrowser(): Promise<Browser> {
     executablePath,
     headless: true,
     args: ["--disable-dev-shm-usage", "--disable-gpu", "--lang=de-AT"],
+    env: withoutFakeClock(process.env),
   });
+}
+
+/**
+ * The journeys can run under libfaketime (`faketime`, as CI does once at midnight in Vienna):
+ * the service and the journeys see the moved clock; Chromium spins under it, so it starts without
+ * and each page gets the journeys' time from Playwright's clock instead.
+ */
+const FAKE_CLOCK_VARS = /^(LD_PRELOAD|FAKETIME.*|DONT_FAKE_MONOTONIC)$/;
+function withoutFakeClock(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined && !FAKE_CLOCK_VARS.test(e[0])));
 }
 
 function findOnPath(names: string[]): string {
@@ -189,6 +200,8 @@ export interface OpenPage {
 export async function openPage(browser: Browser, service: Service, path: string, options: PageOptions = {}) {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, locale: "de-AT", timezoneId: "Europe/Vienna" });
   context.setDefaultTimeout(15_000);
+  // Under a moved clock (see FAKE_CLOCK_VARS) the page starts at the journey's time and runs on from there.
+  if (process.env.FAKETIME) await context.clock.install({ time: Date.now() });
   if (options.token) {
     await context.addInitScript(
       ([key, token]) => {
@@ -207,6 +220,7 @@ export async function openPage(browser: Browser, service: Service, path: string,
     );
   }
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on("pageerror", (failure) => errors.push(failure.message));
   await page.goto(service.url + path);
@@ -298,6 +312,35 @@ export async function journey(
     throw failure;
   } finally {
     await open.context.close();
+  }
+}
+
+const openRequests = new WeakMap<Page, Set<unknown>>();
+
+function trackRequests(page: Page) {
+  const open = new Set<unknown>();
+  openRequests.set(page, open);
+  page.on("request", (request) => open.add(request));
+  page.on("requestfinished", (request) => open.delete(request));
+  page.on("requestfailed", (request) => open.delete(request));
+}
+
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/**
+ * Resolves once the page has drawn two more frames with no request of its own open, twice in a
+ * row: whatever a press would have sent, and what its answer would have shown, has happened by
+ * then. Journeys that prove that something does not happen wait for this, not for a fixed time.
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = openRequests.get(page) ?? new Set();
+  for (let calm = 0, rounds = 0; calm < 2 && rounds < 200; rounds++) {
+    await nextFrames(page);
+    if (open.size > 0) {
+      calm = 0;
+      await Promise.race([page.waitForEvent("requestfinished"), page.waitForEvent("requestfailed")]).catch(() => undefined);
+    } else calm++;
   }
 }
 

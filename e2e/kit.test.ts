@@ -125,7 +125,7 @@ test("form errors stand at their fields at once, tied to them, and the first inv
       const name = page.getByRole("textbox", { name: "Name des Hofs" });
       await name.waitFor();
       await name.fill("");
-      await page.getByRole("textbox", { name: "Webseite (optional)" }).fill("hof.example");
+      await page.getByRole("textbox", { name: "Webseite (optional)" }).fill("https://");
       await page.getByRole("button", { name: "Änderungen speichern" }).click();
       await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Name des Hofs");
       for (const [field, text] of [

@@ -6,18 +6,7 @@ import { test } from "node:test";
 import type { BrowserContext, FrameLocator, Page } from "playwright-core";
 
 import { leafletHtml } from "../discovery/leafletHtml";
-import {
-  answerConfirm,
-  callService,
-  journey,
-  openPage,
-  screenshot,
-  signIn,
-  stackForFile,
-  type Service,
-  users,
-  waitForPath,
-} from "./harness";
+import { answerConfirm, callService, journey, openPage, screenshot, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile();
 
@@ -102,7 +91,7 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     await mapFrame(page).locator("body").evaluate(() => Object.assign(window, { zirbelaProbe: true }));
     // Only the map's own frame speaks for the map: a message from elsewhere selects nothing.
     await page.evaluate((id) => window.postMessage({ zirbelaMap: JSON.stringify({ type: "select", id }) }, "*"), farms[chosen].id);
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.getByRole("button", { name: "Alle Höfe zeigen" }).count(), 0);
 
     // Neighbouring farms' circles overlap at this zoom, so the events go to the circle itself.
@@ -112,7 +101,7 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     await page.getByRole("button", { name: "Alle Höfe zeigen" }).waitFor();
     await page.waitForFunction(() => Array.from(document.querySelectorAll('[role="button"]')).filter((el) => / km · /.test(el.textContent ?? "")).length === 1);
     assert.equal(await farmCards(page).count(), 1);
-    assert.match(await farmCards(page).first().innerText(), new RegExp(`^(Beispielhof\\s+)?${farms[chosen].name}\\s`));
+    assert.match(await farmCards(page).first().innerText(), new RegExp(`^(Beispielhof\\s+nicht reservierbar\\s+)?${farms[chosen].name}\\s`));
 
     await page.getByRole("button", { name: "Alle Höfe zeigen" }).click();
     await page.getByText("In der Liste").waitFor();
@@ -120,12 +109,14 @@ test("the map tab draws one circle per farm, lists the tapped farm alone and bri
     assert.equal(await mapFrame(page).locator("body").evaluate(() => "zirbelaProbe" in window), true);
     assert.deepEqual(outside, []);
 
-    // The attribution link leaves the app for the browser (a new tab); only it went outside.
+    // Without a tile server the map credits only what it draws; the link leaves the app for the
+    // browser (a new tab), and only it went outside.
+    assert.equal(await mapFrame(page).getByRole("link", { name: "OpenStreetMap" }).count(), 0);
     const popup = context.waitForEvent("page");
-    await mapFrame(page).getByRole("link", { name: "OpenStreetMap" }).click();
+    await mapFrame(page).getByRole("link", { name: "Natural Earth" }).click();
     await popup;
     for (let i = 0; i < 50 && outside.length === 0; i++) await page.waitForTimeout(100);
-    assert.deepEqual(outside, ["https://www.openstreetmap.org/copyright"]);
+    assert.deepEqual(outside, ["https://www.naturalearthdata.com/"]);
     assert.deepEqual(errors, []);
   });
 });
@@ -195,8 +186,8 @@ test("the product page fills the cart, Anderer Hof replaces it, and the cart bar
     await page.getByRole("button", { name: "In den Warenkorb" }).waitFor();
     await page.getByRole("button", { name: "In den Warenkorb" }).click();
     const asked = [await answerConfirm(page, false)];
-    // Nothing is to happen now; give a wrong navigation the time to show.
-    await page.waitForTimeout(500);
+    // Nothing is to happen now: whatever a wrong press would do has happened once the page is settled.
+    await settled(page);
     assert.equal(asked.length, 1);
     assert.match(asked[0], /Anderer Hof/);
     assert.match(asked[0], /Soll der bisherige Warenkorb ersetzt werden\?/);

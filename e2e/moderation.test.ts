@@ -7,7 +7,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { callService, journey, outbox, type Service, signIn, stackForFile, users, waitForPath } from "./harness";
+import { callService, journey, outbox, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile({
   APP_VERSION_CODE: "99",
@@ -152,7 +152,7 @@ for (const [who, email] of [
       const version = await callService<{ versionCode: number; url: string }>(stack.service, "/api/app/version");
       assert.equal(version.versionCode, 99);
       assert.equal(version.url, "https://downloads.zirbela.test/zirbela-99.apk");
-      await page.waitForTimeout(500);
+      await settled(page);
       assert.equal(await page.getByText(/Update auf/).count(), 0);
       assert.deepEqual(errors, []);
     }, { token });

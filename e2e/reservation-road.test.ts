@@ -7,19 +7,7 @@ import { test } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import {
-  answerConfirm,
-  callService,
-  DEMO_PASSWORD,
-  journey,
-  openPage,
-  screenshot,
-  signIn,
-  stackForFile,
-  type Service,
-  users,
-  waitForPath,
-} from "./harness";
+import { answerConfirm, callService, DEMO_PASSWORD, journey, openPage, screenshot, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 import type { Product } from "../core/records";
 import { productNamed, seededFarm, stockOf } from "./seeded";
 
@@ -222,8 +210,8 @@ test("cancelling asks first; declining keeps the reservation, confirming cancels
       await card.waitFor();
       await card.getByRole("button", { name: "Stornieren" }).click();
       const asked = [await answerConfirm(page, false)];
-      // Nothing is to happen; give a wrongly sent change the time to show.
-      await page.waitForTimeout(500);
+      // Nothing is to happen: a wrongly sent change would be answered and shown once the page is settled.
+      await settled(page);
       assert.equal(asked.length, 1);
       assert.match(asked[0], /^Reservierung stornieren\?\n\nDer Hof wird informiert und die Ware wieder freigegeben\.$/);
       await card.getByText("Wartet auf Bestätigung").waitFor();

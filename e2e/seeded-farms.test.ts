@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
 
-import { callService, journey, screenshot, signIn, stackForFile, users, waitForPath } from "./harness";
+import { callService, journey, screenshot, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 import { seededFarm } from "./seeded";
 
 const stack = stackForFile();
@@ -89,7 +89,7 @@ test("a sample farm's cart cannot be sent, and the checkout says why at the butt
       await page.getByRole("radio", { disabled: false }).first().click();
       assert.equal(await send.getAttribute("aria-disabled"), "true");
       await send.click({ force: true });
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.match(page.url(), /\/checkout$/);
       await send.scrollIntoViewIfNeeded();
       await screenshot(page, "sample-farm-checkout-phone");

@@ -66,15 +66,13 @@ test("/farmer lands on the tab Mein Hof", async () => {
   );
 });
 
-test("with 3 unread notifications the tab Profil shows the badge 3", async (t) => {
+test("with 3 unread notifications the tab Profil shows the badge 3", async () => {
   const { token, user } = await signIn(stack.service, users.customer);
+  // A missing route is a fault, not a reason to skip.
   const probe = await fetch(`${stack.service.url}/api/notifications/unread`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  if (probe.status === 404) {
-    t.skip("the service has no notifications yet");
-    return;
-  }
+  assert.equal(probe.status, 200, "GET /api/notifications/unread");
   withDatabase(stack.service, (db) => {
     const insert = db.prepare(
       "INSERT INTO notifications (id, user_id, type, title, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, NULL)",

@@ -117,6 +117,7 @@ describe("a new farm", () => {
     ["a map tap, rounded to six places", { latitude: 47.123457, longitude: 11.987654 }, () => tapMap(47.1234567, 11.9876543)],
   ])("can be saved once consent is given and %s set the position", async (_case, point, setPosition) => {
     await open();
+    expect(screen.getByText("Noch offen: Name des Hofs, Adresse, Position auf der Karte, Zustimmung")).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Name des Hofs"), "Neuhof");
     fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "Dorf 2");
     expect(screen.getByText("Noch offen: Position auf der Karte, Zustimmung")).toBeTruthy();
@@ -155,7 +156,7 @@ describe("a new farm", () => {
     fireEvent.press(button("Adresse auf Karte suchen"));
     expect(await screen.findByText("Adresse nicht gefunden. Tippe stattdessen auf der Karte auf deinen Hof.")).toBeTruthy();
     expect(sent.some((r) => r.url.endsWith("/api/geocode?q=Nirgendwo%2099"))).toBe(true);
-    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
+    expect(screen.getByText("Noch offen: Name des Hofs, Position auf der Karte")).toBeTruthy();
     expect(screen.getByLabelText("Öffentliche Adresse").props.value).toBe("Nirgendwo 99");
   });
 
@@ -185,12 +186,17 @@ describe("a new farm", () => {
     fireEvent.press(button("Ich bin gerade am Hof"));
     expect(await screen.findByText("Ohne Freigabe kannst du den Hof auf der Karte antippen.")).toBeTruthy();
     expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-    expect(screen.getByText("Noch offen: Position auf der Karte")).toBeTruthy();
+    expect(screen.getByText("Noch offen: Name des Hofs, Adresse, Position auf der Karte")).toBeTruthy();
   });
 
-  test("a press with something missing sends nothing and names what is still open", async () => {
+  test("a press with something missing sends nothing, names what is still open and marks the empty fields", async () => {
     await open();
     fireEvent.press(button("Hof anlegen"));
+    expect(screen.getByText("Noch offen: Name des Hofs, Adresse, Position auf der Karte, Zustimmung")).toBeTruthy();
+    expect(screen.getByLabelText("Name des Hofs").props["aria-invalid"]).toBe(true);
+    expect(screen.getByText("Bitte gib die Adresse des Hofs ein.")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Name des Hofs"), "Neuhof");
+    fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "Dorf 2");
     await tapMap(47.2, 11.4);
     fireEvent.press(button("Hof anlegen"));
     for (let i = 0; i < 3; i++) await act(async () => undefined);
@@ -249,11 +255,13 @@ describe("an existing farm", () => {
   test("what the service would refuse stands at every field at once, nothing is sent, and a corrected field clears", async () => {
     await open();
     fireEvent.changeText(screen.getByLabelText("Name des Hofs"), " ");
-    fireEvent.changeText(screen.getByLabelText("Webseite (optional)"), "mairhof.at");
+    fireEvent.changeText(screen.getByLabelText("Webseite (optional)"), "https://");
+    fireEvent.changeText(screen.getByLabelText("Telefon (optional)"), "ruf an");
     fireEvent.changeText(screen.getByLabelText("Öffentliche Adresse"), "");
     fireEvent.press(button("Änderungen speichern"));
     for (const [field, text] of [
       ["Name des Hofs", "Bitte gib den Namen des Hofs ein."],
+      ["Telefon (optional)", "Bitte gib die Telefonnummer mit Ziffern ein (dazu passen nur + ( ) / - und Leerzeichen)."],
       ["Webseite (optional)", "Die Webseite muss mit http:// oder https:// beginnen."],
       ["Öffentliche Adresse", "Bitte gib die Adresse des Hofs ein."],
     ]) {
@@ -293,6 +301,10 @@ describe("an existing farm", () => {
     fireEvent.press(button("Foto hinzufügen"));
     expect(await screen.findByText(PHOTO_ACCESS_MESSAGE)).toBeTruthy();
     expect(writes()).toEqual([]);
+    // It stands at the photos, after their heading, not up at the save button.
+    const page = JSON.stringify(screen.toJSON());
+    expect(page.indexOf(PHOTO_ACCESS_MESSAGE)).toBeGreaterThan(page.indexOf('"Fotos"'));
+    expect(page.indexOf('"Fotos"')).toBeGreaterThan(page.indexOf('"Änderungen speichern"'));
   });
 
   test.each([
@@ -324,7 +336,7 @@ describe("an existing farm", () => {
     await open();
     fireEvent.press(button("Hof endgültig löschen"));
     await screen.findByRole("button", { name: "Hof anlegen" });
-    expect(screen.getByText("Noch offen: Position auf der Karte, Zustimmung")).toBeTruthy();
+    expect(screen.getByText("Noch offen: Name des Hofs, Adresse, Position auf der Karte, Zustimmung")).toBeTruthy();
     expect(writes().map((r) => [r.method, r.url.replace("http://localhost:8080", "")])).toEqual([["DELETE", "/api/my/farm"]]);
     expect(screen.getByLabelText("Name des Hofs").props.value).toBe("");
     expect(screen.getByRole("switch", { name: /Ich erlaube/ })).not.toBeChecked();

@@ -83,12 +83,14 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
   const [operation, setOperation] = useState<Operation>("");
   const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState(createdNotice);
+  const [failedOperation, setFailedOperation] = useState<Operation>("");
   // Operations may overlap; only the one started last may clear the busy mark.
   const latestRun = useRef(0);
   const consentRow = useRef<View>(null);
 
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<CheckedField, string>>>({});
   const nameField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
   const websiteField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
 
@@ -107,6 +109,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     const runId = ++latestRun.current;
     setOperation(name);
     setFailure(null);
+    setFailedOperation("");
     setNotice("");
     try {
       const outcome = (await action()) ?? {};
@@ -115,6 +118,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
       else if (outcome.reload !== "none") await invalidatePrefix("my-farm");
     } catch (error) {
       setFailure(error);
+      setFailedOperation(name);
     } finally {
       if (latestRun.current === runId) setOperation("");
     }
@@ -138,7 +142,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     setFieldErrors(errors);
     const first = CHECKED_FIELDS.find((member) => errors[member]);
     if (first) {
-      const field = { name: nameField, website: websiteField, address: addressField }[first];
+      const field = { name: nameField, phone: phoneField, website: websiteField, address: addressField }[first];
       field.current?.focus();
       return;
     }
@@ -178,13 +182,23 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
       return { reload: "all" };
     });
 
-  // Saving stays pressable: a press with something missing leads to the first missing field.
-  const missing = [!positionKnown && "Position auf der Karte", !consent && "Zustimmung"].filter((item) => item !== false);
+  // Saving stays pressable: what is missing is said beside the button, and a press marks the fields
+  // and leads to the first of them.
+  const missing = [
+    form.name.trim() === "" && "Name des Hofs",
+    form.address.trim() === "" && "Adresse",
+    !positionKnown && "Position auf der Karte",
+    !consent && "Zustimmung",
+  ].filter((item) => item !== false);
   const saveOrShowMissing = () => {
-    if (!positionKnown) addressField.current?.focus();
+    const errors = farmFormErrors(form);
+    if (CHECKED_FIELDS.some((member) => errors[member])) void save();
+    else if (!positionKnown) addressField.current?.focus();
     else if (!consent) focusField(consentRow);
     else void save();
   };
+  // A photo that could not be added or removed is said at the photos, not above the save button.
+  const photoFailed = failedOperation === "upload" || failedOperation === "img";
 
   const position = { latitude: Number(form.latitude), longitude: Number(form.longitude) };
 
@@ -213,7 +227,14 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
           value={form.opening_hours}
           onChangeText={edit("opening_hours")}
         />
-        <Input label="Telefon (optional)" keyboardType="phone-pad" value={form.phone} onChangeText={edit("phone")} />
+        <Input
+          ref={phoneField}
+          label="Telefon (optional)"
+          keyboardType="phone-pad"
+          value={form.phone}
+          error={fieldErrors.phone}
+          onChangeText={edit("phone")}
+        />
         <Input
           label="Webseite (optional)"
           keyboardType="url"
@@ -266,7 +287,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
         </View>
       </Card>
 
-      {failure ? <ErrorState error={failure} /> : null}
+      {failure && !photoFailed ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} /> : null}
       {farm?.change_pending ? <Notice text={CHANGE_PENDING} /> : null}
 
@@ -285,6 +306,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
                 ))}
               </Row>
             ) : null}
+            {failure && photoFailed ? <ErrorState error={failure} /> : null}
             <Button
               title="Foto hinzufügen"
               icon="image-outline"

@@ -30,14 +30,25 @@ export function farmFormFor(farm: OwnFarm | null | undefined): FarmForm {
   return form as FarmForm;
 }
 
-/** The body of the save: the whole form, the coordinates as numbers. */
+/** "www.bergwiese.at" as people type it means "https://www.bergwiese.at"; anything with a scheme stays. */
+export function withWebScheme(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === "" || /^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return trimmed;
+  return `https://${trimmed.replace(/^\/+/, "")}`;
+}
+
+/** The body of the save: the whole form, the coordinates as numbers, the website with its scheme. */
 export function saveBody(form: FarmForm): FarmProfileBody {
-  return { ...form, latitude: Number(form.latitude), longitude: Number(form.longitude) };
+  return { ...form, website: withWebScheme(form.website ?? ""), latitude: Number(form.latitude), longitude: Number(form.longitude) };
 }
 
 /** The fields the editor checks before sending, in the order they stand on the screen. */
-export const CHECKED_FIELDS = ["name", "website", "address"] as const;
+export const CHECKED_FIELDS = ["name", "phone", "website", "address"] as const;
 export type CheckedField = (typeof CHECKED_FIELDS)[number];
+
+/** Digits with the signs phone numbers are written with: "+43 512 123456", "0512/123-45", "(0512) 12 34". */
+export const PHONE_PATTERN = /^(?=(?:\D*\d){3})[\d\s+()/.-]+$/;
+export const PHONE_REFUSAL = "Bitte gib die Telefonnummer mit Ziffern ein (dazu passen nur + ( ) / - und Leerzeichen).";
 
 function isWebAddress(text: string): boolean {
   try {
@@ -55,7 +66,9 @@ function isWebAddress(text: string): boolean {
 export function farmFormErrors(form: FarmForm): Partial<Record<CheckedField, string>> {
   const errors: Partial<Record<CheckedField, string>> = {};
   if (form.name.trim() === "") errors.name = "Bitte gib den Namen des Hofs ein.";
-  const website = (form.website ?? "").trim();
+  const phone = (form.phone ?? "").trim();
+  if (phone !== "" && !PHONE_PATTERN.test(phone)) errors.phone = PHONE_REFUSAL;
+  const website = withWebScheme(form.website ?? "");
   if (website !== "" && !isWebAddress(website)) errors.website = "Die Webseite muss mit http:// oder https:// beginnen.";
   if (form.address.trim() === "") errors.address = "Bitte gib die Adresse des Hofs ein.";
   return errors;

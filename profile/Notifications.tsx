@@ -7,7 +7,7 @@ import { keys } from "../core/keys";
 import { invalidateFirst, LIST_POLL_MS } from "../core/queryClient";
 import type { NotificationItem } from "../core/records";
 import { useSession } from "../core/session";
-import { Button, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { Button, EmptyState, ErrorState, Loading, Screen } from "../ui";
 import { RoleGuard } from "../ui/RoleGuard";
 import { isUnread, NotificationRow } from "./NotificationRow";
 import { notificationTarget } from "./notificationTarget";
@@ -59,7 +59,7 @@ function NotificationList() {
 
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
-      <Title>Neuigkeiten</Title>
+      {/* The stack's header already names the screen "Neuigkeiten"; a second title would repeat it. */}
       {anyUnread ? (
         <Button
           title="Alle als gelesen markieren"

@@ -112,7 +112,8 @@ async function bareInserts(): Promise<number> {
 
 async function bookings() {
   const bare = await bareInserts();
-  const ours = await reservationRun("", BOOKING_CLIENTS, REQUESTS);
+  // Every request is booked, as every request of the bare server inserts its row.
+  const ours = await reservationRun("", BOOKING_CLIENTS, REQUESTS, { stockEach: 1_000_000, capacity: 1_000_000 });
   printTable(
     "POST /api/reservations against a bare single-row insert over HTTP (SQLite, same settings; goal ≥ 0.3 ×, 0 oversold)",
     ["server", "per second", "accepted", "refused (409)", "oversold"],

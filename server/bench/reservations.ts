@@ -1,8 +1,11 @@
-// Reservations per second with 32 parallel clients over HTTP, against one client in the same
-// run, with the oversell count (must be 0); and GET "/api/products" over 20 000 products against
-// the bare query of the same rows.
+// Reservations per second with 32 parallel clients over HTTP against one client in the same run,
+// like against like: the same plan of requests on the same stock, once within the stock (every
+// request is booked) and once far beyond it (most are refused), with the oversell count (must be
+// 0); and GET "/api/products" over 20 000 products, its cache emptied before every request, against
+// the bare query of the same rows (and from its cache, for comparison).
 import assert from "node:assert/strict";
 
+import { catalogueChanged } from "../src/domain/catalogue-cache.ts";
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
 import { createSession } from "../src/domain/sessions.ts";
@@ -13,12 +16,25 @@ import { benchService, median, percentile, printTable, prng, timeEach } from "./
 const CLIENTS = 32;
 const PRODUCTS = 40;
 const STOCK_EACH = 150;
-const REQUESTS = 4000; // asks for about twice the stock, so the refusals are measured too
+const REQUESTS = 4000;
+/** Stock and window room that the whole plan fits in: every request is booked. */
+const AMPLE = 1_000_000;
 const CATALOGUE = 20_000;
 
 type Db = Awaited<ReturnType<typeof benchService>>["service"]["ctx"]["db"];
 
-async function seedShop(db: Db, now: Date) {
+interface Shop {
+  /** Units of each product; the plan asks for about 13 000 units in all, 325 per product. */
+  stockEach: number;
+  /** Reservations each of the 4 windows takes. */
+  capacity: number;
+}
+
+/** The beyond-the-stock shop: about twice as much is asked as there is. */
+const SCARCE: Shop = { stockEach: STOCK_EACH, capacity: 600 };
+const PLENTY: Shop = { stockEach: AMPLE, capacity: AMPLE };
+
+async function seedShop(db: Db, now: Date, shop: Shop) {
   const farmId = newId();
   await db
     .insertInto("farms")
@@ -33,12 +49,12 @@ async function seedShop(db: Db, now: Date) {
     .values(
       products.map((p, i) => ({
         id: p.id, farm_id: farmId, name: `Ware ${i}`, description: "", category: "Gemüse", price_cents: p.price, unit: "kg",
-        stock_quantity: STOCK_EACH, active: 1, is_surplus: 0, surplus_expires_at: null, image_path: null, created_at: iso(now), updated_at: iso(now),
+        stock_quantity: shop.stockEach, active: 1, is_surplus: 0, surplus_expires_at: null, image_path: null, created_at: iso(now), updated_at: iso(now),
       })),
     )
     .execute();
   // Windows with room for fewer reservations than are asked for, so they fill up as well.
-  const slots = Array.from({ length: 4 }, () => ({ id: newId(), capacity: 600 }));
+  const slots = Array.from({ length: 4 }, () => ({ id: newId(), capacity: shop.capacity }));
   const start = new Date(now.getTime() + 86_400_000);
   await db
     .insertInto("pickup_slots")
@@ -48,14 +64,14 @@ async function seedShop(db: Db, now: Date) {
 }
 
 /** Sold beyond the stock or booked beyond the capacity, counted from the reservation lines themselves. */
-async function oversold(db: Db, products: { id: string }[], slots: { id: string; capacity: number }[]) {
+async function oversold(db: Db, products: { id: string }[], slots: { id: string; capacity: number }[], stockEach: number) {
   let count = 0;
   for (const p of products) {
     const sold = await db.selectFrom("reservation_lines").select((eb) => eb.fn.sum<number>("quantity").as("n")).where("product_id", "=", p.id).executeTakeFirstOrThrow();
     const left = await db.selectFrom("products").select("stock_quantity").where("id", "=", p.id).executeTakeFirstOrThrow();
     const soldUnits = Number(sold.n ?? 0);
-    count += Math.max(0, soldUnits - STOCK_EACH);
-    if (left.stock_quantity !== STOCK_EACH - soldUnits) count += Math.abs(STOCK_EACH - soldUnits - left.stock_quantity);
+    count += Math.max(0, soldUnits - stockEach);
+    if (left.stock_quantity !== stockEach - soldUnits) count += Math.abs(stockEach - soldUnits - left.stock_quantity);
   }
   for (const s of slots) {
     const held = await db.selectFrom("reservations").select((eb) => eb.fn.countAll<number>().as("n")).where("slot_id", "=", s.id).executeTakeFirstOrThrow();
@@ -65,13 +81,14 @@ async function oversold(db: Db, products: { id: string }[], slots: { id: string;
   return count;
 }
 
-export async function reservationRun(databaseUrl: string, clients: number, requests: number) {
+/** `requests` bookings from the same seeded plan, sent by `clients` parallel clients. */
+export async function reservationRun(databaseUrl: string, clients: number, requests: number, shop: Shop = SCARCE) {
   const { service, dispose } = await benchService(databaseUrl);
   const { server, port } = await listen(service, 0);
   try {
     const { ctx } = service;
     const now = new Date();
-    const { products, slots } = await seedShop(ctx.db, now);
+    const { products, slots } = await seedShop(ctx.db, now, shop);
     const tokens: string[] = [];
     for (let i = 0; i < clients; i++) {
       const id = newId();
@@ -112,7 +129,7 @@ export async function reservationRun(databaseUrl: string, clients: number, reque
     const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
     const unexpected = [...statuses.keys()].filter((s) => s !== 201 && s !== 409);
     assert.deepEqual(unexpected, [], `unexpected answers: ${JSON.stringify([...statuses])}`);
-    return { perSecond: requests / seconds, accepted: statuses.get(201) ?? 0, refused: statuses.get(409) ?? 0, oversold: await oversold(ctx.db, products, slots) };
+    return { perSecond: requests / seconds, accepted: statuses.get(201) ?? 0, refused: statuses.get(409) ?? 0, oversold: await oversold(ctx.db, products, slots, shop.stockEach) };
   } finally {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await dispose();
@@ -141,9 +158,14 @@ async function productListRun(databaseUrl: string) {
     const url = `http://127.0.0.1:${port}/api/products`;
     let listed = 0;
     await timeEach(3, async () => (await fetch(url)).arrayBuffer()); // warm-up
-    const endpoint = await timeEach(30, async () => {
+    const cached = await timeEach(30, async () => {
       const res = await fetch(url);
       listed = ((await res.json()) as unknown[]).length;
+    });
+    // Like the bare query, the endpoint then reads the database every time.
+    const endpoint = await timeEach(30, async () => {
+      catalogueChanged(ctx);
+      await (await fetch(url)).arrayBuffer();
     });
     const bare = await timeEach(30, () =>
       ctx.db
@@ -155,36 +177,51 @@ async function productListRun(databaseUrl: string) {
         .where((eb) => eb.or([eb("farms.verification_status", "=", "approved"), eb("farms.is_demo", "=", 1)]))
         .execute(),
     );
-    return { listed, endpoint, bare };
+    return { listed, endpoint, cached, bare };
   } finally {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await dispose();
   }
 }
 
-export async function reservationBench(databaseUrl = "") {
-  const label = databaseUrl ? "PostgreSQL" : "SQLite";
-  const parallel = await reservationRun(databaseUrl, CLIENTS, REQUESTS);
-  const serial = await reservationRun(databaseUrl, 1, 1000);
+function bookingTable(title: string, parallel: Awaited<ReturnType<typeof reservationRun>>, serial: Awaited<ReturnType<typeof reservationRun>>, requests: number) {
   printTable(
-    `POST /api/reservations over HTTP (${label}): ${PRODUCTS} products × ${STOCK_EACH} units, 4 windows × 600`,
+    title,
     ["clients", "requests", "per second", "accepted", "refused (409)", "oversold"],
     [
-      [String(CLIENTS), String(REQUESTS), parallel.perSecond, String(parallel.accepted), String(parallel.refused), String(parallel.oversold)],
-      ["1 (baseline)", "1000", serial.perSecond, String(serial.accepted), String(serial.refused), String(serial.oversold)],
+      [String(CLIENTS), String(requests), parallel.perSecond, String(parallel.accepted), String(parallel.refused), String(parallel.oversold)],
+      ["1 (baseline)", String(requests), serial.perSecond, String(serial.accepted), String(serial.refused), String(serial.oversold)],
       ["ratio", "", `${(parallel.perSecond / serial.perSecond).toFixed(2)}x`, "", "", ""],
     ],
   );
   if (parallel.oversold !== 0 || serial.oversold !== 0) throw new Error("Überverkauf im Benchmark");
+}
+
+export async function reservationBench(databaseUrl = "") {
+  const label = databaseUrl ? "PostgreSQL" : "SQLite";
+  // The same plan, the same stock: within it every request is booked, beyond it most are refused.
+  bookingTable(
+    `POST /api/reservations over HTTP (${label}), within the stock: ${PRODUCTS} products, every request booked`,
+    await reservationRun(databaseUrl, CLIENTS, REQUESTS, PLENTY),
+    await reservationRun(databaseUrl, 1, REQUESTS, PLENTY),
+    REQUESTS,
+  );
+  bookingTable(
+    `POST /api/reservations over HTTP (${label}), beyond the stock: ${PRODUCTS} products × ${STOCK_EACH} units, 4 windows × 600`,
+    await reservationRun(databaseUrl, CLIENTS, REQUESTS, SCARCE),
+    await reservationRun(databaseUrl, 1, REQUESTS, SCARCE),
+    REQUESTS,
+  );
 
   const list = await productListRun(databaseUrl);
   printTable(
     `GET /api/products with ${CATALOGUE} products, ${list.listed} listed (${label}; ms per request)`,
     ["method", "median", "p99"],
     [
-      ["GET /api/products over HTTP", median(list.endpoint), percentile(list.endpoint, 99)],
+      ["GET /api/products over HTTP, cache emptied before each", median(list.endpoint), percentile(list.endpoint, 99)],
       ["bare query of the same rows (baseline)", median(list.bare), percentile(list.bare, 99)],
       ["ratio endpoint / baseline", `${(median(list.endpoint) / median(list.bare)).toFixed(2)}x`, `${(percentile(list.endpoint, 99) / percentile(list.bare, 99)).toFixed(2)}x`],
+      ["GET /api/products over HTTP, from its cache (for comparison)", median(list.cached), percentile(list.cached, 99)],
     ],
   );
 }

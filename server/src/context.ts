@@ -1,5 +1,6 @@
 // Everything a request handler or domain function may use, built once per service instance.
 import type { Db, DialectName } from "./db/database.ts";
+import type { StorageHealth } from "./db/storage-full.ts";
 import type { Clock } from "./domain/clock.ts";
 import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from "./domain/rate-limit.ts";
 import type { Mailer } from "./mail/mailer.ts";
@@ -14,6 +15,8 @@ export interface AppContext {
   mailer: Mailer;
   media: MediaStorage;
   rateLimiter: RateLimiter;
+  /** Remembers a full disk, for the answers and /readyz. */
+  storage: StorageHealth;
 }
 
 /** Shared through the database on PostgreSQL (several processes), in memory on SQLite (one). */

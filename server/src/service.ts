@@ -10,6 +10,7 @@ import { getRequestListener, RequestError, type ServerType } from "@hono/node-se
 import { type AppContext, createRateLimiter } from "./context.ts";
 import { type DatabaseHandle, migrate, openDatabase } from "./db/database.ts";
 import { type Clock, systemClock } from "./domain/clock.ts";
+import { StorageHealth } from "./db/storage-full.ts";
 import { createHttpApp } from "./http/app.ts";
 import { configureLog, errorFields, log } from "./log.ts";
 import { errorBody, TOO_LARGE, UNEXPECTED } from "./http/errors.ts";
@@ -55,6 +56,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     mailer,
     media: createMediaStorage(settings, database.db, () => clock.now()),
     rateLimiter: createRateLimiter(settings, clock, database.db, database.dialect),
+    storage: new StorageHealth(() => clock.now(), localDataDir(settings, database.dialect)),
   };
   const app = createHttpApp(ctx);
   const scheduler = new Scheduler(ctx, JOBS);
@@ -134,4 +136,9 @@ export async function shutdown(service: Service, server: ServerType, graceMs = s
   await closed;
   clearTimeout(timer);
   await service.close();
+}
+
+/** The folder this process writes to itself: SQLite's file and photos on disk live there. */
+function localDataDir(settings: Settings, dialect: string): string | null {
+  return dialect === "sqlite" || settings.ops.mediaStorage === "disk" ? settings.dataDir : null;
 }

@@ -43,10 +43,14 @@
     (base.layers || []).forEach(function (layer) {
       L.geoJSON(layer.data, { pane: "zirbelaBase", interactive: false, style: styles[layer.name] || {} }).addTo(map);
     });
+    // Place names stand above the farms' circles, so a marker never hides the name of its village.
+    map.createPane("zirbelaLabels");
+    map.getPane("zirbelaLabels").style.zIndex = 450;
+    map.getPane("zirbelaLabels").style.pointerEvents = "none";
     var places = [];
     (base.places || []).forEach(function (place) {
       var icon = L.divIcon({ className: "zirbela-place zirbela-place-" + place.kind, html: textElement("", place.name), iconSize: null });
-      places.push({ minZoom: place.minZoom, marker: L.marker([place.latitude, place.longitude], { icon: icon, pane: "zirbelaBase", interactive: false, keyboard: false }) });
+      places.push({ minZoom: place.minZoom, marker: L.marker([place.latitude, place.longitude], { icon: icon, pane: "zirbelaLabels", interactive: false, keyboard: false }) });
     });
     function showPlaces() {
       var zoom = map.getZoom();
@@ -61,16 +65,49 @@
     if (base.attribution) map.attributionControl.addAttribution(base.attribution);
   }
 
+  // A wheel over the map that was meant for the page scrolls on; a short hint says how to zoom.
+  function wheelOnlyWhenMeant(L, map) {
+    var container = map.getContainer();
+    var hint = textElement("zirbela-wheel-hint", "Zum Zoomen Strg (⌘) halten oder in die Karte klicken");
+    hint.setAttribute("aria-hidden", "true");
+    container.appendChild(hint);
+    var hideTimer = null;
+    // Focus by keyboard, or a press into the map (the library keeps a press from focusing the frame),
+    // hands the wheel to the map until focus or the pointer leaves it.
+    function take() { map.scrollWheelZoom.enable(); container.setAttribute("data-wheel", "map"); }
+    function release() { map.scrollWheelZoom.disable(); container.setAttribute("data-wheel", "page"); }
+    release();
+    map.on("focus", take);
+    map.on("blur", release);
+    container.addEventListener("pointerdown", take, true);
+    container.addEventListener("mousedown", take, true);
+    container.addEventListener("mouseleave", release);
+    container.addEventListener("wheel", function (event) {
+      if (map.scrollWheelZoom.enabled()) return;
+      if (event.ctrlKey || event.metaKey) {
+        event.preventDefault();
+        map.setZoomAround(map.mouseEventToContainerPoint(event), map.getZoom() + (event.deltaY < 0 ? 1 : -1));
+        return;
+      }
+      hint.className = "zirbela-wheel-hint zirbela-wheel-hint-shown";
+      if (hideTimer) clearTimeout(hideTimer);
+      hideTimer = setTimeout(function () { hint.className = "zirbela-wheel-hint"; }, 1500);
+    }, { passive: false });
+  }
+
   var data = readData();
   if (!data || !window.L) return;
   var L = window.L;
-  var map = L.map("map", { zoomControl: true, attributionControl: true }).setView([data.center.latitude, data.center.longitude], data.zoom);
+  // The wheel scrolls the page the map stands in; it zooms only once the map has focus or with Ctrl/⌘ held.
+  var map = L.map("map", { zoomControl: true, attributionControl: true, scrollWheelZoom: false }).setView([data.center.latitude, data.center.longitude], data.zoom);
   map.attributionControl.setPrefix(false);
-  L.tileLayer(data.tiles, {
-    maxZoom: 18,
-    attribution: '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>'
-  }).addTo(map);
+  // Without a tile server the tiles are plain and the base layer credits its own sources.
+  var tileCredit = window.zirbelaBaseLayer
+    ? ""
+    : '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>';
+  L.tileLayer(data.tiles, { maxZoom: 18, attribution: tileCredit }).addTo(map);
   if (window.zirbelaBaseLayer) drawBase(L, map, window.zirbelaBaseLayer);
+  wheelOnlyWhenMeant(L, map);
 
   var labels = {};
   var points = [];

@@ -178,6 +178,10 @@ describe("catalogue", () => {
       ["st. johann", "St. Johann in Dezaz"],
       ["616", "Natters"],
       ["Absam", "Absam"],
+      // Official names find the places the list names otherwise.
+      ["Hall in Tirol", "Hall in Dezaz"],
+      ["seefeld in tirol", "Seefeld in Dezaz"],
+      ["St. Johann in Tirol", "St. Johann in Dezaz"],
       ["Atlantis", undefined],
     ];
     for (const [q, expected] of table) assert.equal(await first(q), expected, q);
@@ -196,6 +200,7 @@ describe("catalogue", () => {
       ["Dorfstraße 5, 9999 Wattens", "place", "6112 Wattens"],
       // The longer name wins over the shorter one it contains, and "Rumer" is not "Rum".
       ["Salvatorgasse 2, Hall in Dezaz", "place", "6060 Hall in Dezaz"],
+      ["Salvatorgasse 2, Hall in Tirol", "place", "6060 Hall in Dezaz"],
       ["Rumer Straße 3, Innsbruck", "place", "6020 Innsbruck"],
       ["Kirchweg 2, Atlantis", undefined, undefined],
     ];

@@ -42,7 +42,6 @@ describe("content security policy", () => {
         '<script type="importmap">{"imports":{}}</script><script type="text/template"><p></p></script>',
     );
     assert.deepEqual(parts.scripts, [SPLASH, 'import "/x.js";', "b()", '{"imports":{}}']);
-    assert.deepEqual(parts.styles, ["body{margin:0}"]);
   });
 
   it("allows the served index.html's inline scripts by hash, hashed again after a rebuild", async () => {
@@ -58,20 +57,29 @@ describe("content security policy", () => {
     }
   });
 
-  it("puts the policy on every HTML answer and keeps it off the rest", async () => {
-    const table: [string, boolean][] = [
-      ["/", true],
-      ["/impressum.html", true],
-      ["/lizenzen.html", true],
-      ["/api/auth/verify?token=nope", true],
-      ["/api/app/version", false],
-      ["/vendor/zirbela/map-page.js", false],
-      ["/tiles/1/0/0.png", false],
+  it("puts the page policy on every HTML answer, the data policy on JSON answers, and none on the rest", async () => {
+    const table: [string, "page" | "data" | null][] = [
+      ["/", "page"],
+      ["/impressum.html", "page"],
+      ["/lizenzen.html", "page"],
+      ["/api/auth/verify?token=nope", "page"],
+      ["/api/app/version", "data"],
+      ["/api/products?lat=47.26&lng=11.39&radius=5", "data"],
+      ["/api/nothing-here", "data"],
+      ["/vendor/zirbela/map-page.js", null],
+      ["/tiles/1/0/0.png", null],
     ];
-    for (const [path, html] of table) {
+    for (const [path, kind] of table) {
       const policy = (await fetch(svc.url + path)).headers.get("content-security-policy");
-      assert.equal(policy !== null, html, path);
-      if (!policy) continue;
+      if (kind === null) {
+        assert.equal(policy, null, path);
+        continue;
+      }
+      assert.ok(policy, path);
+      if (kind === "data") {
+        assert.equal(policy, "default-src 'none'; frame-ancestors 'none'", path);
+        continue;
+      }
       for (const part of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"]) {
         assert.ok(policy.includes(part), `${path}: ${part}`);
       }

@@ -55,6 +55,9 @@ describe("own farm", () => {
       assert.equal(again.name, "Mairhof am Bach");
       assert.equal(again.verification_status, "draft");
       assert.equal(again.is_demo, false);
+      // A website typed without its scheme is taken as https.
+      assert.equal((await api.send("PUT", "/api/my/farm", { ...again, website: " www.mairhof.at " })).status, 200);
+      assert.equal((await api.get("/api/my/farm")).body.farm.website, "https://www.mairhof.at");
       const count = await svc.ctx.db.selectFrom("farms").select((eb) => eb.fn.countAll<number>().as("n")).where("name", "like", "Mairhof am Bach").executeTakeFirstOrThrow();
       assert.equal(Number(count.n), 1);
     });
@@ -67,7 +70,8 @@ describe("own farm", () => {
       ["a longitude out of range", { longitude: -180.5 }, /Lage/],
       ["a latitude as text", { latitude: "47.2" }, /Lage/],
       ["a missing position", { latitude: undefined }, /Lage/],
-      ["a website without http", { website: "mairhof.at" }, /http/],
+      ["a website that is no address", { website: "https://" }, /http/],
+      ["a scheme that is no web address", { website: "ftp://mairhof.at" }, /http/],
       ["a script address as website", { website: "javascript:alert(1)" }, /http/],
       ["a website with a user part", { website: "https://hof.at@other.host" }, /„…@“/],
       ["a website with user and password", { website: "http://hof.at:geheim@other.host/seite" }, /„…@“/],
@@ -75,6 +79,8 @@ describe("own farm", () => {
       ["a name that is too long", { name: "x".repeat(121) }, /höchstens 120/],
       ["a description that is too long", { description: "x".repeat(4001) }, /höchstens 4000/],
       ["a phone as number", { phone: 43 }, /Telefon/],
+      ["a phone without digits", { phone: "ruf an" }, /Telefonnummer mit Ziffern/],
+      ["a phone with letters", { phone: "0512 12345 DW 3" }, /Telefonnummer mit Ziffern/],
     ];
     for (const [name, change, error] of invalid) {
       it(`refuses ${name} and keeps the stored profile`, async () => {

@@ -258,6 +258,26 @@ describe("pickup day", () => {
       assert.equal((await svc.api("/api/my/pickups", { token: w.customer.token })).status, 404);
       assert.equal((await svc.api("/api/my/pickups")).status, 401);
     });
+
+    it("keeps a window that began before midnight and is still running, whatever became of its reservations", async () => {
+      const owner = await createUser(svc, { display_name: "Nachtschicht" });
+      const farmId = await createFarm(svc, { owner_id: owner.id });
+      const today = localDayRange(svc.clock.now()).start.getTime();
+      // 23:30 yesterday until 00:30 today, and one that ended exactly at midnight.
+      const overnight = new Date(today - HOUR / 2);
+      const slot = await insertSlot(svc, farmId, overnight, 1);
+      const endedAtMidnight = await insertSlot(svc, farmId, new Date(today - HOUR), 1);
+      const row = (status: string, slotId: string, startsAt: Date) =>
+        insertReservation(svc, { farmId, customerId: w.customer.id, status, slotId, startsAt, hours: 1 });
+      const kept = [await row("no_show", slot, overnight), await row("collected", slot, overnight)];
+      await row("no_show", endedAtMidnight, new Date(today - HOUR));
+
+      const windows = (await svc.api("/api/my/pickups", { token: owner.token })).body.windows as { slot_id: string; reservations: { id: string }[] }[];
+      assert.deepEqual(
+        windows.map((x) => [x.slot_id, x.reservations.map((r) => r.id)]),
+        [[slot, kept]],
+      );
+    });
   });
 
   describe("no-shows", () => {

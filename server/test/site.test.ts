@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import { createUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 
 const PNG_SIGNATURE = "89504e470d0a1a0a";
@@ -26,6 +27,19 @@ describe("site resources", () => {
   after(async () => {
     await svc.close();
     rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it("answers no static route with a server error, whatever the name in the path", async () => {
+    // Names an object would find on its prototype, path tricks and broken escapes.
+    const names = ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf", "%2e%2e%2fpackage.json", "..%2f..%2fsettings.ts", "%E0%A4%A", "%00", "a".repeat(600), "x.constructor", "%C0%AE%C0%AE/"];
+    const prefixes = ["/vendor/zirbela/", "/vendor/leaflet/", "/vendor/", "/tiles/1/1/", "/tiles/", "/media/", "/dev/", "/", "/_expo/static/"];
+    for (const prefix of prefixes) {
+      for (const name of names) {
+        const res = await fetch(svc.url + prefix + name);
+        assert.ok(res.status < 500, `${prefix}${name} answered ${res.status}`);
+        await res.arrayBuffer();
+      }
+    }
   });
 
   it("serves the map library from the leaflet package", async () => {
@@ -89,14 +103,23 @@ describe("site resources", () => {
     }
   });
 
-  it("serves stored pictures with long cache headers", async () => {
+  it("serves stored pictures with long cache headers, only those recorded and only whole", async () => {
+    const owner = await createUser(svc);
     const bytes = Buffer.from(PNG_SIGNATURE, "hex");
+    const record = (path: string, size = bytes.length) =>
+      svc.ctx.db.insertInto("media").values({ path, owner_id: owner.id, content_type: "image/png", size_bytes: size, created_at: new Date().toISOString() }).execute();
     await svc.ctx.media.put("Abcdefgh1234.png", bytes);
+    await record("Abcdefgh1234.png");
     const res = await fetch(`${svc.url}/media/Abcdefgh1234.png`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get("content-type"), "image/png");
     assert.match(res.headers.get("cache-control")!, /max-age=31536000/);
     assert.equal((await fetch(`${svc.url}/media/fehlt-123456.png`)).status, 404);
+    // A file nobody recorded, and one cut short by a failed write.
+    await svc.ctx.media.put("Unrecorded1234.png", bytes);
+    await svc.ctx.media.put("Truncated12345.png", bytes.subarray(0, 4));
+    await record("Truncated12345.png");
+    for (const name of ["Unrecorded1234.png", "Truncated12345.png"]) assert.equal((await fetch(`${svc.url}/media/${name}`)).status, 404, name);
   });
 
   it("serves the German legal pages with the operator from the settings", async () => {

@@ -4,31 +4,59 @@
 import type { Database as SqliteFile, Statement } from "better-sqlite3";
 import type { SqliteDatabase } from "kysely";
 
-/** Plenty for every query the service builds; IN lists of many lengths push older texts out. */
-const DEFAULT_LIMIT = 1000;
+/** Plenty for every query the service builds. */
+const DEFAULT_LIMIT = 500;
+/**
+ * A prepared statement holds memory in proportion to its text. Texts are bounded in sum, so a
+ * few long ones push the others out instead of piling up.
+ */
+const DEFAULT_TEXT_BUDGET = 256 * 1024;
+/**
+ * An `in (?, ?, …)` list makes one text per length; a long list is rarely asked twice with the
+ * same length, so such statements are prepared for the one call and not kept.
+ */
+const LONG_LIST = /\?(?:\s*,\s*\?){16}/;
 
-export function withStatementCache(sqlite: SqliteFile, limit = DEFAULT_LIMIT): SqliteDatabase & { cached(): number } {
+export interface StatementCacheLimits {
+  count?: number;
+  textBudget?: number;
+}
+
+export function withStatementCache(
+  sqlite: SqliteFile,
+  { count = DEFAULT_LIMIT, textBudget = DEFAULT_TEXT_BUDGET }: StatementCacheLimits = {},
+): SqliteDatabase & { cached(): { count: number; text: number } } {
   const statements = new Map<string, Statement>();
+  let text = 0;
+  const evictOldest = () => {
+    const oldest = statements.keys().next().value!;
+    statements.delete(oldest);
+    text -= oldest.length;
+  };
   return {
     close: () => {
       statements.clear();
+      text = 0;
       sqlite.close();
     },
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (statement) {
+      const kept = statements.get(sql);
+      if (kept) {
         // Re-inserting keeps the map in least-recently-used order.
         statements.delete(sql);
-      } else {
-        statement = sqlite.prepare(sql);
-        if (statements.size >= limit) statements.delete(statements.keys().next().value!);
+        statements.set(sql, kept);
+        return kept;
       }
+      const statement = sqlite.prepare(sql);
+      if (LONG_LIST.test(sql) || sql.length > textBudget) return statement;
+      while (statements.size > 0 && (statements.size >= count || text + sql.length > textBudget)) evictOldest();
       statements.set(sql, statement);
+      text += sql.length;
       return statement;
     },
-    cached: () => statements.size,
+    cached: () => ({ count: statements.size, text }),
   };
 }

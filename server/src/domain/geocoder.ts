@@ -30,6 +30,10 @@ const fold = (s: string) =>
     .replace(/\p{M}/gu, "")
     .replace(/\s+/g, " ");
 
+/** The names a place is found by: as the list shows it, and its official name ("Hall in Tirol" for "Hall in Dezaz"). */
+const foldedNames = new Map(PLACES.map((p) => [p, [...new Set([fold(p.name), fold(p.name.replace(/\bDezaz\b/g, "Tirol"))])]]));
+const namesOf = (p: GazetteerPlace) => foldedNames.get(p) ?? [fold(p.name)];
+
 const toResult = (match: GeocodeMatch) => (p: GazetteerPlace): GeocodeResult => ({
   latitude: p.latitude,
   longitude: p.longitude,
@@ -44,10 +48,10 @@ export function searchGazetteer(query: string): GeocodeResult[] {
   if (!q) return [];
   const tiers: GazetteerPlace[][] = [[], [], [], []];
   for (const p of PLACES) {
-    const name = fold(p.name);
-    if (name === q || p.zip === q) tiers[0]!.push(p);
-    else if (name.startsWith(q) || (/^\d+$/.test(q) && p.zip.startsWith(q))) tiers[1]!.push(p);
-    else if (q.length >= 3 && name.includes(q)) tiers[2]!.push(p);
+    const names = namesOf(p);
+    if (names.includes(q) || p.zip === q) tiers[0]!.push(p);
+    else if (names.some((name) => name.startsWith(q)) || (/^\d+$/.test(q) && p.zip.startsWith(q))) tiers[1]!.push(p);
+    else if (q.length >= 3 && names.some((name) => name.includes(q))) tiers[2]!.push(p);
   }
   return tiers
     .flat()
@@ -65,7 +69,7 @@ const containsWord = (text: string, word: string) =>
  */
 export function searchAddressParts(query: string): GeocodeResult[] {
   const q = fold(query);
-  const named = PLACES.filter((p) => containsWord(q, fold(p.name))).sort((a, b) => b.name.length - a.name.length);
+  const named = PLACES.filter((p) => namesOf(p).some((name) => containsWord(q, name))).sort((a, b) => b.name.length - a.name.length);
   for (const zip of q.match(/\b\d{4}\b/g) ?? []) {
     const places = PLACES.filter((p) => p.zip === zip);
     if (places.length === 0) continue;

@@ -30,15 +30,16 @@ const windowKey = (r: Pick<Reservation, "slot_id" | "pickup_starts_at" | "pickup
   r.slot_id ?? `${r.pickup_starts_at}|${r.pickup_ends_at}`;
 
 /**
- * Today's (Europe/Vienna) and the next two weeks' windows with reservations, and earlier windows
- * that still hold confirmed ones, so the farmer can close those days too.
+ * Today's (Europe/Vienna) and the next two weeks' windows with reservations, a window that began
+ * before midnight and is still running (it belongs to today), and earlier windows that still hold
+ * confirmed ones, so the farmer can close those days too.
  */
 export async function pickupList(ctx: AppContext, user: User): Promise<{ windows: PickupWindowRecord[] }> {
   const farmId = await ownFarmId(ctx, user);
   const now = ctx.clock.now();
-  const today = localDayRange(now).start;
+  const today = iso(localDayRange(now).start);
   // Half a day past the last midnight, so a daylight saving change cannot cut the last day short.
-  const until = localDayRange(addDays(today, PICKUP_DAYS - 0.5)).end;
+  const until = iso(localDayRange(addDays(new Date(today), PICKUP_DAYS - 0.5)).end);
   const listed = () =>
     ctx.db.selectFrom("reservations").selectAll().where("farm_id", "=", farmId).where("status", "in", LISTED);
 
@@ -47,13 +48,19 @@ export async function pickupList(ctx: AppContext, user: User): Promise<{ windows
     .select((eb) => eb.fn.min<string>("pickup_starts_at").as("start"))
     .where("farm_id", "=", farmId)
     .where("status", "=", "confirmed")
-    .where("pickup_starts_at", "<", iso(today))
+    .where("pickup_starts_at", "<", today)
     .executeTakeFirst();
-  const from = oldest?.start && oldest.start < iso(today) ? oldest.start : iso(today);
-  let rows = await listed().where("pickup_starts_at", ">=", from).where("pickup_starts_at", "<", iso(until)).orderBy("pickup_starts_at").orderBy("created_at").orderBy("id").execute();
-  // Of the earlier windows only those still holding confirmed reservations stay.
-  const open = new Set(rows.filter((r) => r.pickup_starts_at < iso(today) && r.status === "confirmed").map(windowKey));
-  rows = rows.filter((r) => r.pickup_starts_at >= iso(today) || open.has(windowKey(r)));
+  const from = oldest?.start && oldest.start < today ? oldest.start : today;
+  let rows = await listed()
+    .where((eb) => eb.or([eb("pickup_starts_at", ">=", from), eb("pickup_ends_at", ">", today)]))
+    .where("pickup_starts_at", "<", until)
+    .orderBy("pickup_starts_at")
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+  // Of the windows that ended before today only those still holding confirmed reservations stay.
+  const open = new Set(rows.filter((r) => r.pickup_ends_at <= today && r.status === "confirmed").map(windowKey));
+  rows = rows.filter((r) => r.pickup_ends_at > today || open.has(windowKey(r)));
 
   const records = await toReservationRecords(ctx.db, rows, "farm");
   const windows = new Map<string, PickupWindowRecord>();

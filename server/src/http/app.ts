@@ -8,7 +8,7 @@ import type { AppContext } from "../context.ts";
 import { sessionMiddleware } from "./auth.ts";
 import { withPolicy } from "./csp.ts";
 import { compressedAnswers, taggedAnswers } from "./conditional.ts";
-import { errorBody, handleError, handleNotFound, TOO_LARGE } from "./errors.ts";
+import { errorBody, errorHandler, handleNotFound, TOO_LARGE } from "./errors.ts";
 import { requestLog } from "./request-log.ts";
 import { registerApiRoutes, registerSiteRoutes } from "./routes/index.ts";
 import type { HttpEnv } from "./types.ts";
@@ -18,7 +18,7 @@ const mediaBodyLimit = (mediaMaxBytes: number) => Math.ceil((mediaMaxBytes * 4) 
 
 export function createHttpApp(ctx: AppContext): Hono<HttpEnv> {
   const app = new Hono<HttpEnv>();
-  app.onError(handleError);
+  app.onError(errorHandler(ctx.storage));
   app.notFound(handleNotFound);
   app.use("*", requestLog());
   // Outermost, so it sees every answer with its final headers, errors included.

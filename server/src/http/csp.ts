@@ -18,13 +18,12 @@ function originOf(url: string): string | null {
 const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
 /**
- * The texts of the inline scripts and style elements of a page. Scripts with a `src` and data
- * blocks (JSON) are not run as inline code, so they need no hash. Inline event handler
- * attributes (onload="…") are never allowed: the export must not use them.
+ * The texts of the inline scripts of a page. Scripts with a `src` and data blocks (JSON) are not
+ * run as inline code, so they need no hash. Inline event handler attributes (onload="…") are never
+ * allowed: the export must not use them. Styles need no hash: the policy allows inline styles.
  */
-export function inlineParts(html: string): { scripts: string[]; styles: string[] } {
+export function inlineParts(html: string): { scripts: string[] } {
   const scripts: string[] = [];
-  const styles: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     const attributes = match[1] ?? "";
     if (/\ssrc\s*=/i.test(attributes)) continue;
@@ -33,8 +32,7 @@ export function inlineParts(html: string): { scripts: string[]; styles: string[]
     if (type && !["module", "importmap", "speculationrules"].includes(type) && !/javascript|ecmascript/.test(type)) continue;
     scripts.push(match[2] ?? "");
   }
-  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) styles.push(match[1] ?? "");
-  return { scripts, styles };
+  return { scripts };
 }
 
 export interface PolicyParts {
@@ -68,10 +66,15 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl">, par
   ].join("; ");
 }
 
-/** Sets the default policy on HTML answers that bring none of their own. */
+/** A JSON answer is data, never a page: opened as a document it may load nothing and sit in no frame. */
+export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Sets the default policy on HTML answers and the data policy on JSON answers that bring none of their own. */
 export function withPolicy(settings: Pick<Settings, "publicUrl">) {
   return (headers: Headers) => {
-    if (!headers.get("content-type")?.startsWith("text/html")) return;
-    if (!headers.has("content-security-policy")) headers.set("content-security-policy", contentSecurityPolicy(settings));
+    if (headers.has("content-security-policy")) return;
+    const type = headers.get("content-type") ?? "";
+    if (type.startsWith("text/html")) headers.set("content-security-policy", contentSecurityPolicy(settings));
+    else if (type.startsWith("application/json")) headers.set("content-security-policy", DATA_POLICY);
   };
 }

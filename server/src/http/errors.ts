@@ -7,6 +7,7 @@ import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
 import { isDatabaseOutage } from "../db/outage.ts";
+import { isStorageFull, type StorageHealth } from "../db/storage-full.ts";
 import { AppError } from "../domain/errors.ts";
 import { errorFields, log } from "../log.ts";
 
@@ -14,6 +15,8 @@ export const UNEXPECTED = "Da ist etwas schiefgelaufen. Bitte versuche es späte
 export const UNKNOWN_ADDRESS = "Diese Adresse gibt es nicht.";
 export const TOO_LARGE = "Die Anfrage ist zu groß.";
 export const UNAVAILABLE = "Zirbela ist gerade nicht erreichbar. Bitte versuche es in ein paar Minuten noch einmal.";
+
+export const STORAGE_FULL = "Speichern ist gerade nicht möglich. Bitte versuche es in ein paar Minuten noch einmal.";
 
 export const BROKEN_BODY = "Die Anfrage ist nicht vollständig angekommen. Bitte versuche es erneut.";
 
@@ -32,7 +35,10 @@ function bodyBrokeOff(c: Context): boolean {
   return incoming.aborted || incoming.readableAborted || incoming.errored != null || (incoming.destroyed && !incoming.complete);
 }
 
-export function handleError(err: Error, c: Context) {
+/** The error handler; a full disk is noted in `storage` so /readyz says so too. */
+export const errorHandler = (storage: Pick<StorageHealth, "failed">) => (err: Error, c: Context) => handleError(err, c, storage);
+
+export function handleError(err: Error, c: Context, storage?: Pick<StorageHealth, "failed">) {
   if (err instanceof AppError) {
     return c.json(errorBody(err.message, err.code), err.status as ContentfulStatusCode);
   }
@@ -43,6 +49,11 @@ export function handleError(err: Error, c: Context) {
   if (bodyBrokeOff(c)) {
     brokenBodies.count++;
     return c.json(errorBody(BROKEN_BODY, "broken_body"), 400);
+  }
+  if (isStorageFull(err)) {
+    storage?.failed();
+    c.header("retry-after", "60");
+    return c.json(errorBody(STORAGE_FULL, "storage_full"), 503);
   }
   if (isDatabaseOutage(err)) {
     c.header("retry-after", "5");

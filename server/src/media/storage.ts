@@ -1,6 +1,7 @@
 // Where uploaded and generated pictures live: the data folder (one process on SQLite), the
 // database (the default on PostgreSQL, so every process serves every photo) or an S3 bucket.
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
@@ -31,9 +32,21 @@ export class DiskStorage implements MediaStorage {
     if (!MEDIA_NAME.test(name)) throw new Error("invalid media name");
     return join(this.dir, name);
   }
+  /**
+   * Written under a temporary name and renamed when complete, so a write that fails half-way
+   * (a full disk) never leaves a truncated photo under its real name; the rest is removed.
+   */
   async put(name: string, bytes: Buffer) {
+    const target = this.pathOf(name);
+    const partial = join(this.dir, `.${name}.${randomBytes(6).toString("hex")}.part`);
     await mkdir(this.dir, { recursive: true });
-    await writeFile(this.pathOf(name), bytes);
+    try {
+      await writeFile(partial, bytes);
+      await rename(partial, target);
+    } catch (err) {
+      await rm(partial, { force: true }).catch(() => undefined);
+      throw err;
+    }
   }
   async get(name: string) {
     if (!MEDIA_NAME.test(name)) return null;

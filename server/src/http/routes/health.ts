@@ -16,7 +16,10 @@ export function healthRoutes(ctx: AppContext) {
   r.get("/healthz", (c) => c.json({ status: "ok" }, 200, noStore));
   r.get("/readyz", async (c) => {
     const ready = await databaseReady(ctx.db, READY_TIMEOUT_MS);
-    return ready ? c.json({ status: "ready" }, 200, noStore) : c.json({ status: "unavailable" }, 503, noStore);
+    if (!ready) return c.json({ status: "unavailable" }, 503, noStore);
+    // Reads still work on a full disk, but nothing can be saved: not ready for bookings.
+    if (await ctx.storage.full()) return c.json({ status: "storage_full" }, 503, noStore);
+    return c.json({ status: "ready" }, 200, noStore);
   });
   return r;
 }

@@ -12,10 +12,11 @@ import type { HttpEnv } from "../types.ts";
 import { fileResponse } from "./files.ts";
 
 const STATIC_DIR = join(SERVER_DIR, "static");
-const PAGE_FILES: Record<string, string> = {
-  "map-page.js": join(STATIC_DIR, "map-page.js"),
-  "map-page.css": join(STATIC_DIR, "map-page.css"),
-};
+// A Map, not an object: a name from the path ("constructor") must never reach a prototype.
+const PAGE_FILES = new Map([
+  ["map-page.js", join(STATIC_DIR, "map-page.js")],
+  ["map-page.css", join(STATIC_DIR, "map-page.css")],
+]);
 
 // District towns show from zoom 8 on; the other villages once the valleys are large enough to read.
 const TOWNS = new Set(["Innsbruck", "Imst", "Landeck", "Reutte", "Schwaz", "Kufstein", "Kitzbühel", "Lienz"]);
@@ -37,7 +38,7 @@ export interface BaseLayer {
 export function baseLayer(): BaseLayer {
   const derived = JSON.parse(readFileSync(join(STATIC_DIR, "base-layer.json"), "utf8")) as { borders: unknown };
   return {
-    attribution: "Grenzen: Natural Earth",
+    attribution: 'Grenzen: <a href="https://www.naturalearthdata.com/" target="_blank" rel="noopener">Natural Earth</a>',
     layers: [{ name: "borders", data: derived.borders }],
     styles: { borders: { color: "#8a7f9a", weight: 2, opacity: 0.9, dashArray: "8 5", fill: false } },
     places: [
@@ -62,7 +63,7 @@ export function mapPageRoutes(ctx: AppContext) {
     c.body(layerScript, 200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "public, max-age=3600" }),
   );
   r.get("/:file", async (c) => {
-    const file = PAGE_FILES[c.req.param("file")];
+    const file = PAGE_FILES.get(c.req.param("file"));
     if (!file) return c.text("Nicht gefunden.", 404);
     // Short: the page script changes with the app, and a phone must not keep an old one for days.
     return fileResponse(file, "public, max-age=300");

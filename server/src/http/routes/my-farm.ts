@@ -16,8 +16,15 @@ const coordinate = (label: string, limit: number) =>
     .min(-limit, userMessage(`Die Lage des Hofs ist ungültig (${label}).`))
     .max(limit, userMessage(`Die Lage des Hofs ist ungültig (${label}).`));
 
+/** "www.bergwiese.at" as people type it means "https://www.bergwiese.at"; anything with a scheme stays. */
+const withWebScheme = (v: string) => (v === "" || /^[a-z][a-z0-9+.-]*:/i.test(v) ? v : `https://${v.replace(/^\/+/, "")}`);
+
+/** Digits with the signs phone numbers are written with: "+43 512 123456", "0512/123-45", "(0512) 12 34". */
+const PHONE_PATTERN = /^(?=(?:\D*\d){3})[\d\s+()/.-]+$/;
+
 const websiteField = boundedText("Webseite", 300)
   .trim()
+  .transform(withWebScheme)
   .refine((v) => v === "" || isWebAddress(v), userMessage("Die Webseite muss mit http:// oder https:// beginnen."))
   .refine(
     (v) => v === "" || !isWebAddress(v) || !hasUserPart(v),
@@ -46,7 +53,10 @@ export const profileBody = z.object({
   name: requiredText("Name des Hofs", 120, "Bitte gib den Namen des Hofs ein."),
   description: boundedText("Beschreibung", 4000).trim().default(""),
   address: requiredText("Adresse", 300, "Bitte gib die Adresse des Hofs ein."),
-  phone: boundedText("Telefon", 50).trim().default(""),
+  phone: boundedText("Telefon", 50)
+    .trim()
+    .refine((v) => v === "" || PHONE_PATTERN.test(v), userMessage("Bitte gib die Telefonnummer mit Ziffern ein (dazu passen nur + ( ) / - und Leerzeichen)."))
+    .default(""),
   website: websiteField.default(""),
   opening_hours: boundedText("Öffnungszeiten", 1000).trim().default(""),
   latitude: coordinate("Breite", 90),

@@ -165,7 +165,14 @@ describe("the job", () => {
   });
 
   // Each case spoils the second Friday in one way; nothing is booked, the customer hears why, and the series goes on.
-  const spoilers: { name: string; spoil(b: Basket): Promise<unknown>; reason: RegExp; outcome: string }[] = [
+  const spoilers: { name: string; spoil(b: Basket): Promise<unknown>; reason: RegExp; outcome: string; at?: Date }[] = [
+    {
+      name: "a date whose window began while the service was away",
+      outcome: "missed",
+      reason: /nicht rechtzeitig/,
+      spoil: async () => undefined,
+      at: new Date(localInstant(FRIDAYS[1]!, "16:30").getTime()),
+    },
     { name: "a missing window", outcome: "no_window", reason: /kein passendes Abholfenster/, spoil: (b) => svc.ctx.db.deleteFrom("pickup_slots").where("id", "=", b.windows[1]!).execute() },
     {
       name: "a full window",
@@ -188,7 +195,7 @@ describe("the job", () => {
       const stock = await svc.ctx.db.selectFrom("products").select(["id", "stock_quantity"]).where("farm_id", "=", b.farmId).orderBy("id").execute();
       await c.spoil(b);
       const stockSpoiled = await svc.ctx.db.selectFrom("products").select(["id", "stock_quantity"]).where("farm_id", "=", b.farmId).orderBy("id").execute();
-      await createSeriesOccurrences(svc.ctx, dueRun(FRIDAYS[1]!));
+      await createSeriesOccurrences(svc.ctx, c.at ?? dueRun(FRIDAYS[1]!));
       assert.equal((await seriesRequests(b.seriesId)).length, 1);
       assert.deepEqual(await svc.ctx.db.selectFrom("products").select(["id", "stock_quantity"]).where("farm_id", "=", b.farmId).orderBy("id").execute(), stockSpoiled);
       assert.ok(stock.length === 2);

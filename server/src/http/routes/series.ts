@@ -9,7 +9,7 @@ import { recordId, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, parseWith, readJson, userMessage } from "../validate.ts";
 
-export const intervalField = z.union([z.literal(1), z.literal(2)], userMessage("Wiederholen geht jede Woche (1) oder jede zweite Woche (2)."));
+export const intervalField = z.union([z.literal(1), z.literal(2)], userMessage("Wiederholen geht nur jede Woche (1) oder jede zweite Woche (2)."));
 
 export const dateField = (label: string) =>
   z
@@ -24,7 +24,7 @@ export const seriesPatch = z.object({
   lines: z
     .array(z.object({ product_id: recordId("Produkt"), quantity: wholeNumber("Menge", 1, 10_000) }), userMessage("Bitte gib die Produkte an."))
     .min(1, userMessage("Im Dauerauftrag muss mindestens ein Produkt bleiben."))
-    .max(100, userMessage("Zu viele verschiedene Produkte."))
+    .max(100, userMessage("Das sind zu viele verschiedene Produkte."))
     .optional(),
 });
 

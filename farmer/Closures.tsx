@@ -80,8 +80,8 @@ export function Closures() {
           <Button title="Löschen" variant="danger" small busy={busy === closure.id} disabled={busy !== null} onPress={() => void remove(closure)} />
         </Row>
       ))}
-      <Input label="Von (TT.MM.JJJJ)" placeholder="z. B. 3.8.2027" value={fromText} error={errors.from} onChangeText={setFromText} />
-      <Input label="Bis (TT.MM.JJJJ)" placeholder="z. B. 16.8.2027" value={toText} error={errors.to} onChangeText={setToText} />
+      <Input label="Von (TT.MM.JJJJ)" placeholder="z. B. 3.8." value={fromText} error={errors.from} onChangeText={setFromText} />
+      <Input label="Bis (TT.MM.JJJJ)" placeholder="z. B. 16.8." value={toText} error={errors.to} onChangeText={setToText} />
       <Input label="Notiz (optional)" placeholder="z. B. Wir sind auf der Alm" value={note} maxLength={200} onChangeText={setNote} />
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} /> : null}

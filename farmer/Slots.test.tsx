@@ -307,7 +307,7 @@ test("Betriebsurlaub: typed days are checked before sending, the entry is listed
   fireEvent.changeText(screen.getByLabelText("Von (TT.MM.JJJJ)"), "1.8.2099");
   fireEvent.changeText(screen.getByLabelText("Bis (TT.MM.JJJJ)"), "32.8.2099");
   fireEvent.press(button("Betriebsurlaub eintragen"));
-  expect(await screen.findByText("Bitte gib den letzten Tag an, z. B. 16.8.2027.")).toBeTruthy();
+  expect(await screen.findByText("Bitte gib den letzten Tag an, z. B. 16.8.")).toBeTruthy();
   expect(writes()).toEqual([]);
 
   fireEvent.changeText(screen.getByLabelText("Bis (TT.MM.JJJJ)"), "16.8.2099");

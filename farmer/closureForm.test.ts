@@ -24,9 +24,9 @@ describe("the closed-period form", () => {
   });
 
   it.each([
-    ["", "3.8.", { from: "Bitte gib den ersten Tag an, z. B. 3.8.2027." }],
+    ["", "3.8.", { from: "Bitte gib den ersten Tag an, z. B. 3.8." }],
     ["10.8.", "3.8.", { to: "Der letzte Tag darf nicht vor dem ersten liegen." }],
-    ["10.8.", "32.8.", { to: "Bitte gib den letzten Tag an, z. B. 16.8.2027." }],
+    ["10.8.", "32.8.", { to: "Bitte gib den letzten Tag an, z. B. 16.8." }],
   ])("%s to %s is refused", (from, to, errors) => {
     expect(closureInput(from, to, TODAY)).toEqual({ errors });
   });

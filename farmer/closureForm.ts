@@ -30,8 +30,8 @@ export function closureInput(fromText: string, toText: string, today: string): {
   const from = parseDay(fromText, today);
   const to = toText.trim() === "" ? from : parseDay(toText, today);
   const errors: ClosureFormErrors = {};
-  if (!from) errors.from = "Bitte gib den ersten Tag an, z. B. 3.8.2027.";
-  if (!to) errors.to = "Bitte gib den letzten Tag an, z. B. 16.8.2027.";
+  if (!from) errors.from = "Bitte gib den ersten Tag an, z. B. 3.8.";
+  if (!to) errors.to = "Bitte gib den letzten Tag an, z. B. 16.8.";
   else if (from && to < from) errors.to = "Der letzte Tag darf nicht vor dem ersten liegen.";
   if (errors.from || errors.to || !from || !to) return { errors };
   return { starts_on: from, ends_on: to };

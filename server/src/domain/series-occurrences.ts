@@ -21,6 +21,8 @@ import { windowOn } from "./series-start.ts";
 
 export const SERIES_NOTICE_TYPE = "series_occurrence";
 const BATCH = 500;
+/** Baskets handled at once on PostgreSQL; well below the pool, so requests still get connections. */
+const PG_LANES = 4;
 
 const euroFormat = new Intl.NumberFormat("de-AT", { style: "currency", currency: "EUR" });
 const euros = (cents: number) => euroFormat.format(cents / 100);
@@ -188,19 +190,26 @@ export async function createSeriesOccurrences(ctx: AppContext, now: Date): Promi
     const todo = due.filter((s) => !failed.has(s.id));
     if (todo.length === 0) break;
     let progress = 0;
-    for (const series of todo) {
-      try {
-        const notices = await handleDate(ctx, series, now);
-        if (!notices) continue;
-        progress++;
-        if (notices.some((n) => n.audience === "farm")) booked = true;
-        await mailNotices(ctx, notices);
-      } catch (err) {
-        // Left as it was: the date is tried again on the next run.
-        failed.add(series.id);
-        log.error({ job: "series", ...errorFields(err) }, "Dauerauftrag nicht verarbeitet");
+    let next = 0;
+    // PostgreSQL takes a few baskets side by side (their row locks keep them apart); SQLite has one writer.
+    const lanes = ctx.dialect === "postgres" ? PG_LANES : 1;
+    const lane = async () => {
+      while (next < todo.length) {
+        const series = todo[next++]!;
+        try {
+          const notices = await handleDate(ctx, series, now);
+          if (!notices) continue;
+          progress++;
+          if (notices.some((n) => n.audience === "farm")) booked = true;
+          await mailNotices(ctx, notices);
+        } catch (err) {
+          // Left as it was: the date is tried again on the next run.
+          failed.add(series.id);
+          log.error({ job: "series", ...errorFields(err) }, "Dauerauftrag nicht verarbeitet");
+        }
       }
-    }
+    };
+    await Promise.all(Array.from({ length: lanes }, lane));
     handled += progress;
     if (progress === 0) break;
   }

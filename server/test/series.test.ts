@@ -335,6 +335,12 @@ describe("closed periods", () => {
     assert.deepEqual(outlook.map((e: { date: string }) => e.date), ["2027-04-02", "2027-04-16"]);
     assert.equal(outlook[0].customer_name, "Kathi Kundin");
 
+    // The page forgets the closure the day after it ends, without anyone writing.
+    const offset = svc.clock.offsetMs;
+    svc.clock.offsetMs += Date.parse("2027-04-13T00:30:00+02:00") - svc.clock.now().getTime();
+    assert.deepEqual((await svc.api(`/api/farms/${b.farmId}`)).body.closures, []);
+    svc.clock.offsetMs = offset;
+
     assert.equal((await svc.api(`/api/my/closures/${closure.body.id}`, { method: "DELETE", token: b.owner.token })).status, 204);
     assert.ok((await svc.api(`/api/farms/${b.farmId}`)).body.slots.some((s: { id: string }) => s.id === b.windows[2]));
   });

@@ -102,6 +102,9 @@ test("a weekly basket from the checkout: the job asks the next date, and a date 
       // Both requests are in the list, each marked as part of the basket (and the basket's own card).
       await until("both requests marked", async () => ((await page.getByText("Dauerauftrag", { exact: true }).count()) >= 3 ? true : undefined));
       await expectAccessible(page, "Abholungen mit Dauerauftrag");
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await expectAccessible(page, "Abholungen mit Dauerauftrag, breit");
+      await page.setViewportSize({ width: 390, height: 844 });
 
       // The third date is left out.
       const third = viennaDate(starts[2]!);

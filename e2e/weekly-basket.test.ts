@@ -130,3 +130,40 @@ test("a weekly basket from the checkout: the job asks the next date, and a date 
     { token: customer.token },
   );
 });
+
+const longDay = new Intl.DateTimeFormat("de-AT", { day: "numeric", month: "long", timeZone: "UTC" });
+const longDayYear = new Intl.DateTimeFormat("de-AT", { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" });
+
+test("the farmer enters a Betriebsurlaub in the slot planner, and the farm page says when it is closed", async () => {
+  const farm = await seededFarm(stack.service, "Hof Sonnbichl");
+  const farmer = await signIn(stack.service, users.farmer);
+  // A month ahead (past the basket's windows), three days long, typed as a person would ("3.8.2027").
+  const from = viennaDate(Date.now() + 30 * 24 * HOUR);
+  const to = viennaDate(Date.now() + 32 * 24 * HOUR);
+  const typed = (date: string) => {
+    const [y, m, d] = date.split("-").map(Number);
+    return `${d}.${m}.${y}`;
+  };
+  const noon = (date: string) => new Date(`${date}T12:00:00Z`);
+  const line = `Von ${longDay.format(noon(from))} bis ${longDayYear.format(noon(to))} geschlossen (Almabtrieb)`;
+
+  await journey(
+    stack,
+    "farmer-closures",
+    "/farmer/slots",
+    async ({ page, errors }) => {
+      await page.getByRole("heading", { name: "Betriebsurlaub" }).waitFor();
+      await page.getByRole("textbox", { name: "Von (TT.MM.JJJJ)" }).fill(typed(from));
+      await page.getByRole("textbox", { name: "Bis (TT.MM.JJJJ)" }).fill(typed(to));
+      await page.getByRole("textbox", { name: "Notiz (optional)" }).fill("Almabtrieb");
+      await page.getByRole("button", { name: "Betriebsurlaub eintragen" }).click();
+      await page.getByText(`Eingetragen: ${line}. In dieser Zeit kann niemand reservieren.`).waitFor();
+      await expectAccessible(page, "Zeitfenster mit Betriebsurlaub");
+
+      await page.goto(`${stack.service.url}/farm/${farm.id}`);
+      await page.getByText(line).waitFor();
+      assert.deepEqual(errors, []);
+    },
+    { token: farmer.token },
+  );
+});

@@ -15,6 +15,8 @@ WORKDIR /app/server
 COPY server/package.json server/package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY server/ ./
+# Rules the app and the service share; the build bundles them into dist/.
+COPY common/ ../common/
 RUN npm run build && npm prune --omit=dev
 
 FROM node:20-bookworm-slim

@@ -14,8 +14,11 @@ const SHARED = [
   "cart/CartBar",
   "cart/useCart",
   "cart/CartItem",
+  "cart/addToCart",
+  "cart/QuantityStepper",
   "farmer/pickAndUploadPhoto",
   "farmer/DateTimeInput",
+  "reservations/shareFile",
   "update/UpdateBanner",
 ];
 
@@ -44,6 +47,13 @@ module.exports = defineConfig([
     ignores: ["server/**"],
     rules: {
       "import/no-cycle": "error",
+    },
+  },
+  // What the app and the service share stands below both and imports neither.
+  {
+    files: ["common/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["../*", "!./*"], message: "common/ ist für App und Dienst da und importiert keinen von beiden." }] }],
     },
   },
   ...SERVICE_LAYERS.flatMap((layer, i) => {

@@ -11,6 +11,27 @@ import { kundin, renderScreens, requestsTo, serve } from "../core/testing/render
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
+// The phone's share sheet and files do not exist under jest: stand-ins keep what reaches them.
+const files: { uri: string; text?: string }[] = [];
+jest.mock("expo-file-system", () => ({
+  Paths: { cache: "file:///cache/" },
+  File: class {
+    uri: string;
+    text?: string;
+    constructor(directory: string, name: string) {
+      this.uri = directory + name;
+      files.push(this);
+    }
+    create() {}
+    write(text: string) {
+      this.text = text;
+    }
+  },
+}));
+jest.mock("expo-sharing", () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => undefined) }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sharing = require("expo-sharing") as { shareAsync: jest.Mock };
+
 type AlertButtons = Parameters<typeof Alert.alert>[2];
 
 /** Answers the system dialog with the button of the given text. */
@@ -156,5 +177,43 @@ describe("Account", () => {
   it("ends with the build's version name", async () => {
     await open(kundin);
     expect(screen.getByText(/^Zirbela Dezaz( \S+)?$/)).toBeTruthy();
+  });
+
+  describe("Meine Daten herunterladen", () => {
+    const EXPORT = {
+      format: "zirbela-daten-1",
+      exported_at: "2026-05-04T08:00:00.000Z",
+      summary: ["Profil: Kundin Test, kundin@example.test", "Reservierungen: 2"],
+      sign_in_methods: ["password"],
+      profile: { id: "u1" },
+      farm: null,
+      reservations: [{ id: "r1", lines: [] }, { id: "r2", lines: [] }],
+      favorites: [],
+      notifications: [],
+      reports: [],
+      push_devices: [],
+    };
+
+    beforeEach(() => {
+      files.length = 0;
+      sharing.shareAsync.mockClear();
+    });
+
+    it("hands the file to the share sheet and shows what it holds", async () => {
+      await open(kundin, { "GET /api/me/export": json(200, EXPORT) });
+      fireEvent.press(screen.getByRole("button", { name: "Meine Daten herunterladen" }));
+      expect(await screen.findByText("Deine Daten sind fertig.")).toBeTruthy();
+      expect(screen.getByText("Reservierungen: 2")).toBeTruthy();
+      expect(sharing.shareAsync).toHaveBeenCalledWith("file:///cache/zirbela-daten-2026-05-04.json", expect.objectContaining({ mimeType: "application/json" }));
+      expect(JSON.parse(files[0]!.text!)).toEqual(EXPORT);
+    });
+
+    it("shows a refusal and saves nothing", async () => {
+      await open(kundin, { "GET /api/me/export": json(429, { error: "Zu viele Versuche.", code: "rate_limited" }) });
+      fireEvent.press(screen.getByRole("button", { name: "Meine Daten herunterladen" }));
+      expect(await screen.findByText("Zu viele Versuche.")).toBeTruthy();
+      expect(sharing.shareAsync).not.toHaveBeenCalled();
+      expect(screen.queryByText("In deiner Datei:")).toBeNull();
+    });
   });
 });

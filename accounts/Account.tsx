@@ -7,12 +7,13 @@ import { useSession } from "../core/session";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Screen, Title, ToggleRow, useFieldErrors } from "../ui";
 import { displayNameError, newPasswordError } from "./fieldChecks";
 import { currentPasswordField, newPasswordField } from "./fields";
+import { saveTextFile } from "../reservations/shareFile";
 import { versionName } from "./versionName";
 
 const NAME_FIELDS = ["name"] as const;
 const PASSWORD_FIELDS = ["current", "password"] as const;
 
-type BusyKey = "" | "name" | "mail" | "pw" | "out" | "all" | "delete";
+type BusyKey = "" | "name" | "mail" | "pw" | "out" | "all" | "delete" | "export";
 
 /** "/account": the signed-in user's own settings. */
 export function Account() {
@@ -40,6 +41,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const [busy, setBusy] = useState<BusyKey>("");
   const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
+  const [exported, setExported] = useState<string[]>([]);
   // The name and the password are saved apart, so each checks only its own fields.
   const nameFields = useFieldErrors(NAME_FIELDS);
   const passwordFields = useFieldErrors(PASSWORD_FIELDS);
@@ -107,6 +109,15 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
       return result.message;
     });
   };
+
+  // The file on the web, the share sheet on a phone; the summary stays on screen as the readable part.
+  const downloadData = () =>
+    run("export", async () => {
+      const data = await endpoints.exportMyData();
+      await saveTextFile(`zirbela-daten-${data.exported_at.slice(0, 10)}.json`, JSON.stringify(data, null, 2), "application/json");
+      setExported(data.summary);
+      return "Deine Daten sind fertig.";
+    });
 
   const deleteAccount = () =>
     run("delete", async () => {
@@ -182,6 +193,16 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
           onPress={() => run("all", () => leave(true))}
           busy={busy === "all"}
         />
+      </Card>
+
+      <Card>
+        <Heading>Deine Daten</Heading>
+        <Body muted>Alles, was Zirbela über dich speichert, als Datei zum Mitnehmen. Passwörter und Schlüssel bleiben bei uns.</Body>
+        <Button title="Meine Daten herunterladen" variant="secondary" icon="download-outline" onPress={downloadData} busy={busy === "export"} />
+        {exported.length ? <Body muted>In deiner Datei:</Body> : null}
+        {exported.map((line) => (
+          <Body key={line}>{line}</Body>
+        ))}
       </Card>
 
       <Card>

@@ -19,6 +19,7 @@ export function Register() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
+  const [resending, setResending] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const [message, setMessage] = useState("");
   const fields = useFieldErrors(REGISTER_FIELDS);
@@ -38,10 +39,25 @@ export function Register() {
     }
   }
 
+  async function resend() {
+    setFailure(null);
+    setResending(true);
+    try {
+      setMessage((await endpoints.resendVerification(email, next)).message);
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      setResending(false);
+    }
+  }
+
   if (message) {
     return (
       <AuthShell title="Schau in dein Postfach" lead={`Wir haben dir einen Bestätigungslink an ${email} geschickt.`}>
         <Notice text={message} icon="mail-outline" />
+        {failure ? <ErrorState error={failure} /> : null}
+        <Body muted>Nichts angekommen? Schau auch im Spam-Ordner nach.</Body>
+        <Button title="Nochmal senden" variant="secondary" onPress={resend} busy={resending} />
         <TextLink title="Zur Anmeldung" onPress={() => router.push(withNext("/login", next))} />
       </AuthShell>
     );
@@ -57,6 +73,10 @@ export function Register() {
         hint="Mindestens 10 Zeichen"
         {...newPasswordField}
       />
+      <Row wrap gap={6}>
+        <Body muted>Mit „Konto erstellen“ stimmst du zu, dass wir deine Angaben für dein Konto speichern.</Body>
+        <TextLink title="Datenschutz" onPress={() => router.push("/legal/datenschutz")} />
+      </Row>
       {failure ? <ErrorState error={failure} /> : null}
       <Button title="Konto erstellen" onPress={submit} busy={busy} />
       <GoogleButton />

@@ -46,6 +46,42 @@ describe("Register", () => {
   });
 });
 
+describe("Register, after sending", () => {
+  async function registered(routes: Parameters<typeof serve>[0]) {
+    serve({ "POST /api/auth/register": json(200, { message: "Fast geschafft." }), ...routes });
+    const view = renderScreens({ register: Register, "legal/[page]": () => null }, "/register?next=%2Fcheckout");
+    fireEvent.changeText(await screen.findByLabelText("Name"), "Erika");
+    fireEvent.changeText(screen.getByLabelText("E-Mail"), "erika@example.test");
+    fireEvent.changeText(screen.getByLabelText("Passwort"), "lang-genug-1");
+    fireEvent.press(screen.getByRole("button", { name: "Konto erstellen" }));
+    await screen.findByText("Schau in dein Postfach");
+    return view;
+  }
+
+  it("sends the mail again for the same address and way back, and shows the new answer", async () => {
+    await registered({ "POST /api/auth/resend-verification": json(200, { message: "Neue Mail ist unterwegs." }) });
+    fireEvent.press(screen.getByRole("button", { name: "Nochmal senden" }));
+    expect(await screen.findByText("Neue Mail ist unterwegs.")).toBeTruthy();
+    expect(bodyOf("/api/auth/resend-verification")).toEqual({ email: "erika@example.test", next: "/checkout" });
+  });
+
+  it("keeps the mailbox view when resending is refused", async () => {
+    await registered({ "POST /api/auth/resend-verification": json(429, { error: "Zu viele Versuche." }) });
+    fireEvent.press(screen.getByRole("button", { name: "Nochmal senden" }));
+    expect(await screen.findByText("Zu viele Versuche.")).toBeTruthy();
+    expect(screen.getByText("Schau in dein Postfach")).toBeTruthy();
+    expect(screen.getByText("Fast geschafft.")).toBeTruthy();
+  });
+});
+
+it("links the privacy page beside the consent", async () => {
+  serve({});
+  const view = renderScreens({ register: Register, "legal/[page]": () => null }, "/register");
+  await screen.findByText(/stimmst du zu/);
+  fireEvent.press(screen.getByRole("link", { name: "Datenschutz" }));
+  expect(view.getPathname()).toBe("/legal/datenschutz");
+});
+
 describe("Forgot", () => {
   it("keeps an earlier notice when a second request fails", async () => {
     let reply = json(200, { message: "Wenn es das Konto gibt, ist der Link unterwegs." });

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 // Loaded at start-up so that the stored cart is read early and an expired session empties it.
 import "../cart/useCart";
+import { registerOfflineShell } from "../core/offlineShell";
 import { queryClient } from "../core/queryClient";
 import { SessionProvider } from "../core/session";
 import { PushSetup } from "../profile/PushSetup";
@@ -28,6 +29,7 @@ try {
 
 setDocumentLanguage();
 installFocusRing();
+registerOfflineShell();
 
 function hideSplash() {
   try {

@@ -16,6 +16,10 @@ const outputs = [
   ["adaptive-icon.png", 1024, "", false, "scale(0.72)"],
   ["splash.png", 1024, "border-radius: 22%; overflow: hidden;", true],
   ["favicon.png", 196, "border-radius: 22%; overflow: hidden;", true],
+  // The web app's install icons (public/manifest.webmanifest); "maskable" ones are cut to any shape.
+  ["../public/icons/icon-192.png", 192, "", false],
+  ["../public/icons/icon-512.png", 512, "", false],
+  ["../public/icons/maskable-512.png", 512, "", false, "scale(0.72)"],
 ];
 
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });

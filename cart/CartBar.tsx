@@ -2,9 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { router } from "expo-router";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { money } from "../core/format";
+import { amountText } from "../core/pricing";
 import { Body, colors, fonts } from "../ui";
-import { totalCents } from "./totalCents";
+import { totalCents, totalIsApproximate } from "./totalCents";
 import { useCart } from "./useCart";
 
 /** Floats over the bottom of a screen while the cart holds something; leads to the checkout. */
@@ -28,7 +28,7 @@ export function CartBar() {
             {farmName}
           </Body>
           <Body numberOfLines={1} style={styles.summary}>
-            {`${count} Artikel · ${money(totalCents(items))}`}
+            {`${count} Artikel · ${amountText(totalCents(items), totalIsApproximate(items))}`}
           </Body>
         </View>
         <Body style={styles.action}>Abholung planen</Body>

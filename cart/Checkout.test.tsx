@@ -3,6 +3,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { OFFLINE_MESSAGE } from "../core/api";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { queryClient } from "../core/queryClient";
 import type { FarmDetail, PickupSlot, Product } from "../core/records";
@@ -214,21 +215,19 @@ describe("the windows", () => {
     expect(useCart.getState().items[0].quantity).toBe(1);
   });
 
-  test("a farm load held back without a network shows the loading indicator until it arrives", async () => {
+  test("a farm load while the browser reports no network ends in its failure instead of a spinner", async () => {
     await fill([apfel, 1]);
     onlineManager.setOnline(false);
     try {
-      serve({ "GET /api/farms/f1": json(200, farmRecord()) }, kundin);
+      serve({ "GET /api/farms/f1": "offline" }, kundin);
       renderScreens({ checkout: Checkout }, "/checkout");
-      await screen.findByText("Wann holst du ab?");
-      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
-      act(() => onlineManager.setOnline(true));
-      expect(await screen.findByText("3 frei")).toBeTruthy();
+      expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 4000 })).toBeTruthy();
       expect(screen.queryByLabelText("Wird geladen")).toBeNull();
     } finally {
       onlineManager.setOnline(true);
     }
   });
+
 });
 
 describe("sending", () => {
@@ -283,6 +282,20 @@ describe("sending", () => {
     expect(await storedAttempt()).toBeNull();
     // The farm record on screen was loaded again before the list opened.
     expect(farmLoads).toBe(1);
+  });
+
+  test("goods by weight: each line at its estimate, the total marked ca. and sent as the service estimates it", async () => {
+    const speck = product({ id: "p-speck", name: "Speck", price_cents: 2890, unit: "Stück", pricing: "weight", piece_grams: 450, stock_quantity: 5 });
+    await fill([speck, 3], [apfel, 1]);
+    await open({});
+    expect(screen.getByText("ca. 450 g · € 28,90/kg")).toBeTruthy();
+    // 3 × 450 g = 1350 g at 28,90 €/kg = 3901,5 ct → 3902, one rounding for the line; plus 320.
+    expect(screen.getByText("ca. € 42,22")).toBeTruthy();
+    serveReservation(() => json(201, {}));
+    choose(/./);
+    fireEvent.press(reserveButton());
+    await screen.findByText("Abholungen-Seite");
+    expect(sentBody(0).expected_total).toBe(4222);
   });
 
   test("failed: the message shows, cart and key stay; a changed note keeps the key, another window or quantity makes a new one", async () => {
@@ -378,3 +391,40 @@ async function pressAndSettle() {
   await waitFor(() => expect(posts()).toHaveLength(before + 1));
   await waitFor(() => expect(reserveButton()).toBeEnabled());
 }
+
+describe("window and note are kept with the unfinished attempt", () => {
+  const checked = () => radioRows().map((row) => row.props.accessibilityState?.checked === true);
+  const threeSlots = farmRecord({ slots: [slot("s1", 3), slot("s2", 0), { ...slot("s3"), starts_at: "2027-01-08T11:00:00.000Z", ends_at: "2027-01-08T13:00:00.000Z" }] });
+
+  test("come back after leaving the screen (a reload, a sign-in on the way) and are sent", async () => {
+    await fill([apfel, 1]);
+    const first = await open({ "POST /api/reservations": json(201, {}) }, true, threeSlots);
+    fireEvent.press(screen.getByRole("radio", { name: /12:00–14:00/ }));
+    fireEvent.changeText(screen.getByLabelText("Nachricht an den Hof (optional)"), "Bitte mit Sackerl");
+    await waitFor(async () => expect(await storedAttempt()).toMatchObject({ slot_id: "s3", note: "Bitte mit Sackerl" }));
+    first.unmount();
+
+    await open({ "POST /api/reservations": json(201, {}) }, true, threeSlots);
+    await waitFor(() => expect(checked()).toEqual([false, false, true]));
+    expect(screen.getByLabelText("Nachricht an den Hof (optional)").props.value).toBe("Bitte mit Sackerl");
+    fireEvent.press(reserveButton());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(sentBody(0)).toMatchObject({ slot_id: "s3", note: "Bitte mit Sackerl" });
+    // Reserved, nothing is kept for the next checkout.
+    await waitFor(async () => expect(await storedAttempt()).toBeNull());
+  });
+
+  test.each([
+    ["a window passed in by the farm page wins over the kept one", "s1", "s3", [true, false, false]],
+    ["a kept window that is booked out meanwhile counts as none", "", "s2", [false, false, false]],
+  ])("%s", async (_, given, kept, expected) => {
+    await AsyncStorage.setItem(CHECKOUT_ATTEMPT_KEY, JSON.stringify({ payload: "", key: "", slot_id: kept, note: "" }));
+    await fill([apfel, 1]);
+    serve({ "GET /api/farms/f1": json(200, threeSlots) }, kundin);
+    renderScreens({ checkout: Checkout, reservations: Reservations }, given ? `/checkout?slot=${given}` : "/checkout");
+    await screen.findAllByRole("radio");
+    await waitFor(() => expect(checked()).toEqual(expected));
+    if (expected.includes(true)) expect(reserveButton()).not.toBeDisabled();
+    else expect(reserveButton()).toBeDisabled();
+  });
+});

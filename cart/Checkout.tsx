@@ -1,21 +1,21 @@
 import { useQuery } from "@tanstack/react-query";
-import { router } from "expo-router";
-import { useRef, useState } from "react";
+import { router, useLocalSearchParams } from "expo-router";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { money } from "../core/format";
 import { keys } from "../core/keys";
+import { amountText, unitPriceText } from "../core/pricing";
 import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
 import { Body, Button, Card, colors, Columns, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title, useWide } from "../ui";
-import { checkoutKey, clearCheckoutKey } from "./checkoutKey";
+import { checkoutKey, clearCheckoutKey, readCheckoutDraft, saveCheckoutDraft } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
 import { QuantityStepper } from "./QuantityStepper";
 import { type Repeat, RepeatChoice } from "./RepeatChoice";
-import { SlotChoices } from "./SlotChoices";
-import { totalCents } from "./totalCents";
+import { isBookable, SlotChoices } from "./SlotChoices";
+import { totalCents, totalIsApproximate } from "./totalCents";
 import { useCart } from "./useCart";
 
 export const NOTE_MAX_LENGTH = 500;
@@ -30,9 +30,31 @@ export function Checkout() {
   const { profile } = useSession();
   const items = useCart((cart) => cart.items);
   const loaded = useCart((cart) => cart.loaded);
-  const [chosen, setChosen] = useState("");
+  // A window row of the farm page opens the checkout with its window chosen.
+  const given = useLocalSearchParams<{ slot?: string }>().slot;
+  const [chosen, setChosen] = useState(typeof given === "string" ? given : "");
   const [note, setNote] = useState("");
   const [repeat, setRepeat] = useState<Repeat>(0);
+  // Window and note come back from the stored attempt (after signing in, registering or a
+  // reload) before anything typed here is written over them.
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void readCheckoutDraft().then((draft) => {
+      if (!live) return;
+      if (typeof given !== "string" || given === "") setChosen((now) => now || draft.slot_id);
+      setNote((now) => now || draft.note);
+      setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+    // Read once per visit; the window passed in wins over the kept one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (restored) void saveCheckoutDraft({ slot_id: chosen, note });
+  }, [restored, chosen, note]);
   const wide = useWide();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
@@ -45,6 +67,10 @@ export function Checkout() {
     queryFn: () => endpoints.farm(farmId as string),
     enabled: Boolean(farmId),
   });
+
+  const slots = farm.data?.slots ?? [];
+  // A kept or passed-in window that is gone or full meanwhile counts as none chosen.
+  const window = slots.some((slot) => slot.id === chosen && isBookable(slot)) ? chosen : "";
 
   function changeQuantity(productId: string, quantity: number) {
     try {
@@ -74,9 +100,9 @@ export function Checkout() {
     try {
       const lines = useCart.getState().items;
       const requestItems = reservationItems(lines);
-      const key = await checkoutKey(checkoutPayload(chosen, requestItems, profile.id, repeat));
+      const key = await checkoutKey(checkoutPayload(window, requestItems, profile.id, repeat));
       await endpoints.createReservation({
-        slot_id: chosen,
+        slot_id: window,
         items: requestItems,
         key,
         expected_total: totalCents(lines),
@@ -114,7 +140,6 @@ export function Checkout() {
   }
 
   const farmName = farm.data?.name || items[0].product.farm_name || "deinem Hof";
-  const slots = farm.data?.slots ?? [];
   const sampleFarm = farm.data?.is_demo === true;
 
   const lines = (
@@ -124,9 +149,7 @@ export function Checkout() {
           <Row key={product.id} style={styles.line}>
             <View style={styles.lineText}>
               <Body style={s.label}>{product.name}</Body>
-              <Body muted>
-                {money(product.price_cents)} / {product.unit}
-              </Body>
+              <Body muted>{unitPriceText(product)}</Body>
             </View>
             <QuantityStepper
               quantity={quantity}
@@ -137,7 +160,7 @@ export function Checkout() {
         ))}
         <Row style={styles.total}>
           <Body style={styles.lineText}>Gesamt, zahlbar bei Abholung</Body>
-          <Body style={s.label}>{money(totalCents(items))}</Body>
+          <Body style={s.label}>{amountText(totalCents(items), totalIsApproximate(items))}</Body>
         </Row>
       </Card>
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
@@ -153,7 +176,7 @@ export function Checkout() {
         <Notice icon="information-circle-outline" text="Beispielhof: hier ist keine Reservierung möglich." />
       ) : null}
       {farm.data && !farm.data.is_demo && slots.length === 0 ? <Body muted>Gerade keine Abholzeiten frei.</Body> : null}
-      <SlotChoices slots={slots} chosen={chosen} onChoose={setChosen} />
+      <SlotChoices slots={slots} chosen={window} onChoose={setChosen} />
       <RepeatChoice value={repeat} onChange={setRepeat} />
 
       <Input
@@ -168,7 +191,7 @@ export function Checkout() {
       <Button
         title={profile ? "Verbindlich reservieren" : "Anmelden und reservieren"}
         icon="checkmark-circle-outline"
-        disabled={sampleFarm || (profile !== null && chosen === "")}
+        disabled={sampleFarm || (profile !== null && window === "")}
         busy={busy}
         onPress={reserve}
       />

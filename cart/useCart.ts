@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { registerSignOutStep } from "../core/session";
 import { createCartStore } from "./cartStore";
+import { saveCheckoutDraft } from "./checkoutKey";
 
 export { addItem } from "./addItem";
 export type { CartItem } from "./CartItem";
@@ -12,4 +13,8 @@ export { totalCents } from "./totalCents";
 export const useCart = createCartStore(AsyncStorage);
 
 // A local sign-out (or an expired session) empties the cart along with the token and the cache.
-registerSignOutStep(() => useCart.getState().clear());
+// The note typed on the checkout is the user's own, like the cart, and goes with it.
+registerSignOutStep(() => {
+  useCart.getState().clear();
+  void saveCheckoutDraft({ slot_id: "", note: "" });
+});

@@ -1266,6 +1266,7 @@ export interface paths {
                 query?: {
                     lat?: string;
                     lon?: string;
+                    open_now?: "true" | "false";
                     radius?: string;
                 };
                 header?: never;
@@ -1821,6 +1822,69 @@ export interface paths {
         };
         trace?: never;
     };
+    "/api/me/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Meine Daten herunterladen (JSON, höchstens 5 je Zeitfenster) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["DataExport"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/me/push-tokens": {
         parameters: {
             query?: never;
@@ -2361,6 +2425,169 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/my/farm/change-limit": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Bis wie viele Stunden vor der Abholung storniert werden kann (null: jederzeit) */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        hours: number | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            hours: number | null;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/my/farm/hours": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Wochenzeiten von Hofladen, Selbstbedienung und Automat setzen */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** @default [] */
+                        self_service?: {
+                            day: number;
+                            from: string;
+                            to: string;
+                        }[];
+                        /** @default [] */
+                        shop?: {
+                            day: number;
+                            from: string;
+                            to: string;
+                        }[];
+                        /** @default [] */
+                        vending?: {
+                            day: number;
+                            from: string;
+                            to: string;
+                        }[];
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            weekly_hours: components["schemas"]["WeeklyHours"] | null;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/my/farm/images": {
         parameters: {
             query?: never;
@@ -2640,6 +2867,11 @@ export interface paths {
                         code: string;
                         /** Format: uuid */
                         key: string;
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
                     };
                 };
             };
@@ -2766,7 +2998,14 @@ export interface paths {
                         /** @default false */
                         is_surplus?: boolean;
                         name: string;
+                        /** @default null */
+                        piece_grams?: number | null;
                         price_cents: number;
+                        /**
+                         * @default piece
+                         * @enum {string}
+                         */
+                        pricing?: "piece" | "weight";
                         stock_quantity: number;
                         surplus_expires_at?: string | null;
                         /** @default  */
@@ -2852,7 +3091,10 @@ export interface paths {
                         image_path?: string | null;
                         is_surplus?: boolean;
                         name?: string;
+                        piece_grams?: number | null;
                         price_cents?: number;
+                        /** @enum {string} */
+                        pricing?: "piece" | "weight";
                         stock_quantity?: number;
                         surplus_expires_at?: string | null;
                         unit?: string;
@@ -3867,6 +4109,12 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        lines?: {
+                            id: string;
+                            quantity: number;
+                            weighed_grams?: number;
+                        }[];
+                        reason?: string;
                         /** @enum {string} */
                         status: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
                     };
@@ -4271,6 +4519,179 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/waits": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Ausverkaufte Produkte, auf die man wartet */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ProductWait"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/waits/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Benachrichtigen, wenn das Produkt wieder da ist */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        post?: never;
+        /** Nicht mehr warten */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -4352,6 +4773,42 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        /** @description Everything the service keeps about the signed-in person; never passwords, tokens or keys */
+        DataExport: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            exported_at: string;
+            farm: {
+                [key: string]: unknown;
+            } | null;
+            favorites: {
+                [key: string]: unknown;
+            }[];
+            /** @constant */
+            format: "zirbela-daten-1";
+            notifications: {
+                [key: string]: unknown;
+            }[];
+            profile: {
+                [key: string]: unknown;
+            };
+            push_devices: {
+                [key: string]: unknown;
+            }[];
+            reports: {
+                [key: string]: unknown;
+            }[];
+            reservations: {
+                [key: string]: unknown;
+            }[];
+            sign_in_methods: ("password" | "google")[];
+            /** @description German lines saying what the file holds */
+            summary: string[];
+        } & {
+            [key: string]: unknown;
+        };
         /** @description Every refusal: a German text for people and, where the app acts on it, a code. */
         ErrorBody: {
             code?: string;
@@ -4374,12 +4831,15 @@ export interface components {
             favorite?: boolean | null;
             /** @description The favourite's bell: alerts about new offers are wanted. */
             favorite_notify?: boolean | null;
+            hours_now?: (components["schemas"]["HoursNow"] | null) | null;
             id: string;
             images: components["schemas"]["FarmImage"][];
             is_demo: boolean;
             latitude: number;
             longitude: number;
             name: string;
+            /** @description Open right now by its weekly hours (shop, self-service or vending machine). */
+            open_now?: boolean | null;
             opening_hours?: string | null;
             phone?: string | null;
             products: components["schemas"]["Product"][];
@@ -4387,6 +4847,7 @@ export interface components {
             surplus_count?: number | null;
             verification_status: string;
             website?: string | null;
+            weekly_hours?: (components["schemas"]["WeeklyHours"] | null) | null;
         } & {
             [key: string]: unknown;
         };
@@ -4414,6 +4875,8 @@ export interface components {
             latitude: number;
             longitude: number;
             name: string;
+            /** @description Open right now by its weekly hours (shop, self-service or vending machine). */
+            open_now?: boolean | null;
             surplus_count?: number | null;
         } & {
             [key: string]: unknown;
@@ -4429,6 +4892,8 @@ export interface components {
             name: string;
             /** @description The bell: alerts about the farm's new offers are wanted. */
             notify?: boolean | null;
+            /** @description Open right now by its weekly hours (shop, self-service or vending machine). */
+            open_now?: boolean | null;
             surplus_count?: number | null;
         } & {
             [key: string]: unknown;
@@ -4444,6 +4909,23 @@ export interface components {
             /** @description The found part as the user can check it, e.g. "6112 Wattens". */
             match_text?: string;
             name: string;
+        } & {
+            [key: string]: unknown;
+        };
+        /** @description Weekday 1 (Monday) to 7, wall-clock times in Europe/Vienna; an end not after the start is on the next day. */
+        HourRange: {
+            day: number;
+            from: string;
+            to: string;
+        } & {
+            [key: string]: unknown;
+        };
+        /** @description The state of each kind of hours at the time of the answer, and the weekday at the farms (1 Monday … 7 Sunday). */
+        HoursNow: {
+            self_service: components["schemas"]["OpenState"] | null;
+            shop: components["schemas"]["OpenState"] | null;
+            today: number;
+            vending: components["schemas"]["OpenState"] | null;
         } & {
             [key: string]: unknown;
         };
@@ -4478,8 +4960,18 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        OpenState: {
+            open: boolean;
+            opens_at: string | null;
+            text: string;
+            until: string | null;
+        } & {
+            [key: string]: unknown;
+        };
         OwnFarm: {
             address: string;
+            /** @description Customers may cancel until this many hours before the window; null: until it starts. */
+            change_hours?: number | null;
             /** @description Name, description or address shown wait for review. */
             change_pending?: boolean;
             description: string | null;
@@ -4491,6 +4983,7 @@ export interface components {
             phone: string | null;
             verification_status: string;
             website: string | null;
+            weekly_hours?: (components["schemas"]["WeeklyHours"] | null) | null;
         } & {
             [key: string]: unknown;
         };
@@ -4555,10 +5048,32 @@ export interface components {
             latitude?: number | null;
             longitude?: number | null;
             name: string;
+            /** @description By weight: the approximate weight of one piece in grams. */
+            piece_grams?: number | null;
             /** @description euro cents */
             price_cents: number;
+            /**
+             * @description "weight": `price_cents` is the price per kg; absent counts as "piece".
+             * @enum {string}
+             */
+            pricing?: "piece" | "weight";
             stock_quantity: number;
             surplus_expires_at?: string | null;
+            unit: string;
+        } & {
+            [key: string]: unknown;
+        };
+        ProductWait: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            created_at: string;
+            farm_id: string;
+            farm_name: string;
+            product_id: string;
+            product_name: string;
+            stock_quantity: number;
             unit: string;
         } & {
             [key: string]: unknown;
@@ -4579,6 +5094,10 @@ export interface components {
             [key: string]: unknown;
         };
         Reservation: {
+            /** @description The total is an estimate: goods by weight are not weighed yet. */
+            approximate?: boolean;
+            /** @description While open, when the farm has set a limit: the last moment to cancel. */
+            change_until?: string | null;
             /**
              * @description ISO 8601 instant (UTC)
              * @example 2026-06-12T07:00:00.000Z
@@ -4610,6 +5129,10 @@ export interface components {
             pickup_starts_at: string;
             /** @description The weekly basket this request belongs to; the farm shows it as a standing order. */
             series_id?: string | null;
+            /** @description The final amount (Endbetrag), once collected. */
+            settled_cents?: number | null;
+            /** @description Why the farm confirmed less than was reserved. */
+            short_reason?: string | null;
             status: components["schemas"]["ReservationStatus"];
             /** @description euro cents */
             total_cents: number;
@@ -4618,11 +5141,20 @@ export interface components {
         };
         ReservationLine: {
             id: string;
+            /** @description The line's amount: estimated for goods by weight until collected, then final. */
+            line_cents?: number;
+            /** @description The quantity first reserved, when the farm delivers less. */
+            ordered_quantity?: number | null;
+            piece_grams?: number | null;
+            /** @enum {string} */
+            pricing?: "piece" | "weight";
             product_name: string;
             quantity: number;
             unit: string;
-            /** @description euro cents */
+            /** @description By weight: the price per kg. */
             unit_price_cents: number;
+            /** @description By weight, once collected: the weight handed over. */
+            weighed_grams?: number | null;
         } & {
             [key: string]: unknown;
         };
@@ -4719,6 +5251,14 @@ export interface components {
         };
         /** @enum {string} */
         VerificationStatus: "draft" | "pending" | "approved" | "rejected" | "blocked";
+        /** @description Farm shop, self-service and vending machine. */
+        WeeklyHours: {
+            self_service: components["schemas"]["HourRange"][];
+            shop: components["schemas"]["HourRange"][];
+            vending: components["schemas"]["HourRange"][];
+        } & {
+            [key: string]: unknown;
+        };
     };
     responses: never;
     parameters: never;

@@ -8,6 +8,7 @@ import type {
   CheckOffResult,
   Closure,
   ClosureBody,
+  DataExport,
   FarmChangeDecision,
   FarmDetail,
   FarmProfileBody,
@@ -15,6 +16,7 @@ import type {
   FarmSummary,
   FavoriteFarm,
   GeocodeResult,
+  HandedLine,
   MessageResult,
   MyFarmData,
   NewSlot,
@@ -23,6 +25,7 @@ import type {
   PickupSlot,
   Product,
   ProductBody,
+  ProductWait,
   ProfileChange,
   ReportBody,
   RepeatWeeks,
@@ -36,6 +39,7 @@ import type {
   UnreadCount,
   UploadedMedia,
   UserProfile,
+  WeeklyHours,
 } from "./records";
 
 /**
@@ -73,6 +77,8 @@ export const endpoints = {
     api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
   updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),
   deleteMe: () => api<void>("/api/me", { method: "DELETE" }),
+  /** Everything the service keeps about the signed-in person; a large account takes a while. */
+  exportMyData: () => api<DataExport>("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
 
   // Catalogue.
   allFarms: () => api<FarmSummary[]>("/api/farms"),
@@ -99,14 +105,22 @@ export const endpoints = {
   setFavoriteNotify: async (farmId: string, on: boolean) =>
     api<void>(`/api/favorites/${segment(farmId)}/notify`, { method: on ? "PUT" : "DELETE" }),
 
+  // Waiting for sold-out products.
+  waits: () => api<ProductWait[]>("/api/waits"),
+  addWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "PUT" }),
+  removeWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "DELETE" }),
+
   // Push messages to this phone.
   registerPushToken: (token: string) => api<void>("/api/me/push-tokens", { body: { token } }),
 
   // Reservations.
   createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),
   reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
-  setReservationStatus: async (id: string, status: ReservationStatus) =>
-    api<void>(`/api/reservations/${segment(id)}/status`, { body: { status } }),
+  /** Confirming with `lines` lowers them (never raises) with an optional `reason` for the customer. */
+  setReservationStatus: async (id: string, status: ReservationStatus, lines?: HandedLine[], reason?: string) =>
+    api<void>(`/api/reservations/${segment(id)}/status`, {
+      body: { status, ...(lines && lines.length > 0 ? { lines } : {}), ...(reason ? { reason } : {}) },
+    }),
   reservation: async (id: string) => api<Reservation>(`/api/reservations/${segment(id)}`),
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
   reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
@@ -122,11 +136,15 @@ export const endpoints = {
     api<Series>(`/api/series/${segment(id)}/skips/${segment(date)}`, { method: skip ? "PUT" : "DELETE" }),
   seriesOutlook: () => api<SeriesOutlookEntry[]>("/api/my/series-outlook"),
   /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
-  checkOff: (code: string, key: string) => api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key } }),
+  /** With `lines`: what was handed over and weighed, settled in the same step. */
+  checkOff: (code: string, key: string, lines?: HandedLine[]) =>
+    api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key, ...(lines && lines.length > 0 ? { lines } : {}) } }),
 
   // The own farm.
   myFarm: () => api<MyFarmData>("/api/my/farm"),
   saveMyFarm: (profile: FarmProfileBody) => api<void>("/api/my/farm", { method: "PUT", body: profile }),
+  saveWeeklyHours: (hours: WeeklyHours) => api<{ weekly_hours: WeeklyHours | null }>("/api/my/farm/hours", { method: "PUT", body: hours }),
+  saveChangeLimit: (hours: number | null) => api<{ hours: number | null }>("/api/my/farm/change-limit", { method: "PUT", body: { hours } }),
   deleteMyFarm: () => api<void>("/api/my/farm", { method: "DELETE" }),
   submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
   addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),

@@ -2,6 +2,8 @@
 // locale data, because Hermes and browsers ship different (or no) de-AT data.
 // Instants are read with the local-time getters, which follow the phone's time zone.
 
+import { unitHasAmount } from "../common/amounts";
+
 const NBSP = "\u00a0";
 const EN_DASH = "\u2013";
 
@@ -128,22 +130,7 @@ export function counted(count: number, one: string, many: string): string {
   return `${count} ${plural(count, one, many)}`;
 }
 
-/** A unit that already holds an amount ("1 l", "500 g", "0,75 l"), as opposed to a plain one ("kg", "Glas"). */
-export function unitHasAmount(unit: string): boolean {
-  // A number, then a word after a space or a measure written straight on ("250g"); "6er-Pack" is a plain unit.
-  return /^\d+(?:[.,]\d+)?(?:\s+\S|(?:k?g|[mcd]?l)\b)/i.test(unit.trim());
-}
-
-/**
- * An amount of a product as every list writes it: "2 kg Tomaten" for a plain unit, "1 × Milch (1 l)"
- * for a unit that holds an amount itself. Decimal quantities are written with a comma.
- */
-export function lineAmount(quantity: number, unit: string, productName: string): string {
-  const count = String(quantity).replace(".", ",");
-  const trimmed = unit.trim();
-  if (trimmed === "") return `${count} × ${productName}`;
-  return unitHasAmount(trimmed) ? `${count} × ${productName} (${trimmed})` : `${count} ${trimmed} ${productName}`;
-}
+export { lineAmount, unitHasAmount } from "../common/amounts";
 
 /** "Noch 40 kg verfügbar", or for a unit with an amount "Noch 40 × 1 l verfügbar". */
 export function stockLeft(stock: number, unit: string): string {

@@ -18,6 +18,8 @@ export const keys = {
   farm: (farmId: string, userId: UserId) => ["farm", farmId, user(userId)] as const,
   product: (id: string) => ["product", id] as const,
   favorites: (userId: UserId) => ["favorites", user(userId)] as const,
+  /** The sold-out products the user waits for. */
+  waits: (userId: UserId) => ["waits", user(userId)] as const,
   /** false: the user's own reservations; true: those made at the user's farm. */
   reservations: (asFarm: boolean) => ["reservations", asFarm] as const,
   reservation: (id: string) => ["reservation", id] as const,

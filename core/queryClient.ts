@@ -9,7 +9,10 @@ export const VERSION_STALE_MS = 21_600_000;
 
 export const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { staleTime: STALE_MS, retry: 1 },
+    // "always": a query is tried even while the browser reports no network, so a screen ends in
+    // its error with "Erneut versuchen" (after at most the request timeout) instead of waiting
+    // paused, and showing a spinner, until the network is back.
+    queries: { staleTime: STALE_MS, retry: 1, networkMode: "always" },
   },
 });
 

@@ -11,6 +11,7 @@ export type AuthResult = Schemas["AuthResult"];
 export type MessageResult = Schemas["MessageResult"];
 export type AuthProviders = Schemas["AuthProviders"];
 export type UnreadCount = Schemas["UnreadCount"];
+export type DataExport = Schemas["DataExport"];
 export type VerificationStatus = Schemas["VerificationStatus"];
 export type FarmSummary = Schemas["FarmSummary"];
 /** An entry of the favourites list: the farm and the state of its bell. */
@@ -36,6 +37,14 @@ export type AppVersion = Schemas["AppVersion"];
 export type AdminFarmEntry = Schemas["AdminFarmEntry"];
 export type ReportEntry = Schemas["ReportEntry"];
 export type AdminOverview = Schemas["AdminOverview"];
+/** A weekday (1 Monday … 7 Sunday) with a range of wall-clock times at the farm. */
+export type HourRange = Schemas["HourRange"];
+/** Farm shop, self-service and vending machine, each a list of ranges. */
+export type WeeklyHours = Schemas["WeeklyHours"];
+export type OpenState = Schemas["OpenState"];
+export type HoursNow = Schemas["HoursNow"];
+/** A sold-out product the user waits for. */
+export type ProductWait = Schemas["ProductWait"];
 export type Series = Schemas["Series"];
 export type SeriesLine = Schemas["SeriesLine"];
 export type SeriesOutlookEntry = Schemas["SeriesOutlookEntry"];
@@ -94,6 +103,19 @@ export interface ProductBody {
   is_surplus: boolean;
   surplus_expires_at: string | null;
   image_path: string | null;
+  /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
+  pricing: "piece" | "weight";
+  piece_grams: number | null;
+}
+
+/**
+ * A line as the farm hands it over or lowers it: pieces, and for goods by weight the grams
+ * weighed for all of them. Lines not named are handed over in full.
+ */
+export interface HandedLine {
+  id: string;
+  quantity: number;
+  weighed_grams?: number;
 }
 
 /** Instants in UTC. */

@@ -1,9 +1,12 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { onlineManager } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { api, ApiError } from "./api";
+import { PROFILE_STORAGE_KEY } from "./keptProfile";
 import { queryClient } from "./queryClient";
 import type { UserProfile } from "./records";
-import { registerSignOutStep, SessionProvider, type SessionValue, useSession } from "./session";
+import { registerSignOutStep, SESSION_RECHECK_MS, SessionProvider, type SessionValue, useSession } from "./session";
 import { answer, installFakeFetch, json, sent, type Answer } from "./testing/fakeFetch";
 import { calls, failures, items, resetSecureStore } from "./testing/memorySecureStore";
 import { forgetTokenForTests, loadToken, saveToken, TOKEN_KEY } from "./tokenStore";
@@ -34,7 +37,8 @@ async function start(stored: string | null, me: Answer) {
   return hook;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   resetSecureStore();
   forgetTokenForTests();
   installFakeFetch();
@@ -112,6 +116,87 @@ describe("start-up restore", () => {
     await expect(api("/api/favorites")).rejects.toMatchObject({ status: 401 });
     expect(items.get(TOKEN_KEY)).toBe("tok");
     expect(calls).not.toContain("empty cart");
+  });
+});
+
+const keptProfile = async () => JSON.parse((await AsyncStorage.getItem(PROFILE_STORAGE_KEY)) ?? "null") as unknown;
+
+describe("without a network", () => {
+  const farmerin: UserProfile = { ...kundin, display_name: "Bäuerin Test", role: "farmer" };
+
+  test("a start offline with the profile kept on the device stays signed in and keeps the token", async () => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    await start("tok", "offline");
+    expect(session.profile).toEqual(kundin);
+    expect(session.error?.code).toBe("offline");
+    expect(items.get(TOKEN_KEY)).toBe("tok");
+    expect(calls).not.toContain("empty cart");
+  });
+
+  test.each<[string, string | null]>([
+    ["nothing kept", null],
+    ["a damaged copy", "{not json"],
+    ["a copy without an id", JSON.stringify({ display_name: "Niemand" })],
+  ])("a start offline with %s ends signed out as before", async (_name, stored) => {
+    if (stored !== null) await AsyncStorage.setItem(PROFILE_STORAGE_KEY, stored);
+    await start("tok", "offline");
+    expect([session.profile, session.error?.code, items.get(TOKEN_KEY)]).toEqual([null, "offline", "tok"]);
+  });
+
+  test("a kept profile without a token signs nobody in", async () => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    await start(null, "offline");
+    expect(session.profile).toBeNull();
+  });
+
+  test("back online, the kept session asks the service again and takes the new profile", async () => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    await start("tok", "offline");
+    answer(() => json(200, farmerin));
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(session.profile).toEqual(farmerin));
+    expect(session.error).toBeNull();
+    expect(await keptProfile()).toEqual(farmerin);
+  });
+
+  test("without any network event (phones), the kept session asks again after a while", async () => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    jest.useFakeTimers();
+    try {
+      await start("tok", "offline");
+      answer(() => json(200, farmerin));
+      await act(async () => {
+        jest.advanceTimersByTime(SESSION_RECHECK_MS);
+      });
+      await waitFor(() => expect(session.profile).toEqual(farmerin));
+      expect(session.error).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("back online with an expired session, the kept session ends and the device forgets the profile", async () => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    await start("tok", "offline");
+    answer(() => json(401, { error: "Abgelaufen", code: "session_expired" }));
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(session.profile).toBeNull());
+    expect(items.get(TOKEN_KEY)).toBeUndefined();
+    expect(await keptProfile()).toBeNull();
+  });
+
+  test("a restore online, a sign-in and setProfile keep the profile on the device; a sign-out forgets it", async () => {
+    await start("tok", json(200, kundin));
+    await waitFor(async () => expect(await keptProfile()).toEqual(kundin));
+    await act(() => session.signIn("tok2", farmerin));
+    expect(await keptProfile()).toEqual(farmerin);
+    act(() => session.setProfile({ ...farmerin, display_name: "Neu" }));
+    await waitFor(async () => expect(await keptProfile()).toMatchObject({ display_name: "Neu" }));
+    answer(() => json(200, {}));
+    await act(() => session.signOut());
+    expect(await keptProfile()).toBeNull();
   });
 });
 

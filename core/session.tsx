@@ -1,7 +1,9 @@
+import { onlineManager } from "@tanstack/react-query";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 
 import { ApiError, api, setUnauthorizedHandler } from "./api";
 import { isProfile, isSessionToken, INCOMPLETE_SIGN_IN, TOKEN_DELETE_FAILED, TOKEN_WRITE_FAILED } from "./authAnswer";
+import { forgetKeptProfile, keepProfile, readKeptProfile } from "./keptProfile";
 import { queryClient } from "./queryClient";
 import type { UserProfile } from "./records";
 import { loadToken, replaceToken, saveToken } from "./tokenStore";
@@ -9,7 +11,10 @@ import { loadToken, replaceToken, saveToken } from "./tokenStore";
 export interface SessionValue {
   profile: UserProfile | null;
   loading: boolean;
-  /** The offline failure of the start-up restore, or (code "token_store") a sign-out that could not delete the token. */
+  /**
+   * The offline failure of the start-up restore (the profile kept on the device may still be
+   * signed in), or (code "token_store") a sign-out that could not delete the token.
+   */
   error: ApiError | null;
   signIn(token: string, profile: UserProfile): Promise<void>;
   signOut(allDevices?: boolean): Promise<void>;
@@ -17,6 +22,9 @@ export interface SessionValue {
 }
 
 type SignOutStep = () => void | Promise<void>;
+
+/** How often a session kept through an offline start asks the service again, until it answers. */
+export const SESSION_RECHECK_MS = 60_000;
 
 // Modules that keep per-user state on the phone (the cart) hook their reset in here,
 // so that the session does not depend on them.
@@ -36,6 +44,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [profile, setProfileState] = useState<UserProfile | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<ApiError | null>(null);
+  // True while the profile shown is the one kept on the device, not yet confirmed by the service.
+  const [unconfirmed, setUnconfirmed] = useState(false);
   const restoreStarted = useRef(false);
   // Bumped by every sign-in and sign-out, so that a restore answering late cannot undo them.
   const generation = useRef(0);
@@ -51,6 +61,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     } catch {
       deleteFailed = true;
     }
+    await forgetKeptProfile();
     queryClient.clear();
     for (const step of [...signOutSteps]) {
       try {
@@ -60,6 +71,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       }
     }
     setProfileState(null);
+    setUnconfirmed(false);
     if (deleteFailed) setError(new ApiError(TOKEN_DELETE_FAILED, 0, "token_store"));
   }, []);
 
@@ -80,17 +92,62 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         if (typeof token === "string" && token !== "") {
           const me = await api<UserProfile | undefined>("/api/auth/me");
           // A success without a JSON body restores nobody.
-          if (me && typeof me === "object" && generation.current === started) setProfileState(me);
+          if (me && typeof me === "object" && generation.current === started) {
+            setProfileState(me);
+            await keepProfile(me);
+          }
         }
       } catch (failure) {
-        // Offline keeps the token for the next start; every other failure just leaves the user signed out.
+        // Offline keeps the token for the next start and, where the device kept the profile, the
+        // session itself: no signal at the farm gate must not look like being signed out.
+        // Every other failure just leaves the user signed out.
         const offline = failure instanceof ApiError && failure.code === "offline";
-        if (offline && generation.current === started) setError(failure);
+        if (offline && generation.current === started) {
+          setError(failure);
+          const kept = await readKeptProfile();
+          if (kept && generation.current === started) {
+            setProfileState(kept);
+            setUnconfirmed(true);
+          }
+        }
       } finally {
         setLoading(false);
       }
     })();
   }, []);
+
+  // A session kept through an offline start asks the service again once the network is back: a
+  // changed profile comes in, an expired session ends through the unauthorised handler.
+  useEffect(() => {
+    if (!unconfirmed) return;
+    const started = generation.current;
+    let asking = false;
+    const confirm = async () => {
+      if (asking) return;
+      asking = true;
+      try {
+        const me = await api<UserProfile | undefined>("/api/auth/me");
+        if (generation.current !== started || !me || typeof me !== "object") return;
+        setProfileState(me);
+        setError(null);
+        setUnconfirmed(false);
+        await keepProfile(me);
+      } catch {
+        // Still offline, or refused: the handler has signed out already where that was due.
+      } finally {
+        asking = false;
+      }
+    };
+    // Phones report no network changes here, so the session also asks again now and then.
+    const timer = setInterval(() => void confirm(), SESSION_RECHECK_MS);
+    const unsubscribe = onlineManager.subscribe((online) => {
+      if (online) void confirm();
+    });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [unconfirmed]);
 
   const signIn = useCallback(async (token: string, next: UserProfile) => {
     if (!isSessionToken(token) || !isProfile(next)) throw new ApiError(INCOMPLETE_SIGN_IN, 200, "incomplete_answer");
@@ -103,7 +160,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     generation.current += 1;
     queryClient.clear();
     setError(null);
+    setUnconfirmed(false);
     setProfileState(next);
+    await keepProfile(next);
   }, []);
 
   const signOut = useCallback(
@@ -118,7 +177,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [localSignOut],
   );
 
-  const setProfile = useCallback((next: UserProfile) => setProfileState(next), []);
+  const setProfile = useCallback((next: UserProfile) => {
+    setProfileState(next);
+    void keepProfile(next);
+  }, []);
 
   const value = useMemo<SessionValue>(
     () => ({ profile, loading, error, signIn, signOut, setProfile }),

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { Linking } from "react-native";
+import { Alert, Linking } from "react-native";
 
 import { useCart } from "../cart/useCart";
 import { queryClient } from "../core/queryClient";
-import type { FarmDetail as Farm, PickupSlot, UserProfile } from "../core/records";
+import type { FarmDetail as Farm, PickupSlot, Product, ProductWait, UserProfile } from "../core/records";
 import { answer, installFakeFetch, json, sent, type SentRequest } from "../core/testing/fakeFetch";
 import { saveToken } from "../core/tokenStore";
 import { FarmDetail } from "./FarmDetail";
@@ -77,6 +77,8 @@ const demo: Farm = {
   ],
 };
 
+let f1Extra: Partial<Farm> = {};
+let waits: ProductWait[] = [];
 let favorite = false;
 let favoriteNotify = true;
 let favoriteFails = false;
@@ -85,7 +87,12 @@ let reportAnswer = json(400, { error: "Bitte beschreibe das Problem mit mindeste
 function service(request: SentRequest) {
   const path = request.url.replace("http://localhost:8080", "");
   if (path === "/api/auth/me") return json(200, kundin);
-  if (path === "/api/farms/f1") return json(200, { ...pending, favorite, favorite_notify: favorite && favoriteNotify });
+  if (path === "/api/farms/f1") return json(200, { ...pending, favorite, favorite_notify: favorite && favoriteNotify, ...f1Extra });
+  if (path === "/api/waits" && request.method === "GET") return json(200, waits);
+  if (path.startsWith("/api/waits/") && request.method === "PUT") {
+    waits = [{ product_id: path.split("/").pop()!, product_name: "Eier", unit: "Stück", farm_id: "f1", farm_name: "Hof am Berg", stock_quantity: 0, created_at: "2025-06-01T10:00:00Z" }];
+    return { status: 204 };
+  }
   if (path === "/api/favorites/f1/notify" && (request.method === "PUT" || request.method === "DELETE")) {
     favoriteNotify = request.method === "PUT";
     return { status: 204 };
@@ -113,6 +120,9 @@ beforeEach(async () => {
   favorite = false;
   favoriteNotify = true;
   favoriteFails = false;
+  f1Extra = {};
+  waits = [];
+  useCart.getState().clear();
   jest.clearAllMocks();
   await waitFor(() => expect(useCart.getState().loaded).toBe(true));
 });
@@ -282,4 +292,92 @@ test("a surplus offer that ends while the page is open leaves the offer at the n
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe("the cart, waits and hours on the farm page", () => {
+  const item = (id: string, name: string, stock: number, farm = "f1"): Product => ({
+    id,
+    farm_id: farm,
+    name,
+    category: "Eier",
+    price_cents: 40,
+    unit: "Stück",
+    stock_quantity: stock,
+    active: true,
+    is_surplus: false,
+    is_demo: false,
+  });
+
+  test("In den Warenkorb adds one in place, then the cart's stepper counts up to the stock", async () => {
+    f1Extra = { products: [item("p-eier", "Eier", 2)] };
+    await openFarm("f1", true);
+    fireEvent.press(screen.getByRole("button", { name: "In den Warenkorb: Eier" }));
+    await screen.findByText("Im Warenkorb");
+    expect(useCart.getState().items.map((line) => [line.product.id, line.quantity])).toEqual([["p-eier", 1]]);
+    fireEvent.press(screen.getByRole("button", { name: "Mehr" }));
+    await waitFor(() => expect(useCart.getState().items[0]?.quantity).toBe(2));
+    expect(screen.getByRole("button", { name: "Mehr" })).toBeDisabled();
+    // The bin at one removes the line, and the add button is back.
+    fireEvent.press(screen.getByRole("button", { name: "Weniger" }));
+    fireEvent.press(screen.getByRole("button", { name: "Weniger" }));
+    await screen.findByRole("button", { name: "In den Warenkorb: Eier" });
+    expect(useCart.getState().items).toEqual([]);
+  });
+
+  test.each([
+    ["keeps the other farm's cart when declined", undefined, ["p-other"]],
+    ["replaces it after Ersetzen", "Ersetzen", ["p-eier"]],
+  ])("with another farm's goods in the cart it asks first and %s", async (_, button, expected) => {
+    useCart.getState().add(item("p-other", "Milch", 3, "f9"), 1);
+    jest.spyOn(Alert, "alert").mockImplementation((_title, _message, buttons?, options?) => {
+      const chosen = buttons?.find((entry) => entry.text === button);
+      if (chosen) chosen.onPress?.();
+      else options?.onDismiss?.();
+    });
+    f1Extra = { products: [item("p-eier", "Eier", 2)] };
+    await openFarm("f1", true);
+    fireEvent.press(screen.getByRole("button", { name: "In den Warenkorb: Eier" }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith("Anderer Hof", expect.any(String), expect.any(Array), expect.anything()));
+    await waitFor(() => expect(useCart.getState().items.map((line) => line.product.id)).toEqual(expected));
+  });
+
+  test("window rows lead to the checkout with the window only while the cart holds this farm's goods", async () => {
+    f1Extra = { products: [item("p-eier", "Eier", 2)] };
+    await openFarm("f1", true);
+    expect(screen.queryAllByRole("button", { name: / wählen$/ })).toHaveLength(0);
+    fireEvent.press(screen.getByRole("button", { name: "In den Warenkorb: Eier" }));
+    await screen.findByText("Im Warenkorb");
+    // Six windows are shown; the booked-out one stays plain text.
+    expect(screen.getAllByRole("button", { name: / wählen$/ })).toHaveLength(5);
+  });
+
+  test("a sold-out product offers the wait, and then the way out of it", async () => {
+    f1Extra = { products: [item("p-eier", "Eier", 0)] };
+    await openFarm("f1", true);
+    expect(screen.queryByRole("button", { name: "In den Warenkorb: Eier" })).toBeNull();
+    fireEvent.press(await screen.findByRole("button", { name: "Benachrichtigen, wenn wieder da: Eier" }));
+    expect(await screen.findByRole("button", { name: "Nicht mehr benachrichtigen: Eier" })).toBeTruthy();
+    expect(screen.getByText("Wir sagen dir Bescheid, sobald „Eier“ wieder da ist.")).toBeTruthy();
+    expect(sent.some((request) => request.method === "PUT" && request.url.endsWith("/api/waits/p-eier"))).toBe(true);
+  });
+
+  test("weekly hours show per kind with the line for now and today marked", async () => {
+    f1Extra = {
+      weekly_hours: { shop: [{ day: 1, from: "09:00", to: "12:00" }, { day: 1, from: "14:00", to: "18:00" }], self_service: [{ day: 3, from: "00:00", to: "24:00" }], vending: [] },
+      hours_now: {
+        today: 1,
+        shop: { open: true, until: "2025-06-02T16:00:00Z", opens_at: null, text: "Jetzt geöffnet · bis 18:00" },
+        self_service: { open: false, until: null, opens_at: "2025-06-03T22:00:00Z", text: "Öffnet am Mittwoch um 0:00" },
+        vending: null,
+      },
+    };
+    await openFarm("f1", false);
+    expect(screen.getByText("Hofladen")).toBeTruthy();
+    expect(screen.getByText("Jetzt geöffnet · bis 18:00")).toBeTruthy();
+    expect(screen.getAllByText("9:00–12:00, 14:00–18:00")).toHaveLength(1);
+    expect(screen.getByText("Selbstbedienung")).toBeTruthy();
+    expect(screen.getByText("0:00–24:00")).toBeTruthy();
+    expect(screen.queryByText("Automat")).toBeNull();
+    expect(screen.getAllByText("Mo (heute)")).toHaveLength(2);
+  });
 });

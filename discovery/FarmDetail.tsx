@@ -12,15 +12,17 @@ import type { FarmDetail as Farm, PickupSlot } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { CartBar } from "../cart/CartBar";
+import { useCart } from "../cart/useCart";
 import { closedText } from "../core/seriesText";
 import { Badge, Body, Card, colors, Columns, EmptyState, ErrorState, Heading, InfoRow, Loading, Row, s, Screen, Title, useWide } from "../ui";
 import { getFarm } from "./catalogue";
 import { FarmMap } from "./FarmMap";
+import { FarmProductRow } from "./FarmProductRow";
 import { NotifyBell } from "./NotifyBell";
 import { farmMarker } from "./MapMarker";
 import { directionsUrl, openAddress, phoneHref, websiteHref, websiteLabel } from "./openLink";
+import { OpeningHours } from "./OpeningHours";
 import { PhotoPager } from "./PhotoPager";
-import { ProductCard } from "./ProductCard";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
@@ -126,6 +128,8 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
   // leaves it out of the next answer.
   const now = useNow();
   const products = farm.products.filter((product) => !surplusOver(product, now));
+  // Only with this farm's goods in the cart does a window lead anywhere: to the checkout with it chosen.
+  const cartHere = useCart((cart) => cart.items.length > 0 && cart.items.every((item) => item.product.farm_id === farm.id));
   const about = (
     <>
       {farm.images.length > 0 ? <PhotoPager images={farm.images} name={farm.name} /> : null}
@@ -156,6 +160,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
           onPress={() => openAddress(directionsUrl(farm.latitude, farm.longitude))}
         />
       </Card>
+      {farm.weekly_hours ? <OpeningHours hours={farm.weekly_hours} now={farm.hours_now} /> : null}
     </>
   );
   // From 1024 px photos and facts stand beside what the farm offers.
@@ -163,7 +168,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
     <>
       <Heading>Angebot</Heading>
       {products.length > 0 ? (
-        products.map((product) => <ProductCard key={product.id} product={{ ...product, farm_name: farm.name }} />)
+        products.map((product) => <FarmProductRow key={product.id} product={{ ...product, farm_name: farm.name }} />)
       ) : (
         <Body muted>Gerade nichts im Angebot.</Body>
       )}
@@ -173,7 +178,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
         <InfoRow key={`${closure.starts_on}-${closure.ends_on}`} icon="airplane-outline" text={closedText(closure)} />
       ))}
       {farm.slots.length > 0 ? (
-        farm.slots.slice(0, SHOWN_SLOTS).map((slot) => <SlotRow key={slot.id} slot={slot} />)
+        farm.slots.slice(0, SHOWN_SLOTS).map((slot) => <SlotRow key={slot.id} slot={slot} choosable={cartHere && !farm.is_demo} />)
       ) : (
         <Body muted>Keine Abholzeiten eingetragen.</Body>
       )}
@@ -193,19 +198,33 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
   return <Columns side={about} main={offer} />;
 }
 
-function SlotRow({ slot }: { slot: PickupSlot }) {
+/** A window as a pressable row into the checkout when it can be chosen, else as plain text. */
+function SlotRow({ slot, choosable }: { slot: PickupSlot; choosable: boolean }) {
   const bookedOut = typeof slot.remaining === "number" && slot.remaining < 1;
-  return (
-    <View style={styles.slot}>
+  const window = pickupWindow(slot.starts_at, slot.ends_at);
+  const content = (
+    <>
       <Ionicons aria-hidden name="calendar-outline" size={18} color={colors.primary} />
-      <Text style={[s.body, styles.slotText]}>{pickupWindow(slot.starts_at, slot.ends_at)}</Text>
+      <Text style={[s.body, styles.slotText]}>{window}</Text>
       {bookedOut ? (
         <Text style={[s.label, styles.bookedOut]}>ausgebucht</Text>
       ) : (
         // A window without a count is bookable; it just says so.
         <Text style={s.hint}>{typeof slot.remaining === "number" ? `${slot.remaining} frei` : "frei"}</Text>
       )}
-    </View>
+    </>
+  );
+  if (!choosable || bookedOut) return <View style={styles.plainSlot}>{content}</View>;
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${window} wählen`}
+      onPress={() => router.push({ pathname: "/checkout", params: { slot: slot.id } })}
+      style={({ pressed }) => [styles.slot, pressed && styles.pressed]}
+    >
+      {content}
+      <Ionicons aria-hidden name="chevron-forward" size={18} color={colors.muted} />
+    </Pressable>
   );
 }
 
@@ -223,6 +242,8 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.paper,
   },
+  plainSlot: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 4 },
+  pressed: { opacity: 0.85 },
   slotText: { flex: 1 },
   bookedOut: { color: colors.danger },
   cartSpace: { height: 70 },

@@ -151,6 +151,14 @@ describe("the lists", () => {
     }
   });
 
+  it("explains the order on a page of its own, next to the sort switch", async () => {
+    serve();
+    const view = renderScreens({ home: Home, "legal/[page]": () => null }, "/home");
+    await screen.findByText("Frisch für dich");
+    fireEvent.press(screen.getByRole("button", { name: "So sortiert Zirbela" }));
+    await waitFor(() => expect(view.getPathname()).toBe("/legal/sortierung"));
+  });
+
   it("hides the farm row while searching or filtering by category", async () => {
     serve();
     await openHome();

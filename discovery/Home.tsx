@@ -1,5 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useQuery } from "@tanstack/react-query";
+import { router } from "expo-router";
 import { useCallback, useDeferredValue, useMemo, useState } from "react";
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 
@@ -8,12 +9,13 @@ import { keys } from "../core/keys";
 import type { Product } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
-import { Body, Button, Carousel, categories, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
+import { Body, Button, Carousel, categories, Chip, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { getNearbyProducts } from "./catalogue";
 import { FarmCard } from "./FarmCard";
 import { ALL_CATEGORIES, keepProducts } from "./filterProducts";
 import { greeting } from "./greeting";
+import { OPEN_NOW_LABEL, openNowOnly } from "./openNow";
 import { farmIdSet, orderProducts, productsOfFarms, splitSurplus } from "./productLists";
 import { ProductCard } from "./ProductCard";
 import { RegionPicker } from "./RegionPicker";
@@ -49,6 +51,7 @@ export function Home() {
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [sort, setSort] = useState<Sort>("Entfernung");
   const [panelOpen, setPanelOpen] = useState(false);
+  const [openOnly, setOpenOnly] = useState(false);
   const wide = useWide();
 
   const nearby = useNearbyFarms();
@@ -69,6 +72,7 @@ export function Home() {
   const { surplus, others } = useMemo(() => splitSurplus(ordered), [ordered]);
 
   const farms = nearby.data ?? [];
+  const shownFarms = openNowOnly(farms, openOnly);
   const failure = nearby.isError ? nearby.error : products.isError ? products.error : null;
   const refetchBoth = () => {
     void nearby.refetch();
@@ -111,10 +115,14 @@ export function Home() {
       {showFarms ? (
         <>
           <Heading>Höfe in deiner Nähe</Heading>
+          <Row>
+            <Chip label={OPEN_NOW_LABEL} selected={openOnly} onPress={() => setOpenOnly(!openOnly)} />
+          </Row>
+          {shownFarms.length === 0 ? <Body muted>Gerade hat kein Hof in deiner Nähe offen.</Body> : null}
           {wide ? (
             // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
             <View style={styles.farmGrid}>
-              {farms.map((farm) => (
+              {shownFarms.map((farm) => (
                 <View key={farm.id} style={styles.farmCell}>
                   <FarmCard farm={farm} compact={false} />
                 </View>
@@ -122,7 +130,7 @@ export function Home() {
             </View>
           ) : (
             <Carousel label="Höfe in deiner Nähe" style={styles.bleed} contentContainerStyle={[styles.bleedContent, styles.farms]}>
-              {farms.map((farm) => (
+              {shownFarms.map((farm) => (
                 <FarmCard key={farm.id} farm={farm} compact />
               ))}
             </Carousel>
@@ -182,13 +190,23 @@ function HomeRow({ row, sort, onSort }: { row: ListRow; sort: Sort; onSort: () =
       return (
         <Row style={[styles.listHead, styles.gapBelow]}>
           <Heading>Frisch für dich</Heading>
-          <Button
-            title={`Sortiert nach ${sort} ⇅`}
-            variant="ghost"
-            small
-            style={styles.sortSwitch}
-            onPress={onSort}
-          />
+          <Row style={styles.sortControls}>
+            <Button
+              title={`Sortiert nach ${sort} ⇅`}
+              variant="ghost"
+              small
+              style={styles.sortSwitch}
+              onPress={onSort}
+            />
+            <Button
+              title="So sortiert Zirbela"
+              icon="information-circle-outline"
+              variant="ghost"
+              small
+              style={styles.sortSwitch}
+              onPress={() => router.push("/legal/sortierung")}
+            />
+          </Row>
         </Row>
       );
     case "product":
@@ -276,5 +294,6 @@ const styles = StyleSheet.create({
   surplusHeading: { color: SURPLUS_BROWN },
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },
   sortSwitch: { paddingHorizontal: 4 },
+  sortControls: { flexWrap: "wrap" },
   barSpace: { height: 70 },
 });

@@ -1,9 +1,10 @@
 import { useMemo, useState } from "react";
 
-import { Body, Button, EmptyState, ErrorState, Heading, Screen, Title } from "../ui";
+import { Body, Button, Chip, EmptyState, ErrorState, Heading, Row, Screen, Title } from "../ui";
 import { FarmCard } from "./FarmCard";
 import { FarmMap } from "./FarmMap";
 import { farmMarker } from "./MapMarker";
+import { OPEN_NOW_LABEL, openNowOnly } from "./openNow";
 import { RegionPicker } from "./RegionPicker";
 import { useNearbyFarms } from "./useNearbyFarms";
 import { useRegion } from "./useRegion";
@@ -21,9 +22,10 @@ export function MapScreen() {
   const radius = useRegion((region) => region.radius);
   const nearby = useNearbyFarms();
   const [selected, setSelected] = useState<string | null>(null);
+  const [openOnly, setOpenOnly] = useState(false);
 
   // A failed query shows no farms at all, not the answer before it.
-  const farms = useMemo(() => (nearby.isError ? [] : (nearby.data ?? [])), [nearby.isError, nearby.data]);
+  const farms = useMemo(() => openNowOnly(nearby.isError ? [] : (nearby.data ?? []), openOnly), [nearby.isError, nearby.data, openOnly]);
   const markers = useMemo(() => farms.map(farmMarker), [farms]);
   const listed = selected === null ? farms : farms.filter((farm) => farm.id === selected);
 
@@ -31,6 +33,9 @@ export function MapScreen() {
     <Screen wide>
       <Title>Höfe auf der Karte</Title>
       <Body muted>{mapSummary(farms.length, radius, place)}</Body>
+      <Row>
+        <Chip label={OPEN_NOW_LABEL} selected={openOnly} onPress={() => setOpenOnly(!openOnly)} />
+      </Row>
       <FarmMap height={380} center={center} markers={markers} onSelect={(id) => setSelected(String(id))} />
       <RegionPicker onDone={() => setSelected(null)} />
       {nearby.isError ? <ErrorState error={nearby.error} onRetry={() => nearby.refetch()} /> : null}
@@ -49,7 +54,8 @@ export function MapScreen() {
       {listed.map((farm) => (
         <FarmCard key={farm.id} farm={farm} compact={false} />
       ))}
-      {nearby.isSuccess && farms.length === 0 ? (
+      {nearby.isSuccess && farms.length === 0 && openOnly ? <Body muted>Gerade hat kein Hof in der Nähe offen.</Body> : null}
+      {nearby.isSuccess && farms.length === 0 && !openOnly ? (
         <EmptyState
           icon="map-outline"
           title="Hier gibt es noch keine Höfe"

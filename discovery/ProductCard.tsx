@@ -4,6 +4,7 @@ import { memo } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { money } from "../core/format";
+import { basePriceText, weightPriceText } from "../core/pricing";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
 import { SampleFarmMark } from "./SampleFarmMark";
@@ -18,6 +19,8 @@ export interface ProductCardProps {
  */
 export const ProductCard = memo(function ProductCard({ product }: ProductCardProps) {
   const price = money(product.price_cents);
+  const weight = weightPriceText(product);
+  const base = basePriceText(product);
   return (
     <Pressable
       role="button"
@@ -43,8 +46,8 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
           </Body>
         ) : null}
         <Body style={styles.price}>
-          {price}
-          <Body muted style={styles.unit}>{` / ${product.unit}`}</Body>
+          {weight ?? price}
+          {weight ? null : <Body muted style={styles.unit}>{` / ${product.unit}${base ? ` · ${base}` : ""}`}</Body>}
         </Body>
         {product.stock_quantity < 1 ? <Body style={styles.soldOut}>Derzeit ausverkauft</Body> : null}
       </View>

@@ -6,7 +6,9 @@ import { queryClient } from "../core/queryClient";
 import type { Product } from "../core/records";
 import { answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { ProductDetail, showsSurplusEnd } from "./ProductDetail";
-import { renderScreens } from "../core/testing/renderScreens";
+import { resetSecureStore } from "../core/testing/memorySecureStore";
+import { kundin, renderScreens, serve } from "../core/testing/renderScreens";
+import { forgetTokenForTests } from "../core/tokenStore";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -167,6 +169,39 @@ test("a surplus offer that ends while the page is open loses its badge and can n
 
 test("a unit that holds an amount gets its own phrasing for price and stock", async () => {
   await openProduct({ ...honig, unit: "1 l", stock_quantity: 40 });
-  expect(screen.getByText("für 1 l")).toBeTruthy();
+  expect(screen.getByText("für 1 l · € 8,50/l")).toBeTruthy();
   expect(screen.getByText("Noch 40 × 1 l verfügbar")).toBeTruthy();
+});
+
+describe("a sold-out product", () => {
+  test.each([
+    ["a customer's own pick", "farm-x", true],
+    ["the farm's owner", "farm-a", false],
+  ])("offers the wait to %s", async (_, ownFarmId, offered) => {
+    resetSecureStore();
+    forgetTokenForTests();
+    serve(
+      {
+        [`GET /api/products/${honig.id}`]: json(200, { ...honig, stock_quantity: 0 }),
+        "GET /api/waits": json(200, []),
+        "GET /api/my/farm": json(200, { farm: { id: ownFarmId }, images: [], slots: [] }),
+      },
+      kundin,
+    );
+    renderScreens({ "product/[id]": ProductDetail }, `/product/${honig.id}`);
+    await screen.findByText("Derzeit ausverkauft");
+    await waitFor(() => expect(sent.some((request) => request.url.endsWith("/api/my/farm"))).toBe(true));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Benachrichtigen, wenn wieder da: Waldhonig" }) !== null).toBe(offered));
+    expect(screen.getByRole("button", { name: "In den Warenkorb" })).toBeDisabled();
+  });
+});
+
+test("goods by weight show the estimate of a piece, its weight and the price per kg", async () => {
+  await openProduct({ ...honig, name: "Speck", unit: "Stück", price_cents: 2890, pricing: "weight", piece_grams: 450, stock_quantity: 5 });
+  // The price of one piece, and the line for the quantity of 1.
+  expect(screen.getAllByText("ca. € 13,01")).toHaveLength(2);
+  expect(screen.getByText("pro Stück · ca. 450 g · € 28,90/kg")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Mehr" }));
+  // Two pieces are one estimate of 900 g: 2601 ct, not twice 1301.
+  expect(screen.getByText("ca. € 26,01")).toBeTruthy();
 });

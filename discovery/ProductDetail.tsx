@@ -4,17 +4,21 @@ import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { addToCart } from "../cart/addToCart";
 import { useCart } from "../cart/useCart";
-import { dateTime, money, perUnit, stockLeft } from "../core/format";
+import { dateTime, stockLeft } from "../core/format";
 import { keys } from "../core/keys";
+import { amountText, isByWeight, lineCents } from "../core/pricing";
 import type { Product } from "../core/records";
 import { useNow } from "../core/useNow";
-import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, confirm, fonts, s, useWide } from "../ui";
+import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, fonts, s, useWide } from "../ui";
 import { getProduct } from "./catalogue";
+import { PriceLine } from "./PriceLine";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
 import { SampleFarmMark } from "./SampleFarmMark";
+import { WaitButton } from "./WaitButton";
 
 /** Surplus ends further ahead than this are not worth a line. */
 const YEAR_MS = 31_536_000_000;
@@ -63,20 +67,10 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
   const over = surplusOver(product, now);
   const available = over ? 0 : product.stock_quantity - inCart;
 
-  async function addToCart() {
+  async function addPressed() {
     setFailure(null);
-    const current = useCart.getState();
-    const otherFarm = current.items.some((item) => item.product.farm_id !== product.farm_id);
-    if (otherFarm) {
-      const replace = await confirm(
-        "Anderer Hof",
-        "Du kannst pro Reservierung nur bei einem Hof abholen. Soll der bisherige Warenkorb ersetzt werden?",
-        "Ersetzen",
-      );
-      if (!replace) return;
-    }
     try {
-      useCart.getState().add(product, quantity, otherFarm);
+      if (!(await addToCart(product, quantity))) return;
     } catch (error) {
       setFailure(error);
       return;
@@ -105,10 +99,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         <Ionicons aria-hidden name="home-outline" size={18} color={colors.primary} />
         <Text style={[s.label, styles.farmName]}>{product.farm_name ?? ""}</Text>
       </Pressable>
-      <View style={styles.price}>
-        <Text style={styles.priceAmount}>{money(product.price_cents)}</Text>
-        <Body muted>{perUnit(product.unit)}</Body>
-      </View>
+      <PriceLine product={product} />
       {product.description ? <Body>{product.description}</Body> : null}
       {showsSurplusEnd(product, now) ? (
         <Body muted>Angebot gilt bis {dateTime(product.surplus_expires_at as string)}.</Body>
@@ -127,15 +118,16 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
             {quantity}
           </Text>
           <RoundButton icon="add" label="Mehr" disabled={quantity >= available} onPress={() => setQuantity(quantity + 1)} />
-          <Text style={[s.label, styles.lineAmount]}>{money(quantity * product.price_cents)}</Text>
+          <Text style={[s.label, styles.lineAmount]}>{amountText(lineCents(product, quantity), isByWeight(product))}</Text>
         </View>
       ) : null}
+      {!over ? <WaitButton product={product} /> : null}
       {failure ? <ErrorState error={failure} /> : null}
       <Button
         title={inCart > 0 ? "Weitere in den Warenkorb" : "In den Warenkorb"}
         icon="basket-outline"
         disabled={available < 1}
-        onPress={addToCart}
+        onPress={addPressed}
       />
       {product.is_demo !== true ? <ReportButton type="product" id={id} /> : null}
     </>
@@ -179,8 +171,6 @@ const styles = StyleSheet.create({
   photo: { width: "100%", aspectRatio: 4 / 3, maxHeight: 460, borderRadius: 18, backgroundColor: colors.tint },
   farmLink: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start" },
   farmName: { color: colors.primary },
-  price: { flexDirection: "row", alignItems: "baseline", gap: 8 },
-  priceAmount: { fontFamily: fonts.bodyBold, fontSize: 28, color: colors.primary },
   quantityRow: { flexDirection: "row", alignItems: "center", gap: 14 },
   round: {
     width: 44,

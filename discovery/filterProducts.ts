@@ -1,4 +1,5 @@
 import type { Product } from "../core/records";
+import { byPiecePrice } from "../core/pricing";
 import { compareGerman, lowerGerman } from "./germanText";
 import { surplusOver } from "./surplus";
 
@@ -61,5 +62,5 @@ export function filterProducts(
 ): Product[] {
   const kept = keepProducts(products, search, category, now);
   // Array.prototype.sort is stable, so equal products keep the service's order.
-  return sort === "Preis" ? kept.sort((a, b) => a.price_cents - b.price_cents) : kept.sort(byName);
+  return sort === "Preis" ? kept.sort(byPiecePrice) : kept.sort(byName);
 }

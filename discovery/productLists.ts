@@ -1,4 +1,5 @@
 import { distanceKm, type Coordinates } from "../core/format";
+import { byPiecePrice } from "../core/pricing";
 import type { FarmSummary, Product } from "../core/records";
 import { byName, filterProducts, keepProducts, type CategoryChoice, type SortChoice } from "./filterProducts";
 
@@ -53,7 +54,7 @@ export function narrowProducts(products: readonly Product[], { search, category,
  */
 export function orderProducts(products: readonly Product[], sort: SortChoice, center: Coordinates): Product[] {
   if (sort === "Entfernung") return orderByDistance(products, center);
-  return sort === "Preis" ? [...products].sort((a, b) => a.price_cents - b.price_cents) : [...products].sort(byName);
+  return sort === "Preis" ? [...products].sort(byPiecePrice) : [...products].sort(byName);
 }
 
 /** Surplus offers apart from the rest, both in the given order. */

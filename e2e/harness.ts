@@ -109,13 +109,13 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   throw new Error(`The service did not start:\n${output}`);
 }
 
-/** Chromium from the PATH (Debian's package); never a downloaded browser. */
-export function launchBrowser(): Promise<Browser> {
+/** Chromium from the PATH (Debian's package); never a downloaded browser. `extraArgs`: e.g. a fake camera. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || findOnPath(["chromium", "chromium-browser"]);
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-dev-shm-usage", "--disable-gpu", "--lang=de-AT"],
+    args: ["--disable-dev-shm-usage", "--disable-gpu", "--lang=de-AT", ...extraArgs],
     env: withoutFakeClock(process.env),
   });
 }

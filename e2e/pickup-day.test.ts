@@ -83,9 +83,9 @@ function cardWith(page: Page, text: string, role: "button" | "link", name: strin
     .last();
 }
 
-/** A reservation's entry on the farm's pickup list, found by the customer's note. */
+/** A reservation's entry on the farm's pickup list, found by the customer's note (next to her name, whatever its state). */
 function pickupEntry(page: Page, note: string): Locator {
-  return page.locator("div").filter({ hasText: note }).filter({ has: page.getByText("Bei Abholung zu zahlen") }).last();
+  return page.locator("div").filter({ hasText: note }).filter({ has: page.getByText("Kathi Kundin", { exact: true }) }).last();
 }
 
 /** "2027-01-08 09:00": an instant as the wall clock in Vienna shows it. */

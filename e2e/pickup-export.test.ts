@@ -89,7 +89,7 @@ test("the CSV of a window starts with the BOM, is separated by semicolons and wr
       assert.ok(row, "the reservation's row");
       assert.equal(
         row,
-        `${code};Kathi Kundin;Bestätigt;2 × ${minced.name} (${minced.unit});${decimalComma(2 * minced.price_cents)};` +
+        `${code};Kathi Kundin;Bestätigt;2 ${minced.unit} ${minced.name};${decimalComma(2 * minced.price_cents)};` +
           `"${NOTE.replace(/"/g, '""')}"`,
       );
       assert.deepEqual(errors, []);
@@ -118,7 +118,7 @@ test("the print view is the window's list alone, black on white, without tabs or
       const attached = { state: "attached" } as const;
       await printed.getByRole("cell", { name: code, exact: true }).waitFor(attached);
       await printed.getByRole("cell", { name: NOTE, exact: true }).waitFor(attached);
-      await printed.getByText(`2 × ${minced.name}`).first().waitFor(attached);
+      await printed.getByText(`2 ${minced.unit} ${minced.name}`).first().waitFor(attached);
       const look = await (await frameElement.elementHandle())!.evaluate((frame) => {
         const doc = (frame as HTMLIFrameElement).contentDocument!;
         const styles = Array.from(doc.querySelectorAll("body, h1, td, th")).map((node) => {

@@ -61,12 +61,13 @@ test("signed out, the tab offers sign-in and registration and opens the legal pa
     await page.getByRole("heading", { name: "Dein Profil" }).waitFor();
     assert.deepEqual(
       await page.getByRole("heading", { name: "Rechtliches" }).locator("..").getByRole("button").allInnerTexts(),
-      ["Impressum", "Datenschutz", "Lizenzen", "Barrierefreiheit"],
+      ["Impressum", "Datenschutz", "Lizenzen", "Bedingungen für Höfe", "So sortiert Zirbela", "Barrierefreiheit"],
     );
     for (const [label, path, served] of [
       ["Impressum", "/legal/impressum", "/impressum.html"],
       ["Datenschutz", "/legal/datenschutz", "/datenschutz.html"],
       ["Lizenzen", "/legal/lizenzen", "/lizenzen.html"],
+      ["Bedingungen für Höfe", "/legal/hofbedingungen", "/hofbedingungen.html"],
     ] as const) {
       await page.getByRole("button", { name: label, exact: true }).click();
       await waitForPath(page, path);

@@ -8,11 +8,13 @@ import { useMyFarm } from "../core/useMyFarm";
 import { FarmMap } from "../discovery/FarmMap";
 import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
+import { ChangeLimitEditor } from "./ChangeLimitEditor";
 import { CHECKED_FIELDS, type CheckedField, farmFormErrors, farmFormFor, type FarmForm, saveBody } from "./farmForm";
 import { farmPosition } from "./farmPosition";
 import { focusField } from "./focusField";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
 import { PhotoTile } from "./PhotoTile";
+import { WeeklyHoursEditor } from "./WeeklyHoursEditor";
 
 type Operation = "" | "geo" | "gps" | "save" | "upload" | "img" | "delete";
 
@@ -296,6 +298,8 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
 
       {existing ? (
         <>
+          <WeeklyHoursEditor hours={farm?.weekly_hours} />
+          <ChangeLimitEditor hours={farm?.change_hours} />
           <Card>
             <Heading>Fotos</Heading>
             <Body muted>Das erste Foto ist das Titelbild.</Body>

@@ -119,13 +119,13 @@ test.each([
 });
 
 test.each([
-  ["draft", "Entwurf", "Füge Fotos, Produkte und Abholzeiten hinzu und reiche den Hof dann zur Prüfung ein.", true],
-  ["pending", "In Prüfung", "Du bekommst eine E-Mail, sobald dein Hof freigegeben ist.", false],
-  ["approved", "Online", null, false],
-  ["rejected", "Nicht freigegeben", "Prüfe dein Hofprofil und reiche es erneut ein.", true],
-  ["blocked", "Gesperrt", "Die Kontaktmöglichkeiten findest du im Profil unter Impressum.", false],
-  ["paused", "paused", null, false],
-])("a farm in %s shows %s, its explanation and only its own steps", async (status, badge, explanation, submits) => {
+  ["draft", "Entwurf", "Füge Fotos, Produkte und Abholzeiten hinzu und reiche den Hof dann zur Prüfung ein.", true, true],
+  ["pending", "In Prüfung", "Du bekommst eine E-Mail, sobald dein Hof freigegeben ist.", false, false],
+  ["approved", "Online", null, false, false],
+  ["rejected", "Nicht freigegeben", "Prüfe dein Hofprofil und reiche es erneut ein.", true, true],
+  ["blocked", "Gesperrt", "Die Kontaktmöglichkeiten findest du im Profil unter Impressum.", false, true],
+  ["paused", "paused", null, false, false],
+])("a farm in %s shows %s, its explanation and only its own steps", async (status, badge, explanation, submits, terms) => {
   record = farmData(status);
   await open();
   expect(await screen.findByText("Mairhof")).toBeTruthy();
@@ -135,6 +135,8 @@ test.each([
     expect(shown).toBe(explanation?.startsWith(other) ?? false);
   }
   expect(screen.queryByRole("button", { name: "Zur Prüfung einreichen" }) !== null).toBe(submits);
+  // The terms, with the way to object, where a review is ahead or a decision was taken.
+  expect(screen.queryByRole("button", { name: "Bedingungen für Höfe" }) !== null).toBe(terms);
   expect(screen.queryByRole("button", { name: "Öffentliche Hofseite ansehen" }) !== null).toBe(status === "approved");
 });
 
@@ -240,7 +242,7 @@ test("the next pickups: confirmed, not yet over, the three that begin first", as
   expect(await screen.findByText("Nächste Abholungen")).toBeTruthy();
   const names = screen.getAllByText(/^(Anna|Berta|Carl|Zenzi|Vorbei|Wartet)$/).map((node) => node.props.children);
   expect(names).toEqual(["Anna", "Berta", "Carl"]);
-  expect(screen.getAllByText("2 × Äpfel, 1 × Eier")).toHaveLength(3);
+  expect(screen.getAllByText("2 kg Äpfel, 1 × Eier (10 Stück)")).toHaveLength(3);
   expect(screen.getAllByText("€ 10,50")).toHaveLength(3);
 });
 

@@ -4,8 +4,9 @@ import { Fragment, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { money, pickupWindow, plural } from "../core/format";
+import { lineAmount, money, pickupWindow, plural } from "../core/format";
 import { keys } from "../core/keys";
+import { amountText } from "../core/pricing";
 import { invalidatePrefix, queryClient } from "../core/queryClient";
 import type { MyFarmData, OwnFarm, Reservation } from "../core/records";
 import { useSession } from "../core/session";
@@ -169,6 +170,16 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
       </Row>
       {look.explanation ? <Body muted>{look.explanation}</Body> : null}
       {canSubmit(farm.verification_status) ? <Button title="Zur Prüfung einreichen" onPress={submit} /> : null}
+      {canSubmit(farm.verification_status) || farm.verification_status === "blocked" ? (
+        // Before a review and after a decision: what is allowed, and how to object.
+        <Button
+          title="Bedingungen für Höfe"
+          icon="document-text-outline"
+          variant="ghost"
+          small
+          onPress={() => router.push("/legal/hofbedingungen")}
+        />
+      ) : null}
       {failure ? <ErrorState error={failure} onRetry={submitFailure ? undefined : pull} /> : null}
       {stats ? (
         <Row wrap style={styles.stats}>
@@ -225,10 +236,10 @@ function PickupCard({ reservation }: { reservation: Reservation }) {
     <Card>
       <Row style={styles.spread}>
         <Body style={[s.label, styles.shrink]}>{reservation.customer_name || "Gelöschtes Konto"}</Body>
-        <Body style={s.label}>{money(reservation.total_cents)}</Body>
+        <Body style={s.label}>{amountText(reservation.total_cents, reservation.approximate === true)}</Body>
       </Row>
       <Body muted>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
-      <Body>{reservation.items.map((line) => `${line.quantity} × ${line.product_name}`).join(", ")}</Body>
+      <Body>{reservation.items.map((line) => lineAmount(line.quantity, line.unit, line.product_name)).join(", ")}</Body>
     </Card>
   );
 }

@@ -23,6 +23,7 @@ import {
 import { DateTimeInput } from "./DateTimeInput";
 import { digitsOnly } from "./digits";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
+import { PricingChoice } from "./PricingChoice";
 import {
   PRODUCT_FIELDS,
   type ProductField,
@@ -131,11 +132,19 @@ export function Editor({ product, onClose }: EditorProps) {
         value={form.category}
         onChange={(category) => set("category", category)}
       />
+      <PricingChoice
+        ref={fields.refFor("pieceGrams")}
+        pricing={form.pricing}
+        pieceGramsText={form.pieceGramsText}
+        error={fields.errors.pieceGrams}
+        onPricing={(pricing) => set("pricing", pricing)}
+        onPieceGrams={edit("pieceGramsText", "pieceGrams")}
+      />
       <Row style={styles.pair}>
         <View style={styles.half}>
           <Input
             ref={fields.refFor("price")}
-            label="Preis in €"
+            label={form.pricing === "weight" ? "Preis pro kg in €" : "Preis in €"}
             keyboardType="decimal-pad"
             placeholder="3,50"
             value={form.priceText}

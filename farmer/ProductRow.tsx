@@ -2,6 +2,7 @@ import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { money } from "../core/format";
+import { gramsText, isByWeight, unitPriceText } from "../core/pricing";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, Row, s } from "../ui";
 import { productBadges } from "./productForm";
@@ -11,7 +12,9 @@ export const PRODUCT_THUMB_SIZE = 56;
 /** One product of the range; the whole row opens its editor. A paused product is dimmed. */
 export function ProductRow({ product, onPress }: { product: Product; onPress: () => void }) {
   const badges = productBadges(product);
-  const line = `${money(product.price_cents)} / ${product.unit} · ${product.stock_quantity} verfügbar`;
+  // By weight the price per kg leads, as every row starts with its price.
+  const price = isByWeight(product) ? `${money(product.price_cents)}/kg · ca. ${gramsText(product.piece_grams ?? 0)}` : unitPriceText(product);
+  const line = `${price} · ${product.stock_quantity} verfügbar`;
   // One name for assistive technology: the row reads as the product with its state.
   const name = [product.name, line, ...badges.map((badge) => badge.text)].join(", ");
   return (

@@ -120,10 +120,30 @@ test("a new product starts from the defaults and, once saved, appears in the rel
         is_surplus: false,
         surplus_expires_at: null,
         image_path: null,
+        pricing: "piece",
+        piece_grams: null,
       },
     ],
   ]);
   expect(productReads()).toBe(2);
+});
+
+test("a product by weight needs its weight per piece and is sent with its price per kg", async () => {
+  await open("Noch keine Produkte");
+  fireEvent.press(button("Produkt hinzufügen"));
+  expect(screen.queryByText("Gewicht pro Stück in g (ca.)")).toBeNull();
+  fireEvent.changeText(field("Name"), "Speck");
+  fireEvent.press(screen.getByRole("radio", { name: "Nach Gewicht" }));
+  fireEvent.changeText(field("Preis pro kg in €"), "28,90");
+  fireEvent.changeText(field("pro Einheit"), "Stück");
+  fireEvent.press(button("Speichern"));
+  expect(await screen.findByText("Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).")).toBeTruthy();
+  expect(writes()).toEqual([]);
+
+  fireEvent.changeText(field("Gewicht pro Stück in g (ca.)"), "450 g");
+  fireEvent.press(button("Speichern"));
+  await waitFor(() => expect(writes()).toHaveLength(1));
+  expect(writes()[0][2]).toMatchObject({ name: "Speck", price_cents: 2890, unit: "Stück", pricing: "weight", piece_grams: 450 });
 });
 
 describe("the listed products", () => {
@@ -132,6 +152,7 @@ describe("the listed products", () => {
       product(),
       product({ id: "p2", name: "Eier", category: "Eier", price_cents: 450, unit: "10 Stück", stock_quantity: 0, image_url: null }),
       product({ id: "p3", name: "Honig", category: "Imkerei", stock_quantity: 0, active: false, is_surplus: true }),
+      product({ id: "p4", name: "Speck", category: "Fleisch", price_cents: 2890, unit: "Stück", pricing: "weight", piece_grams: 450, stock_quantity: 3, image_url: null }),
     ];
   });
 
@@ -142,6 +163,7 @@ describe("the listed products", () => {
       ["Bergkäse", "€\u00a012,50 / kg · 4 verfügbar"],
       ["Eier", "€\u00a04,50 / 10 Stück · 0 verfügbar", "Ausverkauft"],
       ["Honig", "€\u00a012,50 / kg · 0 verfügbar", "Pausiert", "Ernte retten"],
+      ["Speck", "€\u00a028,90/kg · ca. 450\u00a0g · 3 verfügbar"],
     ]);
   });
 
@@ -168,6 +190,8 @@ describe("the listed products", () => {
           is_surplus: false,
           surplus_expires_at: null,
           image_path: "media/k.jpg",
+          pricing: "piece",
+          piece_grams: null,
         },
       ],
     ]);
@@ -177,7 +201,8 @@ describe("the listed products", () => {
     await open("Honig");
     fireEvent.press(button(/Honig/));
     expect(screen.getByRole("radio", { name: "Sonstiges" })).not.toBeChecked();
-    expect(screen.queryAllByRole("radio", { checked: true })).toEqual([]);
+    // The one checked radio is the kind of price, none of the categories.
+    expect(screen.queryAllByRole("radio", { checked: true })).toEqual([screen.getByRole("radio", { name: "Pro Einheit" })]);
     fireEvent.press(button("Speichern"));
     await waitFor(() => expect(writes()).toHaveLength(1));
     expect(writes()[0][2]).toMatchObject({ category: "Imkerei", active: false, is_surplus: true });

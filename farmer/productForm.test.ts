@@ -32,7 +32,18 @@ describe("the product form", () => {
       is_surplus: false,
       surplus_expires_at: null,
       image_path: "media/k.jpg",
+      pricing: "piece",
+      piece_grams: null,
     });
+  });
+
+  test("by weight the weight per piece goes along, and only then", () => {
+    const byWeight = { ...productFormFor(kaese), priceText: "28,90", pricing: "weight" as const, pieceGramsText: "450" };
+    expect(productBody(byWeight)).toMatchObject({ price_cents: 2890, pricing: "weight", piece_grams: 450 });
+    expect(productBody({ ...byWeight, pricing: "piece" })).toMatchObject({ pricing: "piece", piece_grams: null });
+    expect(productFormErrors({ ...byWeight, pieceGramsText: "" }, new Date()).pieceGrams).toBe("Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).");
+    expect(productFormErrors({ ...byWeight, pieceGramsText: "50001" }, new Date()).pieceGrams).toMatch(/höchstens 50 kg/);
+    expect(productFormErrors({ ...byWeight, pricing: "piece", pieceGramsText: "" }, new Date()).pieceGrams).toBeUndefined();
   });
 
   test("switching the surplus offer off sends no expiry, whatever was chosen", () => {

@@ -22,6 +22,9 @@ export interface ProductForm extends Partial<Omit<Product, "description" | "imag
   surplus_expires_at: string | null;
   image_path: string | null;
   image_url: string | null;
+  /** "weight": the price is per kg and a piece weighs about `pieceGramsText` grams. */
+  pricing: "piece" | "weight";
+  pieceGramsText: string;
 }
 
 /** 350 as "3,50". */
@@ -44,6 +47,8 @@ export function productFormFor(product: Product | null): ProductForm {
       surplus_expires_at: null,
       image_path: null,
       image_url: null,
+      pricing: "piece",
+      pieceGramsText: "",
     };
   }
   return {
@@ -54,6 +59,8 @@ export function productFormFor(product: Product | null): ProductForm {
     surplus_expires_at: product.surplus_expires_at ?? null,
     image_path: product.image_path ?? null,
     image_url: product.image_url ?? null,
+    pricing: product.pricing === "weight" ? "weight" : "piece",
+    pieceGramsText: product.piece_grams ? String(product.piece_grams) : "",
   };
 }
 
@@ -78,15 +85,20 @@ export function productBody(form: ProductForm): ProductBody {
     // A date chosen before the switch went off must not keep the offer limited.
     surplus_expires_at: form.is_surplus ? form.surplus_expires_at : null,
     image_path: form.image_path,
+    pricing: form.pricing,
+    piece_grams: form.pricing === "weight" ? countOf(form.pieceGramsText) : null,
   };
 }
 
 /** The fields the editor checks before sending, in the order they stand on the screen. */
-export const PRODUCT_FIELDS = ["name", "description", "price", "unit", "stock", "expiry"] as const;
+export const PRODUCT_FIELDS = ["name", "description", "pieceGrams", "price", "unit", "stock", "expiry"] as const;
 export type ProductField = (typeof PRODUCT_FIELDS)[number];
 
 const MAX_PRICE_CENTS = 10_000_000;
 const MAX_STOCK = 1_000_000;
+/** The service's bound: a piece of up to 50 kg. */
+const MAX_PIECE_GRAMS = 50_000;
+export const PIECE_GRAMS_REQUIRED = "Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).";
 export const EXPIRY_PASSED = "Dieses Datum liegt schon in der Vergangenheit.";
 
 /**
@@ -104,6 +116,11 @@ export function productFormErrors(form: ProductForm, now: Date): Partial<Record<
   if (cents === null || cents < 1) errors.price = PRICE_REQUIRED;
   // The service counts cents; the field shows euros.
   else if (cents > MAX_PRICE_CENTS) errors.price = "Der Preis darf höchstens 100.000,00 € sein.";
+  if (form.pricing === "weight") {
+    const grams = countOf(form.pieceGramsText);
+    if (grams < 1) errors.pieceGrams = PIECE_GRAMS_REQUIRED;
+    else if (grams > MAX_PIECE_GRAMS) errors.pieceGrams = "Ein Stück darf höchstens 50 kg (50000 g) wiegen.";
+  }
   if (form.unit.trim().length > 40) errors.unit = "„Einheit“ darf höchstens 40 Zeichen lang sein.";
   if (countOf(form.stockText) > MAX_STOCK) errors.stock = `„Verfügbare Menge“ darf höchstens ${MAX_STOCK} sein.`;
   if (form.is_surplus && form.surplus_expires_at && new Date(form.surplus_expires_at).getTime() <= now.getTime()) {

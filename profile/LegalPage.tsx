@@ -4,7 +4,7 @@ import { EmptyState, Screen } from "../ui";
 import { LegalFrame } from "./LegalFrame";
 import { legalPages, legalUrl } from "./legalPages";
 
-/** "/legal/{page}": Impressum, Datenschutz or Lizenzen, shown inside the app. */
+/** "/legal/{page}": a legal page or one of the rules (farm terms, the order of the lists), shown inside the app. */
 export function LegalPage() {
   const { page } = useLocalSearchParams<{ page: string }>();
   const entry = legalPages.find((candidate) => candidate.page === page);

@@ -154,6 +154,7 @@ describe("signed out", () => {
     ["Impressum", "/legal/impressum", "Impressum-Seite"],
     ["Datenschutz", "/legal/datenschutz", "Impressum-Seite"],
     ["Lizenzen", "/legal/lizenzen", "Impressum-Seite"],
+    ["Bedingungen für Höfe", "/legal/hofbedingungen", "Impressum-Seite"],
     ["Barrierefreiheit", "/barrierefreiheit", "Erklärung"],
   ])("%s opens inside the app at %s", async (label, path, shown) => {
     const view = open({});
@@ -179,4 +180,29 @@ test("while a stored session is restored the signed-out form shows, then the sig
   expect(await screen.findByRole("heading", { name: "Kundin Test" })).toBeTruthy();
   expect(screen.queryByRole("button", { name: "Anmelden" })).toBeNull();
   expect(await within(screen.getByRole("button", { name: "Neuigkeiten" })).findByText("2")).toBeTruthy();
+});
+
+describe("the waits", () => {
+  const wait = { product_id: "p-eier", product_name: "Eier", unit: "Stück", farm_id: "f1", farm_name: "Hof am Berg", stock_quantity: 0, created_at: "2027-01-02T10:00:00Z" };
+
+  test("are listed with the farm; stopping one removes it, and an empty list says how to start one", async () => {
+    let waits = [wait];
+    open(
+      {
+        "GET /api/favorites": json(200, []),
+        "GET /api/notifications/unread": json(200, { count: 0 }),
+        "GET /api/waits": () => json(200, waits),
+        "DELETE /api/waits/p-eier": () => {
+          waits = [];
+          return { status: 204 };
+        },
+      },
+      kundin,
+    );
+    expect(await screen.findByRole("heading", { name: "Wartest du auf" })).toBeTruthy();
+    expect(await screen.findByText("Hof am Berg")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Nicht mehr warten: Eier" }));
+    expect(await screen.findByText(/^Nichts\. Ist etwas ausverkauft/)).toBeTruthy();
+    expect(requestsTo(sent)).toContain("DELETE /api/waits/p-eier");
+  });
 });

@@ -13,6 +13,7 @@ import { Body, Button, Card, colors, Heading, Screen, Title, ToggleRow } from ".
 import { UpdateBanner } from "../update/UpdateBanner";
 import { Item, type ItemProps } from "./Item";
 import { LegalLinks } from "./LegalLinks";
+import { WaitList } from "./WaitList";
 
 /** "/profile", the tab "Profil": the signed-in user's hub, or sign-in and registration. */
 export function Profile() {
@@ -88,6 +89,7 @@ function SignedIn({ profile }: { profile: UserProfile }) {
       ) : (
         <Body muted>Noch keine. Tippe auf einer Hofseite auf das Herz.</Body>
       )}
+      <WaitList userId={profile.id} />
       <LegalLinks />
     </Screen>
   );

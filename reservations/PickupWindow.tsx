@@ -1,11 +1,14 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { dateTime, money, pickupWindow } from "../core/format";
-import type { PickupWindowList, Reservation } from "../core/records";
+import { dateTime, lineAmount, money, pickupWindow } from "../core/format";
+import { amountText } from "../core/pricing";
+import type { HandedLine, PickupWindowList, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Row, s } from "../ui";
-import { exportFileName, lineText, pickupCsv, pickupPrintHtml, quantityText } from "./pickupExport";
+import { exportFileName, lineText, pickupCsv, pickupPrintHtml } from "./pickupExport";
 import { canPrint, printPage } from "./printPage";
+import { needsWeighing } from "./settle";
+import { SettleForm } from "./SettleForm";
 import { saveTextFile } from "./shareFile";
 import { statusLook, windowStarted } from "./status";
 
@@ -15,12 +18,29 @@ export interface PickupWindowProps {
   /** Codes checked off on this device that the service has not confirmed yet. */
   pendingCodes: ReadonlySet<string>;
   busyId: string | null;
+  /** The reservation whose settling form is open, if any. */
+  settlingId: string | null;
   onCollect: (reservation: Reservation) => void;
   onNoShow: (reservation: Reservation) => void;
+  /** Opens the settling form: for goods to weigh, or to hand over less. */
+  onStartSettle: (reservation: Reservation) => void;
+  onSettle: (reservation: Reservation, lines: HandedLine[]) => Promise<void>;
+  onCancelSettle: () => void;
 }
 
 /** One window: what to prepare, then each reservation to hand out. */
-export function PickupWindow({ window, now, pendingCodes, busyId, onCollect, onNoShow }: PickupWindowProps) {
+export function PickupWindow({
+  window,
+  now,
+  pendingCodes,
+  busyId,
+  settlingId,
+  onCollect,
+  onNoShow,
+  onStartSettle,
+  onSettle,
+  onCancelSettle,
+}: PickupWindowProps) {
   const [exportFailure, setExportFailure] = useState<unknown>(null);
   const started = windowStarted({ pickup_starts_at: window.starts_at }, now);
   // "17.05.2024": the local calendar day of the window and of now.
@@ -46,7 +66,7 @@ export function PickupWindow({ window, now, pendingCodes, busyId, onCollect, onN
         {window.totals.length === 0 ? <Body muted>Nichts mehr offen.</Body> : null}
         {window.totals.map((total) => (
           <Body key={`${total.product_name}|${total.unit}`}>
-            {quantityText(total.quantity)} × {total.product_name} <Body style={s.hint}>({total.unit})</Body>
+            {lineAmount(total.quantity, total.unit, total.product_name)}
           </Body>
         ))}
       </Card>
@@ -71,8 +91,12 @@ export function PickupWindow({ window, now, pendingCodes, busyId, onCollect, onN
           started={started}
           busy={busyId === reservation.id}
           locked={busyId !== null}
+          settling={settlingId === reservation.id}
           onCollect={() => onCollect(reservation)}
           onNoShow={() => onNoShow(reservation)}
+          onStartSettle={() => onStartSettle(reservation)}
+          onSettle={(lines) => onSettle(reservation, lines)}
+          onCancelSettle={onCancelSettle}
         />
       ))}
     </View>
@@ -85,11 +109,41 @@ interface PickupEntryProps {
   started: boolean;
   busy: boolean;
   locked: boolean;
+  settling: boolean;
   onCollect: () => void;
   onNoShow: () => void;
+  onStartSettle: () => void;
+  onSettle: (lines: HandedLine[]) => Promise<void>;
+  onCancelSettle: () => void;
 }
 
-function PickupEntry({ reservation, pending, started, busy, locked, onCollect, onNoShow }: PickupEntryProps) {
+/** What the entry says about money: still to pay (an estimate until weighed), paid, or nothing for a missed pickup. */
+function PaymentLine({ reservation, pending }: { reservation: Reservation; pending: boolean }) {
+  if (reservation.status === "confirmed" || pending) {
+    return (
+      <Row style={styles.spread}>
+        <Body style={s.hint}>Bei Abholung zu zahlen</Body>
+        <Body style={s.label}>{amountText(reservation.total_cents, reservation.approximate === true)}</Body>
+      </Row>
+    );
+  }
+  if (reservation.status === "collected") return <Body style={s.label}>Bezahlt: {money(reservation.settled_cents ?? reservation.total_cents)}</Body>;
+  return null;
+}
+
+function PickupEntry({
+  reservation,
+  pending,
+  started,
+  busy,
+  locked,
+  settling,
+  onCollect,
+  onNoShow,
+  onStartSettle,
+  onSettle,
+  onCancelSettle,
+}: PickupEntryProps) {
   const open = reservation.status === "confirmed" && !pending;
   const look = pending ? { label: "Wartet auf Verbindung", tone: "warning" as const } : statusLook(reservation.status);
   const note = reservation.note ?? "";
@@ -102,14 +156,22 @@ function PickupEntry({ reservation, pending, started, busy, locked, onCollect, o
       </Row>
       {reservation.status !== "confirmed" || pending ? <Badge text={look.label} tone={look.tone} /> : null}
       <Body>{lineText(reservation)}</Body>
-      <Row style={styles.spread}>
-        <Body style={s.hint}>Bei Abholung zu zahlen</Body>
-        <Body style={s.label}>{money(reservation.total_cents)}</Body>
-      </Row>
+      <PaymentLine reservation={reservation} pending={pending} />
       {note !== "" ? <Body style={styles.note}>{note}</Body> : null}
-      {open ? (
+      {open && settling ? <SettleForm reservation={reservation} busy={busy} onSettle={onSettle} onCancel={onCancelSettle} /> : null}
+      {open && !settling ? (
         <Row wrap>
-          <Button title="Abgeholt" icon="bag-check-outline" small busy={busy} disabled={locked} onPress={onCollect} />
+          <Button
+            title={needsWeighing(reservation) ? "Abwiegen und abholen" : "Abgeholt"}
+            icon="bag-check-outline"
+            small
+            busy={busy}
+            disabled={locked}
+            onPress={onCollect}
+          />
+          {needsWeighing(reservation) ? null : (
+            <Button title="Weniger übergeben" variant="ghost" small disabled={locked} onPress={onStartSettle} />
+          )}
           {started ? <Button title="Nicht abgeholt" variant="danger" small disabled={locked} onPress={onNoShow} /> : null}
         </Row>
       ) : null}

@@ -169,9 +169,9 @@ test("each window shows what to prepare and its reservations; buttons only where
   // Neither window is today's.
   expect(screen.queryByText("Heute")).toBeNull();
   // Once to prepare, once in Berta's reservation.
-  expect(screen.getAllByText("10 × Eier (Stück)")).toHaveLength(2);
+  expect(screen.getAllByText("10 Stück Eier")).toHaveLength(2);
   expect(entry("Anna Huber").getByText("K7XM4P")).toBeTruthy();
-  expect(entry("Anna Huber").getByText("3 × Äpfel (kg)")).toBeTruthy();
+  expect(entry("Anna Huber").getByText("3 kg Äpfel")).toBeTruthy();
   expect(entry("Berta Moser").getByText("€\u00a04,50")).toBeTruthy();
   expect(entry("Carla Pfeifer").getByText("Abgeholt")).toBeTruthy();
   expect(entry("Carla Pfeifer").queryByRole("button")).toBeNull();
@@ -386,4 +386,107 @@ test("Nicht abgeholt asks first and then sends no_show", async () => {
   await waitFor(() => expect(sent.some((request) => request.url.endsWith("/r1/status"))).toBe(true));
   expect(asked).toEqual(["Als nicht abgeholt markieren?"]);
   expect(JSON.parse(sent.find((request) => request.url.endsWith("/r1/status"))!.body!)).toEqual({ status: "no_show" });
+});
+
+describe("settling at the gate", () => {
+  const franz = reservation("r5", {
+    customer_name: "Franz Gruber",
+    pickup_code: "F4NZ22",
+    items: [
+      { id: "r5-l1", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight", piece_grams: 450, line_cents: 2601 },
+      { id: "r5-l2", quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45 },
+    ],
+    total_cents: 3051,
+    approximate: true,
+  });
+  const missed = reservation("r6", { customer_name: "Gerti Huber", status: "no_show", pickup_code: "G3RT22" });
+  const paid = { ...carla, settled_cents: 690 };
+  const window = { ...list.windows[0], reservations: [franz, paid, missed], totals: [] };
+
+  function gate() {
+    const state = { online: true };
+    serve(
+      {
+        "GET /api/my/pickups": () => (state.online ? json(200, { windows: [window] }) : "offline"),
+        [CHECK_OFF]: () =>
+          state.online ? json(200, { reservation: { ...franz, status: "collected", settled_cents: 3086, approximate: false }, already_collected: false }) : "offline",
+      },
+      bauer,
+    );
+    return state;
+  }
+  const sentLines = () => sent.filter((request) => request.url.endsWith("/check-off")).map((request) => JSON.parse(request.body!));
+
+  test("an ended entry says what was paid, or nothing; an open one what is due, as an estimate", async () => {
+    gate();
+    openList();
+    await screen.findByText("Franz Gruber");
+    expect(entry("Franz Gruber").getByText("ca. € 30,51")).toBeTruthy();
+    expect(entry("Carla Pfeifer").getByText("Bezahlt: € 6,90")).toBeTruthy();
+    expect(entry("Carla Pfeifer").queryByText("Bei Abholung zu zahlen")).toBeNull();
+    expect(entry("Gerti Huber").queryByText(/Bezahlt|Bei Abholung zu zahlen/)).toBeNull();
+  });
+
+  test("a typed code opens the weighing; offline the settle waits with its weights and goes out once, with its key", async () => {
+    const state = gate();
+    openList();
+    await screen.findByText("Franz Gruber");
+    state.online = false;
+    fireEvent.changeText(screen.getByLabelText("Abholcode"), "F4NZ22");
+    fireEvent.press(screen.getByRole("button", { name: "Abhaken" }));
+    expect(await screen.findByText("Bitte wieg zuerst ab: Franz Gruber (F4NZ22).")).toBeTruthy();
+    expect(entry("Franz Gruber").getByText("nach dem Abwiegen")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Speck: Gewicht in g"), "912");
+    // 912 g × 28,90 €/kg = 26,36 plus ten eggs 4,50, shown before anything is checked off.
+    expect(entry("Franz Gruber").getByText("€ 30,86")).toBeTruthy();
+    expect(sentLines()).toEqual([]);
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
+    expect(await screen.findByText("1 Abholung wartet auf Verbindung: F4NZ22")).toBeTruthy();
+    const stored = JSON.parse((await AsyncStorage.getItem(CHECK_OFF_STORAGE_KEY)) ?? "[]");
+    expect(stored).toEqual([expect.objectContaining({ code: "F4NZ22", lines: [{ id: "r5-l1", quantity: 2, weighed_grams: 912 }] })]);
+
+    state.online = true;
+    fireEvent.press(screen.getByRole("button", { name: "Jetzt senden" }));
+    expect(await screen.findByText("Abgehakt: Franz Gruber (F4NZ22). Endbetrag: € 30,86.")).toBeTruthy();
+    const tries = sentLines();
+    expect(new Set(tries.map((body) => body.key)).size).toBe(1);
+    expect(tries.at(-1)).toEqual({ code: "F4NZ22", key: stored[0].key, lines: [{ id: "r5-l1", quantity: 2, weighed_grams: 912 }] });
+  });
+
+  test("handed over short: fewer pieces, paid for what was handed over", async () => {
+    farmService();
+    openList();
+    await screen.findByText("Berta Moser");
+    fireEvent.press(entry("Berta Moser").getByRole("button", { name: "Weniger übergeben" }));
+    fireEvent.changeText(screen.getByLabelText("Eier: Stück"), "6");
+    expect(entry("Berta Moser").getByText("€ 2,70")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
+    await waitFor(() => expect(sentLines()).toHaveLength(1));
+    expect(sentLines()[0]).toMatchObject({ code: "B3RT4A", lines: [{ id: "r2-l1", quantity: 6 }] });
+  });
+
+  test("a weight far off the estimate asks once; no keeps the form and sends nothing", async () => {
+    gate();
+    openList();
+    await screen.findByText("Franz Gruber");
+    const asked: string[] = [];
+    let agree = false;
+    jest.spyOn(Alert, "alert").mockImplementation((title, message, buttons) => {
+      asked.push(`${title}: ${message}`);
+      buttons?.find((button) => button.text === (agree ? "Stimmt so" : "Abbrechen"))?.onPress?.();
+    });
+    fireEvent.press(entry("Franz Gruber").getByRole("button", { name: "Abwiegen und abholen" }));
+    fireEvent.changeText(screen.getByLabelText("Speck: Gewicht in g"), "9120");
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]!.replaceAll("\u00a0", " ")).toBe("Gewicht prüfen: „Speck“: 9,12 kg statt ca. 900 g. Stimmt das so?");
+    expect(screen.getByRole("button", { name: "Abrechnen" })).toBeTruthy();
+    expect(sentLines()).toEqual([]);
+
+    agree = true;
+    fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
+    await waitFor(() => expect(sentLines()).toHaveLength(1));
+    expect(asked).toHaveLength(2);
+    expect(sentLines()[0].lines).toEqual([{ id: "r5-l1", quantity: 2, weighed_grams: 9120 }]);
+  });
 });

@@ -7,7 +7,7 @@ import { endpoints } from "../core/endpoints";
 import { time } from "../core/format";
 import { keys } from "../core/keys";
 import { CHECK_OFF_RETRY_MS, invalidateAll, LIST_POLL_MS } from "../core/queryClient";
-import type { Reservation } from "../core/records";
+import type { HandedLine, Reservation } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { Body, Button, Card, EmptyState, ErrorState, Input, Loading, Notice, Screen } from "../ui";
@@ -17,6 +17,7 @@ import { CodeScanner } from "./CodeScanner";
 import { keepPickupsOnDevice } from "./keptPickups";
 import { codeProblem, normalizeCode } from "./pickupCode";
 import { PickupWindow } from "./PickupWindow";
+import { needsWeighing } from "./settle";
 import { SeriesOutlook } from "./SeriesOutlook";
 
 const noNetwork = (error: unknown) => error instanceof ApiError && error.status === 0;
@@ -75,14 +76,42 @@ export function Pickups() {
 
   const [busyId, setBusyId] = useState<string | null>(null);
   const [actionError, setActionError] = useState<unknown>(null);
+  const [settlingId, setSettlingId] = useState<string | null>(null);
+  const [hint, setHint] = useState<string | null>(null);
   const running = useRef(false);
 
+  /** A typed or scanned code: goods by weight open their form first, everything else is checked off at once. */
   async function checkOff(code: string): Promise<void> {
+    setHint(null);
+    const found = (query.data?.windows ?? []).flatMap((w) => w.reservations).find((r) => r.status === "confirmed" && r.pickup_code === code);
+    if (found && needsWeighing(found)) {
+      setSettlingId(found.id);
+      setHint(`Bitte wieg zuerst ab: ${found.customer_name || "Gelöschtes Konto"} (${code}).`);
+      return;
+    }
     await queueCheckOff(code, user);
     await sendCheckOffs(user);
   }
 
+  /** Queued like every check-off (offline too), with what was handed over and weighed. */
+  async function settle(reservation: Reservation, lines: HandedLine[]): Promise<void> {
+    const code = reservation.pickup_code ?? "";
+    if (code === "") {
+      await endpoints.setReservationStatus(reservation.id, "collected", lines);
+      await invalidateAll();
+    } else {
+      await queueCheckOff(code, user, lines);
+      void sendCheckOffs(user);
+    }
+    setSettlingId(null);
+    setHint(null);
+  }
+
   async function collect(reservation: Reservation) {
+    if (needsWeighing(reservation)) {
+      setSettlingId(reservation.id);
+      return;
+    }
     const code = reservation.pickup_code ?? "";
     if (code !== "") {
       setActionError(null);
@@ -127,6 +156,7 @@ export function Pickups() {
         </View>
       ) : null}
       <CodeEntry onCode={checkOff} />
+      {hint ? <Notice icon="information-circle-outline" text={hint} /> : null}
       {hasPending ? <PendingList codes={mine.map((entry) => entry.code)} onSend={() => void sendCheckOffs(user)} /> : null}
       {outcomes.map((outcome) => (
         <OutcomeLine key={outcome.key} outcome={outcome} />
@@ -144,8 +174,12 @@ export function Pickups() {
           now={now}
           pendingCodes={pendingCodes}
           busyId={busyId}
+          settlingId={settlingId}
           onCollect={(reservation) => void collect(reservation)}
           onNoShow={(reservation) => void change(reservation, "no_show")}
+          onStartSettle={(reservation) => setSettlingId(reservation.id)}
+          onSettle={settle}
+          onCancelSettle={() => setSettlingId(null)}
         />
       ))}
       <SeriesOutlook />

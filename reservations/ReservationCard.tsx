@@ -1,12 +1,14 @@
 import { router } from "expo-router";
+import { useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { dateTime, pickupWindow } from "../core/format";
-import type { Reservation } from "../core/records";
+import type { HandedLine, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, fonts, Heading, Row, s } from "../ui";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
+import { ShortConfirm } from "./ShortConfirm";
 import { RepeatReservation } from "./RepeatReservation";
 import { type Action, actionsFor, reservationNumber, statusLook, windowStarted } from "./status";
 
@@ -16,6 +18,8 @@ export interface ReservationCardProps {
   /** The reservation whose status change is running in this list, if any. */
   busyId: string | null;
   onAction: (reservation: Reservation, action: Action) => void;
+  /** Confirming with fewer goods than reserved (farmer mode). */
+  onConfirmShort?: (reservation: Reservation, lines: HandedLine[], reason: string) => void;
   /** The time the card is drawn at (ms); a missed pickup can be marked from the window's start. */
   now: number;
 }
@@ -26,7 +30,8 @@ export function noShowHint(reservation: Reservation): string | null {
   return reservation.status === "pending" && count > 0 ? `${count}× nicht abgeholt` : null;
 }
 
-export function ReservationCard({ reservation, farmer, busyId, onAction, now }: ReservationCardProps) {
+export function ReservationCard({ reservation, farmer, busyId, onAction, onConfirmShort, now }: ReservationCardProps) {
+  const [shortening, setShortening] = useState(false);
   const look = statusLook(reservation.status);
   const actions = actionsFor(reservation.status, farmer, windowStarted(reservation, now));
   const missed = farmer ? noShowHint(reservation) : null;
@@ -55,6 +60,17 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, now }: 
           <Button title="Bestätigen" icon="checkmark" busy={busy} onPress={act("confirm")} style={styles.grow} />
           <Button title="Ablehnen" variant="danger" disabled={busyId !== null} onPress={act("reject")} style={styles.grow} />
         </Row>
+      ) : null}
+      {actions.includes("confirm") && onConfirmShort && !shortening ? (
+        <Button title="Weniger liefern" variant="ghost" small icon="remove-circle-outline" onPress={() => setShortening(true)} style={styles.start} />
+      ) : null}
+      {actions.includes("confirm") && onConfirmShort && shortening ? (
+        <ShortConfirm
+          reservation={reservation}
+          busy={busy}
+          onConfirm={(lines, reason) => onConfirmShort(reservation, lines, reason)}
+          onCancel={() => setShortening(false)}
+        />
       ) : null}
       {actions.includes("collect") ? (
         <Button title="Als abgeholt markieren" icon="bag-check-outline" busy={busy} onPress={act("collect")} />

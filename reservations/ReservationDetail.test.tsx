@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Linking } from "react-native";
+import { Alert, Linking } from "react-native";
 
 import { queryClient } from "../core/queryClient";
 import type { Reservation } from "../core/records";
@@ -7,9 +7,11 @@ import { installFakeFetch, json, sent } from "../core/testing/fakeFetch";
 import { resetSecureStore } from "../core/testing/memorySecureStore";
 import { kundin, renderScreens, requestsTo, serve } from "../core/testing/renderScreens";
 import { forgetTokenForTests } from "../core/tokenStore";
+import { forgetCheckOffsForTests } from "./checkOffQueue";
 import { ReservationDetail } from "./ReservationDetail";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
+jest.mock("expo-crypto", () => ({ randomUUID: () => jest.requireActual("node:crypto").randomUUID() }));
 
 // The share sheet and the phone's file system do not exist under jest: stand-ins record what reaches them.
 const files: { uri: string; text?: string }[] = [];
@@ -69,6 +71,7 @@ beforeEach(() => {
   queryClient.clear();
   files.length = 0;
   sharing.shareAsync.mockClear();
+  forgetCheckOffsForTests();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -81,7 +84,7 @@ test("the customer sees code and QR, where the farm is, the window with its end,
   expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
   expect(screen.getByText("Sonnbichl 4, 6020 Innsbruck")).toBeTruthy();
   expect(screen.getByText("Freitag, 8. Jänner, 09:00–11:00")).toBeTruthy();
-  expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+  expect(screen.getByText("3 kg Äpfel")).toBeTruthy();
   expect(screen.getByText("€\u00a016,40")).toBeTruthy();
   expect(screen.getByText("Ich komme mit dem Rad")).toBeTruthy();
 
@@ -98,7 +101,8 @@ test.each([
   ["a collected one: no code, no calendar", { status: "collected", pickup_code: null }],
 ] as const)("%s", async (_, change: Partial<Reservation>) => {
   open({ ...confirmed, ...change });
-  await screen.findByText("Bei Abholung zu zahlen");
+  // Once collected, what stands is the final amount.
+  await screen.findByText(change.status === "collected" ? "Endbetrag" : "Bei Abholung zu zahlen");
   expect(screen.queryByLabelText(/^Abholcode/)).toBeNull();
   expect(screen.queryByRole("img")).toBeNull();
   const calendar = screen.queryByRole("button", { name: "In den Kalender" });
@@ -140,13 +144,10 @@ test("In den Kalender fetches the file with the session and hands it to the shar
   expect(sharing.shareAsync).toHaveBeenCalledWith(files[0].uri, expect.objectContaining({ mimeType: "text/calendar" }));
 });
 
-test.each([
-  ["the service refuses", { status: 404, body: JSON.stringify({ error: "Diese Reservierung gibt es nicht." }) }, "Diese Reservierung gibt es nicht."],
-  ["the network is gone", "offline", "Keine Verbindung zum Server. Prüfe deine Internetverbindung."],
-] as const)("when %s, the calendar says so and nothing is shared", async (_, reply, message) => {
-  open(confirmed, "", { [`GET ${path}/calendar.ics`]: () => reply });
+test("when the service refuses, the calendar says so and nothing is shared", async () => {
+  open(confirmed, "", { [`GET ${path}/calendar.ics`]: json(404, { error: "Diese Reservierung gibt es nicht." }) });
   fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));
-  expect(await screen.findByText(message)).toBeTruthy();
+  expect(await screen.findByText("Diese Reservierung gibt es nicht.")).toBeTruthy();
   expect(files).toEqual([]);
   expect(sharing.shareAsync).not.toHaveBeenCalled();
   expect(screen.queryByText("Der Termin ist bereit für deinen Kalender.")).toBeNull();
@@ -159,4 +160,114 @@ test("a reservation that cannot be loaded shows the service's text with a retry"
   expect(await screen.findByText("Diese Reservierung gibt es nicht.", {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByRole("button", { name: "Erneut versuchen" })).toBeTruthy();
   expect(requestsTo(sent).filter((line) => line.startsWith(`GET ${path}`)).length).toBeGreaterThan(0);
+});
+
+describe("Stornieren on the detail", () => {
+  const cancelPath = `POST ${path}/status`;
+  /** Answers the dialog with the given button (undefined: dismiss). */
+  function answer(buttonText?: string) {
+    jest.spyOn(Alert, "alert").mockImplementation((_title, _message, buttons?, options?) => {
+      const button = buttonText === undefined ? undefined : buttons?.find((entry) => entry.text === buttonText);
+      if (button) button.onPress?.();
+      else options?.onDismiss?.();
+    });
+  }
+
+  test("asks, cancels and says until when a farm with a limit allows it", async () => {
+    answer("Stornieren");
+    open({ ...confirmed, change_until: "2027-01-07T08:00:00.000Z" }, "", { [cancelPath]: { status: 204, body: "" } });
+    expect(await screen.findByText("Stornieren kannst du bis 07.01.2027, 09:00.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    await waitFor(() => expect(requestsTo(sent)).toContain(cancelPath));
+    expect(JSON.parse(sent.find((entry) => entry.url.endsWith("/status"))!.body as string)).toEqual({ status: "cancelled" });
+  });
+
+  test("declined, nothing is sent; a refusal is shown as the service words it", async () => {
+    answer(undefined);
+    open(confirmed, "", { [cancelPath]: json(409, { error: "Stornieren ging bei diesem Hof nur bis 7. Jän. 2027, 09:00. Ruf bitte direkt beim Hof an." }) });
+    fireEvent.press(await screen.findByRole("button", { name: "Stornieren" }));
+    expect(requestsTo(sent)).not.toContain(cancelPath);
+    expect(screen.queryByText(/Stornieren kannst du bis/)).toBeNull();
+    answer("Stornieren");
+    fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
+    expect(await screen.findByText(/Ruf bitte direkt beim Hof an\./)).toBeTruthy();
+  });
+
+  test.each([
+    ["the farm's view", { no_show_count: 0 }],
+    ["a collected one", { status: "collected", pickup_code: null }],
+  ] as const)("is not offered in %s", async (_, change: Partial<Reservation>) => {
+    open({ ...confirmed, ...change });
+    await screen.findByText(/^(Bei Abholung zu zahlen|Endbetrag)$/);
+    expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
+  });
+});
+
+describe("goods by weight and lines the farm lowered", () => {
+  const speck = { id: "l3", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight" as const, piece_grams: 450 };
+  const eggs = { id: "l4", quantity: 0, ordered_quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45, line_cents: 0 };
+
+  test("before weighing: the estimate marked ca., the dropped line struck through, the farm's reason", async () => {
+    open({
+      ...confirmed,
+      items: [{ ...speck, line_cents: 2601 }, eggs],
+      total_cents: 2601,
+      approximate: true,
+      short_reason: "Die Hennen legen gerade weniger.",
+    });
+    expect(await screen.findByText("ca. 900 g · € 28,90/kg")).toBeTruthy();
+    expect(screen.getAllByText("ca. € 26,01")).toHaveLength(2);
+    expect(screen.getByText("entfällt")).toBeTruthy();
+    expect(screen.getByText("Die Hennen legen gerade weniger.")).toBeTruthy();
+    expect(screen.getByText("Bei Abholung zu zahlen")).toBeTruthy();
+  });
+
+  test("settled: the weighed amount and the Endbetrag", async () => {
+    open({
+      ...confirmed,
+      status: "collected",
+      pickup_code: null,
+      items: [{ ...speck, weighed_grams: 912, line_cents: 2636 }],
+      total_cents: 2636,
+      settled_cents: 2636,
+      approximate: false,
+    });
+    expect(await screen.findByText("Endbetrag")).toBeTruthy();
+    expect(screen.getByText("912 g · € 28,90/kg")).toBeTruthy();
+    expect(screen.getAllByText("€ 26,36")).toHaveLength(2);
+    expect(screen.queryByText(/^ca\./)).toBeNull();
+  });
+});
+
+test("the farm's detail settles a confirmed pickup with its weight, through the check-off queue", async () => {
+  const speck = { id: "l3", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight" as const, piece_grams: 450, line_cents: 2601 };
+  const farmView = { ...confirmed, no_show_count: 0, items: [speck], total_cents: 2601, approximate: true };
+  open(farmView, "", { "POST /api/my/pickups/check-off": json(200, { reservation: { ...farmView, status: "collected" }, already_collected: false }) });
+  fireEvent.press(await screen.findByRole("button", { name: "Abholung abrechnen" }));
+  fireEvent.changeText(screen.getByLabelText("Speck: Gewicht in g"), "880");
+  // 880 g × 28,90 €/kg = 2543,2 ct.
+  expect(screen.getByText("€ 25,43")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Abrechnen" }));
+  await waitFor(() => expect(requestsTo(sent)).toContain("POST /api/my/pickups/check-off"));
+  const body = JSON.parse(sent.find((request) => request.url.endsWith("/check-off"))!.body!);
+  expect(body).toEqual({ code: "K7XM4P", key: expect.stringMatching(/^[0-9a-f-]{36}$/), lines: [{ id: "l3", quantity: 2, weighed_grams: 880 }] });
+});
+
+test("without a network, In den Kalender writes the entry on the device from the reservation shown", async () => {
+  open(confirmed, "", { [`GET ${path}/calendar.ics`]: "offline" });
+  fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));
+  expect(await screen.findByText("Der Termin ist bereit für deinen Kalender.")).toBeTruthy();
+  const text = files[0].text ?? "";
+  expect(files[0].uri).toBe("file:///cache/zirbela-abholung-a1b2c3d4.ics");
+  expect(text.split("\r\n")).toEqual(
+    expect.arrayContaining([
+      `UID:${confirmed.id}@localhost`,
+      "DTSTART:20270108T080000Z",
+      "DTEND:20270108T100000Z",
+      "SUMMARY:Abholung bei Hof Sonnbichl",
+      "LOCATION:Sonnbichl 4\\, 6020 Innsbruck",
+      "STATUS:CONFIRMED",
+    ]),
+  );
+  expect(text.replace(/\r\n /g, "")).toContain("Abholcode: K7XM4P\\n3 kg Äpfel\\n1 Stück Bergkäse");
 });

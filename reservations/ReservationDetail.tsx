@@ -4,18 +4,22 @@ import { useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { pickupWindow } from "../core/format";
+import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
-import { LIST_POLL_MS } from "../core/queryClient";
+import { invalidateAll, LIST_POLL_MS, queryClient } from "../core/queryClient";
 import type { Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
+import { askCancel } from "./askCancel";
 import { addToCalendar } from "./calendar";
 import { FarmContact } from "./FarmContact";
+import { LoadProblem } from "./LoadProblem";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
 import { RepeatReservation } from "./RepeatReservation";
-import { reservationNumber, statusLook } from "./status";
+import { SettleHere } from "./SettleHere";
+import { actionsFor, reservationNumber, statusLook } from "./status";
+import { useKeptReservations } from "./useKeptReservations";
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
 
@@ -30,18 +34,44 @@ export const isFarmView = (reservation: Pick<Reservation, "no_show_count">) =>
 export function ReservationDetail() {
   const params = useLocalSearchParams<{ id: string }>();
   const id = first(params.id);
+  // The query starts once the kept reservations are back, so it can begin with what the device holds.
+  const restored = useKeptReservations();
+  if (!restored) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+  return <LoadedDetail id={id} />;
+}
+
+/** The entry of the customer's own list, when that is all the device holds of this reservation. */
+const fromList = (id: string) => queryClient.getQueryData<Reservation[]>(keys.reservations(false))?.find((entry) => entry.id === id);
+
+function LoadedDetail({ id }: { id: string }) {
   // Polled like the lists, so a confirmation arrives with its code while the screen is open.
   const query = useQuery({
     queryKey: keys.reservation(id),
     queryFn: () => endpoints.reservation(id),
     enabled: id !== "",
     refetchInterval: LIST_POLL_MS,
+    initialData: () => fromList(id),
+    initialDataUpdatedAt: () => queryClient.getQueryState(keys.reservations(false))?.dataUpdatedAt,
+    // Asked for on every opening, also when the list's entry or the device's copy could stand in:
+    // the code and the status must be the service's latest.
+    refetchOnMount: "always",
   });
 
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
       {query.isPending ? <Loading /> : null}
-      {query.isError ? <ErrorState error={query.error} onRetry={() => void query.refetch()} /> : null}
+      <LoadProblem
+        failure={query.isError ? query.error : null}
+        updatedAt={query.data ? query.dataUpdatedAt : 0}
+        onRetry={() => void query.refetch()}
+        offlineText={query.data && isFarmView(query.data) ? "Gerade keine Verbindung. Du siehst den Stand von vorhin." : undefined}
+      />
       {query.data ? <Details reservation={query.data} farmer={isFarmView(query.data)} /> : null}
     </Screen>
   );
@@ -58,13 +88,30 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const [cancelling, setCancelling] = useState(false);
+  const [cancelFailure, setCancelFailure] = useState<unknown>(null);
+  const canCancel = !farmer && actionsFor(reservation.status, false).includes("cancel");
+
+  async function cancel() {
+    if (cancelling || !(await askCancel())) return;
+    setCancelling(true);
+    setCancelFailure(null);
+    try {
+      await endpoints.setReservationStatus(reservation.id, "cancelled");
+      await invalidateAll();
+    } catch (error) {
+      setCancelFailure(error);
+    } finally {
+      setCancelling(false);
+    }
+  }
 
   async function calendar() {
     setSaving(true);
     setSaved(false);
     setFailure(null);
     try {
-      await addToCalendar(reservation.id);
+      await addToCalendar(reservation);
       setSaved(true);
     } catch (error) {
       setFailure(error);
@@ -97,8 +144,13 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
         <ReservationLines reservation={reservation} />
-        {farmer ? null : <RepeatReservation reservation={reservation} />}
+        {farmer ? <SettleHere reservation={reservation} /> : <RepeatReservation reservation={reservation} />}
       </Card>
+      {canCancel && reservation.change_until ? (
+        <Body muted>Stornieren kannst du bis {dateTime(reservation.change_until)}.</Body>
+      ) : null}
+      {cancelFailure ? <ErrorState error={cancelFailure} /> : null}
+      {canCancel ? <Button title="Stornieren" variant="danger" busy={cancelling} onPress={() => void cancel()} /> : null}
     </>
   );
 }

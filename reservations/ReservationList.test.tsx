@@ -2,6 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Alert, Linking, RefreshControl, StyleSheet } from "react-native";
 
+import { OFFLINE_MESSAGE } from "../core/api";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
@@ -97,7 +98,7 @@ describe("customer list", () => {
     expect(screen.getByText("Nr. A1B2C3D4")).toBeTruthy();
     expect(screen.getByText("Hof Sonnbichl")).toBeTruthy();
     expect(screen.getByText(pickupWindow(pending.pickup_starts_at, pending.pickup_ends_at))).toBeTruthy();
-    expect(screen.getByText("3 × Äpfel (kg)")).toBeTruthy();
+    expect(screen.getByText("3 kg Äpfel")).toBeTruthy();
     expect(screen.getAllByText("€\u00a07,50")).toHaveLength(2);
     expect(screen.getByText("Bei Abholung zu zahlen")).toBeTruthy();
     expect(screen.getByText("Nachricht")).toBeTruthy();
@@ -115,7 +116,7 @@ describe("customer list", () => {
       expect(within(card(id)).getByText("Summe")).toBeTruthy();
       expect(within(card(id)).queryByText("Bei Abholung zu zahlen")).toBeNull();
     }
-    expect(within(card("Nr. C0000000")).getByText("Bei Abholung zu zahlen")).toBeTruthy();
+    expect(within(card("Nr. C0000000")).getByText("Endbetrag")).toBeTruthy();
   });
 
   test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {
@@ -170,15 +171,16 @@ describe("customer list", () => {
     expect(LIST_POLL_MS).toBe(20_000);
   });
 
-  test("a first load held back without a network shows the loading indicator until it arrives", async () => {
+  test("a first load while the browser reports no network is still tried and ends in its failure, not a spinner", async () => {
     onlineManager.setOnline(false);
     try {
-      open("/reservations", { "GET /api/reservations": json(200, [pending]) });
-      await screen.findByText("Offen (0)");
-      expect(screen.getByLabelText("Wird geladen")).toBeTruthy();
-      act(() => onlineManager.setOnline(true));
-      expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
+      let online = false;
+      open("/reservations", { "GET /api/reservations": () => (online ? json(200, [pending]) : "offline") });
+      expect(await screen.findByText(OFFLINE_MESSAGE, {}, { timeout: 4000 })).toBeTruthy();
       expect(screen.queryByLabelText("Wird geladen")).toBeNull();
+      online = true;
+      fireEvent.press(screen.getByRole("button", { name: "Erneut versuchen" }));
+      expect(await screen.findByText("Wartet auf Bestätigung")).toBeTruthy();
     } finally {
       onlineManager.setOnline(true);
     }
@@ -216,6 +218,44 @@ describe("farmer list", () => {
     const border = (name: string) => StyleSheet.flatten(card(name).props.style);
     expect(border("Anna Huber")).toMatchObject({ borderWidth: 2, borderColor: colors.larch });
     expect(border("Gelöschtes Konto").borderColor).not.toBe(colors.larch);
+  });
+
+  test("confirming less: lower a line, give a reason, see the new amount; sent without a dialog, a raise refused at the form", async () => {
+    const eggs = reservation({
+      id: "f0000000-0000-4000-8000-000000000006",
+      items: [{ id: "eggs", quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45 }],
+      total_cents: 450,
+    });
+    open("/orders", { "GET /api/reservations?as=farm": json(200, [eggs]), "POST /api/reservations/f0000000-0000-4000-8000-000000000006/status": json(204, null) });
+    fireEvent.press(await screen.findByRole("button", { name: "Weniger liefern" }));
+    const asked = answerDialogs();
+    fireEvent.changeText(screen.getByLabelText("Eier (Stück): Menge"), "12");
+    fireEvent.press(screen.getByRole("button", { name: "Mit weniger bestätigen" }));
+    expect(await screen.findByText("Mehr als reserviert geht nicht: „Eier“ ist mit 10 reserviert.")).toBeTruthy();
+    expect(statusPosts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText("Eier (Stück): Menge"), "6");
+    fireEvent.changeText(screen.getByLabelText("Grund (optional)"), "Die Hennen legen gerade weniger.");
+    expect(screen.getByText("€\u00a02,70")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Mit weniger bestätigen" }));
+    await waitFor(() => expect(statusPosts()).toHaveLength(1));
+    const body = JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!);
+    expect(body).toEqual({ status: "confirmed", lines: [{ id: "eggs", quantity: 6 }], reason: "Die Hennen legen gerade weniger." });
+    expect(asked).toEqual([]);
+  });
+
+  test("collecting goods by weight opens the detail to weigh them instead of sending", async () => {
+    const speck = reservation({
+      id: "f1000000-0000-4000-8000-000000000007",
+      status: "confirmed",
+      items: [{ id: "speck", quantity: 2, product_name: "Speck", unit: "Stück", unit_price_cents: 2890, pricing: "weight", piece_grams: 450 }],
+      total_cents: 2601,
+      approximate: true,
+    });
+    const view = open("/orders", { "GET /api/reservations?as=farm": json(200, [speck]) });
+    fireEvent.press(await screen.findByRole("button", { name: "Als abgeholt markieren" }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/reservation/${speck.id}`));
+    expect(statusPosts()).toEqual([]);
   });
 
   test("rejecting asks with the customer's name, a deleted account as Die Kundin / der Kunde", async () => {

@@ -6,12 +6,17 @@ import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
-import type { Reservation } from "../core/records";
+import type { HandedLine, Reservation } from "../core/records";
 import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askCancel } from "./askCancel";
 import { askNoShow } from "./askNoShow";
+import { keptDetails } from "./keptReservations";
+import { LoadProblem } from "./LoadProblem";
 import { ReservationCard } from "./ReservationCard";
+import { needsWeighing } from "./settle";
 import { SeriesSection } from "./SeriesSection";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
+import { useKeptReservations } from "./useKeptReservations";
 
 export interface ReservationListProps {
   /** The reservations made at the user's farm instead of the user's own. */
@@ -20,14 +25,7 @@ export interface ReservationListProps {
 
 /** Asks before the changes that cannot be taken back by the other side; true means go ahead. */
 async function agreed(reservation: Reservation, action: Action): Promise<boolean> {
-  if (action === "cancel") {
-    return confirm(
-      "Reservierung stornieren?",
-      "Der Hof wird informiert und die Ware wieder freigegeben.",
-      "Stornieren",
-      true,
-    );
-  }
+  if (action === "cancel") return askCancel();
   if (action === "reject") {
     const customer = reservation.customer_name || "Die Kundin / der Kunde";
     return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
@@ -37,10 +35,14 @@ async function agreed(reservation: Reservation, action: Action): Promise<boolean
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
+  // The customer's own list is kept on the device; the first load waits for it, so a load that
+  // fails offline still finds the codes.
+  const restored = useKeptReservations(!farmer);
   const query = useQuery({
     queryKey: keys.reservations(farmer),
     queryFn: () => endpoints.reservations(farmer),
     refetchInterval: LIST_POLL_MS,
+    enabled: restored,
   });
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
@@ -49,17 +51,22 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   // Closes the gap before busy has disabled a button: one change per reservation at a time.
   const running = useRef(new Set<string>());
 
-  async function change(reservation: Reservation, action: Action) {
+  async function change(reservation: Reservation, action: Action, lowered?: { lines: HandedLine[]; reason: string }) {
+    // Goods by weight are weighed before they count as collected: that happens on the detail.
+    if (action === "collect" && needsWeighing(reservation)) {
+      router.push({ pathname: "/reservation/[id]", params: { id: reservation.id } });
+      return;
+    }
     if (running.current.has(reservation.id)) return;
     running.current.add(reservation.id);
-    if (!(await agreed(reservation, action))) {
+    if (!lowered && !(await agreed(reservation, action))) {
       running.current.delete(reservation.id);
       return;
     }
     setBusyId(reservation.id);
     setActionError(null);
     try {
-      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action]);
+      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, lowered?.reason);
       await invalidateAll();
     } catch (error) {
       setActionError(error);
@@ -69,9 +76,11 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
   }
 
-  const all = query.data ?? [];
+  // A list that never loaded falls back to the details the device holds, so their codes still show.
+  const fallback = !farmer && query.data === undefined && query.isError ? keptDetails(now) : null;
+  const all = query.data ?? fallback?.reservations ?? [];
+  const shownAt = query.data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
   const visible = visibleReservations(all, segment);
-  const failure = query.isError ? query.error : actionError;
 
   return (
     <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
@@ -95,7 +104,13 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onChange={setSegment}
       />
       {query.isPending ? <Loading /> : null}
-      {failure ? <ErrorState error={failure} onRetry={query.isError ? () => void query.refetch() : undefined} /> : null}
+      <LoadProblem
+        failure={query.isError ? query.error : null}
+        updatedAt={shownAt}
+        onRetry={() => void query.refetch()}
+        offlineText={farmer ? "Gerade keine Verbindung. Du siehst die Anfragen von vorhin." : undefined}
+      />
+      {actionError ? <ErrorState error={actionError} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (
         <ReservationCard
@@ -105,6 +120,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           busyId={busyId}
           now={now}
           onAction={(chosen, action) => void change(chosen, action)}
+          onConfirmShort={farmer ? (chosen, lines, reason) => void change(chosen, "confirm", { lines, reason }) : undefined}
         />
       ))}
     </Screen>

@@ -5,6 +5,8 @@ import { create } from "zustand";
 import { ApiError, errorMessage } from "../core/api";
 import { endpoints } from "../core/endpoints";
 import { invalidateAll } from "../core/queryClient";
+import { money } from "../core/format";
+import type { CheckOffResult, HandedLine } from "../core/records";
 
 export const CHECK_OFF_STORAGE_KEY = "zirbela-check-offs-v1";
 
@@ -18,6 +20,8 @@ export interface QueuedCheckOff {
   /** The signed-in farmer who checked it off: only that session sends it. */
   user: string;
   queuedAt: string;
+  /** What was handed over and weighed, when it was not simply everything. */
+  lines?: HandedLine[];
 }
 
 export type OutcomeTone = "success" | "info" | "danger";
@@ -51,7 +55,8 @@ function parseQueue(text: string | null): QueuedCheckOff[] {
         entry !== null &&
         typeof entry.key === "string" &&
         typeof entry.code === "string" &&
-        typeof entry.user === "string",
+        typeof entry.user === "string" &&
+        (entry.lines === undefined || Array.isArray(entry.lines)),
     );
   } catch {
     return [];
@@ -80,9 +85,15 @@ function remember(outcome: CheckOffOutcome) {
 }
 
 /** Queues a check-off for `user`; throws the German text when the device cannot keep it. */
-export async function queueCheckOff(code: string, user: string): Promise<void> {
+export async function queueCheckOff(code: string, user: string, lines?: HandedLine[]): Promise<void> {
   await loaded();
-  const entry: QueuedCheckOff = { key: randomUUID(), code, user, queuedAt: new Date().toISOString() };
+  const entry: QueuedCheckOff = {
+    key: randomUUID(),
+    code,
+    user,
+    queuedAt: new Date().toISOString(),
+    ...(lines && lines.length > 0 ? { lines } : {}),
+  };
   const queue = [...useCheckOffs.getState().queue, entry];
   try {
     await store(queue);
@@ -104,6 +115,13 @@ async function drop(key: string): Promise<void> {
 const retryLater = (error: unknown) =>
   error instanceof ApiError && (error.status === 0 || error.status === 401 || error.status === 429 || error.status >= 500);
 
+/** " Endbetrag: € 29,36." when the check-off settled goods by weight or a shorter handover. */
+function paidText(reservation: CheckOffResult["reservation"] | undefined): string {
+  const settled = reservation?.settled_cents;
+  const exact = reservation?.items.every((line) => line.pricing !== "weight" && line.ordered_quantity == null) ?? true;
+  return typeof settled === "number" && !exact ? ` Endbetrag: ${money(settled)}.` : "";
+}
+
 export function refusalText(error: unknown, code: string): string {
   if (error instanceof ApiError && error.status === 404) {
     return `Den Code ${code} gibt es bei deinem Hof nicht. Schau bitte noch einmal nach.`;
@@ -120,12 +138,12 @@ async function sendAll(user: string): Promise<void> {
       return;
     }
     try {
-      const result = await endpoints.checkOff(next.code, next.key);
+      const result = await endpoints.checkOff(next.code, next.key, next.lines);
       const name = result.reservation?.customer_name || "Die Kundin / der Kunde";
       remember(
         result.already_collected
           ? { key: next.key, code: next.code, tone: "info", text: `${next.code} ist schon abgeholt, alles in Ordnung.` }
-          : { key: next.key, code: next.code, tone: "success", text: `Abgehakt: ${name} (${next.code}).` },
+          : { key: next.key, code: next.code, tone: "success", text: `Abgehakt: ${name} (${next.code}).${paidText(result.reservation)}` },
       );
     } catch (error) {
       if (retryLater(error)) {

@@ -1,4 +1,5 @@
-import { dateTime, money, pickupWindow } from "../core/format";
+import { dateTime, lineAmount, money, pickupWindow } from "../core/format";
+import { gramsText } from "../core/pricing";
 import type { PickupWindowList, Reservation } from "../core/records";
 import { statusLook } from "./status";
 
@@ -22,8 +23,19 @@ function cell(value: string, column: number): string {
   return /[";\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
+/** "3 × Eier (10 Stück)", "3 statt 5 × Eier (10 Stück)", "2 Stück Speck (912 g)". */
 export const lineText = (reservation: Reservation) =>
-  reservation.items.map((line) => `${quantityText(line.quantity)} × ${line.product_name} (${line.unit})`).join(", ");
+  reservation.items
+    .map((line) => {
+      const lowered = line.ordered_quantity != null && line.ordered_quantity !== line.quantity;
+      const count = lowered ? `${quantityText(line.quantity)} statt ${quantityText(line.ordered_quantity!)}` : quantityText(line.quantity);
+      const weighed = line.weighed_grams != null ? ` (${gramsText(line.weighed_grams)})` : "";
+      return `${lineAmount(count, line.unit, line.product_name)}${weighed}`;
+    })
+    .join(", ");
+
+/** What the row's amount is: the final amount once collected, else the total (an estimate while unweighed). */
+const amountOf = (reservation: Reservation) => reservation.settled_cents ?? reservation.total_cents;
 
 const customerName = (reservation: Reservation) => reservation.customer_name || "Gelöschtes Konto";
 
@@ -38,7 +50,7 @@ export function pickupCsv(window: PickupWindowList): string {
     customerName(reservation),
     statusLook(reservation.status).label,
     lineText(reservation),
-    decimalComma(reservation.total_cents),
+    decimalComma(amountOf(reservation)),
     reservation.note ?? "",
   ]);
   return BOM + [CSV_HEADER, ...rows].map((row) => row.map((value, column) => cell(value, column)).join(";")).join("\r\n") + "\r\n";
@@ -68,24 +80,27 @@ const PRINT_CSS = `
   button, nav, [role="tablist"] { display: none !important; }
 `;
 
-/** A standalone page of one window's list for the browser's print dialog. */
+/** A standalone page of one window's list for the browser's print dialog, headed by the farm and the window. */
 export function pickupPrintHtml(window: PickupWindowList, title: string): string {
+  const farm = window.reservations.find((reservation) => reservation.farm_name !== "")?.farm_name ?? "";
   const prepare = window.totals
-    .map((total) => `<li>${escapeHtml(`${quantityText(total.quantity)} × ${total.product_name} (${total.unit})`)}</li>`)
+    .map((total) => `<li>${escapeHtml(lineAmount(total.quantity, total.unit, total.product_name))}</li>`)
     .join("");
   const rows = window.reservations
     .map(
       (reservation) =>
         `<tr><td class="check">☐</td><td>${escapeHtml(reservation.pickup_code ?? "")}</td>` +
         `<td>${escapeHtml(customerName(reservation))}</td><td>${escapeHtml(statusLook(reservation.status).label)}</td>` +
-        `<td>${escapeHtml(lineText(reservation))}</td><td class="amount">${escapeHtml(money(reservation.total_cents))}</td>` +
+        `<td>${escapeHtml(lineText(reservation))}</td><td class="amount">${escapeHtml(money(amountOf(reservation)))}</td>` +
         `<td>${escapeHtml(reservation.note ?? "")}</td></tr>`,
     )
     .join("");
-  const heading = escapeHtml(`${title}: ${pickupWindow(window.starts_at, window.ends_at)}`);
+  const heading = escapeHtml(`${title}${farm ? ` ${farm}` : ""}: ${pickupWindow(window.starts_at, window.ends_at)}`);
+  // Nothing left to prepare is no heading of its own on paper.
+  const prepareBlock = prepare === "" ? "" : `<h2>Vorzubereiten</h2><ul>${prepare}</ul>`;
   return (
     `<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"><title>${heading}</title><style>${PRINT_CSS}</style></head><body>` +
-    `<h1>${heading}</h1><h2>Vorzubereiten</h2><ul>${prepare}</ul>` +
+    `<h1>${heading}</h1>${prepareBlock}` +
     `<h2>Reservierungen</h2><table><thead><tr><th class="check"></th><th>Code</th><th>Name</th><th>Status</th>` +
     `<th>Produkte</th><th class="amount">Betrag</th><th>Nachricht</th></tr></thead><tbody>${rows}</tbody></table>` +
     `</body></html>`

@@ -15,7 +15,7 @@ export const WEB_SOURCE_DIRS = [
   "assets",
   "public",
 ];
-export const WEB_SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js"];
+export const WEB_SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js", "scripts/finish-web-export.mjs", "scripts/service-worker.mjs"];
 
 // How every web export is built (`npm run build:web` repeats this in package.json). Metro's
 // experimental graph optimisation and tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH,

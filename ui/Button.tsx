@@ -13,6 +13,8 @@ export interface ButtonProps {
   variant?: ButtonVariant;
   icon?: IconName;
   small?: boolean;
+  /** The accessible name when the title alone repeats on the screen (it should contain the title). */
+  label?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -31,6 +33,7 @@ export function Button({
   variant = "primary",
   icon,
   small = false,
+  label,
   style,
 }: ButtonProps) {
   const look = variants[variant];
@@ -39,7 +42,7 @@ export function Button({
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      aria-label={label ?? title}
       aria-disabled={inactive}
       aria-busy={busy}
       accessibilityState={{ disabled: inactive, busy }}

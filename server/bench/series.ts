@@ -3,7 +3,7 @@
 // (every basket on the same hour, or the service back after a week away), per run and per basket.
 // Standalone: `npx tsx bench/series.ts` (BENCH_DATABASE_URL for PostgreSQL too).
 import { iso } from "../src/domain/clock.ts";
-import { localInstant } from "../src/domain/local-time.ts";
+import { localDateTime } from "../src/domain/local-time.ts";
 import { createSeriesOccurrences } from "../src/domain/series-occurrences.ts";
 import { benchService, median, printTable } from "./support.ts";
 
@@ -37,8 +37,8 @@ async function seed(db: Db, nextDate: string) {
     })),
   );
   await inChunks(products, (c) => db.insertInto("products").values(c).execute());
-  const start = iso(localInstant(nextDate, "16:00"));
-  const end = iso(localInstant(nextDate, "18:00"));
+  const start = iso(localDateTime(nextDate, "16:00"));
+  const end = iso(localDateTime(nextDate, "18:00"));
   await inChunks(farms.map((f) => ({ id: `${f.id}-w`, farm_id: f.id, starts_at: start, ends_at: end, capacity: 100, booked: 0, created_at: t })), (c) =>
     db.insertInto("pickup_slots").values(c).execute(),
   );
@@ -60,7 +60,7 @@ export async function seriesBench(databaseUrl: string): Promise<void> {
     const { ctx } = service;
     await seed(ctx.db, FRIDAY);
     // Eight days before the window none of the requests (asked six days ahead) is due yet.
-    const early = new Date(localInstant(FRIDAY, "16:00").getTime() - 8 * 86_400_000);
+    const early = new Date(localDateTime(FRIDAY, "16:00").getTime() - 8 * 86_400_000);
     const idle: number[] = [];
     for (let i = 0; i < IDLE_RUNS; i++) {
       const t0 = performance.now();

@@ -53,7 +53,7 @@ describe("content security policy", () => {
       const res = await fetch(svc.url + path);
       assert.equal(res.status, 200);
       const scripts = directive(res.headers.get("content-security-policy") ?? "", "script-src");
-      assert.equal(scripts, `script-src 'self' ${svc.url} ${sha(inline)}`, path);
+      assert.equal(scripts, `script-src 'self' ${svc.url} 'wasm-unsafe-eval' ${sha(inline)}`, path);
     }
   });
 
@@ -90,7 +90,8 @@ describe("content security policy", () => {
   it("never lets inline code or other hosts run scripts", () => {
     const policy = contentSecurityPolicy({ publicUrl: "http://localhost:8080" }, { scripts: ["a()"] });
     const scripts = directive(policy, "script-src");
-    assert.doesNotMatch(scripts, /unsafe-inline|unsafe-eval|\*|data:|blob:|https?:(?!\/\/localhost:8080)/);
+    // WebAssembly may compile (the QR reader); JavaScript from text never runs.
+    assert.doesNotMatch(scripts.replace("'wasm-unsafe-eval'", ""), /unsafe-inline|unsafe-eval|\*|data:|blob:|https?:(?!\/\/localhost:8080)/);
     assert.doesNotMatch(directive(policy, "connect-src"), /\*/);
   });
 

@@ -44,7 +44,7 @@ describe("pickup day", () => {
     ((await svc.api("/api/notifications", { token: user.token })).body as { type: string; title: string; body: string }[]).filter((n) => n.type === type);
 
   describe("pickup codes", () => {
-    it("are given at confirmation and shown only while confirmed, in every view", async () => {
+    it("are given at confirmation and shown while confirmed in every view, afterwards to the farm only", async () => {
       const id = await reserve();
       const views = async () => [
         (await svc.api(`/api/reservations/${id}`, { token: w.customer.token })).body.pickup_code,
@@ -58,7 +58,8 @@ describe("pickup day", () => {
       assert.match(code, CODE);
       assert.deepEqual(await views(), [code, code, code, code]);
       assert.equal((await setStatus(w.owner.token, id, "collected")).status, 204);
-      assert.deepEqual(await views(), [null, null, null, null]);
+      // The farm's views keep it, so its list and export still name the collected reservation.
+      assert.deepEqual(await views(), [null, code, null, code]);
     });
 
     it("differ for 200 reservations of one farm confirmed at the same time", async () => {
@@ -267,8 +268,10 @@ describe("pickup day", () => {
       const overnight = new Date(today - HOUR / 2);
       const slot = await insertSlot(svc, farmId, overnight, 1);
       const endedAtMidnight = await insertSlot(svc, farmId, new Date(today - HOUR), 1);
+      // Made a second apart, so the list's order (by start, then by creation) is the order made.
+      let created = svc.clock.now().getTime() - 3_600_000;
       const row = (status: string, slotId: string, startsAt: Date) =>
-        insertReservation(svc, { farmId, customerId: w.customer.id, status, slotId, startsAt, hours: 1 });
+        insertReservation(svc, { farmId, customerId: w.customer.id, status, slotId, startsAt, hours: 1, createdAt: new Date((created += 1000)) });
       const kept = [await row("no_show", slot, overnight), await row("collected", slot, overnight)];
       await row("no_show", endedAtMidnight, new Date(today - HOUR));
 
@@ -385,7 +388,7 @@ describe("pickup day", () => {
         assert.ok(mail);
         assert.match(mail.text, /Adresse: Dorfplatz 1, 6020 Innsbruck/);
         assert.match(mail.text, new RegExp(`Abholung: .*–${end}`));
-        assert.match(mail.text, /2 × Äpfel \(kg\)/);
+        assert.match(mail.text, /2 kg Äpfel/);
         assert.match(mail.text, /1 × Eier \(10 Stück\)/);
         assert.match(mail.text, /Gesamt: €\s10,50/);
       }

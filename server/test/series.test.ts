@@ -9,7 +9,7 @@ import { promisify } from "node:util";
 
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
-import { localInstant } from "../src/domain/local-time.ts";
+import { localDateTime } from "../src/domain/local-time.ts";
 import { createSeriesOccurrences } from "../src/domain/series-occurrences.ts";
 import { SERVER_DIR } from "../src/settings.ts";
 import { createFarm, createProduct, createUser, type TestUser } from "./helpers/fixtures.ts";
@@ -19,7 +19,7 @@ const run = promisify(execFile);
 const MONDAY = "2027-03-22T08:00:00.000Z";
 const FRIDAYS = ["2027-03-26", "2027-04-02", "2027-04-09", "2027-04-16"];
 /** Half an hour after each Friday's request is due (six days before 16:00 Vienna). */
-const dueRun = (friday: string) => new Date(localInstant(friday, "16:00").getTime() - 144 * 3_600_000 + 30 * 60_000);
+const dueRun = (friday: string) => new Date(localDateTime(friday, "16:00").getTime() - 144 * 3_600_000 + 30 * 60_000);
 
 let svc: TestService;
 
@@ -36,8 +36,8 @@ async function windowOn(farmId: string, date: string, { capacity = 10, booked = 
     .values({
       id,
       farm_id: farmId,
-      starts_at: iso(localInstant(date, "16:00")),
-      ends_at: iso(localInstant(date, "18:00")),
+      starts_at: iso(localDateTime(date, "16:00")),
+      ends_at: iso(localDateTime(date, "18:00")),
       capacity,
       booked,
       created_at: iso(svc.clock.now()),
@@ -171,7 +171,7 @@ describe("the job", () => {
       outcome: "missed",
       reason: /nicht rechtzeitig/,
       spoil: async () => undefined,
-      at: new Date(localInstant(FRIDAYS[1]!, "16:30").getTime()),
+      at: new Date(localDateTime(FRIDAYS[1]!, "16:30").getTime()),
     },
     { name: "a missing window", outcome: "no_window", reason: /kein passendes Abholfenster/, spoil: (b) => svc.ctx.db.deleteFrom("pickup_slots").where("id", "=", b.windows[1]!).execute() },
     {
@@ -321,7 +321,7 @@ describe("closed periods", () => {
     const plan = (dates: string[]) =>
       svc.api("/api/my/slots", {
         token: b.owner.token,
-        body: { slots: dates.map((d) => ({ starts_at: iso(localInstant(d, "09:00")), ends_at: iso(localInstant(d, "11:00")), capacity: 5 })) },
+        body: { slots: dates.map((d) => ({ starts_at: iso(localDateTime(d, "09:00")), ends_at: iso(localDateTime(d, "11:00")), capacity: 5 })) },
       });
     const planned = await plan(["2027-04-07", "2027-04-08", "2027-04-12", "2027-04-13"]);
     assert.equal(planned.status, 201);
@@ -378,7 +378,7 @@ describe("three processes running the job at once", () => {
           start_time: "16:00",
           end_time: "18:00",
           next_date: date,
-          next_starts_at: iso(localInstant(date, "16:00")),
+          next_starts_at: iso(localDateTime(date, "16:00")),
           status: "active",
           note: "",
           created_at: now,

@@ -22,6 +22,8 @@ describe("site resources", () => {
     writeFileSync(join(webDir, "index.html"), "<!doctype html><title>App</title><div id=root></div>");
     mkdirSync(join(webDir, "_expo/static/js/web"), { recursive: true });
     writeFileSync(join(webDir, "_expo/static/js/web/entry-abc.js"), "console.log('app')");
+    writeFileSync(join(webDir, "sw.js"), "self.addEventListener('fetch', () => {});");
+    writeFileSync(join(webDir, "manifest.webmanifest"), JSON.stringify({ name: "Zirbela", display: "standalone" }));
     svc = await startService({ WEB_DIR: webDir, IMPRINT_NAME: "Hofladen Muster GmbH", IMPRINT_EMAIL: "hallo@muster.test" });
   });
   after(async () => {
@@ -148,6 +150,23 @@ describe("site resources", () => {
     const api = await fetch(`${svc.url}/api/unknown`);
     assert.equal(api.status, 404);
     assert.equal(typeof ((await api.json()) as { error: unknown }).error, "string");
+  });
+
+  it("serves the installable shell: the worker is checked on every load, the manifest as a manifest", async () => {
+    const worker = await fetch(`${svc.url}/sw.js`);
+    assert.equal(worker.status, 200);
+    assert.match(worker.headers.get("content-type")!, /^text\/javascript/);
+    // A long-lived copy of the worker would hold every client on an old app for a year.
+    assert.equal(worker.headers.get("cache-control"), "no-cache");
+    const manifest = await fetch(`${svc.url}/manifest.webmanifest`);
+    assert.equal(manifest.status, 200);
+    assert.match(manifest.headers.get("content-type")!, /^application\/manifest\+json/);
+    assert.equal(((await manifest.json()) as { display: string }).display, "standalone");
+    // The page's policy lets both load from the own origin and names no source that would shut them out.
+    const policy = (await fetch(`${svc.url}/`)).headers.get("content-security-policy")!;
+    assert.match(policy, /default-src 'self'/);
+    assert.match(policy, /script-src 'self'/);
+    assert.doesNotMatch(policy, /(worker|manifest|child)-src/);
   });
 
   it("explains how to build the web app when there is none", async () => {

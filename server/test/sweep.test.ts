@@ -160,6 +160,7 @@ const TABLES = [
   "notifications",
   "dev_mails",
   "farm_changes",
+  "product_waits",
   "series",
   "series_lines",
   "series_skips",
@@ -190,6 +191,7 @@ describe("robustness sweep", () => {
     });
     assert.equal(reported.status, 201, reported.text);
     const pears = await createProduct(svc, w.farmId, { name: "Birnen" });
+    const soldOut = await createProduct(svc, w.farmId, { name: "Quitten", stock_quantity: 0 });
     const reportId = (await svc.ctx.db.selectFrom("reports").select("id").executeTakeFirstOrThrow()).id;
 
     const db = svc.ctx.db;
@@ -239,6 +241,7 @@ describe("robustness sweep", () => {
       { method: "GET", pattern: "/api/auth/google/callback" },
       { method: "POST", pattern: "/api/auth/exchange", body: { code: "kein-gueltiger-code" } },
       { method: "PATCH", pattern: "/api/me", body: { display_name: "Test Person", email_notifications: true }, alone: true, writes: ownUser },
+      { method: "GET", pattern: "/api/me/export" },
       { method: "GET", pattern: "/api/farms" },
       { method: "GET", pattern: "/api/farms/:id", id: w.farmId },
       { method: "GET", pattern: "/api/products" },
@@ -253,6 +256,13 @@ describe("robustness sweep", () => {
         body: { name: "Hof Sonnbichl", description: "", address: "Dorfplatz 1, 6020 Innsbruck", phone: "", website: "", opening_hours: "", latitude: 47.2692, longitude: 11.4041 },
         writes: ownFarm,
       },
+      {
+        method: "PUT",
+        pattern: "/api/my/farm/hours",
+        body: { shop: [{ day: 1, from: "09:00", to: "12:00" }], self_service: [{ day: 7, from: "22:00", to: "02:00" }], vending: [] },
+        writes: ownFarm,
+      },
+      { method: "PUT", pattern: "/api/my/farm/change-limit", body: { hours: 24 }, writes: ownFarm },
       { method: "POST", pattern: "/api/my/farm/submit" },
       { method: "POST", pattern: "/api/my/farm/images", body: { path: "abcdefgh12.jpg" } },
       { method: "DELETE", pattern: "/api/my/farm/images/:id" },
@@ -291,6 +301,9 @@ describe("robustness sweep", () => {
       { method: "PUT", pattern: "/api/favorites/:id/notify", id: w.farmId },
       { method: "DELETE", pattern: "/api/favorites/:id/notify", id: w.farmId },
       { method: "DELETE", pattern: "/api/favorites/:id", id: w.farmId },
+      { method: "GET", pattern: "/api/waits" },
+      { method: "PUT", pattern: "/api/waits/:id", id: soldOut },
+      { method: "DELETE", pattern: "/api/waits/:id", id: soldOut },
       { method: "POST", pattern: "/api/me/push-tokens", body: { token: "ExponentPushToken[sweep-device-1]" } },
       { method: "DELETE", pattern: "/api/me/push-tokens", body: { token: "ExponentPushToken[sweep-device-1]" } },
       { method: "POST", pattern: "/api/reports", body: { target_type: "farm", target_id: w.otherFarmId, reason: "Hier stimmt etwas nicht." }, writes: ownReports },

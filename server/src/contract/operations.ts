@@ -66,6 +66,7 @@ export const OPERATIONS: Operation[] = [
   op("post", "/api/auth/exchange", "Konto", "Einmalcode der Google-Anmeldung einlösen", json(R.AuthResult), { body: google.exchangeBody }),
   op("patch", "/api/me", "Konto", "Anzeigename oder Mail-Benachrichtigungen ändern", json(R.UserProfile), { ...user, body: me.patchBody }),
   op("delete", "/api/me", "Konto", "Konto löschen", empty(), user),
+  op("get", "/api/me/export", "Konto", "Meine Daten herunterladen (JSON, höchstens 5 je Zeitfenster)", json(R.DataExport), user),
   op("post", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons anmelden (gilt für diese Sitzung)", empty(), { ...user, body: me.pushTokenBody }),
   op("delete", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons abmelden", empty(), { ...user, body: me.pushTokenBody }),
 
@@ -78,6 +79,14 @@ export const OPERATIONS: Operation[] = [
 
   op("get", "/api/my/farm", "Mein Hof", "Eigener Hof mit Zahlen, Zeitfenstern und Fotos", json(R.MyFarmData), user),
   op("put", "/api/my/farm", "Mein Hof", "Hof anlegen (201) oder ändern (200)", json(R.OwnFarm), { ...user, body: myFarm.profileBody }),
+  op("put", "/api/my/farm/hours", "Mein Hof", "Wochenzeiten von Hofladen, Selbstbedienung und Automat setzen", json(z.looseObject({ weekly_hours: R.WeeklyHours.nullable() })), {
+    ...user,
+    body: myFarm.weeklyHoursBody,
+  }),
+  op("put", "/api/my/farm/change-limit", "Mein Hof", "Bis wie viele Stunden vor der Abholung storniert werden kann (null: jederzeit)", json(z.looseObject({ hours: z.number().int().nullable() })), {
+    ...user,
+    body: myFarm.changeLimitBody,
+  }),
   op("delete", "/api/my/farm", "Mein Hof", "Hof löschen", empty(), user),
   op("post", "/api/my/farm/submit", "Mein Hof", "Hof zur Prüfung einreichen", empty(), user),
   op("post", "/api/my/farm/images", "Mein Hof", "Foto zum Hof hinzufügen", json(R.FarmImage, 201), { ...user, body: myFarm.imageBody }),
@@ -128,6 +137,9 @@ export const OPERATIONS: Operation[] = [
   op("delete", "/api/favorites/:id/notify", "Favoriten und Meldungen", "Glocke aus", empty(), user),
   op("put", "/api/favorites/:id", "Favoriten und Meldungen", "Hof merken", empty(), user),
   op("delete", "/api/favorites/:id", "Favoriten und Meldungen", "Hof nicht mehr merken", empty(), user),
+  op("get", "/api/waits", "Favoriten und Meldungen", "Ausverkaufte Produkte, auf die man wartet", json(z.array(R.ProductWait)), user),
+  op("put", "/api/waits/:id", "Favoriten und Meldungen", "Benachrichtigen, wenn das Produkt wieder da ist", empty(), user),
+  op("delete", "/api/waits/:id", "Favoriten und Meldungen", "Nicht mehr warten", empty(), user),
   op("post", "/api/reports", "Favoriten und Meldungen", "Hof oder Produkt melden", empty(201), { ...user, body: reports.reportBody }),
 
   op("get", "/api/notifications", "Benachrichtigungen", "Die letzten Benachrichtigungen", json(z.array(R.NotificationItem)), user),

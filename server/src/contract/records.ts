@@ -37,6 +37,7 @@ export const FarmSummary = z
     is_demo: z.boolean(),
     surplus_count: maybe(z.number().int()),
     categories: maybe(z.array(z.string())),
+    open_now: maybe(z.boolean()).meta({ description: "Open right now by its weekly hours (shop, self-service or vending machine)." }),
   })
   .meta({ id: "FarmSummary" });
 
@@ -67,6 +68,8 @@ export const Product = z
     is_demo: z.boolean(),
     latitude: maybe(z.number()),
     longitude: maybe(z.number()),
+    pricing: z.enum(["piece", "weight"]).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
+    piece_grams: maybe(z.number().int()).meta({ description: "By weight: the approximate weight of one piece in grams." }),
   })
   .meta({ id: "Product" });
 
@@ -81,12 +84,42 @@ export const PickupSlot = z
   })
   .meta({ id: "PickupSlot", description: "Public view carries `remaining`; the farm's own view `capacity` and `booked`." });
 
+export const HourRange = z
+  .looseObject({ day: z.number().int(), from: z.string(), to: z.string() })
+  .meta({ id: "HourRange", description: "Weekday 1 (Monday) to 7, wall-clock times in Europe/Vienna; an end not after the start is on the next day." });
+
+export const WeeklyHours = z
+  .looseObject({ shop: z.array(HourRange), self_service: z.array(HourRange), vending: z.array(HourRange) })
+  .meta({ id: "WeeklyHours", description: "Farm shop, self-service and vending machine." });
+
+export const OpenState = z
+  .looseObject({ open: z.boolean(), until: instant.nullable(), opens_at: instant.nullable(), text: z.string() })
+  .meta({ id: "OpenState" });
+
+export const HoursNow = z
+  .looseObject({ today: z.number().int(), shop: OpenState.nullable(), self_service: OpenState.nullable(), vending: OpenState.nullable() })
+  .meta({ id: "HoursNow", description: "The state of each kind of hours at the time of the answer, and the weekday at the farms (1 Monday … 7 Sunday)." });
+
+export const ProductWait = z
+  .looseObject({
+    product_id: z.string(),
+    product_name: z.string(),
+    unit: z.string(),
+    farm_id: z.string(),
+    farm_name: z.string(),
+    stock_quantity: z.number().int(),
+    created_at: instant,
+  })
+  .meta({ id: "ProductWait" });
+
 export const FarmDetail = FarmSummary.extend({
   favorite: maybe(z.boolean()),
   favorite_notify: maybe(z.boolean()).meta({ description: "The favourite's bell: alerts about new offers are wanted." }),
   verification_status: z.string(),
   description: maybe(z.string()),
   opening_hours: maybe(z.string()),
+  weekly_hours: maybe(WeeklyHours.nullable()),
+  hours_now: maybe(HoursNow.nullable()),
   phone: maybe(z.string()),
   website: maybe(z.string()),
   images: z.array(FarmImage),
@@ -106,6 +139,8 @@ export const OwnFarm = z
     phone: z.string().nullable(),
     website: z.string().nullable(),
     opening_hours: z.string().nullable(),
+    weekly_hours: maybe(WeeklyHours.nullable()),
+    change_hours: maybe(z.number().int()).meta({ description: "Customers may cancel until this many hours before the window; null: until it starts." }),
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
   })
@@ -121,7 +156,12 @@ export const ReservationLine = z
     quantity: z.number().int(),
     product_name: z.string(),
     unit: z.string(),
-    unit_price_cents: cents,
+    unit_price_cents: cents.meta({ description: "By weight: the price per kg." }),
+    pricing: z.enum(["piece", "weight"]).optional(),
+    piece_grams: maybe(z.number().int()),
+    ordered_quantity: maybe(z.number().int()).meta({ description: "The quantity first reserved, when the farm delivers less." }),
+    weighed_grams: maybe(z.number().int()).meta({ description: "By weight, once collected: the weight handed over." }),
+    line_cents: cents.optional().meta({ description: "The line's amount: estimated for goods by weight until collected, then final." }),
   })
   .meta({ id: "ReservationLine" });
 
@@ -144,6 +184,10 @@ export const Reservation = z
     farm_phone: maybe(z.string()),
     pickup_code: maybe(z.string()).meta({ description: "Six characters, only while the reservation is confirmed." }),
     no_show_count: maybe(z.number().int()).meta({ description: "Farm view only: earlier no-shows of this customer at this farm." }),
+    approximate: z.boolean().optional().meta({ description: "The total is an estimate: goods by weight are not weighed yet." }),
+    settled_cents: maybe(cents).meta({ description: "The final amount (Endbetrag), once collected." }),
+    short_reason: maybe(z.string()).meta({ description: "Why the farm confirmed less than was reserved." }),
+    change_until: maybe(instant).meta({ description: "While open, when the farm has set a limit: the last moment to cancel." }),
     series_id: maybe(z.string()).meta({ description: "The weekly basket this request belongs to; the farm shows it as a standing order." }),
   })
   .meta({ id: "Reservation" });
@@ -289,3 +333,20 @@ export const SeriesOutlookEntry = z
 export const ErrorBody = z
   .looseObject({ error: z.string(), code: z.string().optional() })
   .meta({ id: "ErrorBody", description: "Every refusal: a German text for people and, where the app acts on it, a code." });
+
+const exportRows = z.array(z.record(z.string(), z.unknown()));
+export const DataExport = z
+  .looseObject({
+    format: z.literal("zirbela-daten-1"),
+    exported_at: instant,
+    summary: z.array(z.string()).meta({ description: "German lines saying what the file holds" }),
+    sign_in_methods: z.array(z.enum(["password", "google"])),
+    profile: z.record(z.string(), z.unknown()),
+    farm: z.record(z.string(), z.unknown()).nullable(),
+    reservations: exportRows,
+    favorites: exportRows,
+    notifications: exportRows,
+    reports: exportRows,
+    push_devices: exportRows,
+  })
+  .meta({ id: "DataExport", description: "Everything the service keeps about the signed-in person; never passwords, tokens or keys" });

@@ -14,6 +14,9 @@ import { farmAlerts } from "./migrations/006-farm-alerts.ts";
 import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
+import { weightPricing } from "./migrations/011-weight-pricing.ts";
+import { verificationBrowser } from "./migrations/014-verification-browser.ts";
+import { regulars } from "./migrations/016-regulars.ts";
 import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
@@ -108,6 +111,9 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["007-pickup-day", () => pickupDay],
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
+  ["011-weight-pricing", () => weightPricing],
+  ["014-verification-browser", () => verificationBrowser],
+  ["016-regulars", () => regulars],
   ["015-series-and-closures", () => seriesAndClosures],
 ];
 

@@ -40,6 +40,8 @@ export interface AuthTokensTable {
   used_at: Instant | null;
   /** Verification links: a hash of the password hash set with the registration they confirm. */
   password_binding: string | null;
+  /** Verification links: a hash of the registering browser's cookie; null when none was set. */
+  browser_binding: OptionalColumn<string>;
 }
 
 /** One-time codes that the Google callback hands to the app. */
@@ -76,6 +78,10 @@ export interface FarmsTable {
   phone: string;
   website: string;
   opening_hours: string;
+  /** JSON of `WeeklyHours` (domain/opening-hours.ts); null when none were entered. */
+  weekly_hours: Generated<string | null>;
+  /** Customers may cancel until this many hours before the window; null: until it starts. */
+  change_hours: Generated<number | null>;
   latitude: number;
   longitude: number;
   verification_status: string; // draft | pending | approved | rejected | blocked
@@ -116,6 +122,9 @@ export interface ProductsTable {
   image_path: string | null;
   created_at: Instant;
   updated_at: Instant;
+  /** "piece", or "weight": then `price_cents` is the price per kg and `piece_grams` a piece's approximate weight. */
+  pricing: Generated<string>;
+  piece_grams: OptionalColumn<number>;
 }
 
 export interface PickupSlotsTable {
@@ -148,6 +157,10 @@ export interface ReservationsTable {
   checkoff_key: OptionalColumn<string>;
   /** When its reminder was claimed; set once. */
   reminded_at: OptionalColumn<Instant>;
+  /** The final amount, set when it is collected. */
+  settled_cents: OptionalColumn<number>;
+  /** Why the farm confirmed less than was reserved. */
+  short_reason: OptionalColumn<string>;
   /** The weekly basket this request belongs to (made by it or started from it). */
   series_id: OptionalColumn<string>;
 }
@@ -160,6 +173,15 @@ export interface ReservationLinesTable {
   unit: string;
   unit_price_cents: number;
   quantity: number;
+  /** Copied from the product: "piece" or "weight" (then `unit_price_cents` is per kg). */
+  pricing: Generated<string>;
+  piece_grams: OptionalColumn<number>;
+  /** The quantity first reserved, once the farm has lowered `quantity`. */
+  ordered_quantity: OptionalColumn<number>;
+  /** By-weight lines: the weight handed over, in grams. */
+  weighed_grams: OptionalColumn<number>;
+  /** The line's final amount, set when it is collected. */
+  settled_cents: OptionalColumn<number>;
 }
 
 /** Idempotency keys are scoped to their user; `reservation_id` is null while in progress. */
@@ -309,6 +331,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_tickets: PushTicketsTable;
   farm_changes: FarmChangesTable;
+  product_waits: ProductWaitsTable;
 }
 
 /** An approved farm's edited public texts, waiting for an administrator (REVIEW_APPROVED_CHANGES). */
@@ -340,6 +363,8 @@ export interface FarmEventsTable {
   kind: string; // surplus | restock | slots
   /** The product's name, or the farm's for new windows. */
   subject: string;
+  /** The product a restock is about; null for other events. */
+  product_id: Generated<string | null>;
   created_at: Instant;
   fanned_out_at: Instant | null;
 }
@@ -352,6 +377,15 @@ export interface PendingAlertsTable {
   subject: string;
   created_at: Instant;
   sent_at: Instant | null;
+  /** 1: someone waited for this product; told at once, not held back by the 6-hour span. */
+  waited: Generated<Flag>;
+}
+
+/** A customer waiting for a sold-out product; the wish ends when it is told. */
+export interface ProductWaitsTable {
+  user_id: string;
+  product_id: string;
+  created_at: Instant;
 }
 
 export interface AlertDeliveriesTable {

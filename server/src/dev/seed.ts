@@ -20,7 +20,8 @@ export const DEMO_ACCOUNTS = [
 ] as const;
 
 type Category = "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
-type ProductSeed = [name: string, category: Category, priceCents: number, unit: string, stock: number, description: string];
+/** With `pieceGrams` the product is sold by weight: the price is per kg, a piece weighs about that much. */
+type ProductSeed = [name: string, category: Category, priceCents: number, unit: string, stock: number, description: string, pieceGrams?: number];
 
 interface FarmSeed {
   name: string;
@@ -58,6 +59,7 @@ const BOOKABLE_FARMS: FarmSeed[] = [
       ["Heumilch", "Milchprodukte", 150, "1 l", 40, "Rohmilch, vor dem Trinken abkochen."],
       ["Eier aus Freilandhaltung", "Eier", 480, "10 Stück", 50, "Täglich frisch."],
       ["Faschiertes vom Rind", "Fleisch", 1450, "kg", 15, "Vom eigenen Jungrind."],
+      ["Geselchter Bauchspeck", "Fleisch", 2890, "Stück", 12, "Über Buchenholz geräuchert; gewogen wird bei der Abholung.", 450],
       ["Holunderblütensirup", "Sonstiges", 650, "0,5 l", 20, "Selbst angesetzt."],
     ],
     windows: { hours: [16], onDay: () => true },
@@ -311,7 +313,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           .execute();
       }
 
-      const products: NewProduct[] = f.products.map(([name, category, price, unit, stock, description]) => {
+      const products: NewProduct[] = f.products.map(([name, category, price, unit, stock, description, pieceGrams]) => {
         let image = photoOf.get(category);
         if (!image) photoOf.set(category, (image = store(productPhoto(category), null)));
         const surplus = name === f.surplus;
@@ -322,6 +324,8 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           description,
           category,
           price_cents: price,
+          pricing: pieceGrams ? "weight" : "piece",
+          piece_grams: pieceGrams ?? null,
           unit,
           stock_quantity: stock,
           active: 1,

@@ -7,7 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from "../settings.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { addMinutes, iso } from "./clock.ts";
 import { badRequest, conflict, forbidden, unauthorized } from "./errors.ts";
-import { deleteFarmRecords } from "./farm-removal.ts";
+import { deleteFarmRecords, lockForRemoval } from "./farm-removal.ts";
 import { hashSecret, newId, newSecret } from "./ids.ts";
 import { safeNext } from "./next-path.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
@@ -48,6 +48,7 @@ async function issueMailToken(
   purpose: "verify" | "reset",
   minutes: number,
   binding: string | null = null,
+  browserBinding: string | null = null,
 ) {
   const token = newSecret();
   const now = ctx.clock.now();
@@ -64,6 +65,7 @@ async function issueMailToken(
         expires_at: iso(addMinutes(now, minutes)),
         used_at: null,
         password_binding: binding,
+        browser_binding: browserBinding,
       })
       .execute();
   });
@@ -79,15 +81,15 @@ async function redeemMailToken(db: Db, token: string, purpose: "verify" | "reset
     .where("purpose", "=", purpose)
     .where("used_at", "is", null)
     .where("expires_at", ">", iso(now))
-    .returning(["user_id", "password_binding"])
+    .returning(["user_id", "password_binding", "browser_binding", "created_at"])
     .executeTakeFirst();
   return row ?? null;
 }
 
-async function sendVerification(ctx: AppContext, user: User, next: string) {
+async function sendVerification(ctx: AppContext, user: User, next: string, browserBinding: string | null) {
   // An account without a password has nothing a link could confirm.
   if (user.password_hash === null) return;
-  const token = await issueMailToken(ctx, user.id, "verify", VERIFY_MINUTES, passwordBinding(user.password_hash));
+  const token = await issueMailToken(ctx, user.id, "verify", VERIFY_MINUTES, passwordBinding(user.password_hash), browserBinding);
   const query = new URLSearchParams({ token });
   if (next !== "/") query.set("next", next);
   const link = `${ctx.settings.publicUrl}/api/auth/verify?${query.toString()}`;
@@ -100,6 +102,8 @@ export interface Registration {
   display_name: string;
   /** Where the app goes after the confirmation and sign-in; an in-app path. */
   next?: string;
+  /** The hash of the registering browser's cookie; its link may sign in there (see `confirmEmail`). */
+  browserBinding?: string | null;
 }
 
 export const KNOWN_PASSWORD = "Dieses Passwort ist öffentlich bekannt. Bitte wähle ein anderes.";
@@ -132,7 +136,7 @@ export async function register(ctx: AppContext, input: Registration): Promise<Me
         .returningAll()
         .executeTakeFirst();
       if (replaced) {
-        await sendVerification(ctx, replaced, next);
+        await sendVerification(ctx, replaced, next, input.browserBinding ?? null);
         return { message: REGISTER_MESSAGE };
       }
     }
@@ -157,28 +161,40 @@ export async function register(ctx: AppContext, input: Registration): Promise<Me
     if (await findUserByEmail(ctx.db, email)) return { message: REGISTER_MESSAGE };
     throw err;
   }
-  await sendVerification(ctx, user, next);
+  await sendVerification(ctx, user, next, input.browserBinding ?? null);
   return { message: REGISTER_MESSAGE };
 }
 
-export async function resendVerification(ctx: AppContext, email: string, next?: string): Promise<MessageResult> {
+export async function resendVerification(
+  ctx: AppContext,
+  email: string,
+  next?: string,
+  browserBinding: string | null = null,
+): Promise<MessageResult> {
   const user = await findUserByEmail(ctx.db, email);
-  if (user && user.email_verified_at === null) await sendVerification(ctx, user, safeNext(next));
+  if (user && user.email_verified_at === null) await sendVerification(ctx, user, safeNext(next), browserBinding);
   return { message: RESEND_MESSAGE };
+}
+
+/** A confirmed address: whose, when its link was sent, and which browser asked for it (if any). */
+export interface Confirmation {
+  userId: string;
+  linkCreatedAt: string;
+  browserBinding: string | null;
 }
 
 /**
  * Confirms the address of a verification link, and with it the password set by the registration
- * the link was sent for; false when the link is not valid (any more) or a later registration
+ * the link was sent for; null when the link is not valid (any more) or a later registration
  * replaced that password.
  */
-export async function confirmEmail(ctx: AppContext, token: string): Promise<boolean> {
+export async function confirmEmail(ctx: AppContext, token: string): Promise<Confirmation | null> {
   const now = ctx.clock.now();
   return ctx.db.transaction().execute(async (trx) => {
     const link = await redeemMailToken(trx, token, "verify", now);
-    if (!link?.password_binding) return false;
+    if (!link?.password_binding) return null;
     const user = await trx.selectFrom("users").select("password_hash").where("id", "=", link.user_id).executeTakeFirst();
-    if (!user?.password_hash || passwordBinding(user.password_hash) !== link.password_binding) return false;
+    if (!user?.password_hash || passwordBinding(user.password_hash) !== link.password_binding) return null;
     await trx
       .updateTable("users")
       .set({ email_verified_at: iso(now) })
@@ -186,7 +202,7 @@ export async function confirmEmail(ctx: AppContext, token: string): Promise<bool
       .where("email_verified_at", "is", null)
       .where("password_hash", "=", user.password_hash)
       .execute();
-    return true;
+    return { userId: link.user_id, linkCreatedAt: link.created_at, browserBinding: link.browser_binding ?? null };
   });
 }
 
@@ -282,6 +298,7 @@ export const OPEN_RESERVATIONS_BLOCK_DELETE =
 /** Deletes the account with its sessions, its farm and its uploads; reservations stay, nameless. */
 export async function deleteAccount(ctx: AppContext, user: User): Promise<void> {
   const mediaPaths = await ctx.db.transaction().execute(async (trx) => {
+    await lockForRemoval(ctx, trx, user.id);
     const farm = await trx.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
     const open = await trx
       .selectFrom("reservations")

@@ -15,6 +15,8 @@ export interface FarmSummary {
   is_demo: boolean;
   surplus_count: number;
   categories: string[];
+  /** Open right now by its weekly hours (shop, self-service or vending machine). */
+  open_now: boolean;
 }
 
 export interface FarmImageRecord {
@@ -39,6 +41,9 @@ export interface ProductRecord {
   is_demo: boolean;
   latitude: number;
   longitude: number;
+  /** "weight": `price_cents` is per kg and `piece_grams` the approximate weight of one piece. */
+  pricing: string;
+  piece_grams: number | null;
 }
 
 export interface PublicSlot {
@@ -68,6 +73,8 @@ export function toProductRecord(p: Product, farm: FarmRef, publicUrl: string): P
     is_demo: farm.is_demo === 1,
     latitude: farm.latitude,
     longitude: farm.longitude,
+    pricing: p.pricing,
+    piece_grams: p.pricing === "weight" ? p.piece_grams : null,
   };
 }
 

@@ -15,10 +15,11 @@ import {
   toPublicSlot,
 } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
-import { closedOn, currentClosures, type ClosureRecord } from "./closures.ts";
+import { closedOn, closedSpans, currentClosures, type ClosureRecord } from "./closures.ts";
 import { notFound } from "./errors.ts";
 import { boundingBox, haversineKm } from "./geo.ts";
-import { localDate } from "./local-time.ts";
+import { type ClosedPeriod, HOUR_KINDS, type HourKind, isOpenAt, type OpenState, openState, parseWeeklyHours, type WeeklyHours } from "./opening-hours.ts";
+import { localClock, localDate } from "./local-time.ts";
 
 /** Public are approved farms and the sample farms. */
 export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
@@ -89,7 +90,7 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
   if (farms.length === 0) return [];
   const ids = farms.map((f) => f.id);
   const now = iso(ctx.clock.now());
-  const [products, images] = await Promise.all([
+  const [products, images, hours, closed] = await Promise.all([
     // One row per farm and category, not per product: a region holds tens of thousands of products.
     inChunks(ids, (chunk) =>
       ctx.db
@@ -120,7 +121,13 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
         .orderBy("position")
         .execute(),
     ),
+    inChunks(ids, (chunk) =>
+      ctx.db.selectFrom("farms").select(["id", "weekly_hours"]).where("id", "in", chunk).where("weekly_hours", "is not", null).execute(),
+    ),
+    closedPeriods(ctx.db, ids, ctx.clock.now()),
   ]);
+  const hoursOf = new Map(hours.map((h) => [h.id, parseWeeklyHours(h.weekly_hours)]));
+  const at = ctx.clock.now();
   const categories = new Map<string, Set<string>>();
   const surplus = new Map<string, number>();
   for (const p of products) {
@@ -144,19 +151,37 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
       is_demo: f.is_demo === 1,
       surplus_count: surplus.get(f.id) ?? 0,
       categories: [...(categories.get(f.id) ?? [])].sort(categoryOrder),
+      open_now: isOpenAt(hoursOf.get(f.id) ?? null, closed.get(f.id) ?? [], at),
     };
   });
 }
 
-export async function searchFarms(ctx: AppContext, circle: Circle | null): Promise<FarmSummary[]> {
-  if (circle) return summarize(ctx, await farmsWithin(ctx.db, circle));
-  const all = await ctx.db
-    .selectFrom("farms")
-    .select(["id", "name", "address", "latitude", "longitude", "is_demo"])
-    .where(isPublicFarm)
-    .orderBy("name")
-    .execute();
-  return summarize(ctx, all);
+/** Each farm's closed periods ("Betriebsurlaub", not over yet), which override its weekly hours. */
+export async function closedPeriods(db: Db, farmIds: string[], now: Date): Promise<Map<string, ClosedPeriod[]>> {
+  return closedSpans(db, farmIds, localDate(now));
+}
+
+export interface HoursNow {
+  /** Today's weekday at the farms (1 Monday … 7 Sunday), to mark in the week. */
+  today: number;
+  shop: OpenState | null;
+  self_service: OpenState | null;
+  vending: OpenState | null;
+}
+
+function hoursNow(hours: WeeklyHours | null, closed: ClosedPeriod[], now: Date): HoursNow | null {
+  if (!hours) return null;
+  const state = (k: HourKind) => (hours[k].length > 0 ? openState(hours[k], closed, now) : null);
+  return { today: localClock(now).weekday, ...(Object.fromEntries(HOUR_KINDS.map((k) => [k, state(k)])) as Record<HourKind, OpenState | null>) };
+}
+
+/** Public farms, optionally within a circle and optionally only those open right now. */
+export async function searchFarms(ctx: AppContext, circle: Circle | null, options: { openNow?: boolean } = {}): Promise<FarmSummary[]> {
+  const farms = circle
+    ? await farmsWithin(ctx.db, circle)
+    : await ctx.db.selectFrom("farms").select(["id", "name", "address", "latitude", "longitude", "is_demo"]).where(isPublicFarm).orderBy("name").execute();
+  const summaries = await summarize(ctx, farms);
+  return options.openNow ? summaries.filter((f) => f.open_now) : summaries;
 }
 
 export interface FarmDetail extends FarmSummary {
@@ -166,6 +191,8 @@ export interface FarmDetail extends FarmSummary {
   verification_status: string;
   description: string;
   opening_hours: string;
+  weekly_hours: WeeklyHours | null;
+  hours_now: HoursNow | null;
   phone: string;
   website: string;
   images: FarmImageRecord[];
@@ -180,7 +207,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   const farm = await ctx.db.selectFrom("farms").selectAll().where("id", "=", id).executeTakeFirst();
   if (!farm || !(farmIsPublic(farm) || canPreview(farm, viewer))) throw notFound("Diesen Hof gibt es nicht (mehr).");
   const now = iso(ctx.clock.now());
-  const [[summary], images, products, slots, favorite, closures] = await Promise.all([
+  const [[summary], images, products, slots, favorite, closed, closures] = await Promise.all([
     summarize(ctx, [farm]),
     ctx.db.selectFrom("farm_images").select(["id", "path"]).where("farm_id", "=", id).orderBy("position").execute(),
     ctx.db
@@ -206,8 +233,10 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
           .where("farm_id", "=", id)
           .executeTakeFirst()
       : Promise.resolve(undefined),
+    closedPeriods(ctx.db, [id], ctx.clock.now()),
     currentClosures(ctx.db, id, localDate(ctx.clock.now())),
   ]);
+  const weekly = parseWeeklyHours(farm.weekly_hours);
   return {
     ...summary!,
     favorite: favorite !== undefined,
@@ -215,6 +244,8 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     verification_status: farm.verification_status,
     description: farm.description,
     opening_hours: farm.opening_hours,
+    weekly_hours: weekly,
+    hours_now: hoursNow(weekly, closed.get(id) ?? [], ctx.clock.now()),
     phone: farm.phone,
     website: farm.website,
     images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),

@@ -8,7 +8,7 @@ import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { badRequest, notFound } from "./errors.ts";
 import { newId } from "./ids.ts";
-import { addDaysToDate, localDate } from "./local-time.ts";
+import { addDaysToDate, localDate, localDateTime } from "./local-time.ts";
 import { requireOwnFarm } from "./my-farm.ts";
 
 export const CLOSED_REFUSAL = "Der Hof hat in dieser Zeit Betriebsurlaub. Bitte wähle ein anderes Abholfenster.";
@@ -57,6 +57,31 @@ export async function closureAt(db: Db, farmId: string, startsAt: string): Promi
     .where("ends_on", ">=", date)
     .executeTakeFirst();
   return row && toRecord(row);
+}
+
+/** Closures not over by `today` of each farm, as instants from local midnight to local midnight. */
+export async function closedSpans(db: Db, farmIds: string[], today: string): Promise<Map<string, { starts_at: string; ends_at: string }[]>> {
+  const spans = new Map<string, { starts_at: string; ends_at: string }[]>();
+  if (farmIds.length === 0) return spans;
+  const rows = [];
+  // A farm list names thousands of farms: in chunks, as every long list here.
+  for (let i = 0; i < farmIds.length; i += 500) {
+    rows.push(
+      ...(await db
+        .selectFrom("farm_closures")
+        .select(["farm_id", "starts_on", "ends_on"])
+        .where("farm_id", "in", farmIds.slice(i, i + 500))
+        .where("ends_on", ">=", today)
+        .orderBy("starts_on")
+        .execute()),
+    );
+  }
+  for (const r of rows) {
+    let list = spans.get(r.farm_id);
+    if (!list) spans.set(r.farm_id, (list = []));
+    list.push({ starts_at: iso(localDateTime(r.starts_on, "00:00")), ends_at: iso(localDateTime(addDaysToDate(r.ends_on, 1), "00:00")) });
+  }
+  return spans;
 }
 
 export async function listOwnClosures(ctx: AppContext, user: User): Promise<ClosureRecord[]> {

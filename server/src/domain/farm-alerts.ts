@@ -24,11 +24,12 @@ export function productEvents(before: Product | null, after: Product): FarmEvent
   return kinds;
 }
 
-export async function recordFarmEvents(trx: Db, farmId: string, kinds: FarmEventKind[], subject: string, now: Date): Promise<void> {
+/** `productId` names the product a surplus or restock event is about (who waits for it hears too). */
+export async function recordFarmEvents(trx: Db, farmId: string, kinds: FarmEventKind[], subject: string, now: Date, productId: string | null = null): Promise<void> {
   if (kinds.length === 0) return;
   await trx
     .insertInto("farm_events")
-    .values(kinds.map((kind) => ({ id: newId(), farm_id: farmId, kind, subject, created_at: iso(now), fanned_out_at: null })))
+    .values(kinds.map((kind) => ({ id: newId(), farm_id: farmId, kind, subject, product_id: productId, created_at: iso(now), fanned_out_at: null })))
     .execute();
 }
 
@@ -50,9 +51,10 @@ const alerting = (db: Db) =>
   db.selectFrom("farms").select(["id", "name", "owner_id"]).where("verification_status", "=", "approved").where("is_demo", "=", 0);
 
 /**
- * Copies the recorded events to each farm's subscribers. A farm's open events are claimed with a
- * conditional update first, so each is copied once; repeated news (the same product restocked
- * again) is copied once per subscriber until it is told.
+ * Copies the recorded events to each farm's subscribers and to everyone waiting for a restocked
+ * product (their wish ends here). A farm's open events are claimed with a conditional update
+ * first, so each is copied once; repeated news (the same product restocked again) is copied once
+ * per person until it is told, and someone both waiting and subscribed gets one line.
  */
 export async function fanOutEvents(ctx: AppContext, now: Date): Promise<void> {
   const farms = await ctx.db
@@ -71,7 +73,7 @@ export async function fanOutEvents(ctx: AppContext, now: Date): Promise<void> {
         .where("farm_id", "=", farm_id)
         .where("fanned_out_at", "is", null)
         .where("created_at", "<=", iso(now))
-        .returning(["kind", "subject", "created_at"])
+        .returning(["kind", "subject", "created_at", "product_id"])
         .execute();
       if (claimed.length === 0) return;
       const farm = await alerting(trx).where("id", "=", farm_id).executeTakeFirst();
@@ -80,17 +82,32 @@ export async function fanOutEvents(ctx: AppContext, now: Date): Promise<void> {
       for (const e of claimed) if (!news.has(`${e.kind}\n${e.subject}`)) news.set(`${e.kind}\n${e.subject}`, e);
       let subscribers = trx.selectFrom("favorites").select("user_id").where("farm_id", "=", farm.id).where("notify", "=", 1);
       if (farm.owner_id) subscribers = subscribers.where("user_id", "!=", farm.owner_id);
-      const rows = (await subscribers.execute()).flatMap((u) =>
-        [...news.values()].map((e) => ({
-          id: newId(),
-          user_id: u.user_id,
-          farm_id: farm.id,
-          kind: e.kind,
-          subject: e.subject,
-          created_at: e.created_at,
-          sent_at: null,
-        })),
-      );
+      const line = (userId: string, e: (typeof claimed)[number], waited: 0 | 1) => ({
+        id: newId(),
+        user_id: userId,
+        farm_id: farm.id,
+        kind: e.kind,
+        subject: e.subject,
+        created_at: e.created_at,
+        sent_at: null,
+        waited,
+      });
+      const lines = new Map<string, ReturnType<typeof line>>();
+      for (const u of await subscribers.execute()) for (const e of news.values()) lines.set(`${u.user_id}\n${e.kind}\n${e.subject}`, line(u.user_id, e, 0));
+      for (const w of await takeWaits(trx, farm, claimed)) {
+        lines.set(`${w.userId}\n${w.event.kind}\n${w.event.subject}`, line(w.userId, w.event, 1));
+        // A line for the same news that is still waiting for its 6 hours is now told at once.
+        await trx
+          .updateTable("pending_alerts")
+          .set({ waited: 1 })
+          .where("user_id", "=", w.userId)
+          .where("farm_id", "=", farm.id)
+          .where("kind", "=", w.event.kind)
+          .where("subject", "=", w.event.subject)
+          .where("sent_at", "is", null)
+          .execute();
+      }
+      const rows = [...lines.values()];
       // Chunked: both databases limit the parameters of one statement.
       for (let i = 0; i < rows.length; i += 500) {
         await trx
@@ -101,6 +118,15 @@ export async function fanOutEvents(ctx: AppContext, now: Date): Promise<void> {
       }
     });
   }
+}
+
+/** Ends the waits for the restocked products among `events` and returns who waited, with the event. */
+async function takeWaits<E extends { kind: string; product_id: string | null }>(trx: Db, farm: { owner_id: string | null }, events: E[]) {
+  const restocks = new Map<string, E>();
+  for (const e of events) if (e.kind === "restock" && e.product_id && !restocks.has(e.product_id)) restocks.set(e.product_id, e);
+  if (restocks.size === 0) return [];
+  const ended = await trx.deleteFrom("product_waits").where("product_id", "in", [...restocks.keys()]).returning(["user_id", "product_id"]).execute();
+  return ended.filter((w) => w.user_id !== farm.owner_id).map((w) => ({ userId: w.user_id, event: restocks.get(w.product_id)! }));
 }
 
 interface Told {
@@ -134,8 +160,9 @@ export function alertText(farmName: string, events: Told[]): { type: string; tit
 const list = (names: string[]) => (names.length <= 1 ? names.join("") : `${names.slice(0, -1).join(", ")} und ${names[names.length - 1]}`);
 
 /**
- * Sends each subscriber the notice that is due: at most one per farm and 6 hours. The 6-hour
- * span is claimed with a conditional update and the pending events with another, in one
+ * Sends each subscriber the notice that is due: at most one per farm and 6 hours, except that news
+ * someone waited for goes out at once (folding in whatever else is pending for that farm). The
+ * 6-hour span is claimed with a conditional update and the pending events with another, in one
  * transaction, so two processes never tell the same thing twice.
  */
 export async function sendDueAlerts(ctx: AppContext, now: Date): Promise<void> {
@@ -157,8 +184,25 @@ export async function sendDueAlerts(ctx: AppContext, now: Date): Promise<void> {
         .where("user_id", "=", g.user_id)
         .where("farm_id", "=", g.farm_id)
         .executeTakeFirst();
-      if (last && last.last_sent_at > before) return null;
-      const claimedSpan = last
+      const waited = await trx
+        .selectFrom("pending_alerts")
+        .select("id")
+        .where("user_id", "=", g.user_id)
+        .where("farm_id", "=", g.farm_id)
+        .where("sent_at", "is", null)
+        .where("waited", "=", 1)
+        .where("created_at", "<=", iso(now))
+        .executeTakeFirst();
+      if (last && last.last_sent_at > before && !waited) return null;
+      // Waited-for news does not wait for the span; claiming its lines below keeps it told once.
+      const claimedSpan = waited
+        ? await trx
+            .insertInto("alert_deliveries")
+            .values({ user_id: g.user_id, farm_id: g.farm_id, last_sent_at: iso(now) })
+            .onConflict((oc) => oc.columns(["user_id", "farm_id"]).doUpdateSet({ last_sent_at: iso(now) }))
+            .execute()
+            .then(() => 1)
+        : last
         ? await trx
             .updateTable("alert_deliveries")
             .set({ last_sent_at: iso(now) })
@@ -181,7 +225,7 @@ export async function sendDueAlerts(ctx: AppContext, now: Date): Promise<void> {
         .where("farm_id", "=", g.farm_id)
         .where("sent_at", "is", null)
         .where("created_at", "<=", iso(now))
-        .returning(["kind", "subject", "created_at"])
+        .returning(["kind", "subject", "created_at", "waited"])
         .execute();
       // The farm may have been taken down, or the bell switched off, since the event.
       const farm = await alerting(trx).where("id", "=", g.farm_id).executeTakeFirst();
@@ -192,7 +236,9 @@ export async function sendDueAlerts(ctx: AppContext, now: Date): Promise<void> {
         .where("farm_id", "=", g.farm_id)
         .where("notify", "=", 1)
         .executeTakeFirst();
-      if (events.length === 0 || !farm || !wanted || farm.owner_id === g.user_id) {
+      // Without the bell only what the person waited for is told.
+      const told = wanted ? events : events.filter((e) => e.waited === 1);
+      if (told.length === 0 || !farm || farm.owner_id === g.user_id) {
         // Nothing told: the span stays free for the next event.
         await trx
           .updateTable("alert_deliveries")
@@ -202,8 +248,8 @@ export async function sendDueAlerts(ctx: AppContext, now: Date): Promise<void> {
           .execute();
         return null;
       }
-      events.sort((a, b) => a.created_at.localeCompare(b.created_at));
-      const n: Notice = { userId: g.user_id, farmId: farm.id, ...alertText(farm.name, events) };
+      told.sort((a, b) => a.created_at.localeCompare(b.created_at));
+      const n: Notice = { userId: g.user_id, farmId: farm.id, ...alertText(farm.name, told) };
       await addNotices(trx, [n], now);
       return n;
     });

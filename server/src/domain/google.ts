@@ -180,20 +180,9 @@ export class GoogleSignIn {
     const name = typeof claims.name === "string" && claims.name.trim() ? claims.name.trim().slice(0, 80) : email.split("@")[0]!;
     const user = await this.findOrCreateUser(claims.sub, email, name);
 
-    const code = newSecret();
-    await this.ctx.db
-      .insertInto("oauth_codes")
-      .values({
-        code_hash: hashSecret(code),
-        user_id: user.id,
-        created_at: iso(now),
-        expires_at: iso(addMinutes(now, CODE_MINUTES)),
-        used_at: null,
-        // A web code works only in the browser that signed in; the app's code travels through
-        // the app's own return address, which no other browser can reach.
-        browser_binding: platform === "web" ? pending.browser_binding : null,
-      })
-      .execute();
+    // A web code works only in the browser that signed in; the app's code travels through
+    // the app's own return address, which no other browser can reach.
+    const code = await issueSignInCode(this.ctx, user.id, platform === "web" ? pending.browser_binding : null);
     const back = new URLSearchParams({ code });
     if (platform === "web" && pending.next_path) back.set("next", safeNext(pending.next_path));
     return { location: this.returnAddress(platform, back.toString()), platform };
@@ -257,6 +246,27 @@ export class GoogleSignIn {
       throw err;
     }
   }
+}
+
+/**
+ * A one-time code that `exchangeCode` trades for a session of `userId`, within five minutes. With a
+ * browser binding only that browser (its sign-in cookie) can trade it.
+ */
+export async function issueSignInCode(ctx: AppContext, userId: string, browserBinding: string | null): Promise<string> {
+  const code = newSecret();
+  const now = ctx.clock.now();
+  await ctx.db
+    .insertInto("oauth_codes")
+    .values({
+      code_hash: hashSecret(code),
+      user_id: userId,
+      created_at: iso(now),
+      expires_at: iso(addMinutes(now, CODE_MINUTES)),
+      used_at: null,
+      browser_binding: browserBinding,
+    })
+    .execute();
+  return code;
 }
 
 /** Who is trading a code: the secret of the browser's sign-in cookie, and whether it is a browser. */

@@ -20,9 +20,19 @@ function localParts(t: number) {
 
 /** Local time minus UTC at instant t, in milliseconds. */
 function offsetAt(t: number): number {
-  const l = localParts(t);
-  return Date.UTC(l.year, l.month - 1, l.day, l.hour, l.minute, l.second) - Math.floor(t / 1000) * 1000;
+  // Vienna's offset changes only on a whole UTC hour, so one look-up per hour serves every instant
+  // in it (opening hours of thousands of farms ask for the same few hours).
+  const hour = Math.floor(t / 3_600_000);
+  const known = offsets.get(hour);
+  if (known !== undefined) return known;
+  const start = hour * 3_600_000;
+  const l = localParts(start);
+  const offset = Date.UTC(l.year, l.month - 1, l.day, l.hour, l.minute, l.second) - start;
+  if (offsets.size > 10_000) offsets.clear();
+  offsets.set(hour, offset);
+  return offset;
 }
+const offsets = new Map<number, number>();
 
 /** The instant of local midnight on the given local date (month 1-12; overflowing days roll over). */
 function localMidnight(year: number, month: number, day: number): Date {
@@ -42,6 +52,37 @@ export function localMonthRange(now: Date): { start: Date; end: Date } {
   return { start: localMidnight(l.year, l.month, 1), end: localMidnight(l.year, l.month + 1, 1) };
 }
 
+/** The farms' calendar date, weekday (1 Monday … 7 Sunday) and minute of the day at an instant. */
+export function localClock(now: Date): LocalClock {
+  // A farm list asks this for every farm at the same instant: the last answer is kept.
+  if (lastClock && lastClock.t === now.getTime()) return lastClock.clock;
+  const l = localParts(now.getTime());
+  const weekday = ((new Date(Date.UTC(l.year, l.month - 1, l.day)).getUTCDay() + 6) % 7) + 1;
+  const clock = { year: l.year, month: l.month, day: l.day, weekday, minutes: l.hour * 60 + l.minute };
+  lastClock = { t: now.getTime(), clock };
+  return clock;
+}
+
+interface LocalClock {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly weekday: number;
+  readonly minutes: number;
+}
+let lastClock: { t: number; clock: LocalClock } | null = null;
+
+/**
+ * The instant at which the farms' clocks show `minutes` after midnight of the given date (days and
+ * minutes may overflow). A time skipped by the spring change lands just after it.
+ */
+export function localInstant(year: number, month: number, day: number, minutes: number): Date {
+  const wall = Date.UTC(year, month - 1, day, 0, minutes);
+  let t = wall - offsetAt(wall);
+  t = wall - offsetAt(t);
+  return new Date(t);
+}
+
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The local calendar date of an instant, "YYYY-MM-DD". */
@@ -56,14 +97,11 @@ export function localTime(t: Date): string {
   return `${pad(l.hour)}:${pad(l.minute)}`;
 }
 
-/** The instant at which the local clock shows `time` on `date` (a time skipped in spring moves on). */
-export function localInstant(date: string, time: string): Date {
+/** The instant at which the local clock shows `time` ("HH:MM") on `date` ("YYYY-MM-DD"). */
+export function localDateTime(date: string, time: string): Date {
   const [y, m, d] = date.split("-").map(Number) as [number, number, number];
   const [h, min] = time.split(":").map(Number) as [number, number];
-  const wall = Date.UTC(y, m - 1, d, h, min);
-  let t = wall - offsetAt(wall);
-  t = wall - offsetAt(t);
-  return new Date(t);
+  return localInstant(y, m, d, h * 60 + min);
 }
 
 /** A calendar date `days` later (or earlier); pure calendar arithmetic, no time zone involved. */

@@ -8,10 +8,11 @@ import type { FarmImageRecord } from "./catalogue-records.ts";
 import { addDays, iso } from "./clock.ts";
 import { conflict, notFound } from "./errors.ts";
 import { pendingChange, type ReviewedTexts, saveWithReview } from "./farm-changes.ts";
-import { deleteFarmRecords } from "./farm-removal.ts";
+import { deleteFarmRecords, lockForRemoval } from "./farm-removal.ts";
 import { newId } from "./ids.ts";
 import { localDayRange, localMonthRange } from "./local-time.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
+import { HOUR_KINDS, parseWeeklyHours, sortedHours, type WeeklyHours } from "./opening-hours.ts";
 import { OPEN_STATUSES } from "./reservation-status.ts";
 import { assertOwnMedia } from "./uploads.ts";
 
@@ -37,6 +38,8 @@ export interface OwnFarm extends FarmProfileInput {
   id: string;
   verification_status: string;
   is_demo: boolean;
+  weekly_hours: WeeklyHours | null;
+  change_hours: number | null;
   /** Name, description or address shown here wait for review; the public still sees the approved ones. */
   change_pending?: boolean;
   created_at: string;
@@ -78,6 +81,8 @@ export const toOwnFarm = (f: Farm): OwnFarm => ({
   longitude: f.longitude,
   verification_status: f.verification_status,
   is_demo: f.is_demo === 1,
+  weekly_hours: parseWeeklyHours(f.weekly_hours),
+  change_hours: f.change_hours,
   created_at: f.created_at,
   updated_at: f.updated_at,
 });
@@ -98,6 +103,26 @@ export async function requireOwnFarm(db: Db, userId: string): Promise<Farm> {
   const farm = await findOwnFarm(db, userId);
   if (!farm) throw notFound(NO_FARM);
   return farm;
+}
+
+/** Stores the farm's weekly hours (already checked); none in any kind clears them. */
+export async function saveWeeklyHours(ctx: AppContext, user: User, hours: WeeklyHours): Promise<WeeklyHours | null> {
+  const farm = await requireOwnFarm(ctx.db, user.id);
+  const kept = HOUR_KINDS.some((k) => hours[k].length > 0) ? sortedHours(hours) : null;
+  await ctx.db
+    .updateTable("farms")
+    .set({ weekly_hours: kept ? JSON.stringify(kept) : null, updated_at: iso(ctx.clock.now()) })
+    .where("id", "=", farm.id)
+    .execute();
+  catalogueChanged(ctx);
+  return kept;
+}
+
+/** Until how many hours before a window customers may cancel; null lifts the limit. */
+export async function saveChangeLimit(ctx: AppContext, user: User, hours: number | null): Promise<number | null> {
+  const farm = await requireOwnFarm(ctx.db, user.id);
+  await ctx.db.updateTable("farms").set({ change_hours: hours, updated_at: iso(ctx.clock.now()) }).where("id", "=", farm.id).execute();
+  return hours;
 }
 
 async function farmStats(ctx: AppContext, farmId: string): Promise<FarmStats> {
@@ -202,13 +227,8 @@ export async function saveFarmProfile(ctx: AppContext, user: User, input: FarmPr
 
 export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> {
   const files = await ctx.db.transaction().execute(async (trx) => {
+    await lockForRemoval(ctx, trx, user.id);
     const farm = await requireOwnFarm(trx, user.id);
-    if (ctx.dialect === "postgres") {
-      // Same lock order as a reservation (products, then windows): a request that is being
-      // reserved right now finishes first and is then seen as open below.
-      await trx.selectFrom("products").select("id").where("farm_id", "=", farm.id).orderBy("id").forUpdate().execute();
-      await trx.selectFrom("pickup_slots").select("id").where("farm_id", "=", farm.id).orderBy("id").forUpdate().execute();
-    }
     const open = await trx
       .selectFrom("reservations")
       .select("id")

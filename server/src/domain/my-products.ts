@@ -6,7 +6,7 @@ import type { Farm, Product, User } from "../db/schema.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { type ProductRecord, toProductRecord } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
-import { notFound } from "./errors.ts";
+import { badRequest, notFound } from "./errors.ts";
 import { productEvents, recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { requireOwnFarm } from "./my-farm.ts";
@@ -17,6 +17,9 @@ export interface ProductInput {
   description: string;
   category: string;
   price_cents: number;
+  /** "weight": `price_cents` is per kg and `piece_grams` is required. */
+  pricing: "piece" | "weight";
+  piece_grams: number | null;
   unit: string;
   stock_quantity: number;
   active: boolean;
@@ -39,6 +42,15 @@ function columnsOf(input: Partial<ProductInput>) {
     ...(active !== undefined ? { active: active ? 1 : 0 } : {}),
     ...(is_surplus !== undefined ? { is_surplus: is_surplus ? 1 : 0 } : {}),
   };
+}
+
+export const PIECE_WEIGHT_MISSING = "Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).";
+
+/** A by-weight product needs its weight per piece; a piece product keeps none. */
+function pieceGrams(pricing: string, grams: number | null | undefined): number | null {
+  if (pricing !== "weight") return null;
+  if (grams === null || grams === undefined) throw badRequest(PIECE_WEIGHT_MISSING, "piece_weight_missing");
+  return grams;
 }
 
 async function checkImage(trx: Db, user: User, path: string | null | undefined, current: string | null) {
@@ -65,6 +77,8 @@ export async function createProduct(ctx: AppContext, user: User, input: ProductI
         description: input.description,
         category: input.category,
         price_cents: input.price_cents,
+        pricing: input.pricing,
+        piece_grams: pieceGrams(input.pricing, input.piece_grams),
         unit: input.unit,
         stock_quantity: input.stock_quantity,
         image_path: input.image_path,
@@ -76,7 +90,7 @@ export async function createProduct(ctx: AppContext, user: User, input: ProductI
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await recordFarmEvents(trx, farm.id, productEvents(null, row), row.name, ctx.clock.now());
+    await recordFarmEvents(trx, farm.id, productEvents(null, row), row.name, ctx.clock.now(), row.id);
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
   catalogueChanged(ctx);
@@ -94,13 +108,15 @@ export async function updateProduct(ctx: AppContext, user: User, id: string, inp
     // A surplus offer's end only counts while the product is a surplus offer.
     const surplus = input.is_surplus ?? current.is_surplus === 1;
     if (!surplus) columns.surplus_expires_at = null;
+    const pricing = input.pricing ?? current.pricing;
+    columns.piece_grams = pieceGrams(pricing, input.piece_grams !== undefined ? input.piece_grams : current.piece_grams);
     const row = await trx
       .updateTable("products")
       .set({ ...columns, updated_at: now })
       .where("id", "=", current.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    await recordFarmEvents(trx, farm.id, productEvents(current, row), row.name, ctx.clock.now());
+    await recordFarmEvents(trx, farm.id, productEvents(current, row), row.name, ctx.clock.now(), row.id);
     return toOwnProduct(row, farm, ctx.settings.publicUrl);
   });
   catalogueChanged(ctx);

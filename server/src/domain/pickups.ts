@@ -8,7 +8,8 @@ import { requireOwnFarm } from "./my-farm.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import type { ReservationStatus } from "./reservation-status.ts";
-import { customerText } from "./reservations.ts";
+import { confirmedDetails, customerText } from "./reservations.ts";
+import { type HandedLine, settleLines } from "./settlement.ts";
 
 export const PICKUP_DAYS = 14;
 
@@ -78,6 +79,8 @@ export async function pickupList(ctx: AppContext, user: User): Promise<{ windows
     if (row.status !== "confirmed") return;
     const sums = totals.get(key)!;
     for (const item of record.items) {
+      // A line the farm lowered to nothing has nothing to prepare.
+      if (item.quantity === 0) continue;
       const productKey = `${item.product_name}\u0000${item.unit}`;
       const sum = sums.get(productKey) ?? { product_name: item.product_name, unit: item.unit, quantity: 0 };
       sum.quantity += item.quantity;
@@ -108,6 +111,7 @@ export async function checkOff(
   user: User,
   code: string,
   key: string,
+  handed: HandedLine[] = [],
 ): Promise<{ reservation: ReservationRecord; already_collected: boolean }> {
   const farmId = await ownFarmId(ctx, user);
   const now = ctx.clock.now();
@@ -130,8 +134,13 @@ export async function checkOff(
         .where("status", "=", "confirmed")
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) === 1) {
-        const text = customerText(row, "collected");
-        const notices: Notice[] = row.customer_id && text ? [{ userId: row.customer_id, type: "reservation_collected", ...text }] : [];
+        // After the conditional move, in the same transaction: a refused line undoes the move too.
+        const settledCents = await settleLines(trx, row, handed);
+        const text = customerText(row, "collected", { settledCents });
+        const notices: Notice[] =
+          row.customer_id && text
+            ? [{ userId: row.customer_id, type: "reservation_collected", ...text, mailDetails: await confirmedDetails(trx, row.id) }]
+            : [];
         await addNotices(trx, notices, now);
         const updated = await trx.selectFrom("reservations").selectAll().where("id", "=", row.id).executeTakeFirstOrThrow();
         return { row: updated, already: false, notices };

@@ -4,12 +4,13 @@ import type { AppContext } from "../context.ts";
 import { cachedAnswer, type SerialisedAnswer } from "./catalogue-cache.ts";
 import { type Circle, farmDetail, listProducts, searchFarms } from "./catalogue.ts";
 import { iso } from "./clock.ts";
-import { addDaysToDate, localInstant } from "./local-time.ts";
+import { addDaysToDate, localDateTime } from "./local-time.ts";
 
 const circleKey = (circle: Circle | null) => (circle ? `${circle.lat},${circle.lon},${circle.radiusKm}` : "all");
 
-export const publicFarms = (ctx: AppContext, circle: Circle | null): Promise<SerialisedAnswer> =>
-  cachedAnswer(ctx, `farms:${circleKey(circle)}`, async () => ({ value: await searchFarms(ctx, circle) }));
+/** Open-now answers change by the clock; the cache's maximum age bounds how late a farm shows opened or closed. */
+export const publicFarms = (ctx: AppContext, circle: Circle | null, openNow = false): Promise<SerialisedAnswer> =>
+  cachedAnswer(ctx, `farms:${circleKey(circle)}${openNow ? ":open" : ""}`, async () => ({ value: await searchFarms(ctx, circle, { openNow }) }));
 
 export const publicProducts = (ctx: AppContext, circle: Circle | null): Promise<SerialisedAnswer> =>
   cachedAnswer(ctx, `products:${circleKey(circle)}`, async () => ({ value: await listProducts(ctx, circle) }));
@@ -22,7 +23,7 @@ export const publicFarm = (ctx: AppContext, id: string): Promise<SerialisedAnswe
   cachedAnswer(ctx, `farm:${id}`, async () => {
     const farm = await farmDetail(ctx, id, null);
     const now = ctx.clock.now().getTime();
-    const reopens = farm.closures.map((c) => iso(localInstant(addDaysToDate(c.ends_on, 1), "00:00")));
+    const reopens = farm.closures.map((c) => iso(localDateTime(addDaysToDate(c.ends_on, 1), "00:00")));
     const instants = [...farm.slots.map((s) => s.ends_at), ...farm.products.map((p) => p.surplus_expires_at), ...reopens]
       .filter((t): t is string => t !== null)
       .map((t) => Date.parse(t))

@@ -2,6 +2,7 @@
 // VTIMEZONE, so calendars show the farm's hours across daylight saving changes (Luxon carries the
 // zone, so the process's own time zone never enters). The UID is the
 // reservation's own, and SEQUENCE grows with each change, so importing again updates the entry.
+import { lineAmount } from "../../../common/amounts.ts";
 import { ICalCalendar, ICalEventStatus } from "ical-generator";
 import { DateTime } from "luxon";
 import { tzlib_get_ical_block } from "timezones-ical-library";
@@ -49,8 +50,9 @@ export async function reservationCalendar(ctx: AppContext, user: User, id: strin
   const description = [
     `Abholung: ${windowText(r!.pickup_starts_at, r!.pickup_ends_at)}`,
     ...(r!.pickup_code ? [`Abholcode: ${r!.pickup_code}`] : []),
-    ...r!.items.map((i) => `${i.quantity} × ${i.product_name} (${i.unit})`),
-    `Gesamt: ${euros(r!.total_cents)}, bezahlt wird bei der Abholung.`,
+    ...r!.items.map((i) => lineAmount(i.quantity, i.unit, i.product_name)),
+    // Goods by weight are weighed at the gate: until then the total is an estimate.
+    `Gesamt: ${r!.approximate ? "ca. " : ""}${euros(r!.total_cents)}, bezahlt wird bei der Abholung.`,
   ].join("\n");
   calendar.createEvent({
     id: `${row.id}@${host}`,

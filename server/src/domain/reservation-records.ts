@@ -1,13 +1,22 @@
 // Wire form of reservations, with their lines, the customer's current name and the farm as it is now.
 import type { Db } from "../db/database.ts";
 import type { Reservation } from "../db/schema.ts";
+import { estimatedLineCents } from "./pricing.ts";
 
 export interface ReservationLineRecord {
   id: string;
   quantity: number;
   product_name: string;
   unit: string;
+  /** By weight: the price per kg. */
   unit_price_cents: number;
+  pricing: string;
+  piece_grams: number | null;
+  /** The quantity first reserved, once the farm lowered it. */
+  ordered_quantity: number | null;
+  weighed_grams: number | null;
+  /** Estimated for goods by weight until collected, then the final amount. */
+  line_cents: number;
 }
 
 export interface ReservationRecord {
@@ -26,18 +35,35 @@ export interface ReservationRecord {
   farm_latitude: number | null;
   farm_longitude: number | null;
   farm_phone: string | null;
-  /** Only while confirmed: before there is none, afterwards it is no use to anyone. */
+  /**
+   * The customer sees it only while confirmed: before there is none, afterwards it is no use. The
+   * farm keeps seeing it on ended pickups, so its list and export still name every reservation.
+   */
   pickup_code: string | null;
   /** Farm view only. */
   no_show_count: number | null;
+  /** The total is an estimate until the goods by weight are weighed. */
+  approximate: boolean;
+  /** The final amount, once collected. */
+  settled_cents: number | null;
+  short_reason: string | null;
+  /** While open, when the farm has set a limit: until when the customer can still cancel. */
+  change_until: string | null;
   /** Set when the request belongs to a weekly basket ("Dauerauftrag"). */
   series_id: string | null;
 }
+
+/** The last moment a customer may cancel, when the farm has set a limit. */
+export const changeUntil = (r: Pick<Reservation, "pickup_starts_at">, changeHours: number | null): Date | null =>
+  changeHours === null ? null : new Date(Date.parse(r.pickup_starts_at) - changeHours * 3_600_000);
 
 /** The customer sees their own reservations; the farm also how often each customer did not come. */
 export type ReservationView = "customer" | "farm";
 
 const CHUNK = 500;
+
+/** Ended pickups whose code the farm still sees. */
+const FARM_KEEPS_CODE = new Set(["collected", "no_show"]);
 
 async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -85,7 +111,19 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
     inChunks(ids, (chunk) =>
       db
         .selectFrom("reservation_lines")
-        .select(["id", "reservation_id", "quantity", "product_name", "unit", "unit_price_cents"])
+        .select([
+          "id",
+          "reservation_id",
+          "quantity",
+          "product_name",
+          "unit",
+          "unit_price_cents",
+          "pricing",
+          "piece_grams",
+          "ordered_quantity",
+          "weighed_grams",
+          "settled_cents",
+        ])
         .where("reservation_id", "in", chunk)
         .orderBy("product_name")
         .orderBy("id")
@@ -95,20 +133,21 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       db.selectFrom("users").select(["id", "display_name"]).where("id", "in", chunk).execute(),
     ),
     inChunks(distinct(rows.map((r) => r.farm_id)), (chunk) =>
-      db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone"]).where("id", "in", chunk).execute(),
+      db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone", "change_hours"]).where("id", "in", chunk).execute(),
     ),
     view === "farm" ? noShowCounts(db, rows) : Promise.resolve(null),
   ]);
   const names = new Map(users.map((u) => [u.id, u.display_name]));
   const farmById = new Map(farms.map((f) => [f.id, f]));
   const byReservation = new Map<string, ReservationLineRecord[]>();
-  for (const { reservation_id, ...line } of lines) {
+  for (const { reservation_id, settled_cents, ...line } of lines) {
     let list = byReservation.get(reservation_id);
     if (!list) byReservation.set(reservation_id, (list = []));
-    list.push(line);
+    list.push({ ...line, line_cents: settled_cents ?? estimatedLineCents(line) });
   }
   return rows.map((r) => {
     const farm = r.farm_id ? farmById.get(r.farm_id) : undefined;
+    const items = byReservation.get(r.id) ?? [];
     return {
       id: r.id,
       status: r.status,
@@ -116,7 +155,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_name: r.farm_name,
       pickup_starts_at: r.pickup_starts_at,
       pickup_ends_at: r.pickup_ends_at,
-      items: byReservation.get(r.id) ?? [],
+      items,
       total_cents: r.total_cents,
       note: r.note,
       created_at: r.created_at,
@@ -125,8 +164,12 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       farm_latitude: farm?.latitude ?? null,
       farm_longitude: farm?.longitude ?? null,
       farm_phone: farm?.phone || null,
-      pickup_code: r.status === "confirmed" ? (r.pickup_code ?? null) : null,
+      pickup_code: r.status === "confirmed" || (view === "farm" && FARM_KEEPS_CODE.has(r.status)) ? (r.pickup_code ?? null) : null,
       no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
+      approximate: r.settled_cents === null && items.some((l) => l.pricing === "weight" && l.quantity > 0),
+      settled_cents: r.settled_cents,
+      short_reason: r.short_reason,
+      change_until: (r.status === "pending" || r.status === "confirmed") && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
       series_id: r.series_id ?? null,
     };
   });

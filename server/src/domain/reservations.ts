@@ -1,6 +1,6 @@
 // Reservation requests and their status changes. Every check, the stock decrement and the
-// window's count run in one transaction. On PostgreSQL the products (in id order) and then the
-// window are locked first, so parallel requests queue instead of overselling; SQLite runs
+// window's count run in one transaction. On PostgreSQL the customer, the products (in id order)
+// and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
@@ -9,13 +9,16 @@ import { reservationDetails } from "../mail/reservation-details.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { surplusExpired } from "./catalogue.ts";
-import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
 import { CLOSED_REFUSAL, closureAt } from "./closures.ts";
+import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
+import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
+import { estimatedLineCents } from "./pricing.ts";
+import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./settlement.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
-import { toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { changeUntil, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
@@ -108,6 +111,11 @@ export async function reserveInTransaction(
   seriesId: string | null = null,
 ): Promise<{ record: ReservationRecord; notices: Notice[]; row: Reservation }> {
   const nowIso = iso(now);
+  // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
+  // checked before this request wins, and one that comes later waits for it and sees it open.
+  let customerQuery = trx.selectFrom("users").select("id").where("id", "=", user.id);
+  if (lockable(ctx)) customerQuery = customerQuery.forShare();
+  if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
   let productQuery = trx
     .selectFrom("products")
     .selectAll()
@@ -153,7 +161,7 @@ export async function reserveInTransaction(
         "insufficient_stock",
       );
     }
-    total += p.price_cents * item.quantity;
+    total += estimatedLineCents({ pricing: p.pricing, quantity: item.quantity, unit_price_cents: p.price_cents, piece_grams: p.piece_grams });
   }
   if (slot.ends_at <= nowIso) throw conflict("Dieses Abholfenster ist schon vorbei. Bitte wähle ein anderes.", "slot_over");
   if (slot.booked >= slot.capacity) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
@@ -193,11 +201,23 @@ export async function reserveInTransaction(
     pickup_code: null,
     checkoff_key: null,
     reminded_at: null,
+    settled_cents: null,
+    short_reason: null,
     series_id: seriesId,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
-    return { id: newId(), reservation_id: row.id, product_id: p.id, product_name: p.name, unit: p.unit, unit_price_cents: p.price_cents, quantity: item.quantity };
+    return {
+      id: newId(),
+      reservation_id: row.id,
+      product_id: p.id,
+      product_name: p.name,
+      unit: p.unit,
+      unit_price_cents: p.price_cents,
+      quantity: item.quantity,
+      pricing: p.pricing,
+      piece_grams: p.pricing === "weight" ? p.piece_grams : null,
+    };
   });
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
@@ -211,7 +231,7 @@ export async function reserveInTransaction(
           type: "new_reservation",
           audience: "farm",
           title: seriesId ? "Neue Reservierung (Dauerauftrag)" : "Neue Reservierung",
-          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
+          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record!.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record!),
         },
       ]
@@ -242,18 +262,37 @@ export async function getReservation(ctx: AppContext, user: User, id: string): P
   return record!;
 }
 
-const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { title: string; body: string }>> = {
-  confirmed: (r) => ({
+/** "Der Hof kann 6 statt 10 Eier liefern." for each lowered line, with the farm's reason. */
+export function shortfallText(shortfalls: readonly Shortfall[], reason: string): string {
+  if (shortfalls.length === 0) return "";
+  const lines = shortfalls.map((s) =>
+    s.to === 0 ? `Der Hof kann ${s.product_name} gerade nicht liefern.` : `Der Hof kann ${s.to} statt ${s.from} ${s.product_name} liefern.`,
+  );
+  const why = reason === "" ? "" : ` „${reason}“`;
+  return ` ${lines.join(" ")}${why} Passt dir das so nicht, kannst du die Reservierung stornieren.`;
+}
+
+/** What the farm's change added to the customer's notice: what it delivers short, the final amount. */
+export interface ChangeOutcome {
+  shortfalls?: readonly Shortfall[];
+  reason?: string;
+  settledCents?: number;
+}
+
+const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation, o: ChangeOutcome) => { title: string; body: string }>> = {
+  confirmed: (r, o) => ({
     title: "Reservierung bestätigt",
-    body: `${r.farm_name} hat deine Reservierung bestätigt. Abholung am ${pickupText(r)}; bezahlt wird bei der Abholung.`,
+    body:
+      `${r.farm_name} hat deine Reservierung bestätigt.${shortfallText(o.shortfalls ?? [], o.reason ?? "")}` +
+      ` Abholung am ${pickupText(r)}; bezahlt wird bei der Abholung.`,
   }),
   rejected: (r) => ({
     title: "Reservierung abgelehnt",
     body: `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.`,
   }),
-  collected: (r) => ({
+  collected: (r, o) => ({
     title: "Abholung erledigt",
-    body: `Danke für deinen Einkauf bei ${r.farm_name}!`,
+    body: `Danke für deinen Einkauf bei ${r.farm_name}!${o.settledCents !== undefined ? ` Endbetrag: ${euros(o.settledCents)}.` : ""}`,
   }),
   no_show: (r) => ({
     title: "Nicht abgeholt",
@@ -262,18 +301,30 @@ const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation) => { ti
 };
 
 /** What the customer is told when the farm moves their reservation to `to` (nothing for some moves). */
-export function customerText(r: Reservation, to: ReservationStatus): { title: string; body: string } | undefined {
-  return CUSTOMER_TEXTS[to]?.(r);
+export function customerText(r: Reservation, to: ReservationStatus, outcome: ChangeOutcome = {}): { title: string; body: string } | undefined {
+  return CUSTOMER_TEXTS[to]?.(r, outcome);
 }
 
-export async function changeReservationStatus(ctx: AppContext, user: User, id: string, to: ReservationStatus): Promise<void> {
+/** With a confirmation: lines the farm lowers and why; with a collection: what was handed over. */
+export interface StatusExtras {
+  lines?: HandedLine[];
+  reason?: string;
+}
+
+export async function changeReservationStatus(
+  ctx: AppContext,
+  user: User,
+  id: string,
+  to: ReservationStatus,
+  extras: StatusExtras = {},
+): Promise<void> {
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
     let q = trx.selectFrom("reservations").selectAll().where("id", "=", id);
     if (lockable(ctx)) q = q.forUpdate();
     const r = await q.executeTakeFirst();
     const farm = r?.farm_id
-      ? await trx.selectFrom("farms").select(["id", "owner_id"]).where("id", "=", r.farm_id).executeTakeFirst()
+      ? await trx.selectFrom("farms").select(["id", "owner_id", "change_hours"]).where("id", "=", r.farm_id).executeTakeFirst()
       : undefined;
     const isCustomer = !!r && r.customer_id === user.id;
     const isFarm = !!farm && farm.owner_id === user.id;
@@ -288,6 +339,10 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         transitionRefusal(r.status, to),
         "invalid_transition",
       );
+    }
+    const until = to === "cancelled" && farm ? changeUntil(r, farm.change_hours) : null;
+    if (until && now.getTime() > until.getTime()) {
+      throw conflict(`Stornieren ging bei diesem Hof nur bis ${pickupFormat.format(until)}. Ruf bitte direkt beim Hof an.`, "change_closed");
     }
     if (to === "no_show" && iso(now) < r.pickup_starts_at) {
       throw conflict(`„Nicht abgeholt“ geht erst ab Beginn des Abholfensters (${pickupText(r)}).`, "window_not_started");
@@ -307,8 +362,22 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
           ) === 1;
     if (!moved) throw conflict("Die Reservierung wurde gerade geändert. Bitte lade die Liste neu.", "invalid_transition");
 
+    const outcome: ChangeOutcome = {};
+    if (to === "confirmed" && (extras.lines || extras.reason)) {
+      const lines = extras.lines ?? [];
+      if (lines.some((l) => l.weighed_grams !== undefined)) {
+        throw badRequest("Gewogen wird erst bei der Abholung.", "weight_too_early");
+      }
+      outcome.shortfalls = await lowerLines(trx, r, lines, extras.reason ?? "", iso(now));
+      outcome.reason = extras.reason ?? "";
+    } else if (to === "collected") {
+      outcome.settledCents = await settleLines(trx, r, extras.lines ?? []);
+    } else if (extras.lines || extras.reason) {
+      throw badRequest("Mengen ändern geht nur beim Bestätigen und bei der Abholung.", "lines_not_here");
+    }
+
     // A no-show's surplus goods go back only while the offer lasts; after that nobody can buy them.
-    if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null);
+    if (RELEASES.has(to)) await releaseGoods(trx, r, to === "no_show" ? now : null, now);
 
     const list: Notice[] = [];
     if (actor === "customer" && farm?.owner_id) {
@@ -320,8 +389,8 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });
     } else if (actor === "farm" && r.customer_id) {
-      const text = customerText(r, to);
-      const details = to === "confirmed" ? await confirmedDetails(trx, r.id) : undefined;
+      const text = customerText(r, to, outcome);
+      const details = to === "confirmed" || to === "collected" ? await confirmedDetails(trx, r.id) : undefined;
       if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text, ...(details ? { mailDetails: details } : {}) });
     }
     await addNotices(trx, list, now);
@@ -331,8 +400,8 @@ export async function changeReservationStatus(ctx: AppContext, user: User, id: s
   await mailNotices(ctx, notices);
 }
 
-/** The mail block of a just confirmed reservation, with its new code. */
-async function confirmedDetails(trx: Db, id: string): Promise<string> {
+/** The mail block of a just confirmed reservation (with its new code) or a settled one (with its final amount). */
+export async function confirmedDetails(trx: Db, id: string): Promise<string> {
   const row = await trx.selectFrom("reservations").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
   const [record] = await toReservationRecords(trx, [row]);
   return reservationDetails(record!);
@@ -342,7 +411,7 @@ async function confirmedDetails(trx: Db, id: string): Promise<string> {
  * Puts the reserved quantities back (products in id order, then the window, as when reserving).
  * With `surplusUntil`, surplus offers that expired by then keep their stock as it is.
  */
-async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) {
+async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null, now: Date) {
   const lines = await trx
     .selectFrom("reservation_lines")
     .select(["product_id", "quantity"])
@@ -361,7 +430,11 @@ async function releaseGoods(trx: Db, r: Reservation, surplusUntil: Date | null) 
         eb.or([eb("is_surplus", "=", 0), eb("surplus_expires_at", "is", null), eb("surplus_expires_at", ">", until)]),
       );
     }
-    await back.execute();
+    const after = await back.returning(["id", "name", "stock_quantity", "active"]).executeTakeFirst();
+    // Goods coming back to a sold-out product are a restock like the farmer's own.
+    if (after && r.farm_id && after.active === 1 && after.stock_quantity === line.quantity) {
+      await recordFarmEvents(trx, r.farm_id, ["restock"], after.name, now, after.id);
+    }
   }
   if (r.slot_id) {
     await trx

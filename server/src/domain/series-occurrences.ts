@@ -16,6 +16,7 @@ import { surplusExpired } from "./catalogue.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { addDaysToDate } from "./local-time.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
+import { estimatedLineCents } from "./pricing.ts";
 import { reserveInTransaction } from "./reservations.ts";
 import { windowOn } from "./series-start.ts";
 
@@ -73,7 +74,11 @@ async function decide(ctx: AppContext, trx: Db, series: Series, date: string, no
 
   const byId = new Map(products.map((p) => [p.id, p]));
   const items = lines.map((l) => ({ product_id: l.product_id, quantity: l.quantity }));
-  const total = lines.reduce((sum, l) => sum + byId.get(l.product_id)!.price_cents * l.quantity, 0);
+  // The same estimate the booking makes (goods by weight at their expected weight).
+  const total = lines.reduce((sum, l) => {
+    const p = byId.get(l.product_id)!;
+    return sum + estimatedLineCents({ pricing: p.pricing, quantity: l.quantity, unit_price_cents: p.price_cents, piece_grams: p.piece_grams });
+  }, 0);
   const customer = await trx.selectFrom("users").select(["id", "display_name"]).where("id", "=", series.customer_id).executeTakeFirstOrThrow();
   const booked = await reserveInTransaction(ctx, trx, customer, { slot_id: slot.id, items, expected_total: total, note: series.note, key: null }, items, now, series.id);
 
@@ -138,6 +143,12 @@ async function handleDate(ctx: AppContext, series: Series, now: Date): Promise<N
   const date = series.next_date;
   const following = addDaysToDate(date, 7 * series.interval_weeks);
   return ctx.db.transaction().execute(async (trx) => {
+    // On PostgreSQL the customer first, as a booking and an account's removal lock them; SQLite
+    // must write first, so its transaction holds the write lock before it reads.
+    if (ctx.dialect === "postgres") {
+      const customer = await trx.selectFrom("users").select("id").where("id", "=", series.customer_id).forShare().executeTakeFirst();
+      if (!customer) return null;
+    }
     const claimed = await trx
       .updateTable("series")
       .set({ next_date: following, next_starts_at: windowOn(series, following).starts_at, updated_at: iso(now) })

@@ -4,12 +4,12 @@ import type { Db } from "../db/database.ts";
 import type { Reservation, Series } from "../db/schema.ts";
 import { iso } from "./clock.ts";
 import { newId } from "./ids.ts";
-import { addDaysToDate, localDate, localInstant, localTime } from "./local-time.ts";
+import { addDaysToDate, localDate, localDateTime, localTime } from "./local-time.ts";
 
 /** The first date on the series' rhythm after `date` whose window has not started by `now`. */
 export function nextDateAfter(date: string, intervalWeeks: number, startTime: string, now: Date): string {
   let next = addDaysToDate(date, 7 * intervalWeeks);
-  while (localInstant(next, startTime) <= now) next = addDaysToDate(next, 7 * intervalWeeks);
+  while (localDateTime(next, startTime) <= now) next = addDaysToDate(next, 7 * intervalWeeks);
   return next;
 }
 
@@ -35,7 +35,7 @@ export async function startSeriesFrom(trx: Db, reservation: Reservation, interva
       start_time: startTime,
       end_time: localTime(new Date(reservation.pickup_ends_at)),
       next_date: next,
-      next_starts_at: iso(localInstant(next, startTime)),
+      next_starts_at: iso(localDateTime(next, startTime)),
       status: "active",
       note: reservation.note,
       created_at: iso(now),
@@ -60,8 +60,8 @@ export async function startSeriesFrom(trx: Db, reservation: Reservation, interva
 
 /** The window of a series on one of its dates (an end at or before the start lies on the next day). */
 export function windowOn(series: Pick<Series, "start_time" | "end_time">, date: string): { starts_at: string; ends_at: string } {
-  const start = localInstant(date, series.start_time);
-  let end = localInstant(date, series.end_time);
-  if (end <= start) end = localInstant(addDaysToDate(date, 1), series.end_time);
+  const start = localDateTime(date, series.start_time);
+  let end = localDateTime(date, series.end_time);
+  if (end <= start) end = localDateTime(addDaysToDate(date, 1), series.end_time);
   return { starts_at: iso(start), ends_at: iso(end) };
 }

@@ -53,7 +53,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, "publicUrl">, par
   const scripts = [...new Set((parts.scripts ?? []).map(hashSource))];
   return [
     "default-src 'self'",
-    ["script-src", own, ...scripts].join(" "),
+    // 'wasm-unsafe-eval' lets the pickup list's QR reader (ZXing as WebAssembly, from our own
+    // origin) compile; it allows no eval of JavaScript.
+    ["script-src", own, "'wasm-unsafe-eval'", ...scripts].join(" "),
     `style-src ${own} 'unsafe-inline'`,
     // data: for the map library's built-in images and picked photos; blob: for photo previews.
     `img-src ${own} data: blob:`,

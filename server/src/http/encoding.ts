@@ -12,7 +12,7 @@ export const MIN_COMPRESS_BYTES = 1024;
 
 /** Text types only: pictures, fonts in woff2 and archives are compressed already. */
 export const isCompressible = (contentType: string | null) =>
-  !!contentType && /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(ttf|otf))/i.test(contentType);
+  !!contentType && /^(text\/|application\/(json|javascript|xml|manifest\+json|wasm)|image\/svg\+xml|font\/(ttf|otf))/i.test(contentType);
 
 /** The encoding to answer with: brotli before gzip, honouring q=0 refusals. */
 export function chooseEncoding(acceptEncoding: string | null | undefined): Encoding | null {

@@ -38,3 +38,16 @@ export const flagField = (label: string) => z.boolean(userMessage(`„${label}�
 
 export const statusBody = <T extends readonly [string, ...string[]]>(values: T, message: string) =>
   z.object({ status: z.enum(values, userMessage(message)) });
+
+/** Lines the farm hands over or lowers: each by its id, with pieces and, for goods by weight, grams. */
+export const handedLines = (maxGrams: number) =>
+  z
+    .array(
+      z.object({
+        id: recordId("Zeile"),
+        quantity: wholeNumber("Menge", 0, 10_000),
+        weighed_grams: wholeNumber("Gewicht in g", 1, maxGrams).optional(),
+      }),
+      userMessage("„lines“ muss eine Liste sein."),
+    )
+    .max(100, userMessage("Zu viele Zeilen."));

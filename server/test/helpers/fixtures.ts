@@ -1,4 +1,6 @@
 // Records made directly in the database, for tests that need a world to look at.
+import type { Insertable } from "kysely";
+
 import { iso } from "../../src/domain/clock.ts";
 import { newId } from "../../src/domain/ids.ts";
 import { hashPassword } from "../../src/domain/passwords.ts";
@@ -49,7 +51,7 @@ export async function createUser(
   return { id, email, token };
 }
 
-export async function createFarm(svc: TestService, fields: Partial<FarmsTable> = {}): Promise<string> {
+export async function createFarm(svc: TestService, fields: Partial<Insertable<FarmsTable>> = {}): Promise<string> {
   const id = newId();
   const now = iso(svc.clock.now());
   await svc.ctx.db
@@ -75,7 +77,7 @@ export async function createFarm(svc: TestService, fields: Partial<FarmsTable> =
   return id;
 }
 
-export async function createProduct(svc: TestService, farmId: string, fields: Partial<ProductsTable> = {}): Promise<string> {
+export async function createProduct(svc: TestService, farmId: string, fields: Partial<Insertable<ProductsTable>> = {}): Promise<string> {
   const id = newId();
   const now = iso(svc.clock.now());
   await svc.ctx.db

@@ -25,6 +25,7 @@ export const farmsQuery = z.object({
   lat: decimal("lat", -90, 90).optional(),
   lon: decimal("lon", -180, 180).optional(),
   radius: decimal("radius", 0, 1000).optional(),
+  open_now: z.enum(["true", "false"], userMessage("„open_now“ muss true oder false sein.")).optional(),
 });
 
 // The product list takes the longitude as "lng"; "lon" as in the farm search works as well.
@@ -45,7 +46,7 @@ export function catalogueRoutes(ctx: AppContext) {
     const given = [q.lat, q.lon, q.radius].filter((v) => v !== undefined).length;
     if (given !== 0 && given !== 3) throw badRequest("Für die Umkreissuche braucht es „lat“, „lon“ und „radius“.", "invalid_input");
     const circle = given === 3 ? { lat: q.lat!, lon: q.lon!, radiusKm: q.radius! } : null;
-    return sendAnswer(c, await publicFarms(ctx, circle));
+    return sendAnswer(c, await publicFarms(ctx, circle, q.open_now === "true"));
   });
 
   r.get("/farms/:id", async (c) => {

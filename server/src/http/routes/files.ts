@@ -27,6 +27,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   ".woff": "font/woff",
   ".woff2": "font/woff2",
   ".wasm": "application/wasm",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
 };
 
 export const contentTypeFor = (file: string) => CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";

@@ -1,7 +1,6 @@
 // "/api/auth/google/*", the code exchange and the provider list.
 import type { Context } from "hono";
 import { Hono } from "hono";
-import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
@@ -10,6 +9,7 @@ import { AppError } from "../../domain/errors.ts";
 import { exchangeCode, GOOGLE_FAILED, GoogleSignIn } from "../../domain/google.ts";
 import { safeNext } from "../../domain/next-path.ts";
 import { clientAddress } from "../auth.ts";
+import { browserCookies, fromBrowser, SIGN_IN_COOKIE } from "../browser-cookies.ts";
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, readQuery, tokenField } from "../validate.ts";
@@ -18,22 +18,14 @@ import { readJson, readQuery, tokenField } from "../validate.ts";
 export const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app"), next: z.unknown().transform(safeNext).optional() });
 export const exchangeBody = z.object({ code: tokenField });
 
-/** Binds a Google sign-in to the browser that started it; only the service ever reads it. */
-const BROWSER_COOKIE = "zirbela_google";
-const COOKIE_PATH = "/api/auth";
-const COOKIE_SECONDS = 10 * 60;
-
-/** Browsers name the page that sends a request; the app's own requests carry neither header. */
-const fromBrowser = (c: Context) => c.req.header("origin") !== undefined || c.req.header("sec-fetch-site") !== undefined;
-
 export function googleRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
   const google = new GoogleSignIn(ctx);
   const failurePage = (text: string) => messagePage("Anmeldung fehlgeschlagen", text);
-  const secure = ctx.settings.publicUrl.startsWith("https:");
-  const keepBrowserSecret = (c: Context, secret: string) =>
-    setCookie(c, BROWSER_COOKIE, secret, { path: COOKIE_PATH, httpOnly: true, sameSite: "Lax", secure, maxAge: COOKIE_SECONDS });
-  const dropBrowserSecret = (c: Context) => deleteCookie(c, BROWSER_COOKIE, { path: COOKIE_PATH, httpOnly: true, sameSite: "Lax", secure });
+  // Binds a Google sign-in to the browser that started it.
+  const cookies = browserCookies(ctx);
+  const keepBrowserSecret = (c: Context, secret: string) => cookies.keep(c, SIGN_IN_COOKIE, secret);
+  const dropBrowserSecret = (c: Context) => cookies.drop(c, SIGN_IN_COOKIE);
 
   r.get("/providers", (c) => c.json({ google: google.enabled }));
 
@@ -55,7 +47,7 @@ export function googleRoutes(ctx: AppContext) {
     if (!google.enabled) return c.html(failurePage("Die Anmeldung mit Google ist hier nicht eingerichtet."), 404);
     const q = c.req.query();
     try {
-      const browserSecret = getCookie(c, BROWSER_COOKIE);
+      const browserSecret = cookies.read(c, SIGN_IN_COOKIE);
       const { location, platform } = await google.callback({ code: q.code, state: q.state, error: q.error }, browserSecret);
       // The web app still needs the cookie for the code exchange (for as long as the code lives
       // at least); the app's code does not.
@@ -72,7 +64,7 @@ export function googleRoutes(ctx: AppContext) {
   r.post("/exchange", async (c) => {
     const { code } = await readJson(c, exchangeBody);
     await ctx.rateLimiter.consume(`exchange:client:${clientAddress(c, ctx)}`, ctx.settings.rateLimit.perClient);
-    const result = await exchangeCode(ctx, code, { browserSecret: getCookie(c, BROWSER_COOKIE), inBrowser: fromBrowser(c) });
+    const result = await exchangeCode(ctx, code, { browserSecret: cookies.read(c, SIGN_IN_COOKIE), inBrowser: fromBrowser(c) });
     if (fromBrowser(c)) dropBrowserSecret(c);
     return c.json(result);
   });

@@ -28,6 +28,7 @@ import { slotRoutes } from "./slots.ts";
 import { tileRoutes } from "./tiles.ts";
 import { uploadRoutes } from "./uploads.ts";
 import { vendorRoutes } from "./vendor.ts";
+import { waitRoutes } from "./waits.ts";
 import { webRoutes } from "./web.ts";
 
 type RouterFactory = (ctx: AppContext) => Hono<HttpEnv>;
@@ -46,6 +47,7 @@ const API_AREAS: [string, RouterFactory][] = [
   ["/api/reservations", reservationRoutes],
   ["/api/series", seriesRoutes],
   ["/api/favorites", favoriteRoutes],
+  ["/api/waits", waitRoutes],
   ["/api/reports", reportRoutes],
   ["/api/notifications", notificationRoutes],
   ["/api/admin", adminRoutes],

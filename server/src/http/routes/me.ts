@@ -4,6 +4,8 @@ import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
 import { deleteAccount, updateProfile } from "../../domain/accounts.ts";
+import { exportUserData } from "../../domain/data-export.ts";
+import { log } from "../../log.ts";
 import { registerPushToken, removePushToken } from "../../domain/push.ts";
 import { requireSession, requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
@@ -26,8 +28,22 @@ export const pushTokenBody = z.object({
     .max(200, userMessage("Dieses Gerät können wir nicht für Mitteilungen eintragen.")),
 });
 
+/** Exports per user and rate-limit window: enough to retry, too few to hammer the database. */
+const EXPORTS_PER_WINDOW = 5;
+
 export function meRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
+
+  // Only the signed-in person's own data; the log says that it happened, never what it held.
+  r.get("/export", async (c) => {
+    const user = requireUser(c);
+    await ctx.rateLimiter.consume(`export:user:${user.id}`, EXPORTS_PER_WINDOW);
+    const data = await exportUserData(ctx, user.id);
+    log.info({ req_id: c.get("requestId"), event: "data_export" }, "Datenexport erstellt");
+    c.header("content-disposition", `attachment; filename="zirbela-daten-${data.exported_at.slice(0, 10)}.json"`);
+    c.header("cache-control", "no-store");
+    return c.json(data);
+  });
 
   r.patch("/", async (c) => {
     const user = requireUser(c);

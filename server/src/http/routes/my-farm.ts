@@ -3,10 +3,11 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveFarmProfile, submitFarm } from "../../domain/my-farm.ts";
+import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/my-farm.ts";
+import { MAX_RANGES_PER_DAY, rangeProblem } from "../../domain/opening-hours.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText, requiredText } from "../fields.ts";
+import { boundedText, requiredText, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, userMessage } from "../validate.ts";
 
@@ -63,6 +64,35 @@ export const profileBody = z.object({
   longitude: coordinate("Länge", 180),
 });
 
+const hourRange = z.object({
+  day: z.number(userMessage("Bitte wähle für jede Zeit einen Wochentag.")).int().min(1).max(7),
+  from: z.string(userMessage("Bitte gib für jede Zeit einen Beginn an.")).max(5),
+  to: z.string(userMessage("Bitte gib für jede Zeit ein Ende an.")).max(5),
+});
+
+const HOUR_LABELS = { shop: "Hofladen", self_service: "Selbstbedienung", vending: "Automat" } as const;
+
+const kindRanges = (kind: keyof typeof HOUR_LABELS) =>
+  z
+    .array(hourRange)
+    .max(7 * MAX_RANGES_PER_DAY, userMessage(`${HOUR_LABELS[kind]}: Das sind zu viele Zeiten.`))
+    .default([])
+    .superRefine((ranges, check) => {
+      const problem = rangeProblem(ranges);
+      if (problem) check.addIssue({ code: "custom", message: userMessage(`${HOUR_LABELS[kind]}: ${problem}`).error });
+    });
+
+/** The weekly hours: farm shop, self-service and vending machine, each a list of ranges. */
+export const weeklyHoursBody = z.object({
+  shop: kindRanges("shop"),
+  self_service: kindRanges("self_service"),
+  vending: kindRanges("vending"),
+});
+
+export const changeLimitBody = z.object({
+  hours: wholeNumber("Stunden vor der Abholung", 1, 336).nullable(),
+});
+
 export const imageBody = z.object({
   path: z.string(userMessage("Bitte lade zuerst ein Foto hoch.")).regex(MEDIA_NAME, userMessage("Dieses Bild kennen wir nicht. Bitte lade es erneut hoch.")),
 });
@@ -76,6 +106,17 @@ export function myFarmRoutes(ctx: AppContext) {
     const user = requireUser(c);
     const { farm, created } = await saveFarmProfile(ctx, user, await readJson(c, profileBody));
     return c.json(farm, created ? 201 : 200);
+  });
+
+  r.put("/farm/hours", async (c) => {
+    const user = requireUser(c);
+    return c.json({ weekly_hours: await saveWeeklyHours(ctx, user, await readJson(c, weeklyHoursBody)) });
+  });
+
+  r.put("/farm/change-limit", async (c) => {
+    const user = requireUser(c);
+    const { hours } = await readJson(c, changeLimitBody);
+    return c.json({ hours: await saveChangeLimit(ctx, user, hours) });
   });
 
   r.delete("/farm", async (c) => {

@@ -5,6 +5,7 @@ import { z } from "zod";
 import type { AppContext } from "../../context.ts";
 import { CATEGORIES } from "../../domain/catalogue-records.ts";
 import { createProduct, listOwnProducts, updateProduct } from "../../domain/my-products.ts";
+import { PIECE_GRAMS_MAX, PRICINGS } from "../../domain/pricing.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, flagField, instantField, requiredText, wholeNumber } from "../fields.ts";
@@ -16,6 +17,8 @@ const productFields = {
   description: boundedText("Beschreibung", 2000).trim(),
   category: z.enum(CATEGORIES, userMessage(`Bitte wähle eine Kategorie: ${CATEGORIES.join(", ")}.`)),
   price_cents: wholeNumber("Preis in Cent", 1, 10_000_000),
+  pricing: z.enum(PRICINGS as unknown as readonly ["piece", "weight"], userMessage("„pricing“ ist „piece“ (pro Stück) oder „weight“ (nach Gewicht).")),
+  piece_grams: wholeNumber("Gewicht pro Stück in g", 1, PIECE_GRAMS_MAX).nullable(),
   unit: boundedText("Einheit", 40).trim(),
   stock_quantity: wholeNumber("Verfügbare Menge", 0, 1_000_000),
   active: flagField("Im Angebot"),
@@ -31,6 +34,8 @@ export const newProduct = z.object({
   ...productFields,
   description: productFields.description.default(""),
   unit: productFields.unit.default(""),
+  pricing: productFields.pricing.default("piece"),
+  piece_grams: productFields.piece_grams.default(null),
   active: productFields.active.default(true),
   is_surplus: productFields.is_surplus.default(false),
   surplus_expires_at: productFields.surplus_expires_at.default(null),

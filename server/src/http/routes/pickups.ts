@@ -5,7 +5,9 @@ import { z } from "zod";
 import type { AppContext } from "../../context.ts";
 import { isPickupCode, normalizePickupCode } from "../../domain/pickup-codes.ts";
 import { checkOff, pickupList } from "../../domain/pickups.ts";
+import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
 import { requireUser } from "../auth.ts";
+import { handedLines } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, userMessage } from "../validate.ts";
 
@@ -18,6 +20,8 @@ export const checkOffBody = z.object({
     .transform(normalizePickupCode)
     .refine(isPickupCode, userMessage(CODE_SHAPE)),
   key: z.uuid(userMessage("Dem Abhaken fehlt sein Schlüssel.")),
+  /** What was handed over and weighed; lines left out are handed over in full. */
+  lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
 });
 
 export function pickupRoutes(ctx: AppContext) {
@@ -30,8 +34,8 @@ export function pickupRoutes(ctx: AppContext) {
 
   r.post("/check-off", async (c) => {
     const user = requireUser(c);
-    const { code, key } = await readJson(c, checkOffBody);
-    return c.json(await checkOff(ctx, user, code, key.toLowerCase()));
+    const { code, key, lines } = await readJson(c, checkOffBody);
+    return c.json(await checkOff(ctx, user, code, key.toLowerCase(), lines));
   });
 
   return r;

@@ -7,7 +7,8 @@ import { reservationCalendar } from "../../domain/reservation-calendar.ts";
 import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
 import { changeReservationStatus, createReservation, getReservation, listReservations } from "../../domain/reservations.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText, recordId, statusBody, wholeNumber } from "../fields.ts";
+import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
+import { boundedText, handedLines, recordId, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { intervalField } from "./series.ts";
 import { idParam, readJson, readQuery, userMessage } from "../validate.ts";
@@ -36,7 +37,11 @@ export const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ k
 export const statusChange = statusBody(
   RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
-);
+).extend({
+  // Confirming: lines lowered and why; collecting: what was handed over and weighed.
+  lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
+  reason: boundedText("Grund", 200).trim().optional(),
+});
 
 export function reservationRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
@@ -71,8 +76,8 @@ export function reservationRoutes(ctx: AppContext) {
   r.post("/:id/status", async (c) => {
     const user = requireUser(c);
     const id = idParam(c);
-    const { status } = await readJson(c, statusChange);
-    await changeReservationStatus(ctx, user, id, status as (typeof RESERVATION_STATUSES)[number]);
+    const { status, lines, reason } = await readJson(c, statusChange);
+    await changeReservationStatus(ctx, user, id, status as (typeof RESERVATION_STATUSES)[number], { lines, reason });
     return c.body(null, 204);
   });
 

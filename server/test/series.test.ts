@@ -346,6 +346,22 @@ describe("closed periods", () => {
   });
 });
 
+describe("closed periods and opening hours", () => {
+  it("keep the farm shop shut on their days, whatever the week says, and open again after", async () => {
+    const owner = await createUser(svc);
+    const farmId = await createFarm(svc, { owner_id: owner.id });
+    const allWeek = [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, from: "08:00", to: "20:00" }));
+    const hours = await svc.api("/api/my/farm/hours", { method: "PUT", token: owner.token, body: { shop: allWeek } });
+    assert.equal(hours.status, 200, hours.text);
+    const shop = async () => (await svc.api(`/api/farms/${farmId}`)).body.hours_now.shop;
+    assert.equal((await shop()).open, true, "Monday 9:00 in Vienna");
+    await svc.api("/api/my/closures", { token: owner.token, body: { starts_on: "2027-03-22", ends_on: "2027-03-23", note: "" } });
+    const closed = await shop();
+    assert.equal(closed.open, false);
+    assert.equal(Date.parse(closed.opens_at), Date.parse("2027-03-24T08:00:00+01:00"));
+  });
+});
+
 describe("three processes running the job at once", () => {
   // A database of its own, so only these baskets are due.
   let main: TestService;

@@ -143,6 +143,29 @@ describe("without a network", () => {
     expect([session.profile, session.error?.code, items.get(TOKEN_KEY)]).toEqual([null, "offline", "tok"]);
   });
 
+  test("a kept profile is shown at once, while the service's answer is still on its way", async () => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    let reply: (answer: Answer) => void = () => undefined;
+    await start("tok", new Promise<Answer>((done) => (reply = done)) as unknown as Answer);
+    expect(session.profile).toEqual(kundin);
+    await act(async () => reply(json(200, farmerin)));
+    await waitFor(() => expect(session.profile).toEqual(farmerin));
+    expect(session.error).toBeNull();
+  });
+
+  test.each<[string, Answer, string | undefined]>([
+    ["an expired session", json(401, { error: "Abgelaufen", code: "session_expired" }), undefined],
+    ["another refusal", json(401, { error: "Nein", code: "unauthorized" }), "tok"],
+    ["a broken service", { status: 500, body: "<html>" }, "tok"],
+    ["a success without a body", { status: 200, body: "" }, "tok"],
+  ])("a kept profile shown at start gives way to the service's %s, as a start without one would", async (_name, me, token) => {
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
+    await start("tok", me);
+    await waitFor(() => expect(session.profile).toBeNull());
+    expect(session.error).toBeNull();
+    expect(items.get(TOKEN_KEY)).toBe(token);
+  });
+
   test("a kept profile without a token signs nobody in", async () => {
     await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(kundin));
     await start(null, "offline");

@@ -87,29 +87,36 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     restoreStarted.current = true;
     const started = generation.current;
     (async () => {
+      // The profile the device kept is shown at once, and the service's answer below confirms or
+      // ends it: a connection that hangs at the farm gate must not hold the start for the request
+      // timeout before the code can be shown.
+      let keptShown = false;
       try {
         const token = await loadToken();
-        if (typeof token === "string" && token !== "") {
-          const me = await api<UserProfile | undefined>("/api/auth/me");
-          // A success without a JSON body restores nobody.
-          if (me && typeof me === "object" && generation.current === started) {
-            setProfileState(me);
-            await keepProfile(me);
-          }
+        if (typeof token !== "string" || token === "") return;
+        const kept = await readKeptProfile();
+        if (kept && generation.current === started) {
+          setProfileState(kept);
+          setLoading(false);
+          keptShown = true;
         }
+        const me = await api<UserProfile | undefined>("/api/auth/me");
+        if (generation.current !== started) return;
+        // A success without a JSON body restores nobody.
+        if (me && typeof me === "object") {
+          setProfileState(me);
+          await keepProfile(me);
+        } else if (keptShown) setProfileState(null);
       } catch (failure) {
         // Offline keeps the token for the next start and, where the device kept the profile, the
         // session itself: no signal at the farm gate must not look like being signed out.
         // Every other failure just leaves the user signed out.
+        if (generation.current !== started) return;
         const offline = failure instanceof ApiError && failure.code === "offline";
-        if (offline && generation.current === started) {
+        if (offline) {
           setError(failure);
-          const kept = await readKeptProfile();
-          if (kept && generation.current === started) {
-            setProfileState(kept);
-            setUnconfirmed(true);
-          }
-        }
+          if (keptShown) setUnconfirmed(true);
+        } else if (keptShown) setProfileState(null);
       } finally {
         setLoading(false);
       }

@@ -1,4 +1,4 @@
-import { foldLine, icsInstant, icsText } from "./calendarText";
+import { calendarText, foldLine, icsInstant, icsText } from "./calendarText";
 
 test.each([
   ["plain", "Hof Sonnbichl", "Hof Sonnbichl"],
@@ -26,4 +26,27 @@ test.each([
   for (const part of folded) expect(octets(part)).toBeLessThanOrEqual(75);
   expect(folded.map((part, index) => (index === 0 ? part : part.slice(1))).join("")).toBe(line);
   expect(folded.slice(1).every((part) => part.startsWith(" "))).toBe(true);
+});
+
+test.each([
+  ["a piece price total as it is", false, "Gesamt: €\u00a07\\,50\\, bezahlt"],
+  ["a total by weight as an estimate", true, "Gesamt: ca. €\u00a07\\,50\\, bezahlt"],
+])("the entry written on the device gives %s", (_name, approximate, expected) => {
+  const text = calendarText(
+    {
+      id: "r1",
+      status: "confirmed",
+      farm_name: "Hof Sonnbichl",
+      farm_address: null,
+      pickup_starts_at: "2027-01-08T08:00:00.000Z",
+      pickup_ends_at: "2027-01-08T10:00:00.000Z",
+      pickup_code: "K7XM4P",
+      items: [{ id: "l1", quantity: 3, product_name: "Äpfel", unit: "kg", unit_price_cents: 250 }],
+      total_cents: 750,
+      approximate,
+    },
+    new Date("2027-01-02T10:00:00.000Z"),
+  );
+  expect(text.replace(/\r\n /g, "")).toContain(expected);
+  expect(text).not.toContain("LOCATION:");
 });

@@ -4,7 +4,7 @@ import type { Reservation } from "../core/records";
 
 type Entry = Pick<
   Reservation,
-  "id" | "status" | "farm_name" | "farm_address" | "pickup_starts_at" | "pickup_ends_at" | "pickup_code" | "items" | "total_cents"
+  "id" | "status" | "farm_name" | "farm_address" | "pickup_starts_at" | "pickup_ends_at" | "pickup_code" | "items" | "total_cents" | "approximate"
 >;
 
 /** RFC 5545 text values: backslash, semicolon, comma and line breaks are escaped. */
@@ -42,7 +42,8 @@ export function calendarText(reservation: Entry, stamp: Date): string {
     `Abholung: ${pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}`,
     ...(reservation.pickup_code ? [`Abholcode: ${reservation.pickup_code}`] : []),
     ...reservation.items.map((line) => lineAmount(line.quantity, line.unit, line.product_name)),
-    `Gesamt: ${money(reservation.total_cents)}, bezahlt wird bei der Abholung.`,
+    // Goods by weight are settled when weighed: until then the total is an estimate, as on the service's file.
+    `Gesamt: ${reservation.approximate ? "ca. " : ""}${money(reservation.total_cents)}, bezahlt wird bei der Abholung.`,
   ].join("\n");
   const lines = [
     "BEGIN:VCALENDAR",

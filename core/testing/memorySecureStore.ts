@@ -1,4 +1,8 @@
 // In-memory stand-in for expo-secure-store under jest: jest.mock("expo-secure-store", () => require(...)).
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+import { PROFILE_STORAGE_KEY } from "../keptProfile";
+
 export const items = new Map<string, string>();
 export const calls: string[] = [];
 export const failures = { read: false, write: false, remove: false };
@@ -21,7 +25,12 @@ export async function deleteItemAsync(key: string): Promise<void> {
   items.delete(key);
 }
 
+/**
+ * A fresh device for the session: no token, and no profile kept beside it (the mock storage deletes
+ * at once, so nothing needs awaiting). A kept profile would be shown at the next start.
+ */
 export function resetSecureStore(): void {
+  void AsyncStorage.removeItem(PROFILE_STORAGE_KEY);
   items.clear();
   calls.length = 0;
   failures.read = failures.write = failures.remove = false;

@@ -16,6 +16,7 @@ import { setDocumentLanguage } from "../ui/documentLanguage";
 import { installFocusRing } from "../ui/focusRing";
 import { AppFrame } from "../ui/AppFrame";
 import { ConfirmHost } from "../ui/ConfirmHost";
+import { ReasonHost } from "../ui/ReasonHost";
 import { screenLayout, stackScreenOptions } from "../ui/headerOptions";
 import { useAppFonts } from "../ui/useAppFonts";
 
@@ -93,6 +94,7 @@ export default function RootLayout() {
             </Stack>
           </AppFrame>
           <ConfirmHost />
+          <ReasonHost />
         </SessionProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

@@ -101,6 +101,8 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        /** @default  */
+                        reason?: string;
                         /** @enum {string} */
                         status: "approved" | "rejected" | "blocked";
                     };
@@ -1778,6 +1780,7 @@ export interface paths {
                     "application/json": {
                         display_name?: string;
                         email_notifications?: boolean;
+                        phone?: string | null;
                     };
                 };
             };
@@ -4087,6 +4090,126 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/reservations/{id}/messages": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Nachrichten zwischen Kundin und Hof, älteste zuerst */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Kurze Nachricht an die andere Seite (solange die Reservierung offen ist) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        body: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/reservations/{id}/status": {
         parameters: {
             query?: never;
@@ -4706,6 +4829,8 @@ export interface components {
             description: string;
             id: string;
             is_demo: boolean;
+            /** @description The newest moderation decision about the farm; the service keeps every one. */
+            last_decision?: components["schemas"]["FarmDecision"] | null;
             name: string;
             owner_name?: string | null;
             /** @description Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile. */
@@ -4813,6 +4938,19 @@ export interface components {
         ErrorBody: {
             code?: string;
             error: string;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmDecision: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            at: string;
+            /** @description The administrator's name; null once their account is gone. */
+            by?: string | null;
+            reason: string;
+            status: string;
         } & {
             [key: string]: unknown;
         };
@@ -4955,6 +5093,8 @@ export interface components {
             farm_id?: string | null;
             id: string;
             read_at?: string | null;
+            /** @description The reservation a message notice is about; the notice opens it. */
+            reservation_id?: string | null;
             title: string;
             type: string;
         } & {
@@ -4974,6 +5114,8 @@ export interface components {
             change_hours?: number | null;
             /** @description Name, description or address shown wait for review. */
             change_pending?: boolean;
+            /** @description Why the farm is rejected or blocked, while it is. */
+            decision_reason?: string | null;
             description: string | null;
             id: string;
             latitude: number;
@@ -5104,6 +5246,8 @@ export interface components {
              */
             created_at: string;
             customer_name?: string | null;
+            /** @description Farm view only, while the reservation is open: the number the customer left in their account. */
+            customer_phone?: string | null;
             farm_address?: string | null;
             farm_id?: string | null;
             farm_latitude?: number | null;
@@ -5127,6 +5271,8 @@ export interface components {
              * @example 2026-06-12T07:00:00.000Z
              */
             pickup_starts_at: string;
+            /** @description Why the farm rejected the request, when it said so. */
+            reject_reason?: string | null;
             /** @description The weekly basket this request belongs to; the farm shows it as a standing order. */
             series_id?: string | null;
             /** @description The final amount (Endbetrag), once collected. */
@@ -5155,6 +5301,24 @@ export interface components {
             unit_price_cents: number;
             /** @description By weight, once collected: the weight handed over. */
             weighed_grams?: number | null;
+        } & {
+            [key: string]: unknown;
+        };
+        ReservationMessage: {
+            /** @description The customer's name or the farm's; empty once the account is gone. */
+            author: string;
+            /** @description Plain text; never to be shown as HTML. */
+            body: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            created_at: string;
+            id: string;
+            /** @description Written by the caller's side. */
+            mine: boolean;
+            /** @enum {string} */
+            side: "customer" | "farm";
         } & {
             [key: string]: unknown;
         };
@@ -5245,6 +5409,8 @@ export interface components {
             email_notifications: boolean;
             has_password: boolean;
             id: string;
+            /** @description Optional; only the farms of the user's open reservations see it. */
+            phone?: string | null;
             role: string;
         } & {
             [key: string]: unknown;

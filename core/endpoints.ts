@@ -31,6 +31,7 @@ import type {
   RepeatWeeks,
   ReportStatusChange,
   Reservation,
+  ReservationMessage,
   ReservationRequest,
   ReservationStatus,
   Series,
@@ -121,6 +122,9 @@ export const endpoints = {
     api<void>(`/api/reservations/${segment(id)}/status`, {
       body: { status, ...(lines && lines.length > 0 ? { lines } : {}), ...(reason ? { reason } : {}) },
     }),
+  reservationMessages: async (id: string) => api<ReservationMessage[]>(`/api/reservations/${segment(id)}/messages`),
+  sendReservationMessage: async (id: string, body: string) =>
+    api<ReservationMessage>(`/api/reservations/${segment(id)}/messages`, { body: { body } }),
   reservation: async (id: string) => api<Reservation>(`/api/reservations/${segment(id)}`),
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
   reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
@@ -169,8 +173,9 @@ export const endpoints = {
 
   // Moderation.
   adminOverview: () => api<AdminOverview>("/api/admin/overview"),
-  setFarmStatus: async (id: string, status: FarmStatusChange) =>
-    api<void>(`/api/admin/farms/${segment(id)}/status`, { body: { status } }),
+  /** Rejecting and blocking need a `reason`, which the farm's owner reads. */
+  setFarmStatus: async (id: string, status: FarmStatusChange, reason = "") =>
+    api<void>(`/api/admin/farms/${segment(id)}/status`, { body: { status, ...(reason ? { reason } : {}) } }),
   setReportStatus: async (id: string, status: ReportStatusChange) =>
     api<void>(`/api/admin/reports/${segment(id)}/status`, { body: { status } }),
   setFarmChange: async (id: string, status: FarmChangeDecision) =>

@@ -23,6 +23,8 @@ export const keys = {
   /** false: the user's own reservations; true: those made at the user's farm. */
   reservations: (asFarm: boolean) => ["reservations", asFarm] as const,
   reservation: (id: string) => ["reservation", id] as const,
+  /** Led by "reservation", so whatever drops a reservation drops its messages too. */
+  reservationMessages: (id: string) => ["reservation", id, "messages"] as const,
   pickups: () => ["pickups"] as const,
   series: (userId: UserId) => ["series", user(userId)] as const,
   seriesOutlook: () => ["series-outlook"] as const,

@@ -35,6 +35,8 @@ export type GeocodeResult = Schemas["GeocodeResult"];
 export type UploadedMedia = Schemas["UploadedMedia"];
 export type AppVersion = Schemas["AppVersion"];
 export type AdminFarmEntry = Schemas["AdminFarmEntry"];
+export type FarmDecision = Schemas["FarmDecision"];
+export type ReservationMessage = Schemas["ReservationMessage"];
 export type ReportEntry = Schemas["ReportEntry"];
 export type AdminOverview = Schemas["AdminOverview"];
 /** A weekday (1 Monday … 7 Sunday) with a range of wall-clock times at the farm. */
@@ -133,6 +135,7 @@ export interface ReportBody {
 
 export type FarmStatusChange = "approved" | "rejected" | "blocked";
 export type ReportStatusChange = "reviewed" | "dismissed";
-export type ProfileChange = { display_name: string } | { email_notifications: boolean };
+/** `phone`: "" removes it. */
+export type ProfileChange = { display_name: string } | { email_notifications: boolean } | { phone: string };
 /** The decision about an approved farm's changed texts that wait for review. */
 export type FarmChangeDecision = "approved" | "rejected";

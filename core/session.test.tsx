@@ -96,6 +96,23 @@ describe("start-up restore", () => {
     expect(sent.map((r) => r.url)).toEqual(stored ? ["http://localhost:8080/api/auth/me"] : []);
   });
 
+  test("mounted again in the same run (the web's back button), it keeps the session and asks nothing", async () => {
+    const first = await start("tok", json(200, kundin));
+    first.unmount();
+    const again = renderHook(() => useSession(), { wrapper: SessionProvider });
+    result = again.result;
+    await waitFor(() => expect(session.loading).toBe(false));
+    expect(session.profile).toEqual(kundin);
+    expect(sent.map((r) => r.url)).toEqual(["http://localhost:8080/api/auth/me"]);
+    // After a sign-out, a new mount asks again for whatever token comes next.
+    await act(() => session.signOut());
+    again.unmount();
+    await saveToken("tok");
+    sent.length = 0;
+    await start(null, json(200, kundin));
+    expect(sent.map((r) => r.url)).toEqual(["http://localhost:8080/api/auth/me"]);
+  });
+
   test("an unreadable secure store counts as no token and makes no request", async () => {
     failures.read = true;
     await start("tok", json(200, kundin));

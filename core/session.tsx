@@ -6,7 +6,7 @@ import { isProfile, isSessionToken, INCOMPLETE_SIGN_IN, TOKEN_DELETE_FAILED, TOK
 import { forgetKeptProfile, keepProfile, readKeptProfile } from "./keptProfile";
 import { queryClient } from "./queryClient";
 import type { UserProfile } from "./records";
-import { loadToken, replaceToken, saveToken } from "./tokenStore";
+import { confirmedProfile, currentToken, loadToken, rememberConfirmedProfile, replaceToken, saveToken } from "./tokenStore";
 
 export interface SessionValue {
   profile: UserProfile | null;
@@ -39,6 +39,12 @@ export function registerSignOutStep(step: SignOutStep): () => void {
 }
 
 const SessionContext = createContext<SessionValue | null>(null);
+
+/** A profile the service sent for the token in use now. */
+function remember(profile: UserProfile) {
+  const token = currentToken();
+  if (typeof token === "string" && token !== "") rememberConfirmedProfile(token, profile);
+}
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [profile, setProfileState] = useState<UserProfile | null>(null);
@@ -94,6 +100,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       try {
         const token = await loadToken();
         if (typeof token !== "string" || token === "") return;
+        // Mounted again in the same run (the web's back button): the service answered already.
+        const known = confirmedProfile(token);
+        if (known) {
+          if (generation.current === started) setProfileState(known);
+          return;
+        }
         const kept = await readKeptProfile();
         if (kept && generation.current === started) {
           setProfileState(kept);
@@ -105,6 +117,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         // A success without a JSON body restores nobody.
         if (me && typeof me === "object") {
           setProfileState(me);
+          rememberConfirmedProfile(token, me);
           await keepProfile(me);
         } else if (keptShown) setProfileState(null);
       } catch (failure) {
@@ -136,6 +149,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         const me = await api<UserProfile | undefined>("/api/auth/me");
         if (generation.current !== started || !me || typeof me !== "object") return;
         setProfileState(me);
+        remember(me);
         setError(null);
         setUnconfirmed(false);
         await keepProfile(me);
@@ -169,6 +183,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setError(null);
     setUnconfirmed(false);
     setProfileState(next);
+    rememberConfirmedProfile(token, next);
     await keepProfile(next);
   }, []);
 
@@ -186,6 +201,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const setProfile = useCallback((next: UserProfile) => {
     setProfileState(next);
+    remember(next);
     void keepProfile(next);
   }, []);
 

@@ -5,6 +5,7 @@ import { StyleSheet } from "react-native";
 import { dateTime, pickupWindow } from "../core/format";
 import type { HandedLine, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, fonts, Heading, Row, s } from "../ui";
+import { CustomerPhone, RejectReason } from "./ContactLines";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
@@ -51,8 +52,9 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, onConfi
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       {reservation.series_id ? <Badge text="Dauerauftrag" tone="info" icon="repeat-outline" /> : null}
       <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
-      {farmer ? null : <FarmContact reservation={reservation} />}
+      {farmer ? <CustomerPhone reservation={reservation} /> : <FarmContact reservation={reservation} />}
       <ReservationLines reservation={reservation} />
+      <RejectReason reservation={reservation} />
       {code !== "" ? <PickupCode code={code} qrSize={120} /> : null}
       <Body style={s.hint}>Angefragt am {dateTime(reservation.created_at)}</Body>
       {actions.includes("confirm") ? (

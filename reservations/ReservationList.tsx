@@ -7,11 +7,12 @@ import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
-import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askReason, Button, ChoiceGroup, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askCancel } from "./askCancel";
 import { askNoShow } from "./askNoShow";
 import { keptDetails } from "./keptReservations";
 import { LoadProblem } from "./LoadProblem";
+import { rejectQuestion } from "./rejectReason";
 import { ReservationCard } from "./ReservationCard";
 import { needsWeighing } from "./settle";
 import { SeriesSection } from "./SeriesSection";
@@ -23,15 +24,18 @@ export interface ReservationListProps {
   farmer?: boolean;
 }
 
-/** Asks before the changes that cannot be taken back by the other side; true means go ahead. */
-async function agreed(reservation: Reservation, action: Action): Promise<boolean> {
-  if (action === "cancel") return askCancel();
+/**
+ * Asks before the changes that cannot be taken back by the other side: null means stop, else go
+ * ahead with the reason given (only a rejection has one, and it may be empty).
+ */
+async function agreed(reservation: Reservation, action: Action): Promise<{ reason: string } | null> {
+  if (action === "cancel") return (await askCancel()) ? { reason: "" } : null;
   if (action === "reject") {
-    const customer = reservation.customer_name || "Die Kundin / der Kunde";
-    return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
+    const reason = await askReason(rejectQuestion(reservation.customer_name ?? ""));
+    return reason === null ? null : { reason };
   }
-  if (action === "noShow") return askNoShow(reservation);
-  return true;
+  if (action === "noShow") return (await askNoShow(reservation)) ? { reason: "" } : null;
+  return { reason: "" };
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
@@ -59,14 +63,16 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
     if (running.current.has(reservation.id)) return;
     running.current.add(reservation.id);
-    if (!lowered && !(await agreed(reservation, action))) {
+    // Lowered lines come from the confirm step, which asked already; a rejection brings its reason.
+    const go = lowered ? { reason: lowered.reason } : await agreed(reservation, action);
+    if (!go) {
       running.current.delete(reservation.id);
       return;
     }
     setBusyId(reservation.id);
     setActionError(null);
     try {
-      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, lowered?.reason);
+      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, go.reason);
       await invalidateAll();
     } catch (error) {
       setActionError(error);

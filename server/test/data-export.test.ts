@@ -122,6 +122,8 @@ describe("data export", () => {
     assert.equal((await svc.api("/api/reports", { ...as, body: { target_type: "farm", target_id: other.farmId, reason: `Das stimmt nicht, sagt ${name}.` } })).status, 201);
     assert.equal((await svc.api("/api/me/push-tokens", { ...as, body: { token: `ExponentPushToken[${name}-${newId()}]` } })).status, 204);
     assert.equal((await svc.api("/api/auth/forgot", { body: { email: self.email } })).status, 200);
+    assert.equal((await svc.api(`/api/reservations/${reserved.body.id}/messages`, { ...as, body: { body: `Bis bald, ${name}` } })).status, 201);
+    await db.insertInto("farm_decisions").values({ id: newId(), farm_id: farmId, status: "approved", reason: "", admin_id: null, created_at: now }).execute();
     return { farmId, product, slot, reservationId: reserved.body.id as string };
   }
 

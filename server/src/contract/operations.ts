@@ -115,6 +115,11 @@ export const OPERATIONS: Operation[] = [
     body: reservations.statusChange,
   }),
   op("get", "/api/reservations/:id", "Reservierungen", "Eine Reservierung (für die Kundin oder den Hof)", json(R.Reservation), user),
+  op("get", "/api/reservations/:id/messages", "Reservierungen", "Nachrichten zwischen Kundin und Hof, älteste zuerst", json(z.array(R.ReservationMessage)), user),
+  op("post", "/api/reservations/:id/messages", "Reservierungen", "Kurze Nachricht an die andere Seite (solange die Reservierung offen ist)", json(R.ReservationMessage, 201), {
+    ...user,
+    body: reservations.messageBody,
+  }),
   op("get", "/api/reservations/:id/calendar.ics", "Reservierungen", "Kalenderdatei der Abholung (iCalendar, Europe/Vienna)", {
     status: 200,
     schema: null,

@@ -16,6 +16,7 @@ export const UserProfile = z
     role: z.string(),
     email_notifications: z.boolean(),
     has_password: z.boolean(),
+    phone: maybe(z.string()).meta({ description: "Optional; only the farms of the user's open reservations see it." }),
   })
   .meta({ id: "UserProfile" });
 
@@ -143,6 +144,7 @@ export const OwnFarm = z
     change_hours: maybe(z.number().int()).meta({ description: "Customers may cancel until this many hours before the window; null: until it starts." }),
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
+    decision_reason: maybe(z.string()).meta({ description: "Why the farm is rejected or blocked, while it is." }),
   })
   .meta({ id: "OwnFarm" });
 
@@ -188,9 +190,22 @@ export const Reservation = z
     settled_cents: maybe(cents).meta({ description: "The final amount (Endbetrag), once collected." }),
     short_reason: maybe(z.string()).meta({ description: "Why the farm confirmed less than was reserved." }),
     change_until: maybe(instant).meta({ description: "While open, when the farm has set a limit: the last moment to cancel." }),
+    reject_reason: maybe(z.string()).meta({ description: "Why the farm rejected the request, when it said so." }),
+    customer_phone: maybe(z.string()).meta({ description: "Farm view only, while the reservation is open: the number the customer left in their account." }),
     series_id: maybe(z.string()).meta({ description: "The weekly basket this request belongs to; the farm shows it as a standing order." }),
   })
   .meta({ id: "Reservation" });
+
+export const ReservationMessage = z
+  .looseObject({
+    id: z.string(),
+    side: z.enum(["customer", "farm"]),
+    author: z.string().meta({ description: "The customer's name or the farm's; empty once the account is gone." }),
+    body: z.string().meta({ description: "Plain text; never to be shown as HTML." }),
+    created_at: instant,
+    mine: z.boolean().meta({ description: "Written by the caller's side." }),
+  })
+  .meta({ id: "ReservationMessage" });
 
 export const PickupWindowList = z
   .looseObject({
@@ -236,6 +251,7 @@ export const NotificationItem = z
     read_at: maybe(instant),
     farm_id: maybe(z.string()).meta({ description: "The farm an alert from a favourite farm is about; its page is where the notice leads." }),
     audience: z.string().optional().meta({ description: '"farm": for the owner of a farm about its reservations; "customer" otherwise.' }),
+    reservation_id: maybe(z.string()).meta({ description: "The reservation a message notice is about; the notice opens it." }),
   })
   .meta({ id: "NotificationItem" });
 
@@ -258,6 +274,15 @@ export const AppVersion = z
   })
   .meta({ id: "AppVersion" });
 
+export const FarmDecision = z
+  .looseObject({
+    status: z.string(),
+    reason: z.string(),
+    by: maybe(z.string()).meta({ description: "The administrator's name; null once their account is gone." }),
+    at: instant,
+  })
+  .meta({ id: "FarmDecision" });
+
 export const AdminFarmEntry = z
   .looseObject({
     id: z.string(),
@@ -273,6 +298,7 @@ export const AdminFarmEntry = z
     pending_change: maybe(z.looseObject({ name: z.string(), description: z.string(), address: z.string() }))
       .optional()
       .meta({ description: "Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile." }),
+    last_decision: maybe(FarmDecision).meta({ description: "The newest moderation decision about the farm; the service keeps every one." }),
   })
   .meta({ id: "AdminFarmEntry" });
 

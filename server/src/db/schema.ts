@@ -20,6 +20,8 @@ export interface UsersTable {
   email_notifications: Flag;
   google_sub: string | null;
   created_at: Instant;
+  /** Optional; shown only to the farms of the user's open reservations. */
+  phone: OptionalColumn<string>;
 }
 
 export interface SessionsTable {
@@ -161,6 +163,8 @@ export interface ReservationsTable {
   settled_cents: OptionalColumn<number>;
   /** Why the farm confirmed less than was reserved. */
   short_reason: OptionalColumn<string>;
+  /** Why the farm rejected it, when the farm said so. */
+  reject_reason: OptionalColumn<string>;
   /** The weekly basket this request belongs to (made by it or started from it). */
   series_id: OptionalColumn<string>;
 }
@@ -221,6 +225,8 @@ export interface NotificationsTable {
   created_at: Instant;
   read_at: Instant | null;
   farm_id?: string | null;
+  /** The reservation a message notice is about. */
+  reservation_id?: string | null;
   /** "farm": to a farm's owner about its reservations; "customer" otherwise. */
   audience: Generated<string>;
 }
@@ -332,6 +338,8 @@ export interface Database {
   push_tickets: PushTicketsTable;
   farm_changes: FarmChangesTable;
   product_waits: ProductWaitsTable;
+  farm_decisions: FarmDecisionsTable;
+  reservation_messages: ReservationMessagesTable;
 }
 
 /** An approved farm's edited public texts, waiting for an administrator (REVIEW_APPROVED_CHANGES). */
@@ -407,6 +415,27 @@ export interface PushTicketsTable {
   created_at: Instant;
   claimed_at: Instant | null;
 }
+
+/** One moderation decision about a farm, with its reason (empty for an approval without one). */
+export interface FarmDecisionsTable {
+  id: string;
+  farm_id: string;
+  status: string; // approved | rejected | blocked
+  reason: string;
+  admin_id: string | null;
+  created_at: Instant;
+}
+
+/** A short message between a reservation's customer and its farm. */
+export interface ReservationMessagesTable {
+  id: string;
+  reservation_id: string;
+  sender_id: string | null;
+  sender_side: string; // customer | farm
+  body: string;
+  created_at: Instant;
+}
+
 export type Series = Selectable<SeriesTable>;
 export type SeriesLine = Selectable<SeriesLinesTable>;
 export type FarmClosure = Selectable<FarmClosuresTable>;

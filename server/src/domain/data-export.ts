@@ -42,6 +42,7 @@ export const EXPORTED: readonly TableShare[] = [
   { table: "auth_tokens", column: "user_id", of: "user", key: "mail_links", label: "Links aus Mails", omit: ["token_hash", "password_binding", "browser_binding"] },
   { table: "reservations", column: "customer_id", of: "user", key: "reservations", label: "Reservierungen", omit: ["checkoff_key"] },
   { table: "reservation_lines", column: "reservation_id", of: "reservations", key: "lines", label: "Reservierte Produkte" },
+  { table: "reservation_messages", column: "reservation_id", of: "reservations", key: "messages", label: "Nachrichten zu Reservierungen", omit: ["sender_id"] },
   { table: "series", column: "customer_id", of: "user", key: "series", label: "Daueraufträge" },
   { table: "series_lines", column: "series_id", of: "series", key: "lines", label: "Produkte der Daueraufträge" },
   { table: "series_skips", column: "series_id", of: "series", key: "skipped_dates", label: "Ausgesetzte Termine" },
@@ -60,6 +61,7 @@ export const EXPORTED: readonly TableShare[] = [
   { table: "pickup_slots", column: "farm_id", of: "farm", key: "windows", label: "Abholfenster" },
   { table: "farm_changes", column: "farm_id", of: "farm", key: "waiting_changes", label: "Änderungen in Prüfung" },
   { table: "farm_events", column: "farm_id", of: "farm", key: "news", label: "Neuigkeiten deines Hofs" },
+  { table: "farm_decisions", column: "farm_id", of: "farm", key: "moderation_decisions", label: "Entscheidungen der Moderation", omit: ["admin_id"] },
   { table: "farm_closures", column: "farm_id", of: "farm", key: "closures", label: "Betriebsurlaub" },
 ];
 
@@ -75,6 +77,9 @@ export const LEFT_OUT: Readonly<Record<string, string>> = {
   "notifications.farm_id": "other people's notices about the own farm",
   "pending_alerts.farm_id": "other people's alerts about the own farm",
   "alert_deliveries.farm_id": "other people's alerts about the own farm",
+  "farm_decisions.admin_id": "an administrator's decisions about other people's farms belong to those farms",
+  "reservation_messages.sender_id": "a customer's messages come with their reservations; what a farm wrote belongs to its customers' reservations",
+  "notifications.reservation_id": "the notice is exported with its recipient; this only points at the reservation",
 };
 
 export interface DataExport {

@@ -11,6 +11,7 @@ import { pendingChange, type ReviewedTexts, saveWithReview } from "./farm-change
 import { deleteFarmRecords, lockForRemoval } from "./farm-removal.ts";
 import { newId } from "./ids.ts";
 import { localDayRange, localMonthRange } from "./local-time.ts";
+import { standingReason } from "./moderation.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { HOUR_KINDS, parseWeeklyHours, sortedHours, type WeeklyHours } from "./opening-hours.ts";
 import { OPEN_STATUSES } from "./reservation-status.ts";
@@ -42,6 +43,8 @@ export interface OwnFarm extends FarmProfileInput {
   change_hours: number | null;
   /** Name, description or address shown here wait for review; the public still sees the approved ones. */
   change_pending?: boolean;
+  /** Why the farm is rejected or blocked, while it is (the dashboard only). */
+  decision_reason?: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -178,13 +181,14 @@ export async function myFarmData(ctx: AppContext, user: User): Promise<MyFarmDat
   const farm = await findOwnFarm(ctx.db, user.id);
   if (!farm) return { farm: null, slots: [], images: [] };
   const since = iso(addDays(ctx.clock.now(), -PAST_SLOT_DAYS));
-  const [stats, slots, images, pending] = await Promise.all([
+  const [stats, slots, images, pending, reason] = await Promise.all([
     farmStats(ctx, farm.id),
     ctx.db.selectFrom("pickup_slots").selectAll().where("farm_id", "=", farm.id).where("ends_at", ">", since).orderBy("starts_at").execute(),
     farmImages(ctx, farm.id),
     pendingChange(ctx.db, farm.id),
+    standingReason(ctx.db, farm),
   ]);
-  return { farm: withPending(farm, pending), stats, slots: slots.map(toOwnSlot), images };
+  return { farm: { ...withPending(farm, pending), decision_reason: reason }, stats, slots: slots.map(toOwnSlot), images };
 }
 
 /** The farm as its owner sees it: with the texts that wait for review, if any. */

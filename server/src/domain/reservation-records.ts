@@ -49,6 +49,10 @@ export interface ReservationRecord {
   short_reason: string | null;
   /** While open, when the farm has set a limit: until when the customer can still cancel. */
   change_until: string | null;
+  /** Why the farm rejected it; null unless rejected with a reason. */
+  reject_reason: string | null;
+  /** Farm view only, while open: the number the customer left for the farms they reserve at. */
+  customer_phone: string | null;
   /** Set when the request belongs to a weekly basket ("Dauerauftrag"). */
   series_id: string | null;
 }
@@ -64,6 +68,7 @@ const CHUNK = 500;
 
 /** Ended pickups whose code the farm still sees. */
 const FARM_KEEPS_CODE = new Set(["collected", "no_show"]);
+const OPEN = new Set(["pending", "confirmed"]);
 
 async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -130,7 +135,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
         .execute(),
     ),
     inChunks(distinct(rows.map((r) => r.customer_id)), (chunk) =>
-      db.selectFrom("users").select(["id", "display_name"]).where("id", "in", chunk).execute(),
+      db.selectFrom("users").select(["id", "display_name", "phone"]).where("id", "in", chunk).execute(),
     ),
     inChunks(distinct(rows.map((r) => r.farm_id)), (chunk) =>
       db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone", "change_hours"]).where("id", "in", chunk).execute(),
@@ -138,6 +143,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
     view === "farm" ? noShowCounts(db, rows) : Promise.resolve(null),
   ]);
   const names = new Map(users.map((u) => [u.id, u.display_name]));
+  const phones = new Map(users.map((u) => [u.id, u.phone ?? null]));
   const farmById = new Map(farms.map((f) => [f.id, f]));
   const byReservation = new Map<string, ReservationLineRecord[]>();
   for (const { reservation_id, settled_cents, ...line } of lines) {
@@ -170,6 +176,9 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       settled_cents: r.settled_cents,
       short_reason: r.short_reason,
       change_until: (r.status === "pending" || r.status === "confirmed") && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
+      reject_reason: r.status === "rejected" ? (r.reject_reason ?? null) : null,
+      // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
+      customer_phone: view === "farm" && OPEN.has(r.status) && r.customer_id ? (phones.get(r.customer_id) ?? null) : null,
       series_id: r.series_id ?? null,
     };
   });

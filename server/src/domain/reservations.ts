@@ -203,6 +203,7 @@ export async function reserveInTransaction(
     reminded_at: null,
     settled_cents: null,
     short_reason: null,
+    reject_reason: null,
     series_id: seriesId,
   };
   const lines = items.map((item) => {
@@ -288,7 +289,9 @@ const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation, o: Chan
   }),
   rejected: (r) => ({
     title: "Reservierung abgelehnt",
-    body: `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.`,
+    body:
+      `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.` +
+      (r.reject_reason ? `\nGrund: ${r.reject_reason}` : ""),
   }),
   collected: (r, o) => ({
     title: "Abholung erledigt",
@@ -318,6 +321,8 @@ export async function changeReservationStatus(
   to: ReservationStatus,
   extras: StatusExtras = {},
 ): Promise<void> {
+  // A rejection may say why ("Ausverkauft"); kept with the reservation for the customer.
+  const rejectReason = to === "rejected" && (extras.reason ?? "").trim() !== "" ? extras.reason!.trim() : null;
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
     let q = trx.selectFrom("reservations").selectAll().where("id", "=", id);
@@ -354,7 +359,7 @@ export async function changeReservationStatus(
             (
               await trx
                 .updateTable("reservations")
-                .set({ status: to, updated_at: iso(now) })
+                .set({ status: to, updated_at: iso(now), ...(to === "rejected" ? { reject_reason: rejectReason } : {}) })
                 .where("id", "=", r.id)
                 .where("status", "=", r.status)
                 .executeTakeFirst()
@@ -372,8 +377,10 @@ export async function changeReservationStatus(
       outcome.reason = extras.reason ?? "";
     } else if (to === "collected") {
       outcome.settledCents = await settleLines(trx, r, extras.lines ?? []);
-    } else if (extras.lines || extras.reason) {
+    } else if (extras.lines) {
       throw badRequest("Mengen ändern geht nur beim Bestätigen und bei der Abholung.", "lines_not_here");
+    } else if (extras.reason && to !== "rejected") {
+      throw badRequest("Einen Grund gibt es nur beim Ablehnen und beim Bestätigen mit weniger Ware.", "reason_not_here");
     }
 
     // A no-show's surplus goods go back only while the offer lasts; after that nobody can buy them.
@@ -389,7 +396,7 @@ export async function changeReservationStatus(
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });
     } else if (actor === "farm" && r.customer_id) {
-      const text = customerText(r, to, outcome);
+      const text = customerText({ ...r, reject_reason: rejectReason }, to, outcome);
       const details = to === "confirmed" || to === "collected" ? await confirmedDetails(trx, r.id) : undefined;
       if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text, ...(details ? { mailDetails: details } : {}) });
     }

@@ -103,6 +103,17 @@ export const displayNameField = z
   .min(1, userMessage("Bitte gib deinen Namen ein."))
   .max(80, userMessage("Der Name darf höchstens 80 Zeichen lang sein."));
 
+const PHONE_REFUSAL = "Bitte gib deine Telefonnummer mit Ziffern an, zum Beispiel +43 660 1234567.";
+
+/** A phone number as people write it; empty (or null) removes it. */
+export const phoneField = z
+  .string(userMessage(PHONE_REFUSAL))
+  .trim()
+  .max(30, userMessage("Die Telefonnummer darf höchstens 30 Zeichen lang sein."))
+  .refine((v) => v === "" || (/^\+?[0-9 ()/-]+$/.test(v) && v.replace(/\D/g, "").length >= 6), userMessage(PHONE_REFUSAL))
+  .nullable()
+  .transform((v) => (v ? v : null));
+
 export const tokenField = z
   .string(userMessage("Der Link ist unvollständig."))
   .trim()

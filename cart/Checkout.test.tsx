@@ -154,6 +154,31 @@ describe("the cart part", () => {
   });
 });
 
+describe("what is reserved", () => {
+  test("each line's allergens in words, from the farm's current offer where it has the product; one age notice and VAT", async () => {
+    const schnaps = product({ id: "p-schnaps", name: "Zirbenschnaps", price_cents: 2200, unit: "0,5 l", stock_quantity: 5, min_age: 18 });
+    const most = product({ id: "p-most", name: "Apfelmost", price_cents: 500, unit: "1 l", stock_quantity: 5, min_age: 16, allergens: ["O"] });
+    // The cart's copy of the cheese says nothing; the farm has declared it since.
+    const kaese = product({ id: "p-kaese", name: "Bergkäse", price_cents: 1890, unit: "kg", stock_quantity: 5 });
+    await fill([schnaps, 1], [most, 1], [kaese, 1]);
+    await open({}, true, farmRecord({ products: [{ ...kaese, allergens: ["G"] }, { ...schnaps, allergens: [] }] }));
+    const texts = textsInOrder();
+    const after = (name: string) => texts.slice(texts.indexOf(name)).find((text) => text.startsWith("Allergene"));
+    expect(after("Zirbenschnaps")).toBe("Allergene: enthält keine der 14");
+    expect(after("Apfelmost")).toBe("Allergene: Sulfite (O)");
+    expect(after("Bergkäse")).toBe("Allergene: Milch und Laktose (G)");
+    expect(screen.getAllByText(/inkl\. MwSt\./)).toHaveLength(1);
+    expect(screen.getAllByText(/Ausweis/).map((node) => node.props.children)).toEqual(["Ab 18 – bring bitte einen Ausweis zur Abholung mit."]);
+  });
+
+  test("a line without any statement says so, and without an age limit there is no ID notice", async () => {
+    await fill([apfel, 1]);
+    await open({});
+    expect(screen.getByText("Allergene: Keine Angabe")).toBeTruthy();
+    expect(screen.queryByText(/Ausweis/)).toBeNull();
+  });
+});
+
 describe("the windows", () => {
   test("each window is a radio choice; a booked-out one cannot be chosen; without a count it is bookable", async () => {
     await fill([apfel, 1]);

@@ -6,12 +6,14 @@ import { StyleSheet, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { amountText, unitPriceText } from "../core/pricing";
+import { ageNotice, highestAge } from "../core/productFacts";
 import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
 import { Body, Button, Card, colors, Columns, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title, useWide } from "../ui";
 import { checkoutKey, clearCheckoutKey, readCheckoutDraft, saveCheckoutDraft } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
+import { LineFacts } from "./LineFacts";
 import { QuantityStepper } from "./QuantityStepper";
 import { type Repeat, RepeatChoice } from "./RepeatChoice";
 import { isBookable, SlotChoices } from "./SlotChoices";
@@ -141,6 +143,10 @@ export function Checkout() {
 
   const farmName = farm.data?.name || items[0].product.farm_name || "deinem Hof";
   const sampleFarm = farm.data?.is_demo === true;
+  // The facts as the farm offers them now; the cart's copy of a product may be older.
+  const current = new Map((farm.data?.products ?? []).map((product) => [product.id, product]));
+  const factsOf = (product: (typeof items)[number]["product"]) => current.get(product.id) ?? product;
+  const age = ageNotice(highestAge(items.map(({ product }) => factsOf(product))));
 
   const lines = (
     <>
@@ -150,6 +156,7 @@ export function Checkout() {
             <View style={styles.lineText}>
               <Body style={s.label}>{product.name}</Body>
               <Body muted>{unitPriceText(product)}</Body>
+              <LineFacts product={factsOf(product)} />
             </View>
             <QuantityStepper
               quantity={quantity}
@@ -162,7 +169,9 @@ export function Checkout() {
           <Body style={styles.lineText}>Gesamt, zahlbar bei Abholung</Body>
           <Body style={s.label}>{amountText(totalCents(items), totalIsApproximate(items))}</Body>
         </Row>
+        <Body muted>Alle Preise inkl. MwSt.</Body>
       </Card>
+      {age ? <Notice icon="alert-circle-outline" text={age} /> : null}
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
     </>
   );

@@ -2331,6 +2331,7 @@ export interface paths {
                         name: string;
                         /** @default  */
                         opening_hours?: string;
+                        organic_control_code?: string | null;
                         /** @default  */
                         phone?: string;
                         website?: string;
@@ -2992,6 +2993,8 @@ export interface paths {
                     "application/json": {
                         /** @default true */
                         active?: boolean;
+                        /** @default null */
+                        allergens?: ("A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R")[] | null;
                         /** @enum {string} */
                         category: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
                         /** @default  */
@@ -2999,8 +3002,13 @@ export interface paths {
                         /** @default null */
                         image_path?: string | null;
                         /** @default false */
+                        is_organic?: boolean;
+                        /** @default false */
                         is_surplus?: boolean;
+                        /** @default null */
+                        min_age?: (16 | 18) | null;
                         name: string;
+                        origin_place?: string | null;
                         /** @default null */
                         piece_grams?: number | null;
                         price_cents: number;
@@ -3009,6 +3017,10 @@ export interface paths {
                          * @enum {string}
                          */
                         pricing?: "piece" | "weight";
+                        /** @default null */
+                        season_end_month?: number | null;
+                        /** @default null */
+                        season_start_month?: number | null;
                         stock_quantity: number;
                         surplus_expires_at?: string | null;
                         /** @default  */
@@ -3088,16 +3100,22 @@ export interface paths {
                 content: {
                     "application/json": {
                         active?: boolean;
+                        allergens?: ("A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R")[] | null;
                         /** @enum {string} */
                         category?: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
                         description?: string;
                         image_path?: string | null;
+                        is_organic?: boolean;
                         is_surplus?: boolean;
+                        min_age?: (16 | 18) | null;
                         name?: string;
+                        origin_place?: string | null;
                         piece_grams?: number | null;
                         price_cents?: number;
                         /** @enum {string} */
                         pricing?: "piece" | "weight";
+                        season_end_month?: number | null;
+                        season_start_month?: number | null;
                         stock_quantity?: number;
                         surplus_expires_at?: string | null;
                         unit?: string;
@@ -4861,6 +4879,11 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        /**
+         * @description The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs).
+         * @enum {string}
+         */
+        Allergen: "A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R";
         AppVersion: {
             /** @description The package's SHA-256 as hex; the app installs only a file that matches it. */
             sha256?: string;
@@ -4979,6 +5002,8 @@ export interface components {
             /** @description Open right now by its weekly hours (shop, self-service or vending machine). */
             open_now?: boolean | null;
             opening_hours?: string | null;
+            /** @description The Austrian organic control body's code, e.g. "AT-BIO-402". */
+            organic_control_code?: string | null;
             phone?: string | null;
             products: components["schemas"]["Product"][];
             slots: components["schemas"]["PickupSlot"][];
@@ -5122,6 +5147,8 @@ export interface components {
             longitude: number;
             name: string;
             opening_hours: string | null;
+            /** @description The Austrian organic control body's code, e.g. "AT-BIO-402". */
+            organic_control_code?: string | null;
             phone: string | null;
             verification_status: string;
             website: string | null;
@@ -5178,6 +5205,8 @@ export interface components {
         };
         Product: {
             active: boolean;
+            /** @description null or absent: not stated; an empty list: contains none of the 14. */
+            allergens?: components["schemas"]["Allergen"][] | null;
             category: string;
             description?: string | null;
             farm_id: string;
@@ -5186,10 +5215,18 @@ export interface components {
             image_path?: string | null;
             image_url?: string | null;
             is_demo: boolean;
+            /** @description Organic; only while the farm has an organic control code. */
+            is_organic?: boolean;
             is_surplus: boolean;
             latitude?: number | null;
             longitude?: number | null;
+            /** @description Sold from this age only: an ID is checked at pickup. */
+            min_age?: (16 | 18) | null;
             name: string;
+            /** @description The farm's control body code, with organic products only. */
+            organic_control_code?: string | null;
+            /** @description Where it comes from; null or absent: from the farm itself. */
+            origin_place?: string | null;
             /** @description By weight: the approximate weight of one piece in grams. */
             piece_grams?: number | null;
             /** @description euro cents */
@@ -5199,6 +5236,10 @@ export interface components {
              * @enum {string}
              */
             pricing?: "piece" | "weight";
+            /** @description Last month of the season (1–12). */
+            season_end_month?: number | null;
+            /** @description First month of the season (1–12); with season_end_month, may run over the new year. */
+            season_start_month?: number | null;
             stock_quantity: number;
             surplus_expires_at?: string | null;
             unit: string;
@@ -5256,6 +5297,8 @@ export interface components {
             farm_phone?: string | null;
             id: string;
             items: components["schemas"]["ReservationLine"][];
+            /** @description The highest age limit of the lines: an ID is checked at pickup. */
+            min_age?: number | null;
             /** @description Farm view only: earlier no-shows of this customer at this farm. */
             no_show_count?: number | null;
             note?: string | null;
@@ -5289,6 +5332,8 @@ export interface components {
             id: string;
             /** @description The line's amount: estimated for goods by weight until collected, then final. */
             line_cents?: number;
+            /** @description The product's age limit (16 or 18) when it was reserved. */
+            min_age?: number | null;
             /** @description The quantity first reserved, when the farm delivers less. */
             ordered_quantity?: number | null;
             piece_grams?: number | null;

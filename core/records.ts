@@ -19,6 +19,7 @@ export type FavoriteFarm = Schemas["FavoriteFarm"];
 export type FarmImage = Schemas["FarmImage"];
 export type Category = Schemas["Category"];
 export type Product = Schemas["Product"];
+export type Allergen = Schemas["Allergen"];
 export type PickupSlot = Schemas["PickupSlot"];
 export type FarmDetail = Schemas["FarmDetail"];
 export type OwnFarm = Schemas["OwnFarm"];
@@ -91,6 +92,8 @@ export interface FarmProfileBody {
   opening_hours: string;
   latitude: number;
   longitude: number;
+  /** "AT-BIO-402"; empty takes the code (and "Bio" from the products) away. */
+  organic_control_code?: string | null;
   [member: string]: unknown;
 }
 
@@ -105,6 +108,14 @@ export interface ProductBody {
   is_surplus: boolean;
   surplus_expires_at: string | null;
   image_path: string | null;
+  /** null: not stated; []: contains none of the 14. */
+  allergens?: Allergen[] | null;
+  /** null: from the farm itself. */
+  origin_place?: string | null;
+  is_organic?: boolean;
+  season_start_month?: number | null;
+  season_end_month?: number | null;
+  min_age?: 16 | 18 | null;
   /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
   pricing: "piece" | "weight";
   piece_grams: number | null;

@@ -144,6 +144,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       {farm.description ? <Body>{farm.description}</Body> : null}
       <Card>
         <InfoRow icon="location-outline" text={farm.address} />
+        {farm.organic_control_code ? <InfoRow icon="leaf-outline" text={`Bio-Kontrollstelle ${farm.organic_control_code}`} /> : null}
         {farm.opening_hours ? <InfoRow icon="time-outline" text={farm.opening_hours} /> : null}
         {phone ? <InfoRow icon="call-outline" text={phone} onPress={() => openAddress(phoneHref(phone))} /> : null}
         {website ? (

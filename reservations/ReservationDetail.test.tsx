@@ -134,6 +134,18 @@ test.each([
   else expect(screen.queryByText(/nicht abgeholt/)).toBeNull();
 });
 
+test.each([
+  ["a customer's confirmed one", { min_age: 18 }, "Ab 18 – bring bitte einen Ausweis zur Abholung mit."],
+  ["a customer's collected one", { min_age: 18, status: "collected", pickup_code: null }, null],
+  ["the farm's view", { min_age: 16, no_show_count: 0 }, "Ausweis prüfen: ab 16"],
+  ["one without an age limit", { min_age: null }, null],
+] as const)("the ID check: %s", async (_, change: Partial<Reservation>, text) => {
+  open({ ...confirmed, ...change });
+  await screen.findByText(/^Nr\. /);
+  if (text) expect(screen.getByText(text)).toBeTruthy();
+  else expect(screen.queryByText(/Ausweis/)).toBeNull();
+});
+
 test("In den Kalender fetches the file with the session and hands it to the share sheet", async () => {
   open(confirmed, "", { [`GET ${path}/calendar.ics`]: { status: 200, body: ICS } });
   fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));

@@ -12,6 +12,7 @@ import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading,
 import { askCancel } from "./askCancel";
 import { addToCalendar } from "./calendar";
 import { CustomerPhone, RejectReason } from "./ContactLines";
+import { AgeCheck } from "./AgeCheck";
 import { FarmContact } from "./FarmContact";
 import { LoadProblem } from "./LoadProblem";
 import { Messages } from "./Messages";
@@ -133,6 +134,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <RejectReason reservation={reservation} />
       {reservation.series_id ? <Badge text="Dauerauftrag" tone="info" icon="repeat-outline" /> : null}
       {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
+      <AgeCheck reservation={reservation} farmer={farmer} />
       <Card>
         <Heading>Abholung</Heading>
         <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>

@@ -50,6 +50,12 @@ export const FarmImage = z.looseObject({ id: z.string(), url: z.string() }).meta
 
 export const Category = z.enum(["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"]).meta({ id: "Category" });
 
+export const Allergen = z
+  .enum(["A", "B", "C", "D", "E", "F", "G", "H", "L", "M", "N", "O", "P", "R"])
+  .meta({ id: "Allergen", description: "The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs)." });
+
+const month = z.number().int().min(1).max(12);
+
 export const Product = z
   .looseObject({
     id: z.string(),
@@ -71,6 +77,13 @@ export const Product = z
     longitude: maybe(z.number()),
     pricing: z.enum(["piece", "weight"]).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
     piece_grams: maybe(z.number().int()).meta({ description: "By weight: the approximate weight of one piece in grams." }),
+    allergens: maybe(z.array(Allergen)).meta({ description: "null or absent: not stated; an empty list: contains none of the 14." }),
+    origin_place: maybe(z.string()).meta({ description: "Where it comes from; null or absent: from the farm itself." }),
+    is_organic: z.boolean().optional().meta({ description: "Organic; only while the farm has an organic control code." }),
+    organic_control_code: maybe(z.string()).meta({ description: "The farm's control body code, with organic products only." }),
+    season_start_month: maybe(month).meta({ description: "First month of the season (1–12); with season_end_month, may run over the new year." }),
+    season_end_month: maybe(month).meta({ description: "Last month of the season (1–12)." }),
+    min_age: maybe(z.union([z.literal(16), z.literal(18)])).meta({ description: "Sold from this age only: an ID is checked at pickup." }),
   })
   .meta({ id: "Product" });
 
@@ -123,6 +136,7 @@ export const FarmDetail = FarmSummary.extend({
   hours_now: maybe(HoursNow.nullable()),
   phone: maybe(z.string()),
   website: maybe(z.string()),
+  organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
   images: z.array(FarmImage),
   products: z.array(Product),
   slots: z.array(PickupSlot),
@@ -145,6 +159,7 @@ export const OwnFarm = z
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
     decision_reason: maybe(z.string()).meta({ description: "Why the farm is rejected or blocked, while it is." }),
+    organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
   })
   .meta({ id: "OwnFarm" });
 
@@ -164,6 +179,7 @@ export const ReservationLine = z
     ordered_quantity: maybe(z.number().int()).meta({ description: "The quantity first reserved, when the farm delivers less." }),
     weighed_grams: maybe(z.number().int()).meta({ description: "By weight, once collected: the weight handed over." }),
     line_cents: cents.optional().meta({ description: "The line's amount: estimated for goods by weight until collected, then final." }),
+    min_age: maybe(z.number().int()).meta({ description: "The product's age limit (16 or 18) when it was reserved." }),
   })
   .meta({ id: "ReservationLine" });
 
@@ -192,6 +208,7 @@ export const Reservation = z
     change_until: maybe(instant).meta({ description: "While open, when the farm has set a limit: the last moment to cancel." }),
     reject_reason: maybe(z.string()).meta({ description: "Why the farm rejected the request, when it said so." }),
     customer_phone: maybe(z.string()).meta({ description: "Farm view only, while the reservation is open: the number the customer left in their account." }),
+    min_age: maybe(z.number().int()).meta({ description: "The highest age limit of the lines: an ID is checked at pickup." }),
     series_id: maybe(z.string()).meta({ description: "The weekly basket this request belongs to; the farm shows it as a standing order." }),
   })
   .meta({ id: "Reservation" });

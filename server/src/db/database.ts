@@ -15,6 +15,7 @@ import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
 import { weightPricing } from "./migrations/011-weight-pricing.ts";
+import { productFacts } from "./migrations/012-product-facts.ts";
 import { decisionsAndContact } from "./migrations/013-decisions-and-contact.ts";
 import { verificationBrowser } from "./migrations/014-verification-browser.ts";
 import { regulars } from "./migrations/016-regulars.ts";
@@ -113,6 +114,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
   ["011-weight-pricing", () => weightPricing],
+  ["012-product-facts", () => productFacts],
   ["013-decisions-and-contact", () => decisionsAndContact],
   ["014-verification-browser", () => verificationBrowser],
   ["016-regulars", () => regulars],

@@ -90,6 +90,8 @@ export interface FarmsTable {
   is_demo: Flag;
   created_at: Instant;
   updated_at: Instant;
+  /** The Austrian organic control body's code, "AT-BIO-402"; null when the farm has none. */
+  organic_control_code: OptionalColumn<string>;
 }
 
 /** Uploaded files; `path` is the random stored name that requests refer to. */
@@ -127,6 +129,17 @@ export interface ProductsTable {
   /** "piece", or "weight": then `price_cents` is the price per kg and `piece_grams` a piece's approximate weight. */
   pricing: Generated<string>;
   piece_grams: OptionalColumn<number>;
+  /** Allergen letters (A…R) in order; null: not stated, "": none of the 14. */
+  allergens: OptionalColumn<string>;
+  /** null: from the farm itself; otherwise the place it comes from. */
+  origin_place: OptionalColumn<string>;
+  /** Only while the farm has an organic control code. */
+  is_organic: Generated<Flag>;
+  /** Months 1–12, both or neither; the season may run over the new year (11 to 2). */
+  season_start_month: OptionalColumn<number>;
+  season_end_month: OptionalColumn<number>;
+  /** 16 or 18: the customer shows an ID at pickup. */
+  min_age: OptionalColumn<number>;
 }
 
 export interface PickupSlotsTable {
@@ -186,6 +199,8 @@ export interface ReservationLinesTable {
   weighed_grams: OptionalColumn<number>;
   /** The line's final amount, set when it is collected. */
   settled_cents: OptionalColumn<number>;
+  /** The product's age limit when it was reserved. */
+  min_age: OptionalColumn<number>;
 }
 
 /** Idempotency keys are scoped to their user; `reservation_id` is null while in progress. */

@@ -195,6 +195,8 @@ export interface FarmDetail extends FarmSummary {
   hours_now: HoursNow | null;
   phone: string;
   website: string;
+  /** Shown on the farm page; "Bio" products need it. */
+  organic_control_code: string | null;
   images: FarmImageRecord[];
   products: ProductRecord[];
   slots: PublicSlot[];
@@ -248,6 +250,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     hours_now: hoursNow(weekly, closed.get(id) ?? [], ctx.clock.now()),
     phone: farm.phone,
     website: farm.website,
+    organic_control_code: farm.organic_control_code,
     images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),
     products: products.map((p) => toProductRecord(p, farm, ctx.settings.publicUrl)),
     // A window inside a closed period cannot be booked, so it is not offered either.
@@ -268,6 +271,7 @@ const productWithFarm = (db: Db) =>
       "farms.longitude as farm_longitude",
       "farms.owner_id as farm_owner_id",
       "farms.verification_status as farm_status",
+      "farms.organic_control_code as farm_organic_code",
     ]);
 
 type ProductRow = Awaited<ReturnType<ReturnType<typeof productWithFarm>["executeTakeFirstOrThrow"]>>;
@@ -275,7 +279,13 @@ type ProductRow = Awaited<ReturnType<ReturnType<typeof productWithFarm>["execute
 const recordOf = (row: ProductRow, publicUrl: string) =>
   toProductRecord(
     row,
-    { name: row.farm_name, is_demo: row.farm_is_demo, latitude: row.farm_latitude, longitude: row.farm_longitude },
+    {
+      name: row.farm_name,
+      is_demo: row.farm_is_demo,
+      latitude: row.farm_latitude,
+      longitude: row.farm_longitude,
+      organic_control_code: row.farm_organic_code,
+    },
     publicUrl,
   );
 

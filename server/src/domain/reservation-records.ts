@@ -2,6 +2,7 @@
 import type { Db } from "../db/database.ts";
 import type { Reservation } from "../db/schema.ts";
 import { estimatedLineCents } from "./pricing.ts";
+import { type AgeLimit, highestAge } from "./product-facts.ts";
 
 export interface ReservationLineRecord {
   id: string;
@@ -17,6 +18,8 @@ export interface ReservationLineRecord {
   weighed_grams: number | null;
   /** Estimated for goods by weight until collected, then the final amount. */
   line_cents: number;
+  /** The product's age limit when it was reserved. */
+  min_age: number | null;
 }
 
 export interface ReservationRecord {
@@ -53,6 +56,8 @@ export interface ReservationRecord {
   reject_reason: string | null;
   /** Farm view only, while open: the number the customer left for the farms they reserve at. */
   customer_phone: string | null;
+  /** The highest age limit of the lines: the farm checks an ID at pickup. */
+  min_age: AgeLimit | null;
   /** Set when the request belongs to a weekly basket ("Dauerauftrag"). */
   series_id: string | null;
 }
@@ -128,6 +133,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
           "ordered_quantity",
           "weighed_grams",
           "settled_cents",
+          "min_age",
         ])
         .where("reservation_id", "in", chunk)
         .orderBy("product_name")
@@ -179,6 +185,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       reject_reason: r.status === "rejected" ? (r.reject_reason ?? null) : null,
       // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
       customer_phone: view === "farm" && OPEN.has(r.status) && r.customer_id ? (phones.get(r.customer_id) ?? null) : null,
+      min_age: highestAge(items),
       series_id: r.series_id ?? null,
     };
   });

@@ -218,6 +218,7 @@ export async function reserveInTransaction(
       quantity: item.quantity,
       pricing: p.pricing,
       piece_grams: p.pricing === "weight" ? p.piece_grams : null,
+      min_age: p.min_age,
     };
   });
   await trx.insertInto("reservations").values(row).execute();

@@ -2138,6 +2138,188 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/my/closures": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Betriebsurlaub, der noch nicht vorbei ist */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Closure"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Betriebsurlaub eintragen */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        ends_on: string;
+                        /** @default  */
+                        note?: string;
+                        starts_on: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Closure"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/my/closures/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Betriebsurlaub löschen */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/my/farm": {
         parameters: {
             query?: never;
@@ -3044,6 +3226,69 @@ export interface paths {
         };
         trace?: never;
     };
+    "/api/my/series-outlook": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Kommende Termine der Daueraufträge (vier Wochen) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["SeriesOutlookEntry"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/my/slots": {
         parameters: {
             query?: never;
@@ -3761,6 +4006,7 @@ export interface paths {
                         key: string;
                         /** @default  */
                         note?: string;
+                        repeat_weeks?: 1 | 2;
                         slot_id: string;
                     };
                 };
@@ -4136,6 +4382,362 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/series": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Eigene Daueraufträge */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Bestätigte oder abgeholte Reservierung wiederholen */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        interval_weeks: 1 | 2;
+                        reservation_id: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/series/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Dauerauftrag beenden */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        /** Pausieren, fortsetzen oder Produkte ab dem nächsten Termin ändern */
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        lines?: {
+                            product_id: string;
+                            quantity: number;
+                        }[];
+                        /** @enum {string} */
+                        status?: "active" | "paused";
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/api/series/{id}/skips/{date}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Einen Termin aussetzen */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    date: string;
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        post?: never;
+        /** Ausgesetzten Termin wieder aufnehmen */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    date: string;
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/waits": {
         parameters: {
             query?: never;
@@ -4388,6 +4990,15 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        /** @description A closed period (local dates, both days included). */
+        Closure: {
+            ends_on: string;
+            id: string;
+            note: string;
+            starts_on: string;
+        } & {
+            [key: string]: unknown;
+        };
         /** @description Everything the service keeps about the signed-in person; never passwords, tokens or keys */
         DataExport: {
             /**
@@ -4447,6 +5058,13 @@ export interface components {
         FarmDetail: {
             address: string;
             categories?: string[] | null;
+            closures?: ({
+                ends_on: string;
+                note: string;
+                starts_on: string;
+            } & {
+                [key: string]: unknown;
+            })[];
             cover_url?: string | null;
             description?: string | null;
             favorite?: boolean | null;
@@ -4813,6 +5431,8 @@ export interface components {
             pickup_starts_at: string;
             /** @description Why the farm rejected the request, when it said so. */
             reject_reason?: string | null;
+            /** @description The weekly basket this request belongs to; the farm shows it as a standing order. */
+            series_id?: string | null;
             /** @description The final amount (Endbetrag), once collected. */
             settled_cents?: number | null;
             /** @description Why the farm confirmed less than was reserved. */
@@ -4875,6 +5495,74 @@ export interface components {
         };
         /** @enum {string} */
         ReservationStatus: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
+        /** @description A weekly basket: a request at the same farm and window every one or two weeks. */
+        Series: {
+            end_time: string;
+            farm_id: string;
+            farm_name: string;
+            id: string;
+            interval_weeks: number;
+            lines: components["schemas"]["SeriesLine"][];
+            note: string;
+            /** @description Europe/Vienna wall-clock time, "16:00". */
+            start_time: string;
+            /** @enum {string} */
+            status: "active" | "paused";
+            upcoming: ({
+                date: string;
+                /**
+                 * @description ISO 8601 instant (UTC)
+                 * @example 2026-06-12T07:00:00.000Z
+                 */
+                ends_at: string;
+                skipped: boolean;
+                /**
+                 * @description ISO 8601 instant (UTC)
+                 * @example 2026-06-12T07:00:00.000Z
+                 */
+                starts_at: string;
+            } & {
+                [key: string]: unknown;
+            })[];
+            /** @description 1 (Monday) to 7 (Sunday). */
+            weekday: number;
+        } & {
+            [key: string]: unknown;
+        };
+        SeriesLine: {
+            product_id: string;
+            product_name: string;
+            quantity: number;
+            unit: string;
+            /** @description euro cents */
+            unit_price_cents: number;
+        } & {
+            [key: string]: unknown;
+        };
+        SeriesOutlookEntry: {
+            customer_name: string;
+            date: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            ends_at: string;
+            lines: ({
+                product_name: string;
+                quantity: number;
+                unit: string;
+            } & {
+                [key: string]: unknown;
+            })[];
+            series_id: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            starts_at: string;
+        } & {
+            [key: string]: unknown;
+        };
         UnreadCount: {
             count?: number | null;
         } & {

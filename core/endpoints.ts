@@ -6,6 +6,8 @@ import type {
   AuthProviders,
   AuthResult,
   CheckOffResult,
+  Closure,
+  ClosureBody,
   DataExport,
   FarmChangeDecision,
   FarmDetail,
@@ -21,18 +23,23 @@ import type {
   NewSlot,
   NotificationItem,
   PickupList,
+  PickupSlot,
   Product,
   ProductBody,
   ProductPage,
   ProductWait,
   ProfileChange,
   ReportBody,
+  RepeatWeeks,
   ReportStatusChange,
   Reservation,
   ReservationPage,
   ReservationMessage,
   ReservationRequest,
   ReservationStatus,
+  Series,
+  SeriesChange,
+  SeriesOutlookEntry,
   UnreadCount,
   UploadedMedia,
   UserProfile,
@@ -175,6 +182,16 @@ export const endpoints = {
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
   reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
   pickups: () => api<PickupList>("/api/my/pickups"),
+
+  // Weekly baskets.
+  series: () => api<Series[]>("/api/series"),
+  repeatReservation: (reservationId: string, intervalWeeks: RepeatWeeks) =>
+    api<Series>("/api/series", { body: { reservation_id: reservationId, interval_weeks: intervalWeeks } }),
+  changeSeries: async (id: string, change: SeriesChange) => api<Series>(`/api/series/${segment(id)}`, { method: "PATCH", body: change }),
+  endSeries: async (id: string) => api<void>(`/api/series/${segment(id)}`, { method: "DELETE" }),
+  skipSeriesDate: async (id: string, date: string, skip: boolean) =>
+    api<Series>(`/api/series/${segment(id)}/skips/${segment(date)}`, { method: skip ? "PUT" : "DELETE" }),
+  seriesOutlook: () => api<SeriesOutlookEntry[]>("/api/my/series-outlook"),
   /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
   /** With `lines`: what was handed over and weighed, settled in the same step. */
   checkOff: (code: string, key: string, lines?: HandedLine[]) =>
@@ -194,7 +211,11 @@ export const endpoints = {
   createProduct: (product: ProductBody) => api<void>("/api/my/products", { body: product }),
   updateProduct: async (id: string, product: ProductBody) =>
     api<void>(`/api/my/products/${segment(id)}`, { method: "PATCH", body: product }),
-  createSlots: (slots: NewSlot[]) => api<void>("/api/my/slots", { body: { slots } }),
+  /** Days inside a closed period are left out: the answer holds the windows made. */
+  createSlots: (slots: NewSlot[]) => api<PickupSlot[]>("/api/my/slots", { body: { slots } }),
+  closures: () => api<Closure[]>("/api/my/closures"),
+  addClosure: (closure: ClosureBody) => api<Closure>("/api/my/closures", { body: closure }),
+  deleteClosure: async (id: string) => api<void>(`/api/my/closures/${segment(id)}`, { method: "DELETE" }),
   deleteSlot: async (id: string) => api<void>(`/api/my/slots/${segment(id)}`, { method: "DELETE" }),
 
   // Notifications.

@@ -30,6 +30,9 @@ export const keys = {
   /** Led by "reservation", so whatever drops a reservation drops its messages too. */
   reservationMessages: (id: string) => ["reservation", id, "messages"] as const,
   pickups: () => ["pickups"] as const,
+  series: (userId: UserId) => ["series", user(userId)] as const,
+  seriesOutlook: () => ["series-outlook"] as const,
+  closures: () => ["closures"] as const,
   myProducts: () => ["my-products"] as const,
   notifications: (userId: UserId) => ["notifications", user(userId)] as const,
   admin: () => ["admin"] as const,

@@ -15,6 +15,7 @@ import { LoadProblem } from "./LoadProblem";
 import { rejectQuestion } from "./rejectReason";
 import { ReservationCard } from "./ReservationCard";
 import { needsWeighing } from "./settle";
+import { SeriesSection } from "./SeriesSection";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
 
@@ -106,6 +107,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   return (
     <Screen refreshing={query.isRefetching && !paged.isFetchingNextPage} onRefresh={() => void query.refetch()}>
       {farmer ? null : <Title>Deine Abholungen</Title>}
+      {farmer ? null : <SeriesSection />}
       {farmer ? (
         <Button
           title="Abholliste für heute"

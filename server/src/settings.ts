@@ -87,6 +87,7 @@ const schema = z.object({
   PUSH_ACCESS_TOKEN: z.string().default(""),
   PUSH_RETRY_MS: int(1000, 1, 60_000),
   REVIEW_APPROVED_CHANGES: flag(false),
+  SERIES_LEAD_HOURS: int(144, 1, 672),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -140,6 +141,8 @@ export interface Settings {
   push: { upstream: string; accessToken: string; retryMs: number } | null;
   /** An approved farm's new name, description or address waits for an administrator. */
   reviewApprovedChanges: boolean;
+  /** How long before its window a weekly basket's next request is made. */
+  seriesLeadHours: number;
 }
 
 export class SettingsError extends Error {}
@@ -245,6 +248,7 @@ export function loadSettings(env: Env): Settings {
     },
     push: pushSettings(s.PUSH_UPSTREAM ?? (s.ZIRBELA_ENV === "test" ? "" : "https://exp.host"), s.PUSH_ACCESS_TOKEN, s.PUSH_RETRY_MS),
     reviewApprovedChanges: s.REVIEW_APPROVED_CHANGES,
+    seriesLeadHours: s.SERIES_LEAD_HOURS,
   };
 }
 

@@ -165,6 +165,11 @@ const TABLES = [
   "product_waits",
   "farm_decisions",
   "reservation_messages",
+  "series",
+  "series_lines",
+  "series_skips",
+  "series_occurrences",
+  "farm_closures",
 ] as const;
 
 describe("robustness sweep", () => {
@@ -201,6 +206,16 @@ describe("robustness sweep", () => {
       db.selectFrom("pickup_slots").selectAll().where("farm_id", "in", db.selectFrom("farms").select("id").where("owner_id", "=", uid)).orderBy("id").execute();
     const ownUser = (uid: string) => db.selectFrom("users").selectAll().where("id", "=", uid).execute();
     const ownReports = (uid: string) => db.selectFrom("reports").selectAll().where("reporter_id", "=", uid).orderBy("id").execute();
+    const ownClosures = (uid: string) =>
+      db.selectFrom("farm_closures").selectAll().where("farm_id", "in", db.selectFrom("farms").select("id").where("owner_id", "=", uid)).orderBy("id").execute();
+    const ownSeries = (uid: string) => db.selectFrom("series").selectAll().where("customer_id", "=", uid).orderBy("id").execute();
+    // A weekly basket of the customer's, with the first reservation as its start.
+    const basket = await svc.api("/api/reservations", {
+      token: w.customer.token,
+      body: { ...reservationBody(w.slot, [{ product_id: w.apples, quantity: 1, price: 300 }]), repeat_weeks: 1 },
+    });
+    assert.equal(basket.status, 201, basket.text);
+    const seriesId = basket.body.series_id as string;
 
     const later = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
     const product = {
@@ -261,6 +276,17 @@ describe("robustness sweep", () => {
       { method: "PATCH", pattern: "/api/my/products/:id", id: pears, body: product, alone: true, writes: ownProducts },
       { method: "POST", pattern: "/api/my/slots", body: { slots: [{ starts_at: later(30), ends_at: later(32), capacity: 5 }] }, writes: ownSlots },
       { method: "DELETE", pattern: "/api/my/slots/:id" },
+      { method: "GET", pattern: "/api/my/closures" },
+      { method: "POST", pattern: "/api/my/closures", body: { starts_on: "2030-08-03", ends_on: "2030-08-16", note: "Alm" }, writes: ownClosures },
+      { method: "DELETE", pattern: "/api/my/closures/:id" },
+      { method: "GET", pattern: "/api/my/series-outlook" },
+      { method: "GET", pattern: "/api/series" },
+      { method: "POST", pattern: "/api/series", body: { reservation_id: made.body.id, interval_weeks: 2 }, writes: ownSeries },
+      { method: "PATCH", pattern: "/api/series/:id", id: seriesId, body: { status: "paused", lines: [{ product_id: w.apples, quantity: 2 }] }, alone: true, writes: ownSeries },
+      // ":date" stays as it is: the path's date is swept as an odd one.
+      { method: "PUT", pattern: "/api/series/:id/skips/:date", id: seriesId },
+      { method: "DELETE", pattern: "/api/series/:id/skips/:date", id: seriesId },
+      { method: "DELETE", pattern: "/api/series/:id", id: seriesId, destructive: true },
       { method: "POST", pattern: "/api/media", body: { data: "aGFsbG8gd2VsdA==" } },
       // The total does not match the prices, so a request that passes the checks is still refused.
       {

@@ -7,6 +7,7 @@ import { z } from "zod";
 import * as admin from "../http/routes/admin.ts";
 import * as auth from "../http/routes/auth.ts";
 import * as catalogue from "../http/routes/catalogue.ts";
+import * as closures from "../http/routes/closures.ts";
 import * as google from "../http/routes/google.ts";
 import * as me from "../http/routes/me.ts";
 import * as myFarm from "../http/routes/my-farm.ts";
@@ -14,6 +15,7 @@ import * as myProducts from "../http/routes/my-products.ts";
 import * as pickups from "../http/routes/pickups.ts";
 import * as reports from "../http/routes/reports.ts";
 import * as reservations from "../http/routes/reservations.ts";
+import * as series from "../http/routes/series.ts";
 import * as slots from "../http/routes/slots.ts";
 import * as uploads from "../http/routes/uploads.ts";
 import * as R from "./records.ts";
@@ -108,6 +110,10 @@ export const OPERATIONS: Operation[] = [
   op("patch", "/api/my/products/:id", "Mein Hof", "Produkt ändern", json(R.Product), { ...user, body: myProducts.productPatch }),
   op("post", "/api/my/slots", "Mein Hof", "Zeitfenster anlegen", json(z.array(R.PickupSlot), 201), { ...user, body: slots.slotsBody }),
   op("delete", "/api/my/slots/:id", "Mein Hof", "Zeitfenster löschen", empty(), user),
+  op("get", "/api/my/closures", "Mein Hof", "Betriebsurlaub, der noch nicht vorbei ist", json(z.array(R.Closure)), user),
+  op("post", "/api/my/closures", "Mein Hof", "Betriebsurlaub eintragen", json(R.Closure, 201), { ...user, body: closures.closureBody }),
+  op("delete", "/api/my/closures/:id", "Mein Hof", "Betriebsurlaub löschen", empty(), user),
+  op("get", "/api/my/series-outlook", "Mein Hof", "Kommende Termine der Daueraufträge (vier Wochen)", json(z.array(R.SeriesOutlookEntry)), user),
   op("post", "/api/media", "Mein Hof", "Foto hochladen (Base64)", json(R.UploadedMedia, 201), { ...user, body: uploads.uploadBody }),
 
   op("post", "/api/reservations", "Reservierungen", "Verbindlich reservieren (idempotent über `key`)", json(R.Reservation, 201), {
@@ -133,6 +139,12 @@ export const OPERATIONS: Operation[] = [
     schema: null,
     contentType: "text/calendar",
   }, user),
+  op("get", "/api/series", "Daueraufträge", "Eigene Daueraufträge", json(z.array(R.Series)), user),
+  op("post", "/api/series", "Daueraufträge", "Bestätigte oder abgeholte Reservierung wiederholen", json(R.Series, 201), { ...user, body: series.repeatBody }),
+  op("patch", "/api/series/:id", "Daueraufträge", "Pausieren, fortsetzen oder Produkte ab dem nächsten Termin ändern", json(R.Series), { ...user, body: series.seriesPatch }),
+  op("delete", "/api/series/:id", "Daueraufträge", "Dauerauftrag beenden", empty(), user),
+  op("put", "/api/series/:id/skips/:date", "Daueraufträge", "Einen Termin aussetzen", json(R.Series), user),
+  op("delete", "/api/series/:id/skips/:date", "Daueraufträge", "Ausgesetzten Termin wieder aufnehmen", json(R.Series), user),
   op("get", "/api/my/pickups", "Abholtag", "Abholliste des eigenen Hofs: Zeitfenster mit Reservierungen und Summen", json(R.PickupList), user),
   op("post", "/api/my/pickups/check-off", "Abholtag", "Abholcode abhaken (idempotent über `key`)", json(R.CheckOffResult), {
     ...user,

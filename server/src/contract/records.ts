@@ -166,6 +166,7 @@ export const FarmDetail = FarmSummary.extend({
   images: z.array(FarmImage),
   products: z.array(Product),
   slots: z.array(PickupSlot),
+  closures: z.array(z.looseObject({ starts_on: z.string(), ends_on: z.string(), note: z.string() })).optional(),
 }).meta({ id: "FarmDetail" });
 
 export const OwnFarm = z
@@ -234,6 +235,7 @@ export const Reservation = z
     reject_reason: maybe(z.string()).meta({ description: "Why the farm rejected the request, when it said so." }),
     customer_phone: maybe(z.string()).meta({ description: "Farm view only, while the reservation is open: the number the customer left in their account." }),
     min_age: maybe(z.number().int()).meta({ description: "The highest age limit of the lines: an ID is checked at pickup." }),
+    series_id: maybe(z.string()).meta({ description: "The weekly basket this request belongs to; the farm shows it as a standing order." }),
   })
   .meta({ id: "Reservation" });
 
@@ -368,6 +370,41 @@ export const AdminOverview = z
     reports: z.array(ReportEntry),
   })
   .meta({ id: "AdminOverview" });
+
+export const Closure = z
+  .looseObject({ id: z.string(), starts_on: z.string(), ends_on: z.string(), note: z.string() })
+  .meta({ id: "Closure", description: "A closed period (local dates, both days included)." });
+
+export const SeriesLine = z
+  .looseObject({ product_id: z.string(), product_name: z.string(), unit: z.string(), quantity: z.number().int(), unit_price_cents: cents })
+  .meta({ id: "SeriesLine" });
+
+export const Series = z
+  .looseObject({
+    id: z.string(),
+    farm_id: z.string(),
+    farm_name: z.string(),
+    interval_weeks: z.number().int(),
+    weekday: z.number().int().meta({ description: "1 (Monday) to 7 (Sunday)." }),
+    start_time: z.string().meta({ description: 'Europe/Vienna wall-clock time, "16:00".' }),
+    end_time: z.string(),
+    status: z.enum(["active", "paused"]),
+    note: z.string(),
+    lines: z.array(SeriesLine),
+    upcoming: z.array(z.looseObject({ date: z.string(), starts_at: instant, ends_at: instant, skipped: z.boolean() })),
+  })
+  .meta({ id: "Series", description: "A weekly basket: a request at the same farm and window every one or two weeks." });
+
+export const SeriesOutlookEntry = z
+  .looseObject({
+    series_id: z.string(),
+    date: z.string(),
+    starts_at: instant,
+    ends_at: instant,
+    customer_name: z.string(),
+    lines: z.array(z.looseObject({ product_name: z.string(), unit: z.string(), quantity: z.number().int() })),
+  })
+  .meta({ id: "SeriesOutlookEntry" });
 
 export const ErrorBody = z
   .looseObject({ error: z.string(), code: z.string().optional() })

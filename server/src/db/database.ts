@@ -18,6 +18,7 @@ import { weightPricing } from "./migrations/011-weight-pricing.ts";
 import { productFacts } from "./migrations/012-product-facts.ts";
 import { decisionsAndContact } from "./migrations/013-decisions-and-contact.ts";
 import { verificationBrowser } from "./migrations/014-verification-browser.ts";
+import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { regulars } from "./migrations/016-regulars.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
 import { errorFields, log } from "../log.ts";
@@ -120,6 +121,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["012-product-facts", () => productFacts],
   ["013-decisions-and-contact", () => decisionsAndContact],
   ["014-verification-browser", () => verificationBrowser],
+  ["015-series-and-closures", () => seriesAndClosures],
   ["016-regulars", () => regulars],
   ["017-catalogue-search", catalogueSearch],
 ];

@@ -17,10 +17,11 @@ import {
   toPublicSlot,
 } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
+import { closedOn, closedSpans, currentClosures, type ClosureRecord } from "./closures.ts";
 import { notFound } from "./errors.ts";
 import { boundingBox, haversineKm } from "./geo.ts";
 import { type ClosedPeriod, HOUR_KINDS, type HourKind, isOpenAt, type OpenState, openState, parseWeeklyHours, type WeeklyHours } from "./opening-hours.ts";
-import { localClock } from "./local-time.ts";
+import { localClock, localDate } from "./local-time.ts";
 
 /** Public are approved farms and the sample farms. */
 export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
@@ -150,7 +151,7 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
     inChunks(ids, (chunk) =>
       ctx.db.selectFrom("farms").select(["id", "weekly_hours"]).where("id", "in", chunk).where("weekly_hours", "is not", null).execute(),
     ),
-    closedPeriods(ctx.db, ids),
+    closedPeriods(ctx.db, ids, ctx.clock.now()),
   ]);
   const hoursOf = new Map(hours.map((h) => [h.id, parseWeeklyHours(h.weekly_hours)]));
   const at = ctx.clock.now();
@@ -182,12 +183,9 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
   });
 }
 
-/**
- * Each farm's closed periods (holidays), which override its weekly hours. None are stored yet, so
- * every farm follows its weekly hours; this is the one place that would read them.
- */
-export async function closedPeriods(_db: Db, _farmIds: string[]): Promise<Map<string, ClosedPeriod[]>> {
-  return new Map();
+/** Each farm's closed periods ("Betriebsurlaub", not over yet), which override its weekly hours. */
+export async function closedPeriods(db: Db, farmIds: string[], now: Date): Promise<Map<string, ClosedPeriod[]>> {
+  return closedSpans(db, farmIds, localDate(now));
 }
 
 export interface HoursNow {
@@ -234,6 +232,8 @@ export interface FarmDetail extends FarmSummary {
   images: FarmImageRecord[];
   products: ProductRecord[];
   slots: PublicSlot[];
+  /** Closed periods that have not ended yet ("Von … bis … geschlossen"). */
+  closures: ClosureRecord[];
 }
 
 /** A farm's public page; owners and administrators also see it before it is public. */
@@ -241,7 +241,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   const farm = await ctx.db.selectFrom("farms").selectAll().where("id", "=", id).executeTakeFirst();
   if (!farm || !(farmIsPublic(farm) || canPreview(farm, viewer))) throw notFound("Diesen Hof gibt es nicht (mehr).");
   const now = iso(ctx.clock.now());
-  const [[summary], images, products, slots, favorite, closed] = await Promise.all([
+  const [[summary], images, products, slots, favorite, closed, closures] = await Promise.all([
     summarize(ctx, [farm]),
     ctx.db.selectFrom("farm_images").select(["id", "path"]).where("farm_id", "=", id).orderBy("position").execute(),
     ctx.db
@@ -267,7 +267,8 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
           .where("farm_id", "=", id)
           .executeTakeFirst()
       : Promise.resolve(undefined),
-    closedPeriods(ctx.db, [id]),
+    closedPeriods(ctx.db, [id], ctx.clock.now()),
+    currentClosures(ctx.db, id, localDate(ctx.clock.now())),
   ]);
   const weekly = parseWeeklyHours(farm.weekly_hours);
   return {
@@ -284,7 +285,9 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     organic_control_code: farm.organic_control_code,
     images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),
     products: products.map((p) => toProductRecord(p, farm, ctx.settings.publicUrl)),
-    slots: slots.map(toPublicSlot),
+    // A window inside a closed period cannot be booked, so it is not offered either.
+    slots: slots.filter((s) => !closedOn(closures, localDate(new Date(s.starts_at)))).map(toPublicSlot),
+    closures,
   };
 }
 

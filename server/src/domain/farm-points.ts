@@ -57,8 +57,8 @@ export async function farmPoints(ctx: AppContext, box: MapBox): Promise<{ points
       .execute();
     for (const r of rows) withSurplus.add(r.farm_id);
   }
-  const closed = await closedPeriods(ctx.db, shown.map((f) => f.id));
   const at = ctx.clock.now();
+  const closed = await closedPeriods(ctx.db, shown.map((f) => f.id), at);
   const openNow = (f: (typeof shown)[number]) => isOpenAt(f.weekly_hours ? parseWeeklyHours(f.weekly_hours) : null, closed.get(f.id) ?? [], at);
   return {
     points: shown.map((f) => ({

@@ -5,6 +5,8 @@ import { cachedAnswer, type SerialisedAnswer } from "./catalogue-cache.ts";
 import { farmPage, productPage, type ProductQuery } from "./catalogue-pages.ts";
 import { PAGE_SIZE_MAX } from "./cursors.ts";
 import { type Circle, farmDetail, listProducts, searchFarms } from "./catalogue.ts";
+import { iso } from "./clock.ts";
+import { addDaysToDate, localDateTime } from "./local-time.ts";
 import { farmPoints, type MapBox } from "./farm-points.ts";
 
 const circleKey = (circle: Circle | null) => (circle ? `${circle.lat},${circle.lon},${circle.radiusKm}` : "all");
@@ -59,12 +61,16 @@ export const publicProducts = (ctx: AppContext, circle: Circle | null): Promise<
 export const publicProductPage = (ctx: AppContext, q: ProductQuery): Promise<SerialisedAnswer> =>
   cachedAnswer(ctx, `product-page:${JSON.stringify(q)}`, async () => ({ value: await productPage(ctx, q) }));
 
-/** One farm signed out; it changes by the clock when its next window ends or a surplus offer runs out. */
+/**
+ * One farm signed out; it changes by the clock when its next window ends, a surplus offer runs
+ * out or a closed period ends (its windows come back, its line goes).
+ */
 export const publicFarm = (ctx: AppContext, id: string): Promise<SerialisedAnswer> =>
   cachedAnswer(ctx, `farm:${id}`, async () => {
     const farm = await farmDetail(ctx, id, null);
     const now = ctx.clock.now().getTime();
-    const instants = [...farm.slots.map((s) => s.ends_at), ...farm.products.map((p) => p.surplus_expires_at)]
+    const reopens = farm.closures.map((c) => iso(localDateTime(addDaysToDate(c.ends_on, 1), "00:00")));
+    const instants = [...farm.slots.map((s) => s.ends_at), ...farm.products.map((p) => p.surplus_expires_at), ...reopens]
       .filter((t): t is string => t !== null)
       .map((t) => Date.parse(t))
       .filter((t) => t > now);

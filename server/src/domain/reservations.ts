@@ -10,6 +10,7 @@ import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { decodeCursor, encodeCursor } from "./cursors.ts";
 import { surplusExpired } from "./catalogue.ts";
+import { CLOSED_REFUSAL, closureAt } from "./closures.ts";
 import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
 import { recordFarmEvents } from "./farm-alerts.ts";
@@ -19,6 +20,7 @@ import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./sett
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
 import { changeUntil, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
 export interface ReservationRequest {
@@ -27,7 +29,12 @@ export interface ReservationRequest {
   key: string;
   expected_total: number;
   note: string;
+  /** 1 or 2: repeat this basket every week or every second week from here on. */
+  repeat_weeks?: number | undefined;
 }
+
+/** A request as the reserving transaction needs it; a weekly basket's has no key. */
+export type ReservationWork = Omit<ReservationRequest, "key"> & { key: string | null };
 
 export const DEMO_FARM_REFUSAL = "Beispielhof: hier ist keine Reservierung möglich.";
 export const PRICE_CHANGED =
@@ -51,7 +58,8 @@ const byProductId = (items: ReservationRequest["items"]) =>
 /** What makes two requests "the same" for their idempotency key: every member but the key. */
 export function requestFingerprint(request: ReservationRequest): string {
   const items = byProductId(request.items);
-  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note });
+  const repeat = request.repeat_weeks ? { repeat: request.repeat_weeks } : {};
+  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note, ...repeat });
 }
 
 export async function createReservation(
@@ -74,7 +82,13 @@ export async function createReservation(
 
   let result: { record: ReservationRecord; notices: Notice[] };
   try {
-    result = await ctx.db.transaction().execute((trx) => reserveInTransaction(ctx, trx, user, request, items, now));
+    result = await ctx.db.transaction().execute(async (trx) => {
+      const done = await reserveInTransaction(ctx, trx, user, request, items, now);
+      if (!request.repeat_weeks) return done;
+      const seriesId = await startSeriesFrom(trx, done.row, request.repeat_weeks, now);
+      const [record] = await toReservationRecords(trx, [{ ...done.row, series_id: seriesId }]);
+      return { ...done, record: record! };
+    });
     catalogueChanged(ctx);
   } catch (err) {
     await releaseKey(ctx.db, user.id, request.key).catch(() => undefined);
@@ -84,14 +98,19 @@ export async function createReservation(
   return { record: result.record, replayed: false };
 }
 
-async function reserveInTransaction(
+/**
+ * Checks and books one request inside the caller's transaction. Refusals are thrown before the
+ * first write, except the guarded decrements, which end the whole transaction.
+ */
+export async function reserveInTransaction(
   ctx: AppContext,
   trx: Db,
-  user: User,
-  request: ReservationRequest,
+  user: Pick<User, "id" | "display_name">,
+  request: ReservationWork,
   items: ReservationRequest["items"],
   now: Date,
-): Promise<{ record: ReservationRecord; notices: Notice[] }> {
+  seriesId: string | null = null,
+): Promise<{ record: ReservationRecord; notices: Notice[]; row: Reservation }> {
   const nowIso = iso(now);
   // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
   // checked before this request wins, and one that comes later waits for it and sees it open.
@@ -147,6 +166,7 @@ async function reserveInTransaction(
   }
   if (slot.ends_at <= nowIso) throw conflict("Dieses Abholfenster ist schon vorbei. Bitte wähle ein anderes.", "slot_over");
   if (slot.booked >= slot.capacity) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
+  if (await closureAt(trx, farm.id, slot.starts_at)) throw conflict(CLOSED_REFUSAL, "farm_closed");
   if (total !== request.expected_total) throw conflict(PRICE_CHANGED, "price_changed");
 
   for (const item of items) {
@@ -185,6 +205,7 @@ async function reserveInTransaction(
     settled_cents: null,
     short_reason: null,
     reject_reason: null,
+    series_id: seriesId,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
@@ -203,7 +224,7 @@ async function reserveInTransaction(
   });
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
-  await completeKey(trx, user.id, request.key, row.id);
+  if (request.key) await completeKey(trx, user.id, request.key, row.id);
   const [record] = await toReservationRecords(trx, [row]);
 
   const notices: Notice[] = farm.owner_id
@@ -212,14 +233,14 @@ async function reserveInTransaction(
           userId: farm.owner_id,
           type: "new_reservation",
           audience: "farm",
-          title: "Neue Reservierung",
+          title: seriesId ? "Neue Reservierung (Dauerauftrag)" : "Neue Reservierung",
           body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record!.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record!),
         },
       ]
     : [];
   await addNotices(trx, notices, now);
-  return { record: record!, notices };
+  return { record: record!, notices, row };
 }
 
 const newestFirst = (db: Db) => db.selectFrom("reservations").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");

@@ -12,6 +12,7 @@ import { changeReservationStatus, createReservation, getReservation, listReserva
 import { requireUser } from "../auth.ts";
 import { boundedText, handedLines, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
+import { intervalField } from "./series.ts";
 import { idParam, pageFields, readJson, readQuery, userMessage } from "../validate.ts";
 
 export const reservationBody = z.object({
@@ -30,6 +31,7 @@ export const reservationBody = z.object({
     .max(200, userMessage("Der Schlüssel der Reservierung ist zu lang.")),
   expected_total: wholeNumber("Gesamtbetrag", 0, 1_000_000_000),
   note: boundedText("Nachricht an den Hof", 500).default(""),
+  repeat_weeks: intervalField.optional(),
 });
 
 export const listQuery = z.object({

@@ -67,7 +67,8 @@ const sentBody = (index: number) => JSON.parse(posts()[index].body ?? "{}");
 const storedAttempt = async () => JSON.parse((await AsyncStorage.getItem(CHECKOUT_ATTEMPT_KEY)) ?? "null");
 const reserveButton = () => screen.getByRole("button", { name: "Verbindlich reservieren" });
 const choose = (label: RegExp) => fireEvent.press(screen.getAllByRole("radio").find((row) => label.test(row.props["aria-label"]))!);
-const radioRows = () => screen.getAllByRole("radio");
+/** The window rows: every radio but the three of the repeat choice, which stands below them. */
+const radioRows = () => screen.getAllByRole("radio").slice(0, -3);
 
 /** Every text on the screen in reading order. */
 function textsInOrder(): string[] {
@@ -348,6 +349,25 @@ describe("sending", () => {
     await pressAndSettle();
     expect(sentBody(3).key).not.toBe(afterWindow);
     expect(requestsTo(sent).filter((line) => line === "POST /api/reservations")).toHaveLength(4);
+  });
+
+  test("every week: the request asks for the repeat, and changing the choice after a failure makes a new key", async () => {
+    await fill([apfel, 1]);
+    await open({});
+    serveReservation(() => "offline");
+    choose(/./);
+    await pressAndSettle();
+    expect(sentBody(0)).not.toHaveProperty("repeat_weeks");
+
+    fireEvent.press(screen.getByRole("radio", { name: "Jede Woche" }));
+    expect(screen.getByText(/Wir fragen sechs Tage vorher für dich an/)).toBeTruthy();
+    await pressAndSettle();
+    expect(sentBody(1)).toMatchObject({ repeat_weeks: 1 });
+    expect(sentBody(1).key).not.toBe(sentBody(0).key);
+
+    fireEvent.press(screen.getByRole("radio", { name: "Alle zwei Wochen" }));
+    await pressAndSettle();
+    expect(sentBody(2)).toMatchObject({ repeat_weeks: 2 });
   });
 });
 

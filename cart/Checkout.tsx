@@ -15,6 +15,7 @@ import { checkoutKey, clearCheckoutKey, readCheckoutDraft, saveCheckoutDraft } f
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
 import { LineFacts } from "./LineFacts";
 import { QuantityStepper } from "./QuantityStepper";
+import { type Repeat, RepeatChoice } from "./RepeatChoice";
 import { isBookable, SlotChoices } from "./SlotChoices";
 import { totalCents, totalIsApproximate } from "./totalCents";
 import { useCart } from "./useCart";
@@ -35,6 +36,7 @@ export function Checkout() {
   const given = useLocalSearchParams<{ slot?: string }>().slot;
   const [chosen, setChosen] = useState(typeof given === "string" ? given : "");
   const [note, setNote] = useState("");
+  const [repeat, setRepeat] = useState<Repeat>(0);
   // Window and note come back from the stored attempt (after signing in, registering or a
   // reload) before anything typed here is written over them.
   const [restored, setRestored] = useState(false);
@@ -100,13 +102,14 @@ export function Checkout() {
     try {
       const lines = useCart.getState().items;
       const requestItems = reservationItems(lines);
-      const key = await checkoutKey(checkoutPayload(window, requestItems, profile.id));
+      const key = await checkoutKey(checkoutPayload(window, requestItems, profile.id, repeat));
       await endpoints.createReservation({
         slot_id: window,
         items: requestItems,
         key,
         expected_total: totalCents(lines),
         note,
+        ...(repeat ? { repeat_weeks: repeat } : {}),
       });
       useCart.getState().clear();
       await clearCheckoutKey();
@@ -183,6 +186,7 @@ export function Checkout() {
       ) : null}
       {farm.data && !farm.data.is_demo && slots.length === 0 ? <Body muted>Gerade keine Abholzeiten frei.</Body> : null}
       <SlotChoices slots={slots} chosen={window} onChoose={setChosen} />
+      <RepeatChoice value={repeat} onChange={setRepeat} />
 
       <Input
         label="Nachricht an den Hof (optional)"

@@ -1262,11 +1262,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Öffentliche Höfe, optional im Umkreis */
+        /** Öffentliche Höfe, optional im Umkreis; mit limit oder cursor seitenweise (FarmPage), nächste zuerst */
         get: {
             parameters: {
                 query?: {
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
                     lat?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                     lon?: string;
                     open_now?: "true" | "false";
                     radius?: string;
@@ -1277,13 +1281,13 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description Erfolg */
+                /** @description Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page (100 records, or the documented size when smaller; a region's farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` to the paged form, which continues it. */
                 200: {
                     headers: {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["FarmSummary"][];
+                        "application/json": components["schemas"]["FarmSummary"][] | components["schemas"]["FarmPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -1340,6 +1344,65 @@ export interface paths {
                     };
                     content: {
                         "application/json": components["schemas"]["FarmDetail"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/farms/points": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Punkte der Höfe im Kartenausschnitt */
+        get: {
+            parameters: {
+                query: {
+                    max_lat: string;
+                    max_lon: string;
+                    min_lat: string;
+                    min_lon: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["FarmPoints"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -2070,6 +2133,188 @@ export interface paths {
             };
         };
         delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/my/closures": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Betriebsurlaub, der noch nicht vorbei ist */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Closure"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Betriebsurlaub eintragen */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        ends_on: string;
+                        /** @default  */
+                        note?: string;
+                        starts_on: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Closure"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/my/closures/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Betriebsurlaub löschen */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
         options?: never;
         head?: never;
         patch?: never;
@@ -2981,6 +3226,69 @@ export interface paths {
         };
         trace?: never;
     };
+    "/api/my/series-outlook": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Kommende Termine der Daueraufträge (vier Wochen) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["SeriesOutlookEntry"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/my/slots": {
         parameters: {
             query?: never;
@@ -3428,14 +3736,25 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius) */
+        /** Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius); mit sort, category, q, surplus, limit oder cursor seitenweise (ProductPage) */
         get: {
             parameters: {
                 query?: {
+                    category?: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
                     lat?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                     lng?: string;
                     lon?: string;
+                    /** @description Finds every product whose name or farm name contains the text; below those typos, umlauts written plain, descriptions and categories. */
+                    q?: string;
                     radius?: string;
+                    /** @description Surplus offers first, then by distance (default with a region), price or name (German order). */
+                    sort?: "Entfernung" | "Preis" | "Name";
+                    /** @description 1: surplus offers only. */
+                    surplus?: "0" | "1" | "true" | "false";
                 };
                 header?: never;
                 path?: never;
@@ -3443,13 +3762,13 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description Erfolg */
+                /** @description Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page (100 records, or the documented size when smaller; a region's farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` to the paged form, which continues it. */
                 200: {
                     headers: {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["Product"][];
+                        "application/json": components["schemas"]["Product"][] | components["schemas"]["ProductPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -3613,11 +3932,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Eigene Reservierungen, mit as=farm die des eigenen Hofs */
+        /** Eigene Reservierungen, mit as=farm die des eigenen Hofs; mit limit oder cursor die offenen ganz und die erledigten seitenweise (ReservationPage) */
         get: {
             parameters: {
                 query?: {
                     as?: "farm";
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                 };
                 header?: never;
                 path?: never;
@@ -3631,7 +3954,7 @@ export interface paths {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["Reservation"][];
+                        "application/json": components["schemas"]["Reservation"][] | components["schemas"]["ReservationPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -3683,6 +4006,7 @@ export interface paths {
                         key: string;
                         /** @default  */
                         note?: string;
+                        repeat_weeks?: 1 | 2;
                         slot_id: string;
                     };
                 };
@@ -4058,6 +4382,362 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/series": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Eigene Daueraufträge */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Bestätigte oder abgeholte Reservierung wiederholen */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        interval_weeks: 1 | 2;
+                        reservation_id: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/series/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Dauerauftrag beenden */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        /** Pausieren, fortsetzen oder Produkte ab dem nächsten Termin ändern */
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        lines?: {
+                            product_id: string;
+                            quantity: number;
+                        }[];
+                        /** @enum {string} */
+                        status?: "active" | "paused";
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/api/series/{id}/skips/{date}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Einen Termin aussetzen */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    date: string;
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        post?: never;
+        /** Ausgesetzten Termin wieder aufnehmen */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    date: string;
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/waits": {
         parameters: {
             query?: never;
@@ -4310,6 +4990,15 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        /** @description A closed period (local dates, both days included). */
+        Closure: {
+            ends_on: string;
+            id: string;
+            note: string;
+            starts_on: string;
+        } & {
+            [key: string]: unknown;
+        };
         /** @description Everything the service keeps about the signed-in person; never passwords, tokens or keys */
         DataExport: {
             /**
@@ -4369,6 +5058,13 @@ export interface components {
         FarmDetail: {
             address: string;
             categories?: string[] | null;
+            closures?: ({
+                ends_on: string;
+                note: string;
+                starts_on: string;
+            } & {
+                [key: string]: unknown;
+            })[];
             cover_url?: string | null;
             description?: string | null;
             favorite?: boolean | null;
@@ -4399,6 +5095,35 @@ export interface components {
         FarmImage: {
             id: string;
             url: string;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPage: {
+            has_more: boolean;
+            items: components["schemas"]["FarmSummary"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+            /** @description Farms in the whole region. */
+            total: number;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPoint: {
+            demo: boolean;
+            id: string;
+            latitude: number;
+            longitude: number;
+            name: string;
+            /** @description Open right now by its hours. */
+            open_now?: boolean;
+            surplus: boolean;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPoints: {
+            points: components["schemas"]["FarmPoint"][];
+            /** @description More farms lie in the box than one answer carries. */
+            truncated: boolean;
         } & {
             [key: string]: unknown;
         };
@@ -4628,6 +5353,14 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        ProductPage: {
+            has_more: boolean;
+            items: components["schemas"]["Product"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+        } & {
+            [key: string]: unknown;
+        };
         ProductWait: {
             /**
              * @description ISO 8601 instant (UTC)
@@ -4698,6 +5431,8 @@ export interface components {
             pickup_starts_at: string;
             /** @description Why the farm rejected the request, when it said so. */
             reject_reason?: string | null;
+            /** @description The weekly basket this request belongs to; the farm shows it as a standing order. */
+            series_id?: string | null;
             /** @description The final amount (Endbetrag), once collected. */
             settled_cents?: number | null;
             /** @description Why the farm confirmed less than was reserved. */
@@ -4747,8 +5482,87 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        /** @description `items`: the finished reservations, newest first. */
+        ReservationPage: {
+            has_more: boolean;
+            items: components["schemas"]["Reservation"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+            /** @description Every open reservation (pending or confirmed), on the first page only. */
+            open: components["schemas"]["Reservation"][];
+        } & {
+            [key: string]: unknown;
+        };
         /** @enum {string} */
         ReservationStatus: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
+        /** @description A weekly basket: a request at the same farm and window every one or two weeks. */
+        Series: {
+            end_time: string;
+            farm_id: string;
+            farm_name: string;
+            id: string;
+            interval_weeks: number;
+            lines: components["schemas"]["SeriesLine"][];
+            note: string;
+            /** @description Europe/Vienna wall-clock time, "16:00". */
+            start_time: string;
+            /** @enum {string} */
+            status: "active" | "paused";
+            upcoming: ({
+                date: string;
+                /**
+                 * @description ISO 8601 instant (UTC)
+                 * @example 2026-06-12T07:00:00.000Z
+                 */
+                ends_at: string;
+                skipped: boolean;
+                /**
+                 * @description ISO 8601 instant (UTC)
+                 * @example 2026-06-12T07:00:00.000Z
+                 */
+                starts_at: string;
+            } & {
+                [key: string]: unknown;
+            })[];
+            /** @description 1 (Monday) to 7 (Sunday). */
+            weekday: number;
+        } & {
+            [key: string]: unknown;
+        };
+        SeriesLine: {
+            product_id: string;
+            product_name: string;
+            quantity: number;
+            unit: string;
+            /** @description euro cents */
+            unit_price_cents: number;
+        } & {
+            [key: string]: unknown;
+        };
+        SeriesOutlookEntry: {
+            customer_name: string;
+            date: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            ends_at: string;
+            lines: ({
+                product_name: string;
+                quantity: number;
+                unit: string;
+            } & {
+                [key: string]: unknown;
+            })[];
+            series_id: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            starts_at: string;
+        } & {
+            [key: string]: unknown;
+        };
         UnreadCount: {
             count?: number | null;
         } & {

@@ -48,6 +48,16 @@ export type OpenState = Schemas["OpenState"];
 export type HoursNow = Schemas["HoursNow"];
 /** A sold-out product the user waits for. */
 export type ProductWait = Schemas["ProductWait"];
+/** One page of a paged list; `next_cursor` asks for the page after it. */
+export type ProductPage = Schemas["ProductPage"];
+export type FarmPage = Schemas["FarmPage"];
+export type FarmPoint = Schemas["FarmPoint"];
+export type FarmPoints = Schemas["FarmPoints"];
+export type ReservationPage = Schemas["ReservationPage"];
+export type Series = Schemas["Series"];
+export type SeriesLine = Schemas["SeriesLine"];
+export type SeriesOutlookEntry = Schemas["SeriesOutlookEntry"];
+export type Closure = Schemas["Closure"];
 
 // Request bodies.
 
@@ -58,6 +68,23 @@ export interface ReservationRequest {
   /** Idempotency key of the checkout attempt (a random UUID). */
   key: string;
   expected_total: number;
+  note: string;
+  /** 1 or 2: the basket repeats every week or every second week from this window on. */
+  repeat_weeks?: RepeatWeeks;
+}
+
+export type RepeatWeeks = 1 | 2;
+
+/** Pausing or resuming a weekly basket, or its lines from the next date on. */
+export interface SeriesChange {
+  status?: "active" | "paused";
+  lines?: { product_id: string; quantity: number }[];
+}
+
+/** Local dates "YYYY-MM-DD", both days included. */
+export interface ClosureBody {
+  starts_on: string;
+  ends_on: string;
   note: string;
 }
 

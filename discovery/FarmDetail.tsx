@@ -13,6 +13,7 @@ import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { CartBar } from "../cart/CartBar";
 import { useCart } from "../cart/useCart";
+import { closedText } from "../core/seriesText";
 import { Badge, Body, Card, colors, Columns, EmptyState, ErrorState, Heading, InfoRow, Loading, Row, s, Screen, Title, useWide } from "../ui";
 import { getFarm } from "./catalogue";
 import { FarmMap } from "./FarmMap";
@@ -174,6 +175,9 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       )}
 
       <Heading>Nächste Abholzeiten</Heading>
+      {(farm.closures ?? []).map((closure) => (
+        <InfoRow key={`${closure.starts_on}-${closure.ends_on}`} icon="airplane-outline" text={closedText(closure)} />
+      ))}
       {farm.slots.length > 0 ? (
         farm.slots.slice(0, SHOWN_SLOTS).map((slot) => <SlotRow key={slot.id} slot={slot} choosable={cartHere && !farm.is_demo} />)
       ) : (

@@ -112,6 +112,7 @@ function farmService() {
         return state.loseAnswers ? "offline" : reply;
       }) as never,
       "POST /api/reservations/r1/status": json(200, {}),
+      "GET /api/my/series-outlook": json(200, []),
     },
     bauer,
   );

@@ -19,6 +19,7 @@ import { Messages } from "./Messages";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
+import { RepeatReservation } from "./RepeatReservation";
 import { SettleHere } from "./SettleHere";
 import { actionsFor, reservationNumber, statusLook } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
@@ -131,6 +132,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Title>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Title>
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
       <RejectReason reservation={reservation} />
+      {reservation.series_id ? <Badge text="Dauerauftrag" tone="info" icon="repeat-outline" /> : null}
       {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
       <AgeCheck reservation={reservation} farmer={farmer} />
       <Card>
@@ -147,7 +149,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
         <ReservationLines reservation={reservation} />
-        {farmer ? <SettleHere reservation={reservation} /> : null}
+        {farmer ? <SettleHere reservation={reservation} /> : <RepeatReservation reservation={reservation} />}
       </Card>
       {canCancel && reservation.change_until ? (
         <Body muted>Stornieren kannst du bis {dateTime(reservation.change_until)}.</Body>

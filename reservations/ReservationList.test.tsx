@@ -58,8 +58,28 @@ function answerDialogs(buttonText?: string) {
   return asked;
 }
 
+/** The farm's list asks for pages: a test's whole list becomes one page, open ones apart from finished ones. */
+function paged(routes: Record<string, Answer | Route>): Record<string, Answer | Route> {
+  const out: Record<string, Answer | Route> = {};
+  for (const [line, entry] of Object.entries(routes)) {
+    const list = /^GET \/api\/reservations(\?as=farm)$/.exec(line);
+    if (!list) {
+      out[line] = entry;
+      continue;
+    }
+    out["GET /api/reservations?as=farm&limit=20"] = (request) => {
+      const reply = typeof entry === "function" ? entry(request) : entry;
+      if (!reply || reply === "offline" || reply.status !== 200) return reply;
+      const all = JSON.parse(reply.body ?? "[]") as Reservation[];
+      const isOpen = (r: Reservation) => r.status === "pending" || r.status === "confirmed";
+      return json(200, { open: all.filter(isOpen), items: all.filter((r) => !isOpen(r)), next_cursor: null, has_more: false });
+    };
+  }
+  return out;
+}
+
 function open(path: "/reservations" | "/orders", routes: Record<string, Answer | Route>) {
-  serve(routes, kundin);
+  serve(paged(routes), kundin);
   return renderScreens({ reservations: Reservations, orders: Orders, "reservation/[id]": () => null }, path);
 }
 
@@ -217,6 +237,26 @@ describe("customer list", () => {
 });
 
 describe("farmer list", () => {
+  test("lists finished requests a page at a time, the open ones whole from the first page", async () => {
+    const older = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "cancelled", customer_name: "Vroni Älter" });
+    serve(
+      {
+        "GET /api/reservations?as=farm&limit=20": json(200, { open: [pending], items: [collected], next_cursor: "next-1", has_more: true }),
+        "GET /api/reservations?as=farm&limit=20&cursor=next-1": json(200, { open: [], items: [older], next_cursor: null, has_more: false }),
+      },
+      kundin,
+    );
+    renderScreens({ orders: Orders }, "/orders");
+    expect(await screen.findByText("Offen (1)")).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
+    expect(screen.getByText("Abgeholt")).toBeTruthy();
+    expect(screen.queryByText("Vroni Älter")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    expect(await screen.findByText("Vroni Älter")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();
+    expect(screen.getByText("Offen (1)")).toBeTruthy();
+  });
+
   test("headings name the customer or a deleted account; pending cards are framed and offer confirm and reject", async () => {
     open("/orders", { "GET /api/reservations?as=farm": json(200, [pending, confirmed]) });
     await screen.findByText("Anna Huber");

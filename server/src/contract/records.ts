@@ -87,6 +87,32 @@ export const Product = z
   })
   .meta({ id: "Product" });
 
+const pageOf = <T extends z.ZodType>(item: T) => ({
+  items: z.array(item),
+  next_cursor: z.string().nullable().meta({ description: "Pass as `cursor` for the next page; null on the last one." }),
+  has_more: z.boolean(),
+});
+
+export const ProductPage = z.looseObject(pageOf(Product)).meta({ id: "ProductPage" });
+export const FarmPage = z
+  .looseObject({ ...pageOf(FarmSummary), total: z.number().int().meta({ description: "Farms in the whole region." }) })
+  .meta({ id: "FarmPage" });
+
+export const FarmPoint = z
+  .looseObject({
+    id: z.string(),
+    name: z.string(),
+    latitude: z.number(),
+    longitude: z.number(),
+    surplus: z.boolean(),
+    demo: z.boolean(),
+    open_now: z.boolean().optional().meta({ description: "Open right now by its hours." }),
+  })
+  .meta({ id: "FarmPoint" });
+export const FarmPoints = z
+  .looseObject({ points: z.array(FarmPoint), truncated: z.boolean().meta({ description: "More farms lie in the box than one answer carries." }) })
+  .meta({ id: "FarmPoints" });
+
 export const PickupSlot = z
   .looseObject({
     id: z.string(),
@@ -140,6 +166,7 @@ export const FarmDetail = FarmSummary.extend({
   images: z.array(FarmImage),
   products: z.array(Product),
   slots: z.array(PickupSlot),
+  closures: z.array(z.looseObject({ starts_on: z.string(), ends_on: z.string(), note: z.string() })).optional(),
 }).meta({ id: "FarmDetail" });
 
 export const OwnFarm = z
@@ -208,8 +235,16 @@ export const Reservation = z
     reject_reason: maybe(z.string()).meta({ description: "Why the farm rejected the request, when it said so." }),
     customer_phone: maybe(z.string()).meta({ description: "Farm view only, while the reservation is open: the number the customer left in their account." }),
     min_age: maybe(z.number().int()).meta({ description: "The highest age limit of the lines: an ID is checked at pickup." }),
+    series_id: maybe(z.string()).meta({ description: "The weekly basket this request belongs to; the farm shows it as a standing order." }),
   })
   .meta({ id: "Reservation" });
+
+export const ReservationPage = z
+  .looseObject({
+    open: z.array(Reservation).meta({ description: "Every open reservation (pending or confirmed), on the first page only." }),
+    ...pageOf(Reservation),
+  })
+  .meta({ id: "ReservationPage", description: "`items`: the finished reservations, newest first." });
 
 export const ReservationMessage = z
   .looseObject({
@@ -335,6 +370,41 @@ export const AdminOverview = z
     reports: z.array(ReportEntry),
   })
   .meta({ id: "AdminOverview" });
+
+export const Closure = z
+  .looseObject({ id: z.string(), starts_on: z.string(), ends_on: z.string(), note: z.string() })
+  .meta({ id: "Closure", description: "A closed period (local dates, both days included)." });
+
+export const SeriesLine = z
+  .looseObject({ product_id: z.string(), product_name: z.string(), unit: z.string(), quantity: z.number().int(), unit_price_cents: cents })
+  .meta({ id: "SeriesLine" });
+
+export const Series = z
+  .looseObject({
+    id: z.string(),
+    farm_id: z.string(),
+    farm_name: z.string(),
+    interval_weeks: z.number().int(),
+    weekday: z.number().int().meta({ description: "1 (Monday) to 7 (Sunday)." }),
+    start_time: z.string().meta({ description: 'Europe/Vienna wall-clock time, "16:00".' }),
+    end_time: z.string(),
+    status: z.enum(["active", "paused"]),
+    note: z.string(),
+    lines: z.array(SeriesLine),
+    upcoming: z.array(z.looseObject({ date: z.string(), starts_at: instant, ends_at: instant, skipped: z.boolean() })),
+  })
+  .meta({ id: "Series", description: "A weekly basket: a request at the same farm and window every one or two weeks." });
+
+export const SeriesOutlookEntry = z
+  .looseObject({
+    series_id: z.string(),
+    date: z.string(),
+    starts_at: instant,
+    ends_at: instant,
+    customer_name: z.string(),
+    lines: z.array(z.looseObject({ product_name: z.string(), unit: z.string(), quantity: z.number().int() })),
+  })
+  .meta({ id: "SeriesOutlookEntry" });
 
 export const ErrorBody = z
   .looseObject({ error: z.string(), code: z.string().optional() })

@@ -92,7 +92,12 @@ export interface FarmsTable {
   updated_at: Instant;
   /** The Austrian organic control body's code, "AT-BIO-402"; null when the farm has none. */
   organic_control_code: OptionalColumn<string>;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
+
+/** Kept by the database from `name` (see db/search-text.ts); nobody writes it. */
+export type SearchForm = ColumnType<string, never, never>;
 
 /** Uploaded files; `path` is the random stored name that requests refer to. */
 export interface MediaTable {
@@ -140,6 +145,8 @@ export interface ProductsTable {
   season_end_month: OptionalColumn<number>;
   /** 16 or 18: the customer shows an ID at pickup. */
   min_age: OptionalColumn<number>;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
 
 export interface PickupSlotsTable {
@@ -178,6 +185,8 @@ export interface ReservationsTable {
   short_reason: OptionalColumn<string>;
   /** Why the farm rejected it, when the farm said so. */
   reject_reason: OptionalColumn<string>;
+  /** The weekly basket this request belongs to (made by it or started from it). */
+  series_id: OptionalColumn<string>;
 }
 
 export interface ReservationLinesTable {
@@ -268,6 +277,57 @@ export interface MediaFilesTable {
   created_at: Instant;
 }
 
+/** A customer's weekly basket at one farm. */
+export interface SeriesTable {
+  id: string;
+  customer_id: string;
+  farm_id: string;
+  interval_weeks: number; // 1 or 2
+  /** Europe/Vienna wall-clock "HH:MM". */
+  start_time: string;
+  end_time: string;
+  /** The local date ("YYYY-MM-DD") of the first occurrence not handled yet, and its start. */
+  next_date: string;
+  next_starts_at: Instant;
+  status: string; // active | paused | ended
+  note: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SeriesLinesTable {
+  series_id: string;
+  product_id: string;
+  product_name: string;
+  unit: string;
+  unit_price_cents: number;
+  quantity: number;
+}
+
+export interface SeriesSkipsTable {
+  series_id: string;
+  date: string;
+}
+
+/** One row per handled date: what came of it. */
+export interface SeriesOccurrencesTable {
+  series_id: string;
+  date: string;
+  outcome: string;
+  reservation_id: string | null;
+  created_at: Instant;
+}
+
+/** A closed period ("Betriebsurlaub"), local dates, both included. */
+export interface FarmClosuresTable {
+  id: string;
+  farm_id: string;
+  starts_on: string;
+  ends_on: string;
+  note: string;
+  created_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -288,6 +348,11 @@ export interface Database {
   dev_mails: DevMailsTable;
   rate_limits: RateLimitsTable;
   media_files: MediaFilesTable;
+  series: SeriesTable;
+  series_lines: SeriesLinesTable;
+  series_skips: SeriesSkipsTable;
+  series_occurrences: SeriesOccurrencesTable;
+  farm_closures: FarmClosuresTable;
   farm_events: FarmEventsTable;
   pending_alerts: PendingAlertsTable;
   alert_deliveries: AlertDeliveriesTable;
@@ -392,3 +457,7 @@ export interface ReservationMessagesTable {
   body: string;
   created_at: Instant;
 }
+
+export type Series = Selectable<SeriesTable>;
+export type SeriesLine = Selectable<SeriesLinesTable>;
+export type FarmClosure = Selectable<FarmClosuresTable>;

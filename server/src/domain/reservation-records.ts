@@ -58,6 +58,8 @@ export interface ReservationRecord {
   customer_phone: string | null;
   /** The highest age limit of the lines: the farm checks an ID at pickup. */
   min_age: AgeLimit | null;
+  /** Set when the request belongs to a weekly basket ("Dauerauftrag"). */
+  series_id: string | null;
 }
 
 /** The last moment a customer may cancel, when the farm has set a limit. */
@@ -184,6 +186,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
       // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
       customer_phone: view === "farm" && OPEN.has(r.status) && r.customer_id ? (phones.get(r.customer_id) ?? null) : null,
       min_age: highestAge(items),
+      series_id: r.series_id ?? null,
     };
   });
 }

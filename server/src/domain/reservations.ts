@@ -8,7 +8,9 @@ import type { Reservation, User } from "../db/schema.ts";
 import { reservationDetails } from "../mail/reservation-details.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
+import { decodeCursor, encodeCursor } from "./cursors.ts";
 import { surplusExpired } from "./catalogue.ts";
+import { CLOSED_REFUSAL, closureAt } from "./closures.ts";
 import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
 import { recordFarmEvents } from "./farm-alerts.ts";
@@ -18,6 +20,7 @@ import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./sett
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
 import { changeUntil, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
 export interface ReservationRequest {
@@ -26,7 +29,12 @@ export interface ReservationRequest {
   key: string;
   expected_total: number;
   note: string;
+  /** 1 or 2: repeat this basket every week or every second week from here on. */
+  repeat_weeks?: number | undefined;
 }
+
+/** A request as the reserving transaction needs it; a weekly basket's has no key. */
+export type ReservationWork = Omit<ReservationRequest, "key"> & { key: string | null };
 
 export const DEMO_FARM_REFUSAL = "Beispielhof: hier ist keine Reservierung möglich.";
 export const PRICE_CHANGED =
@@ -50,7 +58,8 @@ const byProductId = (items: ReservationRequest["items"]) =>
 /** What makes two requests "the same" for their idempotency key: every member but the key. */
 export function requestFingerprint(request: ReservationRequest): string {
   const items = byProductId(request.items);
-  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note });
+  const repeat = request.repeat_weeks ? { repeat: request.repeat_weeks } : {};
+  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note, ...repeat });
 }
 
 export async function createReservation(
@@ -73,7 +82,13 @@ export async function createReservation(
 
   let result: { record: ReservationRecord; notices: Notice[] };
   try {
-    result = await ctx.db.transaction().execute((trx) => reserveInTransaction(ctx, trx, user, request, items, now));
+    result = await ctx.db.transaction().execute(async (trx) => {
+      const done = await reserveInTransaction(ctx, trx, user, request, items, now);
+      if (!request.repeat_weeks) return done;
+      const seriesId = await startSeriesFrom(trx, done.row, request.repeat_weeks, now);
+      const [record] = await toReservationRecords(trx, [{ ...done.row, series_id: seriesId }]);
+      return { ...done, record: record! };
+    });
     catalogueChanged(ctx);
   } catch (err) {
     await releaseKey(ctx.db, user.id, request.key).catch(() => undefined);
@@ -83,14 +98,19 @@ export async function createReservation(
   return { record: result.record, replayed: false };
 }
 
-async function reserveInTransaction(
+/**
+ * Checks and books one request inside the caller's transaction. Refusals are thrown before the
+ * first write, except the guarded decrements, which end the whole transaction.
+ */
+export async function reserveInTransaction(
   ctx: AppContext,
   trx: Db,
-  user: User,
-  request: ReservationRequest,
+  user: Pick<User, "id" | "display_name">,
+  request: ReservationWork,
   items: ReservationRequest["items"],
   now: Date,
-): Promise<{ record: ReservationRecord; notices: Notice[] }> {
+  seriesId: string | null = null,
+): Promise<{ record: ReservationRecord; notices: Notice[]; row: Reservation }> {
   const nowIso = iso(now);
   // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
   // checked before this request wins, and one that comes later waits for it and sees it open.
@@ -146,6 +166,7 @@ async function reserveInTransaction(
   }
   if (slot.ends_at <= nowIso) throw conflict("Dieses Abholfenster ist schon vorbei. Bitte wähle ein anderes.", "slot_over");
   if (slot.booked >= slot.capacity) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
+  if (await closureAt(trx, farm.id, slot.starts_at)) throw conflict(CLOSED_REFUSAL, "farm_closed");
   if (total !== request.expected_total) throw conflict(PRICE_CHANGED, "price_changed");
 
   for (const item of items) {
@@ -184,6 +205,7 @@ async function reserveInTransaction(
     settled_cents: null,
     short_reason: null,
     reject_reason: null,
+    series_id: seriesId,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
@@ -202,7 +224,7 @@ async function reserveInTransaction(
   });
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
-  await completeKey(trx, user.id, request.key, row.id);
+  if (request.key) await completeKey(trx, user.id, request.key, row.id);
   const [record] = await toReservationRecords(trx, [row]);
 
   const notices: Notice[] = farm.owner_id
@@ -211,14 +233,14 @@ async function reserveInTransaction(
           userId: farm.owner_id,
           type: "new_reservation",
           audience: "farm",
-          title: "Neue Reservierung",
+          title: seriesId ? "Neue Reservierung (Dauerauftrag)" : "Neue Reservierung",
           body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record!.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record!),
         },
       ]
     : [];
   await addNotices(trx, notices, now);
-  return { record: record!, notices };
+  return { record: record!, notices, row };
 }
 
 const newestFirst = (db: Db) => db.selectFrom("reservations").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
@@ -229,6 +251,46 @@ export async function listReservations(ctx: AppContext, user: User, asFarm: bool
   const farm = await ctx.db.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
   if (!farm) return [];
   return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("farm_id", "=", farm.id).execute(), "farm");
+}
+
+export interface ReservationPage {
+  /** Every open reservation (waiting or confirmed); on the first page only. */
+  open: ReservationRecord[];
+  /** Finished ones, newest first. */
+  items: ReservationRecord[];
+  next_cursor: string | null;
+  has_more: boolean;
+}
+
+const OPEN = ["pending", "confirmed"];
+
+/** The list of `listReservations` in pages: the open reservations whole, the finished ones page by page. */
+export async function reservationPage(ctx: AppContext, user: User, asFarm: boolean, limit: number, cursor: string | null): Promise<ReservationPage> {
+  let owner: { column: "customer_id" | "farm_id"; id: string } = { column: "customer_id", id: user.id };
+  if (asFarm) {
+    const farm = await ctx.db.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
+    if (!farm) return { open: [], items: [], next_cursor: null, has_more: false };
+    owner = { column: "farm_id", id: farm.id };
+  }
+  const audience = asFarm ? "farm" : "customer";
+  const list = `reservations:${owner.column}:${owner.id}`;
+  const from = cursor ? (decodeCursor(cursor, list, 2) as [string, string]) : null;
+  let done = newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "not in", OPEN);
+  if (from) done = done.where((eb) => eb.or([eb("created_at", "<", from[0]), eb.and([eb("created_at", "=", from[0]), eb("id", "<", from[1])])]));
+  const [open, rows] = await Promise.all([
+    from ? Promise.resolve([]) : newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "in", OPEN).execute(),
+    done.limit(limit + 1).execute(),
+  ]);
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  const hasMore = rows.length > limit;
+  const records = await toReservationRecords(ctx.db, [...open, ...page], audience);
+  return {
+    open: records.slice(0, open.length),
+    items: records.slice(open.length),
+    next_cursor: hasMore && last ? encodeCursor(list, [last.created_at, last.id]) : null,
+    has_more: hasMore,
+  };
 }
 
 const UNKNOWN = "Diese Reservierung gibt es nicht (mehr).";

@@ -3,6 +3,7 @@
 import type { Context } from "hono";
 import { z } from "zod";
 
+import { PAGE_SIZE, PAGE_SIZE_MAX } from "../domain/cursors.ts";
 import { badRequest, notFound } from "../domain/errors.ts";
 import { ID_PATTERN } from "../domain/ids.ts";
 
@@ -119,3 +120,16 @@ export const tokenField = z
   .trim()
   .min(1, userMessage("Der Link ist unvollständig."))
   .max(200, userMessage("Der Link ist ungültig."));
+
+/** `limit` and `cursor` of every paged list. */
+export const pageFields = {
+  limit: z
+    .string()
+    .regex(/^\d{1,4}$/, userMessage("„limit“ muss eine ganze Zahl sein."))
+    .transform(Number)
+    .pipe(z.number().int().min(1, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)).max(PAGE_SIZE_MAX, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)))
+    .optional()
+    .meta({ description: `Page size, default ${PAGE_SIZE}, at most ${PAGE_SIZE_MAX}. With \`limit\` or \`cursor\` the answer is one page.` }),
+  cursor: z.string().max(2000, userMessage("Diese Liste hat sich geändert. Lade sie bitte neu.")).optional().meta({ description: "`next_cursor` of the page before." }),
+};
+

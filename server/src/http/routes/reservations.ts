@@ -3,15 +3,17 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
+import { PAGE_SIZE } from "../../domain/cursors.ts";
+import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
 import { reservationCalendar } from "../../domain/reservation-calendar.ts";
 import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservation-messages.ts";
 import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
-import { changeReservationStatus, createReservation, getReservation, listReservations } from "../../domain/reservations.ts";
+import { changeReservationStatus, createReservation, getReservation, listReservations, reservationPage } from "../../domain/reservations.ts";
 import { requireUser } from "../auth.ts";
-import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
 import { boundedText, handedLines, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
-import { idParam, readJson, readQuery, userMessage } from "../validate.ts";
+import { intervalField } from "./series.ts";
+import { idParam, pageFields, readJson, readQuery, userMessage } from "../validate.ts";
 
 export const reservationBody = z.object({
   slot_id: recordId("Abholfenster"),
@@ -29,9 +31,13 @@ export const reservationBody = z.object({
     .max(200, userMessage("Der Schlüssel der Reservierung ist zu lang.")),
   expected_total: wholeNumber("Gesamtbetrag", 0, 1_000_000_000),
   note: boundedText("Nachricht an den Hof", 500).default(""),
+  repeat_weeks: intervalField.optional(),
 });
 
-export const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional() });
+export const listQuery = z.object({
+  as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional(),
+  ...pageFields,
+});
 
 export const REJECT_REASON_MAX = 200;
 
@@ -61,8 +67,9 @@ export function reservationRoutes(ctx: AppContext) {
 
   r.get("/", async (c) => {
     const user = requireUser(c);
-    const { as } = readQuery(c, listQuery);
-    return c.json(await listReservations(ctx, user, as === "farm"));
+    const { as, limit, cursor } = readQuery(c, listQuery);
+    if (limit === undefined && cursor === undefined) return c.json(await listReservations(ctx, user, as === "farm"));
+    return c.json(await reservationPage(ctx, user, as === "farm", limit ?? PAGE_SIZE, cursor ?? null));
   });
 
   r.get("/:id", async (c) => {

@@ -1,6 +1,12 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+/** One icon set, imported on its own: the package's index would bring every set into the bundle. */
+const ICON_IMPORT = {
+  name: "@expo/vector-icons",
+  message: 'Icons aus ihrem eigenen Satz holen: import Ionicons from "@expo/vector-icons/Ionicons".',
+};
+
 const SUBSYSTEMS = ["accounts", "discovery", "cart", "reservations", "farmer", "profile", "moderation", "update"];
 /** What a subsystem offers to the others. */
 const SHARED = [
@@ -47,6 +53,7 @@ module.exports = defineConfig([
     ignores: ["server/**"],
     rules: {
       "import/no-cycle": "error",
+      "no-restricted-imports": ["error", { paths: [ICON_IMPORT] }],
     },
   },
   // What the app and the service share stands below both and imports neither.
@@ -78,6 +85,7 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         {
+          paths: [ICON_IMPORT],
           patterns: [
             {
               group: SUBSYSTEMS.filter((other) => other !== folder).flatMap((other) => [`../${other}/*`, ...SHARED.filter((m) => m.startsWith(`${other}/`)).map((m) => `!../${m}`)]),

@@ -92,6 +92,33 @@ describe("Account", () => {
     expect(nameButton()).toBeDisabled();
   });
 
+  it("says who sees the phone number, refuses one without digits at the field, saves and removes it", async () => {
+    await open(kundin, {
+      "PATCH /api/me": (request) => {
+        const phone = JSON.parse(request.body!).phone.trim();
+        return json(200, { ...kundin, phone: phone === "" ? null : phone });
+      },
+    });
+    const field = screen.getByLabelText("Telefonnummer (freiwillig)");
+    expect(screen.getByText(/Sehen nur die Höfe, bei denen du gerade eine offene Reservierung hast/)).toBeTruthy();
+    const save = () => fireEvent.press(screen.getByRole("button", { name: "Nummer speichern" }));
+
+    fireEvent.changeText(field, "ruf mich an");
+    save();
+    expect(await screen.findByText("Bitte gib deine Telefonnummer mit Ziffern an, zum Beispiel +43 660 1234567.")).toBeTruthy();
+    expect(sent.filter((request) => request.method === "PATCH")).toHaveLength(0);
+
+    fireEvent.changeText(field, " +43 660 1234567 ");
+    save();
+    expect(await screen.findByText("Telefonnummer gespeichert.")).toBeTruthy();
+    expect(JSON.parse(sent.find((request) => request.method === "PATCH")!.body!)).toEqual({ phone: "+43 660 1234567" });
+
+    fireEvent.changeText(screen.getByLabelText("Telefonnummer (freiwillig)"), "");
+    save();
+    expect(await screen.findByText("Telefonnummer entfernt.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Nummer speichern" })).toBeDisabled();
+  });
+
   it("keeps the notification switch as it was when the change fails", async () => {
     await open(kundin, { "PATCH /api/me": json(503, { error: "Der Dienst ist gerade nicht erreichbar." }) });
     const toggle = screen.getByRole("switch", { name: "E-Mail-Benachrichtigungen" });

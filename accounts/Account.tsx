@@ -5,15 +5,16 @@ import { endpoints } from "../core/endpoints";
 import type { UserProfile } from "../core/records";
 import { useSession } from "../core/session";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Screen, Title, ToggleRow, useFieldErrors } from "../ui";
-import { displayNameError, newPasswordError } from "./fieldChecks";
+import { displayNameError, newPasswordError, phoneError } from "./fieldChecks";
 import { currentPasswordField, newPasswordField } from "./fields";
 import { saveTextFile } from "../reservations/shareFile";
 import { versionName } from "./versionName";
 
 const NAME_FIELDS = ["name"] as const;
+const PHONE_FIELDS = ["phone"] as const;
 const PASSWORD_FIELDS = ["current", "password"] as const;
 
-type BusyKey = "" | "name" | "mail" | "pw" | "out" | "all" | "delete" | "export";
+type BusyKey = "" | "name" | "phone" | "mail" | "pw" | "out" | "all" | "delete" | "export";
 
 /** "/account": the signed-in user's own settings. */
 export function Account() {
@@ -36,6 +37,7 @@ export function Account() {
 function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeaving: (leaving: boolean) => void }) {
   const { setProfile, signOut } = useSession();
   const [name, setName] = useState(profile.display_name ?? "");
+  const [phone, setPhone] = useState(profile.phone ?? "");
   const [current, setCurrent] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState<BusyKey>("");
@@ -44,6 +46,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const [exported, setExported] = useState<string[]>([]);
   // The name and the password are saved apart, so each checks only its own fields.
   const nameFields = useFieldErrors(NAME_FIELDS);
+  const phoneFields = useFieldErrors(PHONE_FIELDS);
   const passwordFields = useFieldErrors(PASSWORD_FIELDS);
   // Answers arrive later; marking the password must build on the profile of that moment, not of the press.
   const latest = useRef(profile);
@@ -87,6 +90,16 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
     return run("name", async () => {
       setProfile(await endpoints.updateMe({ display_name: name }));
       return "Name gespeichert.";
+    });
+  };
+
+  const savePhone = () => {
+    if (!phoneFields.check({ phone: phoneError(phone) })) return refuse();
+    return run("phone", async () => {
+      const saved = await endpoints.updateMe({ phone: phone.trim() });
+      setProfile(saved);
+      setPhone(saved.phone ?? "");
+      return saved.phone ? "Telefonnummer gespeichert." : "Telefonnummer entfernt.";
     });
   };
 
@@ -151,6 +164,25 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
           onPress={saveName}
           busy={busy === "name"}
           disabled={name.trim() === profile.display_name}
+        />
+        <Input
+          ref={phoneFields.refFor("phone")}
+          label="Telefonnummer (freiwillig)"
+          hint="Sehen nur die Höfe, bei denen du gerade eine offene Reservierung hast, damit sie dich bei Fragen zur Abholung erreichen."
+          value={phone}
+          error={phoneFields.errors.phone}
+          onChangeText={phoneFields.onEdit("phone", setPhone)}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          placeholder="+43 660 1234567"
+        />
+        <Button
+          title="Nummer speichern"
+          small
+          onPress={savePhone}
+          busy={busy === "phone"}
+          disabled={phone.trim() === (profile.phone ?? "")}
         />
         <ToggleRow
           label="E-Mail-Benachrichtigungen"

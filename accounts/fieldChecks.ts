@@ -37,3 +37,17 @@ export function displayNameError(name: string): string | undefined {
   if (trimmed.length > MAX_NAME_LENGTH) return `Der Name darf höchstens ${MAX_NAME_LENGTH} Zeichen lang sein.`;
   return undefined;
 }
+
+const MAX_PHONE_LENGTH = 30;
+const PHONE_SHAPE = /^\+?[0-9 ()/-]+$/;
+
+/** An optional phone number: empty removes it; else digits as people write them, at least six. */
+export function phoneError(phone: string): string | undefined {
+  const trimmed = phone.trim();
+  if (trimmed === "") return undefined;
+  if (trimmed.length > MAX_PHONE_LENGTH) return `Die Telefonnummer darf höchstens ${MAX_PHONE_LENGTH} Zeichen lang sein.`;
+  if (!PHONE_SHAPE.test(trimmed) || trimmed.replace(/\D/g, "").length < 6) {
+    return "Bitte gib deine Telefonnummer mit Ziffern an, zum Beispiel +43 660 1234567.";
+  }
+  return undefined;
+}

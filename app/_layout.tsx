@@ -9,6 +9,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import "../cart/useCart";
 import { registerOfflineShell } from "../core/offlineShell";
 import { queryClient } from "../core/queryClient";
+import { startQueryPersistence } from "../core/queryPersistence";
 import { SessionProvider } from "../core/session";
 import { PushSetup } from "../profile/PushSetup";
 import { SessionNotice } from "../profile/SessionNotice";
@@ -16,6 +17,7 @@ import { setDocumentLanguage } from "../ui/documentLanguage";
 import { installFocusRing } from "../ui/focusRing";
 import { AppFrame } from "../ui/AppFrame";
 import { ConfirmHost } from "../ui/ConfirmHost";
+import { ReasonHost } from "../ui/ReasonHost";
 import { screenLayout, stackScreenOptions } from "../ui/headerOptions";
 import { useAppFonts } from "../ui/useAppFonts";
 
@@ -49,6 +51,9 @@ export default function RootLayout() {
     if (settled) hideSplash();
   }, [settled]);
 
+  // The catalogue pages seen last come back from the device, so they stay readable offline.
+  useEffect(() => startQueryPersistence().stop, []);
+
   if (!settled) return null;
 
   return (
@@ -74,6 +79,7 @@ export default function RootLayout() {
               <Stack.Screen name="auth" options={{ title: "Anmeldung" }} />
               <Stack.Screen name="account" options={{ title: "Konto" }} />
               <Stack.Screen name="farm/[id]" options={{ title: "Hof" }} />
+              <Stack.Screen name="farms" options={{ title: "Alle Höfe" }} />
               <Stack.Screen
                 name="product/[id]"
                 options={{ title: "Produkt" }}
@@ -93,6 +99,7 @@ export default function RootLayout() {
             </Stack>
           </AppFrame>
           <ConfirmHost />
+          <ReasonHost />
         </SessionProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

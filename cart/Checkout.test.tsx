@@ -67,7 +67,8 @@ const sentBody = (index: number) => JSON.parse(posts()[index].body ?? "{}");
 const storedAttempt = async () => JSON.parse((await AsyncStorage.getItem(CHECKOUT_ATTEMPT_KEY)) ?? "null");
 const reserveButton = () => screen.getByRole("button", { name: "Verbindlich reservieren" });
 const choose = (label: RegExp) => fireEvent.press(screen.getAllByRole("radio").find((row) => label.test(row.props["aria-label"]))!);
-const radioRows = () => screen.getAllByRole("radio");
+/** The window rows: every radio but the three of the repeat choice, which stands below them. */
+const radioRows = () => screen.getAllByRole("radio").slice(0, -3);
 
 /** Every text on the screen in reading order. */
 function textsInOrder(): string[] {
@@ -150,6 +151,31 @@ describe("the cart part", () => {
     await open({ "GET /api/products": "offline" });
     fireEvent.press(screen.getByRole("button", { name: "Preise und Bestand prüfen" }));
     expect(await screen.findByText(/Keine Verbindung zum Server/)).toBeTruthy();
+  });
+});
+
+describe("what is reserved", () => {
+  test("each line's allergens in words, from the farm's current offer where it has the product; one age notice and VAT", async () => {
+    const schnaps = product({ id: "p-schnaps", name: "Zirbenschnaps", price_cents: 2200, unit: "0,5 l", stock_quantity: 5, min_age: 18 });
+    const most = product({ id: "p-most", name: "Apfelmost", price_cents: 500, unit: "1 l", stock_quantity: 5, min_age: 16, allergens: ["O"] });
+    // The cart's copy of the cheese says nothing; the farm has declared it since.
+    const kaese = product({ id: "p-kaese", name: "Bergkäse", price_cents: 1890, unit: "kg", stock_quantity: 5 });
+    await fill([schnaps, 1], [most, 1], [kaese, 1]);
+    await open({}, true, farmRecord({ products: [{ ...kaese, allergens: ["G"] }, { ...schnaps, allergens: [] }] }));
+    const texts = textsInOrder();
+    const after = (name: string) => texts.slice(texts.indexOf(name)).find((text) => text.startsWith("Allergene"));
+    expect(after("Zirbenschnaps")).toBe("Allergene: enthält keine der 14");
+    expect(after("Apfelmost")).toBe("Allergene: Sulfite (O)");
+    expect(after("Bergkäse")).toBe("Allergene: Milch und Laktose (G)");
+    expect(screen.getAllByText(/inkl\. MwSt\./)).toHaveLength(1);
+    expect(screen.getAllByText(/Ausweis/).map((node) => node.props.children)).toEqual(["Ab 18 – bring bitte einen Ausweis zur Abholung mit."]);
+  });
+
+  test("a line without any statement says so, and without an age limit there is no ID notice", async () => {
+    await fill([apfel, 1]);
+    await open({});
+    expect(screen.getByText("Allergene: Keine Angabe")).toBeTruthy();
+    expect(screen.queryByText(/Ausweis/)).toBeNull();
   });
 });
 
@@ -323,6 +349,25 @@ describe("sending", () => {
     await pressAndSettle();
     expect(sentBody(3).key).not.toBe(afterWindow);
     expect(requestsTo(sent).filter((line) => line === "POST /api/reservations")).toHaveLength(4);
+  });
+
+  test("every week: the request asks for the repeat, and changing the choice after a failure makes a new key", async () => {
+    await fill([apfel, 1]);
+    await open({});
+    serveReservation(() => "offline");
+    choose(/./);
+    await pressAndSettle();
+    expect(sentBody(0)).not.toHaveProperty("repeat_weeks");
+
+    fireEvent.press(screen.getByRole("radio", { name: "Jede Woche" }));
+    expect(screen.getByText(/Wir fragen sechs Tage vorher für dich an/)).toBeTruthy();
+    await pressAndSettle();
+    expect(sentBody(1)).toMatchObject({ repeat_weeks: 1 });
+    expect(sentBody(1).key).not.toBe(sentBody(0).key);
+
+    fireEvent.press(screen.getByRole("radio", { name: "Alle zwei Wochen" }));
+    await pressAndSettle();
+    expect(sentBody(2)).toMatchObject({ repeat_weeks: 2 });
   });
 });
 

@@ -6,13 +6,16 @@ import { StyleSheet, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { amountText, unitPriceText } from "../core/pricing";
+import { ageNotice, highestAge } from "../core/productFacts";
 import { askForPushOnce } from "../core/pushRegistration";
 import { invalidateAll } from "../core/queryClient";
 import { useSession } from "../core/session";
 import { Body, Button, Card, colors, Columns, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title, useWide } from "../ui";
 import { checkoutKey, clearCheckoutKey, readCheckoutDraft, saveCheckoutDraft } from "./checkoutKey";
 import { checkoutPayload, reservationItems } from "./checkoutPayload";
+import { LineFacts } from "./LineFacts";
 import { QuantityStepper } from "./QuantityStepper";
+import { type Repeat, RepeatChoice } from "./RepeatChoice";
 import { isBookable, SlotChoices } from "./SlotChoices";
 import { totalCents, totalIsApproximate } from "./totalCents";
 import { useCart } from "./useCart";
@@ -33,6 +36,7 @@ export function Checkout() {
   const given = useLocalSearchParams<{ slot?: string }>().slot;
   const [chosen, setChosen] = useState(typeof given === "string" ? given : "");
   const [note, setNote] = useState("");
+  const [repeat, setRepeat] = useState<Repeat>(0);
   // Window and note come back from the stored attempt (after signing in, registering or a
   // reload) before anything typed here is written over them.
   const [restored, setRestored] = useState(false);
@@ -98,13 +102,14 @@ export function Checkout() {
     try {
       const lines = useCart.getState().items;
       const requestItems = reservationItems(lines);
-      const key = await checkoutKey(checkoutPayload(window, requestItems, profile.id));
+      const key = await checkoutKey(checkoutPayload(window, requestItems, profile.id, repeat));
       await endpoints.createReservation({
         slot_id: window,
         items: requestItems,
         key,
         expected_total: totalCents(lines),
         note,
+        ...(repeat ? { repeat_weeks: repeat } : {}),
       });
       useCart.getState().clear();
       await clearCheckoutKey();
@@ -138,6 +143,10 @@ export function Checkout() {
 
   const farmName = farm.data?.name || items[0].product.farm_name || "deinem Hof";
   const sampleFarm = farm.data?.is_demo === true;
+  // The facts as the farm offers them now; the cart's copy of a product may be older.
+  const current = new Map((farm.data?.products ?? []).map((product) => [product.id, product]));
+  const factsOf = (product: (typeof items)[number]["product"]) => current.get(product.id) ?? product;
+  const age = ageNotice(highestAge(items.map(({ product }) => factsOf(product))));
 
   const lines = (
     <>
@@ -147,6 +156,7 @@ export function Checkout() {
             <View style={styles.lineText}>
               <Body style={s.label}>{product.name}</Body>
               <Body muted>{unitPriceText(product)}</Body>
+              <LineFacts product={factsOf(product)} />
             </View>
             <QuantityStepper
               quantity={quantity}
@@ -159,7 +169,9 @@ export function Checkout() {
           <Body style={styles.lineText}>Gesamt, zahlbar bei Abholung</Body>
           <Body style={s.label}>{amountText(totalCents(items), totalIsApproximate(items))}</Body>
         </Row>
+        <Body muted>Alle Preise inkl. MwSt.</Body>
       </Card>
+      {age ? <Notice icon="alert-circle-outline" text={age} /> : null}
       <Button title="Preise und Bestand prüfen" icon="refresh" variant="ghost" small onPress={checkPrices} style={styles.check} />
     </>
   );
@@ -174,6 +186,7 @@ export function Checkout() {
       ) : null}
       {farm.data && !farm.data.is_demo && slots.length === 0 ? <Body muted>Gerade keine Abholzeiten frei.</Body> : null}
       <SlotChoices slots={slots} chosen={window} onChoose={setChosen} />
+      <RepeatChoice value={repeat} onChange={setRepeat} />
 
       <Input
         label="Nachricht an den Hof (optional)"

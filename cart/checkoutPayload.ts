@@ -15,9 +15,10 @@ export function reservationItems(lines: readonly CartItem[]): ReservationItem[] 
 }
 
 /**
- * What identifies one attempt: window, lines and user. Note and total stay out, so editing the
- * message or a price change keeps the attempt (and its key).
+ * What identifies one attempt: window, lines and user (and a weekly repeat, only when chosen, so
+ * a plain attempt keeps its payload). Note and total stay out, so editing the message or a price
+ * change keeps the attempt (and its key).
  */
-export function checkoutPayload(slotId: string, items: readonly ReservationItem[], userId: string): string {
-  return JSON.stringify({ slot: slotId, items, user: userId });
+export function checkoutPayload(slotId: string, items: readonly ReservationItem[], userId: string, repeat = 0): string {
+  return JSON.stringify({ slot: slotId, items, user: userId, ...(repeat ? { repeat } : {}) });
 }

@@ -168,8 +168,22 @@ describe("ids and free text in addresses", () => {
     ["an id with a slash and a query stays one segment", () => endpoints.product("a/b?c=1#x"), "/api/products/a%2Fb%3Fc%3D1%23x"],
     ["an id inside a longer path", () => endpoints.setReservationStatus("r/1", "cancelled"), "/api/reservations/r%2F1/status"],
     ["free text in a query", () => endpoints.geocode("Hall in Tirol & Umgebung"), "/api/geocode?q=Hall%20in%20Tirol%20%26%20Umgebung"],
-    ["farm search with shortest decimals and whole km", () => endpoints.nearbyFarms(47.26, 11.4, 25.4), "/api/farms?lat=47.26&lon=11.4&radius=25"],
-    ["products of a region with the same circle", () => endpoints.nearbyProducts(47.26, 11.4, 25.4), "/api/products?lat=47.26&lng=11.4&radius=25"],
+    [
+      "a page of products: the search as one value, the cursor as given",
+      () =>
+        endpoints.productPage(
+          { latitude: 47.26, longitude: 11.4, radius: 25.4, sort: "Preis", category: "Gemüse", search: "Äpfel & Birnen", limit: 50 },
+          "eyJrIjpbMV19",
+        ),
+      "/api/products?lat=47.26&lng=11.4&radius=25&sort=Preis&category=Gem%C3%BCse&q=%C3%84pfel%20%26%20Birnen&limit=50&cursor=eyJrIjpbMV19",
+    ],
+    [
+      "a page of products without a search or a category",
+      () => endpoints.productPage({ latitude: 47.26, longitude: 11.4, radius: 40, sort: "Entfernung", category: null, search: "   ", limit: 50 }, null),
+      "/api/products?lat=47.26&lng=11.4&radius=40&sort=Entfernung&limit=50",
+    ],
+    ["a page of farms", () => endpoints.farmPage(47.26, 11.4, 40, 12, "a+b/c"), "/api/farms?lat=47.26&lon=11.4&radius=40&limit=12&cursor=a%2Bb%2Fc"],
+    ["the farm's finished reservations, page after page", () => endpoints.reservationPage(true, "x"), "/api/reservations?as=farm&limit=20&cursor=x"],
   ])("%s", async (_name, call, path) => {
     await call();
     expect(sent.map((r) => r.url)).toEqual([`http://localhost:8080${path}`]);

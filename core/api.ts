@@ -8,6 +8,8 @@ export interface ApiOptions {
   body?: unknown;
   /** Longer than `REQUEST_TIMEOUT_MS` only for bodies that take long to send (photos). */
   timeoutMs?: number;
+  /** Ends the request early (the query cache cancels answers nobody waits for any more). */
+  signal?: AbortSignal;
 }
 
 export const OFFLINE_MESSAGE = "Keine Verbindung zum Server. Prüfe deine Internetverbindung.";
@@ -91,6 +93,10 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   });
   // The race below may have settled already; the deadline's own rejection then goes nowhere.
   deadline.catch(() => undefined);
+  const caller = options.signal;
+  const cancel = () => controller.abort();
+  if (caller?.aborted) controller.abort();
+  caller?.addEventListener("abort", cancel);
 
   let response: Response;
   let data: unknown;
@@ -112,6 +118,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     }
   } finally {
     clearTimeout(timer);
+    caller?.removeEventListener("abort", cancel);
   }
 
   if (response.status >= 200 && response.status <= 299) return data as T;

@@ -101,6 +101,8 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        /** @default  */
+                        reason?: string;
                         /** @enum {string} */
                         status: "approved" | "rejected" | "blocked";
                     };
@@ -1260,11 +1262,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Öffentliche Höfe, optional im Umkreis */
+        /** Öffentliche Höfe, optional im Umkreis; mit limit oder cursor seitenweise (FarmPage), nächste zuerst */
         get: {
             parameters: {
                 query?: {
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
                     lat?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                     lon?: string;
                     open_now?: "true" | "false";
                     radius?: string;
@@ -1275,13 +1281,13 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description Erfolg */
+                /** @description Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page (100 records, or the documented size when smaller; a region's farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` to the paged form, which continues it. */
                 200: {
                     headers: {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["FarmSummary"][];
+                        "application/json": components["schemas"]["FarmSummary"][] | components["schemas"]["FarmPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -1338,6 +1344,65 @@ export interface paths {
                     };
                     content: {
                         "application/json": components["schemas"]["FarmDetail"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/farms/points": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Punkte der Höfe im Kartenausschnitt */
+        get: {
+            parameters: {
+                query: {
+                    max_lat: string;
+                    max_lon: string;
+                    min_lat: string;
+                    min_lon: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["FarmPoints"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -1778,6 +1843,7 @@ export interface paths {
                     "application/json": {
                         display_name?: string;
                         email_notifications?: boolean;
+                        phone?: string | null;
                     };
                 };
             };
@@ -2072,6 +2138,188 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/my/closures": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Betriebsurlaub, der noch nicht vorbei ist */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Closure"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Betriebsurlaub eintragen */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        ends_on: string;
+                        /** @default  */
+                        note?: string;
+                        starts_on: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Closure"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/my/closures/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Betriebsurlaub löschen */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/my/farm": {
         parameters: {
             query?: never;
@@ -2146,6 +2394,7 @@ export interface paths {
                         name: string;
                         /** @default  */
                         opening_hours?: string;
+                        organic_control_code?: string | null;
                         /** @default  */
                         phone?: string;
                         website?: string;
@@ -2807,6 +3056,8 @@ export interface paths {
                     "application/json": {
                         /** @default true */
                         active?: boolean;
+                        /** @default null */
+                        allergens?: ("A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R")[] | null;
                         /** @enum {string} */
                         category: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
                         /** @default  */
@@ -2814,8 +3065,13 @@ export interface paths {
                         /** @default null */
                         image_path?: string | null;
                         /** @default false */
+                        is_organic?: boolean;
+                        /** @default false */
                         is_surplus?: boolean;
+                        /** @default null */
+                        min_age?: (16 | 18) | null;
                         name: string;
+                        origin_place?: string | null;
                         /** @default null */
                         piece_grams?: number | null;
                         price_cents: number;
@@ -2824,6 +3080,10 @@ export interface paths {
                          * @enum {string}
                          */
                         pricing?: "piece" | "weight";
+                        /** @default null */
+                        season_end_month?: number | null;
+                        /** @default null */
+                        season_start_month?: number | null;
                         stock_quantity: number;
                         surplus_expires_at?: string | null;
                         /** @default  */
@@ -2903,16 +3163,22 @@ export interface paths {
                 content: {
                     "application/json": {
                         active?: boolean;
+                        allergens?: ("A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R")[] | null;
                         /** @enum {string} */
                         category?: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
                         description?: string;
                         image_path?: string | null;
+                        is_organic?: boolean;
                         is_surplus?: boolean;
+                        min_age?: (16 | 18) | null;
                         name?: string;
+                        origin_place?: string | null;
                         piece_grams?: number | null;
                         price_cents?: number;
                         /** @enum {string} */
                         pricing?: "piece" | "weight";
+                        season_end_month?: number | null;
+                        season_start_month?: number | null;
                         stock_quantity?: number;
                         surplus_expires_at?: string | null;
                         unit?: string;
@@ -2958,6 +3224,69 @@ export interface paths {
                 };
             };
         };
+        trace?: never;
+    };
+    "/api/my/series-outlook": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Kommende Termine der Daueraufträge (vier Wochen) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["SeriesOutlookEntry"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
         trace?: never;
     };
     "/api/my/slots": {
@@ -3407,14 +3736,25 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius) */
+        /** Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius); mit sort, category, q, surplus, limit oder cursor seitenweise (ProductPage) */
         get: {
             parameters: {
                 query?: {
+                    category?: "Obst" | "Gemüse" | "Milchprodukte" | "Eier" | "Fleisch" | "Sonstiges";
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
                     lat?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                     lng?: string;
                     lon?: string;
+                    /** @description Finds every product whose name or farm name contains the text; below those typos, umlauts written plain, descriptions and categories. */
+                    q?: string;
                     radius?: string;
+                    /** @description Surplus offers first, then by distance (default with a region), price or name (German order). */
+                    sort?: "Entfernung" | "Preis" | "Name";
+                    /** @description 1: surplus offers only. */
+                    surplus?: "0" | "1" | "true" | "false";
                 };
                 header?: never;
                 path?: never;
@@ -3422,13 +3762,13 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description Erfolg */
+                /** @description Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page (100 records, or the documented size when smaller; a region's farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` to the paged form, which continues it. */
                 200: {
                     headers: {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["Product"][];
+                        "application/json": components["schemas"]["Product"][] | components["schemas"]["ProductPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -3592,11 +3932,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Eigene Reservierungen, mit as=farm die des eigenen Hofs */
+        /** Eigene Reservierungen, mit as=farm die des eigenen Hofs; mit limit oder cursor die offenen ganz und die erledigten seitenweise (ReservationPage) */
         get: {
             parameters: {
                 query?: {
                     as?: "farm";
+                    /** @description `next_cursor` of the page before. */
+                    cursor?: string;
+                    /** @description Page size, default 50, at most 100. With `limit` or `cursor` the answer is one page. */
+                    limit?: string;
                 };
                 header?: never;
                 path?: never;
@@ -3610,7 +3954,7 @@ export interface paths {
                         [name: string]: unknown;
                     };
                     content: {
-                        "application/json": components["schemas"]["Reservation"][];
+                        "application/json": components["schemas"]["Reservation"][] | components["schemas"]["ReservationPage"];
                     };
                 };
                 /** @description Ungültige Eingabe */
@@ -3662,6 +4006,7 @@ export interface paths {
                         key: string;
                         /** @default  */
                         note?: string;
+                        repeat_weeks?: 1 | 2;
                         slot_id: string;
                     };
                 };
@@ -3841,6 +4186,126 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/reservations/{id}/messages": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Nachrichten zwischen Kundin und Hof, älteste zuerst */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Kurze Nachricht an die andere Seite (solange die Reservierung offen ist) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        body: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ReservationMessage"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/reservations/{id}/status": {
         parameters: {
             query?: never;
@@ -3912,6 +4377,362 @@ export interface paths {
             };
         };
         delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/series": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Eigene Daueraufträge */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"][];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Bestätigte oder abgeholte Reservierung wiederholen */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        interval_weeks: 1 | 2;
+                        reservation_id: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/series/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Dauerauftrag beenden */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erledigt */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        /** Pausieren, fortsetzen oder Produkte ab dem nächsten Termin ändern */
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        lines?: {
+                            product_id: string;
+                            quantity: number;
+                        }[];
+                        /** @enum {string} */
+                        status?: "active" | "paused";
+                    };
+                };
+            };
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/api/series/{id}/skips/{date}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Einen Termin aussetzen */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    date: string;
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
+        post?: never;
+        /** Ausgesetzten Termin wieder aufnehmen */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    date: string;
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Erfolg */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["Series"];
+                    };
+                };
+                /** @description Ungültige Eingabe */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Nicht angemeldet oder Sitzung abgelaufen (code session_expired) */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+                /** @description Vorübergehend nicht erreichbar (code unavailable) */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": components["schemas"]["ErrorBody"];
+                    };
+                };
+            };
+        };
         options?: never;
         head?: never;
         patch?: never;
@@ -4104,6 +4925,8 @@ export interface components {
             description: string;
             id: string;
             is_demo: boolean;
+            /** @description The newest moderation decision about the farm; the service keeps every one. */
+            last_decision?: components["schemas"]["FarmDecision"] | null;
             name: string;
             owner_name?: string | null;
             /** @description Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile. */
@@ -4134,6 +4957,11 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        /**
+         * @description The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs).
+         * @enum {string}
+         */
+        Allergen: "A" | "B" | "C" | "D" | "E" | "F" | "G" | "H" | "L" | "M" | "N" | "O" | "P" | "R";
         AppVersion: {
             /** @description The package's SHA-256 as hex; the app installs only a file that matches it. */
             sha256?: string;
@@ -4159,6 +4987,15 @@ export interface components {
         CheckOffResult: {
             already_collected: boolean;
             reservation: components["schemas"]["Reservation"];
+        } & {
+            [key: string]: unknown;
+        };
+        /** @description A closed period (local dates, both days included). */
+        Closure: {
+            ends_on: string;
+            id: string;
+            note: string;
+            starts_on: string;
         } & {
             [key: string]: unknown;
         };
@@ -4205,9 +5042,29 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        FarmDecision: {
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            at: string;
+            /** @description The administrator's name; null once their account is gone. */
+            by?: string | null;
+            reason: string;
+            status: string;
+        } & {
+            [key: string]: unknown;
+        };
         FarmDetail: {
             address: string;
             categories?: string[] | null;
+            closures?: ({
+                ends_on: string;
+                note: string;
+                starts_on: string;
+            } & {
+                [key: string]: unknown;
+            })[];
             cover_url?: string | null;
             description?: string | null;
             favorite?: boolean | null;
@@ -4223,6 +5080,8 @@ export interface components {
             /** @description Open right now by its weekly hours (shop, self-service or vending machine). */
             open_now?: boolean | null;
             opening_hours?: string | null;
+            /** @description The Austrian organic control body's code, e.g. "AT-BIO-402". */
+            organic_control_code?: string | null;
             phone?: string | null;
             products: components["schemas"]["Product"][];
             slots: components["schemas"]["PickupSlot"][];
@@ -4236,6 +5095,35 @@ export interface components {
         FarmImage: {
             id: string;
             url: string;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPage: {
+            has_more: boolean;
+            items: components["schemas"]["FarmSummary"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+            /** @description Farms in the whole region. */
+            total: number;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPoint: {
+            demo: boolean;
+            id: string;
+            latitude: number;
+            longitude: number;
+            name: string;
+            /** @description Open right now by its hours. */
+            open_now?: boolean;
+            surplus: boolean;
+        } & {
+            [key: string]: unknown;
+        };
+        FarmPoints: {
+            points: components["schemas"]["FarmPoint"][];
+            /** @description More farms lie in the box than one answer carries. */
+            truncated: boolean;
         } & {
             [key: string]: unknown;
         };
@@ -4337,6 +5225,8 @@ export interface components {
             farm_id?: string | null;
             id: string;
             read_at?: string | null;
+            /** @description The reservation a message notice is about; the notice opens it. */
+            reservation_id?: string | null;
             title: string;
             type: string;
         } & {
@@ -4356,12 +5246,16 @@ export interface components {
             change_hours?: number | null;
             /** @description Name, description or address shown wait for review. */
             change_pending?: boolean;
+            /** @description Why the farm is rejected or blocked, while it is. */
+            decision_reason?: string | null;
             description: string | null;
             id: string;
             latitude: number;
             longitude: number;
             name: string;
             opening_hours: string | null;
+            /** @description The Austrian organic control body's code, e.g. "AT-BIO-402". */
+            organic_control_code?: string | null;
             phone: string | null;
             verification_status: string;
             website: string | null;
@@ -4418,6 +5312,8 @@ export interface components {
         };
         Product: {
             active: boolean;
+            /** @description null or absent: not stated; an empty list: contains none of the 14. */
+            allergens?: components["schemas"]["Allergen"][] | null;
             category: string;
             description?: string | null;
             farm_id: string;
@@ -4426,10 +5322,18 @@ export interface components {
             image_path?: string | null;
             image_url?: string | null;
             is_demo: boolean;
+            /** @description Organic; only while the farm has an organic control code. */
+            is_organic?: boolean;
             is_surplus: boolean;
             latitude?: number | null;
             longitude?: number | null;
+            /** @description Sold from this age only: an ID is checked at pickup. */
+            min_age?: (16 | 18) | null;
             name: string;
+            /** @description The farm's control body code, with organic products only. */
+            organic_control_code?: string | null;
+            /** @description Where it comes from; null or absent: from the farm itself. */
+            origin_place?: string | null;
             /** @description By weight: the approximate weight of one piece in grams. */
             piece_grams?: number | null;
             /** @description euro cents */
@@ -4439,9 +5343,21 @@ export interface components {
              * @enum {string}
              */
             pricing?: "piece" | "weight";
+            /** @description Last month of the season (1–12). */
+            season_end_month?: number | null;
+            /** @description First month of the season (1–12); with season_end_month, may run over the new year. */
+            season_start_month?: number | null;
             stock_quantity: number;
             surplus_expires_at?: string | null;
             unit: string;
+        } & {
+            [key: string]: unknown;
+        };
+        ProductPage: {
+            has_more: boolean;
+            items: components["schemas"]["Product"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
         } & {
             [key: string]: unknown;
         };
@@ -4486,6 +5402,8 @@ export interface components {
              */
             created_at: string;
             customer_name?: string | null;
+            /** @description Farm view only, while the reservation is open: the number the customer left in their account. */
+            customer_phone?: string | null;
             farm_address?: string | null;
             farm_id?: string | null;
             farm_latitude?: number | null;
@@ -4494,6 +5412,8 @@ export interface components {
             farm_phone?: string | null;
             id: string;
             items: components["schemas"]["ReservationLine"][];
+            /** @description The highest age limit of the lines: an ID is checked at pickup. */
+            min_age?: number | null;
             /** @description Farm view only: earlier no-shows of this customer at this farm. */
             no_show_count?: number | null;
             note?: string | null;
@@ -4509,6 +5429,10 @@ export interface components {
              * @example 2026-06-12T07:00:00.000Z
              */
             pickup_starts_at: string;
+            /** @description Why the farm rejected the request, when it said so. */
+            reject_reason?: string | null;
+            /** @description The weekly basket this request belongs to; the farm shows it as a standing order. */
+            series_id?: string | null;
             /** @description The final amount (Endbetrag), once collected. */
             settled_cents?: number | null;
             /** @description Why the farm confirmed less than was reserved. */
@@ -4523,6 +5447,8 @@ export interface components {
             id: string;
             /** @description The line's amount: estimated for goods by weight until collected, then final. */
             line_cents?: number;
+            /** @description The product's age limit (16 or 18) when it was reserved. */
+            min_age?: number | null;
             /** @description The quantity first reserved, when the farm delivers less. */
             ordered_quantity?: number | null;
             piece_grams?: number | null;
@@ -4538,8 +5464,105 @@ export interface components {
         } & {
             [key: string]: unknown;
         };
+        ReservationMessage: {
+            /** @description The customer's name or the farm's; empty once the account is gone. */
+            author: string;
+            /** @description Plain text; never to be shown as HTML. */
+            body: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            created_at: string;
+            id: string;
+            /** @description Written by the caller's side. */
+            mine: boolean;
+            /** @enum {string} */
+            side: "customer" | "farm";
+        } & {
+            [key: string]: unknown;
+        };
+        /** @description `items`: the finished reservations, newest first. */
+        ReservationPage: {
+            has_more: boolean;
+            items: components["schemas"]["Reservation"][];
+            /** @description Pass as `cursor` for the next page; null on the last one. */
+            next_cursor: string | null;
+            /** @description Every open reservation (pending or confirmed), on the first page only. */
+            open: components["schemas"]["Reservation"][];
+        } & {
+            [key: string]: unknown;
+        };
         /** @enum {string} */
         ReservationStatus: "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
+        /** @description A weekly basket: a request at the same farm and window every one or two weeks. */
+        Series: {
+            end_time: string;
+            farm_id: string;
+            farm_name: string;
+            id: string;
+            interval_weeks: number;
+            lines: components["schemas"]["SeriesLine"][];
+            note: string;
+            /** @description Europe/Vienna wall-clock time, "16:00". */
+            start_time: string;
+            /** @enum {string} */
+            status: "active" | "paused";
+            upcoming: ({
+                date: string;
+                /**
+                 * @description ISO 8601 instant (UTC)
+                 * @example 2026-06-12T07:00:00.000Z
+                 */
+                ends_at: string;
+                skipped: boolean;
+                /**
+                 * @description ISO 8601 instant (UTC)
+                 * @example 2026-06-12T07:00:00.000Z
+                 */
+                starts_at: string;
+            } & {
+                [key: string]: unknown;
+            })[];
+            /** @description 1 (Monday) to 7 (Sunday). */
+            weekday: number;
+        } & {
+            [key: string]: unknown;
+        };
+        SeriesLine: {
+            product_id: string;
+            product_name: string;
+            quantity: number;
+            unit: string;
+            /** @description euro cents */
+            unit_price_cents: number;
+        } & {
+            [key: string]: unknown;
+        };
+        SeriesOutlookEntry: {
+            customer_name: string;
+            date: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            ends_at: string;
+            lines: ({
+                product_name: string;
+                quantity: number;
+                unit: string;
+            } & {
+                [key: string]: unknown;
+            })[];
+            series_id: string;
+            /**
+             * @description ISO 8601 instant (UTC)
+             * @example 2026-06-12T07:00:00.000Z
+             */
+            starts_at: string;
+        } & {
+            [key: string]: unknown;
+        };
         UnreadCount: {
             count?: number | null;
         } & {
@@ -4557,6 +5580,8 @@ export interface components {
             email_notifications: boolean;
             has_password: boolean;
             id: string;
+            /** @description Optional; only the farms of the user's open reservations see it. */
+            phone?: string | null;
             role: string;
         } & {
             [key: string]: unknown;

@@ -6,12 +6,15 @@ import type {
   AuthProviders,
   AuthResult,
   CheckOffResult,
+  Closure,
+  ClosureBody,
   DataExport,
   FarmChangeDecision,
   FarmDetail,
+  FarmPage,
+  FarmPoints,
   FarmProfileBody,
   FarmStatusChange,
-  FarmSummary,
   FavoriteFarm,
   GeocodeResult,
   HandedLine,
@@ -20,15 +23,23 @@ import type {
   NewSlot,
   NotificationItem,
   PickupList,
+  PickupSlot,
   Product,
   ProductBody,
+  ProductPage,
   ProductWait,
   ProfileChange,
   ReportBody,
+  RepeatWeeks,
   ReportStatusChange,
   Reservation,
+  ReservationPage,
+  ReservationMessage,
   ReservationRequest,
   ReservationStatus,
+  Series,
+  SeriesChange,
+  SeriesOutlookEntry,
   UnreadCount,
   UploadedMedia,
   UserProfile,
@@ -44,6 +55,34 @@ export function segment(id: string): string {
   const encoded = encodeURIComponent(id);
   if (encoded === "" || encoded === "." || encoded === "..") throw new ApiError("Fehler 404", 404);
   return encoded;
+}
+
+/** Query parameters of a paged list, each value percent-encoded. */
+function pageParams(params: Record<string, string>, cursor: string | null): string {
+  return Object.entries({ ...params, ...(cursor ? { cursor } : {}) })
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join("&");
+}
+
+/** Finished reservations per page of the lists. */
+export const RESERVATION_PAGE = 20;
+
+export interface ProductPageQuery {
+  latitude: number;
+  longitude: number;
+  radius: number;
+  sort: "Entfernung" | "Preis" | "Name";
+  /** null for "Alle". */
+  category: string | null;
+  search: string;
+  limit: number;
+}
+
+export interface MapBox {
+  minLat: number;
+  minLon: number;
+  maxLat: number;
+  maxLon: number;
 }
 
 /** A number as its shortest exact decimal text (never exponent form for the ranges used here). */
@@ -74,20 +113,39 @@ export const endpoints = {
   exportMyData: () => api<DataExport>("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
 
   // Catalogue.
-  allFarms: () => api<FarmSummary[]>("/api/farms"),
-  nearbyFarms: (latitude: number, longitude: number, radius: number) =>
-    api<FarmSummary[]>(
-      `/api/farms?lat=${decimal(latitude)}&lon=${decimal(longitude)}&radius=${Math.round(radius)}`,
-    ),
   farm: async (id: string) => api<FarmDetail>(`/api/farms/${segment(id)}`),
   products: () => api<Product[]>("/api/products"),
   product: async (id: string) => api<Product>(`/api/products/${segment(id)}`),
-  /** The products of the farms within the circle (the same circle as `nearbyFarms`). */
-  nearbyProducts: (latitude: number, longitude: number, radius: number) =>
-    api<Product[]>(
-      `/api/products?lat=${decimal(latitude)}&lng=${decimal(longitude)}&radius=${Math.round(radius)}`,
-    ),
   geocode: (text: string) => api<GeocodeResult[]>(`/api/geocode?q=${encodeURIComponent(text)}`),
+  /** One page of the region's products in the given order; the search text goes out as typed. */
+  productPage: (query: ProductPageQuery, cursor: string | null, signal?: AbortSignal) =>
+    api<ProductPage>(
+      `/api/products?${pageParams({
+        lat: decimal(query.latitude),
+        lng: decimal(query.longitude),
+        radius: String(Math.round(query.radius)),
+        sort: query.sort,
+        ...(query.category ? { category: query.category } : {}),
+        ...(query.search.trim() !== "" ? { q: query.search } : {}),
+        limit: String(query.limit),
+      }, cursor)}`,
+      { signal },
+    ),
+  /** One page of the region's farms, nearest first. */
+  farmPage: (latitude: number, longitude: number, radius: number, limit: number, cursor: string | null, signal?: AbortSignal, openNow = false) =>
+    api<FarmPage>(
+      `/api/farms?${pageParams(
+        { lat: decimal(latitude), lon: decimal(longitude), radius: String(Math.round(radius)), ...(openNow ? { open_now: "true" } : {}), limit: String(limit) },
+        cursor,
+      )}`,
+      { signal },
+    ),
+  /** The map's points: every public farm in the box, compact. */
+  farmPoints: (box: MapBox, signal?: AbortSignal) =>
+    api<FarmPoints>(
+      `/api/farms/points?min_lat=${decimal(box.minLat)}&min_lon=${decimal(box.minLon)}&max_lat=${decimal(box.maxLat)}&max_lon=${decimal(box.maxLon)}`,
+      { signal },
+    ),
 
   // Favourites and reports.
   favorites: () => api<FavoriteFarm[]>("/api/favorites"),
@@ -109,15 +167,31 @@ export const endpoints = {
   // Reservations.
   createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),
   reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
+  /** The open reservations whole (first page) and the finished ones page by page. */
+  reservationPage: (asFarm: boolean, cursor: string | null) =>
+    api<ReservationPage>(`/api/reservations?${pageParams({ ...(asFarm ? { as: "farm" } : {}), limit: String(RESERVATION_PAGE) }, cursor)}`),
   /** Confirming with `lines` lowers them (never raises) with an optional `reason` for the customer. */
   setReservationStatus: async (id: string, status: ReservationStatus, lines?: HandedLine[], reason?: string) =>
     api<void>(`/api/reservations/${segment(id)}/status`, {
       body: { status, ...(lines && lines.length > 0 ? { lines } : {}), ...(reason ? { reason } : {}) },
     }),
+  reservationMessages: async (id: string) => api<ReservationMessage[]>(`/api/reservations/${segment(id)}/messages`),
+  sendReservationMessage: async (id: string, body: string) =>
+    api<ReservationMessage>(`/api/reservations/${segment(id)}/messages`, { body: { body } }),
   reservation: async (id: string) => api<Reservation>(`/api/reservations/${segment(id)}`),
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
   reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
   pickups: () => api<PickupList>("/api/my/pickups"),
+
+  // Weekly baskets.
+  series: () => api<Series[]>("/api/series"),
+  repeatReservation: (reservationId: string, intervalWeeks: RepeatWeeks) =>
+    api<Series>("/api/series", { body: { reservation_id: reservationId, interval_weeks: intervalWeeks } }),
+  changeSeries: async (id: string, change: SeriesChange) => api<Series>(`/api/series/${segment(id)}`, { method: "PATCH", body: change }),
+  endSeries: async (id: string) => api<void>(`/api/series/${segment(id)}`, { method: "DELETE" }),
+  skipSeriesDate: async (id: string, date: string, skip: boolean) =>
+    api<Series>(`/api/series/${segment(id)}/skips/${segment(date)}`, { method: skip ? "PUT" : "DELETE" }),
+  seriesOutlook: () => api<SeriesOutlookEntry[]>("/api/my/series-outlook"),
   /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
   /** With `lines`: what was handed over and weighed, settled in the same step. */
   checkOff: (code: string, key: string, lines?: HandedLine[]) =>
@@ -137,7 +211,11 @@ export const endpoints = {
   createProduct: (product: ProductBody) => api<void>("/api/my/products", { body: product }),
   updateProduct: async (id: string, product: ProductBody) =>
     api<void>(`/api/my/products/${segment(id)}`, { method: "PATCH", body: product }),
-  createSlots: (slots: NewSlot[]) => api<void>("/api/my/slots", { body: { slots } }),
+  /** Days inside a closed period are left out: the answer holds the windows made. */
+  createSlots: (slots: NewSlot[]) => api<PickupSlot[]>("/api/my/slots", { body: { slots } }),
+  closures: () => api<Closure[]>("/api/my/closures"),
+  addClosure: (closure: ClosureBody) => api<Closure>("/api/my/closures", { body: closure }),
+  deleteClosure: async (id: string) => api<void>(`/api/my/closures/${segment(id)}`, { method: "DELETE" }),
   deleteSlot: async (id: string) => api<void>(`/api/my/slots/${segment(id)}`, { method: "DELETE" }),
 
   // Notifications.
@@ -148,8 +226,9 @@ export const endpoints = {
 
   // Moderation.
   adminOverview: () => api<AdminOverview>("/api/admin/overview"),
-  setFarmStatus: async (id: string, status: FarmStatusChange) =>
-    api<void>(`/api/admin/farms/${segment(id)}/status`, { body: { status } }),
+  /** Rejecting and blocking need a `reason`, which the farm's owner reads. */
+  setFarmStatus: async (id: string, status: FarmStatusChange, reason = "") =>
+    api<void>(`/api/admin/farms/${segment(id)}/status`, { body: { status, ...(reason ? { reason } : {}) } }),
   setReportStatus: async (id: string, status: ReportStatusChange) =>
     api<void>(`/api/admin/reports/${segment(id)}/status`, { body: { status } }),
   setFarmChange: async (id: string, status: FarmChangeDecision) =>

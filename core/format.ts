@@ -81,7 +81,7 @@ export function pickupWindow(start: string, end: string): string {
 function roundHalfUp(value: number, places: number): string {
   const text = String(value);
   if (/e/i.test(text)) return value.toFixed(places);
-  const [whole, fraction = ""] = text.split(".");
+  const [whole = "", fraction = ""] = text.split(".");
   if (fraction.length <= places) return places ? `${whole}.${fraction.padEnd(places, "0")}` : whole;
   let units = Number(whole + fraction.slice(0, places));
   if (fraction.charCodeAt(places) >= 53 /* "5" */) units += 1;

@@ -19,6 +19,7 @@ export type FavoriteFarm = Schemas["FavoriteFarm"];
 export type FarmImage = Schemas["FarmImage"];
 export type Category = Schemas["Category"];
 export type Product = Schemas["Product"];
+export type Allergen = Schemas["Allergen"];
 export type PickupSlot = Schemas["PickupSlot"];
 export type FarmDetail = Schemas["FarmDetail"];
 export type OwnFarm = Schemas["OwnFarm"];
@@ -35,6 +36,8 @@ export type GeocodeResult = Schemas["GeocodeResult"];
 export type UploadedMedia = Schemas["UploadedMedia"];
 export type AppVersion = Schemas["AppVersion"];
 export type AdminFarmEntry = Schemas["AdminFarmEntry"];
+export type FarmDecision = Schemas["FarmDecision"];
+export type ReservationMessage = Schemas["ReservationMessage"];
 export type ReportEntry = Schemas["ReportEntry"];
 export type AdminOverview = Schemas["AdminOverview"];
 /** A weekday (1 Monday … 7 Sunday) with a range of wall-clock times at the farm. */
@@ -45,6 +48,16 @@ export type OpenState = Schemas["OpenState"];
 export type HoursNow = Schemas["HoursNow"];
 /** A sold-out product the user waits for. */
 export type ProductWait = Schemas["ProductWait"];
+/** One page of a paged list; `next_cursor` asks for the page after it. */
+export type ProductPage = Schemas["ProductPage"];
+export type FarmPage = Schemas["FarmPage"];
+export type FarmPoint = Schemas["FarmPoint"];
+export type FarmPoints = Schemas["FarmPoints"];
+export type ReservationPage = Schemas["ReservationPage"];
+export type Series = Schemas["Series"];
+export type SeriesLine = Schemas["SeriesLine"];
+export type SeriesOutlookEntry = Schemas["SeriesOutlookEntry"];
+export type Closure = Schemas["Closure"];
 
 // Request bodies.
 
@@ -55,6 +68,23 @@ export interface ReservationRequest {
   /** Idempotency key of the checkout attempt (a random UUID). */
   key: string;
   expected_total: number;
+  note: string;
+  /** 1 or 2: the basket repeats every week or every second week from this window on. */
+  repeat_weeks?: RepeatWeeks;
+}
+
+export type RepeatWeeks = 1 | 2;
+
+/** Pausing or resuming a weekly basket, or its lines from the next date on. */
+export interface SeriesChange {
+  status?: "active" | "paused";
+  lines?: { product_id: string; quantity: number }[];
+}
+
+/** Local dates "YYYY-MM-DD", both days included. */
+export interface ClosureBody {
+  starts_on: string;
+  ends_on: string;
   note: string;
 }
 
@@ -68,6 +98,8 @@ export interface FarmProfileBody {
   opening_hours: string;
   latitude: number;
   longitude: number;
+  /** "AT-BIO-402"; empty takes the code (and "Bio" from the products) away. */
+  organic_control_code?: string | null;
   [member: string]: unknown;
 }
 
@@ -82,6 +114,14 @@ export interface ProductBody {
   is_surplus: boolean;
   surplus_expires_at: string | null;
   image_path: string | null;
+  /** null: not stated; []: contains none of the 14. */
+  allergens?: Allergen[] | null;
+  /** null: from the farm itself. */
+  origin_place?: string | null;
+  is_organic?: boolean;
+  season_start_month?: number | null;
+  season_end_month?: number | null;
+  min_age?: 16 | 18 | null;
   /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
   pricing: "piece" | "weight";
   piece_grams: number | null;
@@ -112,6 +152,7 @@ export interface ReportBody {
 
 export type FarmStatusChange = "approved" | "rejected" | "blocked";
 export type ReportStatusChange = "reviewed" | "dismissed";
-export type ProfileChange = { display_name: string } | { email_notifications: boolean };
+/** `phone`: "" removes it. */
+export type ProfileChange = { display_name: string } | { email_notifications: boolean } | { phone: string };
 /** The decision about an approved farm's changed texts that wait for review. */
 export type FarmChangeDecision = "approved" | "rejected";

@@ -42,6 +42,7 @@ const pending: Farm = {
   opening_hours: "Fr 14–18 Uhr",
   phone: "0512 123 456",
   website: "https://www.hof-am-berg.at",
+  organic_control_code: "AT-BIO-402",
   images: [
     { id: "i1", url: "http://localhost:8080/media/a.jpg" },
     { id: "i2", url: "http://localhost:8080/media/b.jpg" },
@@ -57,6 +58,7 @@ const demo: Farm = {
   is_demo: true,
   verification_status: "approved",
   website: "javascript:alert(1)",
+  organic_control_code: null,
   phone: "",
   opening_hours: null,
   images: [],
@@ -141,6 +143,7 @@ test("a pending farm with photos shows the preview mark, its contact rows and si
   expect(screen.queryByText("Beispielhof")).toBeNull();
   expect(screen.getByText("Obst")).toBeTruthy();
   expect(screen.getByText("Fr 14–18 Uhr")).toBeTruthy();
+  expect(screen.getByText("Bio-Kontrollstelle AT-BIO-402")).toBeTruthy();
 
   fireEvent.press(screen.getByText("0512 123 456"));
   expect(openURL).toHaveBeenLastCalledWith("tel:0512123456");
@@ -167,6 +170,7 @@ test("a demo farm without photos: Beispielhof, not reservable, no pager, no repo
   expect(screen.queryByLabelText(/^Foto von/)).toBeNull();
   expect(screen.queryByText("Hof melden")).toBeNull();
   expect(screen.getByText("Keine Abholzeiten eingetragen.")).toBeTruthy();
+  expect(screen.queryByText(/Bio-Kontrollstelle/)).toBeNull();
   expect(screen.getByRole("button", { name: /^Apfelsaft/ })).toBeTruthy();
 
   const website = screen.getByText("javascript:alert(1)");
@@ -289,6 +293,38 @@ test("a surplus offer that ends while the page is open leaves the offer at the n
     expect(screen.queryByText("Fallobst")).toBeNull();
     expect(screen.queryByText("Ernte retten")).toBeNull();
     expect(screen.getByText("Apfelsaft")).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test("a product's card shows its allergen letters, Bio, and that it is out of season by the month in Vienna", async () => {
+  const most = { ...demo.products[0], id: "p7", farm_id: "f3", name: "Apfelmost", is_demo: false, allergens: ["O", "G"] as ("O" | "G")[], is_organic: true };
+  const farm = {
+    ...pending,
+    id: "f3",
+    address: "Mostweg 3, 6060 Hall",
+    verification_status: "approved",
+    products: [
+      { ...most, season_start_month: 9, season_end_month: 11 },
+      { ...most, id: "p8", name: "Birnenmost", allergens: [], is_organic: false, season_start_month: 12, season_end_month: 2 },
+    ],
+  };
+  answer((request) => (request.url.endsWith("/api/farms/f3") ? json(200, farm) : service(request)));
+  // 30 November, 23:30 in Vienna (22:30 UTC): still in the autumn season, the winter one not yet begun.
+  jest.useFakeTimers({ now: Date.parse("2027-11-30T22:30:00Z"), advanceTimers: true });
+  try {
+    await saveToken(null);
+    renderScreens({ "farm/[id]": FarmDetail }, "/farm/f3");
+    // The card comes first, then its "In den Warenkorb" button.
+    const apfel = (await screen.findAllByRole("button", { name: /Apfelmost/ }))[0];
+    expect(within(apfel).getByText("Allergene: G, O")).toBeTruthy();
+    expect(within(apfel).getByText("Bio")).toBeTruthy();
+    expect(within(apfel).queryByText("Außerhalb der Saison")).toBeNull();
+    const birne = screen.getAllByRole("button", { name: /Birnenmost/ })[0];
+    // Declared free of all 14: the card has no letters to show.
+    expect(within(birne).queryByText(/Allergene/)).toBeNull();
+    expect(within(birne).getByText("Außerhalb der Saison")).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useQuery } from "@tanstack/react-query";
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
@@ -13,6 +13,7 @@ import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { CartBar } from "../cart/CartBar";
 import { useCart } from "../cart/useCart";
+import { closedText } from "../core/seriesText";
 import { Badge, Body, Card, colors, Columns, EmptyState, ErrorState, Heading, InfoRow, Loading, Row, s, Screen, Title, useWide } from "../ui";
 import { getFarm } from "./catalogue";
 import { FarmMap } from "./FarmMap";
@@ -143,6 +144,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       {farm.description ? <Body>{farm.description}</Body> : null}
       <Card>
         <InfoRow icon="location-outline" text={farm.address} />
+        {farm.organic_control_code ? <InfoRow icon="leaf-outline" text={`Bio-Kontrollstelle ${farm.organic_control_code}`} /> : null}
         {farm.opening_hours ? <InfoRow icon="time-outline" text={farm.opening_hours} /> : null}
         {phone ? <InfoRow icon="call-outline" text={phone} onPress={() => openAddress(phoneHref(phone))} /> : null}
         {website ? (
@@ -173,6 +175,9 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       )}
 
       <Heading>Nächste Abholzeiten</Heading>
+      {(farm.closures ?? []).map((closure) => (
+        <InfoRow key={`${closure.starts_on}-${closure.ends_on}`} icon="airplane-outline" text={closedText(closure)} />
+      ))}
       {farm.slots.length > 0 ? (
         farm.slots.slice(0, SHOWN_SLOTS).map((slot) => <SlotRow key={slot.id} slot={slot} choosable={cartHere && !farm.is_demo} />)
       ) : (

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { FlatList } from "react-native";
 
 import { useCart } from "../cart/useCart";
 import { queryClient } from "../core/queryClient";
@@ -9,6 +10,7 @@ import { forgetTokenForTests, saveToken } from "../core/tokenStore";
 import { greeting } from "./greeting";
 import { Home } from "./Home";
 import { farm, product } from "./testing/fixtures";
+import { pagedCatalogue } from "./testing/pagedCatalogue";
 import { renderScreens } from "../core/testing/renderScreens";
 import { DEFAULT_REGION, useRegion } from "./useRegion";
 
@@ -39,8 +41,8 @@ const maria: UserProfile = {
 
 function serve({ farms = [gruber, egger], products = catalogue, geocoder = [] as GeocodeResult[] } = {}) {
   answer((request) => {
-    if (request.url.includes("/api/farms?")) return json(200, farms);
-    if (request.url.includes("/api/products?")) return json(200, products);
+    const paged = pagedCatalogue(farms, products, request);
+    if (paged) return paged;
     if (request.url.endsWith("/api/auth/me")) return json(200, maria);
     if (request.url.includes("/api/geocode?")) return json(200, geocoder);
     return json(404, { error: "Nicht gefunden" });
@@ -120,7 +122,7 @@ describe("the lists", () => {
     expect(screen.getByText("Derzeit ausverkauft")).toBeTruthy();
     // The far farm's product matches "Eier" but is never listed.
     search("eier");
-    expect(listedProducts()).toEqual(["Eier"]);
+    await waitFor(() => expect(listedProducts()).toEqual(["Eier"]));
   });
 
   it("draws only the cards near the view of a long list, and a search still reaches the last one", async () => {
@@ -136,6 +138,45 @@ describe("the lists", () => {
     await waitFor(() => expect(listedProducts()).toEqual(["Ware 399"]));
   });
 
+  it("asks the service once typing rests, cancels the earlier answer and never shows it over the newer one", async () => {
+    let releaseEier: () => void = () => undefined;
+    answer(async (request) => {
+      const q = new URL(request.url).searchParams.get("q");
+      // The answer for "eier" comes late, after the one for "speck".
+      if (q === "eier") await new Promise<void>((resolve) => (releaseEier = resolve));
+      return pagedCatalogue([gruber, egger], catalogue, request) ?? json(404, { error: "Nicht gefunden" });
+    });
+    await openHome();
+    const asked = () => sent.map((r) => new URL(r.url).searchParams.get("q")).filter((q) => q !== null);
+    search("e");
+    search("ei");
+    search("eie");
+    search("eier");
+    await waitFor(() => expect(asked()).toEqual(["eier"]));
+    search("speck");
+    await waitFor(() => expect(listedProducts()).toEqual(["Speck"]));
+    await act(async () => releaseEier());
+    expect(listedProducts()).toEqual(["Speck"]);
+    expect(asked()).toEqual(["eier", "speck"]);
+  });
+
+  it("scrolls on into the next page as the list nears its end, and offers the same by a button", async () => {
+    const many = Array.from({ length: 120 }, (_, i) =>
+      product({ id: `p${i}`, name: `Ware ${String(i).padStart(3, "0")}`, farm_id: "egger", farm_name: "Egger Gemüse", ...HALL }),
+    );
+    serve({ products: many });
+    await openHome();
+    const cursors = () => sent.map((r) => new URL(r.url).searchParams.get("cursor")).filter((c) => c !== null);
+    expect(cursors()).toEqual([]);
+    fireEvent(screen.UNSAFE_getByType(FlatList), "onEndReached");
+    await waitFor(() => expect(cursors()).toEqual(["50"]));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Weitere Produkte laden" })).toBeEnabled());
+    fireEvent.press(screen.getByRole("button", { name: "Weitere Produkte laden" }));
+    await waitFor(() => expect(cursors()).toEqual(["50", "100"]));
+    // The last page: nothing more to ask for.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Weitere Produkte laden" })).toBeNull());
+  });
+
   it("cycles the sort: distance, price, name, distance", async () => {
     serve();
     await openHome();
@@ -147,7 +188,7 @@ describe("the lists", () => {
     for (const [sort, order] of cycle) {
       fireEvent.press(screen.getByRole("button", { name: /^Sortiert nach/ }));
       expect(screen.getByRole("button", { name: `Sortiert nach ${sort} ⇅` })).toBeTruthy();
-      expect(listedProducts()).toEqual(order);
+      await waitFor(() => expect(listedProducts()).toEqual(order));
     }
   });
 
@@ -169,7 +210,7 @@ describe("the lists", () => {
     expect(farmRowShown()).toBe(true);
     fireEvent.press(screen.getByRole("radio", { name: "Fleisch" }));
     expect(farmRowShown()).toBe(false);
-    expect(listedProducts()).toEqual(["Speck"]);
+    await waitFor(() => expect(listedProducts()).toEqual(["Speck"]));
     fireEvent.press(screen.getByRole("radio", { name: "Alle" }));
     expect(farmRowShown()).toBe(true);
   });
@@ -178,8 +219,8 @@ describe("the lists", () => {
     serve();
     await openHome();
     search("karotten");
+    await waitFor(() => expect(listedProducts()).toEqual(["Karotten"]));
     expect(screen.getByRole("heading", { name: "Ernte retten" })).toBeTruthy();
-    expect(listedProducts()).toEqual(["Karotten"]);
     expect(screen.getByText("Frisch für dich")).toBeTruthy();
     expect(screen.getByRole("button", { name: /^Sortiert nach/ })).toBeTruthy();
     expect(screen.queryByText("Nichts Passendes gefunden")).toBeNull();
@@ -189,7 +230,7 @@ describe("the lists", () => {
     serve();
     await openHome();
     search("Kürbis");
-    expect(screen.getByText("Nichts Passendes gefunden")).toBeTruthy();
+    expect(await screen.findByText("Nichts Passendes gefunden")).toBeTruthy();
     expect(screen.getByText("Probiere eine andere Kategorie oder einen anderen Suchbegriff.")).toBeTruthy();
 
     queryClient.clear();
@@ -200,11 +241,21 @@ describe("the lists", () => {
     expect(farmRowShown()).toBe(false);
   });
 
+  it("keeps the pages it showed readable when the network is gone", async () => {
+    serve();
+    await openHome();
+    answer(() => "offline");
+    act(() => void queryClient.refetchQueries());
+    expect(await screen.findByText("Keine Verbindung zum Server. Prüfe deine Internetverbindung.", {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText("Frisch für dich")).toBeTruthy();
+    expect(listedProducts()).toEqual(["Karotten", "Zwiebeln", "Eier", "Speck"]);
+  });
+
   it("shows the failure with a retry that fetches both again", async () => {
     let fail = true;
     answer((request) => {
-      if (request.url.includes("/api/farms?")) return fail ? json(503, { error: "Wartung läuft" }) : json(200, [gruber]);
-      return json(200, catalogue);
+      if (request.url.includes("/api/farms?") && fail) return json(503, { error: "Wartung läuft" });
+      return pagedCatalogue([gruber], catalogue, request) ?? json(404, { error: "Nicht gefunden" });
     });
     renderScreens({ home: Home }, "/home");
     // The query cache tries once more before it gives up.
@@ -230,9 +281,11 @@ describe("the region", () => {
     // The panel closes on success; the new key means a new farm search.
     await screen.findByRole("button", { name: "Schwaz · Umkreis 40 km" });
     expect(screen.queryByLabelText("Ort oder Postleitzahl")).toBeNull();
-    await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/farms?lat=47.351&lon=11.706&radius=40"))).toBe(true));
+    await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/farms?lat=47.351&lon=11.706&radius=40&limit=12"))).toBe(true));
     // The product list follows the same circle instead of loading all of Tyrol.
-    await waitFor(() => expect(sent.some((r) => r.url.endsWith("/api/products?lat=47.351&lng=11.706&radius=40"))).toBe(true));
+    await waitFor(() =>
+      expect(sent.some((r) => r.url.endsWith("/api/products?lat=47.351&lng=11.706&radius=40&sort=Entfernung&limit=50"))).toBe(true),
+    );
     expect(sent.some((r) => r.url.endsWith("/api/products"))).toBe(false);
     expect(sent.some((r) => r.url.includes("/api/geocode"))).toBe(false);
   });

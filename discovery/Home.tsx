@@ -1,26 +1,25 @@
-import { Ionicons } from "@expo/vector-icons";
-import { useQuery } from "@tanstack/react-query";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { router } from "expo-router";
-import { useCallback, useDeferredValue, useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 
 import { CartBar } from "../cart/CartBar";
-import { keys } from "../core/keys";
+import { ApiError } from "../core/api";
 import type { Product } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { Body, Button, Carousel, categories, Chip, ChoiceGroup, colors, EmptyState, ErrorState, fonts, Heading, Loading, Row, Title, useWide } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
-import { getNearbyProducts } from "./catalogue";
+import { FARM_ROW, SEARCH_DEBOUNCE_MS, useDebounced, useFarmPages, useProductPages } from "./cataloguePages";
 import { FarmCard } from "./FarmCard";
-import { ALL_CATEGORIES, keepProducts } from "./filterProducts";
+import { ALL_CATEGORIES } from "./filterProducts";
 import { greeting } from "./greeting";
-import { OPEN_NOW_LABEL, openNowOnly } from "./openNow";
-import { farmIdSet, orderProducts, productsOfFarms, splitSurplus } from "./productLists";
+import { OPEN_NOW_LABEL } from "./openNow";
+import { splitSurplus } from "./productLists";
 import { ProductCard } from "./ProductCard";
 import { RegionPicker } from "./RegionPicker";
+import { surplusOver } from "./surplus";
 import { TextSearch } from "./TextSearch";
-import { useNearbyFarms } from "./useNearbyFarms";
 import { useRegion } from "./useRegion";
 
 export const SORTS = ["Entfernung", "Preis", "Name"] as const;
@@ -43,7 +42,6 @@ const rowKey = (row: ListRow) => ("product" in row ? `${row.kind}-${row.product.
 /** "/home", the discovery tab: region, search, the farms around and what they offer. */
 export function Home() {
   const { profile } = useSession();
-  const center = useRegion((region) => region.center);
   const place = useRegion((region) => region.place);
   const radius = useRegion((region) => region.radius);
   const now = useNow();
@@ -54,32 +52,38 @@ export function Home() {
   const [openOnly, setOpenOnly] = useState(false);
   const wide = useWide();
 
-  const nearby = useNearbyFarms();
-  const products = useQuery({
-    queryKey: keys.nearbyProducts(center.latitude, center.longitude, radius),
-    queryFn: () => getNearbyProducts({ center, radius }),
-  });
-  // Typing shows in the field at once; the list follows when React has time for it.
-  const query = useDeferredValue(search);
+  // Typing shows in the field at once; the service is asked once the keys rest.
+  const query = useDebounced(search, SEARCH_DEBOUNCE_MS);
+  const nearby = useFarmPages(FARM_ROW);
+  const products = useProductPages({ sort, category, search: query });
 
-  // Each step reruns only when its own inputs change: the id set once per farm answer, the match
-  // per answer of either query, the order per sort or centre, the narrowing per search, category
-  // or clock tick; a key typed only filters the ordered list.
-  const farmIds = useMemo(() => farmIdSet(nearby.data), [nearby.data]);
-  const matched = useMemo(() => productsOfFarms(products.data, farmIds), [products.data, farmIds]);
-  const sorted = useMemo(() => orderProducts(matched, sort, center), [matched, sort, center]);
-  const ordered = useMemo(() => keepProducts(sorted, query, category, now), [sorted, query, category, now]);
+  // The service narrows and orders, surplus offers first; the clock only drops offers that ran out since.
+  const ordered = useMemo(
+    () => (products.data?.pages ?? []).flatMap((page) => page.items).filter((product) => product.active && !surplusOver(product, now)),
+    [products.data, now],
+  );
   const { surplus, others } = useMemo(() => splitSurplus(ordered), [ordered]);
 
-  const farms = nearby.data ?? [];
-  const shownFarms = openNowOnly(farms, openOnly);
+  const firstFarms = nearby.data?.pages[0];
+  const farms = firstFarms?.items ?? [];
+  // "Jetzt offen" asks the service for the nearest open farms, not only among those shown.
+  const open = useFarmPages(FARM_ROW, true, openOnly);
+  const shownFarms = openOnly ? (open.data?.pages[0]?.items ?? []) : farms;
   const failure = nearby.isError ? nearby.error : products.isError ? products.error : null;
   const refetchBoth = () => {
     void nearby.refetch();
     void products.refetch();
   };
-  const showFarms = farms.length > 0 && query === "" && category === ALL_CATEGORIES;
-  const loaded = nearby.isSuccess && products.isSuccess;
+  const showFarms = farms.length > 0 && search === "" && category === ALL_CATEGORIES;
+  // Without a network the pages seen last stay readable (they also come back from the device).
+  const readable = (q: { isSuccess: boolean; data: unknown; error: unknown }) =>
+    q.isSuccess || (q.data !== undefined && q.error instanceof ApiError && q.error.code === "offline");
+  const loaded = readable(nearby) && readable(products);
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = products;
+  const more = hasNextPage && !products.isError;
+  const loadMore = useCallback(() => {
+    if (more && !isFetchingNextPage) void fetchNextPage();
+  }, [more, isFetchingNextPage, fetchNextPage]);
 
   const rows = useMemo(() => {
     const list: ListRow[] = [];
@@ -90,10 +94,10 @@ export function Home() {
     if (loaded) {
       list.push({ kind: "list-head" });
       for (const product of others) list.push({ kind: "product", product });
-      if (ordered.length === 0) list.push({ kind: "empty", noFarms: farms.length === 0 });
+      if (ordered.length === 0 && !more) list.push({ kind: "empty", noFarms: (firstFarms?.total ?? 0) === 0 });
     }
     return list;
-  }, [surplus, others, ordered.length, loaded, farms.length]);
+  }, [surplus, others, ordered.length, loaded, more, firstFarms?.total]);
 
   const cycleSort = useCallback(() => setSort((current) => nextSort(current)), []);
   const renderRow = useCallback<ListRenderItem<ListRow>>(
@@ -114,11 +118,14 @@ export function Home() {
       {failure ? <ErrorState error={failure} onRetry={refetchBoth} /> : null}
       {showFarms ? (
         <>
-          <Heading>Höfe in deiner Nähe</Heading>
+          <Row style={styles.listHead}>
+            <Heading>Höfe in deiner Nähe</Heading>
+            <Button title="Alle Höfe" variant="ghost" small style={styles.sortSwitch} onPress={() => router.push("/farms")} />
+          </Row>
           <Row>
             <Chip label={OPEN_NOW_LABEL} selected={openOnly} onPress={() => setOpenOnly(!openOnly)} />
           </Row>
-          {shownFarms.length === 0 ? <Body muted>Gerade hat kein Hof in deiner Nähe offen.</Body> : null}
+          {openOnly && open.isSuccess && shownFarms.length === 0 ? <Body muted>Gerade hat kein Hof in deiner Nähe offen.</Body> : null}
           {wide ? (
             // A mouse cannot swipe a carousel: wide windows show every farm in a grid.
             <View style={styles.farmGrid}>
@@ -149,7 +156,19 @@ export function Home() {
         extraData={sort}
         ListHeaderComponent={head}
         // Room for the floating cart bar under the last card.
-        ListFooterComponent={<View style={styles.barSpace} />}
+        ListFooterComponent={
+          <View style={styles.barSpace}>
+            {loaded && more ? (
+              // The list asks by itself as it nears its end; the button serves keyboards and a list that missed it.
+              <Button title="Weitere Produkte laden" variant="secondary" busy={isFetchingNextPage} onPress={loadMore} />
+            ) : null}
+          </View>
+        }
+        onEndReached={loadMore}
+        onEndReachedThreshold={1.5}
+        // Scroll positions while scrolling, not only at its end: the list draws the next cards and
+        // asks for the next page before the scrolling stops at the last one drawn (react-native-web).
+        scrollEventThrottle={16}
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -295,5 +314,5 @@ const styles = StyleSheet.create({
   listHead: { justifyContent: "space-between", flexWrap: "wrap" },
   sortSwitch: { paddingHorizontal: 4 },
   sortControls: { flexWrap: "wrap" },
-  barSpace: { height: 70 },
+  barSpace: { paddingBottom: 70 },
 });

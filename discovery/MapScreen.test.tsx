@@ -4,6 +4,7 @@ import { queryClient } from "../core/queryClient";
 import type { FarmSummary } from "../core/records";
 import { answer, installFakeFetch, json } from "../core/testing/fakeFetch";
 import { MapScreen, mapSummary } from "./MapScreen";
+import { pagedCatalogue } from "./testing/pagedCatalogue";
 import { renderScreens } from "../core/testing/renderScreens";
 import { DEFAULT_REGION, useRegion } from "./useRegion";
 
@@ -41,9 +42,13 @@ beforeEach(() => {
   pages.length = 0;
   useRegion.setState(DEFAULT_REGION);
   answer((request) => {
-    const radius = new URL(request.url).searchParams.get("radius");
-    if (radius === "40") return json(200, [nah, fern]);
-    if (radius === "25") return json(200, [fern]);
+    const url = new URL(request.url);
+    const radius = url.searchParams.get("radius");
+    // The points of a 10 km box fail like its farm list.
+    const small = url.pathname === "/api/farms/points" && Number(url.searchParams.get("max_lat")) < 47.4;
+    if (radius === "40" || radius === "25" || (url.pathname === "/api/farms/points" && !small)) {
+      return pagedCatalogue([nah, fern], [], request) ?? json(404, { error: "Nicht gefunden" });
+    }
     return json(500, { error: "Die Suche ist gerade nicht möglich." });
   });
 });
@@ -67,10 +72,10 @@ test("a tapped marker lists its farm alone; a radius change keeps the selection"
   expect(within(cards()[0]).getByText("Hof Fern")).toBeTruthy();
   tap("unknown");
   expect(cards()).toHaveLength(0);
-  tap("f1");
+  tap("f2");
   fireEvent.press(screen.getByText("25 km"));
   await screen.findByText("1 Hof im Umkreis von 25 km um Innsbruck. Tippe auf einen Punkt für Details.");
-  // Hof Nah is outside the new radius: nothing listed, but the way back stays.
+  // Hof Fern is outside the new radius: nothing listed, but the way back stays.
   expect(cards()).toHaveLength(0);
   fireEvent.press(screen.getByText("Alle Höfe zeigen"));
   expect(cards()).toHaveLength(1);
@@ -90,7 +95,7 @@ test("a failed search shows its error with a retry and no markers", async () => 
 });
 
 test("no farm around the region shows the empty state", async () => {
-  answer(() => json(200, []));
+  answer((request) => pagedCatalogue([], [], request) ?? json(404, { error: "Nicht gefunden" }));
   renderScreens({ map: MapScreen }, "/map");
   expect(await screen.findByText("Hier gibt es noch keine Höfe")).toBeTruthy();
   expect(screen.getByText("Wähle einen größeren Umkreis oder einen anderen Ort.")).toBeTruthy();

@@ -1,9 +1,10 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { router } from "expo-router";
 import { memo } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { money } from "../core/format";
+import { allergenLetters, offSeason } from "../core/productFacts";
 import { basePriceText, weightPriceText } from "../core/pricing";
 import type { Product } from "../core/records";
 import { Badge, Body, colors, fonts } from "../ui";
@@ -19,6 +20,9 @@ export interface ProductCardProps {
  */
 export const ProductCard = memo(function ProductCard({ product }: ProductCardProps) {
   const price = money(product.price_cents);
+  const allergens = allergenLetters(product.allergens);
+  // By the month, so a card drawn a while ago is rarely wrong and never for long.
+  const outOfSeason = offSeason(product, Date.now());
   const weight = weightPriceText(product);
   const base = basePriceText(product);
   return (
@@ -36,6 +40,7 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
       )}
       <View style={styles.text}>
         {product.is_surplus ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_organic ? <Badge text="Bio" icon="leaf-outline" /> : null}
         {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
         <Body numberOfLines={2} style={styles.name}>
           {product.name}
@@ -49,6 +54,16 @@ export const ProductCard = memo(function ProductCard({ product }: ProductCardPro
           {weight ?? price}
           {weight ? null : <Body muted style={styles.unit}>{` / ${product.unit}${base ? ` · ${base}` : ""}`}</Body>}
         </Body>
+        {allergens ? (
+          <Body muted style={styles.small}>
+            {allergens}
+          </Body>
+        ) : null}
+        {outOfSeason ? (
+          <Body muted style={styles.small}>
+            Außerhalb der Saison
+          </Body>
+        ) : null}
         {product.stock_quantity < 1 ? <Body style={styles.soldOut}>Derzeit ausverkauft</Body> : null}
       </View>
       <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.muted} />
@@ -75,5 +90,6 @@ const styles = StyleSheet.create({
   farm: { fontSize: 14, lineHeight: 19 },
   price: { fontFamily: fonts.bodyBold, color: colors.primary, fontSize: 16, lineHeight: 22 },
   unit: { fontFamily: fonts.body, fontSize: 13 },
+  small: { fontSize: 13, lineHeight: 18 },
   soldOut: { color: colors.danger, fontSize: 14, lineHeight: 19 },
 });

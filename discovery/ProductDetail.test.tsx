@@ -205,3 +205,52 @@ test("goods by weight show the estimate of a piece, its weight and the price per
   // Two pieces are one estimate of 900 g: 2601 ct, not twice 1301.
   expect(screen.getByText("ca. € 26,01")).toBeTruthy();
 });
+
+describe("what the product is", () => {
+  const schnaps: Product = {
+    ...honig,
+    name: "Zirbenschnaps",
+    allergens: ["O", "G"],
+    origin_place: "Zillertal",
+    is_organic: true,
+    organic_control_code: "AT-BIO-402",
+    season_start_month: 11,
+    season_end_month: 2,
+    min_age: 18,
+  };
+
+  test("organic with its control body, origin, season, allergens in words with letters, age limit and VAT", async () => {
+    jest.useFakeTimers({ now: Date.parse("2027-07-15T10:00:00Z"), advanceTimers: true });
+    try {
+      await openProduct(schnaps);
+      for (const text of [
+        "Bio",
+        "Bio · Kontrollstelle AT-BIO-402",
+        "Herkunft: Zillertal",
+        "Saison: November–Februar",
+        "Außerhalb der Saison – wieder ab November.",
+        "Allergene: Milch und Laktose (G), Sulfite (O)",
+        "Ab 18 – bring bitte einen Ausweis zur Abholung mit.",
+        "inkl. MwSt.",
+      ]) {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
+      // Out of season it stays for sale.
+      expect(screen.getByRole("button", { name: "In den Warenkorb" })).toBeEnabled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ["nothing stated", {}, "Allergene: Keine Angabe"],
+    ["declared free of all 14", { allergens: [] }, "Allergene: enthält keine der 14"],
+  ] as const)("%s: said so, from the farm itself, no season, no organic mark, no age limit", async (_case, fields, allergens) => {
+    await openProduct({ ...honig, ...fields, allergens: "allergens" in fields ? [] : null });
+    expect(screen.getByText(allergens)).toBeTruthy();
+    expect(screen.getByText("Herkunft: vom eigenen Hof")).toBeTruthy();
+    expect(screen.queryByText(/^Saison/)).toBeNull();
+    expect(screen.queryByText(/^Bio/)).toBeNull();
+    expect(screen.queryByText(/Ausweis/)).toBeNull();
+  });
+});

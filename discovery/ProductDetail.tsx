@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useQuery } from "@tanstack/react-query";
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
@@ -14,6 +14,7 @@ import { useNow } from "../core/useNow";
 import { Badge, Body, Button, EmptyState, ErrorState, Loading, Row, Screen, Title, colors, Columns, fonts, s, useWide } from "../ui";
 import { getProduct } from "./catalogue";
 import { PriceLine } from "./PriceLine";
+import { ProductFacts } from "./ProductFacts";
 import { ReportButton } from "./ReportButton";
 import { routeId } from "./routeId";
 import { surplusOver } from "./surplus";
@@ -88,6 +89,7 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
       <Row wrap gap={6}>
         <Badge text={product.category} />
         {product.is_surplus && !over ? <Badge text="Ernte retten" tone="warning" icon="leaf" /> : null}
+        {product.is_organic ? <Badge text="Bio" icon="leaf-outline" /> : null}
         {product.is_demo ? <SampleFarmMark badge="Beispiel" /> : null}
       </Row>
       <Title>{product.name}</Title>
@@ -100,7 +102,9 @@ function ProductPage({ product, id }: { product: Product; id: string }) {
         <Text style={[s.label, styles.farmName]}>{product.farm_name ?? ""}</Text>
       </Pressable>
       <PriceLine product={product} />
+      <Body muted>inkl. MwSt.</Body>
       {product.description ? <Body>{product.description}</Body> : null}
+      <ProductFacts product={product} now={now} />
       {showsSurplusEnd(product, now) ? (
         <Body muted>Angebot gilt bis {dateTime(product.surplus_expires_at as string)}.</Body>
       ) : null}

@@ -1,5 +1,5 @@
 import { answer, installFakeFetch, json, sent } from "../core/testing/fakeFetch";
-import { geocode, getFarm, getFarms, getProduct, getProducts, getSlots } from "./catalogue";
+import { geocode, getFarm, getProduct, getProducts, getSlots } from "./catalogue";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -15,8 +15,6 @@ const path = () => {
 
 describe("catalogue calls", () => {
   it.each([
-    ["farms around a region", () => getFarms({ center: { latitude: 47.2682, longitude: 11.3923 }, radius: 40 }), "/api/farms?lat=47.2682&lon=11.3923&radius=40"],
-    ["all farms", () => getFarms(), "/api/farms"],
     ["one farm, its id as one segment", () => getFarm("a/../b"), "/api/farms/a%2F..%2Fb"],
     ["all products", () => getProducts(), "/api/products"],
     ["one product", () => getProduct("p 1"), "/api/products/p%201"],

@@ -116,6 +116,7 @@ describe("leafletHtml", () => {
     const html = leafletHtml({ markers: [], center: CENTER }, SERVICE);
     expect(html).toContain('<link rel="stylesheet" href="http://localhost:8080/vendor/leaflet/leaflet.css">');
     expect(html).toContain('<script src="http://localhost:8080/vendor/leaflet/leaflet.js"></script>');
+    expect(html).toContain('<script src="http://localhost:8080/vendor/leaflet.markercluster/leaflet.markercluster-global.js"></script>');
     expect(html).toContain('<script src="http://localhost:8080/vendor/zirbela/map-page.js"></script>');
     // Nothing inline that a strict Content Security Policy would have to allow.
     const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
@@ -136,7 +137,7 @@ describe("leafletHtml", () => {
   ])("a name with %s stays plain text inside the script", (_name, label) => {
     const html = leafletHtml({ markers: [{ id: "x", latitude: 47, longitude: 11, label }], center: CENTER }, SERVICE);
     expect(dataBlock(html)).not.toContain("<");
-    expect(html.match(/<\/script>/g)).toHaveLength(4);
+    expect(html.match(/<\/script>/g)).toHaveLength(5);
     const { record } = runPage(html);
     // A text node, never a string the library would read as HTML.
     expect(record.circles[0].tooltip).toMatchObject({ tag: "span", textContent: label });

@@ -64,6 +64,7 @@ export function leafletHtml(props: PageProps, baseUrl: string = API_URL): string
 <div id="map"></div>
 <script type="application/json" id="map-data">${scriptJson(data)}</script>
 <script src="${base}/vendor/leaflet/leaflet.js"></script>
+<script src="${base}/vendor/leaflet.markercluster/leaflet.markercluster-global.js"></script>
 <script src="${base}/vendor/zirbela/base-layer.js"></script>
 <script src="${base}/vendor/zirbela/map-page.js"></script>
 </body>

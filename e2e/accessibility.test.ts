@@ -32,6 +32,7 @@ function visits(who: Who, { farmId, productId, reservationId }: Fixture): Visit[
       return [
         { path: "/home", ready: "Höfe in deiner Nähe" },
         { path: "/map", ready: /Karte|Höfe/ },
+        { path: "/farms", ready: /die nächsten zuerst/ },
         { path: `/farm/${farmId}`, ready: "Produkte" },
         { path: `/product/${productId}`, ready: /Warenkorb|ausverkauft/ },
         { path: "/login", ready: "Willkommen zurück" },

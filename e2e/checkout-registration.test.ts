@@ -32,7 +32,7 @@ test("a guest registers from the checkout, confirms by mail and reserves without
     await waitForPath(page, "/checkout");
     // Window and note chosen before the detour come back with the checkout.
     await page.getByRole("radio", { disabled: false }).first().click();
-    const chosenWindow = await page.getByRole("radio", { checked: true }).getAttribute("aria-label");
+    const chosenWindow = await page.getByRole("radiogroup", { name: "Abholzeit" }).getByRole("radio", { checked: true }).getAttribute("aria-label");
     const note = page.getByRole("textbox", { name: "Nachricht an den Hof (optional)" });
     await note.fill("Ich bin neu hier");
     await page.getByRole("button", { name: "Anmelden und reservieren" }).click();
@@ -54,8 +54,8 @@ test("a guest registers from the checkout, confirms by mail and reserves without
     await page.goto(mail.links[0]);
     await waitForPath(page, "/checkout");
     await page.getByText("Frühkartoffeln", { exact: true }).filter({ visible: true }).waitFor();
-    await page.getByRole("radio", { checked: true }).waitFor();
-    assert.equal(await page.getByRole("radio", { checked: true }).getAttribute("aria-label"), chosenWindow);
+    await page.getByRole("radiogroup", { name: "Abholzeit" }).getByRole("radio", { checked: true }).waitFor();
+    assert.equal(await page.getByRole("radiogroup", { name: "Abholzeit" }).getByRole("radio", { checked: true }).getAttribute("aria-label"), chosenWindow);
     assert.equal(await note.inputValue(), "Ich bin neu hier");
 
     await page.getByRole("button", { name: "Verbindlich reservieren" }).click();

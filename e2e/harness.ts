@@ -358,3 +358,20 @@ export async function answerConfirm(page: Page, accept: boolean): Promise<string
   await dialog.waitFor({ state: "detached" });
   return [title, message].filter((part) => part !== "").join("\n\n");
 }
+
+/**
+ * Answers the kit's reason dialog (role "dialog", the title its name): picks `choice` when given,
+ * types `text` when given, then presses the confirming button (or "Abbrechen" when `accept` is
+ * false) and waits for it to close. Returns the dialog's title.
+ */
+export async function answerReason(page: Page, answer: { choice?: string; text?: string; accept?: boolean }): Promise<string> {
+  const dialog = page.getByRole("dialog");
+  await dialog.waitFor();
+  const title = await dialog.getByRole("heading").innerText();
+  if (answer.choice) await dialog.getByRole("radiogroup", { name: "Grund" }).getByRole("radio", { name: answer.choice }).click();
+  if (answer.text) await dialog.getByRole("textbox").fill(answer.text);
+  const buttons = dialog.getByRole("button");
+  await (answer.accept === false ? buttons.first() : buttons.last()).click();
+  await dialog.waitFor({ state: "detached" });
+  return title;
+}

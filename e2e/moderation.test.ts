@@ -7,7 +7,8 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { callService, journey, outbox, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
+import { expectAccessible } from "./axe";
+import { answerReason, callService, journey, outbox, type Service, settled, signIn, stackForFile, users, waitForPath } from "./harness";
 
 const stack = stackForFile({
   APP_VERSION_CODE: "99",
@@ -90,7 +91,10 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
     assert.equal(await page.getByText("Hof Sonnbichl", { exact: true }).count(), 0);
 
     await card.getByRole("button", { name: "Freigeben" }).click();
-    await page.getByText(farmName, { exact: true }).waitFor({ state: "detached" });
+    // Decided here, the farm stays in place under "Zu prüfen" with its new status and the decision.
+    const approvedHere = cardOf(page, farmName, "Sperren");
+    await approvedHere.getByText("Freigegeben", { exact: true }).waitFor();
+    await approvedHere.getByText(/^Zuletzt: Freigegeben von /).waitFor();
 
     await page.getByRole("radio", { name: "Alle" }).click();
     const approved = cardOf(page, farmName, "Sperren");
@@ -101,9 +105,17 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
     assert.ok(demoNames.length > 0);
     for (const name of demoNames) assert.equal(await page.getByText(name, { exact: true }).count(), 0, name);
 
+    // Blocking asks for a reason first; cancelling changes nothing.
     await approved.getByRole("button", { name: "Sperren" }).click();
+    await page.getByRole("dialog", { name: "Hof sperren?" }).waitFor();
+    await expectAccessible(page, "the reason dialog");
+    assert.equal(await answerReason(page, { accept: false }), "Hof sperren?");
+    await approved.getByText("Freigegeben", { exact: true }).waitFor();
+    await approved.getByRole("button", { name: "Sperren" }).click();
+    await answerReason(page, { choice: "Falsche Angaben", text: "Die Adresse gibt es nicht." });
     const blocked = cardOf(page, farmName, "Freigeben");
     await blocked.getByText("Gesperrt", { exact: true }).waitFor();
+    await blocked.getByText("Grund: Falsche Angaben: Die Adresse gibt es nicht.").waitFor();
 
     const report = cardOf(page, reason, "Erledigt");
     await report.getByText("Hof: Hof Sonnbichl").waitFor();
@@ -115,6 +127,11 @@ test("an administrator approves a submitted farm, blocks it again and handles a 
 
   const own = await callService<{ farm: { verification_status: string } }>(stack.service, "/api/my/farm", { token: farmerToken });
   assert.equal(own.farm.verification_status, "blocked");
+  const told = await callService<{ type: string; body: string }[]>(stack.service, "/api/notifications", { token: farmerToken });
+  assert.match(told.find((note) => note.type === "farm_blocked")?.body ?? "", /Grund: Falsche Angaben: Die Adresse gibt es nicht\./);
+  // The reporter hears that the farm was looked at.
+  const thanks = await callService<{ type: string; body: string }[]>(stack.service, "/api/notifications", { token: customer.token });
+  assert.match(thanks.find((note) => note.type === "report_handled")?.body ?? "", /^Danke, wir haben den Hof „Hof Sonnbichl“ geprüft/);
   const after = await callService<Overview>(stack.service, "/api/admin/overview", { token: admin.token });
   assert.equal(after.reports.some((entry) => entry.reason === reason), false);
 });
@@ -133,11 +150,41 @@ test("a refused move shows the service's text and the farm keeps its state", asy
     await callService(stack.service, `/api/admin/farms/${farm.id}/status`, { token: admin.token, body: { status: "approved" } });
 
     await card.getByRole("button", { name: "Ablehnen" }).click();
+    await answerReason(page, { choice: "Angaben unvollständig" });
     await page.getByRole("alert").waitFor();
     assert.ok((await page.getByRole("alert").innerText()).trim().length > 0);
     await card.getByText("Wartet auf Prüfung").waitFor();
     assert.deepEqual(errors, []);
   }, { token: admin.token });
+});
+
+test("a double tap on Freigeben approves the farm and blocks nothing", async () => {
+  const admin = await signIn(stack.service, users.admin);
+  const farmName = `Doppelhof ${randomUUID().slice(0, 6)}`;
+  const farmerToken = await submittedFarm(stack.service, farmName);
+  await journey(stack, "moderation-double-tap", "/admin", async ({ page, errors }) => {
+    const card = cardOf(page, farmName, "Freigeben");
+    const button = card.getByRole("button", { name: "Freigeben" });
+    await button.waitFor();
+    const box = await button.boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Two quick taps, then one more on the same spot once the answer is in.
+    await page.mouse.dblclick(x, y);
+    const approved = cardOf(page, farmName, "Sperren");
+    await approved.getByText("Freigegeben", { exact: true }).waitFor();
+    await page.mouse.click(x, y);
+    await settled(page);
+    assert.equal(await page.getByRole("dialog").count(), 0, "no question to block the farm");
+    const sperren = await approved.getByRole("button", { name: "Sperren" }).boundingBox();
+    assert.ok(sperren);
+    const under = x >= sperren.x && x <= sperren.x + sperren.width && y >= sperren.y && y <= sperren.y + sperren.height;
+    assert.equal(under, false, "Sperren is not where Freigeben was");
+    assert.deepEqual(errors, []);
+  }, { token: admin.token });
+  const own = await callService<{ farm: { verification_status: string } }>(stack.service, "/api/my/farm", { token: farmerToken });
+  assert.equal(own.farm.verification_status, "approved");
 });
 
 for (const [who, email] of [

@@ -91,7 +91,7 @@ test("a window row on the farm page opens the checkout with it chosen; window an
     const windowName = (await windowRow.getAttribute("aria-label"))!.replace(/ wählen$/, "");
     await windowRow.click();
     await waitForPath(page, "/checkout");
-    const chosen = page.getByRole("radio", { checked: true });
+    const chosen = page.getByRole("radiogroup", { name: "Abholzeit" }).getByRole("radio", { checked: true });
     await chosen.waitFor();
     assert.ok((await chosen.innerText()).includes(windowName.split(", ").pop()!), `${windowName} chosen`);
     const note = page.getByRole("textbox", { name: "Nachricht an den Hof (optional)" });
@@ -103,12 +103,12 @@ test("a window row on the farm page opens the checkout with it chosen; window an
     await page.getByRole("textbox", { name: "Passwort" }).fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Anmelden", exact: true }).click();
     await waitForPath(page, "/checkout");
-    const keptWindow = async () => (await page.getByRole("radio", { checked: true }).innerText()).replace(/\s+/g, " ");
+    const keptWindow = async () => (await page.getByRole("radiogroup", { name: "Abholzeit" }).getByRole("radio", { checked: true }).innerText()).replace(/\s+/g, " ");
     const before = await keptWindow();
     assert.equal(await note.inputValue(), "Ich komme mit dem Radl");
 
     await page.reload();
-    await page.getByRole("radio", { checked: true }).waitFor();
+    await page.getByRole("radiogroup", { name: "Abholzeit" }).getByRole("radio", { checked: true }).waitFor();
     assert.equal(await keptWindow(), before);
     assert.equal(await note.inputValue(), "Ich komme mit dem Radl");
 

@@ -70,7 +70,7 @@ test("a guest reserves after signing in on the way, the farm confirms, and the c
     await screenshot(page, "checkout-top-phone");
     assert.equal(await send.getAttribute("aria-disabled"), "true");
     await page.getByRole("radio", { disabled: false }).first().click();
-    assert.equal(await page.getByRole("radio", { checked: true }).count(), 1);
+    assert.equal(await page.getByRole("radiogroup", { name: "Abholzeit" }).getByRole("radio", { checked: true }).count(), 1);
     await page.getByRole("textbox", { name: "Nachricht an den Hof (optional)" }).fill(note);
     await screenshot(page, "checkout-phone");
     await send.click();

@@ -138,6 +138,7 @@ describe("a new farm", () => {
       phone: "",
       website: "",
       opening_hours: "",
+      organic_control_code: "",
       ...point,
     });
     expect(screen.getByText("Fotos")).toBeTruthy();
@@ -227,7 +228,7 @@ describe("an existing farm", () => {
     fireEvent.changeText(screen.getByLabelText("Beschreibung"), "Neu: Käse.");
     fireEvent.press(button("Änderungen speichern"));
     expect(await screen.findByText("Gespeichert.")).toBeTruthy();
-    expect(saved()).toEqual({ ...ownFarm({ verification_status: "approved" }), phone: "", description: "Neu: Käse." });
+    expect(saved()).toEqual({ ...ownFarm({ verification_status: "approved" }), phone: "", organic_control_code: "", description: "Neu: Käse." });
     await waitFor(() => expect(sent.filter((r) => r.url.endsWith("/api/my/farm") && r.method === "GET")).toHaveLength(2));
     expect(screen.getByLabelText("Beschreibung").props.value).toBe("Neu: Käse.");
   });
@@ -272,6 +273,37 @@ describe("an existing farm", () => {
     fireEvent.changeText(screen.getByLabelText("Name des Hofs"), "Mairhof");
     expect(screen.queryByText("Bitte gib den Namen des Hofs ein.")).toBeNull();
     expect(screen.getByText("Bitte gib die Adresse des Hofs ein.")).toBeTruthy();
+  });
+
+  test("the organic control code is checked at its field and saved in its usual form", async () => {
+    await open();
+    const codeField = () => screen.getByLabelText("Bio-Kontrollstelle (optional)");
+    fireEvent.changeText(codeField(), "AT-BIO-42");
+    fireEvent.press(button("Änderungen speichern"));
+    expect(codeField().props["aria-invalid"]).toBe(true);
+    expect(screen.getByText(/AT-BIO- und drei Ziffern/)).toBeTruthy();
+    expect(sent.some((request) => request.method === "PUT")).toBe(false);
+    fireEvent.changeText(codeField(), "at-bio- 402");
+    fireEvent.press(button("Änderungen speichern"));
+    expect(await screen.findByText("Gespeichert.")).toBeTruthy();
+    expect(saved().organic_control_code).toBe("AT-BIO-402");
+  });
+
+  test.each([
+    ["Abbrechen", false],
+    ["Entfernen", true],
+  ])("taking the organic code away asks first, as it takes \"Bio\" off the products: %s", async (choice, removed) => {
+    farm = ownFarm({ verification_status: "approved", organic_control_code: "AT-BIO-402" });
+    answerDialogs(choice);
+    await open();
+    fireEvent.changeText(screen.getByLabelText("Bio-Kontrollstelle (optional)"), "");
+    fireEvent.press(button("Änderungen speichern"));
+    await waitFor(() => expect(dialogs).toEqual(["Bio-Kontrollstelle entfernen?"]));
+    if (removed) await waitFor(() => expect(saved()?.organic_control_code).toBe(""));
+    else {
+      await act(async () => undefined);
+      expect(saved()).toBeNull();
+    }
   });
 
   test("an uploaded photo is registered by its path and appears; a cancelled pick sends nothing", async () => {

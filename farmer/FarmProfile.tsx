@@ -94,6 +94,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
   const nameField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
   const websiteField = useRef<TextInput>(null);
+  const organicField = useRef<TextInput>(null);
   const addressField = useRef<TextInput>(null);
 
   const edit = (member: keyof FarmForm) => (text: string) => {
@@ -144,12 +145,24 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     setFieldErrors(errors);
     const first = CHECKED_FIELDS.find((member) => errors[member]);
     if (first) {
-      const field = { name: nameField, phone: phoneField, website: websiteField, address: addressField }[first];
+      const field = { name: nameField, phone: phoneField, website: websiteField, organic_control_code: organicField, address: addressField }[first];
       field.current?.focus();
       return;
     }
     return run("save", async () => {
-      await endpoints.saveMyFarm(saveBody(form));
+      const body = saveBody(form);
+      // Without the code the service takes "Bio" off every product; that is worth a question.
+      if (farm?.organic_control_code && !body.organic_control_code) {
+        const agreed = await confirm(
+          "Bio-Kontrollstelle entfernen?",
+          "Ohne Code zeigt keines deiner Produkte mehr „Bio“. Mit einem neuen Code schaltest du es bei jedem Produkt wieder ein.",
+          "Entfernen",
+          true,
+        );
+        if (!agreed) return { reload: "none" };
+      }
+      await endpoints.saveMyFarm(body);
+      await invalidatePrefix("my-products");
       if (existing) return { notice: "Gespeichert." };
       onCreated(CREATED_NOTICE);
       return { notice: CREATED_NOTICE };
@@ -246,6 +259,16 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
           error={fieldErrors.website}
           value={form.website}
           onChangeText={edit("website")}
+        />
+        <Input
+          label="Bio-Kontrollstelle (optional)"
+          autoCapitalize="characters"
+          placeholder="AT-BIO-402"
+          hint="Der Code deiner Kontrollstelle. Nur damit kannst du Produkte als Bio zeigen."
+          ref={organicField}
+          error={fieldErrors.organic_control_code}
+          value={form.organic_control_code ?? ""}
+          onChangeText={edit("organic_control_code")}
         />
       </Card>
 

@@ -140,6 +140,12 @@ test.each([
   expect(screen.queryByRole("button", { name: "Öffentliche Hofseite ansehen" }) !== null).toBe(status === "approved");
 });
 
+test("a rejected farm shows the reason it was given", async () => {
+  record = farmData("rejected", { farm: ownFarm({ verification_status: "rejected", decision_reason: "Angaben unvollständig: Es fehlen Fotos." }) });
+  await open();
+  expect(await screen.findByText("Grund: Angaben unvollständig: Es fehlen Fotos.")).toBeTruthy();
+});
+
 test("the approved farm's public page opens with the farm's id", async () => {
   record = farmData("approved");
   await open();

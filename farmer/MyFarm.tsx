@@ -169,6 +169,7 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
         <Badge text={look.label} tone={look.tone} />
       </Row>
       {look.explanation ? <Body muted>{look.explanation}</Body> : null}
+      {farm.decision_reason ? <Body>Grund: {farm.decision_reason}</Body> : null}
       {canSubmit(farm.verification_status) ? <Button title="Zur Prüfung einreichen" onPress={submit} /> : null}
       {canSubmit(farm.verification_status) || farm.verification_status === "blocked" ? (
         // Before a review and after a decision: what is allowed, and how to object.

@@ -1,8 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
+import { useMyFarm } from "../core/useMyFarm";
 import { invalidatePrefix } from "../core/queryClient";
 import type { Product } from "../core/records";
 import {
@@ -22,6 +23,8 @@ import {
 } from "../ui";
 import { DateTimeInput } from "./DateTimeInput";
 import { digitsOnly } from "./digits";
+import { ProductFactsSection } from "./ProductFactsSection";
+import { FACT_FIELDS, factsBody, factsFormErrors, factsFormFor, type FactsForm } from "./productFactsForm";
 import { pickAndUploadPhoto } from "./pickAndUploadPhoto";
 import { PricingChoice } from "./PricingChoice";
 import {
@@ -48,6 +51,9 @@ export function Editor({ product, onClose }: EditorProps) {
   const [operation, setOperation] = useState<Operation>("");
   const [failure, setFailure] = useState<unknown>(null);
   const fields = useFieldErrors(PRODUCT_FIELDS);
+  const [facts, setFacts] = useState<FactsForm>(() => factsFormFor(product));
+  const factFields = useFieldErrors(FACT_FIELDS);
+  const organicCode = useMyFarm().data?.farm?.organic_control_code ?? null;
 
   const set = <K extends keyof ProductForm>(member: K, value: ProductForm[K]) =>
     setForm((current) => ({ ...current, [member]: value }));
@@ -74,10 +80,12 @@ export function Editor({ product, onClose }: EditorProps) {
 
   async function save() {
     setFailure(null);
-    if (!fields.check(productFormErrors(form, new Date()))) return;
+    // The facts first: their fields stand lower, so a failure above takes the focus last.
+    const factsOk = factFields.check(factsFormErrors(facts));
+    if (!fields.check(productFormErrors(form, new Date())) || !factsOk) return;
     setOperation("save");
     try {
-      const body = productBody(form);
+      const body = { ...productBody(form), ...factsBody(facts, organicCode !== null) };
       if (product) await endpoints.updateProduct(product.id, body);
       else await endpoints.createProduct(body);
       await invalidatePrefix("my-products");
@@ -188,6 +196,14 @@ export function Editor({ product, onClose }: EditorProps) {
           onChange={edit("surplus_expires_at", "expiry")}
         />
       ) : null}
+      <ProductFactsSection
+        facts={facts}
+        onChange={setFacts}
+        errors={factFields.errors}
+        refFor={factFields.refFor}
+        onEdited={factFields.clear}
+        organicCode={organicCode}
+      />
       {failure ? <ErrorState error={failure} /> : null}
       <Row>
         <Button title="Speichern" busy={operation === "save"} disabled={operation === "img"} onPress={save} style={styles.grow} />

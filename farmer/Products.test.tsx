@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { AccessibilityInfo } from "react-native";
 
 import { queryClient } from "../core/queryClient";
+import { categories } from "../ui";
 import type { OwnFarm, Product } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { fieldErrors, watchFocus } from "../core/testing/focusedFields";
@@ -11,6 +12,7 @@ import { pickAndUploadPhoto, PHOTO_ACCESS_MESSAGE } from "./pickAndUploadPhoto";
 import { Products } from "./Products";
 import { bauer, ownFarm } from "./testing/farmFixtures";
 import { EXPIRY_PASSED } from "./productForm";
+import { ALLERGENS_MISSING, ORIGIN_MISSING } from "./productFactsForm";
 import { product } from "./testing/productFixtures";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
@@ -46,6 +48,9 @@ function service(request: SentRequest): Answer {
   }
   return json(404, { error: "Nicht gefunden" });
 }
+
+/** What the editor sends for a product whose facts nobody touched. */
+const UNTOUCHED_FACTS = { allergens: null, origin_place: null, is_organic: false, season_start_month: null, season_end_month: null, min_age: null };
 
 const writes = () => sent.filter((r) => r.method !== "GET").map((r) => [r.method, r.url.replace("http://localhost:8080", ""), JSON.parse(r.body ?? "null")]);
 const productReads = () => sent.filter((r) => r.method === "GET" && r.url.endsWith("/api/my/products")).length;
@@ -122,6 +127,7 @@ test("a new product starts from the defaults and, once saved, appears in the rel
         image_path: null,
         pricing: "piece",
         piece_grams: null,
+        ...UNTOUCHED_FACTS,
       },
     ],
   ]);
@@ -192,6 +198,7 @@ describe("the listed products", () => {
           image_path: "media/k.jpg",
           pricing: "piece",
           piece_grams: null,
+          ...UNTOUCHED_FACTS,
         },
       ],
     ]);
@@ -201,8 +208,8 @@ describe("the listed products", () => {
     await open("Honig");
     fireEvent.press(button(/Honig/));
     expect(screen.getByRole("radio", { name: "Sonstiges" })).not.toBeChecked();
-    // The one checked radio is the kind of price, none of the categories.
-    expect(screen.queryAllByRole("radio", { checked: true })).toEqual([screen.getByRole("radio", { name: "Pro Einheit" })]);
+    for (const category of categories) expect(screen.getByRole("radio", { name: category })).not.toBeChecked();
+    expect(screen.getByRole("radio", { name: "Pro Einheit" })).toBeChecked();
     fireEvent.press(button("Speichern"));
     await waitFor(() => expect(writes()).toHaveLength(1));
     expect(writes()[0][2]).toMatchObject({ category: "Imkerei", active: false, is_surplus: true });
@@ -424,5 +431,77 @@ describe("the editor checks before saving", () => {
     // While typing, an unreadable price shows the example again.
     fireEvent.changeText(field("Preis in €"), "1,2,3");
     expect(fieldErrors(["Preis in €"])).toEqual({ "Preis in €": "z. B. 3,50" });
+  });
+});
+
+describe("what the product is", () => {
+  const radioIn = (group: string, name: string) => within(screen.getByLabelText(group)).getByRole("radio", { name });
+
+  test("allergens, origin, season and age limit go with the save, allergens in letter order", async () => {
+    farm = ownFarm({ verification_status: "approved", organic_control_code: "AT-BIO-402" });
+    await open("Noch keine Produkte");
+    fireEvent.press(button("Produkt hinzufügen"));
+    fireEvent.changeText(field("Name"), "Zirbenschnaps");
+    fireEvent.changeText(field("Preis in €"), "22");
+    fireEvent.press(screen.getByRole("radio", { name: "Enthält Allergene" }));
+    fireEvent.press(button("O · Sulfite"));
+    fireEvent.press(button("G · Milch und Laktose"));
+    fireEvent.press(screen.getByRole("switch", { name: "Vom eigenen Hof" }));
+    fireEvent.changeText(field("Herkunft"), " Zillertal ");
+    fireEvent.press(screen.getByRole("switch", { name: "Bio" }));
+    fireEvent.press(screen.getByRole("switch", { name: /Saisonware/ }));
+    fireEvent.press(radioIn("Saison von", "November"));
+    fireEvent.press(radioIn("Saison bis", "Februar"));
+    fireEvent.press(screen.getByRole("radio", { name: "Ab 18" }));
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0][2]).toMatchObject({
+      allergens: ["G", "O"],
+      origin_place: "Zillertal",
+      is_organic: true,
+      season_start_month: 11,
+      season_end_month: 2,
+      min_age: 18,
+    });
+  });
+
+  test.each([
+    ["not stated", null, "Keine Angabe"],
+    ["declared free of all 14", [], "Keine der 14"],
+    ["with allergens", ["A"], "Enthält Allergene"],
+  ] as const)("a product %s opens with that choice and saves it unchanged", async (_case, allergens, choice) => {
+    products = [product({ allergens: allergens === null ? null : [...allergens] })];
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    expect(screen.getByRole("radio", { name: choice })).toBeChecked();
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0][2].allergens).toEqual(allergens);
+  });
+
+  test("choosing allergens without ticking one, or leaving the origin empty, stands at the fields and sends nothing", async () => {
+    products = [product()];
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    fireEvent.press(screen.getByRole("radio", { name: "Enthält Allergene" }));
+    fireEvent.press(screen.getByRole("switch", { name: "Vom eigenen Hof" }));
+    fireEvent.press(button("Speichern"));
+    await settle();
+    expect(screen.getByText(ALLERGENS_MISSING)).toBeTruthy();
+    expect(fieldErrors(["Herkunft"])).toEqual({ Herkunft: ORIGIN_MISSING });
+    expect(writes()).toEqual([]);
+    fireEvent.press(button("C · Eier"));
+    expect(screen.queryByText(ALLERGENS_MISSING)).toBeNull();
+  });
+
+  test("without the farm's organic code there is no \"Bio\" switch, and \"Bio\" is not sent", async () => {
+    products = [product({ is_organic: true })];
+    await open("Bergkäse");
+    fireEvent.press(button(/Bergkäse/));
+    expect(screen.queryByRole("switch", { name: "Bio" })).toBeNull();
+    expect(screen.getByText(/sobald deine Bio-Kontrollstelle im Hofprofil steht/)).toBeTruthy();
+    fireEvent.press(button("Speichern"));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0][2].is_organic).toBe(false);
   });
 });

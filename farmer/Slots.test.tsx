@@ -3,7 +3,7 @@ import { AccessibilityInfo, Alert } from "react-native";
 
 import { pickupWindow } from "../core/format";
 import { queryClient } from "../core/queryClient";
-import type { OwnFarm, PickupSlot } from "../core/records";
+import type { Closure, OwnFarm, PickupSlot } from "../core/records";
 import { answer, installFakeFetch, json, sent, type Answer, type SentRequest } from "../core/testing/fakeFetch";
 import { fieldErrors, watchFocus } from "../core/testing/focusedFields";
 import { saveToken } from "../core/tokenStore";
@@ -37,6 +37,9 @@ const HOUR = 3_600_000;
 let farm: OwnFarm | null;
 let slots: PickupSlot[];
 let refusal: string | null;
+let closures: Closure[];
+/** How many of the next planned windows the service leaves out as closed. */
+let closedDays: number;
 const dialogs: [string, string | undefined][] = [];
 
 function answerDialogs(choice: string) {
@@ -51,13 +54,19 @@ function service(request: SentRequest): Answer {
   const route = `${request.method} ${path}`;
   if (route === "GET /api/auth/me") return json(200, bauer);
   if (route === "GET /api/my/farm") return json(200, { farm, images: [], slots });
+  if (route === "GET /api/my/closures") return json(200, closures);
   if (request.method !== "GET" && refusal) return json(409, { error: refusal });
+  if (route === "POST /api/my/closures") {
+    const made = { ...(JSON.parse(request.body ?? "{}") as Closure), id: `c${closures.length}` };
+    closures = [...closures, made];
+    return json(201, made);
+  }
   if (route === "POST /api/my/slots") {
     const made = (JSON.parse(request.body ?? "{}").slots as PickupSlot[]).map((slot, i) => ({
       ...slot,
       id: `n${slots.length + i}`,
       booked: 0,
-    }));
+    })).slice(closedDays);
     slots = [...slots, ...made];
     return json(201, made);
   }
@@ -93,6 +102,8 @@ beforeEach(() => {
   farm = ownFarm({ verification_status: "approved" });
   slots = [];
   refusal = null;
+  closures = [];
+  closedDays = 0;
   dialogs.length = 0;
   mockClock.now = Date.now();
 });
@@ -289,4 +300,24 @@ describe("the planned windows", () => {
     expect(screen.getByText("0 von 10 reserviert · vorbei")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Löschen" })).toBeNull();
   });
+});
+
+test("Betriebsurlaub: typed days are checked before sending, the entry is listed, and planning says what fell into it", async () => {
+  await open();
+  fireEvent.changeText(screen.getByLabelText("Von (TT.MM.JJJJ)"), "1.8.2099");
+  fireEvent.changeText(screen.getByLabelText("Bis (TT.MM.JJJJ)"), "32.8.2099");
+  fireEvent.press(button("Betriebsurlaub eintragen"));
+  expect(await screen.findByText("Bitte gib den letzten Tag an, z. B. 16.8.")).toBeTruthy();
+  expect(writes()).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText("Bis (TT.MM.JJJJ)"), "16.8.2099");
+  fireEvent.changeText(screen.getByLabelText("Notiz (optional)"), " Alm ");
+  fireEvent.press(button("Betriebsurlaub eintragen"));
+  expect(await screen.findByText("Von 1. August bis 16. August 2099 geschlossen (Alm)")).toBeTruthy();
+  expect(writes()).toEqual([["POST", "/api/my/closures", { starts_on: "2099-08-01", ends_on: "2099-08-16", note: "Alm" }]]);
+
+  closedDays = 1;
+  fireEvent.press(radio("4 Wochen"));
+  fireEvent.press(button("4 Zeitfenster anlegen"));
+  expect(await screen.findByText("3 Zeitfenster angelegt. Eines liegt im Betriebsurlaub und fällt aus.")).toBeTruthy();
 });

@@ -22,6 +22,7 @@ import {
   Screen,
   useFieldErrors,
 } from "../ui";
+import { Closures } from "./Closures";
 import { DateTimeInput } from "./DateTimeInput";
 import { countOf, digitsOnly } from "./digits";
 import {
@@ -99,8 +100,8 @@ export function Slots() {
     try {
       await run("create", async () => {
         const slots = weeklySlots(start, duration, repetition, capacity);
-        await endpoints.createSlots(slots);
-        return createdNotice(slots.length);
+        const made = await endpoints.createSlots(slots);
+        return createdNotice(made.length, slots.length - made.length);
       });
     } finally {
       setCreating(false);
@@ -164,6 +165,8 @@ export function Slots() {
           onPress={create}
         />
       </Card>
+
+      <Closures />
 
       <Heading>Geplant</Heading>
       {slots.length === 0 ? <Body muted>Noch keine. Ohne Abholzeit kann niemand reservieren.</Body> : null}

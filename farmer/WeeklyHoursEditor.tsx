@@ -45,7 +45,7 @@ export function WeeklyHoursEditor({ hours }: { hours: WeeklyHours | null | undef
     try {
       const ranges = (kind: Kind): HourRange[] => (on[kind] ? fields[kind].flatMap((text, i) => parseDay(text, i + 1)) : []);
       await endpoints.saveWeeklyHours({ shop: ranges("shop"), self_service: ranges("self_service"), vending: ranges("vending") });
-      await invalidateFirst("my-farm", "farm", "nearby-farms");
+      await invalidateFirst("my-farm", "farm", "farm-pages", "farm-points");
       setSaved(true);
     } catch (error) {
       setFailure(error);

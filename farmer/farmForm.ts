@@ -1,3 +1,4 @@
+import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../core/productFacts";
 import type { FarmProfileBody, OwnFarm } from "../core/records";
 
 /** The editor's form: the profile members, plus every other member of a loaded farm, sent back as they came. */
@@ -6,7 +7,7 @@ export type FarmForm = FarmProfileBody;
 /** Innsbruck, the same point as the default search region. */
 export const DEFAULT_POSITION = { latitude: 47.2682, longitude: 11.3923 };
 
-const TEXT_MEMBERS = ["name", "description", "address", "phone", "website", "opening_hours"] as const;
+const TEXT_MEMBERS = ["name", "description", "address", "phone", "website", "opening_hours", "organic_control_code"] as const;
 
 export function newFarmForm(): FarmForm {
   return {
@@ -17,6 +18,7 @@ export function newFarmForm(): FarmForm {
     phone: "",
     website: "",
     opening_hours: "",
+    organic_control_code: "",
   };
 }
 
@@ -39,11 +41,17 @@ export function withWebScheme(text: string): string {
 
 /** The body of the save: the whole form, the coordinates as numbers, the website with its scheme. */
 export function saveBody(form: FarmForm): FarmProfileBody {
-  return { ...form, website: withWebScheme(form.website ?? ""), latitude: Number(form.latitude), longitude: Number(form.longitude) };
+  return {
+    ...form,
+    website: withWebScheme(form.website ?? ""),
+    latitude: Number(form.latitude),
+    longitude: Number(form.longitude),
+    organic_control_code: normaliseOrganicCode(form.organic_control_code ?? ""),
+  };
 }
 
 /** The fields the editor checks before sending, in the order they stand on the screen. */
-export const CHECKED_FIELDS = ["name", "phone", "website", "address"] as const;
+export const CHECKED_FIELDS = ["name", "phone", "website", "organic_control_code", "address"] as const;
 export type CheckedField = (typeof CHECKED_FIELDS)[number];
 
 /** Digits with the signs phone numbers are written with: "+43 512 123456", "0512/123-45", "(0512) 12 34". */
@@ -70,6 +78,8 @@ export function farmFormErrors(form: FarmForm): Partial<Record<CheckedField, str
   if (phone !== "" && !PHONE_PATTERN.test(phone)) errors.phone = PHONE_REFUSAL;
   const website = withWebScheme(form.website ?? "");
   if (website !== "" && !isWebAddress(website)) errors.website = "Die Webseite muss mit http:// oder https:// beginnen.";
+  const organicCode = normaliseOrganicCode(form.organic_control_code ?? "");
+  if (organicCode !== "" && !ORGANIC_CODE.test(organicCode)) errors.organic_control_code = ORGANIC_CODE_FORMAT;
   if (form.address.trim() === "") errors.address = "Bitte gib die Adresse des Hofs ein.";
   return errors;
 }

@@ -8,6 +8,12 @@ describe("the farm form's own checks", () => {
     ["a website without its scheme is taken as https", { ...filled, website: "www.mairhof.at" }, {}],
     ["a website of another scheme", { ...filled, website: "ftp://mairhof.at" }, { website: "Die Webseite muss mit http:// oder https:// beginnen." }],
     ["a proper website, padded", { ...filled, website: " https://mairhof.at " }, {}],
+    ["an organic code in small letters with spaces", { ...filled, organic_control_code: " at-bio- 402 " }, {}],
+    ...["AT-BIO-42", "AT-BIO-4021", "DE-ÖKO-001", "ATBIO402"].map((code) => [
+      `the organic code ${code}`,
+      { ...filled, organic_control_code: code },
+      { organic_control_code: "Die Bio-Kontrollstelle hat die Form AT-BIO- und drei Ziffern, z. B. AT-BIO-402." },
+    ] as const),
     ["a phone number as people write it", { ...filled, phone: "+43 (0)512 / 12-34.5" }, {}],
     ["a phone number without digits", { ...filled, phone: "Ruf an!" }, { phone: "Bitte gib die Telefonnummer mit Ziffern ein (dazu passen nur + ( ) / - und Leerzeichen)." }],
     ["a phone number with letters", { ...filled, phone: "0512 123 DW 4" }, { phone: "Bitte gib die Telefonnummer mit Ziffern ein (dazu passen nur + ( ) / - und Leerzeichen)." }],

@@ -37,7 +37,10 @@ export const repetitionLabel = (weeks: number) => (weeks === 1 ? "Einmalig" : `$
 export const createLabel = (repetition: number) =>
   repetition === 1 ? "Zeitfenster anlegen" : `${repetition} Zeitfenster anlegen`;
 // Says what the button said it would make.
-export const createdNotice = (count: number) => (count === 1 ? "Zeitfenster angelegt." : `${count} Zeitfenster angelegt.`);
+// Days inside a closed period are left out by the service; the notice says how many.
+export const createdNotice = (count: number, closed = 0) =>
+  (count === 1 ? "Zeitfenster angelegt." : `${count} Zeitfenster angelegt.`) +
+  (closed === 0 ? "" : closed === 1 ? " Eines liegt im Betriebsurlaub und fällt aus." : ` ${closed} liegen im Betriebsurlaub und fallen aus.`);
 
 /** The fields the planner checks before sending, in the order they stand on the screen. */
 export const SLOT_FIELDS = ["start", "capacity"] as const;

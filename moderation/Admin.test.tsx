@@ -6,6 +6,7 @@ import { kundin, renderScreens, requestsTo } from "../core/testing/renderScreens
 import { dateTime } from "../core/format";
 import { queryClient } from "../core/queryClient";
 import type { AdminFarmEntry, AdminOverview, ReportEntry, UserProfile } from "../core/records";
+import { reasonDialog } from "../core/testing/reasonDialog";
 import { answer, type Answer, installFakeFetch, json, type SentRequest, sent } from "../core/testing/fakeFetch";
 import { items, resetSecureStore } from "../core/testing/memorySecureStore";
 import { forgetTokenForTests, TOKEN_KEY } from "../core/tokenStore";
@@ -246,7 +247,6 @@ describe("the overview", () => {
 describe("actions", () => {
   it.each([
     ["Freigeben", "Hof Lärche", "/api/admin/farms/f1/status", "approved"],
-    ["Ablehnen", "Hof Lärche", "/api/admin/farms/f1/status", "rejected"],
     ["Erledigt", "Falsche Adresse", "/api/admin/reports/r1/status", "reviewed"],
     ["Verwerfen", "Abgelaufen", "/api/admin/reports/r2/status", "dismissed"],
   ])("%s on %s sends the status without asking and reloads the overview", async (button, text, path, status) => {
@@ -259,10 +259,14 @@ describe("actions", () => {
     await screen.findByText(text);
     fireEvent.press(within(card(text)).getByRole("button", { name: button }));
 
-    // Only the pressed button is busy; the others stay usable.
+    // Only the pressed button is busy; the others stay usable, but a farm's other decisions wait.
     await waitFor(() => expect(screen.getByRole("button", { name: button, busy: true })).toBeTruthy());
     expect(screen.getAllByRole("button", { busy: true })).toHaveLength(1);
-    for (const other of screen.getAllByRole("button", { busy: false })) expect(other).toBeEnabled();
+    for (const other of screen.getAllByRole("button", { busy: false })) {
+      const sameFarmDecision = button === "Freigeben" && within(card(text)).queryAllByRole("button", { name: "Ablehnen" }).includes(other);
+      if (sameFarmDecision) expect(other).toBeDisabled();
+      else expect(other).toBeEnabled();
+    }
     expect(posts()).toEqual([[path, { status }]]);
 
     // The service no longer lists the item.
@@ -285,6 +289,8 @@ describe("actions", () => {
     });
     fireEvent.press(await screen.findByRole("radio", { name: "Alle" }));
     fireEvent.press(within(card("Hof Sonne")).getByRole("button", { name: "Sperren" }));
+    fireEvent.press(await screen.findByRole("radio", { name: "Falsche Angaben" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Sperren" }));
     expect(await screen.findByText("Der Hof hat offene Reservierungen.")).toBeTruthy();
     expect(within(card("Hof Sonne")).getByText("Freigegeben")).toBeTruthy();
     expect(overviewLoads()).toBe(1);
@@ -319,7 +325,7 @@ describe("a changed approved farm", () => {
     expect(within(node).getByText("Hof Linde am Inn")).toBeTruthy();
     expect(within(node).getByText("Innweg 9, 6112 Wattens")).toBeTruthy();
     expect(within(node).getByText("Gemüse und Kräuter vom Inn.")).toBeTruthy();
-    expect(buttonsOf(node)).toEqual(["Hofseite ansehen", "Sperren", "Änderung freigeben", "Änderung ablehnen"]);
+    expect(buttonsOf(node)).toEqual(["Hofseite ansehen", "Änderung freigeben", "Änderung ablehnen", "Sperren"]);
 
     data = { ...overview, farms: [...overview.farms, { ...changed, pending_change: null }] };
     fireEvent.press(within(node).getByRole("button", { name: button }));
@@ -327,5 +333,76 @@ describe("a changed approved farm", () => {
     expect(posts()).toEqual([["/api/admin/farms/f6/change", { status }]]);
     // Nothing waits any more, so the approved farm leaves the review list.
     expect(screen.queryByText("Hof Linde")).toBeNull();
+  });
+});
+
+describe("rejecting and blocking ask for a reason", () => {
+  it("sends nothing when cancelled or without a reason, then sends the chosen reason with its explanation", async () => {
+    open({ "GET /api/admin/overview": json(200, overview), "POST /api/admin/farms/f1/status": json(204, null) });
+    await screen.findByText("Hof Lärche");
+    fireEvent.press(within(card("Hof Lärche")).getByRole("button", { name: "Ablehnen" }));
+    expect(await screen.findByText("Hof ablehnen?")).toBeTruthy();
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Abbrechen" }));
+    await waitFor(() => expect(screen.queryByText("Hof ablehnen?")).toBeNull());
+
+    fireEvent.press(within(card("Hof Lärche")).getByRole("button", { name: "Ablehnen" }));
+    await screen.findByText("Hof ablehnen?");
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
+    expect(await screen.findByText("Bitte wähl einen Grund.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Anderer Grund" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
+    expect(await screen.findByText("Bitte schreib den Grund in ein paar Worten.")).toBeTruthy();
+    expect(posts()).toEqual([]);
+
+    fireEvent.press(screen.getByRole("radio", { name: "Angaben unvollständig" }));
+    fireEvent.changeText(screen.getByLabelText("Erklärung für den Hof"), "  Es fehlen Fotos. ");
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
+    await waitFor(() =>
+      expect(posts()).toEqual([["/api/admin/farms/f1/status", { status: "rejected", reason: "Angaben unvollständig: Es fehlen Fotos." }]]),
+    );
+  });
+
+  it("after approving, the farm stays in place, shows the decision, and blocking appears in another row and asks", async () => {
+    const post = held();
+    let data = overview;
+    open({ "GET /api/admin/overview": () => json(200, data), "POST /api/admin/farms/f1/status": post.answer });
+    await screen.findByText("Hof Lärche");
+    const freigeben = within(card("Hof Lärche")).getByRole("button", { name: "Freigeben" });
+    fireEvent.press(freigeben);
+    fireEvent.press(freigeben);
+
+    const approved = farm("f1", "Hof Lärche", "approved", {
+      last_decision: { status: "approved", reason: "", by: "Admin", at: "2026-12-23T09:00:00.000Z" },
+    });
+    data = { ...overview, farms: [approved, ...overview.farms.slice(1)] };
+    post.release(json(204, null));
+    const decision = `Zuletzt: Freigegeben von Admin · ${dateTime("2026-12-23T09:00:00.000Z")}`;
+    expect(await screen.findByText(decision)).toBeTruthy();
+    // Still listed under "Zu prüfen", and one request only.
+    expect(screen.getByRole("radio", { name: "Zu prüfen" })).toBeChecked();
+    expect(posts()).toEqual([["/api/admin/farms/f1/status", { status: "approved" }]]);
+
+    const sperren = within(card("Hof Lärche")).getByRole("button", { name: "Sperren" });
+    expect(buttonsOf(card("Hof Lärche"))).toEqual(["Hofseite ansehen", "Sperren"]);
+    // "Sperren" stands below the decision, not in the row where "Freigeben" was.
+    const texts = within(card("Hof Lärche"))
+      .getAllByText(/.+/)
+      .map((node) => node.props.children);
+    expect(texts.indexOf("Hofseite ansehen")).toBeLessThan(texts.indexOf(decision));
+    expect(texts.indexOf(decision)).toBeLessThan(texts.indexOf("Sperren"));
+    fireEvent.press(sperren);
+    expect(await screen.findByText("Hof sperren?")).toBeTruthy();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it("shows the last decision's reason and who took it, or a deleted account", async () => {
+    const blocked = farm("f3", "Hof Eck", "blocked", {
+      last_decision: { status: "blocked", reason: "Falsche Angaben", by: null, at: "2026-12-24T09:00:00.000Z" },
+    });
+    open({ "GET /api/admin/overview": json(200, { ...overview, farms: [blocked] }) });
+    fireEvent.press(await screen.findByRole("radio", { name: "Alle" }));
+    const node = card("Hof Eck");
+    expect(within(node).getByText(`Zuletzt: Gesperrt von gelöschtem Konto · ${dateTime("2026-12-24T09:00:00.000Z")}`)).toBeTruthy();
+    expect(within(node).getByText("Grund: Falsche Angaben")).toBeTruthy();
   });
 });

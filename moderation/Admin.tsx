@@ -8,6 +8,7 @@ import { keys } from "../core/keys";
 import { invalidatePrefix } from "../core/queryClient";
 import type { AdminFarmEntry, FarmChangeDecision, FarmStatusChange, ReportEntry, ReportStatusChange } from "../core/records";
 import {
+  askReason,
   Badge,
   Body,
   Button,
@@ -24,9 +25,12 @@ import {
 } from "../ui";
 import { RoleGuard } from "../ui/RoleGuard";
 import {
+  decisionLine,
   farmActions,
   type FarmFilter,
   farmLine,
+  positiveActions,
+  reasonQuestion,
   reportLabel,
   reportTarget,
   shownFarms,
@@ -50,21 +54,36 @@ export function Dashboard() {
   const [busy, setBusy] = useState("");
   const [failure, setFailure] = useState<unknown>(null);
   const [pulling, setPulling] = useState(false);
+  // Farms decided here stay listed under "Zu prüfen" until the filter changes.
+  const [decided, setDecided] = useState<ReadonlySet<string>>(new Set());
 
-  async function act(send: () => Promise<unknown>, id: string, status: string) {
+  async function act(send: () => Promise<unknown>, id: string, status: string): Promise<boolean> {
     setBusy(id + status);
     setFailure(null);
     try {
       await send();
       await invalidatePrefix("admin");
+      return true;
     } catch (error) {
       setFailure(error);
+      return false;
     } finally {
       setBusy("");
     }
   }
 
-  const setFarm = (id: string, status: FarmStatusChange) => act(() => endpoints.setFarmStatus(id, status), id, status);
+  async function setFarm(farm: AdminFarmEntry, status: FarmStatusChange) {
+    if (busy.startsWith(farm.id)) return;
+    let reason = "";
+    if (status !== "approved") {
+      const answer = await askReason(reasonQuestion(status, farm.name));
+      if (answer === null) return;
+      reason = answer;
+    }
+    if (await act(() => endpoints.setFarmStatus(farm.id, status, reason), farm.id, status)) {
+      setDecided((ids) => new Set(ids).add(farm.id));
+    }
+  }
   const decideChange = (id: string, status: FarmChangeDecision) =>
     act(() => endpoints.setFarmChange(id, status), id, `change-${status}`);
   const setReport = (id: string, status: ReportStatusChange) =>
@@ -88,7 +107,7 @@ export function Dashboard() {
   }
 
   const data = overview.data;
-  const farms = data ? shownFarms(data.farms, filter) : [];
+  const farms = data ? shownFarms(data.farms, filter, decided) : [];
   const shownFailure = overview.error ?? failure;
 
   return (
@@ -116,7 +135,10 @@ export function Dashboard() {
             { value: "all", label: "Alle" },
           ]}
           value={filter}
-          onChange={setFilter}
+          onChange={(next) => {
+            setFilter(next);
+            setDecided(new Set());
+          }}
         />
       </Row>
       {farms.length === 0 ? <EmptyState icon="checkmark-done-outline" title="Nichts zu prüfen" /> : null}
@@ -151,10 +173,27 @@ function FarmEntry({
 }: {
   farm: AdminFarmEntry;
   busy: string;
-  onSet: (id: string, status: FarmStatusChange) => void;
+  onSet: (farm: AdminFarmEntry, status: FarmStatusChange) => void;
   onDecideChange: (id: string, status: FarmChangeDecision) => void;
 }) {
   const look = statusLook(farm.verification_status);
+  // While a decision about this farm runs, its buttons stay where they are and take no second tap;
+  // the next ones appear with the reloaded overview. Rejecting and blocking sit in a row of their
+  // own below, so the button that replaces "Freigeben" never lands where "Freigeben" was.
+  const deciding = busy.startsWith(farm.id);
+  const positive = look.actions.filter((status) => positiveActions.includes(status));
+  const negative = look.actions.filter((status) => !positiveActions.includes(status));
+  const button = (status: FarmStatusChange) => (
+    <Button
+      key={status}
+      title={farmActions[status].title}
+      variant={farmActions[status].variant}
+      small
+      busy={busy === farm.id + status}
+      disabled={deciding && busy !== farm.id + status}
+      onPress={() => onSet(farm, status)}
+    />
+  );
   return (
     <Card>
       <Row>
@@ -170,20 +209,18 @@ function FarmEntry({
           small
           onPress={() => router.push({ pathname: "/farm/[id]", params: { id: farm.id } })}
         />
-        {look.actions.map((status) => (
-          <Button
-            key={status}
-            title={farmActions[status].title}
-            variant={farmActions[status].variant}
-            small
-            busy={busy === farm.id + status}
-            onPress={() => onSet(farm.id, status)}
-          />
-        ))}
+        {positive.map(button)}
       </Row>
+      {farm.last_decision ? (
+        <>
+          <Body muted>{decisionLine(farm.last_decision)}</Body>
+          {farm.last_decision.reason ? <Body>Grund: {farm.last_decision.reason}</Body> : null}
+        </>
+      ) : null}
       {farm.pending_change ? (
         <PendingChange farm={farm} change={farm.pending_change} busy={busy} onDecide={onDecideChange} />
       ) : null}
+      {negative.length > 0 ? <Row style={{ justifyContent: "flex-end" }}>{negative.map(button)}</Row> : null}
     </Card>
   );
 }

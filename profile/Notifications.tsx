@@ -54,7 +54,9 @@ function NotificationList() {
       // Not awaited: the user moves on at once, whether or not the mark arrives.
       endpoints.markRead(item.id).then(reloadCounts, () => undefined);
     }
-    router.push(notificationTarget(item.type, item.audience, item.farm_id));
+    const target = notificationTarget(item.type, item.audience, item.farm_id, item.reservation_id);
+    // A notice that is all there is to read stays here.
+    if (target !== "/notifications") router.push(target);
   }
 
   return (

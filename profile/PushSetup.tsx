@@ -18,7 +18,7 @@ export function PushSetup() {
     if (userId) enablePush(false).catch(() => undefined);
   }, [userId]);
 
-  useEffect(() => onPushTap((data) => router.push(notificationTarget(data.type, data.audience, data.farm_id))), []);
+  useEffect(() => onPushTap((data) => router.push(notificationTarget(data.type, data.audience, data.farm_id, data.reservation_id))), []);
 
   return null;
 }

@@ -40,3 +40,16 @@ test.each<[unknown, unknown, string]>([
 ])("%j for %j leads to %s", (type, audience, target) => {
   expect(notificationTarget(type, audience)).toBe(target);
 });
+
+test.each<[unknown, unknown, unknown, string]>([
+  ["reservation_message", "farm", "r1", "/reservation/r1"],
+  ["reservation_message", "customer", "r 2/3", "/reservation/r%202%2F3"],
+  // Without the reservation it falls back to the list of its side.
+  ["reservation_message", "farm", "", "/farmer/orders"],
+  ["reservation_message", "customer", null, "/reservations"],
+  // Only messages open a reservation.
+  ["reservation_confirmed", "customer", "r1", "/reservations"],
+  ["report_handled", "customer", undefined, "/notifications"],
+])("%j for %j about reservation %j leads to %s", (type, audience, reservationId, target) => {
+  expect(notificationTarget(type, audience, undefined, reservationId)).toBe(target);
+});

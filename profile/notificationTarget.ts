@@ -1,5 +1,12 @@
 /** Where a notification leads: the screen on which its user can act on it. */
-export type NotificationTarget = "/admin" | "/myfarm" | "/farmer/orders" | "/reservations" | `/farm/${string}`;
+export type NotificationTarget =
+  | "/admin"
+  | "/myfarm"
+  | "/farmer/orders"
+  | "/reservations"
+  | "/notifications"
+  | `/farm/${string}`
+  | `/reservation/${string}`;
 
 // Services from before the `audience` member only sent these to a farm about its reservations.
 const FARM_RESERVATION_TYPES = new Set(["new_reservation", "reservation_cancelled"]);
@@ -8,11 +15,17 @@ const FARM_RESERVATION_TYPES = new Set(["new_reservation", "reservation_cancelle
  * A farmer can also reserve elsewhere, so a reservation notice leads by whom it is for: `audience`
  * "farm" opens the farm's list, anything else the own reservations.
  */
-export function notificationTarget(type: unknown, audience?: unknown, farmId?: unknown): NotificationTarget {
+export function notificationTarget(type: unknown, audience?: unknown, farmId?: unknown, reservationId?: unknown): NotificationTarget {
   const farmPage = alertTarget(type, farmId);
   if (farmPage) return farmPage;
   // A missing or non-text type is treated like any unknown one: the customer's reservations.
   const text = typeof type === "string" ? type : "";
+  // A message opens its reservation, where the answer can be written.
+  if (text === "reservation_message" && typeof reservationId === "string" && reservationId !== "") {
+    return `/reservation/${encodeURIComponent(reservationId)}`;
+  }
+  // The thanks for a report is all there is to read; it leads nowhere else.
+  if (text === "report_handled") return "/notifications";
   if (text === "farm_submitted") return "/admin";
   if (text.startsWith("farm_")) return "/myfarm";
   const forFarm = typeof audience === "string" ? audience === "farm" : FARM_RESERVATION_TYPES.has(text);

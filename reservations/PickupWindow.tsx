@@ -5,6 +5,7 @@ import { dateTime, lineAmount, money, pickupWindow } from "../core/format";
 import { amountText } from "../core/pricing";
 import type { HandedLine, PickupWindowList, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Row, s } from "../ui";
+import { AgeCheck } from "./AgeCheck";
 import { exportFileName, lineText, pickupCsv, pickupPrintHtml } from "./pickupExport";
 import { canPrint, printPage } from "./printPage";
 import { needsWeighing } from "./settle";
@@ -155,6 +156,7 @@ function PickupEntry({
         <Body style={styles.code}>{reservation.pickup_code ?? ""}</Body>
       </Row>
       {reservation.status !== "confirmed" || pending ? <Badge text={look.label} tone={look.tone} /> : null}
+      <AgeCheck reservation={reservation} farmer />
       <Body>{lineText(reservation)}</Body>
       <PaymentLine reservation={reservation} pending={pending} />
       {note !== "" ? <Body style={styles.note}>{note}</Body> : null}

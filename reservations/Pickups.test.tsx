@@ -58,6 +58,7 @@ const berta = reservation("r2", {
   pickup_code: "B3RT4A",
   items: [{ id: "r2-l1", quantity: 10, product_name: "Eier", unit: "Stück", unit_price_cents: 45 }],
   total_cents: 450,
+  min_age: 18,
 });
 const carla = reservation("r3", { customer_name: "Carla Pfeifer", status: "collected", pickup_code: null });
 const later = reservation("r4", {
@@ -111,6 +112,7 @@ function farmService() {
         return state.loseAnswers ? "offline" : reply;
       }) as never,
       "POST /api/reservations/r1/status": json(200, {}),
+      "GET /api/my/series-outlook": json(200, []),
     },
     bauer,
   );
@@ -172,6 +174,8 @@ test("each window shows what to prepare and its reservations; buttons only where
   expect(entry("Anna Huber").getByText("K7XM4P")).toBeTruthy();
   expect(entry("Anna Huber").getByText("3 kg Äpfel")).toBeTruthy();
   expect(entry("Berta Moser").getByText("€\u00a04,50")).toBeTruthy();
+  expect(entry("Berta Moser").getByText("Ausweis prüfen: ab 18")).toBeTruthy();
+  expect(entry("Anna Huber").queryByText(/Ausweis/)).toBeNull();
   expect(entry("Carla Pfeifer").getByText("Abgeholt")).toBeTruthy();
   expect(entry("Carla Pfeifer").queryByRole("button")).toBeNull();
   // The later window has not begun: it can be handed out, but not yet missed.

@@ -18,6 +18,7 @@ import { keepPickupsOnDevice } from "./keptPickups";
 import { codeProblem, normalizeCode } from "./pickupCode";
 import { PickupWindow } from "./PickupWindow";
 import { needsWeighing } from "./settle";
+import { SeriesOutlook } from "./SeriesOutlook";
 
 const noNetwork = (error: unknown) => error instanceof ApiError && error.status === 0;
 
@@ -181,6 +182,7 @@ export function Pickups() {
           onCancelSettle={() => setSettlingId(null)}
         />
       ))}
+      <SeriesOutlook />
     </Screen>
   );
 }

@@ -5,10 +5,12 @@ import { StyleSheet } from "react-native";
 import { dateTime, pickupWindow } from "../core/format";
 import type { HandedLine, Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, fonts, Heading, Row, s } from "../ui";
+import { CustomerPhone, RejectReason } from "./ContactLines";
 import { FarmContact } from "./FarmContact";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { ShortConfirm } from "./ShortConfirm";
+import { RepeatReservation } from "./RepeatReservation";
 import { type Action, actionsFor, reservationNumber, statusLook, windowStarted } from "./status";
 
 export interface ReservationCardProps {
@@ -48,9 +50,11 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, onConfi
       </Row>
       <Heading>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Heading>
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
+      {reservation.series_id ? <Badge text="Dauerauftrag" tone="info" icon="repeat-outline" /> : null}
       <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
-      {farmer ? null : <FarmContact reservation={reservation} />}
+      {farmer ? <CustomerPhone reservation={reservation} /> : <FarmContact reservation={reservation} />}
       <ReservationLines reservation={reservation} />
+      <RejectReason reservation={reservation} />
       {code !== "" ? <PickupCode code={code} qrSize={120} /> : null}
       <Body style={s.hint}>Angefragt am {dateTime(reservation.created_at)}</Body>
       {actions.includes("confirm") ? (
@@ -79,6 +83,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, onConfi
       {actions.includes("cancel") ? (
         <Button title="Stornieren" variant="danger" small busy={busy} onPress={act("cancel")} style={styles.start} />
       ) : null}
+      {farmer ? null : <RepeatReservation reservation={reservation} />}
       <Button
         title="Details ansehen"
         variant="ghost"

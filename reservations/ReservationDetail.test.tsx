@@ -134,6 +134,18 @@ test.each([
   else expect(screen.queryByText(/nicht abgeholt/)).toBeNull();
 });
 
+test.each([
+  ["a customer's confirmed one", { min_age: 18 }, "Ab 18 – bring bitte einen Ausweis zur Abholung mit."],
+  ["a customer's collected one", { min_age: 18, status: "collected", pickup_code: null }, null],
+  ["the farm's view", { min_age: 16, no_show_count: 0 }, "Ausweis prüfen: ab 16"],
+  ["one without an age limit", { min_age: null }, null],
+] as const)("the ID check: %s", async (_, change: Partial<Reservation>, text) => {
+  open({ ...confirmed, ...change });
+  await screen.findByText(/^Nr\. /);
+  if (text) expect(screen.getByText(text)).toBeTruthy();
+  else expect(screen.queryByText(/Ausweis/)).toBeNull();
+});
+
 test("In den Kalender fetches the file with the session and hands it to the share sheet", async () => {
   open(confirmed, "", { [`GET ${path}/calendar.ics`]: { status: 200, body: ICS } });
   fireEvent.press(await screen.findByRole("button", { name: "In den Kalender" }));
@@ -270,4 +282,75 @@ test("without a network, In den Kalender writes the entry on the device from the
     ]),
   );
   expect(text.replace(/\r\n /g, "")).toContain("Abholcode: K7XM4P\\n3 kg Äpfel\\n1 Stück Bergkäse");
+});
+
+describe("decisions and contact on the detail", () => {
+  const messagesPath = `${path}/messages`;
+  const farmView: Reservation = { ...confirmed, no_show_count: 0, customer_phone: "+43 660 1234567" };
+
+  test.each([
+    ["the customer", confirmed, "Nachricht an den Hof", "Du", "Hof Sonnbichl"],
+    ["the farm", farmView, "Nachricht an Anna Huber", "Anna Huber", "Du"],
+  ])("%s reads the messages as plain text and writes one", async (_who, reservation, label, customerLine, farmLine) => {
+    const mine = reservation === confirmed ? "customer" : "farm";
+    const thread = [
+      { id: "m1", side: "customer", author: "Anna Huber", body: "Ich komme 10 Minuten später.", created_at: "2027-01-08T07:00:00.000Z", mine: mine === "customer" },
+      { id: "m2", side: "farm", author: "Hof Sonnbichl", body: "Passt, siehe https://hof.example", created_at: "2027-01-08T07:05:00.000Z", mine: mine === "farm" },
+    ];
+    const reply = { id: "m3", side: mine, author: "x", body: "Danke!", created_at: "2027-01-08T07:06:00.000Z", mine: true };
+    let posted = false;
+    open(reservation, "", {
+      [`GET ${messagesPath}`]: () => json(200, posted ? [...thread, reply] : thread),
+      [`POST ${messagesPath}`]: () => {
+        posted = true;
+        return json(201, reply);
+      },
+    });
+    expect(await screen.findByText("Ich komme 10 Minuten später.")).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${customerLine} · `))).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${farmLine} · `))).toBeTruthy();
+    // A web address stays text: nothing in the thread is a link.
+    expect(screen.getByText("Passt, siehe https://hof.example")).toBeTruthy();
+    expect(screen.queryByRole("link", { name: /hof\.example/ })).toBeNull();
+
+    const send = screen.getByRole("button", { name: "Senden" });
+    expect(send).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText(label), "  Danke! ");
+    fireEvent.press(screen.getByRole("button", { name: "Senden" }));
+    await waitFor(() => expect(requestsTo(sent)).toContain(`POST ${messagesPath}`));
+    expect(JSON.parse(sent.find((request) => request.method === "POST")!.body!)).toEqual({ body: "Danke!" });
+    expect(await screen.findByText("Danke!")).toBeTruthy();
+    expect(screen.getByLabelText(label).props.value).toBe("");
+  });
+
+  test("a refused message keeps its text and shows why", async () => {
+    open(confirmed, "", {
+      [`GET ${messagesPath}`]: json(200, []),
+      [`POST ${messagesPath}`]: json(429, { error: "Du hast gerade schon einige Nachrichten geschickt. Warte bitte ein paar Minuten.", code: "rate_limited" }),
+    });
+    fireEvent.changeText(await screen.findByLabelText("Nachricht an den Hof"), "Noch was");
+    fireEvent.press(screen.getByRole("button", { name: "Senden" }));
+    expect(await screen.findByText("Du hast gerade schon einige Nachrichten geschickt. Warte bitte ein paar Minuten.")).toBeTruthy();
+    expect(screen.getByLabelText("Nachricht an den Hof").props.value).toBe("Noch was");
+  });
+
+  test("a rejected request says why, keeps its messages readable and offers no field", async () => {
+    const rejected: Reservation = { ...confirmed, status: "rejected", pickup_code: null, reject_reason: "Ausverkauft" };
+    open(rejected, "", {
+      [`GET ${messagesPath}`]: json(200, [
+        { id: "m1", side: "customer", author: "Anna Huber", body: "Schade.", created_at: "2027-01-08T07:00:00.000Z", mine: true },
+      ]),
+    });
+    expect(await screen.findByText("Grund der Ablehnung")).toBeTruthy();
+    expect(screen.getByText("Ausverkauft")).toBeTruthy();
+    expect(await screen.findByText("Schade.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Senden" })).toBeNull();
+  });
+
+  test("the farm sees the customer's phone as a call link; the customer's own view has none", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    open(farmView, "", { [`GET ${messagesPath}`]: json(200, []) });
+    fireEvent.press(await screen.findByRole("link", { name: "+43 660 1234567" }));
+    expect(openURL).toHaveBeenCalledWith("tel:+436601234567");
+  });
 });

@@ -11,11 +11,15 @@ import type { Reservation } from "../core/records";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
 import { askCancel } from "./askCancel";
 import { addToCalendar } from "./calendar";
+import { CustomerPhone, RejectReason } from "./ContactLines";
+import { AgeCheck } from "./AgeCheck";
 import { FarmContact } from "./FarmContact";
 import { LoadProblem } from "./LoadProblem";
+import { Messages } from "./Messages";
 import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
+import { RepeatReservation } from "./RepeatReservation";
 import { SettleHere } from "./SettleHere";
 import { actionsFor, reservationNumber, statusLook } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
@@ -127,11 +131,14 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       </Row>
       <Title>{farmer ? reservation.customer_name || "Gelöschtes Konto" : reservation.farm_name}</Title>
       {missed ? <Badge text={missed} tone="warning" icon="alert-circle-outline" /> : null}
+      <RejectReason reservation={reservation} />
+      {reservation.series_id ? <Badge text="Dauerauftrag" tone="info" icon="repeat-outline" /> : null}
       {code !== "" ? <PickupCode code={code} qrSize={220} /> : null}
+      <AgeCheck reservation={reservation} farmer={farmer} />
       <Card>
         <Heading>Abholung</Heading>
         <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
-        {farmer ? null : <FarmContact reservation={reservation} />}
+        {farmer ? <CustomerPhone reservation={reservation} /> : <FarmContact reservation={reservation} />}
         {farmCode !== "" ? <Body>Abholcode: {farmCode}</Body> : null}
         {!farmer && plannable(reservation.status) ? (
           <Button title="In den Kalender" icon="calendar-outline" variant="secondary" busy={saving} onPress={() => void calendar()} />
@@ -142,13 +149,14 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
         <ReservationLines reservation={reservation} />
-        {farmer ? <SettleHere reservation={reservation} /> : null}
+        {farmer ? <SettleHere reservation={reservation} /> : <RepeatReservation reservation={reservation} />}
       </Card>
       {canCancel && reservation.change_until ? (
         <Body muted>Stornieren kannst du bis {dateTime(reservation.change_until)}.</Body>
       ) : null}
       {cancelFailure ? <ErrorState error={cancelFailure} /> : null}
       {canCancel ? <Button title="Stornieren" variant="danger" busy={cancelling} onPress={() => void cancel()} /> : null}
+      <Messages reservation={reservation} farmer={farmer} />
     </>
   );
 }

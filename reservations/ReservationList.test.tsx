@@ -2,6 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Alert, Linking, RefreshControl, StyleSheet } from "react-native";
 
+import { reasonDialog } from "../core/testing/reasonDialog";
 import { OFFLINE_MESSAGE } from "../core/api";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { dateTime, pickupWindow } from "../core/format";
@@ -57,8 +58,28 @@ function answerDialogs(buttonText?: string) {
   return asked;
 }
 
+/** The farm's list asks for pages: a test's whole list becomes one page, open ones apart from finished ones. */
+function paged(routes: Record<string, Answer | Route>): Record<string, Answer | Route> {
+  const out: Record<string, Answer | Route> = {};
+  for (const [line, entry] of Object.entries(routes)) {
+    const list = /^GET \/api\/reservations(\?as=farm)$/.exec(line);
+    if (!list) {
+      out[line] = entry;
+      continue;
+    }
+    out["GET /api/reservations?as=farm&limit=20"] = (request) => {
+      const reply = typeof entry === "function" ? entry(request) : entry;
+      if (!reply || reply === "offline" || reply.status !== 200) return reply;
+      const all = JSON.parse(reply.body ?? "[]") as Reservation[];
+      const isOpen = (r: Reservation) => r.status === "pending" || r.status === "confirmed";
+      return json(200, { open: all.filter(isOpen), items: all.filter((r) => !isOpen(r)), next_cursor: null, has_more: false });
+    };
+  }
+  return out;
+}
+
 function open(path: "/reservations" | "/orders", routes: Record<string, Answer | Route>) {
-  serve(routes, kundin);
+  serve(paged(routes), kundin);
   return renderScreens({ reservations: Reservations, orders: Orders, "reservation/[id]": () => null }, path);
 }
 
@@ -117,6 +138,16 @@ describe("customer list", () => {
       expect(within(card(id)).queryByText("Bei Abholung zu zahlen")).toBeNull();
     }
     expect(within(card("Nr. C0000000")).getByText("Endbetrag")).toBeTruthy();
+  });
+
+  test("a rejected card says why when the farm said so, and nothing when it did not", async () => {
+    const said = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "rejected", reject_reason: "Zeitfenster voll" });
+    const silent = reservation({ id: "e0000000-0000-4000-8000-000000000005", status: "rejected", reject_reason: null });
+    open("/reservations", { "GET /api/reservations": json(200, [said, silent]) });
+    fireEvent.press(await screen.findByRole("radio", { name: "Erledigt" }));
+    expect(within(card("Nr. D0000000")).getByText("Grund der Ablehnung")).toBeTruthy();
+    expect(within(card("Nr. D0000000")).getByText("Zeitfenster voll")).toBeTruthy();
+    expect(within(card("Nr. E0000000")).queryByText("Grund der Ablehnung")).toBeNull();
   });
 
   test("chips split open from done, the open count stays, and open ones come by pickup start", async () => {
@@ -206,6 +237,26 @@ describe("customer list", () => {
 });
 
 describe("farmer list", () => {
+  test("lists finished requests a page at a time, the open ones whole from the first page", async () => {
+    const older = reservation({ id: "d0000000-0000-4000-8000-000000000004", status: "cancelled", customer_name: "Vroni Älter" });
+    serve(
+      {
+        "GET /api/reservations?as=farm&limit=20": json(200, { open: [pending], items: [collected], next_cursor: "next-1", has_more: true }),
+        "GET /api/reservations?as=farm&limit=20&cursor=next-1": json(200, { open: [], items: [older], next_cursor: null, has_more: false }),
+      },
+      kundin,
+    );
+    renderScreens({ orders: Orders }, "/orders");
+    expect(await screen.findByText("Offen (1)")).toBeTruthy();
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
+    expect(screen.getByText("Abgeholt")).toBeTruthy();
+    expect(screen.queryByText("Vroni Älter")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    expect(await screen.findByText("Vroni Älter")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();
+    expect(screen.getByText("Offen (1)")).toBeTruthy();
+  });
+
   test("headings name the customer or a deleted account; pending cards are framed and offer confirm and reject", async () => {
     open("/orders", { "GET /api/reservations?as=farm": json(200, [pending, confirmed]) });
     await screen.findByText("Anna Huber");
@@ -258,18 +309,39 @@ describe("farmer list", () => {
     expect(statusPosts()).toEqual([]);
   });
 
-  test("rejecting asks with the customer's name, a deleted account as Die Kundin / der Kunde", async () => {
+  test("rejecting asks for a reason with the customer's name, a deleted account as Die Kundin / der Kunde", async () => {
     open("/orders", { "GET /api/reservations?as=farm": json(200, [{ ...confirmed, status: "pending" }, pending]) });
     await screen.findByText("Anna Huber");
-    const asked = answerDialogs();
     for (const button of screen.getAllByRole("button", { name: "Ablehnen" })) fireEvent.press(button);
-    await waitFor(() => expect(asked).toHaveLength(2));
-    expect(asked.map((dialog) => dialog.message).sort()).toEqual([
-      "Anna Huber wird per E-Mail informiert.",
-      "Die Kundin / der Kunde wird per E-Mail informiert.",
-    ]);
-    expect(asked[0].title).toBe("Anfrage ablehnen?");
+    // The questions wait their turn; cancelling sends nothing.
+    const messages: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      expect(await screen.findByText("Anfrage ablehnen?")).toBeTruthy();
+      messages.push(within(reasonDialog()).getByText(/wird per E-Mail informiert\.$/).props.children);
+      fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Abbrechen" }));
+      await waitFor(() => expect(screen.queryAllByText(messages[i])).toHaveLength(0));
+    }
+    expect(messages.sort()).toEqual(["Anna Huber wird per E-Mail informiert.", "Die Kundin / der Kunde wird per E-Mail informiert."]);
     expect(statusPosts()).toEqual([]);
+  });
+
+  test.each([
+    ["a fixed reason", "Ausverkauft", "", { status: "rejected", reason: "Ausverkauft" }],
+    ["a fixed reason with words of its own", "Zeitfenster voll", "Komm gern morgen.", { status: "rejected", reason: "Zeitfenster voll: Komm gern morgen." }],
+    ["words of its own", "Anderer Grund", " Wir haben zu. ", { status: "rejected", reason: "Wir haben zu." }],
+    ["no reason at all", null, "", { status: "rejected" }],
+  ])("rejecting with %s sends it along", async (_case, choice, words, body) => {
+    open("/orders", {
+      "GET /api/reservations?as=farm": json(200, [pending]),
+      [`POST /api/reservations/${pending.id}/status`]: json(204, null),
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Ablehnen" }));
+    await screen.findByText("Anfrage ablehnen?");
+    if (choice) fireEvent.press(within(reasonDialog()).getByRole("radio", { name: choice }));
+    if (words) fireEvent.changeText(screen.getByLabelText("In eigenen Worten (freiwillig)"), words);
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
+    await waitFor(() => expect(statusPosts()).toHaveLength(1));
+    expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual(body);
   });
 
   test("while a request is rejected its Bestätigen is busy and every Ablehnen is disabled; then the list reloads", async () => {
@@ -284,8 +356,10 @@ describe("farmer list", () => {
       [`POST /api/reservations/${pending.id}/status`]: (() => new Promise<Answer>((done) => (release = done))) as unknown as Route,
     });
     await screen.findByText("Anna Huber");
-    answerDialogs("Ablehnen");
     fireEvent.press(within(card("Anna Huber")).getByRole("button", { name: "Ablehnen" }));
+    await screen.findByText("Anfrage ablehnen?");
+    fireEvent.press(within(reasonDialog()).getByRole("radio", { name: "Ausverkauft" }));
+    fireEvent.press(within(reasonDialog()).getByRole("button", { name: "Ablehnen" }));
     await waitFor(() => expect(statusPosts()).toHaveLength(1));
     const busy = within(card("Anna Huber")).getByRole("button", { name: "Bestätigen" });
     expect(busy.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
@@ -296,7 +370,7 @@ describe("farmer list", () => {
     await act(async () => release(json(200, {})));
     await waitFor(() => expect(screen.getAllByRole("button", { name: "Ablehnen" })[0]).toBeEnabled());
     expect(loads).toBeGreaterThan(before);
-    expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "rejected" });
+    expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status: "rejected", reason: "Ausverkauft" });
   });
 
   test.each([
@@ -314,6 +388,13 @@ describe("farmer list", () => {
     expect(JSON.parse(sent.find((request) => request.url.endsWith("/status"))!.body!)).toEqual({ status });
     expect(screen.queryByRole("button", { name: "Erneut versuchen" })).toBeNull();
     expect(screen.getByRole("button", { name: title })).toBeEnabled();
+  });
+
+  test("a card shows the customer's phone when the service sends it", async () => {
+    open("/orders", { "GET /api/reservations?as=farm": json(200, [{ ...pending, customer_phone: "0664 1234567" }, confirmed]) });
+    await screen.findByText("Anna Huber");
+    expect(within(card("Anna Huber")).getByRole("link", { name: "0664 1234567" })).toBeTruthy();
+    expect(within(card("Gelöschtes Konto")).queryAllByRole("link")).toHaveLength(0);
   });
 
   test("two quick presses of Bestätigen send one change", async () => {

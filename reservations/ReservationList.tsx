@@ -1,19 +1,21 @@
-import { useQuery } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
-import { Button, ChoiceGroup, confirm, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
+import { askReason, Button, ChoiceGroup, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askCancel } from "./askCancel";
 import { askNoShow } from "./askNoShow";
 import { keptDetails } from "./keptReservations";
 import { LoadProblem } from "./LoadProblem";
+import { rejectQuestion } from "./rejectReason";
 import { ReservationCard } from "./ReservationCard";
 import { needsWeighing } from "./settle";
+import { SeriesSection } from "./SeriesSection";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
 
@@ -22,27 +24,46 @@ export interface ReservationListProps {
   farmer?: boolean;
 }
 
-/** Asks before the changes that cannot be taken back by the other side; true means go ahead. */
-async function agreed(reservation: Reservation, action: Action): Promise<boolean> {
-  if (action === "cancel") return askCancel();
+/**
+ * Asks before the changes that cannot be taken back by the other side: null means stop, else go
+ * ahead with the reason given (only a rejection has one, and it may be empty).
+ */
+async function agreed(reservation: Reservation, action: Action): Promise<{ reason: string } | null> {
+  if (action === "cancel") return (await askCancel()) ? { reason: "" } : null;
   if (action === "reject") {
-    const customer = reservation.customer_name || "Die Kundin / der Kunde";
-    return confirm("Anfrage ablehnen?", `${customer} wird per E-Mail informiert.`, "Ablehnen", true);
+    const reason = await askReason(rejectQuestion(reservation.customer_name ?? ""));
+    return reason === null ? null : { reason };
   }
-  if (action === "noShow") return askNoShow(reservation);
-  return true;
+  if (action === "noShow") return (await askNoShow(reservation)) ? { reason: "" } : null;
+  return { reason: "" };
 }
 
 export function ReservationList({ farmer = false }: ReservationListProps) {
   // The customer's own list is kept on the device; the first load waits for it, so a load that
   // fails offline still finds the codes.
   const restored = useKeptReservations(!farmer);
-  const query = useQuery({
-    queryKey: keys.reservations(farmer),
-    queryFn: () => endpoints.reservations(farmer),
+  const whole = useQuery({
+    queryKey: keys.reservations(false),
+    queryFn: () => endpoints.reservations(false),
     refetchInterval: LIST_POLL_MS,
-    enabled: restored,
+    enabled: restored && !farmer,
   });
+  // The farm's list takes its open requests whole and its finished ones a page at a time, so it
+  // costs the same however many bookings the farm has had.
+  const paged = useInfiniteQuery({
+    queryKey: keys.reservationPages(true),
+    queryFn: ({ pageParam }) => endpoints.reservationPage(true, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.next_cursor ?? undefined,
+    refetchInterval: LIST_POLL_MS,
+    enabled: farmer,
+  });
+  const query = farmer ? paged : whole;
+  const pages = paged.data;
+  const data = useMemo(
+    () => (farmer ? (pages ? [...(pages.pages[0]?.open ?? []), ...pages.pages.flatMap((page) => page.items)] : undefined) : whole.data),
+    [farmer, pages, whole.data],
+  );
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -58,14 +79,16 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     }
     if (running.current.has(reservation.id)) return;
     running.current.add(reservation.id);
-    if (!lowered && !(await agreed(reservation, action))) {
+    // Lowered lines come from the confirm step, which asked already; a rejection brings its reason.
+    const go = lowered ? { reason: lowered.reason } : await agreed(reservation, action);
+    if (!go) {
       running.current.delete(reservation.id);
       return;
     }
     setBusyId(reservation.id);
     setActionError(null);
     try {
-      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, lowered?.reason);
+      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, go.reason);
       await invalidateAll();
     } catch (error) {
       setActionError(error);
@@ -76,14 +99,15 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   }
 
   // A list that never loaded falls back to the details the device holds, so their codes still show.
-  const fallback = !farmer && query.data === undefined && query.isError ? keptDetails(now) : null;
-  const all = query.data ?? fallback?.reservations ?? [];
-  const shownAt = query.data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
+  const fallback = !farmer && data === undefined && query.isError ? keptDetails(now) : null;
+  const all = data ?? fallback?.reservations ?? [];
+  const shownAt = data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
   const visible = visibleReservations(all, segment);
 
   return (
-    <Screen refreshing={query.isRefetching} onRefresh={() => void query.refetch()}>
+    <Screen refreshing={query.isRefetching && !paged.isFetchingNextPage} onRefresh={() => void query.refetch()}>
       {farmer ? null : <Title>Deine Abholungen</Title>}
+      {farmer ? null : <SeriesSection />}
       {farmer ? (
         <Button
           title="Abholliste für heute"
@@ -121,6 +145,14 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           onConfirmShort={farmer ? (chosen, lines, reason) => void change(chosen, "confirm", { lines, reason }) : undefined}
         />
       ))}
+      {farmer && segment === "done" && paged.hasNextPage ? (
+        <Button
+          title="Ältere laden"
+          variant="secondary"
+          busy={paged.isFetchingNextPage}
+          onPress={() => void paged.fetchNextPage()}
+        />
+      ) : null}
     </Screen>
   );
 }

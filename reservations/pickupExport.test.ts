@@ -77,6 +77,11 @@ test("the print page escapes what customers typed and carries no buttons", () =>
   expect(html).toMatch(/background: #fff/);
 });
 
+test("the print page marks a reservation that needs an ID check", () => {
+  expect(pickupPrintHtml(windowOf({ ...base, min_age: 18 }), "Abholliste")).toContain("<strong>Ausweis prüfen: ab 18</strong>");
+  expect(pickupPrintHtml(windowOf(base), "Abholliste")).not.toContain("Ausweis");
+});
+
 describe("ended reservations and what was handed over", () => {
   const settled: Reservation = {
     ...base,

@@ -90,7 +90,7 @@ export function pickupPrintHtml(window: PickupWindowList, title: string): string
     .map(
       (reservation) =>
         `<tr><td class="check">☐</td><td>${escapeHtml(reservation.pickup_code ?? "")}</td>` +
-        `<td>${escapeHtml(customerName(reservation))}</td><td>${escapeHtml(statusLook(reservation.status).label)}</td>` +
+        `<td>${escapeHtml(customerName(reservation))}${reservation.min_age ? `<br><strong>Ausweis prüfen: ab ${reservation.min_age}</strong>` : ""}</td><td>${escapeHtml(statusLook(reservation.status).label)}</td>` +
         `<td>${escapeHtml(lineText(reservation))}</td><td class="amount">${escapeHtml(money(amountOf(reservation)))}</td>` +
         `<td>${escapeHtml(reservation.note ?? "")}</td></tr>`,
     )

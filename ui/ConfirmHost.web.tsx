@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "./Button";
 import { type ConfirmRequest, registerConfirmHost } from "./confirmRequests";
+import { FOCUSABLE, trapTab } from "./dialogFocus";
 import { s } from "./styles";
 import { colors } from "./theme";
-
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /**
  * The web's `confirm`: a modal alert dialog over the app. Focus moves to "Abbrechen" (the answer
@@ -55,13 +54,7 @@ export function ConfirmHost() {
       answer(false);
       return;
     }
-    if (event.key !== "Tab" || !box.current) return;
-    const stops = Array.from(box.current.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (stops.length === 0) return;
-    const at = stops.indexOf(document.activeElement as HTMLElement);
-    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 ? 0 : at + 1;
-    event.preventDefault();
-    stops[next].focus();
+    trapTab(event, box.current);
   };
 
   const web = { onKeyDown, ref: (node: unknown) => (box.current = node as HTMLElement | null) } as object;

@@ -16,6 +16,7 @@ export { Row, type RowProps } from "./Row";
 export { Stat, type StatProps } from "./Stat";
 export { AuthShell, type AuthShellProps } from "./AuthShell";
 export { confirm } from "./confirm";
+export { askReason, type ReasonQuestion } from "./reasonRequests";
 export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
 export type { KeyProps } from "./ChoiceGroup";
 export { useWide, WIDE_FROM } from "./useWide";

@@ -5,9 +5,9 @@ import { ApiError } from "../core/api";
 import { Button, confirm, ErrorState, Input, Screen, ToggleRow, colors } from "./index";
 
 // Icons (jest hoists this above the imports) as their glyph names, so a test can see which one is drawn.
-jest.mock("@expo/vector-icons", () => {
+jest.mock("@expo/vector-icons/Ionicons", () => {
   const { Text: Glyph } = jest.requireActual("react-native");
-  return { Ionicons: ({ name }: { name: string }) => <Glyph>{name}</Glyph> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Glyph>{name}</Glyph> };
 });
 
 describe("Button", () => {

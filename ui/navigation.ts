@@ -43,6 +43,7 @@ export function naturalParent(pathname: string): string {
   const [first = ""] = pathname.split("/").filter((part) => part !== "");
   switch (first) {
     case "farm":
+    case "farms":
     case "product":
     case "checkout":
       return "/home";
@@ -66,7 +67,7 @@ export function tabOfPath(pathname: string): TabName {
   if (first === "map" || first === "reservations" || first === "myfarm" || first === "profile") return first;
   if (first === "farmer") return "myfarm";
   if (first === "reservation") return "reservations";
-  if (first === "home" || first === "farm" || first === "product" || first === "checkout") return "home";
+  if (first === "home" || first === "farm" || first === "farms" || first === "product" || first === "checkout") return "home";
   return "profile";
 }
 

@@ -10,12 +10,14 @@ import { SessionProvider, useSession } from "../session";
 import { answer, json, type Answer, type SentRequest } from "./fakeFetch";
 import { items } from "./memorySecureStore";
 import { TOKEN_KEY } from "../tokenStore";
+import { ReasonHost } from "../../ui/ReasonHost";
 
 function Layout() {
   return (
     <QueryClientProvider client={queryClient}>
       <SessionProvider>
         <Stack />
+        <ReasonHost />
       </SessionProvider>
     </QueryClientProvider>
   );

@@ -22,6 +22,7 @@ export function ownFarm(overrides: Partial<OwnFarm> = {}): OwnFarm {
     phone: "0512 1",
     website: "https://mairhof.at",
     opening_hours: "Fr 14–18 Uhr",
+    organic_control_code: null,
     verification_status: "draft",
     is_demo: false,
     created_at: "2025-01-01T10:00:00.000Z",

@@ -6,6 +6,7 @@ import { pickupBench } from "./pickups.ts";
 import { ratioBench } from "./ratios.ts";
 import { reservationBench } from "./reservations.ts";
 import { scaleBench } from "./scale.ts";
+import { seriesBench } from "./series.ts";
 
 // The benchmarks are programs, not the service, so they may read their own variable here.
 const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
@@ -17,6 +18,7 @@ const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["pickup list", pickupBench],
   ["product save with subscribers", farmAlertsBench],
   ["against bare servers", ratioBench],
+  ["weekly baskets", seriesBench],
 ];
 
 for (const [name, run] of benches) {

@@ -1,5 +1,6 @@
 // Throughput at Tyrol's size on PostgreSQL with one and with three service processes: the home
 // screen's farm search for a 40 km region, a farm page, a reservation and the farm's order list.
+// Then the paged catalogue on one process against the unpaged calls the home screen made before.
 import http from "node:http";
 
 import { Kysely, PostgresDialect } from "kysely";
@@ -53,6 +54,64 @@ const scenarios: Scenario[] = [
     },
   },
 ];
+
+const randomCentre = (r: () => number) => `lat=${(46.9 + r() * 0.6).toFixed(4)}&lng=${(10.4 + r() * 2.2).toFixed(4)}`;
+const farmsAt = (centre: string) => centre.replace("lng=", "lon=");
+const SEARCHES = ["produkt 7", "prudukt 1", "hof 12", "tirol", "Produkt 2"];
+
+interface Step {
+  /** Timed together, sent side by side as the app sends them. */
+  paths: string[];
+  /** Asked first, untimed; its answer's `next_cursor` is appended to the timed paths. */
+  cursorFrom?: string;
+  token?: string;
+}
+
+const catalogueScenarios: { name: string; step(r: () => number): Step }[] = [
+  { name: "before: home screen, unpaged farms + products, 40 km", step: (r) => { const c = randomCentre(r); return { paths: [`/api/farms?${farmsAt(c)}&radius=40`, `/api/products?${c}&radius=40`] }; } },
+  { name: "before: unpaged products, 40 km", step: (r) => ({ paths: [`/api/products?${randomCentre(r)}&radius=40`] }) },
+  { name: "home screen: first farm page + first product page", step: (r) => { const c = randomCentre(r); return { paths: [`/api/farms?${farmsAt(c)}&radius=40&limit=12`, `/api/products?${c}&radius=40&limit=50`] }; } },
+  { name: "home: first product page", step: (r) => ({ paths: [`/api/products?${randomCentre(r)}&radius=40&limit=50`] }) },
+  { name: "home: first farm page", step: (r) => ({ paths: [`/api/farms?${farmsAt(randomCentre(r))}&radius=40&limit=12`] }) },
+  { name: "home: next product page", step: (r) => { const c = randomCentre(r); return { cursorFrom: `/api/products?${c}&radius=40&limit=50`, paths: [`/api/products?${c}&radius=40&limit=50`] }; } },
+  { name: "home: a search (typos included), 40 km", step: (r) => ({ paths: [`/api/products?${randomCentre(r)}&radius=40&limit=50&q=${encodeURIComponent(SEARCHES[Math.floor(r() * SEARCHES.length)]!)}`] }) },
+  { name: "farm page", step: (r) => ({ paths: [`/api/farms/t-farm-${1 + Math.floor(r() * TYROL.farms)}`], token: `t-token-${1 + Math.floor(r() * TYROL.users)}` }) },
+];
+
+async function catalogueLoad(url: string, scenario: (typeof catalogueScenarios)[number], seed: number) {
+  const rand = prng(seed);
+  const times: number[] = [];
+  const failures = new Map<number, number>();
+  const until = Date.now() + SECONDS * 1000;
+  const client = async () => {
+    while (Date.now() < until) {
+      const step = scenario.step(rand);
+      let suffix = "";
+      if (step.cursorFrom) {
+        const first = (await (await fetch(url + step.cursorFrom)).json()) as { next_cursor: string | null };
+        suffix = first.next_cursor ? `&cursor=${encodeURIComponent(first.next_cursor)}` : "";
+      }
+      const t0 = performance.now();
+      const statuses = await Promise.all(step.paths.map((path) => send(url + path + suffix, step.token, undefined)));
+      times.push(performance.now() - t0);
+      for (const status of statuses) if (status >= 300) failures.set(status, (failures.get(status) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, client));
+  return { rps: times.length / SECONDS, p50: percentile(times, 50), p99: percentile(times, 99), failures };
+}
+
+/** The compressed size of an answer as a phone receives it. */
+async function brotliBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers: { "accept-encoding": "br" } }, (res) => {
+      let bytes = 0;
+      res.on("data", (chunk: Buffer) => (bytes += chunk.length));
+      res.on("end", () => resolve(bytes));
+      res.on("error", reject);
+    });
+  });
+}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -111,7 +170,8 @@ export async function scaleBench(databaseUrl: string): Promise<void> {
     return;
   }
   const schema = await pgSchemaUrl(databaseUrl);
-  const env = { DATABASE_URL: schema.url, SEED_DEMO: "false", DATABASE_POOL_SIZE: "16", LOG_LEVEL: "error" };
+  // The unpaged lists answered whole, as before they were cut, so "before" measures the old calls.
+  const env = { DATABASE_URL: schema.url, SEED_DEMO: "false", DATABASE_POOL_SIZE: "16", LOG_LEVEL: "error", CATALOGUE_UNPAGED_MAX: "10000000" };
   const procs = [await startProcess(env)];
   try {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: schema.url, max: 2 }) }) });
@@ -133,6 +193,28 @@ export async function scaleBench(databaseUrl: string): Promise<void> {
       }
     }
     printTable(`PostgreSQL, ${CLIENTS} clients, ${SECONDS} s each`, ["request", "processes", "p50 ms", "p99 ms", "req/s", "vs 1 process", "not 2xx"], rows);
+
+    const one = procs[0]!.url;
+    const catalogue: (string | number)[][] = [];
+    const rps = new Map<string, number>();
+    for (const [n, scenario] of catalogueScenarios.entries()) {
+      const r = await catalogueLoad(one, scenario, 100 + n);
+      rps.set(scenario.name, r.rps);
+      const failed = [...r.failures].map(([st, k]) => `${k}×${st}`).join(" ") || "–";
+      catalogue.push([scenario.name, r.p50, r.p99, r.rps, failed]);
+    }
+    printTable(`Catalogue at Tyrol's size, PostgreSQL, 1 process, ${CLIENTS} clients, ${SECONDS} s each`, ["request", "p50 ms", "p99 ms", "req/s", "not 2xx"], catalogue);
+    const ratio = (a: string, b: string) => `${(rps.get(a)! / rps.get(b)!).toFixed(1)}×`;
+    console.log(`home screen req/s, paged vs before: ${ratio("home screen: first farm page + first product page", "before: home screen, unpaged farms + products, 40 km")}`);
+    console.log(`product list req/s, first page vs before: ${ratio("home: first product page", "before: unpaged products, 40 km")}`);
+    const at = "lat=47.2654&lng=11.3927";
+    const sizes = [
+      ["first product page", await brotliBytes(`${one}/api/products?${at}&radius=40&limit=50`)],
+      ["first farm page", await brotliBytes(`${one}/api/farms?${farmsAt(at)}&radius=40&limit=12`)],
+      ["before: unpaged products", await brotliBytes(`${one}/api/products?${at}&radius=40`)],
+      ["before: unpaged farms", await brotliBytes(`${one}/api/farms?${farmsAt(at)}&radius=40`)],
+    ] as const;
+    printTable("Answers as a phone receives them (brotli), Innsbruck 40 km", ["answer", "KB"], sizes.map(([name, bytes]) => [name, bytes / 1024]));
   } finally {
     await Promise.all(procs.map((p) => p.stop()));
     await schema.drop();

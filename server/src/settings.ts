@@ -75,6 +75,7 @@ const schema = z.object({
   LOG_PRETTY: flag(false),
   SHUTDOWN_GRACE_MS: int(8000, 0, 60_000),
   JOBS_INTERVAL_MS: int(60_000, 100, 3_600_000),
+  CATALOGUE_UNPAGED_MAX: int(1000, 1, 10_000_000),
   MEDIA_STORAGE: z.enum(["", "disk", "database", "s3"]).default(""),
   S3_BUCKET: text(""),
   S3_REGION: text("eu-central-1"),
@@ -86,6 +87,7 @@ const schema = z.object({
   PUSH_ACCESS_TOKEN: z.string().default(""),
   PUSH_RETRY_MS: int(1000, 1, 60_000),
   REVIEW_APPROVED_CHANGES: flag(false),
+  SERIES_LEAD_HOURS: int(144, 1, 672),
 });
 
 export type Environment = "development" | "production" | "test";
@@ -129,6 +131,8 @@ export interface Settings {
     shutdownGraceMs: number;
     /** How often the scheduled jobs run (reminders, alerts, sweeps). */
     jobsIntervalMs: number;
+    /** Most records an unpaged farm or product list answers; beyond, its first page and a link to the next. */
+    catalogueUnpagedMax: number;
     /** Where uploaded photos live: the data folder on SQLite, the database on PostgreSQL, unless set. */
     mediaStorage: "disk" | "database" | "s3";
     s3: { bucket: string; region: string; endpoint: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean } | null;
@@ -137,6 +141,8 @@ export interface Settings {
   push: { upstream: string; accessToken: string; retryMs: number } | null;
   /** An approved farm's new name, description or address waits for an administrator. */
   reviewApprovedChanges: boolean;
+  /** How long before its window a weekly basket's next request is made. */
+  seriesLeadHours: number;
 }
 
 export class SettingsError extends Error {}
@@ -227,6 +233,7 @@ export function loadSettings(env: Env): Settings {
       logPretty: s.LOG_PRETTY,
       shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
       jobsIntervalMs: s.JOBS_INTERVAL_MS,
+      catalogueUnpagedMax: s.CATALOGUE_UNPAGED_MAX,
       mediaStorage: s.MEDIA_STORAGE || (s.S3_BUCKET ? "s3" : s.DATABASE_URL ? "database" : "disk"),
       s3: s.S3_BUCKET
         ? {
@@ -241,6 +248,7 @@ export function loadSettings(env: Env): Settings {
     },
     push: pushSettings(s.PUSH_UPSTREAM ?? (s.ZIRBELA_ENV === "test" ? "" : "https://exp.host"), s.PUSH_ACCESS_TOKEN, s.PUSH_RETRY_MS),
     reviewApprovedChanges: s.REVIEW_APPROVED_CHANGES,
+    seriesLeadHours: s.SERIES_LEAD_HOURS,
   };
 }
 

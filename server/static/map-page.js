@@ -7,6 +7,9 @@
   // Theme colours of the markers: larch for sample farms, primary for the others.
   var DEMO_FILL = "#C27C1E";
   var FARM_FILL = "#1F4E8C";
+  // From this many markers on, near ones join into one numbered cluster, so a map of thousands
+  // of farms stays smooth; fewer are drawn one by one as before.
+  var CLUSTER_FROM = 40;
 
   function send(message) {
     var text = JSON.stringify(message);
@@ -111,6 +114,22 @@
 
   var labels = {};
   var points = [];
+  var layer = map;
+  if (!data.pick && data.markers.length >= CLUSTER_FROM && L.MarkerClusterGroup) {
+    layer = new L.MarkerClusterGroup({
+      chunkedLoading: true,
+      maxClusterRadius: 50,
+      disableClusteringAtZoom: 14,
+      showCoverageOnHover: false,
+      iconCreateFunction: function (cluster) {
+        var count = cluster.getChildCount();
+        var size = count < 10 ? "s" : count < 100 ? "m" : "l";
+        return L.divIcon({ className: "zirbela-cluster zirbela-cluster-" + size, html: textElement("", count).outerHTML, iconSize: null });
+      }
+    });
+    map.addLayer(layer);
+  }
+  var circles = [];
   data.markers.forEach(function (marker) {
     var circle = L.circleMarker([marker.latitude, marker.longitude], {
       radius: 10,
@@ -125,9 +144,11 @@
     labels[String(marker.id)] = label;
     circle.bindTooltip(label, { direction: "top", offset: [0, -8] });
     circle.on("click", function () { send({ type: "select", id: marker.id }); });
-    circle.addTo(map);
+    circles.push(circle);
     points.push([marker.latitude, marker.longitude]);
   });
+  if (layer === map) circles.forEach(function (circle) { circle.addTo(map); });
+  else layer.addLayers(circles);
   if (points.length > 1 && !data.pick) {
     map.fitBounds(points, { padding: [40, 40], maxZoom: 13 });
   }

@@ -48,6 +48,7 @@ describe("accounts", () => {
       role: "customer",
       email_notifications: true,
       has_password: true,
+      phone: null,
     });
     const me = await svc.api("/api/auth/me", { token: ok.body.token });
     assert.deepEqual(me.body, ok.body.user);

@@ -105,8 +105,16 @@ describe("data export", () => {
     await db.insertInto("alert_deliveries").values({ user_id: self.id, farm_id: other.farmId, last_sent_at: now }).execute();
 
     const as = { token: self.token };
-    const reserved = await svc.api("/api/reservations", { ...as, body: reservationBody(other.slot, [{ product_id: other.product, quantity: 1, price: 500 }], { note: `Gruß von ${name}` }) });
+    // Every week, so the weekly basket and its rows are there too.
+    const reserved = await svc.api("/api/reservations", {
+      ...as,
+      body: { ...reservationBody(other.slot, [{ product_id: other.product, quantity: 1, price: 500 }], { note: `Gruß von ${name}` }), repeat_weeks: 1 },
+    });
     assert.equal(reserved.status, 201, reserved.text);
+    const basket = (await svc.api("/api/series", as)).body[0];
+    assert.equal((await svc.api(`/api/series/${basket.id}/skips/${basket.upcoming[1].date}`, { ...as, method: "PUT" })).status, 200);
+    await db.insertInto("series_occurrences").values({ series_id: basket.id, date: basket.upcoming[0].date, outcome: "no_window", reservation_id: null, created_at: now }).execute();
+    assert.equal((await svc.api("/api/my/closures", { ...as, body: { starts_on: "2099-08-01", ends_on: "2099-08-16", note: `Urlaub von ${name}` } })).status, 201);
     assert.equal((await svc.api(`/api/favorites/${other.farmId}`, { ...as, method: "PUT" })).status, 204);
     assert.equal((await svc.api(`/api/favorites/${other.farmId}/notify`, { ...as, method: "PUT" })).status, 204);
     const soldOut = await createProduct(svc, other.farmId, { name: `Ausverkauft für ${name}`, stock_quantity: 0 });
@@ -114,6 +122,8 @@ describe("data export", () => {
     assert.equal((await svc.api("/api/reports", { ...as, body: { target_type: "farm", target_id: other.farmId, reason: `Das stimmt nicht, sagt ${name}.` } })).status, 201);
     assert.equal((await svc.api("/api/me/push-tokens", { ...as, body: { token: `ExponentPushToken[${name}-${newId()}]` } })).status, 204);
     assert.equal((await svc.api("/api/auth/forgot", { body: { email: self.email } })).status, 200);
+    assert.equal((await svc.api(`/api/reservations/${reserved.body.id}/messages`, { ...as, body: { body: `Bis bald, ${name}` } })).status, 201);
+    await db.insertInto("farm_decisions").values({ id: newId(), farm_id: farmId, status: "approved", reason: "", admin_id: null, created_at: now }).execute();
     return { farmId, product, slot, reservationId: reserved.body.id as string };
   }
 

@@ -25,7 +25,9 @@ describe("moderation", () => {
   });
   after(() => svc.close());
 
-  const decide = (farmId: string, status: string) => svc.api(`/api/admin/farms/${farmId}/status`, { token: admin.token, body: { status } });
+  // Rejecting and blocking need a reason (tested in decisions.test.ts); the moves table gives one.
+  const decide = (farmId: string, status: string) =>
+    svc.api(`/api/admin/farms/${farmId}/status`, { token: admin.token, body: { status, ...(status === "approved" ? {} : { reason: "Angaben unvollständig" }) } });
 
   for (const [from, to, answer] of FARM_MOVES) {
     it(`${from} → ${to}: ${answer}`, async () => {

@@ -276,9 +276,10 @@ describe("pickup day", () => {
       await row("no_show", endedAtMidnight, new Date(today - HOUR));
 
       const windows = (await svc.api("/api/my/pickups", { token: owner.token })).body.windows as { slot_id: string; reservations: { id: string }[] }[];
+      // Both were made in the same millisecond, so their order is the ids' and not the point here.
       assert.deepEqual(
-        windows.map((x) => [x.slot_id, x.reservations.map((r) => r.id)]),
-        [[slot, kept]],
+        windows.map((x) => [x.slot_id, x.reservations.map((r) => r.id).sort()]),
+        [[slot, kept.sort()]],
       );
     });
   });

@@ -63,30 +63,48 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     ["unread count", "/api/notifications/unread", "customer"],
     ["favourites", "/api/favorites", "customer"],
     ["profile", "/api/auth/me", "customer"],
+    ["home: first page of farms, 40 km", "/api/farms?lat=47.26&lon=11.39&radius=40&limit=20", null],
+    ["home: first page of products, 40 km, nearest first", "/api/products?lat=47.26&lng=11.39&radius=40&limit=50", null],
+    ["home: products by price, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&sort=Preis&category=Obst", null],
+    ["home: a search with a typo, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=produkr", null],
+    ["home: a search in descriptions, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=tirol", null],
+    ["home: first page of farms open now, 40 km", "/api/farms?lat=47.26&lon=11.39&radius=40&limit=12&open_now=true", null],
+    ["map: points of Tyrol", "/api/farms/points?min_lat=46.6&min_lon=10&max_lat=47.8&max_lon=13", null],
+    ["own reservations, paged", "/api/reservations?limit=20", "customer"],
+    ["farm's orders, paged", "/api/reservations?as=farm&limit=20", "farmer"],
     // Not here: the moderation overview lists every farm by design, so it reads them all.
   ];
 
-  for (const [name, path, who] of screens) {
-    it(`${name}: no sequential scan of a large table`, async () => {
-      queries.length = 0;
-      capturing = true;
-      const token = who === "customer" ? customer : who === "farmer" ? farmer : who === "admin" ? admin : undefined;
-      const res = await svc.api(path, { token });
-      capturing = false;
-      assert.equal(res.status, 200, res.text);
-      assert.ok(queries.length > 0);
-      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${svc.pgSchema}` });
-      await client.connect();
-      try {
-        for (const q of queries) {
-          if (!/^\s*(select|update|delete|with)/i.test(q.sql)) continue;
-          const plan = (await client.query(`explain (format json) ${q.sql}`, q.parameters as unknown[])).rows[0]["QUERY PLAN"][0].Plan as PlanNode;
-          assert.deepEqual(seqScans(plan), [], `${q.sql}\n${JSON.stringify(plan, null, 1).slice(0, 3000)}`);
-        }
-      } finally {
-        await client.end();
+  it("home: the next page of products: no sequential scan of a large table", async () => {
+    // Another circle than the first page's above, whose answer the cache would give without a query.
+    const first = await svc.api("/api/products?lat=47.26&lng=11.39&radius=39&limit=50");
+    assert.equal(first.status, 200, first.text);
+    await explainEach(`/api/products?lat=47.26&lng=11.39&radius=39&limit=50&cursor=${encodeURIComponent(first.body.next_cursor)}`, null);
+  });
+
+  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | null) {
+    queries.length = 0;
+    capturing = true;
+    const token = who === "customer" ? customer : who === "farmer" ? farmer : who === "admin" ? admin : undefined;
+    const res = await svc.api(path, { token });
+    capturing = false;
+    assert.equal(res.status, 200, res.text);
+    assert.ok(queries.length > 0);
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${svc.pgSchema}` });
+    await client.connect();
+    try {
+      for (const q of queries) {
+        if (!/^\s*(select|update|delete|with)/i.test(q.sql)) continue;
+        const plan = (await client.query(`explain (format json) ${q.sql}`, q.parameters as unknown[])).rows[0]["QUERY PLAN"][0].Plan as PlanNode;
+        assert.deepEqual(seqScans(plan), [], `${q.sql}\n${JSON.stringify(plan, null, 1).slice(0, 3000)}`);
       }
-    });
+    } finally {
+      await client.end();
+    }
+  }
+
+  for (const [name, path, who] of screens) {
+    it(`${name}: no sequential scan of a large table`, () => explainEach(path, who));
   }
 });
 

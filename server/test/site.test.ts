@@ -49,6 +49,7 @@ describe("site resources", () => {
       ["/vendor/leaflet/leaflet.css", "text/css"],
       ["/vendor/leaflet/leaflet.js", "text/javascript"],
       ["/vendor/leaflet/images/marker-icon.png", "image/png"],
+      ["/vendor/leaflet.markercluster/leaflet.markercluster-global.js", "text/javascript"],
     ] as const) {
       const res = await fetch(svc.url + path);
       assert.equal(res.status, 200, path);

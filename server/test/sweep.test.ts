@@ -112,6 +112,8 @@ const ODD_QUERIES: [string, string][] = [
   ["broken percent-encoding", "?q=%E0%A4%A&as=%zz&token=%"],
   ["NaN-like numbers", "?lat=NaN&lon=Infinity&radius=1e400"],
   ["an encoded U+0000", "?q=a%00b&token=%00&as=farm%00"],
+  ["odd page parameters", "?limit=0&limit=9999&cursor=%00%FF&sort=x&surplus=2&category=Brot&min_lat=x&max_lon=1e400"],
+  ["a cursor of another list", `?limit=2&cursor=${Buffer.from(JSON.stringify({ l: "x", k: [1, "a"] })).toString("base64url")}`],
 ];
 
 const BAD_AUTHORIZATIONS = ["Bearer", "Bearer ", `Bearer ${"t".repeat(600)}`, "Basic YTpi", "Bearer a b", "Bearer \u00e4"];
@@ -161,6 +163,13 @@ const TABLES = [
   "dev_mails",
   "farm_changes",
   "product_waits",
+  "farm_decisions",
+  "reservation_messages",
+  "series",
+  "series_lines",
+  "series_skips",
+  "series_occurrences",
+  "farm_closures",
 ] as const;
 
 describe("robustness sweep", () => {
@@ -197,6 +206,16 @@ describe("robustness sweep", () => {
       db.selectFrom("pickup_slots").selectAll().where("farm_id", "in", db.selectFrom("farms").select("id").where("owner_id", "=", uid)).orderBy("id").execute();
     const ownUser = (uid: string) => db.selectFrom("users").selectAll().where("id", "=", uid).execute();
     const ownReports = (uid: string) => db.selectFrom("reports").selectAll().where("reporter_id", "=", uid).orderBy("id").execute();
+    const ownClosures = (uid: string) =>
+      db.selectFrom("farm_closures").selectAll().where("farm_id", "in", db.selectFrom("farms").select("id").where("owner_id", "=", uid)).orderBy("id").execute();
+    const ownSeries = (uid: string) => db.selectFrom("series").selectAll().where("customer_id", "=", uid).orderBy("id").execute();
+    // A weekly basket of the customer's, with the first reservation as its start.
+    const basket = await svc.api("/api/reservations", {
+      token: w.customer.token,
+      body: { ...reservationBody(w.slot, [{ product_id: w.apples, quantity: 1, price: 300 }]), repeat_weeks: 1 },
+    });
+    assert.equal(basket.status, 201, basket.text);
+    const seriesId = basket.body.series_id as string;
 
     const later = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
     const product = {
@@ -225,9 +244,10 @@ describe("robustness sweep", () => {
       { method: "GET", pattern: "/api/auth/google/start" },
       { method: "GET", pattern: "/api/auth/google/callback" },
       { method: "POST", pattern: "/api/auth/exchange", body: { code: "kein-gueltiger-code" } },
-      { method: "PATCH", pattern: "/api/me", body: { display_name: "Test Person", email_notifications: true }, alone: true, writes: ownUser },
+      { method: "PATCH", pattern: "/api/me", body: { display_name: "Test Person", email_notifications: true, phone: "+43 660 1234567" }, alone: true, writes: ownUser },
       { method: "GET", pattern: "/api/me/export" },
       { method: "GET", pattern: "/api/farms" },
+      { method: "GET", pattern: "/api/farms/points" },
       { method: "GET", pattern: "/api/farms/:id", id: w.farmId },
       { method: "GET", pattern: "/api/products" },
       { method: "GET", pattern: "/api/products/:id", id: w.apples },
@@ -256,6 +276,17 @@ describe("robustness sweep", () => {
       { method: "PATCH", pattern: "/api/my/products/:id", id: pears, body: product, alone: true, writes: ownProducts },
       { method: "POST", pattern: "/api/my/slots", body: { slots: [{ starts_at: later(30), ends_at: later(32), capacity: 5 }] }, writes: ownSlots },
       { method: "DELETE", pattern: "/api/my/slots/:id" },
+      { method: "GET", pattern: "/api/my/closures" },
+      { method: "POST", pattern: "/api/my/closures", body: { starts_on: "2030-08-03", ends_on: "2030-08-16", note: "Alm" }, writes: ownClosures },
+      { method: "DELETE", pattern: "/api/my/closures/:id" },
+      { method: "GET", pattern: "/api/my/series-outlook" },
+      { method: "GET", pattern: "/api/series" },
+      { method: "POST", pattern: "/api/series", body: { reservation_id: made.body.id, interval_weeks: 2 }, writes: ownSeries },
+      { method: "PATCH", pattern: "/api/series/:id", id: seriesId, body: { status: "paused", lines: [{ product_id: w.apples, quantity: 2 }] }, alone: true, writes: ownSeries },
+      // ":date" stays as it is: the path's date is swept as an odd one.
+      { method: "PUT", pattern: "/api/series/:id/skips/:date", id: seriesId },
+      { method: "DELETE", pattern: "/api/series/:id/skips/:date", id: seriesId },
+      { method: "DELETE", pattern: "/api/series/:id", id: seriesId, destructive: true },
       { method: "POST", pattern: "/api/media", body: { data: "aGFsbG8gd2VsdA==" } },
       // The total does not match the prices, so a request that passes the checks is still refused.
       {
@@ -267,6 +298,8 @@ describe("robustness sweep", () => {
       { method: "POST", pattern: "/api/reservations/:id/status", id: made.body.id, body: { status: "collected" } },
       { method: "GET", pattern: "/api/reservations/:id", id: made.body.id },
       { method: "GET", pattern: "/api/reservations/:id/calendar.ics", id: made.body.id },
+      { method: "GET", pattern: "/api/reservations/:id/messages", id: made.body.id },
+      { method: "POST", pattern: "/api/reservations/:id/messages", id: made.body.id, body: { body: "Bis gleich." } },
       { method: "GET", pattern: "/api/my/pickups" },
       // No reservation holds this code, so a body that passes the checks still changes nothing.
       { method: "POST", pattern: "/api/my/pickups/check-off", body: { code: "ZZZZZZ", key: "0b7f3c52-8f0e-4d8a-9a57-3f7f0e6c2d11" } },
@@ -286,7 +319,7 @@ describe("robustness sweep", () => {
       { method: "POST", pattern: "/api/notifications/read-all" },
       { method: "POST", pattern: "/api/notifications/:id/read" },
       { method: "GET", pattern: "/api/admin/overview" },
-      { method: "POST", pattern: "/api/admin/farms/:id/status", id: w.farmId, body: { status: "approved" } },
+      { method: "POST", pattern: "/api/admin/farms/:id/status", id: w.farmId, body: { status: "approved", reason: "Alles geprüft." } },
       { method: "POST", pattern: "/api/admin/farms/:id/change", id: w.farmId, body: { status: "rejected" } },
       { method: "POST", pattern: "/api/admin/reports/:id/status", id: reportId, body: { status: "reviewed" } },
       { method: "POST", pattern: "/api/auth/logout", destructive: true },

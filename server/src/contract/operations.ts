@@ -7,6 +7,7 @@ import { z } from "zod";
 import * as admin from "../http/routes/admin.ts";
 import * as auth from "../http/routes/auth.ts";
 import * as catalogue from "../http/routes/catalogue.ts";
+import * as closures from "../http/routes/closures.ts";
 import * as google from "../http/routes/google.ts";
 import * as me from "../http/routes/me.ts";
 import * as myFarm from "../http/routes/my-farm.ts";
@@ -14,6 +15,7 @@ import * as myProducts from "../http/routes/my-products.ts";
 import * as pickups from "../http/routes/pickups.ts";
 import * as reports from "../http/routes/reports.ts";
 import * as reservations from "../http/routes/reservations.ts";
+import * as series from "../http/routes/series.ts";
 import * as slots from "../http/routes/slots.ts";
 import * as uploads from "../http/routes/uploads.ts";
 import * as R from "./records.ts";
@@ -47,6 +49,11 @@ const json = (schema: z.ZodType, status = 200): Operation["ok"] => ({ status, sc
 const empty = (status = 204): Operation["ok"] => ({ status, schema: null });
 const user = { auth: "user" } as const;
 
+const UNPAGED_NOTE =
+  "Without paging parameters: the whole list, up to CATALOGUE_UNPAGED_MAX records (1000 by default). A longer list answers its first page " +
+  '(100 records, or the documented size when smaller; a region\'s farms nearest first, products in the order of sort=Name) with the header `Link: </api/…&cursor=…>; rel="next"` ' +
+  "to the paged form, which continues it.";
+
 export const OPERATIONS: Operation[] = [
   op("post", "/api/auth/login", "Konto", "Anmelden mit E-Mail und Passwort", json(R.AuthResult), { body: auth.loginBody }),
   op("post", "/api/auth/register", "Konto", "Konto anlegen (Bestätigungsmail)", json(R.MessageResult), { body: auth.registerBody }),
@@ -68,9 +75,18 @@ export const OPERATIONS: Operation[] = [
   op("post", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons anmelden (gilt für diese Sitzung)", empty(), { ...user, body: me.pushTokenBody }),
   op("delete", "/api/me/push-tokens", "Konto", "Push-Token dieses Telefons abmelden", empty(), { ...user, body: me.pushTokenBody }),
 
-  op("get", "/api/farms", "Katalog", "Öffentliche Höfe, optional im Umkreis", json(z.array(R.FarmSummary)), { query: catalogue.farmsQuery }),
+  op("get", "/api/farms", "Katalog", "Öffentliche Höfe, optional im Umkreis; mit limit oder cursor seitenweise (FarmPage), nächste zuerst", {
+    status: 200,
+    schema: z.union([z.array(R.FarmSummary), R.FarmPage]),
+    description: UNPAGED_NOTE,
+  }, { query: catalogue.farmsQuery }),
+  op("get", "/api/farms/points", "Katalog", "Punkte der Höfe im Kartenausschnitt", json(R.FarmPoints), { query: catalogue.pointsQuery }),
   op("get", "/api/farms/:id", "Katalog", "Hofseite", json(R.FarmDetail)),
-  op("get", "/api/products", "Katalog", "Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius)", json(z.array(R.Product)), { query: catalogue.productsQuery }),
+  op("get", "/api/products", "Katalog", "Produkte der öffentlichen Höfe, optional im Umkreis (lat, lng, radius); mit sort, category, q, surplus, limit oder cursor seitenweise (ProductPage)", {
+    status: 200,
+    schema: z.union([z.array(R.Product), R.ProductPage]),
+    description: UNPAGED_NOTE,
+  }, { query: catalogue.productsQuery }),
   op("get", "/api/products/:id", "Katalog", "Produktseite", json(R.Product)),
   op("get", "/api/geocode", "Katalog", "Ort oder Adresse suchen", json(z.array(R.GeocodeResult)), { query: catalogue.geocodeQuery }),
   op("get", "/api/app/version", "App", "Neueste Android-Version", json(R.AppVersion)),
@@ -94,13 +110,17 @@ export const OPERATIONS: Operation[] = [
   op("patch", "/api/my/products/:id", "Mein Hof", "Produkt ändern", json(R.Product), { ...user, body: myProducts.productPatch }),
   op("post", "/api/my/slots", "Mein Hof", "Zeitfenster anlegen", json(z.array(R.PickupSlot), 201), { ...user, body: slots.slotsBody }),
   op("delete", "/api/my/slots/:id", "Mein Hof", "Zeitfenster löschen", empty(), user),
+  op("get", "/api/my/closures", "Mein Hof", "Betriebsurlaub, der noch nicht vorbei ist", json(z.array(R.Closure)), user),
+  op("post", "/api/my/closures", "Mein Hof", "Betriebsurlaub eintragen", json(R.Closure, 201), { ...user, body: closures.closureBody }),
+  op("delete", "/api/my/closures/:id", "Mein Hof", "Betriebsurlaub löschen", empty(), user),
+  op("get", "/api/my/series-outlook", "Mein Hof", "Kommende Termine der Daueraufträge (vier Wochen)", json(z.array(R.SeriesOutlookEntry)), user),
   op("post", "/api/media", "Mein Hof", "Foto hochladen (Base64)", json(R.UploadedMedia, 201), { ...user, body: uploads.uploadBody }),
 
   op("post", "/api/reservations", "Reservierungen", "Verbindlich reservieren (idempotent über `key`)", json(R.Reservation, 201), {
     ...user,
     body: reservations.reservationBody,
   }),
-  op("get", "/api/reservations", "Reservierungen", "Eigene Reservierungen, mit as=farm die des eigenen Hofs", json(z.array(R.Reservation)), {
+  op("get", "/api/reservations", "Reservierungen", "Eigene Reservierungen, mit as=farm die des eigenen Hofs; mit limit oder cursor die offenen ganz und die erledigten seitenweise (ReservationPage)", json(z.union([z.array(R.Reservation), R.ReservationPage])), {
     ...user,
     query: reservations.listQuery,
   }),
@@ -109,11 +129,22 @@ export const OPERATIONS: Operation[] = [
     body: reservations.statusChange,
   }),
   op("get", "/api/reservations/:id", "Reservierungen", "Eine Reservierung (für die Kundin oder den Hof)", json(R.Reservation), user),
+  op("get", "/api/reservations/:id/messages", "Reservierungen", "Nachrichten zwischen Kundin und Hof, älteste zuerst", json(z.array(R.ReservationMessage)), user),
+  op("post", "/api/reservations/:id/messages", "Reservierungen", "Kurze Nachricht an die andere Seite (solange die Reservierung offen ist)", json(R.ReservationMessage, 201), {
+    ...user,
+    body: reservations.messageBody,
+  }),
   op("get", "/api/reservations/:id/calendar.ics", "Reservierungen", "Kalenderdatei der Abholung (iCalendar, Europe/Vienna)", {
     status: 200,
     schema: null,
     contentType: "text/calendar",
   }, user),
+  op("get", "/api/series", "Daueraufträge", "Eigene Daueraufträge", json(z.array(R.Series)), user),
+  op("post", "/api/series", "Daueraufträge", "Bestätigte oder abgeholte Reservierung wiederholen", json(R.Series, 201), { ...user, body: series.repeatBody }),
+  op("patch", "/api/series/:id", "Daueraufträge", "Pausieren, fortsetzen oder Produkte ab dem nächsten Termin ändern", json(R.Series), { ...user, body: series.seriesPatch }),
+  op("delete", "/api/series/:id", "Daueraufträge", "Dauerauftrag beenden", empty(), user),
+  op("put", "/api/series/:id/skips/:date", "Daueraufträge", "Einen Termin aussetzen", json(R.Series), user),
+  op("delete", "/api/series/:id/skips/:date", "Daueraufträge", "Ausgesetzten Termin wieder aufnehmen", json(R.Series), user),
   op("get", "/api/my/pickups", "Abholtag", "Abholliste des eigenen Hofs: Zeitfenster mit Reservierungen und Summen", json(R.PickupList), user),
   op("post", "/api/my/pickups/check-off", "Abholtag", "Abholcode abhaken (idempotent über `key`)", json(R.CheckOffResult), {
     ...user,

@@ -16,6 +16,7 @@ export const UserProfile = z
     role: z.string(),
     email_notifications: z.boolean(),
     has_password: z.boolean(),
+    phone: maybe(z.string()).meta({ description: "Optional; only the farms of the user's open reservations see it." }),
   })
   .meta({ id: "UserProfile" });
 
@@ -49,6 +50,12 @@ export const FarmImage = z.looseObject({ id: z.string(), url: z.string() }).meta
 
 export const Category = z.enum(["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"]).meta({ id: "Category" });
 
+export const Allergen = z
+  .enum(["A", "B", "C", "D", "E", "F", "G", "H", "L", "M", "N", "O", "P", "R"])
+  .meta({ id: "Allergen", description: "The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs)." });
+
+const month = z.number().int().min(1).max(12);
+
 export const Product = z
   .looseObject({
     id: z.string(),
@@ -70,8 +77,41 @@ export const Product = z
     longitude: maybe(z.number()),
     pricing: z.enum(["piece", "weight"]).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
     piece_grams: maybe(z.number().int()).meta({ description: "By weight: the approximate weight of one piece in grams." }),
+    allergens: maybe(z.array(Allergen)).meta({ description: "null or absent: not stated; an empty list: contains none of the 14." }),
+    origin_place: maybe(z.string()).meta({ description: "Where it comes from; null or absent: from the farm itself." }),
+    is_organic: z.boolean().optional().meta({ description: "Organic; only while the farm has an organic control code." }),
+    organic_control_code: maybe(z.string()).meta({ description: "The farm's control body code, with organic products only." }),
+    season_start_month: maybe(month).meta({ description: "First month of the season (1–12); with season_end_month, may run over the new year." }),
+    season_end_month: maybe(month).meta({ description: "Last month of the season (1–12)." }),
+    min_age: maybe(z.union([z.literal(16), z.literal(18)])).meta({ description: "Sold from this age only: an ID is checked at pickup." }),
   })
   .meta({ id: "Product" });
+
+const pageOf = <T extends z.ZodType>(item: T) => ({
+  items: z.array(item),
+  next_cursor: z.string().nullable().meta({ description: "Pass as `cursor` for the next page; null on the last one." }),
+  has_more: z.boolean(),
+});
+
+export const ProductPage = z.looseObject(pageOf(Product)).meta({ id: "ProductPage" });
+export const FarmPage = z
+  .looseObject({ ...pageOf(FarmSummary), total: z.number().int().meta({ description: "Farms in the whole region." }) })
+  .meta({ id: "FarmPage" });
+
+export const FarmPoint = z
+  .looseObject({
+    id: z.string(),
+    name: z.string(),
+    latitude: z.number(),
+    longitude: z.number(),
+    surplus: z.boolean(),
+    demo: z.boolean(),
+    open_now: z.boolean().optional().meta({ description: "Open right now by its hours." }),
+  })
+  .meta({ id: "FarmPoint" });
+export const FarmPoints = z
+  .looseObject({ points: z.array(FarmPoint), truncated: z.boolean().meta({ description: "More farms lie in the box than one answer carries." }) })
+  .meta({ id: "FarmPoints" });
 
 export const PickupSlot = z
   .looseObject({
@@ -122,9 +162,11 @@ export const FarmDetail = FarmSummary.extend({
   hours_now: maybe(HoursNow.nullable()),
   phone: maybe(z.string()),
   website: maybe(z.string()),
+  organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
   images: z.array(FarmImage),
   products: z.array(Product),
   slots: z.array(PickupSlot),
+  closures: z.array(z.looseObject({ starts_on: z.string(), ends_on: z.string(), note: z.string() })).optional(),
 }).meta({ id: "FarmDetail" });
 
 export const OwnFarm = z
@@ -142,6 +184,8 @@ export const OwnFarm = z
     change_hours: maybe(z.number().int()).meta({ description: "Customers may cancel until this many hours before the window; null: until it starts." }),
     verification_status: z.string(),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
+    decision_reason: maybe(z.string()).meta({ description: "Why the farm is rejected or blocked, while it is." }),
+    organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
   })
   .meta({ id: "OwnFarm" });
 
@@ -161,6 +205,7 @@ export const ReservationLine = z
     ordered_quantity: maybe(z.number().int()).meta({ description: "The quantity first reserved, when the farm delivers less." }),
     weighed_grams: maybe(z.number().int()).meta({ description: "By weight, once collected: the weight handed over." }),
     line_cents: cents.optional().meta({ description: "The line's amount: estimated for goods by weight until collected, then final." }),
+    min_age: maybe(z.number().int()).meta({ description: "The product's age limit (16 or 18) when it was reserved." }),
   })
   .meta({ id: "ReservationLine" });
 
@@ -187,8 +232,30 @@ export const Reservation = z
     settled_cents: maybe(cents).meta({ description: "The final amount (Endbetrag), once collected." }),
     short_reason: maybe(z.string()).meta({ description: "Why the farm confirmed less than was reserved." }),
     change_until: maybe(instant).meta({ description: "While open, when the farm has set a limit: the last moment to cancel." }),
+    reject_reason: maybe(z.string()).meta({ description: "Why the farm rejected the request, when it said so." }),
+    customer_phone: maybe(z.string()).meta({ description: "Farm view only, while the reservation is open: the number the customer left in their account." }),
+    min_age: maybe(z.number().int()).meta({ description: "The highest age limit of the lines: an ID is checked at pickup." }),
+    series_id: maybe(z.string()).meta({ description: "The weekly basket this request belongs to; the farm shows it as a standing order." }),
   })
   .meta({ id: "Reservation" });
+
+export const ReservationPage = z
+  .looseObject({
+    open: z.array(Reservation).meta({ description: "Every open reservation (pending or confirmed), on the first page only." }),
+    ...pageOf(Reservation),
+  })
+  .meta({ id: "ReservationPage", description: "`items`: the finished reservations, newest first." });
+
+export const ReservationMessage = z
+  .looseObject({
+    id: z.string(),
+    side: z.enum(["customer", "farm"]),
+    author: z.string().meta({ description: "The customer's name or the farm's; empty once the account is gone." }),
+    body: z.string().meta({ description: "Plain text; never to be shown as HTML." }),
+    created_at: instant,
+    mine: z.boolean().meta({ description: "Written by the caller's side." }),
+  })
+  .meta({ id: "ReservationMessage" });
 
 export const PickupWindowList = z
   .looseObject({
@@ -234,6 +301,7 @@ export const NotificationItem = z
     read_at: maybe(instant),
     farm_id: maybe(z.string()).meta({ description: "The farm an alert from a favourite farm is about; its page is where the notice leads." }),
     audience: z.string().optional().meta({ description: '"farm": for the owner of a farm about its reservations; "customer" otherwise.' }),
+    reservation_id: maybe(z.string()).meta({ description: "The reservation a message notice is about; the notice opens it." }),
   })
   .meta({ id: "NotificationItem" });
 
@@ -256,6 +324,15 @@ export const AppVersion = z
   })
   .meta({ id: "AppVersion" });
 
+export const FarmDecision = z
+  .looseObject({
+    status: z.string(),
+    reason: z.string(),
+    by: maybe(z.string()).meta({ description: "The administrator's name; null once their account is gone." }),
+    at: instant,
+  })
+  .meta({ id: "FarmDecision" });
+
 export const AdminFarmEntry = z
   .looseObject({
     id: z.string(),
@@ -271,6 +348,7 @@ export const AdminFarmEntry = z
     pending_change: maybe(z.looseObject({ name: z.string(), description: z.string(), address: z.string() }))
       .optional()
       .meta({ description: "Texts an approved farm changed that wait for review; the public sees the approved ones meanwhile." }),
+    last_decision: maybe(FarmDecision).meta({ description: "The newest moderation decision about the farm; the service keeps every one." }),
   })
   .meta({ id: "AdminFarmEntry" });
 
@@ -292,6 +370,41 @@ export const AdminOverview = z
     reports: z.array(ReportEntry),
   })
   .meta({ id: "AdminOverview" });
+
+export const Closure = z
+  .looseObject({ id: z.string(), starts_on: z.string(), ends_on: z.string(), note: z.string() })
+  .meta({ id: "Closure", description: "A closed period (local dates, both days included)." });
+
+export const SeriesLine = z
+  .looseObject({ product_id: z.string(), product_name: z.string(), unit: z.string(), quantity: z.number().int(), unit_price_cents: cents })
+  .meta({ id: "SeriesLine" });
+
+export const Series = z
+  .looseObject({
+    id: z.string(),
+    farm_id: z.string(),
+    farm_name: z.string(),
+    interval_weeks: z.number().int(),
+    weekday: z.number().int().meta({ description: "1 (Monday) to 7 (Sunday)." }),
+    start_time: z.string().meta({ description: 'Europe/Vienna wall-clock time, "16:00".' }),
+    end_time: z.string(),
+    status: z.enum(["active", "paused"]),
+    note: z.string(),
+    lines: z.array(SeriesLine),
+    upcoming: z.array(z.looseObject({ date: z.string(), starts_at: instant, ends_at: instant, skipped: z.boolean() })),
+  })
+  .meta({ id: "Series", description: "A weekly basket: a request at the same farm and window every one or two weeks." });
+
+export const SeriesOutlookEntry = z
+  .looseObject({
+    series_id: z.string(),
+    date: z.string(),
+    starts_at: instant,
+    ends_at: instant,
+    customer_name: z.string(),
+    lines: z.array(z.looseObject({ product_name: z.string(), unit: z.string(), quantity: z.number().int() })),
+  })
+  .meta({ id: "SeriesOutlookEntry" });
 
 export const ErrorBody = z
   .looseObject({ error: z.string(), code: z.string().optional() })

@@ -15,12 +15,17 @@ import { pickupDay } from "./migrations/007-pickup-day.ts";
 import { sharedStateMigration } from "./migrations/009-shared-state.ts";
 import { farmChanges } from "./migrations/010-farm-changes.ts";
 import { weightPricing } from "./migrations/011-weight-pricing.ts";
+import { productFacts } from "./migrations/012-product-facts.ts";
+import { decisionsAndContact } from "./migrations/013-decisions-and-contact.ts";
 import { verificationBrowser } from "./migrations/014-verification-browser.ts";
+import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { regulars } from "./migrations/016-regulars.ts";
+import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
+import { wordSimilarity } from "./trigrams.ts";
 import { withStatementCache } from "./statement-cache.ts";
 import { WriteWatch } from "./write-watch.ts";
 
@@ -92,6 +97,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   mkdirSync(dirname(options.sqliteFile), { recursive: true });
   const unlock = lockSqliteFile(options.sqliteFile);
   const sqlite = new SQLite(options.sqliteFile);
+  // PostgreSQL's pg_trgm has it; the catalogue search asks for it on both.
+  sqlite.function("word_similarity", { deterministic: true }, (a, b) => wordSimilarity(String(a ?? ""), String(b ?? "")));
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
@@ -111,8 +118,12 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["009-shared-state", sharedStateMigration],
   ["010-farm-changes", () => farmChanges],
   ["011-weight-pricing", () => weightPricing],
+  ["012-product-facts", () => productFacts],
+  ["013-decisions-and-contact", () => decisionsAndContact],
   ["014-verification-browser", () => verificationBrowser],
+  ["015-series-and-closures", () => seriesAndClosures],
   ["016-regulars", () => regulars],
+  ["017-catalogue-search", catalogueSearch],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -20,6 +20,8 @@ export interface UsersTable {
   email_notifications: Flag;
   google_sub: string | null;
   created_at: Instant;
+  /** Optional; shown only to the farms of the user's open reservations. */
+  phone: OptionalColumn<string>;
 }
 
 export interface SessionsTable {
@@ -88,7 +90,14 @@ export interface FarmsTable {
   is_demo: Flag;
   created_at: Instant;
   updated_at: Instant;
+  /** The Austrian organic control body's code, "AT-BIO-402"; null when the farm has none. */
+  organic_control_code: OptionalColumn<string>;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
+
+/** Kept by the database from `name` (see db/search-text.ts); nobody writes it. */
+export type SearchForm = ColumnType<string, never, never>;
 
 /** Uploaded files; `path` is the random stored name that requests refer to. */
 export interface MediaTable {
@@ -125,6 +134,19 @@ export interface ProductsTable {
   /** "piece", or "weight": then `price_cents` is the price per kg and `piece_grams` a piece's approximate weight. */
   pricing: Generated<string>;
   piece_grams: OptionalColumn<number>;
+  /** Allergen letters (A…R) in order; null: not stated, "": none of the 14. */
+  allergens: OptionalColumn<string>;
+  /** null: from the farm itself; otherwise the place it comes from. */
+  origin_place: OptionalColumn<string>;
+  /** Only while the farm has an organic control code. */
+  is_organic: Generated<Flag>;
+  /** Months 1–12, both or neither; the season may run over the new year (11 to 2). */
+  season_start_month: OptionalColumn<number>;
+  season_end_month: OptionalColumn<number>;
+  /** 16 or 18: the customer shows an ID at pickup. */
+  min_age: OptionalColumn<number>;
+  name_lower: SearchForm;
+  name_fold: SearchForm;
 }
 
 export interface PickupSlotsTable {
@@ -161,6 +183,10 @@ export interface ReservationsTable {
   settled_cents: OptionalColumn<number>;
   /** Why the farm confirmed less than was reserved. */
   short_reason: OptionalColumn<string>;
+  /** Why the farm rejected it, when the farm said so. */
+  reject_reason: OptionalColumn<string>;
+  /** The weekly basket this request belongs to (made by it or started from it). */
+  series_id: OptionalColumn<string>;
 }
 
 export interface ReservationLinesTable {
@@ -180,6 +206,8 @@ export interface ReservationLinesTable {
   weighed_grams: OptionalColumn<number>;
   /** The line's final amount, set when it is collected. */
   settled_cents: OptionalColumn<number>;
+  /** The product's age limit when it was reserved. */
+  min_age: OptionalColumn<number>;
 }
 
 /** Idempotency keys are scoped to their user; `reservation_id` is null while in progress. */
@@ -219,6 +247,8 @@ export interface NotificationsTable {
   created_at: Instant;
   read_at: Instant | null;
   farm_id?: string | null;
+  /** The reservation a message notice is about. */
+  reservation_id?: string | null;
   /** "farm": to a farm's owner about its reservations; "customer" otherwise. */
   audience: Generated<string>;
 }
@@ -247,6 +277,57 @@ export interface MediaFilesTable {
   created_at: Instant;
 }
 
+/** A customer's weekly basket at one farm. */
+export interface SeriesTable {
+  id: string;
+  customer_id: string;
+  farm_id: string;
+  interval_weeks: number; // 1 or 2
+  /** Europe/Vienna wall-clock "HH:MM". */
+  start_time: string;
+  end_time: string;
+  /** The local date ("YYYY-MM-DD") of the first occurrence not handled yet, and its start. */
+  next_date: string;
+  next_starts_at: Instant;
+  status: string; // active | paused | ended
+  note: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SeriesLinesTable {
+  series_id: string;
+  product_id: string;
+  product_name: string;
+  unit: string;
+  unit_price_cents: number;
+  quantity: number;
+}
+
+export interface SeriesSkipsTable {
+  series_id: string;
+  date: string;
+}
+
+/** One row per handled date: what came of it. */
+export interface SeriesOccurrencesTable {
+  series_id: string;
+  date: string;
+  outcome: string;
+  reservation_id: string | null;
+  created_at: Instant;
+}
+
+/** A closed period ("Betriebsurlaub"), local dates, both included. */
+export interface FarmClosuresTable {
+  id: string;
+  farm_id: string;
+  starts_on: string;
+  ends_on: string;
+  note: string;
+  created_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -267,6 +348,11 @@ export interface Database {
   dev_mails: DevMailsTable;
   rate_limits: RateLimitsTable;
   media_files: MediaFilesTable;
+  series: SeriesTable;
+  series_lines: SeriesLinesTable;
+  series_skips: SeriesSkipsTable;
+  series_occurrences: SeriesOccurrencesTable;
+  farm_closures: FarmClosuresTable;
   farm_events: FarmEventsTable;
   pending_alerts: PendingAlertsTable;
   alert_deliveries: AlertDeliveriesTable;
@@ -274,6 +360,8 @@ export interface Database {
   push_tickets: PushTicketsTable;
   farm_changes: FarmChangesTable;
   product_waits: ProductWaitsTable;
+  farm_decisions: FarmDecisionsTable;
+  reservation_messages: ReservationMessagesTable;
 }
 
 /** An approved farm's edited public texts, waiting for an administrator (REVIEW_APPROVED_CHANGES). */
@@ -349,3 +437,27 @@ export interface PushTicketsTable {
   created_at: Instant;
   claimed_at: Instant | null;
 }
+
+/** One moderation decision about a farm, with its reason (empty for an approval without one). */
+export interface FarmDecisionsTable {
+  id: string;
+  farm_id: string;
+  status: string; // approved | rejected | blocked
+  reason: string;
+  admin_id: string | null;
+  created_at: Instant;
+}
+
+/** A short message between a reservation's customer and its farm. */
+export interface ReservationMessagesTable {
+  id: string;
+  reservation_id: string;
+  sender_id: string | null;
+  sender_side: string; // customer | farm
+  body: string;
+  created_at: Instant;
+}
+
+export type Series = Selectable<SeriesTable>;
+export type SeriesLine = Selectable<SeriesLinesTable>;
+export type FarmClosure = Selectable<FarmClosuresTable>;

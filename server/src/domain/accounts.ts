@@ -152,6 +152,7 @@ export async function register(ctx: AppContext, input: Registration): Promise<Me
     email_verified_at: null,
     email_notifications: 1,
     google_sub: null,
+    phone: null,
     created_at: iso(ctx.clock.now()),
   };
   try {
@@ -274,12 +275,15 @@ export async function changePassword(
 export interface ProfilePatch {
   display_name?: string;
   email_notifications?: boolean;
+  /** null removes it. */
+  phone?: string | null;
 }
 
 export async function updateProfile(ctx: AppContext, user: User, patch: ProfilePatch) {
-  const changes: Partial<Pick<User, "display_name" | "email_notifications">> = {};
+  const changes: Partial<Pick<User, "display_name" | "email_notifications" | "phone">> = {};
   if (patch.display_name !== undefined) changes.display_name = patch.display_name.trim();
   if (patch.email_notifications !== undefined) changes.email_notifications = patch.email_notifications ? 1 : 0;
+  if (patch.phone !== undefined) changes.phone = patch.phone;
   if (Object.keys(changes).length === 0) return toUserProfile(user);
   const updated = await ctx.db
     .updateTable("users")

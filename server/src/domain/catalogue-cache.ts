@@ -19,6 +19,8 @@ export interface SerialisedAnswer {
   body: string;
   /** A validator for the text: equal texts have equal tags. */
   etag: string;
+  /** The address of the next page, when a list was cut (sent as a Link header). */
+  next?: string;
 }
 
 interface Entry {
@@ -48,6 +50,7 @@ export interface Built<T> {
   value: T;
   /** When the value would change by the clock alone (ms since the epoch), if sooner than the maximum age. */
   changesAt?: number;
+  next?: string;
 }
 
 /** The cached answer under `key`, or a fresh one from `build` (kept unless a write ran meanwhile). */
@@ -64,7 +67,7 @@ export async function cachedAnswer<T>(ctx: AppContext, key: string, build: () =>
   const generation = watch.generation;
   const built = await build();
   const body = JSON.stringify(built.value);
-  const answer = { body, etag: etagOf(body) };
+  const answer: SerialisedAnswer = { body, etag: etagOf(body), ...(built.next ? { next: built.next } : {}) };
   if (watch.generation === generation) {
     if (store.size >= MAX_ENTRIES) store.delete(store.keys().next().value!);
     store.set(key, { answer, generation, builtAt: now, validUntil: Math.min(now + CATALOGUE_MAX_AGE_MS, built.changesAt ?? Infinity) });

@@ -1,6 +1,7 @@
 // Wire forms of farms, products and pickup windows as the app reads them.
 import type { Farm, PickupSlot, Product } from "../db/schema.ts";
 import { mediaUrl } from "../media/storage.ts";
+import { type ProductFacts, productFacts } from "./product-facts.ts";
 
 export const CATEGORIES = ["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -24,7 +25,7 @@ export interface FarmImageRecord {
   url: string;
 }
 
-export interface ProductRecord {
+export interface ProductRecord extends ProductFacts {
   id: string;
   farm_id: string;
   farm_name: string;
@@ -53,7 +54,7 @@ export interface PublicSlot {
   remaining: number;
 }
 
-type FarmRef = Pick<Farm, "name" | "is_demo" | "latitude" | "longitude">;
+type FarmRef = Pick<Farm, "name" | "is_demo" | "latitude" | "longitude" | "organic_control_code">;
 
 export function toProductRecord(p: Product, farm: FarmRef, publicUrl: string): ProductRecord {
   return {
@@ -75,6 +76,7 @@ export function toProductRecord(p: Product, farm: FarmRef, publicUrl: string): P
     longitude: farm.longitude,
     pricing: p.pricing,
     piece_grams: p.pricing === "weight" ? p.piece_grams : null,
+    ...productFacts(p, farm),
   };
 }
 

@@ -4,7 +4,9 @@ import type { ExpressionBuilder } from "kysely";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Database, Farm, User } from "../db/schema.ts";
+import { writeWatchOf } from "../db/database.ts";
 import { mediaUrl } from "../media/storage.ts";
+import { CATALOGUE_MAX_AGE_MS } from "./catalogue-cache.ts";
 import {
   categoryOrder,
   type FarmImageRecord,
@@ -15,10 +17,11 @@ import {
   toPublicSlot,
 } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
+import { closedOn, closedSpans, currentClosures, type ClosureRecord } from "./closures.ts";
 import { notFound } from "./errors.ts";
 import { boundingBox, haversineKm } from "./geo.ts";
 import { type ClosedPeriod, HOUR_KINDS, type HourKind, isOpenAt, type OpenState, openState, parseWeeklyHours, type WeeklyHours } from "./opening-hours.ts";
-import { localClock } from "./local-time.ts";
+import { localClock, localDate } from "./local-time.ts";
 
 /** Public are approved farms and the sample farms. */
 export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
@@ -54,11 +57,36 @@ export interface Circle {
 type Candidate = Pick<Farm, "id" | "name" | "address" | "latitude" | "longitude" | "is_demo">;
 type Located = Candidate & { distance: number };
 
+/** The circles asked for lately: the home screen asks for a region's farms and its products together, and page after page. */
+const recentCircles = new WeakMap<Db, Map<string, { generation: number; until: number; farms: Promise<Located[]> }>>();
+const RECENT_CIRCLES = 256;
+
 /**
- * Public farms within the circle, nearest first. The latitude/longitude box uses the position
- * index; `fullScan` skips it and measures every public farm (the benchmark's baseline).
+ * Public farms within the circle, nearest first, shared by the requests of the next moments
+ * until a write to the catalogue (by this process; others' after `CATALOGUE_MAX_AGE_MS`).
  */
-export async function farmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean } = {}): Promise<Located[]> {
+export function farmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean } = {}): Promise<Located[]> {
+  if (options.fullScan) return findFarmsWithin(db, circle, options);
+  let recent = recentCircles.get(db);
+  if (!recent) recentCircles.set(db, (recent = new Map()));
+  const key = `${circle.lat},${circle.lon},${circle.radiusKm}`;
+  const generation = writeWatchOf(db).generation;
+  const now = Date.now();
+  const hit = recent.get(key);
+  if (hit && hit.generation === generation && now < hit.until) return hit.farms;
+  const farms = findFarmsWithin(db, circle, options);
+  if (recent.size >= RECENT_CIRCLES) recent.delete(recent.keys().next().value!);
+  recent.set(key, { generation, until: now + CATALOGUE_MAX_AGE_MS, farms });
+  // A failed search is not kept.
+  farms.catch(() => recent.delete(key));
+  return farms;
+}
+
+/**
+ * The search itself. The latitude/longitude box uses the position index; `fullScan` skips it
+ * and measures every public farm (the benchmark's baseline).
+ */
+async function findFarmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean }): Promise<Located[]> {
   let q = db
     .selectFrom("farms")
     .select(["id", "name", "address", "latitude", "longitude", "is_demo"])
@@ -123,7 +151,7 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
     inChunks(ids, (chunk) =>
       ctx.db.selectFrom("farms").select(["id", "weekly_hours"]).where("id", "in", chunk).where("weekly_hours", "is not", null).execute(),
     ),
-    closedPeriods(ctx.db, ids),
+    closedPeriods(ctx.db, ids, ctx.clock.now()),
   ]);
   const hoursOf = new Map(hours.map((h) => [h.id, parseWeeklyHours(h.weekly_hours)]));
   const at = ctx.clock.now();
@@ -155,12 +183,9 @@ export async function summarize(ctx: AppContext, farms: Candidate[]): Promise<Fa
   });
 }
 
-/**
- * Each farm's closed periods (holidays), which override its weekly hours. None are stored yet, so
- * every farm follows its weekly hours; this is the one place that would read them.
- */
-export async function closedPeriods(_db: Db, _farmIds: string[]): Promise<Map<string, ClosedPeriod[]>> {
-  return new Map();
+/** Each farm's closed periods ("Betriebsurlaub", not over yet), which override its weekly hours. */
+export async function closedPeriods(db: Db, farmIds: string[], now: Date): Promise<Map<string, ClosedPeriod[]>> {
+  return closedSpans(db, farmIds, localDate(now));
 }
 
 export interface HoursNow {
@@ -177,13 +202,18 @@ function hoursNow(hours: WeeklyHours | null, closed: ClosedPeriod[], now: Date):
   return { today: localClock(now).weekday, ...(Object.fromEntries(HOUR_KINDS.map((k) => [k, state(k)])) as Record<HourKind, OpenState | null>) };
 }
 
-/** Public farms, optionally within a circle and optionally only those open right now. */
-export async function searchFarms(ctx: AppContext, circle: Circle | null, options: { openNow?: boolean } = {}): Promise<FarmSummary[]> {
-  const farms = circle
-    ? await farmsWithin(ctx.db, circle)
-    : await ctx.db.selectFrom("farms").select(["id", "name", "address", "latitude", "longitude", "is_demo"]).where(isPublicFarm).orderBy("name").execute();
-  const summaries = await summarize(ctx, farms);
-  return options.openNow ? summaries.filter((f) => f.open_now) : summaries;
+/** Public farms, optionally within a circle (nearest first, else by name) and optionally only those open right now; at most `limit`. */
+export async function searchFarms(ctx: AppContext, circle: Circle | null, options: { openNow?: boolean; limit?: number } = {}): Promise<FarmSummary[]> {
+  const { openNow = false, limit } = options;
+  let farms: Candidate[];
+  if (circle) farms = await farmsWithin(ctx.db, circle);
+  else {
+    const q = ctx.db.selectFrom("farms").select(["id", "name", "address", "latitude", "longitude", "is_demo"]).where(isPublicFarm).orderBy("name");
+    farms = await (limit === undefined || openNow ? q : q.limit(limit)).execute();
+  }
+  // Whether a farm is open comes with its summary, so only an open-now list summarises them all.
+  if (!openNow) return summarize(ctx, farms.slice(0, limit));
+  return (await summarize(ctx, farms)).filter((f) => f.open_now).slice(0, limit);
 }
 
 export interface FarmDetail extends FarmSummary {
@@ -197,9 +227,13 @@ export interface FarmDetail extends FarmSummary {
   hours_now: HoursNow | null;
   phone: string;
   website: string;
+  /** Shown on the farm page; "Bio" products need it. */
+  organic_control_code: string | null;
   images: FarmImageRecord[];
   products: ProductRecord[];
   slots: PublicSlot[];
+  /** Closed periods that have not ended yet ("Von … bis … geschlossen"). */
+  closures: ClosureRecord[];
 }
 
 /** A farm's public page; owners and administrators also see it before it is public. */
@@ -207,7 +241,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
   const farm = await ctx.db.selectFrom("farms").selectAll().where("id", "=", id).executeTakeFirst();
   if (!farm || !(farmIsPublic(farm) || canPreview(farm, viewer))) throw notFound("Diesen Hof gibt es nicht (mehr).");
   const now = iso(ctx.clock.now());
-  const [[summary], images, products, slots, favorite, closed] = await Promise.all([
+  const [[summary], images, products, slots, favorite, closed, closures] = await Promise.all([
     summarize(ctx, [farm]),
     ctx.db.selectFrom("farm_images").select(["id", "path"]).where("farm_id", "=", id).orderBy("position").execute(),
     ctx.db
@@ -233,7 +267,8 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
           .where("farm_id", "=", id)
           .executeTakeFirst()
       : Promise.resolve(undefined),
-    closedPeriods(ctx.db, [id]),
+    closedPeriods(ctx.db, [id], ctx.clock.now()),
+    currentClosures(ctx.db, id, localDate(ctx.clock.now())),
   ]);
   const weekly = parseWeeklyHours(farm.weekly_hours);
   return {
@@ -247,13 +282,16 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     hours_now: hoursNow(weekly, closed.get(id) ?? [], ctx.clock.now()),
     phone: farm.phone,
     website: farm.website,
+    organic_control_code: farm.organic_control_code,
     images: images.map((i) => ({ id: i.id, url: mediaUrl(ctx.settings.publicUrl, i.path) })),
     products: products.map((p) => toProductRecord(p, farm, ctx.settings.publicUrl)),
-    slots: slots.map(toPublicSlot),
+    // A window inside a closed period cannot be booked, so it is not offered either.
+    slots: slots.filter((s) => !closedOn(closures, localDate(new Date(s.starts_at)))).map(toPublicSlot),
+    closures,
   };
 }
 
-const productWithFarm = (db: Db) =>
+export const productWithFarm = (db: Db) =>
   db
     .selectFrom("products")
     .innerJoin("farms", "farms.id", "products.farm_id")
@@ -265,38 +303,40 @@ const productWithFarm = (db: Db) =>
       "farms.longitude as farm_longitude",
       "farms.owner_id as farm_owner_id",
       "farms.verification_status as farm_status",
+      "farms.organic_control_code as farm_organic_code",
     ]);
 
 type ProductRow = Awaited<ReturnType<ReturnType<typeof productWithFarm>["executeTakeFirstOrThrow"]>>;
 
-const recordOf = (row: ProductRow, publicUrl: string) =>
+export const productRecordOf = (row: ProductRow, publicUrl: string) =>
   toProductRecord(
     row,
-    { name: row.farm_name, is_demo: row.farm_is_demo, latitude: row.farm_latitude, longitude: row.farm_longitude },
+    {
+      name: row.farm_name,
+      is_demo: row.farm_is_demo,
+      latitude: row.farm_latitude,
+      longitude: row.farm_longitude,
+      organic_control_code: row.farm_organic_code,
+    },
     publicUrl,
   );
 
-/** Active products of public farms, without surplus offers that are over; with a circle only those of farms within it (box first, then distance). */
-export async function listProducts(ctx: AppContext, circle: Circle | null = null): Promise<ProductRecord[]> {
+/** Active products of public farms, without surplus offers that are over; with a circle only those of farms within it. At most `limit`. */
+export async function listProducts(ctx: AppContext, circle: Circle | null = null, limit?: number): Promise<ProductRecord[]> {
   let q = productWithFarm(ctx.db)
     .where("products.active", "=", 1)
     .where(notExpiredSurplus(iso(ctx.clock.now())))
     .where(isPublicFarm);
   if (circle) {
-    // The farms in the box first (their position index), then their products by farm id: joined in
-    // one statement, PostgreSQL would rather read every product than look up a few farms' ones.
-    const box = boundingBox(circle.lat, circle.lon, circle.radiusKm);
-    let farms = ctx.db.selectFrom("farms").select("id").where(isPublicFarm).where("latitude", ">=", box.minLat).where("latitude", "<=", box.maxLat);
-    if (box.lon) farms = farms.where("longitude", ">=", box.lon.min).where("longitude", "<=", box.lon.max);
-    const ids = (await farms.execute()).map((f) => f.id);
+    // The farms first (their position index), then their products by farm id: joined in one
+    // statement, PostgreSQL would rather read every product than look up a few farms' ones.
+    const ids = (await farmsWithin(ctx.db, circle)).map((f) => f.id);
     if (ids.length === 0) return [];
     q = q.where("products.farm_id", "in", ids);
   }
-  const rows = await q.orderBy("products.name").orderBy("products.id").execute();
-  const inside = circle
-    ? rows.filter((r) => haversineKm(circle.lat, circle.lon, r.farm_latitude, r.farm_longitude) <= circle.radiusKm)
-    : rows;
-  return inside.map((r) => recordOf(r, ctx.settings.publicUrl));
+  q = q.orderBy("products.name").orderBy("products.id");
+  const rows = await (limit === undefined ? q : q.limit(limit)).execute();
+  return rows.map((r) => productRecordOf(r, ctx.settings.publicUrl));
 }
 
 /** One product: public when active at a public farm; the farm's owner and administrators see it always. */
@@ -307,5 +347,5 @@ export async function productDetail(ctx: AppContext, id: string, viewer: User | 
     ((row.active === 1 && farmIsPublic({ verification_status: row.farm_status, is_demo: row.farm_is_demo })) ||
       (viewer && (viewer.role === "admin" || viewer.id === row.farm_owner_id)));
   if (!row || !visible) throw notFound("Dieses Produkt gibt es nicht (mehr).");
-  return recordOf(row, ctx.settings.publicUrl);
+  return productRecordOf(row, ctx.settings.publicUrl);
 }

@@ -16,7 +16,7 @@ export interface TableShare {
   /** The column that ties a row to the person, or to a row of the parent section. */
   column: string;
   /** "user": the column holds the person's id; otherwise the top-level section whose rows it refers to. */
-  of: "user" | "farm" | "reservations";
+  of: "user" | "farm" | "reservations" | "series";
   /** The member in the export: top level for "user", inside each parent row otherwise. */
   key: string;
   /** German name for the summary. */
@@ -42,6 +42,11 @@ export const EXPORTED: readonly TableShare[] = [
   { table: "auth_tokens", column: "user_id", of: "user", key: "mail_links", label: "Links aus Mails", omit: ["token_hash", "password_binding", "browser_binding"] },
   { table: "reservations", column: "customer_id", of: "user", key: "reservations", label: "Reservierungen", omit: ["checkoff_key"] },
   { table: "reservation_lines", column: "reservation_id", of: "reservations", key: "lines", label: "Reservierte Produkte" },
+  { table: "reservation_messages", column: "reservation_id", of: "reservations", key: "messages", label: "Nachrichten zu Reservierungen", omit: ["sender_id"] },
+  { table: "series", column: "customer_id", of: "user", key: "series", label: "Daueraufträge" },
+  { table: "series_lines", column: "series_id", of: "series", key: "lines", label: "Produkte der Daueraufträge" },
+  { table: "series_skips", column: "series_id", of: "series", key: "skipped_dates", label: "Ausgesetzte Termine" },
+  { table: "series_occurrences", column: "series_id", of: "series", key: "dates", label: "Erledigte Termine der Daueraufträge" },
   { table: "favorites", column: "user_id", of: "user", key: "favorites", label: "Gemerkte Höfe" },
   { table: "notifications", column: "user_id", of: "user", key: "notifications", label: "Neuigkeiten" },
   { table: "pending_alerts", column: "user_id", of: "user", key: "alerts", label: "Vorgemerkte Hinweise deiner Höfe" },
@@ -56,6 +61,8 @@ export const EXPORTED: readonly TableShare[] = [
   { table: "pickup_slots", column: "farm_id", of: "farm", key: "windows", label: "Abholfenster" },
   { table: "farm_changes", column: "farm_id", of: "farm", key: "waiting_changes", label: "Änderungen in Prüfung" },
   { table: "farm_events", column: "farm_id", of: "farm", key: "news", label: "Neuigkeiten deines Hofs" },
+  { table: "farm_decisions", column: "farm_id", of: "farm", key: "moderation_decisions", label: "Entscheidungen der Moderation", omit: ["admin_id"] },
+  { table: "farm_closures", column: "farm_id", of: "farm", key: "closures", label: "Betriebsurlaub" },
 ];
 
 /** Columns tying rows to a person that the export leaves out on purpose ("table.column": why). */
@@ -65,9 +72,14 @@ export const LEFT_OUT: Readonly<Record<string, string>> = {
   "idempotency_keys.reservation_id": "the same keys, pointing at reservations that are exported",
   "reservations.farm_id": "reservations at the own farm belong to their customers too",
   "favorites.farm_id": "who marked the own farm is their data",
+  "series.farm_id": "weekly baskets at the own farm belong to their customers",
+  "series_occurrences.reservation_id": "points at the basket's requests, which are exported with the reservations",
   "notifications.farm_id": "other people's notices about the own farm",
   "pending_alerts.farm_id": "other people's alerts about the own farm",
   "alert_deliveries.farm_id": "other people's alerts about the own farm",
+  "farm_decisions.admin_id": "an administrator's decisions about other people's farms belong to those farms",
+  "reservation_messages.sender_id": "a customer's messages come with their reservations; what a farm wrote belongs to its customers' reservations",
+  "notifications.reservation_id": "the notice is exported with its recipient; this only points at the reservation",
 };
 
 export interface DataExport {

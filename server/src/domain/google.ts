@@ -236,6 +236,7 @@ export class GoogleSignIn {
         email_verified_at: now,
         email_notifications: 1,
         google_sub: sub,
+        phone: null,
         created_at: now,
       };
       await db.insertInto("users").values(user).execute();

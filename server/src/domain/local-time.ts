@@ -82,3 +82,36 @@ export function localInstant(year: number, month: number, day: number, minutes: 
   t = wall - offsetAt(t);
   return new Date(t);
 }
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The local calendar date of an instant, "YYYY-MM-DD". */
+export function localDate(t: Date): string {
+  const l = localParts(t.getTime());
+  return `${l.year}-${pad(l.month)}-${pad(l.day)}`;
+}
+
+/** The local wall-clock time of an instant, "HH:MM". */
+export function localTime(t: Date): string {
+  const l = localParts(t.getTime());
+  return `${pad(l.hour)}:${pad(l.minute)}`;
+}
+
+/** The instant at which the local clock shows `time` ("HH:MM") on `date` ("YYYY-MM-DD"). */
+export function localDateTime(date: string, time: string): Date {
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  const [h, min] = time.split(":").map(Number) as [number, number];
+  return localInstant(y, m, d, h * 60 + min);
+}
+
+/** A calendar date `days` later (or earlier); pure calendar arithmetic, no time zone involved. */
+export function addDaysToDate(date: string, days: number): string {
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** 1 (Monday) to 7 (Sunday). */
+export function weekdayOf(date: string): number {
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  return ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7) + 1;
+}

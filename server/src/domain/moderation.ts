@@ -1,9 +1,11 @@
 // The administrators' overview and their decisions about farms and reports.
 import type { AppContext } from "../context.ts";
+import type { Db } from "../db/database.ts";
 import type { User } from "../db/schema.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { addDays, iso } from "./clock.ts";
-import { conflict, notFound } from "./errors.ts";
+import { badRequest, conflict, notFound } from "./errors.ts";
+import { newId } from "./ids.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 
 export type FarmDecision = "approved" | "rejected" | "blocked";
@@ -16,23 +18,47 @@ const FARM_MOVES: Record<FarmDecision, readonly string[]> = {
   blocked: ["approved"],
 };
 
+/** What the owner can do after each decision: the notice and its mail say it below the reason. */
+const NEXT_STEP: Record<FarmDecision, string> = {
+  approved: "Kundinnen und Kunden können jetzt reservieren.",
+  rejected: "So geht es weiter: Passe dein Hofprofil an und reiche es im Dashboard erneut zur Prüfung ein.",
+  blocked:
+    "So geht es weiter: Wenn du die Entscheidung nicht nachvollziehen kannst, antworte uns über die Kontaktadresse im Impressum. Wir sehen sie uns dann noch einmal an.",
+};
+
 const FARM_NOTICES: Record<FarmDecision, (name: string) => { type: string; title: string; body: string }> = {
   approved: (name) => ({
     type: "farm_approved",
     title: "Dein Hof ist online",
-    body: `„${name}“ ist freigegeben und für alle sichtbar. Kundinnen und Kunden können jetzt reservieren.`,
+    body: `„${name}“ ist freigegeben und für alle sichtbar.`,
   }),
   rejected: (name) => ({
     type: "farm_rejected",
     title: "Dein Hof wurde nicht freigegeben",
-    body: `„${name}“ wurde nicht freigegeben. Prüfe dein Hofprofil und reiche es erneut ein.`,
+    body: `„${name}“ wurde nicht freigegeben.`,
   }),
   blocked: (name) => ({
     type: "farm_blocked",
     title: "Dein Hof wurde gesperrt",
-    body: `„${name}“ ist nicht mehr öffentlich. Die Kontaktmöglichkeiten findest du im Profil unter Impressum.`,
+    body: `„${name}“ ist nicht mehr öffentlich.`,
   }),
 };
+
+/** The owner's notice: what happened, why (when a reason was given) and what to do next. */
+export function farmNotice(status: FarmDecision, name: string, reason: string): { type: string; title: string; body: string } {
+  const base = FARM_NOTICES[status](name);
+  const lines = [base.body, ...(reason ? [`Grund: ${reason}`] : []), NEXT_STEP[status]];
+  return { ...base, body: lines.join("\n") };
+}
+
+/** The latest decision about a farm as the moderation card shows it. */
+export interface FarmDecisionRecord {
+  status: string;
+  reason: string;
+  /** The administrator's name; null once their account is gone. */
+  by: string | null;
+  at: string;
+}
 
 export interface AdminOverview {
   stats: { users: number; farmers: number; reservations_week: number };
@@ -50,6 +76,7 @@ export interface AdminOverview {
     is_demo: boolean;
     /** Texts an approved farm changed that wait for review (REVIEW_APPROVED_CHANGES). */
     pending_change: { name: string; description: string; address: string } | null;
+    last_decision: FarmDecisionRecord | null;
   }[];
   reports: {
     id: string;
@@ -64,7 +91,7 @@ export interface AdminOverview {
 export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
   const now = iso(ctx.clock.now());
   const weekAgo = iso(addDays(ctx.clock.now(), -7));
-  const [users, farmers, week, farms, reports] = await Promise.all([
+  const [users, farmers, week, farms, reports, decisions] = await Promise.all([
     ctx.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
     ctx.db
       .selectFrom("farms")
@@ -124,6 +151,7 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
       .orderBy("reports.created_at", "desc")
       .orderBy("reports.id")
       .execute(),
+    latestDecisions(ctx),
   ]);
   return {
     stats: { users: Number(users.n), farmers: Number(farmers.n), reservations_week: Number(week.n) },
@@ -140,6 +168,7 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
       is_demo: f.is_demo === 1,
       pending_change:
         f.change_name == null ? null : { name: f.change_name, description: f.change_description ?? "", address: f.change_address ?? "" },
+      last_decision: decisions.get(f.id) ?? null,
     })),
     reports: reports.map((r) => ({
       id: r.id,
@@ -152,7 +181,46 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
   };
 }
 
-export async function decideFarm(ctx: AppContext, _admin: User, farmId: string, status: FarmDecision): Promise<void> {
+/** Each farm's newest decision (the history keeps all of them). */
+async function latestDecisions(ctx: AppContext): Promise<Map<string, FarmDecisionRecord>> {
+  const rows = await ctx.db
+    .selectFrom("farm_decisions")
+    .leftJoin("users", "users.id", "farm_decisions.admin_id")
+    .select(["farm_decisions.farm_id", "farm_decisions.status", "farm_decisions.reason", "farm_decisions.created_at", "users.display_name"])
+    .where(({ eb, selectFrom }) =>
+      eb(
+        "farm_decisions.id",
+        "=",
+        selectFrom("farm_decisions as newer")
+          .select("newer.id")
+          .whereRef("newer.farm_id", "=", "farm_decisions.farm_id")
+          .orderBy("newer.created_at", "desc")
+          .orderBy("newer.id", "desc")
+          .limit(1),
+      ),
+    )
+    .execute();
+  return new Map(rows.map((r) => [r.farm_id, { status: r.status, reason: r.reason, by: r.display_name ?? null, at: r.created_at }]));
+}
+
+/** Why the farm is rejected or blocked, while it is: the reason of its newest decision. */
+export async function standingReason(db: Db, farm: { id: string; verification_status: string }): Promise<string | null> {
+  if (farm.verification_status !== "rejected" && farm.verification_status !== "blocked") return null;
+  const row = await db
+    .selectFrom("farm_decisions")
+    .select(["status", "reason"])
+    .where("farm_id", "=", farm.id)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return row && row.status === farm.verification_status && row.reason ? row.reason : null;
+}
+
+/** Rejecting and blocking need a reason the owner can act on; approving may carry one. */
+export async function decideFarm(ctx: AppContext, admin: User, farmId: string, status: FarmDecision, reason = ""): Promise<void> {
+  const why = reason.trim();
+  if (status !== "approved" && why === "") throw badRequest(REASON_REQUIRED, "reason_required");
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
     const farm = await trx.selectFrom("farms").select(["id", "name", "owner_id", "verification_status"]).where("id", "=", farmId).executeTakeFirst();
@@ -171,7 +239,11 @@ export async function decideFarm(ctx: AppContext, _admin: User, farmId: string, 
         "invalid_transition",
       );
     }
-    const list: Notice[] = farm.owner_id ? [{ userId: farm.owner_id, ...FARM_NOTICES[status](farm.name) }] : [];
+    await trx
+      .insertInto("farm_decisions")
+      .values({ id: newId(), farm_id: farm.id, status, reason: why, admin_id: admin.id, created_at: iso(now) })
+      .execute();
+    const list: Notice[] = farm.owner_id ? [{ userId: farm.owner_id, ...farmNotice(status, farm.name, why) }] : [];
     await addNotices(trx, list, now);
     return list;
   });
@@ -179,14 +251,44 @@ export async function decideFarm(ctx: AppContext, _admin: User, farmId: string, 
   await mailNotices(ctx, notices);
 }
 
+export const REASON_REQUIRED = "Bitte gib einen Grund an. Der Hof erfährt ihn und weiß so, was er tun kann.";
+
+/**
+ * The reporter's thanks once a report is closed. The same words whatever the outcome: the
+ * reporter learns that someone looked, not what was decided about someone else's farm.
+ */
+export function reportFeedback(targetType: string, targetName: string | null): { type: string; title: string; body: string } {
+  const what = targetType === "farm" ? "den Hof" : "das Produkt";
+  const named = targetName ? ` „${targetName}“` : "";
+  return {
+    type: "report_handled",
+    title: "Danke für deine Meldung",
+    body: `Danke, wir haben ${what}${named} geprüft und uns um deine Meldung gekümmert. Was wir entschieden haben, behalten wir zum Schutz aller Beteiligten für uns.`,
+  };
+}
+
 export async function decideReport(ctx: AppContext, reportId: string, status: ReportDecision): Promise<void> {
-  const report = await ctx.db.selectFrom("reports").select(["id", "status"]).where("id", "=", reportId).executeTakeFirst();
-  if (!report) throw notFound("Diese Meldung gibt es nicht (mehr).");
-  const closed = await ctx.db
-    .updateTable("reports")
-    .set({ status, resolved_at: iso(ctx.clock.now()) })
-    .where("id", "=", report.id)
-    .where("status", "=", "open")
-    .executeTakeFirst();
-  if (Number(closed.numUpdatedRows) !== 1) throw conflict("Diese Meldung ist schon erledigt.", "already_resolved");
+  const now = ctx.clock.now();
+  const notices = await ctx.db.transaction().execute(async (trx) => {
+    const report = await trx
+      .selectFrom("reports")
+      .leftJoin("farms", (j) => j.onRef("farms.id", "=", "reports.target_id").on("reports.target_type", "=", "farm"))
+      .leftJoin("products", (j) => j.onRef("products.id", "=", "reports.target_id").on("reports.target_type", "=", "product"))
+      .select(["reports.id", "reports.status", "reports.reporter_id", "reports.target_type", "farms.name as farm_name", "products.name as product_name"])
+      .where("reports.id", "=", reportId)
+      .executeTakeFirst();
+    if (!report) throw notFound("Diese Meldung gibt es nicht (mehr).");
+    const closed = await trx
+      .updateTable("reports")
+      .set({ status, resolved_at: iso(now) })
+      .where("id", "=", report.id)
+      .where("status", "=", "open")
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1) throw conflict("Diese Meldung ist schon erledigt.", "already_resolved");
+    const name = (report.target_type === "farm" ? report.farm_name : report.product_name) ?? null;
+    const list: Notice[] = report.reporter_id ? [{ userId: report.reporter_id, ...reportFeedback(report.target_type, name) }] : [];
+    await addNotices(trx, list, now);
+    return list;
+  });
+  await mailNotices(ctx, notices);
 }

@@ -11,6 +11,7 @@ import { pendingChange, type ReviewedTexts, saveWithReview } from "./farm-change
 import { deleteFarmRecords, lockForRemoval } from "./farm-removal.ts";
 import { newId } from "./ids.ts";
 import { localDayRange, localMonthRange } from "./local-time.ts";
+import { standingReason } from "./moderation.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { HOUR_KINDS, parseWeeklyHours, sortedHours, type WeeklyHours } from "./opening-hours.ts";
 import { OPEN_STATUSES } from "./reservation-status.ts";
@@ -32,9 +33,12 @@ export interface FarmProfileInput {
   opening_hours: string;
   latitude: number;
   longitude: number;
+  /** null takes the code away (and "Bio" from the products); undefined leaves it. */
+  organic_control_code?: string | null;
 }
 
-export interface OwnFarm extends FarmProfileInput {
+export interface OwnFarm extends Omit<FarmProfileInput, "organic_control_code"> {
+  organic_control_code: string | null;
   id: string;
   verification_status: string;
   is_demo: boolean;
@@ -42,6 +46,8 @@ export interface OwnFarm extends FarmProfileInput {
   change_hours: number | null;
   /** Name, description or address shown here wait for review; the public still sees the approved ones. */
   change_pending?: boolean;
+  /** Why the farm is rejected or blocked, while it is (the dashboard only). */
+  decision_reason?: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -77,6 +83,7 @@ export const toOwnFarm = (f: Farm): OwnFarm => ({
   phone: f.phone,
   website: f.website,
   opening_hours: f.opening_hours,
+  organic_control_code: f.organic_control_code,
   latitude: f.latitude,
   longitude: f.longitude,
   verification_status: f.verification_status,
@@ -178,13 +185,14 @@ export async function myFarmData(ctx: AppContext, user: User): Promise<MyFarmDat
   const farm = await findOwnFarm(ctx.db, user.id);
   if (!farm) return { farm: null, slots: [], images: [] };
   const since = iso(addDays(ctx.clock.now(), -PAST_SLOT_DAYS));
-  const [stats, slots, images, pending] = await Promise.all([
+  const [stats, slots, images, pending, reason] = await Promise.all([
     farmStats(ctx, farm.id),
     ctx.db.selectFrom("pickup_slots").selectAll().where("farm_id", "=", farm.id).where("ends_at", ">", since).orderBy("starts_at").execute(),
     farmImages(ctx, farm.id),
     pendingChange(ctx.db, farm.id),
+    standingReason(ctx.db, farm),
   ]);
-  return { farm: withPending(farm, pending), stats, slots: slots.map(toOwnSlot), images };
+  return { farm: { ...withPending(farm, pending), decision_reason: reason }, stats, slots: slots.map(toOwnSlot), images };
 }
 
 /** The farm as its owner sees it: with the texts that wait for review, if any. */
@@ -192,37 +200,57 @@ const withPending = (farm: Farm, pending: ReviewedTexts | null): OwnFarm =>
   pending ? { ...toOwnFarm(farm), ...pending, change_pending: true } : toOwnFarm(farm);
 
 /** Creates the user's one farm as a draft, or updates its profile; the state is never set here. */
-export async function saveFarmProfile(ctx: AppContext, user: User, input: FarmProfileInput): Promise<{ farm: OwnFarm; created: boolean }> {
+export async function saveFarmProfile(ctx: AppContext, user: User, profile: FarmProfileInput): Promise<{ farm: OwnFarm; created: boolean }> {
   const clock = ctx.clock.now();
-  const now = iso(clock);
+  const { organic_control_code: code, ...input } = profile;
   const { saved, notices } = await ctx.db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto("farms")
-      .values({ id: newId(), owner_id: user.id, ...input, verification_status: "draft", is_demo: 0, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column("owner_id").doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (inserted) return { saved: { farm: toOwnFarm(inserted), created: true }, notices: [] };
-    if (ctx.settings.reviewApprovedChanges) {
-      const current = await requireOwnFarm(trx, user.id);
-      if (current.verification_status === "approved") {
-        const held = await saveWithReview(trx, current, input, clock);
-        return { saved: { farm: withPending(held.farm, held.pending), created: false }, notices: held.notices };
-      }
+    const outcome = await saveProfileRow(ctx, trx, user, input, clock);
+    if (code !== undefined && code !== outcome.saved.farm.organic_control_code) {
+      await setOrganicCode(trx, outcome.saved.farm.id, code);
+      outcome.saved.farm.organic_control_code = code;
     }
-    const updated = await trx
-      .updateTable("farms")
-      .set({ ...input, updated_at: now })
-      .where("owner_id", "=", user.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    // A change left waiting from a time with review must not overwrite this one later.
-    await trx.deleteFrom("farm_changes").where("farm_id", "=", updated.id).execute();
-    return { saved: { farm: toOwnFarm(updated), created: false }, notices: [] };
+    return outcome;
   });
   catalogueChanged(ctx);
   await mailNotices(ctx, notices);
   return saved;
+}
+
+async function saveProfileRow(ctx: AppContext, trx: Db, user: User, input: Omit<FarmProfileInput, "organic_control_code">, clock: Date) {
+  const now = iso(clock);
+  const inserted = await trx
+    .insertInto("farms")
+    .values({ id: newId(), owner_id: user.id, ...input, verification_status: "draft", is_demo: 0, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column("owner_id").doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (inserted) return { saved: { farm: toOwnFarm(inserted), created: true }, notices: [] as Notice[] };
+  if (ctx.settings.reviewApprovedChanges) {
+    const current = await requireOwnFarm(trx, user.id);
+    if (current.verification_status === "approved") {
+      const held = await saveWithReview(trx, current, input, clock);
+      return { saved: { farm: withPending(held.farm, held.pending), created: false }, notices: held.notices };
+    }
+  }
+  const updated = await trx
+    .updateTable("farms")
+    .set({ ...input, updated_at: now })
+    .where("owner_id", "=", user.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  // A change left waiting from a time with review must not overwrite this one later.
+  await trx.deleteFrom("farm_changes").where("farm_id", "=", updated.id).execute();
+  return { saved: { farm: toOwnFarm(updated), created: false }, notices: [] as Notice[] };
+}
+
+/**
+ * The organic code is a fact, not a public text: it applies at once, also while texts wait for
+ * review. Without a code no product of the farm may say "Bio", so taking it away takes "Bio" off
+ * them in the same transaction; a new code later needs them marked again, deliberately.
+ */
+async function setOrganicCode(trx: Db, farmId: string, code: string | null) {
+  await trx.updateTable("farms").set({ organic_control_code: code }).where("id", "=", farmId).execute();
+  if (code === null) await trx.updateTable("products").set({ is_organic: 0 }).where("farm_id", "=", farmId).where("is_organic", "=", 1).execute();
 }
 
 export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> {

@@ -6,13 +6,14 @@ import type { Farm, Product, User } from "../db/schema.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { type ProductRecord, toProductRecord } from "./catalogue-records.ts";
 import { iso } from "./clock.ts";
-import { badRequest, notFound } from "./errors.ts";
+import { badRequest, conflict, notFound } from "./errors.ts";
 import { productEvents, recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { requireOwnFarm } from "./my-farm.ts";
+import { factColumns, type ProductFactsInput } from "./product-facts.ts";
 import { assertOwnMedia } from "./uploads.ts";
 
-export interface ProductInput {
+export interface ProductInput extends ProductFactsInput {
   name: string;
   description: string;
   category: string;
@@ -36,12 +37,23 @@ const toOwnProduct = (p: Product, farm: Farm, publicUrl: string): OwnProductReco
 });
 
 function columnsOf(input: Partial<ProductInput>) {
-  const { active, is_surplus, ...rest } = input;
+  const { active, is_surplus, allergens, origin_place, is_organic, season_start_month, season_end_month, min_age, ...rest } = input;
   return {
     ...rest,
     ...(active !== undefined ? { active: active ? 1 : 0 } : {}),
     ...(is_surplus !== undefined ? { is_surplus: is_surplus ? 1 : 0 } : {}),
+    ...factColumns({ allergens, origin_place, is_organic, season_start_month, season_end_month, min_age }),
   };
+}
+
+export const ORGANIC_NEEDS_CODE =
+  "„Bio“ kannst du angeben, sobald die Bio-Kontrollstelle deines Hofs im Hofprofil steht (z. B. AT-BIO-402).";
+export const SEASON_NEEDS_BOTH = "Gib für die Saison beide Monate an – oder keinen.";
+
+/** The rules across fields, on the product as it will be stored. */
+function checkFacts(farm: Farm, product: { is_organic: number; season_start_month: number | null; season_end_month: number | null }) {
+  if ((product.season_start_month === null) !== (product.season_end_month === null)) throw badRequest(SEASON_NEEDS_BOTH, "season_incomplete");
+  if (product.is_organic === 1 && farm.organic_control_code === null) throw conflict(ORGANIC_NEEDS_CODE, "organic_code_missing");
 }
 
 export const PIECE_WEIGHT_MISSING = "Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).";
@@ -68,9 +80,12 @@ export async function createProduct(ctx: AppContext, user: User, input: ProductI
   const written = await ctx.db.transaction().execute(async (trx) => {
     const farm = await requireOwnFarm(trx, user.id);
     await checkImage(trx, user, input.image_path, null);
+    const facts = factColumns(input);
+    checkFacts(farm, { is_organic: facts.is_organic ?? 0, season_start_month: facts.season_start_month ?? null, season_end_month: facts.season_end_month ?? null });
     const row = await trx
       .insertInto("products")
       .values({
+        ...facts,
         id: newId(),
         farm_id: farm.id,
         name: input.name,
@@ -105,6 +120,7 @@ export async function updateProduct(ctx: AppContext, user: User, id: string, inp
     if (!current) throw notFound("Dieses Produkt gibt es nicht (mehr).");
     await checkImage(trx, user, input.image_path, current.image_path);
     const columns = columnsOf(input);
+    checkFacts(farm, { ...current, ...columns });
     // A surplus offer's end only counts while the product is a surplus offer.
     const surplus = input.is_surplus ?? current.is_surplus === 1;
     if (!surplus) columns.surplus_expires_at = null;

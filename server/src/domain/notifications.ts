@@ -20,10 +20,14 @@ export interface Notice {
   body: string;
   /** Only in the e-mail copy, below the body. */
   mailDetails?: string;
+  /** The body as the e-mail copy says it, when it must differ (text written by users). */
+  mailBody?: string;
   /** The farm the notice is about, for notices that open a farm page. */
   farmId?: string;
   /** "customer" when left out. */
   audience?: Audience;
+  /** The reservation the notice is about, for notices that open it. */
+  reservationId?: string;
 }
 
 export interface NotificationItem {
@@ -35,6 +39,7 @@ export interface NotificationItem {
   read_at: string | null;
   farm_id: string | null;
   audience: string;
+  reservation_id: string | null;
 }
 
 export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise<void> {
@@ -52,6 +57,7 @@ export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise
         created_at: iso(now),
         read_at: null,
         farm_id: n.farmId ?? null,
+        reservation_id: n.reservationId ?? null,
       })),
     )
     .execute();
@@ -77,7 +83,7 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
       const user = byId.get(n.userId);
       if (!user) return;
       try {
-        await ctx.mailer.send(notificationMail(user.email, user.display_name, n.title, n.body, ctx.settings.publicUrl, n.mailDetails));
+        await ctx.mailer.send(notificationMail(user.email, user.display_name, n.title, n.mailBody ?? n.body, ctx.settings.publicUrl, n.mailDetails));
       } catch (err) {
         // Mail server messages often quote the address, so only the kind of failure is logged.
         const code = (err as { code?: unknown }).code;
@@ -90,13 +96,13 @@ export async function mailNotices(ctx: AppContext, notices: Notice[]): Promise<v
 export async function listNotifications(ctx: AppContext, userId: string): Promise<NotificationItem[]> {
   const rows = await ctx.db
     .selectFrom("notifications")
-    .select(["id", "type", "title", "body", "created_at", "read_at", "farm_id", "audience"])
+    .select(["id", "type", "title", "body", "created_at", "read_at", "farm_id", "audience", "reservation_id"])
     .where("user_id", "=", userId)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .limit(200)
     .execute();
-  return rows.map((r) => ({ ...r, farm_id: r.farm_id ?? null }));
+  return rows.map((r) => ({ ...r, farm_id: r.farm_id ?? null, reservation_id: r.reservation_id ?? null }));
 }
 
 export async function unreadCount(ctx: AppContext, userId: string): Promise<number> {

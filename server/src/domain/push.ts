@@ -109,7 +109,7 @@ async function sendPushes(ctx: AppContext, expo: Expo, notices: Notice[]): Promi
     for (const t of tokens) {
       if (t.user_id !== n.userId) continue;
       // `data` carries what the app needs to open the same screen as the notification list.
-      messages.push({ to: t.token, title: n.title, body: n.body, sound: "default", data: { type: n.type, farm_id: n.farmId ?? null } });
+      messages.push({ to: t.token, title: n.title, body: n.body, sound: "default", data: { type: n.type, farm_id: n.farmId ?? null, ...(n.reservationId ? { reservation_id: n.reservationId } : {}) } });
     }
   }
   for (const chunk of expo.chunkPushNotifications(messages)) {

@@ -8,6 +8,8 @@ export interface UserProfile {
   role: string;
   email_notifications: boolean;
   has_password: boolean;
+  /** Optional; only the farms of the user's open reservations see it. */
+  phone: string | null;
 }
 
 export const toUserProfile = (u: User): UserProfile => ({
@@ -17,6 +19,7 @@ export const toUserProfile = (u: User): UserProfile => ({
   role: u.role,
   email_notifications: u.email_notifications === 1,
   has_password: u.password_hash !== null,
+  phone: u.phone ?? null,
 });
 
 export interface AuthResult {

@@ -2,6 +2,7 @@
 import type { Db } from "../db/database.ts";
 import type { Farm, Reservation } from "../db/schema.ts";
 import { estimatedLineCents } from "./pricing.ts";
+import { type AgeLimit, highestAge } from "./product-facts.ts";
 
 export interface ReservationLineRecord {
   id: string;
@@ -17,6 +18,8 @@ export interface ReservationLineRecord {
   weighed_grams: number | null;
   /** Estimated for goods by weight until collected, then the final amount. */
   line_cents: number;
+  /** The product's age limit when it was reserved. */
+  min_age: number | null;
 }
 
 export interface ReservationRecord {
@@ -49,6 +52,14 @@ export interface ReservationRecord {
   short_reason: string | null;
   /** While open, when the farm has set a limit: until when the customer can still cancel. */
   change_until: string | null;
+  /** Why the farm rejected it; null unless rejected with a reason. */
+  reject_reason: string | null;
+  /** Farm view only, while open: the number the customer left for the farms they reserve at. */
+  customer_phone: string | null;
+  /** The highest age limit of the lines: the farm checks an ID at pickup. */
+  min_age: AgeLimit | null;
+  /** Set when the request belongs to a weekly basket ("Dauerauftrag"). */
+  series_id: string | null;
 }
 
 /** The last moment a customer may cancel, when the farm has set a limit. */
@@ -62,6 +73,7 @@ const CHUNK = 500;
 
 /** Ended pickups whose code the farm still sees. */
 const FARM_KEEPS_CODE = new Set(["collected", "no_show"]);
+const OPEN = new Set(["pending", "confirmed"]);
 
 async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -121,6 +133,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
           "ordered_quantity",
           "weighed_grams",
           "settled_cents",
+          "min_age",
         ])
         .where("reservation_id", "in", chunk)
         .orderBy("product_name")
@@ -128,7 +141,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
         .execute(),
     ),
     inChunks(distinct(rows.map((r) => r.customer_id)), (chunk) =>
-      db.selectFrom("users").select(["id", "display_name"]).where("id", "in", chunk).execute(),
+      db.selectFrom("users").select(["id", "display_name", "phone"]).where("id", "in", chunk).execute(),
     ),
     inChunks(distinct(rows.map((r) => r.farm_id)), (chunk) =>
       db.selectFrom("farms").select(["id", "address", "latitude", "longitude", "phone", "change_hours"]).where("id", "in", chunk).execute(),
@@ -136,6 +149,7 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
     view === "farm" ? noShowCounts(db, rows) : Promise.resolve(null),
   ]);
   const names = new Map(users.map((u) => [u.id, u.display_name]));
+  const phones = new Map(users.map((u) => [u.id, u.phone ?? null]));
   const farmById = new Map(farms.map((f) => [f.id, f]));
   const byReservation = new Map<string, ReservationLineRecord[]>();
   for (const { reservation_id, ...line } of lines) {
@@ -144,7 +158,12 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
     list.push(lineRecord(line));
   }
   return rows.map((r) =>
-    composeRecord(r, byReservation.get(r.id) ?? [], r.farm_id ? farmById.get(r.farm_id) : undefined, (r.customer_id && names.get(r.customer_id)) || "", noShows, view),
+    composeRecord(r, byReservation.get(r.id) ?? [], r.farm_id ? farmById.get(r.farm_id) : undefined, {
+      name: (r.customer_id && names.get(r.customer_id)) || "",
+      phone: r.customer_id ? (phones.get(r.customer_id) ?? null) : null,
+      noShows,
+      view,
+    }),
   );
 }
 
@@ -178,27 +197,26 @@ export function freshRecord(
         unit_price_cents: l.unit_price_cents,
         pricing: l.pricing,
         piece_grams: l.piece_grams,
+        min_age: l.min_age,
         ordered_quantity: null,
         weighed_grams: null,
         settled_cents: null,
       }),
     )
     .sort((a, b) => (a.product_name < b.product_name ? -1 : a.product_name > b.product_name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return composeRecord(r, items, farm, customerName, null, "customer");
+  return composeRecord(r, items, farm, { name: customerName, phone: null, noShows: null, view: "customer" });
 }
 
 function composeRecord(
   r: Reservation,
   items: ReservationLineRecord[],
   farm: RecordFarm | undefined,
-  customerName: string,
-  noShows: Map<string, number> | null,
-  view: ReservationView,
+  { name, phone, noShows, view }: { name: string; phone: string | null; noShows: Map<string, number> | null; view: ReservationView },
 ): ReservationRecord {
   return {
     id: r.id,
     status: r.status,
-    customer_name: customerName,
+    customer_name: name,
     farm_name: r.farm_name,
     pickup_starts_at: r.pickup_starts_at,
     pickup_ends_at: r.pickup_ends_at,
@@ -217,5 +235,10 @@ function composeRecord(
     settled_cents: r.settled_cents,
     short_reason: r.short_reason,
     change_until: (r.status === "pending" || r.status === "confirmed") && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
+    reject_reason: r.status === "rejected" ? (r.reject_reason ?? null) : null,
+    // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
+    customer_phone: view === "farm" && OPEN.has(r.status) ? phone : null,
+    min_age: highestAge(items),
+    series_id: r.series_id ?? null,
   };
 }

@@ -10,8 +10,10 @@ import type { Reservation, User } from "../db/schema.ts";
 import { reservationDetails } from "../mail/reservation-details.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
+import { decodeCursor, encodeCursor } from "./cursors.ts";
 import { surplusExpired } from "./catalogue.ts";
-import { badRequest, conflict, forbidden, notFound } from "./errors.ts";
+import { CLOSED_REFUSAL, closureAt } from "./closures.ts";
+import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, sweepKeys } from "./idempotency.ts";
 import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
@@ -20,6 +22,7 @@ import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./sett
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
 import { changeUntil, freshRecord, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
 export interface ReservationRequest {
@@ -28,7 +31,12 @@ export interface ReservationRequest {
   key: string;
   expected_total: number;
   note: string;
+  /** 1 or 2: repeat this basket every week or every second week from here on. */
+  repeat_weeks?: number | undefined;
 }
+
+/** A request as the reserving transaction needs it; a weekly basket's has no key. */
+export type ReservationWork = Omit<ReservationRequest, "key"> & { key: string | null };
 
 export const DEMO_FARM_REFUSAL = "Beispielhof: hier ist keine Reservierung möglich.";
 export const PRICE_CHANGED =
@@ -52,7 +60,8 @@ const byProductId = (items: ReservationRequest["items"]) =>
 /** What makes two requests "the same" for their idempotency key: every member but the key. */
 export function requestFingerprint(request: ReservationRequest): string {
   const items = byProductId(request.items);
-  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note });
+  const repeat = request.repeat_weeks ? { repeat: request.repeat_weeks } : {};
+  return fingerprint({ slot: request.slot_id, items, total: request.expected_total, note: request.note, ...repeat });
 }
 
 export async function createReservation(
@@ -69,12 +78,17 @@ export async function createReservation(
   await sweepKeys(ctx.db, now);
   // The key is claimed in the booking's own transaction: a refusal rolls the claim back with
   // everything else, and a second request with the same key waits for the first and replays it.
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  type Outcome = { replayOf: string } | { record: ReservationRecord; notices: Notice[] };
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
     // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
     // checked before this request wins, and one that comes later waits for it and sees it open.
     const claim = await claimKey(trx, user.id, request.key, requestHash, now, lockable(ctx));
     if (claim.kind === "replay") return { replayOf: claim.reservationId };
-    return reserveInTransaction(ctx, trx, user, request, items, now);
+    const done = await reserveInTransaction(ctx, trx, user, request, items, now);
+    if (!request.repeat_weeks) return done;
+    const seriesId = await startSeriesFrom(trx, done.row, request.repeat_weeks, now);
+    const [record] = await toReservationRecords(trx, [{ ...done.row, series_id: seriesId }]);
+    return { ...done, record: record! };
   });
   if ("replayOf" in outcome) {
     const row = await ctx.db.selectFrom("reservations").selectAll().where("id", "=", outcome.replayOf).executeTakeFirstOrThrow();
@@ -117,15 +131,27 @@ async function takeStock(trx: Db, items: ReservationRequest["items"], nowIso: st
   return Number(taken.numUpdatedRows);
 }
 
-async function reserveInTransaction(
+/**
+ * Checks and books one request inside the caller's transaction. Refusals are thrown before the
+ * first write, except the window's place and the guarded decrements, which end the whole transaction.
+ * A request with a key has had its account checked (and locked) by the key's claim.
+ */
+export async function reserveInTransaction(
   ctx: AppContext,
   trx: Db,
-  user: User,
-  request: ReservationRequest,
+  user: Pick<User, "id" | "display_name">,
+  request: ReservationWork,
   items: ReservationRequest["items"],
   now: Date,
-): Promise<{ record: ReservationRecord; notices: Notice[] }> {
+  seriesId: string | null = null,
+): Promise<{ record: ReservationRecord; notices: Notice[]; row: Reservation }> {
   const nowIso = iso(now);
+  if (request.key === null) {
+    // The customer first, as an account's removal locks it (see lockForRemoval).
+    let customerQuery = trx.selectFrom("users").select("id").where("id", "=", user.id);
+    if (lockable(ctx)) customerQuery = customerQuery.forShare();
+    if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
+  }
   // The products with their farm in one read; only the products are locked, as before the farm was read plainly.
   let productQuery = trx
     .selectFrom("products")
@@ -195,6 +221,7 @@ async function reserveInTransaction(
   }
   if (slot.ends_at <= nowIso) throw conflict("Dieses Abholfenster ist schon vorbei. Bitte wähle ein anderes.", "slot_over");
   if (slotFull) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
+  if (await closureAt(trx, first.farm_id, slot.starts_at)) throw conflict(CLOSED_REFUSAL, "farm_closed");
   if (total !== request.expected_total) throw conflict(PRICE_CHANGED, "price_changed");
 
   if ((await takeStock(trx, items, nowIso)) !== items.length) {
@@ -219,6 +246,8 @@ async function reserveInTransaction(
     reminded_at: null,
     settled_cents: null,
     short_reason: null,
+    reject_reason: null,
+    series_id: seriesId,
   };
   const lines = items.map((item) => {
     const p = byId.get(item.product_id)!;
@@ -232,11 +261,12 @@ async function reserveInTransaction(
       quantity: item.quantity,
       pricing: p.pricing,
       piece_grams: p.pricing === "weight" ? p.piece_grams : null,
+      min_age: p.min_age,
     };
   });
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
-  await completeKey(trx, user.id, request.key, row.id);
+  if (request.key) await completeKey(trx, user.id, request.key, row.id);
   const record = freshRecord(
     row,
     lines,
@@ -257,14 +287,14 @@ async function reserveInTransaction(
           userId: first.farm_owner_id,
           type: "new_reservation",
           audience: "farm",
-          title: "Neue Reservierung",
+          title: seriesId ? "Neue Reservierung (Dauerauftrag)" : "Neue Reservierung",
           body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
           mailDetails: reservationDetails(record),
         },
       ]
     : [];
   await addNotices(trx, notices, now);
-  return { record, notices };
+  return { record, notices, row };
 }
 
 const newestFirst = (db: Db) => db.selectFrom("reservations").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
@@ -275,6 +305,46 @@ export async function listReservations(ctx: AppContext, user: User, asFarm: bool
   const farm = await ctx.db.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
   if (!farm) return [];
   return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("farm_id", "=", farm.id).execute(), "farm");
+}
+
+export interface ReservationPage {
+  /** Every open reservation (waiting or confirmed); on the first page only. */
+  open: ReservationRecord[];
+  /** Finished ones, newest first. */
+  items: ReservationRecord[];
+  next_cursor: string | null;
+  has_more: boolean;
+}
+
+const OPEN = ["pending", "confirmed"];
+
+/** The list of `listReservations` in pages: the open reservations whole, the finished ones page by page. */
+export async function reservationPage(ctx: AppContext, user: User, asFarm: boolean, limit: number, cursor: string | null): Promise<ReservationPage> {
+  let owner: { column: "customer_id" | "farm_id"; id: string } = { column: "customer_id", id: user.id };
+  if (asFarm) {
+    const farm = await ctx.db.selectFrom("farms").select("id").where("owner_id", "=", user.id).executeTakeFirst();
+    if (!farm) return { open: [], items: [], next_cursor: null, has_more: false };
+    owner = { column: "farm_id", id: farm.id };
+  }
+  const audience = asFarm ? "farm" : "customer";
+  const list = `reservations:${owner.column}:${owner.id}`;
+  const from = cursor ? (decodeCursor(cursor, list, 2) as [string, string]) : null;
+  let done = newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "not in", OPEN);
+  if (from) done = done.where((eb) => eb.or([eb("created_at", "<", from[0]), eb.and([eb("created_at", "=", from[0]), eb("id", "<", from[1])])]));
+  const [open, rows] = await Promise.all([
+    from ? Promise.resolve([]) : newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "in", OPEN).execute(),
+    done.limit(limit + 1).execute(),
+  ]);
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  const hasMore = rows.length > limit;
+  const records = await toReservationRecords(ctx.db, [...open, ...page], audience);
+  return {
+    open: records.slice(0, open.length),
+    items: records.slice(open.length),
+    next_cursor: hasMore && last ? encodeCursor(list, [last.created_at, last.id]) : null,
+    has_more: hasMore,
+  };
 }
 
 const UNKNOWN = "Diese Reservierung gibt es nicht (mehr).";
@@ -315,7 +385,9 @@ const CUSTOMER_TEXTS: Partial<Record<ReservationStatus, (r: Reservation, o: Chan
   }),
   rejected: (r) => ({
     title: "Reservierung abgelehnt",
-    body: `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.`,
+    body:
+      `${r.farm_name} kann deine Reservierung für ${pickupText(r)} leider nicht annehmen.` +
+      (r.reject_reason ? `\nGrund: ${r.reject_reason}` : ""),
   }),
   collected: (r, o) => ({
     title: "Abholung erledigt",
@@ -345,6 +417,8 @@ export async function changeReservationStatus(
   to: ReservationStatus,
   extras: StatusExtras = {},
 ): Promise<void> {
+  // A rejection may say why ("Ausverkauft"); kept with the reservation for the customer.
+  const rejectReason = to === "rejected" && (extras.reason ?? "").trim() !== "" ? extras.reason!.trim() : null;
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
     let q = trx.selectFrom("reservations").selectAll().where("id", "=", id);
@@ -381,7 +455,7 @@ export async function changeReservationStatus(
             (
               await trx
                 .updateTable("reservations")
-                .set({ status: to, updated_at: iso(now) })
+                .set({ status: to, updated_at: iso(now), ...(to === "rejected" ? { reject_reason: rejectReason } : {}) })
                 .where("id", "=", r.id)
                 .where("status", "=", r.status)
                 .executeTakeFirst()
@@ -399,8 +473,10 @@ export async function changeReservationStatus(
       outcome.reason = extras.reason ?? "";
     } else if (to === "collected") {
       outcome.settledCents = await settleLines(trx, r, extras.lines ?? []);
-    } else if (extras.lines || extras.reason) {
+    } else if (extras.lines) {
       throw badRequest("Mengen ändern geht nur beim Bestätigen und bei der Abholung.", "lines_not_here");
+    } else if (extras.reason && to !== "rejected") {
+      throw badRequest("Einen Grund gibt es nur beim Ablehnen und beim Bestätigen mit weniger Ware.", "reason_not_here");
     }
 
     // A no-show's surplus goods go back only while the offer lasts; after that nobody can buy them.
@@ -416,7 +492,7 @@ export async function changeReservationStatus(
         body: `${user.display_name} hat die Reservierung für ${pickupText(r)} storniert. Die Ware ist wieder freigegeben.`,
       });
     } else if (actor === "farm" && r.customer_id) {
-      const text = customerText(r, to, outcome);
+      const text = customerText({ ...r, reject_reason: rejectReason }, to, outcome);
       const details = to === "confirmed" || to === "collected" ? await confirmedDetails(trx, r.id) : undefined;
       if (text) list.push({ userId: r.customer_id, type: `reservation_${to}`, ...text, ...(details ? { mailDetails: details } : {}) });
     }

@@ -3,9 +3,11 @@ import type { AppContext } from "../context.ts";
 import type { User } from "../db/schema.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
+import { closedOn, currentClosures } from "./closures.ts";
 import { badRequest, conflict, notFound } from "./errors.ts";
 import { hasOpenSlotsSoon, recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
+import { localDate } from "./local-time.ts";
 import { requireOwnFarm, toOwnSlot, type OwnSlot } from "./my-farm.ts";
 
 export interface NewSlot {
@@ -25,7 +27,11 @@ export async function createSlots(ctx: AppContext, user: User, slots: NewSlot[])
     if (s.ends_at.getTime() <= now.getTime()) throw badRequest(`Dieses Zeitfenster liegt schon in der Vergangenheit${which}.`, "invalid_slot");
   });
   const farm = await requireOwnFarm(ctx.db, user.id);
-  const rows = slots.map((s) => ({
+  // A closed period takes its days out of a planned series; a single window there is refused.
+  const closures = await currentClosures(ctx.db, farm.id, localDate(now));
+  const open = slots.filter((s) => !closedOn(closures, localDate(s.starts_at)));
+  if (open.length === 0) throw conflict(slots.length > 1 ? "Alle diese Zeitfenster liegen im Betriebsurlaub." : "Dieses Zeitfenster liegt im Betriebsurlaub.", "farm_closed");
+  const rows = open.map((s) => ({
     id: newId(),
     farm_id: farm.id,
     starts_at: iso(s.starts_at),

@@ -29,6 +29,7 @@ export async function sendAnswer(c: Context, answer: SerialisedAnswer): Promise<
   if (matchesTag(c.req.header("if-none-match"), answer.etag)) return notModified(answer.etag, REVALIDATE);
   const headers = new Headers({ "content-type": "application/json; charset=utf-8", etag: answer.etag, "cache-control": REVALIDATE });
   varyOnEncoding(headers);
+  if (answer.next) headers.set("link", `<${answer.next}>; rel="next"`);
   const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(c.req.header("accept-encoding")) : null;
   if (!encoding) return new Response(answer.body, { headers });
   headers.set("content-encoding", encoding);

@@ -3,6 +3,7 @@
 import type { Context } from "hono";
 import { z } from "zod";
 
+import { PAGE_SIZE, PAGE_SIZE_MAX } from "../domain/cursors.ts";
 import { badRequest, notFound } from "../domain/errors.ts";
 import { ID_PATTERN } from "../domain/ids.ts";
 
@@ -103,8 +104,32 @@ export const displayNameField = z
   .min(1, userMessage("Bitte gib deinen Namen ein."))
   .max(80, userMessage("Der Name darf höchstens 80 Zeichen lang sein."));
 
+const PHONE_REFUSAL = "Bitte gib deine Telefonnummer mit Ziffern an, zum Beispiel +43 660 1234567.";
+
+/** A phone number as people write it; empty (or null) removes it. */
+export const phoneField = z
+  .string(userMessage(PHONE_REFUSAL))
+  .trim()
+  .max(30, userMessage("Die Telefonnummer darf höchstens 30 Zeichen lang sein."))
+  .refine((v) => v === "" || (/^\+?[0-9 ()/-]+$/.test(v) && v.replace(/\D/g, "").length >= 6), userMessage(PHONE_REFUSAL))
+  .nullable()
+  .transform((v) => (v ? v : null));
+
 export const tokenField = z
   .string(userMessage("Der Link ist unvollständig."))
   .trim()
   .min(1, userMessage("Der Link ist unvollständig."))
   .max(200, userMessage("Der Link ist ungültig."));
+
+/** `limit` and `cursor` of every paged list. */
+export const pageFields = {
+  limit: z
+    .string()
+    .regex(/^\d{1,4}$/, userMessage("„limit“ muss eine ganze Zahl sein."))
+    .transform(Number)
+    .pipe(z.number().int().min(1, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)).max(PAGE_SIZE_MAX, userMessage(`„limit“ liegt zwischen 1 und ${PAGE_SIZE_MAX}.`)))
+    .optional()
+    .meta({ description: `Page size, default ${PAGE_SIZE}, at most ${PAGE_SIZE_MAX}. With \`limit\` or \`cursor\` the answer is one page.` }),
+  cursor: z.string().max(2000, userMessage("Diese Liste hat sich geändert. Lade sie bitte neu.")).optional().meta({ description: "`next_cursor` of the page before." }),
+};
+

@@ -23,6 +23,8 @@ export interface ReservationSummary {
   note: string;
   approximate?: boolean;
   settled_cents?: number | null;
+  /** The highest age limit of the lines. */
+  min_age?: number | null;
 }
 
 const TIME_ZONE = "Europe/Vienna";
@@ -73,6 +75,8 @@ export function reservationDetails(r: ReservationSummary): string {
   lines.push("");
   for (const item of r.items) lines.push(itemText(item));
   lines.push(totalText(r));
+  // Both sides read it: the customer brings an ID, the farm looks at it.
+  if (r.min_age) lines.push(`Ab ${r.min_age}: Bei der Abholung wird der Ausweis geprüft.`);
   if (r.note) lines.push("", `Nachricht: ${r.note}`);
   return lines.join("\n");
 }

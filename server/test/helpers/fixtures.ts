@@ -4,6 +4,8 @@ import type { Insertable } from "kysely";
 import { iso } from "../../src/domain/clock.ts";
 import { newId } from "../../src/domain/ids.ts";
 import { hashPassword } from "../../src/domain/passwords.ts";
+import type { Selectable } from "kysely";
+
 import type { FarmsTable, ProductsTable, UsersTable } from "../../src/db/schema.ts";
 import type { TestService } from "./service.ts";
 
@@ -21,7 +23,7 @@ const uniqueEmail = () => `user${++counter}-${newId().slice(0, 6).toLowerCase()}
 /** A verified user with PASSWORD, signed in through the API. */
 export async function createUser(
   svc: TestService,
-  fields: Partial<UsersTable> & { signIn?: boolean } = {},
+  fields: Partial<Selectable<UsersTable>> & { signIn?: boolean } = {},
 ): Promise<TestUser> {
   const { signIn = true, ...columns } = fields;
   const id = newId();

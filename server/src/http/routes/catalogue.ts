@@ -7,11 +7,14 @@ import { appVersionRecord } from "../../domain/app-package.ts";
 import { farmDetail, productDetail } from "../../domain/catalogue.ts";
 import { badRequest } from "../../domain/errors.ts";
 import { geocode } from "../../domain/geocoder.ts";
-import { publicFarm, publicFarms, publicProducts } from "../../domain/public-catalogue.ts";
+import { CATEGORIES } from "../../domain/catalogue-records.ts";
+import { PRODUCT_SORTS } from "../../domain/catalogue-pages.ts";
+import { PAGE_SIZE } from "../../domain/cursors.ts";
+import { publicFarm, publicFarmPage, publicFarmPoints, publicFarms, publicProductPage, publicProducts } from "../../domain/public-catalogue.ts";
 import { sendAnswer } from "../answers.ts";
 import { currentUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
-import { idParam, readQuery, userMessage } from "../validate.ts";
+import { idParam, pageFields, readQuery, userMessage } from "../validate.ts";
 
 const decimal = (field: string, min: number, max: number) =>
   z
@@ -25,6 +28,7 @@ export const farmsQuery = z.object({
   lat: decimal("lat", -90, 90).optional(),
   lon: decimal("lon", -180, 180).optional(),
   radius: decimal("radius", 0, 1000).optional(),
+  ...pageFields,
   open_now: z.enum(["true", "false"], userMessage("„open_now“ muss true oder false sein.")).optional(),
 });
 
@@ -34,6 +38,23 @@ export const productsQuery = z.object({
   lng: decimal("lng", -180, 180).optional(),
   lon: decimal("lon", -180, 180).optional(),
   radius: decimal("radius", 0, 1000).optional(),
+  sort: z.enum(PRODUCT_SORTS, userMessage("„sort“ ist „Entfernung“, „Preis“ oder „Name“.")).optional().meta({ description: "Surplus offers first, then by distance (default with a region), price or name (German order)." }),
+  category: z.enum(CATEGORIES, userMessage("Diese Kategorie gibt es nicht.")).optional(),
+  q: z
+    .string()
+    .max(200, userMessage("Der Suchtext ist zu lang."))
+    // Control characters find nothing anyway, and PostgreSQL takes no U+0000 in a text.
+    .transform((text) => text.replace(/[\u0000-\u001f\u007f]/g, " "))
+    .optional().meta({ description: "Finds every product whose name or farm name contains the text; below those typos, umlauts written plain, descriptions and categories." }),
+  surplus: z.enum(["0", "1", "true", "false"], userMessage("„surplus“ ist 1 oder 0.")).optional().meta({ description: "1: surplus offers only." }),
+  ...pageFields,
+});
+
+export const pointsQuery = z.object({
+  min_lat: decimal("min_lat", -90, 90),
+  min_lon: decimal("min_lon", -180, 180),
+  max_lat: decimal("max_lat", -90, 90),
+  max_lon: decimal("max_lon", -180, 180),
 });
 
 export const geocodeQuery = z.object({ q: z.string().max(200, userMessage("Der Suchtext ist zu lang.")).default("") });
@@ -46,7 +67,16 @@ export function catalogueRoutes(ctx: AppContext) {
     const given = [q.lat, q.lon, q.radius].filter((v) => v !== undefined).length;
     if (given !== 0 && given !== 3) throw badRequest("Für die Umkreissuche braucht es „lat“, „lon“ und „radius“.", "invalid_input");
     const circle = given === 3 ? { lat: q.lat!, lon: q.lon!, radiusKm: q.radius! } : null;
-    return sendAnswer(c, await publicFarms(ctx, circle, q.open_now === "true"));
+    const openNow = q.open_now === "true";
+    if (q.limit === undefined && q.cursor === undefined) return sendAnswer(c, await publicFarms(ctx, circle, openNow));
+    if (!circle) throw badRequest("Seitenweise gibt es die Höfe nur im Umkreis: mit „lat“, „lon“ und „radius“.", "invalid_input");
+    return sendAnswer(c, await publicFarmPage(ctx, circle, q.limit ?? PAGE_SIZE, q.cursor ?? null, openNow));
+  });
+
+  r.get("/farms/points", async (c) => {
+    const q = readQuery(c, pointsQuery);
+    if (q.min_lat > q.max_lat || q.min_lon > q.max_lon) throw badRequest("Der Kartenausschnitt ist verkehrt herum.", "invalid_input");
+    return sendAnswer(c, await publicFarmPoints(ctx, { minLat: q.min_lat, minLon: q.min_lon, maxLat: q.max_lat, maxLon: q.max_lon }));
   });
 
   r.get("/farms/:id", async (c) => {
@@ -62,7 +92,20 @@ export function catalogueRoutes(ctx: AppContext) {
     const given = [q.lat, lon, q.radius].filter((v) => v !== undefined).length;
     if (given !== 0 && given !== 3) throw badRequest("Für die Umkreissuche braucht es „lat“, „lng“ und „radius“.", "invalid_input");
     const circle = given === 3 ? { lat: q.lat!, lon: lon!, radiusKm: q.radius! } : null;
-    return sendAnswer(c, await publicProducts(ctx, circle));
+    const paged = [q.limit, q.cursor, q.sort, q.category, q.q, q.surplus].some((v) => v !== undefined);
+    if (!paged) return sendAnswer(c, await publicProducts(ctx, circle));
+    return sendAnswer(
+      c,
+      await publicProductPage(ctx, {
+        circle,
+        sort: q.sort ?? (circle ? "Entfernung" : "Name"),
+        category: q.category ?? null,
+        text: q.q ?? "",
+        surplusOnly: q.surplus === "1" || q.surplus === "true",
+        limit: q.limit ?? PAGE_SIZE,
+        cursor: q.cursor ?? null,
+      }),
+    );
   });
 
   r.get("/products/:id", async (c) => c.json(await productDetail(ctx, idParam(c), currentUser(c))));

@@ -7,6 +7,7 @@ import type { HttpEnv } from "../types.ts";
 import { adminRoutes } from "./admin.ts";
 import { authRoutes } from "./auth.ts";
 import { catalogueRoutes } from "./catalogue.ts";
+import { closureRoutes } from "./closures.ts";
 import { contractRoutes } from "./contract.ts";
 import { devMailRoutes } from "./dev-mail.ts";
 import { favoriteRoutes } from "./favorites.ts";
@@ -22,6 +23,7 @@ import { notificationRoutes } from "./notifications.ts";
 import { pickupRoutes } from "./pickups.ts";
 import { reportRoutes } from "./reports.ts";
 import { reservationRoutes } from "./reservations.ts";
+import { seriesRoutes } from "./series.ts";
 import { slotRoutes } from "./slots.ts";
 import { tileRoutes } from "./tiles.ts";
 import { uploadRoutes } from "./uploads.ts";
@@ -40,8 +42,10 @@ const API_AREAS: [string, RouterFactory][] = [
   ["/api/my", myFarmRoutes],
   ["/api/my", myProductRoutes],
   ["/api/my", slotRoutes],
+  ["/api/my", closureRoutes],
   ["/api/media", uploadRoutes],
   ["/api/reservations", reservationRoutes],
+  ["/api/series", seriesRoutes],
   ["/api/favorites", favoriteRoutes],
   ["/api/waits", waitRoutes],
   ["/api/reports", reportRoutes],

@@ -115,9 +115,9 @@ function sortPage() {
           "Produkte: du wählst die Reihenfolge",
           "<p>Mit „Sortiert nach …“ wechselst du zwischen drei Reihenfolgen:</p><ul>" +
             "<li><strong>Entfernung</strong>: die Produkte des nächsten Hofs zuerst, innerhalb eines Hofs nach Name.</li>" +
-            "<li><strong>Preis</strong>: das günstigste zuerst. Verglichen wird der Preis je Einheit, die der Hof angibt (etwa je kg oder je Stück), ohne Umrechnung; bei gleichem Preis nach Name.</li>" +
+            "<li><strong>Preis</strong>: das günstigste zuerst, nach dem Preis, den der Hof je Einheit angibt (etwa je kg, je Stück oder je Glas); bei Ware nach Gewicht zählt der Preis je kg. Bei gleichem Preis nach Name.</li>" +
             "<li><strong>Name</strong>: alphabetisch.</li></ul>" +
-            "<p>Suche und Kategorie blenden nur aus, sie ändern die Reihenfolge nicht. Ausverkauftes bleibt an seinem Platz und ist so gekennzeichnet.</p>",
+            "<p>Die Kategorie blendet nur aus. Suchst du etwas, steht zuerst, was deinen Suchbegriff so enthält, wie du ihn schreibst; danach kommen Treffer trotz Tippfehler und Treffer in der Beschreibung, jeweils in der gewählten Reihenfolge. Ausverkauftes bleibt an seinem Platz und ist so gekennzeichnet.</p>",
         ],
         [
           "Ernte retten",

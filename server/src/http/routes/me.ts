@@ -9,14 +9,15 @@ import { log } from "../../log.ts";
 import { registerPushToken, removePushToken } from "../../domain/push.ts";
 import { requireSession, requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
-import { displayNameField, readJson, userMessage } from "../validate.ts";
+import { displayNameField, phoneField, readJson, userMessage } from "../validate.ts";
 
 export const patchBody = z
   .object({
     display_name: displayNameField.optional(),
     email_notifications: z.boolean(userMessage("„email_notifications“ muss ja oder nein sein.")).optional(),
+    phone: phoneField.optional(),
   })
-  .refine((b) => b.display_name !== undefined || b.email_notifications !== undefined, {
+  .refine((b) => b.display_name !== undefined || b.email_notifications !== undefined || b.phone !== undefined, {
     error: userMessage("Es gibt nichts zu ändern.").error,
   });
 

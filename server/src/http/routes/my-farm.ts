@@ -5,6 +5,7 @@ import { z } from "zod";
 import type { AppContext } from "../../context.ts";
 import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/my-farm.ts";
 import { MAX_RANGES_PER_DAY, rangeProblem } from "../../domain/opening-hours.ts";
+import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../domain/product-facts.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, requiredText, wholeNumber } from "../fields.ts";
@@ -48,6 +49,14 @@ function isWebAddress(v: string): boolean {
   }
 }
 
+/** Empty or null takes the code away; left out, the code stays as it is (an older app sends none). */
+const organicCodeField = boundedText("Bio-Kontrollstelle", 40)
+  .nullable()
+  .transform((v) => (v === null ? "" : normaliseOrganicCode(v)))
+  .refine((v) => v === "" || ORGANIC_CODE.test(v), userMessage(ORGANIC_CODE_FORMAT))
+  .transform((v) => (v === "" ? null : v))
+  .optional();
+
 // Only the editable members: the app sends the whole record back, and `id`,
 // `verification_status` and the rest are ignored (zod drops unknown keys).
 export const profileBody = z.object({
@@ -62,6 +71,7 @@ export const profileBody = z.object({
   opening_hours: boundedText("Öffnungszeiten", 1000).trim().default(""),
   latitude: coordinate("Breite", 90),
   longitude: coordinate("Länge", 180),
+  organic_control_code: organicCodeField,
 });
 
 const hourRange = z.object({

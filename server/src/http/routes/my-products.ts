@@ -6,11 +6,36 @@ import type { AppContext } from "../../context.ts";
 import { CATEGORIES } from "../../domain/catalogue-records.ts";
 import { createProduct, listOwnProducts, updateProduct } from "../../domain/my-products.ts";
 import { PIECE_GRAMS_MAX, PRICINGS } from "../../domain/pricing.ts";
+import { AGE_LIMITS, ALLERGEN_CODES } from "../../domain/product-facts.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, flagField, instantField, requiredText, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, userMessage } from "../validate.ts";
+
+const month = (label: string) => wholeNumber(label, 1, 12).nullable();
+
+/** Allergens, origin, organic, season and age limit; each may be left out of a change. */
+const factFields = {
+  allergens: z
+    .array(z.enum(ALLERGEN_CODES, userMessage(`Allergene werden mit ihren Buchstaben angegeben: ${ALLERGEN_CODES.join(", ")}.`)), userMessage("„Allergene“ muss eine Liste von Buchstaben oder leer sein."))
+    .max(ALLERGEN_CODES.length, userMessage("Jedes Allergen zählt nur einmal."))
+    .refine((codes) => new Set(codes).size === codes.length, userMessage("Jedes Allergen zählt nur einmal."))
+    .nullable(),
+  origin_place: boundedText("Herkunft", 80)
+    .trim()
+    .nullable()
+    .transform((v) => (v ? v : null)),
+  is_organic: flagField("Bio"),
+  season_start_month: month("Saison von"),
+  season_end_month: month("Saison bis"),
+  min_age: z
+    .union(
+      AGE_LIMITS.map((age) => z.literal(age)),
+      userMessage("Die Altersgrenze ist 16, 18 oder keine."),
+    )
+    .nullable(),
+};
 
 const productFields = {
   name: requiredText("Name", 120, "Bitte gib einen Namen für das Produkt ein."),
@@ -28,10 +53,17 @@ const productFields = {
     .string(userMessage("„image_path“ muss ein Text sein."))
     .regex(MEDIA_NAME, userMessage("Dieses Bild kennen wir nicht. Bitte lade es erneut hoch."))
     .nullable(),
+  ...factFields,
 };
 
 export const newProduct = z.object({
   ...productFields,
+  allergens: productFields.allergens.default(null),
+  origin_place: productFields.origin_place.default(null),
+  is_organic: productFields.is_organic.default(false),
+  season_start_month: productFields.season_start_month.default(null),
+  season_end_month: productFields.season_end_month.default(null),
+  min_age: productFields.min_age.default(null),
   description: productFields.description.default(""),
   unit: productFields.unit.default(""),
   pricing: productFields.pricing.default("piece"),

@@ -3,14 +3,17 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { reservationCalendar } from "../../domain/reservation-calendar.ts";
-import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
-import { changeReservationStatus, createReservation, getReservation, listReservations } from "../../domain/reservations.ts";
-import { requireUser } from "../auth.ts";
+import { PAGE_SIZE } from "../../domain/cursors.ts";
 import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
-import { boundedText, handedLines, recordId, statusBody, wholeNumber } from "../fields.ts";
+import { reservationCalendar } from "../../domain/reservation-calendar.ts";
+import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservation-messages.ts";
+import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
+import { changeReservationStatus, createReservation, getReservation, listReservations, reservationPage } from "../../domain/reservations.ts";
+import { requireUser } from "../auth.ts";
+import { boundedText, handedLines, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
-import { idParam, readJson, readQuery, userMessage } from "../validate.ts";
+import { intervalField } from "./series.ts";
+import { idParam, pageFields, readJson, readQuery, userMessage } from "../validate.ts";
 
 export const reservationBody = z.object({
   slot_id: recordId("Abholfenster"),
@@ -28,17 +31,28 @@ export const reservationBody = z.object({
     .max(200, userMessage("Der Schlüssel der Reservierung ist zu lang.")),
   expected_total: wholeNumber("Gesamtbetrag", 0, 1_000_000_000),
   note: boundedText("Nachricht an den Hof", 500).default(""),
+  repeat_weeks: intervalField.optional(),
 });
 
-export const listQuery = z.object({ as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional() });
+export const listQuery = z.object({
+  as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional(),
+  ...pageFields,
+});
 
+export const REJECT_REASON_MAX = 200;
+
+/** A rejection may say why ("Ausverkauft"), a confirmation with lowered lines too; other changes carry no reason. */
 export const statusChange = statusBody(
   RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
 ).extend({
   // Confirming: lines lowered and why; collecting: what was handed over and weighed.
   lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
-  reason: boundedText("Grund", 200).trim().optional(),
+  reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional(),
+});
+
+export const messageBody = z.object({
+  body: requiredText("Nachricht", MESSAGE_MAX, "Bitte schreib eine Nachricht."),
 });
 
 export function reservationRoutes(ctx: AppContext) {
@@ -53,8 +67,9 @@ export function reservationRoutes(ctx: AppContext) {
 
   r.get("/", async (c) => {
     const user = requireUser(c);
-    const { as } = readQuery(c, listQuery);
-    return c.json(await listReservations(ctx, user, as === "farm"));
+    const { as, limit, cursor } = readQuery(c, listQuery);
+    if (limit === undefined && cursor === undefined) return c.json(await listReservations(ctx, user, as === "farm"));
+    return c.json(await reservationPage(ctx, user, as === "farm", limit ?? PAGE_SIZE, cursor ?? null));
   });
 
   r.get("/:id", async (c) => {
@@ -69,6 +84,18 @@ export function reservationRoutes(ctx: AppContext) {
     c.header("content-disposition", `attachment; filename="${file.filename}"`);
     c.header("cache-control", "no-store");
     return c.body(file.content);
+  });
+
+  r.get("/:id/messages", async (c) => {
+    const user = requireUser(c);
+    return c.json(await listMessages(ctx, user, idParam(c)));
+  });
+
+  r.post("/:id/messages", async (c) => {
+    const user = requireUser(c);
+    const id = idParam(c);
+    const { body } = await readJson(c, messageBody);
+    return c.json(await postMessage(ctx, user, id, body), 201);
   });
 
   r.post("/:id/status", async (c) => {

@@ -1,0 +1,1 @@
+export { AllFarms as default } from "../discovery/AllFarms";

@@ -1,0 +1,111 @@
+import { useQuery } from "@tanstack/react-query";
+import { useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { ApiError } from "../core/api";
+import { endpoints } from "../core/endpoints";
+import { dateTime } from "../core/format";
+import { keys } from "../core/keys";
+import { LIST_POLL_MS, queryClient } from "../core/queryClient";
+import type { Reservation, ReservationMessage } from "../core/records";
+import { Body, Button, Card, colors, ErrorState, Heading, Input, s } from "../ui";
+
+/** As long as the service takes; the field stops there. */
+export const MESSAGE_MAX = 300;
+
+const isOffline = (error: unknown) => error instanceof ApiError && error.code === "offline";
+
+const isOpen = (status: string) => status === "pending" || status === "confirmed";
+
+/**
+ * Short messages between the customer and the farm on one reservation, oldest first, shown as
+ * plain text (a web address in one never becomes a link). Writing is possible while the
+ * reservation is open; afterwards what was written stays readable.
+ */
+export function Messages({ reservation, farmer }: { reservation: Reservation; farmer: boolean }) {
+  const id = reservation.id;
+  const query = useQuery({
+    queryKey: keys.reservationMessages(id),
+    queryFn: () => endpoints.reservationMessages(id),
+    refetchInterval: LIST_POLL_MS,
+  });
+  const [text, setText] = useState("");
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const sendingNow = useRef(false);
+  const writable = isOpen(reservation.status);
+  const messages = query.data ?? [];
+  const other = farmer ? reservation.customer_name || "die Kundin / den Kunden" : "den Hof";
+
+  async function send() {
+    const body = text.trim();
+    if (body === "" || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setFailure(null);
+    try {
+      const sent = await endpoints.sendReservationMessage(id, body);
+      queryClient.setQueryData<ReservationMessage[]>(keys.reservationMessages(id), (list) => [...(list ?? []), sent]);
+      setText("");
+      await queryClient.invalidateQueries({ queryKey: keys.reservationMessages(id) });
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  }
+
+  if (!writable && messages.length === 0) return null;
+
+  return (
+    <Card>
+      <Heading>Nachrichten</Heading>
+      {/* Offline, the screen above says so already and offers the retry; the poll tries again anyway. */}
+      {query.isError && !isOffline(query.error) ? <ErrorState error={query.error} /> : null}
+      {messages.length === 0 && query.isSuccess ? (
+        <Body muted>{farmer ? "Noch keine Nachrichten." : "Kommt etwas dazwischen? Schreib dem Hof hier kurz."}</Body>
+      ) : null}
+      <View style={styles.list}>
+        {messages.map((message) => (
+          <View key={message.id} style={[styles.message, message.mine ? styles.mine : styles.theirs]}>
+            <Body style={s.hint}>
+              {message.mine ? "Du" : message.author || (message.side === "farm" ? "Der Hof" : "Gelöschtes Konto")} · {dateTime(message.created_at)}
+            </Body>
+            <Body>{message.body}</Body>
+          </View>
+        ))}
+      </View>
+      {writable ? (
+        <>
+          <Input
+            label={`Nachricht an ${other}`}
+            value={text}
+            onChangeText={setText}
+            maxLength={MESSAGE_MAX}
+            multiline
+            placeholder="Ich komme 10 Minuten später."
+            hint={`${text.length}/${MESSAGE_MAX} Zeichen`}
+          />
+          {failure ? <ErrorState error={failure} /> : null}
+          <Button
+            title="Senden"
+            icon="mail-outline"
+            busy={sending}
+            disabled={text.trim() === ""}
+            onPress={() => void send()}
+            style={styles.start}
+          />
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8 },
+  message: { borderRadius: 12, padding: 10, gap: 2, maxWidth: "90%" },
+  mine: { alignSelf: "flex-end", backgroundColor: colors.tint },
+  theirs: { alignSelf: "flex-start", borderWidth: 1, borderColor: colors.line },
+  start: { alignSelf: "flex-start" },
+});

@@ -1,0 +1,26 @@
+import { useQuery } from "@tanstack/react-query";
+
+import { endpoints } from "../core/endpoints";
+import { pickupWindow } from "../core/format";
+import { keys } from "../core/keys";
+import { LIST_POLL_MS } from "../core/queryClient";
+import { Body, Card, Heading, s } from "../ui";
+
+/** The farm's weekly baskets in the coming four weeks, before their requests arrive. */
+export function SeriesOutlook() {
+  const query = useQuery({ queryKey: keys.seriesOutlook(), queryFn: endpoints.seriesOutlook, refetchInterval: LIST_POLL_MS });
+  const entries = query.data ?? [];
+  if (entries.length === 0) return null;
+  return (
+    <Card>
+      <Heading>Daueraufträge: vorzubereiten in den nächsten Wochen</Heading>
+      <Body style={s.hint}>Die Anfragen kommen sechs Tage vorher, wie jede andere Reservierung.</Body>
+      {entries.map((entry) => (
+        <Body key={`${entry.series_id}-${entry.date}`}>
+          {pickupWindow(entry.starts_at, entry.ends_at)} · {entry.customer_name || "Gelöschtes Konto"}:{" "}
+          {entry.lines.map((l) => `${l.quantity} ${l.product_name}`).join(", ")}
+        </Body>
+      ))}
+    </Card>
+  );
+}

@@ -1,0 +1,40 @@
+// pg_trgm's word_similarity for SQLite, so typos are forgiven alike on both databases: the best
+// share of the first text's trigrams in any stretch of the second text's trigrams, in order.
+
+/** Trigrams of each word (letters and digits), padded as pg_trgm pads them: two blanks before, one after. */
+export function trigramsInOrder(text: string): string[] {
+  const out: string[] = [];
+  for (const word of text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []) {
+    const padded = [..."  ", ...word, " "];
+    for (let i = 0; i + 3 <= padded.length; i++) out.push(padded[i]! + padded[i + 1]! + padded[i + 2]!);
+  }
+  return out;
+}
+
+export function wordSimilarity(needle: string, text: string): number {
+  const wanted = new Set(trigramsInOrder(needle));
+  if (wanted.size === 0) return 0;
+  const seq = trigramsInOrder(text);
+  // Most texts share few trigrams with the search: an upper bound skips them cheaply.
+  let shared = 0;
+  for (const t of new Set(seq)) if (wanted.has(t)) shared++;
+  if (shared === 0) return 0;
+  let best = 0;
+  for (let start = 0; start < seq.length; start++) {
+    if (!wanted.has(seq[start]!)) continue;
+    const inside = new Set<string>();
+    let common = 0;
+    let extra = 0;
+    for (let end = start; end < seq.length; end++) {
+      const t = seq[end]!;
+      if (!inside.has(t)) {
+        inside.add(t);
+        if (wanted.has(t)) common++;
+        else extra++;
+      }
+      if (wanted.has(t)) best = Math.max(best, common / (wanted.size + extra));
+    }
+    if (best === 1) break;
+  }
+  return best;
+}

@@ -1,0 +1,10 @@
+// Makes the coming requests of weekly baskets (see domain/series-occurrences.ts).
+import { createSeriesOccurrences } from "../domain/series-occurrences.ts";
+import type { Job } from "./scheduler.ts";
+
+export const seriesJob: Job = {
+  name: "Daueraufträge",
+  async run(ctx, now) {
+    await createSeriesOccurrences(ctx, now);
+  },
+};

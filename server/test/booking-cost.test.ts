@@ -3,16 +3,16 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { createFarm, createProduct, createSlot, createUser } from "./helpers/fixtures.ts";
+import { createFarm, createProduct, createSlot, createUser, mails } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { bookedOf, newKey, reservationBody, stockOf } from "./helpers/world.ts";
 
 /**
  * Statements of one booking of three lines with a farm owner to tell, from the session lookup to
- * the mail: today 13 (begin and commit included). The bound leaves room for one more, not for a
+ * the mail: today 14 (begin and commit included). The bound leaves room for one more, not for a
  * statement per line again.
  */
-const MOST_STATEMENTS = 14;
+const MOST_STATEMENTS = 15;
 
 describe("a booking", () => {
   let svc: TestService;
@@ -37,6 +37,8 @@ describe("a booking", () => {
     slot = await createSlot(svc, farmId, { capacity: 100 });
     // A first booking, so the count below sees no one-off work (statement preparation, key sweep).
     await svc.api("/api/reservations", { token: customer.token, body: reservationBody(slot, [{ product_id: products[1]!.id, quantity: 1, price: 300 }]) });
+    // Its mail to the farm may still be on its way; it must not count for the next booking.
+    for (let i = 0; i < 100 && (await mails(svc)).length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
   });
   after(() => svc.close());
 

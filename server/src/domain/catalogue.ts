@@ -42,7 +42,7 @@ export const notExpiredSurplus = (now: string) => (eb: ExpressionBuilder<Databas
   ]);
 
 /** The row form of `notExpiredSurplus`. */
-export const surplusExpired = (p: { is_surplus: number; surplus_expires_at: string | null }, now: string) =>
+export const surplusOver = (p: { is_surplus: number; surplus_expires_at: string | null }, now: string) =>
   p.is_surplus === 1 && p.surplus_expires_at !== null && p.surplus_expires_at <= now;
 
 const canPreview = (farm: Farm, viewer: User | null) =>

@@ -8,7 +8,8 @@ const NBSP = "\u00a0";
 const EN_DASH = "\u2013";
 
 const WEEKDAYS = ["Sonntag", "Montag", "Dienstag", "Mittwoch", "Donnerstag", "Freitag", "Samstag"];
-const MONTHS = [
+/** The months as Austria names them ("Jänner"). */
+export const MONTHS = [
   "Jänner",
   "Februar",
   "März",
@@ -21,7 +22,7 @@ const MONTHS = [
   "Oktober",
   "November",
   "Dezember",
-];
+] as const;
 
 export interface Coordinates {
   latitude: number;

@@ -2,24 +2,12 @@
 // with the letters used in Austria, origin, season and age limit. The service stores and checks
 // the same lists (common/productFacts.ts).
 import { ALLERGENS } from "../common/productFacts";
+import { MONTHS } from "./format";
 import type { Product } from "./records";
 
 export { ALLERGENS, normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../common/productFacts";
 
-export const MONTH_NAMES = [
-  "Jänner",
-  "Februar",
-  "März",
-  "April",
-  "Mai",
-  "Juni",
-  "Juli",
-  "August",
-  "September",
-  "Oktober",
-  "November",
-  "Dezember",
-] as const;
+export const MONTH_NAMES = MONTHS;
 
 type Facts = Pick<Product, "allergens" | "origin_place" | "season_start_month" | "season_end_month" | "min_age">;
 

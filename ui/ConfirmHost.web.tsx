@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Button } from "./Button";
 import { type ConfirmRequest, registerConfirmHost } from "./confirmRequests";
-import { FOCUSABLE, trapTab } from "./dialogFocus";
+import { FOCUSABLE, returnFocus, trapTab } from "./dialogFocus";
 import { s } from "./styles";
 import { colors } from "./theme";
 
@@ -39,13 +39,7 @@ export function ConfirmHost() {
   const answer = (yes: boolean) => {
     current.answer(yes);
     setQueue((waiting) => waiting.slice(1));
-    // The asking button is usually busy (disabled, so not focusable) until the caller has reacted.
-    const target = returnTo.current;
-    for (const delay of [0, 60, 250]) {
-      setTimeout(() => {
-        if (target?.isConnected && (document.activeElement === document.body || document.activeElement === null)) target.focus();
-      }, delay);
-    }
+    returnFocus(returnTo.current);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { FOCUSABLE, trapTab } from "./dialogFocus";
+import { FOCUSABLE, returnFocus, trapTab } from "./dialogFocus";
 import { dialogStyles, ReasonForm } from "./ReasonForm";
 import { type ReasonRequest, registerReasonHost } from "./reasonRequests";
 
@@ -43,12 +43,7 @@ export function ReasonHost() {
   const answer = (reason: string | null) => {
     current.request.answer(reason);
     setQueue((waiting) => waiting.slice(1));
-    const target = returnTo.current;
-    for (const delay of [0, 60, 250]) {
-      setTimeout(() => {
-        if (target?.isConnected && (document.activeElement === document.body || document.activeElement === null)) target.focus();
-      }, delay);
-    }
+    returnFocus(returnTo.current);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -15,3 +15,16 @@ export function trapTab(event: KeyboardEvent, box: HTMLElement | null): boolean 
   stops[next].focus();
   return true;
 }
+
+/**
+ * Gives focus back to what had it before the dialog, once the page has let go of it. The asking
+ * button is usually busy (disabled, so not focusable) until the caller has reacted, so this tries
+ * a few times.
+ */
+export function returnFocus(target: HTMLElement | null): void {
+  for (const delay of [0, 60, 250]) {
+    setTimeout(() => {
+      if (target?.isConnected && (document.activeElement === document.body || document.activeElement === null)) target.focus();
+    }, delay);
+  }
+}

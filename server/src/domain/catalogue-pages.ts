@@ -11,7 +11,7 @@ import type { Database } from "../db/schema.ts";
 import { searchFold, searchLower } from "../db/search-text.ts";
 import { wordSimilarity } from "../db/trigrams.ts";
 import { type FarmSummary, type ProductRecord } from "./catalogue-records.ts";
-import { type Circle, farmsWithin, isPublicFarm, notExpiredSurplus, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
+import { type Circle, farmsWithin, isPublicFarm, surplusNotOver, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
 import { iso } from "./clock.ts";
 import { type CursorKey as Key, decodeCursor, encodeCursor } from "./cursors.ts";
 import { EARTH_RADIUS_KM } from "./geo.ts";
@@ -135,7 +135,7 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
     let query = productWithFarm(ctx.db)
       .select(keys.map((k, i) => k.expr.as(`k${i}`)))
       .where("products.active", "=", 1)
-      .where(notExpiredSurplus(iso(ctx.clock.now())))
+      .where(surplusNotOver(iso(ctx.clock.now())))
       .where(isPublicFarm);
     if (farmIds) query = query.where("products.farm_id", "in", farmIds);
     if (q.category) query = query.where("products.category", "=", q.category);

@@ -34,15 +34,15 @@ export const farmIsPublic = (f: Pick<Farm, "verification_status" | "is_demo">) =
  * Products still on sale: ordinary ones, and surplus offers until their end. Once the end has passed
  * the offer is over everywhere (the surplus price was only meant for that window).
  */
-export const notExpiredSurplus = (now: string) => (eb: ExpressionBuilder<Database, "products">) =>
+export const surplusNotOver = (now: string) => (eb: ExpressionBuilder<Database, "products">) =>
   eb.or([
     eb("products.is_surplus", "=", 0),
     eb("products.surplus_expires_at", "is", null),
     eb("products.surplus_expires_at", ">", now),
   ]);
 
-/** The row form of `notExpiredSurplus`. */
-export const surplusExpired = (p: { is_surplus: number; surplus_expires_at: string | null }, now: string) =>
+/** The row form of `surplusNotOver`: the offer has ended. */
+export const surplusOver = (p: { is_surplus: number; surplus_expires_at: string | null }, now: string) =>
   p.is_surplus === 1 && p.surplus_expires_at !== null && p.surplus_expires_at <= now;
 
 const canPreview = (farm: Farm, viewer: User | null) =>
@@ -249,7 +249,7 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
       .selectAll()
       .where("farm_id", "=", id)
       .where("active", "=", 1)
-      .where(notExpiredSurplus(now))
+      .where(surplusNotOver(now))
       .orderBy("name")
       .execute(),
     ctx.db
@@ -325,7 +325,7 @@ export const productRecordOf = (row: ProductRow, publicUrl: string) =>
 export async function listProducts(ctx: AppContext, circle: Circle | null = null, limit?: number): Promise<ProductRecord[]> {
   let q = productWithFarm(ctx.db)
     .where("products.active", "=", 1)
-    .where(notExpiredSurplus(iso(ctx.clock.now())))
+    .where(surplusNotOver(iso(ctx.clock.now())))
     .where(isPublicFarm);
   if (circle) {
     // The farms first (their position index), then their products by farm id: joined in one

@@ -11,7 +11,7 @@ import { reservationDetails } from "../mail/reservation-details.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { iso } from "./clock.ts";
 import { decodeCursor, encodeCursor } from "./cursors.ts";
-import { surplusExpired } from "./catalogue.ts";
+import { surplusOver } from "./catalogue.ts";
 import { CLOSED_REFUSAL, closureAt } from "./closures.ts";
 import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
 import { claimKey, completeKey, fingerprint, sweepKeys } from "./idempotency.ts";
@@ -206,7 +206,7 @@ export async function reserveInTransaction(
   for (const item of items) {
     const p = byId.get(item.product_id)!;
     if (p.active !== 1) throw conflict(`„${p.name}“ ist gerade nicht im Angebot.`, "product_inactive");
-    if (surplusExpired(p, nowIso)) {
+    if (surplusOver(p, nowIso)) {
       throw conflict(`Das Angebot „${p.name}“ ist abgelaufen. Bitte nimm es aus dem Warenkorb.`, "surplus_over");
     }
     if (p.stock_quantity < item.quantity) {

@@ -12,7 +12,7 @@ import { errorFields, log } from "../log.ts";
 import { windowText } from "../mail/reservation-details.ts";
 import { addMinutes, iso } from "./clock.ts";
 import { closureAt } from "./closures.ts";
-import { surplusExpired } from "./catalogue.ts";
+import { surplusOver } from "./catalogue.ts";
 import { catalogueChanged } from "./catalogue-cache.ts";
 import { addDaysToDate } from "./local-time.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
@@ -103,7 +103,7 @@ function lineProblem(lines: SeriesLine[], products: Product[], nowIso: string): 
   const byId = new Map(products.map((p) => [p.id, p]));
   for (const l of lines) {
     const p = byId.get(l.product_id);
-    if (!p || p.active !== 1 || surplusExpired(p, nowIso)) return { kind: "gone", reason: `„${l.product_name}“ gibt es gerade nicht.` };
+    if (!p || p.active !== 1 || surplusOver(p, nowIso)) return { kind: "gone", reason: `„${l.product_name}“ gibt es gerade nicht.` };
   }
   for (const l of lines) {
     const p = byId.get(l.product_id)!;

@@ -1,6 +1,7 @@
 // The service against bare servers in the same run: small public GETs against a bare Hono server
-// that answers the same JSON from memory, and bookings against a bare Hono server that inserts one
-// row per request on the same SQLite settings; both over HTTP with the same clients.
+// that answers the same JSON from memory, and bookings against bare servers (Node's own HTTP server
+// and Hono) that insert one row per request on the same SQLite settings; all over HTTP with the
+// same clients.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -84,43 +85,87 @@ async function publicGets() {
   }
 }
 
-/** A bare Hono server that inserts one row per POST, on the service's SQLite settings. */
-async function bareInserts(): Promise<number> {
+/** A table on the service's SQLite settings for the bare servers to insert into, removed by `dispose`. */
+function bareBookingTable() {
   const dir = mkdtempSync(join(tmpdir(), "zirbela-bare-"));
   const db = new SQLite(join(dir, "bare.sqlite"));
   for (const p of ["journal_mode = WAL", "foreign_keys = ON", "busy_timeout = 5000", "synchronous = NORMAL"]) db.pragma(p);
   db.exec("create table bookings (id integer primary key, slot_id text not null, items text not null, created_at text not null)");
   const insert = db.prepare("insert into bookings (slot_id, items, created_at) values (?, ?, ?)");
+  return {
+    book: (body: { slot_id: string; items: unknown[] }) => Number(insert.run(body.slot_id, JSON.stringify(body.items), new Date().toISOString()).lastInsertRowid),
+    dispose() {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface BookingFigures {
+  perSecond: number;
+  /** Process CPU per request, the clients' share included. */
+  cpuMsEach: number;
+}
+
+/** Bookings per second against a bare server at `url`, after a warm-up, sent as the service gets them. */
+async function bareBookings(url: string): Promise<BookingFigures> {
+  const body = JSON.stringify({ slot_id: "s1", items: [{ product_id: "p1", quantity: 2 }], key: "k", expected_total: 400, note: "" });
+  const post = () => fetch(`${url}/book`, { method: "POST", headers: { "content-type": "application/json" }, body });
+  await throughput(300, post, BOOKING_CLIENTS);
+  const cpu0 = process.cpuUsage();
+  const perSecond = await throughput(REQUESTS, post, BOOKING_CLIENTS);
+  const cpu = process.cpuUsage(cpu0);
+  return { perSecond, cpuMsEach: (cpu.user + cpu.system) / 1000 / REQUESTS };
+}
+
+/** A bare Hono server that inserts one row per POST, on the service's SQLite settings. */
+async function bareHonoInserts(): Promise<BookingFigures> {
+  const table = bareBookingTable();
   const app = new Hono();
-  app.post("/book", async (c) => {
-    const body = (await c.req.json()) as { slot_id: string; items: unknown[] };
-    const row = insert.run(body.slot_id, JSON.stringify(body.items), new Date().toISOString());
-    return c.json({ id: Number(row.lastInsertRowid) }, 201);
-  });
+  app.post("/book", async (c) => c.json({ id: table.book((await c.req.json()) as { slot_id: string; items: unknown[] }) }, 201));
   const { server, url } = await serveBare(app);
   try {
-    const body = JSON.stringify({ slot_id: "s1", items: [{ product_id: "p1", quantity: 2 }], key: "k", expected_total: 400, note: "" });
-    const post = () => fetch(`${url}/book`, { method: "POST", headers: { "content-type": "application/json" }, body });
-    await throughput(300, post, BOOKING_CLIENTS);
-    return await throughput(REQUESTS, post, BOOKING_CLIENTS);
+    return await bareBookings(url);
   } finally {
     await close(server);
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    table.dispose();
   }
 }
 
-async function bookings() {
-  const bare = await bareInserts();
-  // Every request is booked, as every request of the bare server inserts its row.
+/** The same without any framework: Node's own server reads the body, parses it and inserts the row. */
+async function bareNodeInserts(): Promise<BookingFigures> {
+  const table = bareBookingTable();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const id = table.book(JSON.parse(Buffer.concat(chunks).toString("utf8")) as { slot_id: string; items: unknown[] });
+      const answer = JSON.stringify({ id });
+      res.writeHead(201, { "content-type": "application/json", "content-length": Buffer.byteLength(answer) });
+      res.end(answer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  try {
+    return await bareBookings(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  } finally {
+    await close(server);
+    table.dispose();
+  }
+}
+
+export async function bookingRatios() {
+  const node = await bareNodeInserts();
+  const hono = await bareHonoInserts();
+  // Every request is booked, as every request of the bare servers inserts its row.
   const ours = await reservationRun("", BOOKING_CLIENTS, REQUESTS, { stockEach: 1_000_000, capacity: 1_000_000 });
   printTable(
-    "POST /api/reservations against a bare single-row insert over HTTP (SQLite, same settings; goal ≥ 0.3 ×, 0 oversold)",
-    ["server", "per second", "accepted", "refused (409)", "oversold"],
+    `POST /api/reservations against a bare single-row insert over HTTP (SQLite, same settings, ${BOOKING_CLIENTS} keep-alive clients; goal ≥ 0.3 × bare Node, 0 oversold)`,
+    ["server", "per second", "Zirbela against it", "CPU ms per request", "statements each", "accepted", "oversold"],
     [
-      [`Zirbela, ${BOOKING_CLIENTS} clients`, ours.perSecond, String(ours.accepted), String(ours.refused), String(ours.oversold)],
-      [`bare insert, ${BOOKING_CLIENTS} clients (baseline)`, bare, "", "", ""],
-      ["ratio", `${(ours.perSecond / bare).toFixed(2)} ×`, "", "", ""],
+      ["Zirbela", ours.perSecond, "", ours.cpuMsEach.toFixed(3), ours.statementsEach.toFixed(1), String(ours.accepted), String(ours.oversold)],
+      ["bare Node http, no framework (baseline)", node.perSecond, `${(ours.perSecond / node.perSecond).toFixed(2)} ×`, node.cpuMsEach.toFixed(3), "1", "", ""],
+      ["bare Hono", hono.perSecond, `${(ours.perSecond / hono.perSecond).toFixed(2)} ×`, hono.cpuMsEach.toFixed(3), "1", "", ""],
     ],
   );
   if (ours.oversold !== 0) throw new Error("Überverkauf im Benchmark");
@@ -130,5 +175,5 @@ export async function ratioBench(databaseUrl = "") {
   // The baselines are SQLite and in-memory servers; a PostgreSQL run has no bare twin here.
   if (databaseUrl) return;
   await publicGets();
-  await bookings();
+  await bookingRatios();
 }

@@ -83,7 +83,9 @@ async function oversold(db: Db, products: { id: string }[], slots: { id: string;
 
 /** `requests` bookings from the same seeded plan, sent by `clients` parallel clients. */
 export async function reservationRun(databaseUrl: string, clients: number, requests: number, shop: Shop = SCARCE) {
-  const { service, dispose } = await benchService(databaseUrl);
+  let counting = false;
+  let statements = 0;
+  const { service, dispose } = await benchService(databaseUrl, { onQuery: () => void (counting && statements++) });
   const { server, port } = await listen(service, 0);
   try {
     const { ctx } = service;
@@ -116,6 +118,8 @@ export async function reservationRun(databaseUrl: string, clients: number, reque
     let next = 0;
     const url = `http://127.0.0.1:${port}/api/reservations`;
     const t0 = process.hrtime.bigint();
+    const cpu0 = process.cpuUsage();
+    counting = true;
     await Promise.all(
       tokens.map(async (token) => {
         while (next < plan.length) {
@@ -127,9 +131,15 @@ export async function reservationRun(databaseUrl: string, clients: number, reque
       }),
     );
     const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+    const cpu = process.cpuUsage(cpu0);
+    counting = false;
     const unexpected = [...statuses.keys()].filter((s) => s !== 201 && s !== 409);
     assert.deepEqual(unexpected, [], `unexpected answers: ${JSON.stringify([...statuses])}`);
-    return { perSecond: requests / seconds, accepted: statuses.get(201) ?? 0, refused: statuses.get(409) ?? 0, oversold: await oversold(ctx.db, products, slots, shop.stockEach) };
+    // The clients run in this process too: the figure holds their share, as the bare servers' does.
+    const cpuMsEach = (cpu.user + cpu.system) / 1000 / requests;
+    // Every statement the service sent, begin and commit included, per request.
+    const statementsEach = statements / requests;
+    return { perSecond: requests / seconds, cpuMsEach, statementsEach, accepted: statuses.get(201) ?? 0, refused: statuses.get(409) ?? 0, oversold: await oversold(ctx.db, products, slots, shop.stockEach) };
   } finally {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await dispose();
@@ -187,11 +197,11 @@ async function productListRun(databaseUrl: string) {
 function bookingTable(title: string, parallel: Awaited<ReturnType<typeof reservationRun>>, serial: Awaited<ReturnType<typeof reservationRun>>, requests: number) {
   printTable(
     title,
-    ["clients", "requests", "per second", "accepted", "refused (409)", "oversold"],
+    ["clients", "requests", "per second", "statements each", "accepted", "refused (409)", "oversold"],
     [
-      [String(CLIENTS), String(requests), parallel.perSecond, String(parallel.accepted), String(parallel.refused), String(parallel.oversold)],
-      ["1 (baseline)", String(requests), serial.perSecond, String(serial.accepted), String(serial.refused), String(serial.oversold)],
-      ["ratio", "", `${(parallel.perSecond / serial.perSecond).toFixed(2)}x`, "", "", ""],
+      [String(CLIENTS), String(requests), parallel.perSecond, parallel.statementsEach.toFixed(1), String(parallel.accepted), String(parallel.refused), String(parallel.oversold)],
+      ["1 (baseline)", String(requests), serial.perSecond, serial.statementsEach.toFixed(1), String(serial.accepted), String(serial.refused), String(serial.oversold)],
+      ["ratio", "", `${(parallel.perSecond / serial.perSecond).toFixed(2)}x`, "", "", "", ""],
     ],
   );
   if (parallel.oversold !== 0 || serial.oversold !== 0) throw new Error("Überverkauf im Benchmark");

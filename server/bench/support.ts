@@ -10,7 +10,10 @@ import { createService, type Service } from "../src/service.ts";
 import { loadSettings } from "../src/settings.ts";
 
 /** A service on a fresh SQLite file (or the given PostgreSQL database), removed by `dispose`. */
-export async function benchService(databaseUrl = ""): Promise<{ service: Service; dispose(): Promise<void> }> {
+export async function benchService(
+  databaseUrl = "",
+  options: { onQuery?: (sql: string, parameters: readonly unknown[]) => void } = {},
+): Promise<{ service: Service; dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "zirbela-bench-"));
   // On PostgreSQL the benchmark works in a schema of its own and drops it afterwards.
   const pgSchema = databaseUrl ? `bench_${randomBytes(6).toString("hex")}` : undefined;
@@ -29,7 +32,7 @@ export async function benchService(databaseUrl = ""): Promise<{ service: Service
     PORT: "0",
     HOST: "127.0.0.1",
   });
-  const service = await createService(settings, { pgSchema });
+  const service = await createService(settings, { pgSchema, onQuery: options.onQuery });
   return {
     service,
     async dispose() {

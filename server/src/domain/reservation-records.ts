@@ -1,6 +1,6 @@
 // Wire form of reservations, with their lines, the customer's current name and the farm as it is now.
 import type { Db } from "../db/database.ts";
-import type { Reservation } from "../db/schema.ts";
+import type { Farm, Reservation } from "../db/schema.ts";
 import { estimatedLineCents } from "./pricing.ts";
 import { type AgeLimit, highestAge } from "./product-facts.ts";
 
@@ -152,41 +152,93 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
   const phones = new Map(users.map((u) => [u.id, u.phone ?? null]));
   const farmById = new Map(farms.map((f) => [f.id, f]));
   const byReservation = new Map<string, ReservationLineRecord[]>();
-  for (const { reservation_id, settled_cents, ...line } of lines) {
+  for (const { reservation_id, ...line } of lines) {
     let list = byReservation.get(reservation_id);
     if (!list) byReservation.set(reservation_id, (list = []));
-    list.push({ ...line, line_cents: settled_cents ?? estimatedLineCents(line) });
+    list.push(lineRecord(line));
   }
-  return rows.map((r) => {
-    const farm = r.farm_id ? farmById.get(r.farm_id) : undefined;
-    const items = byReservation.get(r.id) ?? [];
-    return {
-      id: r.id,
-      status: r.status,
-      customer_name: (r.customer_id && names.get(r.customer_id)) || "",
-      farm_name: r.farm_name,
-      pickup_starts_at: r.pickup_starts_at,
-      pickup_ends_at: r.pickup_ends_at,
-      items,
-      total_cents: r.total_cents,
-      note: r.note,
-      created_at: r.created_at,
-      farm_id: farm?.id ?? null,
-      farm_address: farm?.address ?? null,
-      farm_latitude: farm?.latitude ?? null,
-      farm_longitude: farm?.longitude ?? null,
-      farm_phone: farm?.phone || null,
-      pickup_code: r.status === "confirmed" || (view === "farm" && FARM_KEEPS_CODE.has(r.status)) ? (r.pickup_code ?? null) : null,
-      no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
-      approximate: r.settled_cents === null && items.some((l) => l.pricing === "weight" && l.quantity > 0),
-      settled_cents: r.settled_cents,
-      short_reason: r.short_reason,
-      change_until: (r.status === "pending" || r.status === "confirmed") && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
-      reject_reason: r.status === "rejected" ? (r.reject_reason ?? null) : null,
-      // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
-      customer_phone: view === "farm" && OPEN.has(r.status) && r.customer_id ? (phones.get(r.customer_id) ?? null) : null,
-      min_age: highestAge(items),
-      series_id: r.series_id ?? null,
-    };
-  });
+  return rows.map((r) =>
+    composeRecord(r, byReservation.get(r.id) ?? [], r.farm_id ? farmById.get(r.farm_id) : undefined, {
+      name: (r.customer_id && names.get(r.customer_id)) || "",
+      phone: r.customer_id ? (phones.get(r.customer_id) ?? null) : null,
+      noShows,
+      view,
+    }),
+  );
+}
+
+type StoredLine = Omit<ReservationLineRecord, "line_cents"> & { settled_cents: number | null };
+
+/** A stored line as the wire shows it: the settled amount once there is one, else the estimate. */
+function lineRecord({ settled_cents, ...line }: StoredLine): ReservationLineRecord {
+  return { ...line, line_cents: settled_cents ?? estimatedLineCents(line) };
+}
+
+/** The farm's columns a record shows. */
+export type RecordFarm = Pick<Farm, "id" | "address" | "latitude" | "longitude" | "phone" | "change_hours">;
+
+/**
+ * The record of a reservation just written in this transaction, from what was written: the same
+ * shape as read back, without reading it back. Lines in the order a read gives them.
+ */
+export function freshRecord(
+  r: Reservation,
+  lines: Omit<StoredLine, "ordered_quantity" | "weighed_grams" | "settled_cents">[],
+  farm: RecordFarm,
+  customerName: string,
+): ReservationRecord {
+  const items = lines
+    .map((l) =>
+      lineRecord({
+        id: l.id,
+        quantity: l.quantity,
+        product_name: l.product_name,
+        unit: l.unit,
+        unit_price_cents: l.unit_price_cents,
+        pricing: l.pricing,
+        piece_grams: l.piece_grams,
+        min_age: l.min_age,
+        ordered_quantity: null,
+        weighed_grams: null,
+        settled_cents: null,
+      }),
+    )
+    .sort((a, b) => (a.product_name < b.product_name ? -1 : a.product_name > b.product_name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return composeRecord(r, items, farm, { name: customerName, phone: null, noShows: null, view: "customer" });
+}
+
+function composeRecord(
+  r: Reservation,
+  items: ReservationLineRecord[],
+  farm: RecordFarm | undefined,
+  { name, phone, noShows, view }: { name: string; phone: string | null; noShows: Map<string, number> | null; view: ReservationView },
+): ReservationRecord {
+  return {
+    id: r.id,
+    status: r.status,
+    customer_name: name,
+    farm_name: r.farm_name,
+    pickup_starts_at: r.pickup_starts_at,
+    pickup_ends_at: r.pickup_ends_at,
+    items,
+    total_cents: r.total_cents,
+    note: r.note,
+    created_at: r.created_at,
+    farm_id: farm?.id ?? null,
+    farm_address: farm?.address ?? null,
+    farm_latitude: farm?.latitude ?? null,
+    farm_longitude: farm?.longitude ?? null,
+    farm_phone: farm?.phone || null,
+    pickup_code: r.status === "confirmed" || (view === "farm" && FARM_KEEPS_CODE.has(r.status)) ? (r.pickup_code ?? null) : null,
+    no_show_count: noShows ? (noShows.get(r.id) ?? 0) : null,
+    approximate: r.settled_cents === null && items.some((l) => l.pricing === "weight" && l.quantity > 0),
+    settled_cents: r.settled_cents,
+    short_reason: r.short_reason,
+    change_until: (r.status === "pending" || r.status === "confirmed") && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
+    reject_reason: r.status === "rejected" ? (r.reject_reason ?? null) : null,
+    // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
+    customer_phone: view === "farm" && OPEN.has(r.status) ? phone : null,
+    min_age: highestAge(items),
+    series_id: r.series_id ?? null,
+  };
 }

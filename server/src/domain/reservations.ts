@@ -2,6 +2,8 @@
 // window's count run in one transaction. On PostgreSQL the customer, the products (in id order)
 // and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
+import { sql } from "kysely";
+
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import type { Reservation, User } from "../db/schema.ts";
@@ -12,14 +14,14 @@ import { decodeCursor, encodeCursor } from "./cursors.ts";
 import { surplusOver } from "./catalogue.ts";
 import { CLOSED_REFUSAL, closureAt } from "./closures.ts";
 import { badRequest, conflict, forbidden, notFound, sessionExpired } from "./errors.ts";
-import { claimKey, completeKey, fingerprint, releaseKey } from "./idempotency.ts";
+import { claimKey, completeKey, fingerprint, sweepKeys } from "./idempotency.ts";
 import { recordFarmEvents } from "./farm-alerts.ts";
 import { newId } from "./ids.ts";
 import { estimatedLineCents } from "./pricing.ts";
 import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./settlement.ts";
 import { addNotices, mailNotices, type Notice } from "./notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
-import { changeUntil, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
+import { changeUntil, freshRecord, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
@@ -73,34 +75,66 @@ export async function createReservation(
   }
   const now = ctx.clock.now();
   const requestHash = requestFingerprint(request);
-  const claim = await claimKey(ctx.db, user.id, request.key, requestHash, now);
-  if (claim.kind === "replay") {
-    const row = await ctx.db.selectFrom("reservations").selectAll().where("id", "=", claim.reservationId).executeTakeFirstOrThrow();
+  await sweepKeys(ctx.db, now);
+  // The key is claimed in the booking's own transaction: a refusal rolls the claim back with
+  // everything else, and a second request with the same key waits for the first and replays it.
+  type Outcome = { replayOf: string } | { record: ReservationRecord; notices: Notice[] };
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+    // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
+    // checked before this request wins, and one that comes later waits for it and sees it open.
+    const claim = await claimKey(trx, user.id, request.key, requestHash, now, lockable(ctx));
+    if (claim.kind === "replay") return { replayOf: claim.reservationId };
+    const done = await reserveInTransaction(ctx, trx, user, request, items, now);
+    if (!request.repeat_weeks) return done;
+    const seriesId = await startSeriesFrom(trx, done.row, request.repeat_weeks, now);
+    const [record] = await toReservationRecords(trx, [{ ...done.row, series_id: seriesId }]);
+    return { ...done, record: record! };
+  });
+  if ("replayOf" in outcome) {
+    const row = await ctx.db.selectFrom("reservations").selectAll().where("id", "=", outcome.replayOf).executeTakeFirstOrThrow();
     const [record] = await toReservationRecords(ctx.db, [row]);
     return { record: record!, replayed: true };
   }
+  catalogueChanged(ctx);
+  await mailNotices(ctx, outcome.notices);
+  return { record: outcome.record, replayed: false };
+}
 
-  let result: { record: ReservationRecord; notices: Notice[] };
-  try {
-    result = await ctx.db.transaction().execute(async (trx) => {
-      const done = await reserveInTransaction(ctx, trx, user, request, items, now);
-      if (!request.repeat_weeks) return done;
-      const seriesId = await startSeriesFrom(trx, done.row, request.repeat_weeks, now);
-      const [record] = await toReservationRecords(trx, [{ ...done.row, series_id: seriesId }]);
-      return { ...done, record: record! };
-    });
-    catalogueChanged(ctx);
-  } catch (err) {
-    await releaseKey(ctx.db, user.id, request.key).catch(() => undefined);
-    throw err;
-  }
-  await mailNotices(ctx, result.notices);
-  return { record: result.record, replayed: false };
+/** A window's place, taken in the same statement that checks there is one; undefined when gone or full. */
+async function takeSlotPlace(trx: Db, slotId: string) {
+  return trx
+    .updateTable("pickup_slots")
+    .set((eb) => ({ booked: eb("booked", "+", 1) }))
+    .where("id", "=", slotId)
+    .where((eb) => eb("booked", "<", eb.ref("capacity")))
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Every line's stock in one statement, each only while enough is left; the number of rows it took. */
+async function takeStock(trx: Db, items: ReservationRequest["items"], nowIso: string): Promise<number> {
+  // The quantities travel as parameters; the cast tells PostgreSQL they are numbers.
+  const quantity = sql<number>`case ${sql.ref("id")} ${sql.join(
+    items.map((i) => sql`when ${i.product_id} then cast(${i.quantity} as integer)`),
+    sql` `,
+  )} end`;
+  const taken = await trx
+    .updateTable("products")
+    .set((eb) => ({ stock_quantity: eb("stock_quantity", "-", quantity), updated_at: nowIso }))
+    .where(
+      "id",
+      "in",
+      items.map((i) => i.product_id),
+    )
+    .where("stock_quantity", ">=", quantity)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows);
 }
 
 /**
  * Checks and books one request inside the caller's transaction. Refusals are thrown before the
- * first write, except the guarded decrements, which end the whole transaction.
+ * first write, except the window's place and the guarded decrements, which end the whole transaction.
+ * A request with a key has had its account checked (and locked) by the key's claim.
  */
 export async function reserveInTransaction(
   ctx: AppContext,
@@ -112,25 +146,46 @@ export async function reserveInTransaction(
   seriesId: string | null = null,
 ): Promise<{ record: ReservationRecord; notices: Notice[]; row: Reservation }> {
   const nowIso = iso(now);
-  // The customer first, as an account's removal locks it (see lockForRemoval): a removal that
-  // checked before this request wins, and one that comes later waits for it and sees it open.
-  let customerQuery = trx.selectFrom("users").select("id").where("id", "=", user.id);
-  if (lockable(ctx)) customerQuery = customerQuery.forShare();
-  if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
+  if (request.key === null) {
+    // The customer first, as an account's removal locks it (see lockForRemoval).
+    let customerQuery = trx.selectFrom("users").select("id").where("id", "=", user.id);
+    if (lockable(ctx)) customerQuery = customerQuery.forShare();
+    if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
+  }
+  // The products with their farm in one read; only the products are locked, as before the farm was read plainly.
   let productQuery = trx
     .selectFrom("products")
-    .selectAll()
+    .innerJoin("farms", "farms.id", "products.farm_id")
+    .selectAll("products")
+    .select([
+      "farms.name as farm_name",
+      "farms.owner_id as farm_owner_id",
+      "farms.is_demo as farm_is_demo",
+      "farms.verification_status as farm_status",
+      "farms.address as farm_address",
+      "farms.latitude as farm_latitude",
+      "farms.longitude as farm_longitude",
+      "farms.phone as farm_phone",
+      "farms.change_hours as farm_change_hours",
+    ])
     .where(
-      "id",
+      "products.id",
       "in",
       items.map((i) => i.product_id),
     )
-    .orderBy("id");
-  if (lockable(ctx)) productQuery = productQuery.forUpdate();
+    .orderBy("products.id");
+  if (lockable(ctx)) productQuery = productQuery.forUpdate("products");
   const products = await productQuery.execute();
-  let slotQuery = trx.selectFrom("pickup_slots").selectAll().where("id", "=", request.slot_id);
-  if (lockable(ctx)) slotQuery = slotQuery.forUpdate();
-  const slot = await slotQuery.executeTakeFirst();
+  // The window's place is taken right away (after the products, the order of the locks); every
+  // refusal below rolls it back. Only when none was free is the window read, to tell gone from full.
+  let slot = await takeSlotPlace(trx, request.slot_id);
+  let slotFull = false;
+  if (!slot) {
+    let slotQuery = trx.selectFrom("pickup_slots").selectAll().where("id", "=", request.slot_id);
+    if (lockable(ctx)) slotQuery = slotQuery.forUpdate();
+    slot = await slotQuery.executeTakeFirst();
+    slotFull = true;
+  }
 
   const byId = new Map(products.map((p) => [p.id, p]));
   if (products.length !== items.length) {
@@ -141,9 +196,9 @@ export async function reserveInTransaction(
   if (farmIds.size !== 1) {
     throw badRequest("Eine Reservierung gilt für einen Hof: alle Produkte und das Abholfenster müssen vom selben Hof sein.", "mixed_farms");
   }
-  const farm = await trx.selectFrom("farms").selectAll().where("id", "=", slot.farm_id).executeTakeFirstOrThrow();
-  if (farm.is_demo === 1) throw conflict(DEMO_FARM_REFUSAL, "demo_farm");
-  if (farm.verification_status !== "approved") {
+  const first = products[0]!;
+  if (first.farm_is_demo === 1) throw conflict(DEMO_FARM_REFUSAL, "demo_farm");
+  if (first.farm_status !== "approved") {
     throw conflict("Dieser Hof nimmt gerade keine Reservierungen an.", "farm_not_public");
   }
 
@@ -165,33 +220,20 @@ export async function reserveInTransaction(
     total += estimatedLineCents({ pricing: p.pricing, quantity: item.quantity, unit_price_cents: p.price_cents, piece_grams: p.piece_grams });
   }
   if (slot.ends_at <= nowIso) throw conflict("Dieses Abholfenster ist schon vorbei. Bitte wähle ein anderes.", "slot_over");
-  if (slot.booked >= slot.capacity) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
-  if (await closureAt(trx, farm.id, slot.starts_at)) throw conflict(CLOSED_REFUSAL, "farm_closed");
+  if (slotFull) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
+  if (await closureAt(trx, first.farm_id, slot.starts_at)) throw conflict(CLOSED_REFUSAL, "farm_closed");
   if (total !== request.expected_total) throw conflict(PRICE_CHANGED, "price_changed");
 
-  for (const item of items) {
-    const taken = await trx
-      .updateTable("products")
-      .set((eb) => ({ stock_quantity: eb("stock_quantity", "-", item.quantity), updated_at: nowIso }))
-      .where("id", "=", item.product_id)
-      .where("stock_quantity", ">=", item.quantity)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) throw conflict("Der Bestand hat sich gerade geändert. Bitte prüfe Preise und Bestand.", "insufficient_stock");
+  if ((await takeStock(trx, items, nowIso)) !== items.length) {
+    throw conflict("Der Bestand hat sich gerade geändert. Bitte prüfe Preise und Bestand.", "insufficient_stock");
   }
-  const held = await trx
-    .updateTable("pickup_slots")
-    .set((eb) => ({ booked: eb("booked", "+", 1) }))
-    .where("id", "=", slot.id)
-    .where((eb) => eb("booked", "<", eb.ref("capacity")))
-    .executeTakeFirst();
-  if (Number(held.numUpdatedRows) !== 1) throw conflict("Dieses Abholfenster ist ausgebucht. Bitte wähle ein anderes.", "slot_full");
 
   const row: Reservation = {
     id: newId(),
     customer_id: user.id,
-    farm_id: farm.id,
+    farm_id: first.farm_id,
     slot_id: slot.id,
-    farm_name: farm.name,
+    farm_name: first.farm_name,
     status: "pending",
     pickup_starts_at: slot.starts_at,
     pickup_ends_at: slot.ends_at,
@@ -225,22 +267,34 @@ export async function reserveInTransaction(
   await trx.insertInto("reservations").values(row).execute();
   await trx.insertInto("reservation_lines").values(lines).execute();
   if (request.key) await completeKey(trx, user.id, request.key, row.id);
-  const [record] = await toReservationRecords(trx, [row]);
+  const record = freshRecord(
+    row,
+    lines,
+    {
+      id: first.farm_id,
+      address: first.farm_address,
+      latitude: first.farm_latitude,
+      longitude: first.farm_longitude,
+      phone: first.farm_phone,
+      change_hours: first.farm_change_hours,
+    },
+    user.display_name,
+  );
 
-  const notices: Notice[] = farm.owner_id
+  const notices: Notice[] = first.farm_owner_id
     ? [
         {
-          userId: farm.owner_id,
+          userId: first.farm_owner_id,
           type: "new_reservation",
           audience: "farm",
           title: seriesId ? "Neue Reservierung (Dauerauftrag)" : "Neue Reservierung",
-          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record!.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
-          mailDetails: reservationDetails(record!),
+          body: `${user.display_name} möchte am ${pickupText(row)} abholen (${record.approximate ? "ca. " : ""}${euros(total)}). Bitte bestätige oder lehne die Anfrage ab.`,
+          mailDetails: reservationDetails(record),
         },
       ]
     : [];
   await addNotices(trx, notices, now);
-  return { record: record!, notices, row };
+  return { record, notices, row };
 }
 
 const newestFirst = (db: Db) => db.selectFrom("reservations").selectAll().orderBy("created_at", "desc").orderBy("id", "desc");

@@ -66,12 +66,12 @@ function productCard(product: ProductRecord): string {
 // The app's colours and faces (ui/theme.ts); the fonts are those the page already preloads.
 const STYLE =
   `<style id="first-view-style">` +
-  `.fv{flex:1;overflow:auto;padding:16px;box-sizing:border-box;max-width:1100px;margin:0 auto;width:100%;font-family:AtkinsonHyperlegible_400Regular,system-ui,sans-serif;color:#18212E}` +
+  `.fv{flex:1;overflow:auto;padding:20px;box-sizing:border-box;max-width:1100px;margin:0 auto;width:100%;font-family:AtkinsonHyperlegible_400Regular,system-ui,sans-serif;color:#18212E}` +
   `.fv ul{list-style:none;margin:0;padding:0}.fv a{color:inherit;text-decoration:none}` +
   `.fv-muted{color:#5A6474;font-size:14px;line-height:19px}` +
   `.fv h1{font:700 28px/34px ZillaSlab_700Bold,Georgia,serif;margin:4px 0 12px}` +
   `.fv h2{font:600 20px/26px ZillaSlab_600SemiBold,Georgia,serif;margin:18px 0 10px}` +
-  `.fv-region{display:block;margin:0 0 8px;font-family:AtkinsonHyperlegible_700Bold,system-ui,sans-serif;color:#1F4E8C}` +
+  `.fv-region{display:flex;align-items:center;min-height:46px;padding:0 16px;margin:0 0 16px;background:#fff;border:1px solid #DFE4EC;border-radius:14px;font-family:AtkinsonHyperlegible_700Bold,system-ui,sans-serif}` +
   `.fv-farms{display:flex;gap:12px;overflow-x:auto}` +
   `.fv-farm{display:block;width:240px;background:#fff;border:1px solid #DFE4EC;border-radius:16px;overflow:hidden}` +
   `.fv-farm-photo{display:block;width:100%;height:110px;object-fit:cover;background:#E6EEF8}` +

@@ -2,8 +2,8 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { type ChangeDecision, decideFarmChange } from "../../domain/farm-changes.ts";
-import { adminOverview, decideFarm, decideReport, type FarmDecision, REASON_REQUIRED, type ReportDecision } from "../../domain/moderation.ts";
+import { type ChangeDecision, decideFarmChange } from "../../domain/farm/farm-changes.ts";
+import { adminOverview, decideFarm, decideReport, type FarmDecision, REASON_REQUIRED, type ReportDecision } from "../../domain/moderation/moderation.ts";
 import { requireAdmin } from "../auth.ts";
 import { boundedText, statusBody } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";

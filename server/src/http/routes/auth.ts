@@ -13,13 +13,13 @@ import {
   requestReset,
   resendVerification,
   resetPassword,
-} from "../../domain/accounts.ts";
+} from "../../domain/accounts/accounts.ts";
 import { AppError } from "../../domain/errors.ts";
-import { bindingOf, issueSignInCode } from "../../domain/google.ts";
+import { bindingOf, issueSignInCode } from "../../domain/accounts/google.ts";
 import { newSecret } from "../../domain/ids.ts";
-import { safeNext } from "../../domain/next-path.ts";
+import { safeNext } from "../../domain/accounts/next-path.ts";
 import { toUserProfile } from "../../domain/records.ts";
-import { endAllSessions, endSession } from "../../domain/sessions.ts";
+import { endAllSessions, endSession } from "../../domain/accounts/sessions.ts";
 import { clientAddress, requireSession } from "../auth.ts";
 import { browserCookies, fromOwnPage, REGISTER_COOKIE, SIGN_IN_COOKIE } from "../browser-cookies.ts";
 import { messagePage } from "../pages.ts";

@@ -3,8 +3,8 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { addClosure, listOwnClosures, removeClosure } from "../../domain/closures.ts";
-import { seriesOutlook } from "../../domain/series-outlook.ts";
+import { addClosure, listOwnClosures, removeClosure } from "../../domain/farm/closures.ts";
+import { seriesOutlook } from "../../domain/reservations/series-outlook.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";

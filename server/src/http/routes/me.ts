@@ -3,10 +3,10 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { deleteAccount, updateProfile } from "../../domain/accounts.ts";
-import { exportUserData } from "../../domain/data-export.ts";
+import { deleteAccount, updateProfile } from "../../domain/accounts/accounts.ts";
+import { exportUserData } from "../../domain/accounts/data-export.ts";
 import { log } from "../../log.ts";
-import { registerPushToken, removePushToken } from "../../domain/push.ts";
+import { registerPushToken, removePushToken } from "../../domain/notices/push.ts";
 import { requireSession, requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { displayNameField, phoneField, readJson, userMessage } from "../validate.ts";

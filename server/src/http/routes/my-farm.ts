@@ -3,9 +3,9 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/my-farm.ts";
-import { MAX_RANGES_PER_DAY, rangeProblem } from "../../domain/opening-hours.ts";
-import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../domain/product-facts.ts";
+import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/farm/my-farm.ts";
+import { MAX_RANGES_PER_DAY, rangeProblem } from "../../domain/farm/opening-hours.ts";
+import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../domain/catalogue/product-facts.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, requiredText, wholeNumber } from "../fields.ts";

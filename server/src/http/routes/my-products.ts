@@ -3,10 +3,10 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { CATEGORIES } from "../../domain/catalogue-records.ts";
-import { createProduct, listOwnProducts, updateProduct } from "../../domain/my-products.ts";
-import { PIECE_GRAMS_MAX, PRICINGS } from "../../domain/pricing.ts";
-import { AGE_LIMITS, ALLERGEN_CODES } from "../../domain/product-facts.ts";
+import { CATEGORIES } from "../../domain/catalogue/catalogue-records.ts";
+import { createProduct, listOwnProducts, updateProduct } from "../../domain/farm/my-products.ts";
+import { PIECE_GRAMS_MAX, PRICINGS } from "../../domain/reservations/pricing.ts";
+import { AGE_LIMITS, ALLERGEN_CODES } from "../../domain/catalogue/product-facts.ts";
 import { MEDIA_NAME } from "../../media/storage.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, flagField, instantField, requiredText, wholeNumber } from "../fields.ts";

@@ -3,9 +3,9 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { isPickupCode, normalizePickupCode } from "../../domain/pickup-codes.ts";
-import { checkOff, pickupList } from "../../domain/pickups.ts";
-import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
+import { isPickupCode, normalizePickupCode } from "../../domain/reservations/pickup-codes.ts";
+import { checkOff, pickupList } from "../../domain/reservations/pickups.ts";
+import { WEIGHED_GRAMS_MAX } from "../../domain/reservations/pricing.ts";
 import { requireUser } from "../auth.ts";
 import { handedLines } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";

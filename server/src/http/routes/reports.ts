@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { createReport } from "../../domain/reports.ts";
+import { createReport } from "../../domain/moderation/reports.ts";
 import { requireUser } from "../auth.ts";
 import { recordId } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";

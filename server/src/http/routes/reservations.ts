@@ -4,11 +4,11 @@ import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
 import { PAGE_SIZE } from "../../domain/cursors.ts";
-import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
-import { reservationCalendar } from "../../domain/reservation-calendar.ts";
-import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservation-messages.ts";
-import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
-import { changeReservationStatus, createReservation, getReservation, listReservations, reservationPage } from "../../domain/reservations.ts";
+import { WEIGHED_GRAMS_MAX } from "../../domain/reservations/pricing.ts";
+import { reservationCalendar } from "../../domain/reservations/reservation-calendar.ts";
+import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservations/reservation-messages.ts";
+import { RESERVATION_STATUSES } from "../../domain/reservations/reservation-status.ts";
+import { changeReservationStatus, createReservation, getReservation, listReservations, reservationPage } from "../../domain/reservations/reservations.ts";
 import { requireUser } from "../auth.ts";
 import { boundedText, handedLines, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";

@@ -3,7 +3,7 @@ import { type Context, Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { changeSeries, endSeries, listSeries, repeatReservation, skipDate } from "../../domain/series.ts";
+import { changeSeries, endSeries, listSeries, repeatReservation, skipDate } from "../../domain/reservations/series.ts";
 import { requireUser } from "../auth.ts";
 import { recordId, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";

@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { createSlots, deleteSlot } from "../../domain/slots.ts";
+import { createSlots, deleteSlot } from "../../domain/farm/slots.ts";
 import { requireUser } from "../auth.ts";
 import { instantField, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";

@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { uploadImage } from "../../domain/uploads.ts";
+import { uploadImage } from "../../domain/farm/uploads.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, userMessage } from "../validate.ts";

@@ -1,4 +1,4 @@
-// Reminds customers of their confirmed pickups (see domain/pickup-reminders.ts for when).
+// Reminds customers of their confirmed pickups (see domain/notices/pickup-reminders.ts for when).
 import { sendPickupReminders } from "../domain/notices/pickup-reminders.ts";
 import type { Job } from "./scheduler.ts";
 

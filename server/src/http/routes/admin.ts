@@ -2,13 +2,12 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { farmChangeStatus, farmStatus, reportStatus } from "../../contract/requests/admin.ts";
 import { type ChangeDecision, decideFarmChange } from "../../domain/farm/farm-changes.ts";
 import { adminOverview, decideFarm, decideReport, type FarmDecision, type ReportDecision } from "../../domain/moderation/moderation.ts";
 import { requireAdmin } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
-import { farmStatus, farmChangeStatus, reportStatus } from "../../contract/requests/admin.ts";
-
 
 export function adminRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -3,6 +3,7 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { changeBody, emailBody, loginBody, registerBody, resendBody, resetBody } from "../../contract/requests/auth.ts";
 import { changePassword, confirmEmail, login, normalizeEmail, register, requestReset, resendVerification, resetPassword } from "../../domain/accounts/accounts.ts";
 import { AppError } from "../../domain/errors.ts";
 import { bindingOf, issueSignInCode } from "../../domain/accounts/google.ts";
@@ -15,7 +16,6 @@ import { browserCookies, fromOwnPage, REGISTER_COOKIE, SIGN_IN_COOKIE } from "..
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson } from "../validate.ts";
-import { loginBody, registerBody, emailBody, resendBody, resetBody, changeBody } from "../../contract/requests/auth.ts";
 
 /** A verification link signs in only this soon after it was sent, and only in the registering browser. */
 const FRESH_LINK_MS = 60 * 60 * 1000;

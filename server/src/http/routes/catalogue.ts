@@ -2,6 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { farmsQuery, geocodeQuery, pointsQuery, productsQuery } from "../../contract/requests/catalogue.ts";
 import { appVersionRecord } from "../../domain/app/app-package.ts";
 import { farmDetail, productDetail } from "../../domain/catalogue/catalogue.ts";
 import { badRequest } from "../../domain/errors.ts";
@@ -12,8 +13,6 @@ import { sendAnswer } from "../answers.ts";
 import { currentUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readQuery } from "../validate.ts";
-import { farmsQuery, productsQuery, pointsQuery, geocodeQuery } from "../../contract/requests/catalogue.ts";
-
 
 export function catalogueRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -2,13 +2,12 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { closureBody } from "../../contract/requests/closures.ts";
 import { addClosure, listOwnClosures, removeClosure } from "../../domain/farm/closures.ts";
 import { seriesOutlook } from "../../domain/reservations/series-outlook.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
-import { closureBody } from "../../contract/requests/closures.ts";
-
 
 export function closureRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

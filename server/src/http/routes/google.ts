@@ -3,6 +3,7 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { exchangeBody, startQuery } from "../../contract/requests/google.ts";
 import { errorFields, log } from "../../log.ts";
 import { AppError } from "../../domain/errors.ts";
 import { exchangeCode, GOOGLE_FAILED, GoogleSignIn } from "../../domain/accounts/google.ts";
@@ -11,8 +12,6 @@ import { browserCookies, fromBrowser, SIGN_IN_COOKIE } from "../browser-cookies.
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson, readQuery } from "../validate.ts";
-import { startQuery, exchangeBody } from "../../contract/requests/google.ts";
-
 
 export function googleRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

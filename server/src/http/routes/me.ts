@@ -2,6 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { patchBody, pushTokenBody } from "../../contract/requests/me.ts";
 import { deleteAccount, updateProfile } from "../../domain/accounts/accounts.ts";
 import { exportUserData } from "../../domain/accounts/data-export.ts";
 import { log } from "../../log.ts";
@@ -9,7 +10,6 @@ import { registerPushToken, removePushToken } from "../../domain/notices/push.ts
 import { requireSession, requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson } from "../validate.ts";
-import { patchBody, pushTokenBody } from "../../contract/requests/me.ts";
 
 /** Exports per user and rate-limit window: enough to retry, too few to hammer the database. */
 const EXPORTS_PER_WINDOW = 5;

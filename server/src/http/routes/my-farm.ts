@@ -2,12 +2,11 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { changeLimitBody, imageBody, profileBody, weeklyHoursBody } from "../../contract/requests/my-farm.ts";
 import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/farm/my-farm.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
-import { profileBody, weeklyHoursBody, changeLimitBody, imageBody } from "../../contract/requests/my-farm.ts";
-
 
 export function myFarmRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -2,12 +2,11 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { newProduct, productPatch } from "../../contract/requests/my-products.ts";
 import { createProduct, listOwnProducts, updateProduct } from "../../domain/farm/my-products.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
-import { newProduct, productPatch } from "../../contract/requests/my-products.ts";
-
 
 export function myProductRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

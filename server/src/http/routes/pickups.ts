@@ -2,12 +2,11 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { checkOffBody } from "../../contract/requests/pickups.ts";
 import { checkOff, pickupList } from "../../domain/reservations/pickups.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson } from "../validate.ts";
-import { checkOffBody } from "../../contract/requests/pickups.ts";
-
 
 export function pickupRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

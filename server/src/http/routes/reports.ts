@@ -2,12 +2,11 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { reportBody } from "../../contract/requests/reports.ts";
 import { createReport } from "../../domain/moderation/reports.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson } from "../validate.ts";
-import { reportBody } from "../../contract/requests/reports.ts";
-
 
 export function reportRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

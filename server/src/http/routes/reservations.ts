@@ -2,6 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { listQuery, messageBody, reservationBody, statusChange } from "../../contract/requests/reservations.ts";
 import { PAGE_SIZE } from "../../domain/cursors.ts";
 import { reservationCalendar } from "../../domain/reservations/reservation-calendar.ts";
 import { listMessages, postMessage } from "../../domain/reservations/reservation-messages.ts";
@@ -10,8 +11,6 @@ import { changeReservationStatus, createReservation, getReservation, listReserva
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson, readQuery } from "../validate.ts";
-import { reservationBody, listQuery, statusChange, messageBody } from "../../contract/requests/reservations.ts";
-
 
 export function reservationRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

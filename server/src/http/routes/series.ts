@@ -2,11 +2,11 @@
 import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { dateParam, repeatBody, seriesPatch } from "../../contract/requests/series.ts";
 import { changeSeries, endSeries, listSeries, repeatReservation, skipDate } from "../../domain/reservations/series.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, parseWith, readJson } from "../validate.ts";
-import { repeatBody, seriesPatch, dateParam } from "../../contract/requests/series.ts";
 
 export function seriesRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

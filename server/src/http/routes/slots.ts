@@ -2,12 +2,11 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { slotsBody } from "../../contract/requests/slots.ts";
 import { createSlots, deleteSlot } from "../../domain/farm/slots.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
-import { slotsBody } from "../../contract/requests/slots.ts";
-
 
 export function slotRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -2,12 +2,11 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { uploadBody } from "../../contract/requests/uploads.ts";
 import { uploadImage } from "../../domain/farm/uploads.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { readJson } from "../validate.ts";
-import { uploadBody } from "../../contract/requests/uploads.ts";
-
 
 export function uploadRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

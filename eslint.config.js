@@ -31,9 +31,10 @@ const SHARED = [
 /**
  * The service's layers, lowest first: a folder may import those before it, never one after it
  * ("domain/" never reads "http/"). The service's own code is checked for this rule alone. The
- * OpenAPI document (contract/) is still built from the routes' schemas, so it shares their layer.
+ * contract (requests, records, the OpenAPI document) is built from the domain's limits and read by
+ * the routes, so it sits between the two.
  */
-const SERVICE_LAYERS = [["db"], ["mail", "media"], ["domain"], ["jobs"], ["http", "contract"]];
+const SERVICE_LAYERS = [["db"], ["mail", "media"], ["domain"], ["contract"], ["jobs"], ["http"]];
 const SERVICE_TOP = ["dev"];
 
 /** The app's configs leave the service's sources alone. */

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
-import { updateProduct } from "../src/domain/my-products.ts";
+import { updateProduct } from "../src/domain/farm/my-products.ts";
 import type { User } from "../src/db/schema.ts";
 import { benchService, median, percentile, printTable, timeEach } from "./support.ts";
 

@@ -2,7 +2,7 @@
 // great-circle filtering against a full scan of every public farm, in the same run.
 import assert from "node:assert/strict";
 
-import { farmsWithin, searchFarms } from "../src/domain/catalogue.ts";
+import { farmsWithin, searchFarms } from "../src/domain/catalogue/catalogue.ts";
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
 import type { NewFarm } from "../src/db/schema.ts";

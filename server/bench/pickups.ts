@@ -6,8 +6,8 @@ import assert from "node:assert/strict";
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
 import { localDayRange } from "../src/domain/local-time.ts";
-import { PICKUP_CODE_ALPHABET } from "../src/domain/pickup-codes.ts";
-import { createSession } from "../src/domain/sessions.ts";
+import { PICKUP_CODE_ALPHABET } from "../src/domain/reservations/pickup-codes.ts";
+import { createSession } from "../src/domain/accounts/sessions.ts";
 import { listen } from "../src/service.ts";
 import { benchService, median, percentile, printTable, prng } from "./support.ts";
 

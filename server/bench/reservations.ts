@@ -5,10 +5,10 @@
 // the bare query of the same rows (and from its cache, for comparison).
 import assert from "node:assert/strict";
 
-import { catalogueChanged } from "../src/domain/catalogue-cache.ts";
+import { catalogueChanged } from "../src/domain/catalogue/catalogue-cache.ts";
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
-import { createSession } from "../src/domain/sessions.ts";
+import { createSession } from "../src/domain/accounts/sessions.ts";
 import type { NewProduct } from "../src/db/schema.ts";
 import { listen } from "../src/service.ts";
 import { benchService, median, percentile, printTable, prng, timeEach } from "./support.ts";

@@ -4,7 +4,7 @@
 // Standalone: `npx tsx bench/series.ts` (BENCH_DATABASE_URL for PostgreSQL too).
 import { iso } from "../src/domain/clock.ts";
 import { localDateTime } from "../src/domain/local-time.ts";
-import { createSeriesOccurrences } from "../src/domain/series-occurrences.ts";
+import { createSeriesOccurrences } from "../src/domain/reservations/series-occurrences.ts";
 import { benchService, median, printTable } from "./support.ts";
 
 const FARMS = 3000;

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { packageAddress } from "../src/domain/app-package.ts";
+import { packageAddress } from "../src/domain/app/app-package.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 
 const OWN = "https://zirbela.test";

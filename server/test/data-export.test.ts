@@ -8,7 +8,7 @@ import { after, before, describe, it } from "node:test";
 import { sql } from "kysely";
 
 import { iso } from "../src/domain/clock.ts";
-import { EXPORTED, LEFT_OUT, type TableShare } from "../src/domain/data-export.ts";
+import { EXPORTED, LEFT_OUT, type TableShare } from "../src/domain/accounts/data-export.ts";
 import { newId } from "../src/domain/ids.ts";
 import { captureLog, log as serviceLog } from "../src/log.ts";
 import { createFarm, createProduct, createSlot, createUser, type TestUser } from "./helpers/fixtures.ts";

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
-import { MESSAGE_MAX, MESSAGES_PER_WINDOW, RATE_WINDOW_MS } from "../src/domain/reservation-messages.ts";
+import { MESSAGE_MAX, MESSAGES_PER_WINDOW, RATE_WINDOW_MS } from "../src/domain/reservations/reservation-messages.ts";
 import { createFarm, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { createWorld, reservationBody, type World } from "./helpers/world.ts";

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { openState } from "../src/domain/opening-hours.ts";
+import { openState } from "../src/domain/farm/opening-hours.ts";
 import { createFarm, createUser, type TestUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 

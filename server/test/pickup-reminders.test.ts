@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { localDayRange } from "../src/domain/local-time.ts";
-import { REMINDER_TYPE, reminderDue } from "../src/domain/pickup-reminders.ts";
+import { REMINDER_TYPE, reminderDue } from "../src/domain/notices/pickup-reminders.ts";
 import { createUser, mails } from "./helpers/fixtures.ts";
 import { insertSlot, rowOf } from "./helpers/reservation-rows.ts";
 import { startService, type TestService } from "./helpers/service.ts";

@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import { iso } from "../src/domain/clock.ts";
 import { localDayRange } from "../src/domain/local-time.ts";
-import { confirmWithCode, PICKUP_CODE_ALPHABET } from "../src/domain/pickup-codes.ts";
+import { confirmWithCode, PICKUP_CODE_ALPHABET } from "../src/domain/reservations/pickup-codes.ts";
 import { createFarm, createProduct, createSlot, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
 import { insertReservation, insertSlot, rowOf } from "./helpers/reservation-rows.ts";
 import { startService, type TestService } from "./helpers/service.ts";

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 
-import { hashPassword } from "../src/domain/passwords.ts";
+import { hashPassword } from "../src/domain/accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD, SERVER_DIR } from "../src/settings.ts";
 import { createUser } from "./helpers/fixtures.ts";
 import { startService } from "./helpers/service.ts";

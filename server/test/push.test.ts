@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
 
-import { pushesSettled } from "../src/domain/push.ts";
+import { pushesSettled } from "../src/domain/notices/push.ts";
 import { createFarm, createUser, type TestUser } from "./helpers/fixtures.ts";
 import { startPushStandIn, type PushStandIn } from "./helpers/push-stand-in.ts";
 import { startService, type TestService } from "./helpers/service.ts";

@@ -7,7 +7,7 @@ import { sql } from "kysely";
 import pg from "pg";
 
 import { fillTyrol } from "../bench/tyrol-data.ts";
-import { createSession } from "../src/domain/sessions.ts";
+import { createSession } from "../src/domain/accounts/sessions.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 
 /** A table counts as large from this many rows on; below it a sequential scan is the cheap plan. */

@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { transitionRefusal } from "../src/domain/reservations.ts";
+import { transitionRefusal } from "../src/domain/reservations/reservations.ts";
 import { captureLog } from "../src/log.ts";
 import { createProduct, createSlot, mails } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";

@@ -6,7 +6,7 @@ import { sql } from "kysely";
 
 import { captureLog } from "../src/log.ts";
 import { iso } from "../src/domain/clock.ts";
-import { requestFingerprint } from "../src/domain/reservations.ts";
+import { requestFingerprint } from "../src/domain/reservations/reservations.ts";
 import { createFarm, createProduct, createSlot, createUser, mails, type TestUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 import { bookedOf, createWorld, newKey, reservationBody, stockOf, type World } from "./helpers/world.ts";

@@ -10,7 +10,7 @@ import { promisify } from "node:util";
 import { iso } from "../src/domain/clock.ts";
 import { newId } from "../src/domain/ids.ts";
 import { localDateTime } from "../src/domain/local-time.ts";
-import { createSeriesOccurrences } from "../src/domain/series-occurrences.ts";
+import { createSeriesOccurrences } from "../src/domain/reservations/series-occurrences.ts";
 import { SERVER_DIR } from "../src/settings.ts";
 import { createFarm, createProduct, createUser, type TestUser } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 
-import { estimatedLineCents, settledLineCents, weightCents } from "../src/domain/pricing.ts";
+import { estimatedLineCents, settledLineCents, weightCents } from "../src/domain/reservations/pricing.ts";
 import { createProduct, mails, type TestUser } from "./helpers/fixtures.ts";
 import { rowOf } from "./helpers/reservation-rows.ts";
 import { startService, type TestService } from "./helpers/service.ts";

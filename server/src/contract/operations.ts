@@ -4,20 +4,20 @@
 // every answer it receives against it.
 import { z } from "zod";
 
-import * as admin from "../http/routes/admin.ts";
-import * as auth from "../http/routes/auth.ts";
-import * as catalogue from "../http/routes/catalogue.ts";
-import * as closures from "../http/routes/closures.ts";
-import * as google from "../http/routes/google.ts";
-import * as me from "../http/routes/me.ts";
-import * as myFarm from "../http/routes/my-farm.ts";
-import * as myProducts from "../http/routes/my-products.ts";
-import * as pickups from "../http/routes/pickups.ts";
-import * as reports from "../http/routes/reports.ts";
-import * as reservations from "../http/routes/reservations.ts";
-import * as series from "../http/routes/series.ts";
-import * as slots from "../http/routes/slots.ts";
-import * as uploads from "../http/routes/uploads.ts";
+import * as admin from "./requests/admin.ts";
+import * as auth from "./requests/auth.ts";
+import * as catalogue from "./requests/catalogue.ts";
+import * as closures from "./requests/closures.ts";
+import * as google from "./requests/google.ts";
+import * as me from "./requests/me.ts";
+import * as myFarm from "./requests/my-farm.ts";
+import * as myProducts from "./requests/my-products.ts";
+import * as pickups from "./requests/pickups.ts";
+import * as reports from "./requests/reports.ts";
+import * as reservations from "./requests/reservations.ts";
+import * as series from "./requests/series.ts";
+import * as slots from "./requests/slots.ts";
+import * as uploads from "./requests/uploads.ts";
 import * as R from "./records.ts";
 
 export type Method = "get" | "post" | "put" | "patch" | "delete";

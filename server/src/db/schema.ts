@@ -80,7 +80,7 @@ export interface FarmsTable {
   phone: string;
   website: string;
   opening_hours: string;
-  /** JSON of `WeeklyHours` (domain/opening-hours.ts); null when none were entered. */
+  /** JSON of `WeeklyHours` (domain/farm/opening-hours.ts); null when none were entered. */
   weekly_hours: Generated<string | null>;
   /** Customers may cancel until this many hours before the window; null: until it starts. */
   change_hours: Generated<number | null>;

@@ -4,7 +4,7 @@
 import type { AppContext } from "../context.ts";
 import { iso } from "../domain/clock.ts";
 import { newId } from "../domain/ids.ts";
-import { hashPassword } from "../domain/passwords.ts";
+import { hashPassword } from "../domain/accounts/passwords.ts";
 import { encodePng, type Rgb } from "../media/png.ts";
 import type { NewProduct } from "../db/schema.ts";
 

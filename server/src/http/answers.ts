@@ -2,7 +2,7 @@
 // the text compressed for the client, compressed once per answer and encoding.
 import type { Context } from "hono";
 
-import type { SerialisedAnswer } from "../domain/catalogue-cache.ts";
+import type { SerialisedAnswer } from "../domain/catalogue/catalogue-cache.ts";
 import { chooseEncoding, compressBody, type Encoding, matchesTag, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
 
 /** Public answers: clients may keep them but must ask again, which the tag makes cheap. */

@@ -6,7 +6,7 @@ import type { Context, MiddlewareHandler } from "hono";
 import type { AppContext } from "../context.ts";
 import type { User } from "../db/schema.ts";
 import { forbidden, sessionExpired, unauthorized } from "../domain/errors.ts";
-import { resolveSession, type ActiveSession } from "../domain/sessions.ts";
+import { resolveSession, type ActiveSession } from "../domain/accounts/sessions.ts";
 import type { HttpEnv } from "./types.ts";
 
 export function sessionMiddleware(ctx: AppContext): MiddlewareHandler<HttpEnv> {

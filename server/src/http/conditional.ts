@@ -2,7 +2,7 @@
 // compression of text bodies that no route has compressed already.
 import type { MiddlewareHandler } from "hono";
 
-import { etagOf } from "../domain/catalogue-cache.ts";
+import { etagOf } from "../domain/catalogue/catalogue-cache.ts";
 import { chooseEncoding, compressBody, isCompressible, matchesTag, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
 import { notModified } from "./answers.ts";
 

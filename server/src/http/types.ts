@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
 
-import type { ActiveSession } from "../domain/sessions.ts";
+import type { ActiveSession } from "../domain/accounts/sessions.ts";
 
 export interface HttpEnv {
   Variables: {

@@ -1,5 +1,5 @@
 // Tells subscribers what their favourite farms did: fan out the recorded events, then send what is due.
-import { fanOutEvents, forgetToldAlerts, sendDueAlerts } from "../domain/farm-alerts.ts";
+import { fanOutEvents, forgetToldAlerts, sendDueAlerts } from "../domain/notices/farm-alerts.ts";
 import type { Job } from "./scheduler.ts";
 
 export const farmAlertsJob: Job = {

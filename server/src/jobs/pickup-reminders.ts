@@ -1,5 +1,5 @@
-// Reminds customers of their confirmed pickups (see domain/pickup-reminders.ts for when).
-import { sendPickupReminders } from "../domain/pickup-reminders.ts";
+// Reminds customers of their confirmed pickups (see domain/notices/pickup-reminders.ts for when).
+import { sendPickupReminders } from "../domain/notices/pickup-reminders.ts";
 import type { Job } from "./scheduler.ts";
 
 export const pickupRemindersJob: Job = {

@@ -1,5 +1,5 @@
-// Makes the coming requests of weekly baskets (see domain/series-occurrences.ts).
-import { createSeriesOccurrences } from "../domain/series-occurrences.ts";
+// Makes the coming requests of weekly baskets (see domain/reservations/series-occurrences.ts).
+import { createSeriesOccurrences } from "../domain/reservations/series-occurrences.ts";
 import type { Job } from "./scheduler.ts";
 
 export const seriesJob: Job = {

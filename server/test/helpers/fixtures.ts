@@ -3,7 +3,7 @@ import type { Insertable } from "kysely";
 
 import { iso } from "../../src/domain/clock.ts";
 import { newId } from "../../src/domain/ids.ts";
-import { hashPassword } from "../../src/domain/passwords.ts";
+import { hashPassword } from "../../src/domain/accounts/passwords.ts";
 import type { Selectable } from "kysely";
 
 import type { FarmsTable, ProductsTable, UsersTable } from "../../src/db/schema.ts";

@@ -8,7 +8,7 @@ import pg from "pg";
 
 import type { AppContext } from "../../src/context.ts";
 import type { Database } from "../../src/db/schema.ts";
-import { createSeriesOccurrences } from "../../src/domain/series-occurrences.ts";
+import { createSeriesOccurrences } from "../../src/domain/reservations/series-occurrences.ts";
 import { createMailer } from "../../src/mail/mailer.ts";
 import { loadSettings } from "../../src/settings.ts";
 

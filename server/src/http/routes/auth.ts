@@ -1,50 +1,21 @@
 // "/api/auth/*": sign-in with e-mail and password, registration, mail links, sign-out.
 import type { Context } from "hono";
 import { Hono } from "hono";
-import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import {
-  changePassword,
-  confirmEmail,
-  login,
-  normalizeEmail,
-  register,
-  requestReset,
-  resendVerification,
-  resetPassword,
-} from "../../domain/accounts.ts";
+import { changeBody, emailBody, loginBody, registerBody, resendBody, resetBody } from "../../contract/requests/auth.ts";
+import { changePassword, confirmEmail, login, normalizeEmail, register, requestReset, resendVerification, resetPassword } from "../../domain/accounts/accounts.ts";
 import { AppError } from "../../domain/errors.ts";
-import { bindingOf, issueSignInCode } from "../../domain/google.ts";
+import { bindingOf, issueSignInCode } from "../../domain/accounts/google.ts";
 import { newSecret } from "../../domain/ids.ts";
-import { safeNext } from "../../domain/next-path.ts";
+import { safeNext } from "../../domain/accounts/next-path.ts";
 import { toUserProfile } from "../../domain/records.ts";
-import { endAllSessions, endSession } from "../../domain/sessions.ts";
+import { endAllSessions, endSession } from "../../domain/accounts/sessions.ts";
 import { clientAddress, requireSession } from "../auth.ts";
 import { browserCookies, fromOwnPage, REGISTER_COOKIE, SIGN_IN_COOKIE } from "../browser-cookies.ts";
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
-import {
-  displayNameField,
-  emailField,
-  givenPasswordField,
-  newPasswordField,
-  readJson,
-  tokenField,
-  userMessage,
-} from "../validate.ts";
-
-export const loginBody = z.object({ email: emailField, password: givenPasswordField });
-// Where the app goes after signing in; anything but an in-app path becomes "/" (never a refusal).
-export const nextField = z.unknown().transform(safeNext).optional();
-export const registerBody = z.object({ email: emailField, password: newPasswordField, display_name: displayNameField, next: nextField });
-export const emailBody = z.object({ email: emailField });
-export const resendBody = z.object({ email: emailField, next: nextField });
-export const resetBody = z.object({ token: tokenField, password: newPasswordField });
-export const changeBody = z.object({
-  current: z.string(userMessage("Bitte gib dein aktuelles Passwort ein.")).max(1024).default(""),
-  password: newPasswordField,
-});
+import { readJson } from "../validate.ts";
 
 /** A verification link signs in only this soon after it was sent, and only in the registering browser. */
 const FRESH_LINK_MS = 60 * 60 * 1000;

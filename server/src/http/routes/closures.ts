@@ -1,21 +1,13 @@
 // "/api/my/closures" and "/api/my/series-outlook": the farm's closed periods and its weekly baskets' coming dates.
 import { Hono } from "hono";
-import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { addClosure, listOwnClosures, removeClosure } from "../../domain/closures.ts";
-import { seriesOutlook } from "../../domain/series-outlook.ts";
+import { closureBody } from "../../contract/requests/closures.ts";
+import { addClosure, listOwnClosures, removeClosure } from "../../domain/farm/closures.ts";
+import { seriesOutlook } from "../../domain/reservations/series-outlook.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
-import { dateField } from "./series.ts";
-
-export const closureBody = z.object({
-  starts_on: dateField("Von"),
-  ends_on: dateField("Bis"),
-  note: boundedText("Notiz", 200).default(""),
-});
 
 export function closureRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { addFavorite, listFavorites, removeFavorite, setFavoriteNotify } from "../../domain/favorites.ts";
+import { addFavorite, listFavorites, removeFavorite, setFavoriteNotify } from "../../domain/catalogue/favorites.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam } from "../validate.ts";

@@ -1,22 +1,17 @@
 // "/api/auth/google/*", the code exchange and the provider list.
 import type { Context } from "hono";
 import { Hono } from "hono";
-import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
+import { exchangeBody, startQuery } from "../../contract/requests/google.ts";
 import { errorFields, log } from "../../log.ts";
 import { AppError } from "../../domain/errors.ts";
-import { exchangeCode, GOOGLE_FAILED, GoogleSignIn } from "../../domain/google.ts";
-import { safeNext } from "../../domain/next-path.ts";
+import { exchangeCode, GOOGLE_FAILED, GoogleSignIn } from "../../domain/accounts/google.ts";
 import { clientAddress } from "../auth.ts";
 import { browserCookies, fromBrowser, SIGN_IN_COOKIE } from "../browser-cookies.ts";
 import { messagePage } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
-import { readJson, readQuery, tokenField } from "../validate.ts";
-
-// `next`: where the web app goes after signing in; anything but an in-app path counts as "/".
-export const startQuery = z.object({ platform: z.enum(["app", "web"]).default("app"), next: z.unknown().transform(safeNext).optional() });
-export const exchangeBody = z.object({ code: tokenField });
+import { readJson, readQuery } from "../validate.ts";
 
 export function googleRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

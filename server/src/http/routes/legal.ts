@@ -3,7 +3,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { collectLicences } from "../../domain/licences.ts";
+import { collectLicences } from "../../domain/app/licences.ts";
 import { REPO_ROOT, SERVER_DIR } from "../../settings.ts";
 import { escapeHtml as e, page, usePageFonts } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";

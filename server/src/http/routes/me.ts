@@ -1,33 +1,15 @@
 // "/api/me": the signed-in user's own profile and account.
 import { Hono } from "hono";
-import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { deleteAccount, updateProfile } from "../../domain/accounts.ts";
-import { exportUserData } from "../../domain/data-export.ts";
+import { patchBody, pushTokenBody } from "../../contract/requests/me.ts";
+import { deleteAccount, updateProfile } from "../../domain/accounts/accounts.ts";
+import { exportUserData } from "../../domain/accounts/data-export.ts";
 import { log } from "../../log.ts";
-import { registerPushToken, removePushToken } from "../../domain/push.ts";
+import { registerPushToken, removePushToken } from "../../domain/notices/push.ts";
 import { requireSession, requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
-import { displayNameField, phoneField, readJson, userMessage } from "../validate.ts";
-
-export const patchBody = z
-  .object({
-    display_name: displayNameField.optional(),
-    email_notifications: z.boolean(userMessage("„email_notifications“ muss ja oder nein sein.")).optional(),
-    phone: phoneField.optional(),
-  })
-  .refine((b) => b.display_name !== undefined || b.email_notifications !== undefined || b.phone !== undefined, {
-    error: userMessage("Es gibt nichts zu ändern.").error,
-  });
-
-export const pushTokenBody = z.object({
-  token: z
-    .string(userMessage("Bitte gib das Gerät an („token“)."))
-    .trim()
-    .min(1, userMessage("Bitte gib das Gerät an („token“)."))
-    .max(200, userMessage("Dieses Gerät können wir nicht für Mitteilungen eintragen.")),
-});
+import { readJson } from "../validate.ts";
 
 /** Exports per user and rate-limit window: enough to retry, too few to hammer the database. */
 const EXPORTS_PER_WINDOW = 5;

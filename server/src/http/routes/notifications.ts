@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { listNotifications, markAllRead, markRead, unreadCount } from "../../domain/notifications.ts";
+import { listNotifications, markAllRead, markRead, unreadCount } from "../../domain/notices/notifications.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam } from "../validate.ts";

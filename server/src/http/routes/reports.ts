@@ -1,25 +1,12 @@
 // "/api/reports": users report farms and products to the moderation.
 import { Hono } from "hono";
-import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
-import { createReport } from "../../domain/reports.ts";
+import { reportBody } from "../../contract/requests/reports.ts";
+import { createReport } from "../../domain/moderation/reports.ts";
 import { requireUser } from "../auth.ts";
-import { recordId } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
-import { readJson, userMessage } from "../validate.ts";
-
-const TOO_SHORT = "Bitte beschreibe in mindestens 10 Zeichen, was nicht stimmt.";
-
-export const reportBody = z.object({
-  target_type: z.enum(["farm", "product"], userMessage("Gemeldet werden können nur Höfe und Produkte.")),
-  target_id: recordId("Ziel der Meldung"),
-  reason: z
-    .string(userMessage(TOO_SHORT))
-    .trim()
-    .min(10, userMessage(TOO_SHORT))
-    .max(2000, userMessage("Die Meldung darf höchstens 2000 Zeichen lang sein.")),
-});
+import { readJson } from "../validate.ts";
 
 export function reportRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

@@ -1,59 +1,16 @@
 // "/api/reservations": reserving, the two lists, one reservation, its calendar file, status changes.
 import { Hono } from "hono";
-import { z } from "zod";
 
 import type { AppContext } from "../../context.ts";
+import { listQuery, messageBody, reservationBody, statusChange } from "../../contract/requests/reservations.ts";
 import { PAGE_SIZE } from "../../domain/cursors.ts";
-import { WEIGHED_GRAMS_MAX } from "../../domain/pricing.ts";
-import { reservationCalendar } from "../../domain/reservation-calendar.ts";
-import { listMessages, MESSAGE_MAX, postMessage } from "../../domain/reservation-messages.ts";
-import { RESERVATION_STATUSES } from "../../domain/reservation-status.ts";
-import { changeReservationStatus, createReservation, getReservation, listReservations, reservationPage } from "../../domain/reservations.ts";
+import { reservationCalendar } from "../../domain/reservations/reservation-calendar.ts";
+import { listMessages, postMessage } from "../../domain/reservations/reservation-messages.ts";
+import { RESERVATION_STATUSES } from "../../domain/reservations/reservation-status.ts";
+import { changeReservationStatus, createReservation, getReservation, listReservations, reservationPage } from "../../domain/reservations/reservations.ts";
 import { requireUser } from "../auth.ts";
-import { boundedText, handedLines, recordId, requiredText, statusBody, wholeNumber } from "../fields.ts";
 import type { HttpEnv } from "../types.ts";
-import { intervalField } from "./series.ts";
-import { idParam, pageFields, readJson, readQuery, userMessage } from "../validate.ts";
-
-export const reservationBody = z.object({
-  slot_id: recordId("Abholfenster"),
-  items: z
-    .array(
-      z.object({ product_id: recordId("Produkt"), quantity: wholeNumber("Menge", 1, 10_000) }),
-      userMessage("Dein Warenkorb ist leer."),
-    )
-    .min(1, userMessage("Dein Warenkorb ist leer."))
-    .max(100, userMessage("Zu viele verschiedene Produkte in einer Reservierung.")),
-  key: z
-    .string(userMessage("Der Reservierung fehlt ihr Schlüssel."))
-    .trim()
-    .min(1, userMessage("Der Reservierung fehlt ihr Schlüssel."))
-    .max(200, userMessage("Der Schlüssel der Reservierung ist zu lang.")),
-  expected_total: wholeNumber("Gesamtbetrag", 0, 1_000_000_000),
-  note: boundedText("Nachricht an den Hof", 500).default(""),
-  repeat_weeks: intervalField.optional(),
-});
-
-export const listQuery = z.object({
-  as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional(),
-  ...pageFields,
-});
-
-export const REJECT_REASON_MAX = 200;
-
-/** A rejection may say why ("Ausverkauft"), a confirmation with lowered lines too; other changes carry no reason. */
-export const statusChange = statusBody(
-  RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
-  "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
-).extend({
-  // Confirming: lines lowered and why; collecting: what was handed over and weighed.
-  lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
-  reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional(),
-});
-
-export const messageBody = z.object({
-  body: requiredText("Nachricht", MESSAGE_MAX, "Bitte schreib eine Nachricht."),
-});
+import { idParam, readJson, readQuery } from "../validate.ts";
 
 export function reservationRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();

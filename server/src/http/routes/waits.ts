@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { addWait, listWaits, removeWait } from "../../domain/product-waits.ts";
+import { addWait, listWaits, removeWait } from "../../domain/notices/product-waits.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam } from "../validate.ts";

@@ -1,0 +1,11 @@
+// The requests of "/api/my/closures": bodies and queries, with their limits and German refusal texts.
+import { z } from "zod";
+
+import { boundedText } from "../fields.ts";
+import { dateField } from "./series.ts";
+
+export const closureBody = z.object({
+  starts_on: dateField("Von"),
+  ends_on: dateField("Bis"),
+  note: boundedText("Notiz", 200).default(""),
+});

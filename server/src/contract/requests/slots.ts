@@ -1,0 +1,18 @@
+// The requests of "/api/my/slots": bodies and queries, with their limits and German refusal texts.
+import { z } from "zod";
+
+import { instantField, userMessage, wholeNumber } from "../fields.ts";
+
+export const slotsBody = z.object({
+  slots: z
+    .array(
+      z.object({
+        starts_at: instantField("Beginn"),
+        ends_at: instantField("Ende"),
+        capacity: wholeNumber("Höchstens so viele Reservierungen", 1, 1000),
+      }),
+      userMessage("Bitte gib mindestens ein Zeitfenster an."),
+    )
+    .min(1, userMessage("Bitte gib mindestens ein Zeitfenster an."))
+    .max(12, userMessage("Höchstens 12 Zeitfenster auf einmal.")),
+});

@@ -1,0 +1,249 @@
+// The catalogue one page at a time: products of a region in the discovery tab's orders, narrowed
+// by category, surplus and a text search, and the region's farms nearest first. A cursor names
+// the last row of a page by its sort keys, so the next page starts right after it even when
+// rows were added meanwhile.
+import { createHash } from "node:crypto";
+
+import { type Expression, type ExpressionBuilder, expressionBuilder, type RawBuilder, type SqlBool, sql } from "kysely";
+
+import type { AppContext } from "../../context.ts";
+import type { Database } from "../../db/schema.ts";
+import { searchFold, searchLower } from "../../db/search-text.ts";
+import { wordSimilarity } from "../../db/trigrams.ts";
+import { type FarmSummary, type ProductRecord } from "./catalogue-records.ts";
+import { type Circle, farmsWithin, isPublicFarm, surplusNotOver, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
+import { iso } from "../clock.ts";
+import { type CursorKey as Key, decodeCursor, encodeCursor } from "../cursors.ts";
+import { EARTH_RADIUS_KM } from "../geo.ts";
+
+
+/** The discovery tab's orders; all of them list surplus offers first. */
+export const PRODUCT_SORTS = ["Entfernung", "Preis", "Name"] as const;
+export type ProductSort = (typeof PRODUCT_SORTS)[number];
+
+/** Typos are forgiven from this share of the typed text's trigrams on (pg_trgm's word_similarity). */
+export const TYPO_SIMILARITY = 0.5;
+
+export interface Page<T> {
+  items: T[];
+  /** Pass as `cursor` for the page after this one; null on the last page. */
+  next_cursor: string | null;
+  has_more: boolean;
+}
+
+export interface ProductQuery {
+  circle: Circle | null;
+  sort: ProductSort;
+  /** One category, or null for all. */
+  category: string | null;
+  /** As typed; trimmed and lowered here. */
+  text: string;
+  surplusOnly: boolean;
+  limit: number;
+  cursor: string | null;
+}
+
+type Eb = ExpressionBuilder<Database & { products: Database["products"]; farms: Database["farms"] }, "products" | "farms">;
+
+interface SortKey {
+  expr: RawBuilder<Key>;
+  desc?: boolean;
+}
+
+/** What the cursor belongs to: a cursor of one list never continues another. */
+function fingerprint(parts: unknown): string {
+  return createHash("sha1").update(JSON.stringify(parts)).digest("base64url").slice(0, 12);
+}
+
+/** Rows after the cursor's row in the order of `keys`: (a > x) or (a = x and b > y) or … */
+function after(eb: Eb, keys: SortKey[], values: Key[]): Expression<SqlBool> {
+  const branches = keys.map((key, i) => {
+    const equal = keys.slice(0, i).map((k, j) => eb(k.expr, "=", values[j]!));
+    return eb.and([...equal, eb(key.expr, key.desc ? "<" : ">", values[i]!)]);
+  });
+  return eb.or(branches);
+}
+
+const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
+/** Words of the typed text for the full-text search: letters and digits only, so no query syntax gets in. */
+const words = (text: string) => text.match(/[\p{L}\p{N}]+/gu) ?? [];
+
+export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Page<ProductRecord>> {
+  const pg = ctx.dialect === "postgres";
+  // Byte order on both databases; the folded form makes it the German order (see db/search-text.ts).
+  const text = (ref: string) => (pg ? sql<Key>`${sql.ref(ref)} collate "C"` : sql<Key>`${sql.ref(ref)}`);
+  const lowered = searchLower(q.text);
+  const folded = searchFold(lowered);
+
+  const farms = q.circle ? await farmsWithin(ctx.db, q.circle) : null;
+  if (farms && farms.length === 0) return { items: [], next_cursor: null, has_more: false };
+
+  // A region's farms are known here already: their names are matched once, not again for each product.
+  const typos = [...folded].length >= 3;
+  const farmMatch = farms && lowered !== "" ? matchFarmNames(farms, lowered, folded, typos) : null;
+  const farmTerm = (eb: Eb, ids: string[] | undefined, fallback: Expression<SqlBool>) =>
+    ids === undefined ? fallback : ids.length > 0 ? eb("products.farm_id", "in", ids) : eb.lit(false);
+  const floorOf = (eb: Eb) =>
+    eb.or([
+      eb(sql`products.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`),
+      farmTerm(eb, farmMatch?.floor, eb(sql`farms.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
+    ]);
+  const similarity = (column: string) =>
+    pg ? sql<number>`public.word_similarity(${folded}, ${sql.ref(column)})` : sql<number>`word_similarity(${folded}, ${sql.ref(column)})`;
+  const beyond = (eb: Eb) => {
+    const farmWide: Expression<SqlBool>[] = [eb(sql`farms.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`)];
+    if (typos) farmWide.push(eb(similarity("farms.name_fold"), ">=", TYPO_SIMILARITY));
+    const found: Expression<SqlBool>[] = [
+      eb(sql`products.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`),
+      farmTerm(eb, farmMatch?.beyond, eb.or(farmWide)),
+    ];
+    if (typos) found.push(eb(similarity("products.name_fold"), ">=", TYPO_SIMILARITY));
+    const terms = words(folded);
+    if (terms.length > 0) {
+      found.push(
+        pg
+          ? eb(sql`products.search_doc`, "@@", sql`to_tsquery('german', ${terms.map((w) => `${w}:*`).join(" & ")})`)
+          : eb(sql`products.rowid`, "in", sql`(select rowid from product_text where product_text match ${terms.map((w) => `"${w}"*`).join(" ")})`),
+      );
+    }
+    return eb.or(found);
+  };
+
+  const keys: SortKey[] = [];
+  // With a search, what the typed text finds as written comes first, typos and descriptions after.
+  if (lowered !== "") keys.push({ expr: sql<Key>`case when ${floorOf(expressionBuilder<Database, "products" | "farms">() as Eb)} then 0 else 1 end` });
+  keys.push({ expr: sql<Key>`products.is_surplus`, desc: true });
+  if (q.sort === "Entfernung" && q.circle) {
+    // Numbers typed as such: PostgreSQL would read an untyped parameter beside "2 *" as an integer.
+    const num = (n: number) => sql`cast(${n} as double precision)`;
+    const rad = Math.PI / 180;
+    const { lat, lon } = q.circle;
+    keys.push({
+      expr: sql<Key>`${num(2 * EARTH_RADIUS_KM)} * asin(sqrt(power(sin((farms.latitude - ${num(lat)}) * ${num(rad / 2)}), 2) + ${num(Math.cos(lat * rad))} * cos(farms.latitude * ${num(rad)}) * power(sin((farms.longitude - ${num(lon)}) * ${num(rad / 2)}), 2)))`,
+    });
+  }
+  if (q.sort === "Preis") keys.push({ expr: sql<Key>`products.price_cents` });
+  // German collation: letters first without accents and case, then accents, then lower before upper case.
+  keys.push({ expr: text("products.name_fold") }, { expr: text("products.name_lower") }, { expr: text("products.name"), desc: true }, { expr: text("products.id") });
+
+  const list = fingerprint([q.circle, q.sort, q.category, lowered, q.surplusOnly]);
+  const from = q.cursor ? decodeCursor(q.cursor, list, keys.length) : null;
+
+  /** The page's rows among the products of `farmIds`, optionally of one surplus group, after `start`. */
+  const rowsOf = (farmIds: string[] | null, group: number | null, start: Key[] | null, limit: number) => {
+    let query = productWithFarm(ctx.db)
+      .select(keys.map((k, i) => k.expr.as(`k${i}`)))
+      .where("products.active", "=", 1)
+      .where(surplusNotOver(iso(ctx.clock.now())))
+      .where(isPublicFarm);
+    if (farmIds) query = query.where("products.farm_id", "in", farmIds);
+    if (q.category) query = query.where("products.category", "=", q.category);
+    if (q.surplusOnly) query = query.where("products.is_surplus", "=", 1);
+    if (group !== null) query = query.where("products.is_surplus", "=", group);
+    if (lowered !== "") query = query.where((eb) => eb.or([floorOf(eb as Eb), beyond(eb as Eb)]));
+    if (start) query = query.where((eb) => after(eb as Eb, keys, start));
+    for (const [i, key] of keys.entries()) query = query.orderBy(sql.ref(`k${i}`), key.desc ? "desc" : "asc");
+    return query.limit(limit).execute();
+  };
+
+  const rows =
+    farms && q.sort === "Entfernung" && lowered === ""
+      ? await nearestFirst(farms, from, q.surplusOnly ? [1] : [1, 0], q.limit + 1, rowsOf)
+      : await rowsOf(farms?.map((f) => f.id) ?? null, null, from, q.limit + 1);
+
+  const page = rows.slice(0, q.limit);
+  const last = page.at(-1) as Record<string, unknown> | undefined;
+  const hasMore = rows.length > q.limit;
+  return {
+    items: page.map((r) => productRecordOf(r, ctx.settings.publicUrl)),
+    next_cursor: hasMore && last ? encodeCursor(list, keys.map((_, i) => last[`k${i}`] as Key)) : null,
+    has_more: hasMore,
+  };
+}
+
+/** Farms asked for first; the rings double from there (a farm offers about 30 products, 3 of them surplus). */
+const FIRST_RING = 4;
+
+/** Farms whose distances differ by less than this (km) count as equally far: the database's and our own arithmetic may differ in the last digits. */
+const SAME_DISTANCE_KM = 1e-6;
+
+/**
+ * The nearest-first order without sorting the whole region: within each surplus group (offers
+ * first) products follow their farm's distance, so the page comes from the nearest farms after the
+ * cursor, asked for in growing rings until it is full. Keys as in `productPage`: [surplus, distance, …].
+ */
+async function nearestFirst<R>(
+  farms: { id: string; distance: number }[],
+  from: Key[] | null,
+  groups: number[],
+  limit: number,
+  rowsOf: (farmIds: string[], group: number, start: Key[] | null, limit: number) => Promise<R[]>,
+): Promise<R[]> {
+  const out: R[] = [];
+  const fromGroup = from ? groups.indexOf(Number(from[0])) : 0;
+  for (let g = Math.max(0, fromGroup); g < groups.length && out.length < limit; g++) {
+    const start = from && g === fromGroup ? from : null;
+    let i = start ? farms.findIndex((f) => f.distance >= (start[1] as number) - SAME_DISTANCE_KM) : 0;
+    if (i === -1) continue;
+    let ring = FIRST_RING;
+    while (i < farms.length && out.length < limit) {
+      let j = Math.min(farms.length, i + ring);
+      // Farms as far as the ring's last one belong to it, so nothing farther can sort between.
+      while (j < farms.length && farms[j]!.distance - farms[j - 1]!.distance < SAME_DISTANCE_KM) j++;
+      out.push(...(await rowsOf(farms.slice(i, j).map((f) => f.id), groups[g]!, start, limit - out.length)));
+      i = j;
+      ring *= 2;
+    }
+  }
+  return out;
+}
+
+/**
+ * The region's farms whose name holds the typed text (the floor: lowered as the app lowers it), and
+ * those only found with umlauts folded or a typo forgiven, as `foldSql` and `word_similarity` would.
+ */
+function matchFarmNames(farms: { id: string; name: string }[], lowered: string, folded: string, typos: boolean) {
+  const floor: string[] = [];
+  const beyond: string[] = [];
+  for (const farm of farms) {
+    const name = searchLower(farm.name);
+    if (name.includes(lowered)) floor.push(farm.id);
+    else {
+      const plain = searchFold(name);
+      if (plain.includes(folded) || (typos && wordSimilarity(folded, plain) >= TYPO_SIMILARITY)) beyond.push(farm.id);
+    }
+  }
+  return { floor, beyond };
+}
+
+export interface FarmPage extends Page<FarmSummary> {
+  /** How many farms the whole list holds. */
+  total: number;
+}
+
+/** The region's farms nearest first (then by name), one page with the counts the cards show; with `openNow` only those open now. */
+export async function farmPage(ctx: AppContext, circle: Circle, limit: number, cursor: string | null, openNow = false): Promise<FarmPage> {
+  const located = await farmsWithin(ctx.db, circle);
+  // Whether a farm is open comes with its summary: an open-now list summarises the region first.
+  const open = openNow ? new Set((await summarize(ctx, located)).filter((f) => f.open_now).map((f) => f.id)) : null;
+  const all = open ? located.filter((f) => open.has(f.id)) : located;
+  const list = fingerprint(["farms", circle, openNow]);
+  let start = 0;
+  if (cursor) {
+    const [distance, id] = decodeCursor(cursor, list, 2);
+    // Right after the farm the last page ended with, or after where it stood had it gone meanwhile.
+    const last = all.findIndex((f) => f.id === id);
+    const at = last !== -1 ? last + 1 : all.findIndex((f) => f.distance > (distance as number));
+    start = at === -1 ? all.length : at;
+  }
+  const slice = all.slice(start, start + limit);
+  const hasMore = start + limit < all.length;
+  const lastFarm = slice.at(-1);
+  return {
+    items: await summarize(ctx, slice),
+    next_cursor: hasMore && lastFarm ? encodeCursor(list, [lastFarm.distance, lastFarm.id]) : null,
+    has_more: hasMore,
+    total: all.length,
+  };
+}

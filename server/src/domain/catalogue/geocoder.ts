@@ -1,0 +1,126 @@
+// Place search: the offline gazetteer by name and postcode, then an optional upstream
+// geocoder of the Nominatim kind for anything the gazetteer does not know. A full address
+// ("Dorfstraße 5, 6112 Wattens") goes to the upstream first and otherwise falls back to its
+// postcode, then to its place, and says which of them it matched.
+import type { Settings } from "../../settings.ts";
+import { AppError } from "../errors.ts";
+import { type GazetteerPlace, PLACES } from "./places.ts";
+
+/** What a result stands for: the address itself, or only the postcode or place found in it. */
+export type GeocodeMatch = "address" | "postcode" | "place";
+
+export interface GeocodeResult {
+  latitude: number;
+  longitude: number;
+  name: string;
+  match: GeocodeMatch;
+  /** The part of the query that was found, as the user can check it ("6112 Wattens"). */
+  match_text: string;
+}
+
+const MAX_RESULTS = 10;
+
+/** Lower case by German rules, without accents, so "Woergl" is not needed for "worgl". */
+const fold = (s: string) =>
+  s
+    .trim()
+    .toLocaleLowerCase("de")
+    .replace(/ß/g, "ss")
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .replace(/\s+/g, " ");
+
+/** The names a place is found by: as the list shows it, and its official name ("Hall in Tirol" for "Hall in Dezaz"). */
+const foldedNames = new Map(PLACES.map((p) => [p, [...new Set([fold(p.name), fold(p.name.replace(/\bDezaz\b/g, "Tirol"))])]]));
+const namesOf = (p: GazetteerPlace) => foldedNames.get(p) ?? [fold(p.name)];
+
+const toResult = (match: GeocodeMatch) => (p: GazetteerPlace): GeocodeResult => ({
+  latitude: p.latitude,
+  longitude: p.longitude,
+  name: `${p.name}, ${p.zip}, Österreich`,
+  match,
+  match_text: `${p.zip} ${p.name}`,
+});
+
+/** Best matches first: whole name or postcode, then names and postcodes that begin with it, then names containing it. */
+export function searchGazetteer(query: string): GeocodeResult[] {
+  const q = fold(query);
+  if (!q) return [];
+  const tiers: GazetteerPlace[][] = [[], [], [], []];
+  for (const p of PLACES) {
+    const names = namesOf(p);
+    if (names.includes(q) || p.zip === q) tiers[0]!.push(p);
+    else if (names.some((name) => name.startsWith(q)) || (/^\d+$/.test(q) && p.zip.startsWith(q))) tiers[1]!.push(p);
+    else if (q.length >= 3 && names.some((name) => name.includes(q))) tiers[2]!.push(p);
+  }
+  return tiers
+    .flat()
+    .slice(0, MAX_RESULTS)
+    .map(toResult(/^\d+$/.test(q) ? "postcode" : "place"));
+}
+
+const WORD_EDGE = "[^\\p{L}\\p{N}]";
+const containsWord = (text: string, word: string) =>
+  new RegExp(`(^|${WORD_EDGE})${word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}($|${WORD_EDGE})`, "u").test(text);
+
+/**
+ * The gazetteer's answer to a whole address: the places of a four-digit postcode in it (the one
+ * also named first), else the places named in it, longest name first ("Hall in Dezaz" before "Hall").
+ */
+export function searchAddressParts(query: string): GeocodeResult[] {
+  const q = fold(query);
+  const named = PLACES.filter((p) => namesOf(p).some((name) => containsWord(q, name))).sort((a, b) => b.name.length - a.name.length);
+  for (const zip of q.match(/\b\d{4}\b/g) ?? []) {
+    const places = PLACES.filter((p) => p.zip === zip);
+    if (places.length === 0) continue;
+    places.sort((a, b) => Number(named.includes(b)) - Number(named.includes(a)));
+    return places.slice(0, MAX_RESULTS).map(toResult("postcode"));
+  }
+  return named.slice(0, MAX_RESULTS).map(toResult("place"));
+}
+
+async function searchUpstream(settings: Settings, query: string): Promise<GeocodeResult[]> {
+  const url = new URL(`${settings.geocoderUpstream}/search`);
+  url.search = new URLSearchParams({ q: query, format: "jsonv2", limit: "5", countrycodes: "at", "accept-language": "de" }).toString();
+  let body: unknown;
+  try {
+    const res = await fetch(url, {
+      headers: { "user-agent": settings.outboundUserAgent, accept: "application/json" },
+      signal: AbortSignal.timeout(5_000),
+    });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    body = await res.json();
+  } catch {
+    throw new AppError(502, "Die Ortssuche ist gerade nicht erreichbar. Versuche es mit einer Postleitzahl.");
+  }
+  if (!Array.isArray(body)) return [];
+  return body.flatMap((item: { lat?: unknown; lon?: unknown; display_name?: unknown }) => {
+    const latitude = Number(item.lat);
+    const longitude = Number(item.lon);
+    const ok = Number.isFinite(latitude) && Number.isFinite(longitude) && typeof item.display_name === "string";
+    if (!ok) return [];
+    const name = item.display_name as string;
+    return [{ latitude, longitude, name, match: "address" as const, match_text: name.split(",").slice(0, 3).join(",").trim() }];
+  });
+}
+
+/**
+ * A place or postcode alone is answered offline. Anything longer asks the upstream (when there
+ * is one) for the street first; without an answer from it, the postcode or place in the text.
+ */
+export async function geocode(settings: Settings, query: string): Promise<GeocodeResult[]> {
+  if (!query.trim()) return [];
+  const local = searchGazetteer(query);
+  if (local.length > 0) return local;
+  if (!settings.geocoderUpstream) return searchAddressParts(query);
+  let upstreamFailure: unknown = null;
+  try {
+    const found = await searchUpstream(settings, query.trim());
+    if (found.length > 0) return found;
+  } catch (failure) {
+    upstreamFailure = failure;
+  }
+  const parts = searchAddressParts(query);
+  if (parts.length === 0 && upstreamFailure) throw upstreamFailure;
+  return parts;
+}

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { catalogueChanged } from "../src/domain/catalogue-cache.ts";
+import { catalogueChanged } from "../src/domain/catalogue/catalogue-cache.ts";
 import { createFarm, createProduct } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 

@@ -3,11 +3,11 @@
 // the script has arrived. The same first pages travel as a JSON block that the app puts into its
 // query cache before its first render, so React draws the same cards over them.
 import type { AppContext } from "../context.ts";
-import type { FarmSummary, ProductRecord } from "../domain/catalogue-records.ts";
-import { publicFarmPage, publicProductPage } from "../domain/public-catalogue.ts";
+import type { FarmSummary, ProductRecord } from "../domain/catalogue/catalogue-records.ts";
+import { publicFarmPage, publicProductPage } from "../domain/catalogue/public-catalogue.ts";
 import { haversineKm } from "../domain/geo.ts";
 import { localClock } from "../domain/local-time.ts";
-import { etagOf } from "../domain/catalogue-cache.ts";
+import { etagOf } from "../domain/catalogue/catalogue-cache.ts";
 
 /** The app's default region and the home list's first order and page sizes (discovery/useRegion.ts, cataloguePages.ts). */
 export const FIRST_VIEW_REGION = { lat: 47.2682, lon: 11.3923, radius: 40, place: "Innsbruck" } as const;

@@ -6,7 +6,7 @@ import { resolve, sep } from "node:path";
 import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { etagOf, type SerialisedAnswer } from "../../domain/catalogue-cache.ts";
+import { etagOf, type SerialisedAnswer } from "../../domain/catalogue/catalogue-cache.ts";
 import { sendAnswer } from "../answers.ts";
 import { contentSecurityPolicy, inlineParts } from "../csp.ts";
 import { firstView } from "../first-view.ts";

@@ -1,3 +1,4 @@
+import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
 
 import { endpoints } from "../core/endpoints";
@@ -7,26 +8,15 @@ import { Body, Button, Card, ErrorState, Heading, Input, Notice } from "../ui";
 /** Until how many hours before the window customers may cancel; empty: until it starts. */
 export function ChangeLimitEditor({ hours }: { hours: number | null | undefined }) {
   const [text, setText] = useState(hours ? String(hours) : "");
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [saved, setSaved] = useState(false);
-
-  async function save() {
-    setBusy(true);
-    setFailure(null);
-    setSaved(false);
-    try {
+  // The save's busy mark, failure and success come from the cache's mutation, not hand-kept state.
+  const save = useMutation({
+    mutationFn: async () => {
       const value = text.trim();
       if (value !== "" && !/^\d+$/.test(value)) throw new Error("Bitte gib ganze Stunden an, etwa 24.");
       await endpoints.saveChangeLimit(value === "" ? null : Number(value));
       await invalidateFirst("my-farm");
-      setSaved(true);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy(false);
-    }
-  }
+    },
+  });
 
   return (
     <Card>
@@ -38,13 +28,13 @@ export function ChangeLimitEditor({ hours }: { hours: number | null | undefined 
         keyboardType="number-pad"
         value={text}
         onChangeText={(value) => {
-          setSaved(false);
+          save.reset();
           setText(value);
         }}
       />
-      {failure ? <ErrorState error={failure} /> : null}
-      {saved ? <Notice text="Gespeichert." /> : null}
-      <Button title="Frist speichern" variant="secondary" busy={busy} onPress={() => void save()} />
+      {save.error ? <ErrorState error={save.error} /> : null}
+      {save.isSuccess ? <Notice text="Gespeichert." /> : null}
+      <Button title="Frist speichern" variant="secondary" busy={save.isPending} onPress={() => save.mutate()} />
     </Card>
   );
 }

@@ -1,3 +1,4 @@
+import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
 
 import { endpoints } from "../core/endpoints";
@@ -29,30 +30,19 @@ export function WeeklyHoursEditor({ hours }: { hours: WeeklyHours | null | undef
     self_service: (hours?.self_service.length ?? 0) > 0,
     vending: (hours?.vending.length ?? 0) > 0,
   }));
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [saved, setSaved] = useState(false);
-
-  const edit = (kind: Kind, day: number) => (text: string) => {
-    setSaved(false);
-    setFields((now) => ({ ...now, [kind]: now[kind].map((value, i) => (i === day ? text : value)) }));
-  };
-
-  async function save() {
-    setBusy(true);
-    setFailure(null);
-    setSaved(false);
-    try {
+  // The save's busy mark, failure and success come from the cache's mutation, not hand-kept state.
+  const save = useMutation({
+    mutationFn: async () => {
       const ranges = (kind: Kind): HourRange[] => (on[kind] ? fields[kind].flatMap((text, i) => parseDay(text, i + 1)) : []);
       await endpoints.saveWeeklyHours({ shop: ranges("shop"), self_service: ranges("self_service"), vending: ranges("vending") });
       await invalidateFirst("my-farm", "farm", "farm-pages", "farm-points");
-      setSaved(true);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy(false);
-    }
-  }
+    },
+  });
+
+  const edit = (kind: Kind, day: number) => (text: string) => {
+    save.reset();
+    setFields((now) => ({ ...now, [kind]: now[kind].map((value, i) => (i === day ? text : value)) }));
+  };
 
   return (
     <Card>
@@ -78,9 +68,9 @@ export function WeeklyHoursEditor({ hours }: { hours: WeeklyHours | null | undef
             : null}
         </Card>
       ))}
-      {failure ? <ErrorState error={failure} /> : null}
-      {saved ? <Notice text="Deine Wochenzeiten sind gespeichert." /> : null}
-      <Button title="Wochenzeiten speichern" variant="secondary" busy={busy} onPress={() => void save()} />
+      {save.error ? <ErrorState error={save.error} /> : null}
+      {save.isSuccess ? <Notice text="Deine Wochenzeiten sind gespeichert." /> : null}
+      <Button title="Wochenzeiten speichern" variant="secondary" busy={save.isPending} onPress={() => save.mutate()} />
     </Card>
   );
 }

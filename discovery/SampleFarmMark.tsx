@@ -5,7 +5,7 @@ import { Badge, Body, Row } from "../ui";
 /** Sample farms say at first sight, on every card and the farm page, that nothing can be reserved there. */
 export function SampleFarmMark({ badge = "Beispielhof" }: { badge?: "Beispielhof" | "Beispiel" }) {
   return (
-    <Row gap={6}>
+    <Row wrap gap={6}>
       <Badge text={badge} tone="warning" />
       <Body muted style={styles.note}>
         nicht reservierbar

@@ -40,6 +40,16 @@ async function productCards(page: Page): Promise<string[]> {
   return names.map(firstLine);
 }
 
+/** The product cards once they show `expected`: a new order or filter is answered by the service, so the list changes a moment later. */
+async function productCardsBecome(page: Page, expected: string[]): Promise<string[]> {
+  let shown = await productCards(page);
+  for (let i = 0; i < 100 && JSON.stringify(shown) !== JSON.stringify(expected); i++) {
+    await page.waitForTimeout(100);
+    shown = await productCards(page);
+  }
+  return shown;
+}
+
 const regionRow = (page: Page) => page.getByRole("button", { name: / · Umkreis \d+ km (Ändern|Fertig)$/ });
 
 async function searchPlace(page: Page, text: string) {
@@ -127,14 +137,16 @@ test("search, a category and the sort cycle narrow and order the products", () =
     // The windfall apples are the seeded surplus offer and stand in their own box.
     await page.getByText("Ernte retten").first().waitFor();
     // Rum is nearer to Innsbruck than Hall; within one farm by name.
-    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Birnen Williams", "Zwetschken"]);
+    const byDistance = ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Birnen Williams", "Zwetschken"];
+    assert.deepEqual(await productCardsBecome(page, byDistance), byDistance);
 
     const sortSwitch = page.getByRole("button", { name: /^Sortiert nach / });
     await sortSwitch.scrollIntoViewIfNeeded();
     await screenshot(page, "discovery-fruit-phone");
     await sortSwitch.click();
     assert.equal(await sortSwitch.innerText().then((text) => text.replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim()), "Sortiert nach Preis ⇅");
-    assert.deepEqual(await productCards(page), ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Zwetschken", "Birnen Williams"]);
+    const byPrice = ["Fallobst für Kompott", "Äpfel Gala", "Äpfel Topaz", "Zwetschken", "Birnen Williams"];
+    assert.deepEqual(await productCardsBecome(page, byPrice), byPrice);
     await sortSwitch.click();
     assert.equal(await sortSwitch.innerText().then((text) => text.replace(/[\uE000-\uF8FF]/g, "").replace(/\s+/g, " ").trim()), "Sortiert nach Name ⇅");
     await sortSwitch.click();

@@ -200,7 +200,8 @@ function CodeEntry({ onCode }: { onCode: (code: string) => Promise<void> }) {
     setBusy(true);
     try {
       await onCode(code);
-      setTyped("");
+      // Empty the field only if it still holds this code: one typed meanwhile stays.
+      setTyped((now) => (normalizeCode(now) === code ? "" : now));
     } catch (error) {
       setProblem(error instanceof Error ? error.message : String(error));
     } finally {

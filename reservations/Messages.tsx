@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { isOpenStatus } from "../common/reservationStatus";
 import { ApiError } from "../core/api";
 import { endpoints } from "../core/endpoints";
 import { dateTime } from "../core/format";
@@ -15,7 +16,6 @@ export const MESSAGE_MAX = 300;
 
 const isOffline = (error: unknown) => error instanceof ApiError && error.code === "offline";
 
-const isOpen = (status: string) => status === "pending" || status === "confirmed";
 
 /**
  * Short messages between the customer and the farm on one reservation, oldest first, shown as
@@ -33,7 +33,7 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const sendingNow = useRef(false);
-  const writable = isOpen(reservation.status);
+  const writable = isOpenStatus(reservation.status);
   const messages = query.data ?? [];
   const other = farmer ? reservation.customer_name || "die Kundin / den Kunden" : "den Hof";
 

@@ -8,6 +8,7 @@ import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
 import { invalidateAll, LIST_POLL_MS, queryClient } from "../core/queryClient";
 import type { Reservation } from "../core/records";
+import { useNow } from "../core/useNow";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
 import { askCancel } from "./askCancel";
 import { addToCalendar } from "./calendar";
@@ -21,7 +22,7 @@ import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
 import { RepeatReservation } from "./RepeatReservation";
 import { SettleHere } from "./SettleHere";
-import { actionsFor, reservationNumber, statusLook } from "./status";
+import { actionsFor, isOpen, reservationNumber, statusLook } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
@@ -80,9 +81,6 @@ function LoadedDetail({ id }: { id: string }) {
   );
 }
 
-/** The calendar file only makes sense while the pickup may still happen. */
-const plannable = (status: string) => status === "pending" || status === "confirmed";
-
 function Details({ reservation, farmer }: { reservation: Reservation; farmer: boolean }) {
   const look = statusLook(reservation.status);
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
@@ -93,7 +91,10 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
   const [failure, setFailure] = useState<unknown>(null);
   const [cancelling, setCancelling] = useState(false);
   const [cancelFailure, setCancelFailure] = useState<unknown>(null);
-  const canCancel = !farmer && actionsFor(reservation.status, false).includes("cancel");
+  const now = useNow();
+  const canCancel = !farmer && actionsFor(reservation, false, now).includes("cancel");
+  // Past the farm's limit the button is gone; the customer learns why and whom to ask.
+  const cancelClosed = !farmer && !canCancel && isOpen(reservation) && reservation.change_until ? reservation.change_until : null;
 
   async function cancel() {
     if (cancelling || !(await askCancel())) return;
@@ -140,7 +141,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
         <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
         {farmer ? <CustomerPhone reservation={reservation} /> : <FarmContact reservation={reservation} />}
         {farmCode !== "" ? <Body>Abholcode: {farmCode}</Body> : null}
-        {!farmer && plannable(reservation.status) ? (
+        {!farmer && isOpen(reservation) ? (
           <Button title="In den Kalender" icon="calendar-outline" variant="secondary" busy={saving} onPress={() => void calendar()} />
         ) : null}
         {saved ? <Notice text="Der Termin ist bereit für deinen Kalender." /> : null}
@@ -154,6 +155,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       {canCancel && reservation.change_until ? (
         <Body muted>Stornieren kannst du bis {dateTime(reservation.change_until)}.</Body>
       ) : null}
+      {cancelClosed ? <Body muted>Stornieren ging bei diesem Hof nur bis {dateTime(cancelClosed)}. Ruf bitte direkt beim Hof an.</Body> : null}
       {cancelFailure ? <ErrorState error={cancelFailure} /> : null}
       {canCancel ? <Button title="Stornieren" variant="danger" busy={cancelling} onPress={() => void cancel()} /> : null}
       <Messages reservation={reservation} farmer={farmer} />

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { PLACES } from "../../domain/catalogue/places.ts";
+import { PLACES } from "../../../../common/places.ts";
 import { SERVER_DIR } from "../../settings.ts";
 import type { HttpEnv } from "../types.ts";
 import { fileResponse } from "./files.ts";

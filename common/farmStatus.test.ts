@@ -1,4 +1,4 @@
-import { type FarmActor, farmSources, farmTargets } from "./farmStatus";
+import { type FarmActor, farmIsPublic, farmSources, farmTargets } from "./farmStatus";
 
 describe("who may move a farm from which state to which", () => {
   // In the order the moderation card offers the decisions.
@@ -26,4 +26,15 @@ describe("who may move a farm from which state to which", () => {
   ] as const)("a farm reaches %s by the %s's move only from %j", (to, actor: FarmActor, from) => {
     expect(farmSources(to, actor)).toEqual(from);
   });
+});
+
+test.each([
+  ["approved", 0, true],
+  ["pending", 0, false],
+  ["blocked", false, false],
+  ["draft", 1, true],
+  ["draft", true, true],
+  ["constructor", null, false],
+])("a farm %s with the sample mark %j is public: %s", (verification_status, is_demo, expected) => {
+  expect(farmIsPublic({ verification_status, is_demo })).toBe(expected);
 });

@@ -7,6 +7,12 @@ export type FarmStatus = (typeof FARM_STATUSES)[number];
 /** The state a farm is created in. */
 export const NEW_FARM_STATUS: FarmStatus = "draft";
 
+/** The state in which a farm is public; sample farms are public whatever their state. */
+export const PUBLIC_FARM_STATUS: FarmStatus = "approved";
+
+export const farmIsPublic = (farm: { verification_status: string; is_demo?: boolean | number | null }): boolean =>
+  farm.verification_status === PUBLIC_FARM_STATUS || Boolean(farm.is_demo);
+
 /** The farm's owner submits it for review; an administrator approves, rejects or blocks it. */
 export type FarmActor = "owner" | "admin";
 

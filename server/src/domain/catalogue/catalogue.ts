@@ -28,8 +28,6 @@ import { localClock, localDate } from "../local-time.ts";
 export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
   eb.or([eb("farms.verification_status", "=", PUBLIC_FARM_STATUS), eb("farms.is_demo", "=", 1)]);
 
-export { farmIsPublic };
-
 /**
  * Products still on sale: ordinary ones, and surplus offers until their end. Once the end has passed
  * the offer is over everywhere (the surplus price was only meant for that window).

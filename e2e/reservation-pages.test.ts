@@ -1,5 +1,6 @@
 // A customer with a long history: the list of their pickups shows the open ones whole and their
-// finished ones a page at a time, scrolling on into the next page, with a button for keyboards.
+// finished ones a page at a time, scrolling on into the next page, with a button for keyboards;
+// the device keeps only the open ones, which a reload without a network still shows.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { test } from "node:test";
@@ -16,7 +17,7 @@ const stack = stackForFile();
 const FINISHED = 45;
 
 /** One open reservation through the service, and copies of it made finished, older and older. */
-async function longHistory(token: string): Promise<string> {
+async function longHistory(token: string): Promise<{ open: string; finished: string[] }> {
   const farm = await seededFarm(stack.service, "Hof Sonnbichl");
   const milk = productNamed(farm, "Heumilch");
   const slot = farm.slots.find((entry) => (entry.remaining ?? 1) > 0);
@@ -25,12 +26,14 @@ async function longHistory(token: string): Promise<string> {
     token,
     body: { slot_id: slot.id, items: [{ product_id: milk.id, quantity: 1 }], key: randomUUID(), expected_total: milk.price_cents, note: "" },
   });
+  const finished: string[] = [];
   withDatabase(stack.service, (db) => {
     const run = (sql: string) => db.prepare(sql).run();
     run("create temp table copy as select * from reservations where 0");
     run("create temp table copy_lines as select * from reservation_lines where 0");
     for (let i = 1; i <= FINISHED; i++) {
       const id = randomUUID();
+      finished.push(id);
       const created = new Date(Date.now() - i * 3_600_000).toISOString();
       db.prepare("insert into copy select * from reservations where id = ?").run(made.id);
       db.prepare("update copy set id = ?, status = ?, pickup_code = null, series_id = null, created_at = ?, updated_at = ?").run(
@@ -44,7 +47,7 @@ async function longHistory(token: string): Promise<string> {
       for (const step of ["insert into reservations select * from copy", "insert into reservation_lines select * from copy_lines", "delete from copy", "delete from copy_lines"]) run(step);
     }
   });
-  return made.id;
+  return { open: made.id, finished };
 }
 
 // The service's ids are base64url: "Nr. 8T-YDK61" is one as well.
@@ -60,9 +63,9 @@ async function cardsSettle(page: Page, expected: number): Promise<number> {
   return count;
 }
 
-test("the customer's finished pickups come a page at a time as the list scrolls on, and by keyboard", async () => {
+test("the customer's finished pickups come a page at a time as the list scrolls on and by keyboard; offline the open ones stay", async () => {
   const customer = await signIn(stack.service, users.customer);
-  await longHistory(customer.token);
+  const made = await longHistory(customer.token);
   // The whole list, as older callers still get it, says what the pages must add up to.
   const whole = await callService<{ status: string }[]>(stack.service, "/api/reservations", { token: customer.token });
   const open = whole.filter((r) => r.status === "pending" || r.status === "confirmed").length;
@@ -73,7 +76,7 @@ test("the customer's finished pickups come a page at a time as the list scrolls 
     stack,
     "reservation-pages",
     "/reservations",
-    async ({ page, errors }) => {
+    async ({ page, context, errors }) => {
       const asked: URLSearchParams[] = [];
       page.on("request", (request) => {
         const url = new URL(request.url());
@@ -105,6 +108,19 @@ test("the customer's finished pickups come a page at a time as the list scrolls 
       await page.getByRole("radio", { name: `Offen (${open})` }).click();
       assert.equal(await cardsSettle(page, open), open);
       assert.ok(asked.every((q) => q.get("limit") === "20"), "every page of 20");
+
+      // The device keeps the open ones for the gate, not the finished pages.
+      await page.waitForFunction((id) => localStorage.getItem("zirbela-reservations-v1")?.includes(id) ?? false, made.open);
+      const kept = await page.evaluate(() => localStorage.getItem("zirbela-reservations-v1") ?? "");
+      assert.deepEqual(made.finished.filter((id) => kept.includes(id)), []);
+      // Reloaded without a network, the list still shows them, with the time of what it shows.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, { timeout: 20_000 });
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText(/^Stand: \d\d:\d\d$/).filter({ visible: true }).waitFor({ timeout: 25_000 });
+      await page.getByRole("radio", { name: `Offen (${open})` }).waitFor();
+      assert.equal(await cardsSettle(page, open), open);
+      await context.setOffline(false);
       assert.deepEqual(errors, []);
     },
     { token: customer.token },

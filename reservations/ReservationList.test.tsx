@@ -252,8 +252,11 @@ describe("finished reservations in pages", () => {
     // Far from the end nothing more is asked for.
     scrollTo(100);
     expect(pageRequests()).toHaveLength(1);
-    if (how === "scrolling on") scrollTo(5000);
-    else fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    if (how === "scrolling on") {
+      // Scroll events come many a second; the page on its way is asked for once.
+      scrollTo(5000);
+      scrollTo(5100);
+    } else fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
     await waitFor(() => expect(shown()).toBe(25));
     expect(pageRequests()).toEqual([`GET /api/reservations?${farm}limit=20`, `GET /api/reservations?${farm}limit=20&cursor=20`]);
     expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();

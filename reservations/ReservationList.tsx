@@ -83,8 +83,9 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   const visible = visibleReservations(all, segment);
   // Finished ones follow page by page; offline the pages seen stay and no further one is asked for.
   const more = segment === "done" && query.hasNextPage && !query.isError;
+  // Scrolling calls this many times a second: a page on its way is not asked for again.
   const loadMore = () => {
-    if (more && !query.isFetchingNextPage) void query.fetchNextPage();
+    if (more && !query.isFetchingNextPage) void query.fetchNextPage({ cancelRefetch: false });
   };
 
   return (
@@ -134,7 +135,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
       ))}
       {more ? (
         // The list asks by itself as it nears its end; the button serves keyboards and a short list.
-        <Button title="Ältere laden" variant="secondary" busy={query.isFetchingNextPage} onPress={loadMore} />
+        <Button title="Ältere laden" variant="secondary" busy={query.isFetchingNextPage} onPress={() => void query.fetchNextPage()} />
       ) : null}
     </Screen>
   );

@@ -1,6 +1,6 @@
 // The service's records as they travel on the wire (snake_case), and the request bodies the app sends.
 // Money is whole euro cents, instants are ISO 8601 texts, coordinates decimal degrees.
-// The records are written once, as the service's schemas (server/src/contract/records.ts); their
+// The records are written once, as the shared schemas (common/contract/records.ts); their
 // types come from its OpenAPI document through `npm run contract`, and CI checks they are current.
 import type { components } from "./contract.generated";
 

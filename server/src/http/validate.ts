@@ -5,7 +5,7 @@ import { z } from "zod";
 
 import { badRequest, notFound } from "../domain/errors.ts";
 import { ID_PATTERN } from "../domain/ids.ts";
-import { isUserMessage } from "../contract/fields.ts";
+import { isUserMessage } from "../../../common/contract/fields.ts";
 
 z.config(z.locales.de());
 

@@ -17,9 +17,9 @@ import { type CursorKey as Key, decodeCursor, encodeCursor } from "../cursors.ts
 import { EARTH_RADIUS_KM } from "../geo.ts";
 
 
-/** The discovery tab's orders; all of them list surplus offers first. */
-export const PRODUCT_SORTS = ["Entfernung", "Preis", "Name"] as const;
-export type ProductSort = (typeof PRODUCT_SORTS)[number];
+import type { ProductSort } from "../../../../common/contract/limits.ts";
+
+export { PRODUCT_SORTS, type ProductSort } from "../../../../common/contract/limits.ts";
 
 /** Typos are forgiven from this share of the typed text's trigrams on (pg_trgm's word_similarity). */
 export const TYPO_SIMILARITY = 0.5;

@@ -3,8 +3,9 @@ import type { Farm, PickupSlot, Product } from "../../db/schema.ts";
 import { mediaUrl } from "../../media/storage.ts";
 import { type ProductFacts, productFacts } from "./product-facts.ts";
 
-export const CATEGORIES = ["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"] as const;
-export type Category = (typeof CATEGORIES)[number];
+import { CATEGORIES, type Category } from "../../../../common/contract/limits.ts";
+
+export { CATEGORIES, type Category };
 
 export interface FarmSummary {
   id: string;

@@ -3,6 +3,9 @@
 // and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
 import { sql } from "kysely";
+import type { z } from "zod";
+
+import type { reservationBody } from "../../../../common/contract/requests/reservations.ts";
 
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
@@ -25,15 +28,8 @@ import { changeUntil, freshRecord, toReservationRecords, type ReservationRecord 
 import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
-export interface ReservationRequest {
-  slot_id: string;
-  items: { product_id: string; quantity: number }[];
-  key: string;
-  expected_total: number;
-  note: string;
-  /** 1 or 2: repeat this basket every week or every second week from here on. */
-  repeat_weeks?: number | undefined;
-}
+/** `repeat_weeks`: 1 or 2, repeat this basket every week or every second week from here on. */
+export type ReservationRequest = z.output<typeof reservationBody>;
 
 /** A request as the reserving transaction needs it; a weekly basket's has no key. */
 export type ReservationWork = Omit<ReservationRequest, "key"> & { key: string | null };

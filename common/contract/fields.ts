@@ -1,8 +1,7 @@
 // Field schemas that the requests are built from, with their German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { ID_PATTERN } from "../domain/ids.ts";
-import { PAGE_SIZE, PAGE_SIZE_MAX } from "../domain/cursors.ts";
+import { ID_PATTERN, PAGE_SIZE, PAGE_SIZE_MAX } from "./limits.ts";
 
 /** An instant with time zone (ISO 8601), normalised to UTC. */
 export const instantField = (label: string) =>
@@ -24,8 +23,15 @@ export const wholeNumber = (label: string, min: number, max: number) =>
 export const recordId = (label: string) =>
   z.string(userMessage(`„${label}“ fehlt.`)).regex(ID_PATTERN, userMessage(`„${label}“ ist ungültig.`));
 
+/**
+ * A text without its surrounding blanks, measured after trimming: what is stored is what was
+ * measured, and the form that trims before it counts agrees with the service.
+ */
 export const boundedText = (label: string, max: number) =>
-  z.string(userMessage(`„${label}“ muss ein Text sein.`)).max(max, userMessage(`„${label}“ darf höchstens ${max} Zeichen lang sein.`));
+  z
+    .string(userMessage(`„${label}“ muss ein Text sein.`))
+    .trim()
+    .max(max, userMessage(`„${label}“ darf höchstens ${max} Zeichen lang sein.`));
 
 export const requiredText = (label: string, max: number, blank = `Bitte gib „${label}“ an.`) =>
   z
@@ -36,7 +42,7 @@ export const requiredText = (label: string, max: number, blank = `Bitte gib „$
 
 export const flagField = (label: string) => z.boolean(userMessage(`„${label}“ muss ja oder nein sein.`));
 
-export const statusBody = <T extends readonly [string, ...string[]]>(values: T, message: string) =>
+export const statusBody = <const T extends readonly string[]>(values: T, message: string) =>
   z.object({ status: z.enum(values, userMessage(message)) });
 
 /** Lines the farm hands over or lowers: each by its id, with pieces and, for goods by weight, grams. */

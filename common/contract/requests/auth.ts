@@ -1,7 +1,7 @@
 // The requests of "/api/auth/*": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { safeNext } from "../../domain/accounts/next-path.ts";
+import { safeNext } from "../nextPath.ts";
 import { displayNameField, emailField, givenPasswordField, newPasswordField, tokenField, userMessage } from "../fields.ts";
 
 export const loginBody = z.object({ email: emailField, password: givenPasswordField });

@@ -1,5 +1,5 @@
 // The requests of "/api/my/slots": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
 import { instantField, userMessage, wholeNumber } from "../fields.ts";
 

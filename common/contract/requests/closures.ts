@@ -1,5 +1,5 @@
 // The requests of "/api/my/closures": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
 import { boundedText } from "../fields.ts";
 import { dateField } from "./series.ts";

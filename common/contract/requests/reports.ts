@@ -1,5 +1,5 @@
 // The requests of "/api/reports": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
 import { recordId, userMessage } from "../fields.ts";
 

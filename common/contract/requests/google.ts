@@ -1,7 +1,7 @@
 // The requests of "/api/auth/google/*": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { safeNext } from "../../domain/accounts/next-path.ts";
+import { safeNext } from "../nextPath.ts";
 import { tokenField } from "../fields.ts";
 
 // `next`: where the web app goes after signing in; anything but an in-app path counts as "/".

@@ -1,5 +1,5 @@
 // The requests of "/api/media": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
 import { userMessage } from "../fields.ts";
 

@@ -1,10 +1,9 @@
 // The requests of "/api/reservations": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { WEIGHED_GRAMS_MAX } from "../../domain/reservations/pricing.ts";
-import { MESSAGE_MAX } from "../../domain/reservations/reservation-messages.ts";
-import { RESERVATION_STATUSES } from "../../domain/reservations/reservation-status.ts";
 import { boundedText, handedLines, pageFields, recordId, requiredText, statusBody, userMessage, wholeNumber } from "../fields.ts";
+import { MESSAGE_MAX, WEIGHED_GRAMS_MAX } from "../limits.ts";
+import { ReservationStatus } from "../records.ts";
 import { intervalField } from "./series.ts";
 
 export const reservationBody = z.object({
@@ -35,12 +34,12 @@ export const REJECT_REASON_MAX = 200;
 
 /** A rejection may say why ("Ausverkauft"), a confirmation with lowered lines too; other changes carry no reason. */
 export const statusChange = statusBody(
-  RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
+  ReservationStatus.options,
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
 ).extend({
   // Confirming: lines lowered and why; collecting: what was handed over and weighed.
   lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
-  reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional(),
+  reason: boundedText("Grund", REJECT_REASON_MAX).optional(),
 });
 
 export const messageBody = z.object({

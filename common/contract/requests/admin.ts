@@ -1,5 +1,5 @@
 // The requests of "/api/admin": bodies and queries, with their limits and German refusal texts.
-import { boundedText, statusBody, userMessage } from "../fields.ts";
+import { boundedText, statusBody, userMessage } from "../fields";
 
 export const FARM_REASON_MAX = 500;
 export const REASON_REQUIRED = "Bitte gib einen Grund an. Der Hof erfährt ihn und weiß so, was er tun kann.";

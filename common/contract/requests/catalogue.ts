@@ -1,8 +1,8 @@
 // The requests of the public catalogue: bodies and queries, with their limits and German refusal texts.
 import { z } from "zod/v4";
 
-import { pageFields, userMessage } from "../fields.ts";
-import { CATEGORIES, PRODUCT_SORTS } from "../limits.ts";
+import { pageFields, userMessage } from "../fields";
+import { CATEGORIES, PRODUCT_SORTS } from "../limits";
 
 const decimal = (field: string, min: number, max: number) =>
   z

@@ -1,8 +1,8 @@
 // The requests of "/api/my/closures": bodies and queries, with their limits and German refusal texts.
 import { z } from "zod/v4";
 
-import { boundedText } from "../fields.ts";
-import { dateField } from "./series.ts";
+import { boundedText } from "../fields";
+import { dateField } from "./series";
 
 export const closureBody = z.object({
   starts_on: dateField("Von"),

@@ -1,10 +1,10 @@
 // The requests of "/api/my/farm": bodies and queries, with their limits and German refusal texts.
 import { z } from "zod/v4";
 
-import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../productFacts.ts";
-import { boundedText, requiredText, userMessage, wholeNumber } from "../fields.ts";
-import { MEDIA_NAME } from "../limits.ts";
-import { MAX_RANGES_PER_DAY, rangeProblem } from "../weeklyHours.ts";
+import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../productFacts";
+import { boundedText, requiredText, userMessage, wholeNumber } from "../fields";
+import { MEDIA_NAME } from "../limits";
+import { MAX_RANGES_PER_DAY, rangeProblem } from "../weeklyHours";
 
 const coordinate = (label: string, limit: number) =>
   z
@@ -13,7 +13,11 @@ const coordinate = (label: string, limit: number) =>
     .max(limit, userMessage(`Die Lage des Hofs ist ungültig (${label}).`));
 
 /** "www.bergwiese.at" as people type it means "https://www.bergwiese.at"; anything with a scheme stays. */
-const withWebScheme = (v: string) => (v === "" || /^[a-z][a-z0-9+.-]*:/i.test(v) ? v : `https://${v.replace(/^\/+/, "")}`);
+export function withWebScheme(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === "" || /^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return trimmed;
+  return `https://${trimmed.replace(/^\/+/, "")}`;
+}
 
 /** Digits with the signs phone numbers are written with: "+43 512 123456", "0512/123-45", "(0512) 12 34". */
 const PHONE_PATTERN = /^(?=(?:\D*\d){3})[\d\s+()/.-]+$/;

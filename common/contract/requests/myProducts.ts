@@ -1,9 +1,9 @@
 // The requests of "/api/my/products": bodies and queries, with their limits and German refusal texts.
 import { z } from "zod/v4";
 
-import { AGE_LIMITS, ALLERGEN_CODES } from "../../productFacts.ts";
-import { boundedText, flagField, instantField, requiredText, userMessage, wholeNumber } from "../fields.ts";
-import { CATEGORIES, MEDIA_NAME, PIECE_GRAMS_MAX, PRICINGS } from "../limits.ts";
+import { AGE_LIMITS, ALLERGEN_CODES } from "../../productFacts";
+import { boundedText, flagField, instantField, requiredText, userMessage, wholeNumber } from "../fields";
+import { CATEGORIES, MEDIA_NAME, PIECE_GRAMS_MAX, PRICINGS } from "../limits";
 
 const month = (label: string) => wholeNumber(label, 1, 12).nullable();
 
@@ -32,9 +32,10 @@ const productFields = {
   name: requiredText("Name", 120, "Bitte gib einen Namen für das Produkt ein."),
   description: boundedText("Beschreibung", 2000),
   category: z.enum(CATEGORIES, userMessage(`Bitte wähle eine Kategorie: ${CATEGORIES.join(", ")}.`)),
-  price_cents: wholeNumber("Preis in Cent", 1, 10_000_000),
+  // The form shows euros and kilograms; its limits say so in the same units.
+  price_cents: wholeNumber("Preis in Cent", 1, 10_000_000, "Der Preis darf höchstens 100.000,00 € sein."),
   pricing: z.enum(PRICINGS, userMessage("„pricing“ ist „piece“ (pro Stück) oder „weight“ (nach Gewicht).")),
-  piece_grams: wholeNumber("Gewicht pro Stück in g", 1, PIECE_GRAMS_MAX).nullable(),
+  piece_grams: wholeNumber("Gewicht pro Stück in g", 1, PIECE_GRAMS_MAX, `Ein Stück darf höchstens ${PIECE_GRAMS_MAX / 1000} kg (${PIECE_GRAMS_MAX} g) wiegen.`).nullable(),
   unit: boundedText("Einheit", 40),
   stock_quantity: wholeNumber("Verfügbare Menge", 0, 1_000_000),
   active: flagField("Im Angebot"),

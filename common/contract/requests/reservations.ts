@@ -1,10 +1,10 @@
 // The requests of "/api/reservations": bodies and queries, with their limits and German refusal texts.
 import { z } from "zod/v4";
 
-import { boundedText, handedLines, pageFields, recordId, requiredText, statusBody, userMessage, wholeNumber } from "../fields.ts";
-import { MESSAGE_MAX, WEIGHED_GRAMS_MAX } from "../limits.ts";
-import { ReservationStatus } from "../records.ts";
-import { intervalField } from "./series.ts";
+import { boundedText, handedLines, pageFields, recordId, requiredText, statusBody, userMessage, wholeNumber } from "../fields";
+import { MESSAGE_MAX, WEIGHED_GRAMS_MAX } from "../limits";
+import { ReservationStatus } from "../records";
+import { intervalField } from "./series";
 
 export const reservationBody = z.object({
   slot_id: recordId("Abholfenster"),

@@ -26,3 +26,12 @@ export const WEIGHED_GRAMS_MAX = 500_000;
 
 /** A message between a reservation's customer and its farm. */
 export const MESSAGE_MAX = 300;
+
+/** The customer's note with a reservation, and the farm's reason for turning one down. */
+export const RESERVATION_NOTE_MAX = 500;
+export const REJECT_REASON_MAX = 200;
+
+/** The reason the farm reads when it is rejected or blocked. */
+export const FARM_REASON_MAX = 500;
+
+export const CLOSURE_NOTE_MAX = 200;

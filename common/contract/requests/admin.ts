@@ -1,7 +1,7 @@
 // The requests of "/api/admin": bodies and queries, with their limits and German refusal texts.
 import { boundedText, statusBody, userMessage } from "../fields";
+import { FARM_REASON_MAX } from "../limits";
 
-export const FARM_REASON_MAX = 500;
 export const REASON_REQUIRED = "Bitte gib einen Grund an. Der Hof erfährt ihn und weiß so, was er tun kann.";
 
 /** Rejecting and blocking carry a reason the owner reads; an approval may carry one. */

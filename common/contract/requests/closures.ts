@@ -2,10 +2,11 @@
 import { z } from "zod/v4";
 
 import { boundedText } from "../fields";
+import { CLOSURE_NOTE_MAX } from "../limits";
 import { dateField } from "./series";
 
 export const closureBody = z.object({
   starts_on: dateField("Von"),
   ends_on: dateField("Bis"),
-  note: boundedText("Notiz", 200).default(""),
+  note: boundedText("Notiz", CLOSURE_NOTE_MAX).default(""),
 });

@@ -2,7 +2,7 @@
 import { z } from "zod/v4";
 
 import { boundedText, handedLines, pageFields, recordId, requiredText, statusBody, userMessage, wholeNumber } from "../fields";
-import { MESSAGE_MAX, WEIGHED_GRAMS_MAX } from "../limits";
+import { MESSAGE_MAX, REJECT_REASON_MAX, RESERVATION_NOTE_MAX, WEIGHED_GRAMS_MAX } from "../limits";
 import { ReservationStatus } from "../records";
 import { intervalField } from "./series";
 
@@ -21,7 +21,7 @@ export const reservationBody = z.object({
     .min(1, userMessage("Der Reservierung fehlt ihr Schlüssel."))
     .max(200, userMessage("Der Schlüssel der Reservierung ist zu lang.")),
   expected_total: wholeNumber("Gesamtbetrag", 0, 1_000_000_000),
-  note: boundedText("Nachricht an den Hof", 500).default(""),
+  note: boundedText("Nachricht an den Hof", RESERVATION_NOTE_MAX).default(""),
   repeat_weeks: intervalField.optional(),
 });
 
@@ -29,8 +29,6 @@ export const listQuery = z.object({
   as: z.enum(["farm"], userMessage("„as“ kann nur „farm“ sein.")).optional(),
   ...pageFields,
 });
-
-export const REJECT_REASON_MAX = 200;
 
 /** A rejection may say why ("Ausverkauft"), a confirmation with lowered lines too; other changes carry no reason. */
 export const statusChange = statusBody(

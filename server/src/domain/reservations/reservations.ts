@@ -5,7 +5,7 @@
 import { sql } from "kysely";
 import type { z } from "zod";
 
-import type { reservationBody } from "../../../../common/contract/requests/reservations.ts";
+import type { reservationBody, statusChange } from "../../../../common/contract/requests/reservations.ts";
 
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
@@ -21,7 +21,7 @@ import { claimKey, completeKey, fingerprint, sweepKeys } from "./idempotency.ts"
 import { recordFarmEvents } from "../notices/farm-alerts.ts";
 import { newId } from "../ids.ts";
 import { estimatedLineCents } from "./pricing.ts";
-import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./settlement.ts";
+import { lowerLines, settleLines, type Shortfall } from "./settlement.ts";
 import { addNotices, mailNotices, type Notice } from "../notices/notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
 import { changeUntil, freshRecord, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
@@ -401,10 +401,7 @@ export function customerText(r: Reservation, to: ReservationStatus, outcome: Cha
 }
 
 /** With a confirmation: lines the farm lowers and why; with a collection: what was handed over. */
-export interface StatusExtras {
-  lines?: HandedLine[];
-  reason?: string;
-}
+export type StatusExtras = Pick<z.output<typeof statusChange>, "lines" | "reason">;
 
 export async function changeReservationStatus(
   ctx: AppContext,

@@ -19,6 +19,9 @@ import * as series from "../../../common/contract/requests/series.ts";
 import * as slots from "../../../common/contract/requests/slots.ts";
 import * as uploads from "../../../common/contract/requests/uploads.ts";
 import * as R from "../../../common/contract/records.ts";
+import { assertSharedZod } from "./shared-zod.ts";
+
+assertSharedZod();
 
 export type Method = "get" | "post" | "put" | "patch" | "delete";
 

@@ -10,6 +10,7 @@ import type { z } from "zod";
 import { displayNameField } from "../../common/contract/fields.ts";
 import { refusalOf } from "../../common/contract/refusals.ts";
 import { profileBody } from "../../common/contract/requests/myFarm.ts";
+import { closureBody } from "../../common/contract/requests/closures.ts";
 import { newProduct } from "../../common/contract/requests/myProducts.ts";
 import { reservationBody as reservationSchema } from "../../common/contract/requests/reservations.ts";
 import { capacityField } from "../../common/contract/requests/slots.ts";
@@ -54,6 +55,10 @@ describe("the limits the app checks with are the service's", () => {
     request: (value) => ["POST", "/api/reservations", "customer", { ...reservationBody(w.slot, [{ product_id: w.apples, quantity: 1, price: 300 }]), note: value }],
   };
 
+  // Days well ahead of the service's clock, which runs from now and is not moved here.
+  const dayIn = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+  const closure: Field = { schema: closureBody, request: (value) => ["POST", "/api/my/closures", "owner", value] };
+
   const x = (n: number, ch = "x") => ch.repeat(n);
   const cases: [string, () => Field, unknown, string | null][] = [
     ["a product name of blanks", () => product("name"), "   ", "Bitte gib einen Namen für das Produkt ein."],
@@ -85,6 +90,8 @@ describe("the limits the app checks with are the service's", () => {
     ["no places in a window", () => capacity, 0, "„Höchstens so viele Reservierungen“ muss mindestens 1 sein."],
     ["1000 places", () => capacity, 1000, null],
     ["1001 places", () => capacity, 1001, "„Höchstens so viele Reservierungen“ darf höchstens 1000 sein."],
+    ["a closure of one day", () => closure, { starts_on: dayIn(40), ends_on: dayIn(40) }, null],
+    ["a closure that ends before it starts", () => closure, { starts_on: dayIn(40), ends_on: dayIn(39) }, "Der letzte Tag darf nicht vor dem ersten liegen."],
     ["a note to the farm of 500 and a line break", () => note, `${x(500)}\n`, null],
     ["a note to the farm of 501", () => note, x(501), "„Nachricht an den Hof“ darf höchstens 500 Zeichen lang sein."],
   ];

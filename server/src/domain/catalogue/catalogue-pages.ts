@@ -15,8 +15,6 @@ import { type Circle, farmsWithin, isPublicFarm, surplusNotOver, productRecordOf
 import { iso } from "../clock.ts";
 import { type CursorKey as Key, decodeCursor, encodeCursor } from "../cursors.ts";
 import { EARTH_RADIUS_KM } from "../geo.ts";
-
-
 import type { ProductSort } from "../../../../common/contract/limits.ts";
 
 export { PRODUCT_SORTS, type ProductSort } from "../../../../common/contract/limits.ts";

@@ -1,9 +1,8 @@
 // Wire forms of farms, products and pickup windows as the app reads them.
+import { CATEGORIES, type Category } from "../../../../common/contract/limits.ts";
 import type { Farm, PickupSlot, Product } from "../../db/schema.ts";
 import { mediaUrl } from "../../media/storage.ts";
 import { type ProductFacts, productFacts } from "./product-facts.ts";
-
-import { CATEGORIES, type Category } from "../../../../common/contract/limits.ts";
 
 export { CATEGORIES, type Category };
 

@@ -22,6 +22,7 @@ import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { regulars } from "./migrations/016-regulars.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
 import { errorFields, log } from "../log.ts";
+import { checkpointAside } from "./checkpoints.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
@@ -103,8 +104,10 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
+  const checkpoints = checkpointAside(sqlite, options.sqliteFile);
   const db = watched(new SqliteDialect({ database: withStatementCache(sqlite) }), options);
-  return { db, dialect: "sqlite", close: () => db.destroy().finally(unlock) };
+  // The worker's connection goes first, so that closing the last one folds the log back in.
+  return { db, dialect: "sqlite", close: () => checkpoints.stop().then(() => db.destroy()).finally(unlock) };
 }
 
 /** In order; a new migration gets the next number and one entry here. */

@@ -1,0 +1,70 @@
+// SQLite's log is folded back into the database file beside the requests, and starts over
+// again, so neither the request path pays for the copy nor the log grows with every write.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import { sql } from "kysely";
+
+import { type DatabaseHandle, openDatabase } from "../src/db/database.ts";
+
+const size = (file: string) => statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("SQLite checkpoints", { skip: !!process.env.TEST_DATABASE_URL && "SQLite only" }, () => {
+  let dir: string;
+  let file: string;
+  let handle: DatabaseHandle;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), "zirbela-checkpoints-"));
+    file = join(dir, "zirbela.sqlite");
+    handle = openDatabase({ url: "", sqliteFile: file });
+    await sql`create table notes (id integer primary key, body text not null)`.execute(handle.db);
+  });
+  after(async () => {
+    await handle.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** 200 commits of about 2 KB each, as many small requests write. */
+  const writeBatch = async () => {
+    for (let i = 0; i < 200; i++) await sql`insert into notes (body) values (${"x".repeat(2000)})`.execute(handle.db);
+  };
+
+  it("copies the log into the file without the writer, and the log starts over instead of growing", async () => {
+    const fileBefore = size(file);
+    await writeBatch();
+    const logAfterFirst = size(`${file}-wal`);
+    assert.ok(logAfterFirst > 200 * 2000, `log ${logAfterFirst} bytes`);
+
+    // The writing connection never checkpoints itself now: only the worker can grow the file.
+    for (let i = 0; i < 100 && size(file) <= fileBefore + 200 * 2000; i++) await pause(50);
+    assert.ok(size(file) > fileBefore + 200 * 2000, "the pages reached the database file");
+
+    // Once restarted, the next batch reuses the log from its start.
+    await pause(600);
+    await writeBatch();
+    assert.ok(size(`${file}-wal`) < logAfterFirst * 1.5, `log ${size(`${file}-wal`)} bytes after a second batch, ${logAfterFirst} after the first`);
+    const rows = await sql<{ n: number }>`select count(*) as n from notes`.execute(handle.db);
+    assert.equal(Number(rows.rows[0]!.n), 400);
+  });
+
+  it("keeps the log bounded while commits never stop", async () => {
+    // Without a pause the log is never wholly copied when the next transaction starts, which is
+    // what lets a writer start it over by itself.
+    const logBefore = size(`${file}-wal`);
+    let commits = 0;
+    for (const until = performance.now() + 1000; performance.now() < until; commits++) {
+      await sql`insert into notes (body) values (${"y".repeat(100)})`.execute(handle.db);
+      // Room for other work between commits, as between requests.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // Each commit appends at least one 4 KB page; the log holds a fraction of them.
+    const written = commits * 4096;
+    const logSize = size(`${file}-wal`);
+    assert.ok(logSize < Math.max(logBefore, written / 3), `${commits} commits, log ${logSize} bytes`);
+  });
+});

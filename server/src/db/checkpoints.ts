@@ -1,11 +1,12 @@
 // SQLite in WAL mode copies the log back into the database file every 1000 pages, inside the
 // commit that crosses the mark: one booking in ~50 paid for the copy (and its fsyncs) on the
 // event loop. Here a worker thread with its own connection does it on a timer instead, beside
-// the requests: first PASSIVE, which copies what it can without holding up anyone; then
-// RESTART, which copies the few pages written meanwhile and lets the next writer start the log
-// from its beginning again, so it does not grow without end. RESTART keeps writers out while
-// it runs; as the copying is done by then, that is a moment. Should the worker fail, the
-// connection checkpoints itself again as before.
+// the requests: first PASSIVE, which copies what it can without holding up anyone, again until
+// little was written meanwhile; then RESTART, which copies that little and lets the next writer
+// start the log from its beginning again, so it does not grow without end. RESTART keeps
+// writers out while it runs (and a waiting writer sleeps in steps of milliseconds), so it must
+// find next to nothing left to copy. Should the worker fail, the connection checkpoints itself
+// again as before.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 
@@ -27,7 +28,14 @@ const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 20");
 const timer = setInterval(() => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    // Each pass copies what was written during the one before, so RESTART finds little left.
+    let copied = 0;
+    for (let pass = 0; pass < 4; pass++) {
+      const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
+      const fresh = log - copied;
+      copied = log;
+      if (fresh < 64) break;
+    }
     db.pragma("wal_checkpoint(RESTART)");
   } catch (err) {
     // Busy: tried again on the next tick. Anything else (a full disk) is told, and tried again too.

@@ -82,13 +82,18 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     await explainEach(`/api/products?lat=47.26&lng=11.39&radius=39&limit=50&cursor=${encodeURIComponent(first.body.next_cursor)}`, null);
   });
 
-  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | null) {
+  it("check-off of a code: no sequential scan of a large table", async () => {
+    // No reservation has this code: every look-up by code runs, and the answer says so.
+    await explainEach("/api/my/pickups/check-off", "farmer", { body: { code: "K7M2QX", key: "0b7a2f2e-8c1d-4e5f-9a6b-3c4d5e6f7a8b" }, status: 404 });
+  });
+
+  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | null, request: { body?: unknown; status?: number } = {}) {
     queries.length = 0;
     capturing = true;
     const token = who === "customer" ? customer : who === "farmer" ? farmer : who === "admin" ? admin : undefined;
-    const res = await svc.api(path, { token });
+    const res = await svc.api(path, { token, ...(request.body === undefined ? {} : { body: request.body }) });
     capturing = false;
-    assert.equal(res.status, 200, res.text);
+    assert.equal(res.status, request.status ?? 200, res.text);
     assert.ok(queries.length > 0);
     const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${svc.pgSchema}` });
     await client.connect();

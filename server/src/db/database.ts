@@ -21,6 +21,7 @@ import { verificationBrowser } from "./migrations/014-verification-browser.ts";
 import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { regulars } from "./migrations/016-regulars.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
+import { leanBookingIndexes } from "./migrations/019-lean-booking-indexes.ts";
 import { errorFields, log } from "../log.ts";
 import { checkpointAside } from "./checkpoints.ts";
 import type { DialectName } from "./dialect.ts";
@@ -127,6 +128,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["015-series-and-closures", () => seriesAndClosures],
   ["016-regulars", () => regulars],
   ["017-catalogue-search", catalogueSearch],
+  ["019-lean-booking-indexes", () => leanBookingIndexes],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -52,6 +52,20 @@ describe("SQLite checkpoints", { skip: !!process.env.TEST_DATABASE_URL && "SQLit
     assert.equal(Number(rows.rows[0]!.n), 400);
   });
 
+  it("never fails a transaction that reads before it writes while the log starts over", async () => {
+    // The worker starts the log over between a transaction's read and its write at some point
+    // in a second of these; the write must wait for its lock, not fail on a stale snapshot.
+    let done = 0;
+    for (const until = performance.now() + 1000; performance.now() < until; done++) {
+      await handle.db.transaction().execute(async (trx) => {
+        await sql`select count(*) from notes`.execute(trx);
+        await new Promise((resolve) => setImmediate(resolve));
+        await sql`insert into notes (body) values (${"z".repeat(100)})`.execute(trx);
+      });
+    }
+    assert.ok(done > 100, `${done} transactions`);
+  });
+
   it("keeps the log bounded while commits never stop", async () => {
     // Without a pause the log is never wholly copied when the next transaction starts, which is
     // what lets a writer start it over by itself.

@@ -30,11 +30,11 @@ const timer = setInterval(() => {
   try {
     // Each pass copies what was written during the one before, so RESTART finds little left.
     let copied = 0;
-    for (let pass = 0; pass < 4; pass++) {
+    for (let pass = 0; pass < 8; pass++) {
       const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
       const fresh = log - copied;
       copied = log;
-      if (fresh < 64) break;
+      if (fresh < 8) break;
     }
     db.pragma("wal_checkpoint(RESTART)");
   } catch (err) {

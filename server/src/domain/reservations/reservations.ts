@@ -132,8 +132,20 @@ const productsWithFarm = (db: Db, v: { ids: string[] }) =>
   db
     .selectFrom("products")
     .innerJoin("farms", "farms.id", "products.farm_id")
-    .selectAll("products")
+    // What the checks and lines need, not the descriptions and search columns.
     .select([
+      "products.id",
+      "products.farm_id",
+      "products.name",
+      "products.unit",
+      "products.price_cents",
+      "products.pricing",
+      "products.piece_grams",
+      "products.min_age",
+      "products.active",
+      "products.stock_quantity",
+      "products.is_surplus",
+      "products.surplus_expires_at",
       "farms.name as farm_name",
       "farms.owner_id as farm_owner_id",
       "farms.is_demo as farm_is_demo",

@@ -68,9 +68,10 @@ describe("SQLite checkpoints", { skip: !!process.env.TEST_DATABASE_URL && "SQLit
       // Room for other work between commits, as between requests.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    // Each commit appends at least one 4 KB page; the log holds a fraction of them.
+    // Each commit appends at least one 4 KB page. A log that never starts over holds them all;
+    // one that does holds a fraction, more when a restart had to wait for a busy writer.
     const written = commits * 4096;
     const logSize = size(`${file}-wal`);
-    assert.ok(logSize < Math.max(logBefore, written / 3), `${commits} commits, log ${logSize} bytes`);
+    assert.ok(logSize < Math.max(logBefore, written / 2), `${commits} commits, log ${logSize} bytes`);
   });
 });

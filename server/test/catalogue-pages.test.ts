@@ -230,5 +230,28 @@ describe("farm pages, map points and cut unpaged lists", () => {
       } while (cursor);
       assert.deepEqual(seen, [...surplus, ...others].map((p) => p.name), `${limit} per page`);
     }
+
+    // A search nearest first: what the text finds as written, then the rest (typos of "Hof 3" are
+    // every other farm), each surplus first and nearest first, over rings and across page ends.
+    const center = { latitude: CENTER.lat, longitude: CENTER.lon };
+    const nearestOf = (products: Product[], search: string) => {
+      const split = splitSurplus(narrowProducts(products, { search, category: "Alle", sort: "Entfernung", now: svc.clock.now().getTime(), center }));
+      return [...split.surplus, ...split.others].map((p) => p.name);
+    };
+    for (const typed of ["hof 3", "birnen 4", "kohl", "kraut"]) {
+      const byName: Product[] = (await svc.api(`/api/products?${region}&sort=Name&limit=100&q=${encodeURIComponent(typed)}`)).body.items;
+      const floor = nearestOf(everything, typed);
+      const rest = nearestOf(byName.filter((p) => !floor.includes(p.name)), "");
+      for (const limit of [1, 3, 100]) {
+        const seen: string[] = [];
+        let cursor: string | null = null;
+        do {
+          const body: PageBody = (await svc.api(`/api/products?${region}&q=${encodeURIComponent(typed)}&limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`)).body;
+          seen.push(...body.items.map((p) => p.name));
+          cursor = body.next_cursor;
+        } while (cursor);
+        assert.deepEqual(seen, [...floor, ...rest], `„${typed}“, ${limit} per page`);
+      }
+    }
   });
 });

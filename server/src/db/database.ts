@@ -25,7 +25,7 @@ import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
-import { wordSimilarity } from "./trigrams.ts";
+import { rememberingWordSimilarity } from "./trigrams.ts";
 import { withStatementCache } from "./statement-cache.ts";
 import { WriteWatch } from "./write-watch.ts";
 
@@ -98,7 +98,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const unlock = lockSqliteFile(options.sqliteFile);
   const sqlite = new SQLite(options.sqliteFile);
   // PostgreSQL's pg_trgm has it; the catalogue search asks for it on both.
-  sqlite.function("word_similarity", { deterministic: true }, (a, b) => wordSimilarity(String(a ?? ""), String(b ?? "")));
+  const similarity = rememberingWordSimilarity();
+  sqlite.function("word_similarity", { deterministic: true }, (a, b) => similarity(String(a ?? ""), String(b ?? "")));
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");

@@ -1,0 +1,73 @@
+// The catalogue's product names, each once. Names repeat across farms ("Eier", "Honig"), so a
+// search compares the typed text with these instead of with every product of a region, and then
+// asks the database for the products of the names found: a short list instead of a measure
+// worked out for each row, and no query at all when nothing matches.
+import { writeWatchOf, type Db } from "../../db/database.ts";
+import { similarityOf, trigramsInOrder } from "../../db/trigrams.ts";
+import { CATALOGUE_MAX_AGE_MS } from "./catalogue-cache.ts";
+
+/** Longer lists of names are left to the database's own comparison (such texts match nearly everything, found in the first rings anyway). */
+export const NAMES_LISTED_MAX = 400;
+/** Texts whose matches are kept per set of names (typing makes a new text with each key). */
+const MATCHES_KEPT = 256;
+
+interface Name {
+  lower: string;
+  fold: string;
+  trigrams: string[];
+}
+
+interface Names {
+  list: Name[];
+  version: number;
+  builtAt: number;
+  matches: Map<string, NameMatch>;
+}
+
+export interface NameMatch {
+  /** `name_lower` of the names that hold the text as typed; null when too many to list. */
+  floor: string[] | null;
+  /** `name_fold` of the names found only with umlauts folded or a typo forgiven; null when too many. */
+  beyond: string[] | null;
+}
+
+const kept = new WeakMap<Db, Promise<Names>>();
+
+/**
+ * The names as they are now. Kept until a write may have added or renamed a product here; with
+ * several processes on one PostgreSQL database no longer than the catalogue answers are kept.
+ */
+function namesOf(db: Db, now: number): Promise<Names> {
+  const version = writeWatchOf(db).names;
+  const hit = kept.get(db);
+  const fresh = hit?.then((n) => (n.version === version && now >= n.builtAt && now - n.builtAt < CATALOGUE_MAX_AGE_MS ? n : null));
+  const next = (fresh ?? Promise.resolve(null)).then(async (n) => {
+    if (n) return n;
+    const rows = await db.selectFrom("products").select(["name_lower", "name_fold"]).distinct().execute();
+    return { list: rows.map((r) => ({ lower: r.name_lower, fold: r.name_fold, trigrams: trigramsInOrder(r.name_fold) })), version, builtAt: now, matches: new Map() };
+  });
+  kept.set(db, next);
+  // A failed read is not kept.
+  next.catch(() => kept.get(db) === next && kept.delete(db));
+  return next;
+}
+
+/** The names the typed text finds (lowered and folded as in `productPage`); typos from `typoSimilarity` on. */
+export async function matchNames(db: Db, now: number, lowered: string, folded: string, typoSimilarity: number | null): Promise<NameMatch> {
+  const names = await namesOf(db, now);
+  const key = `${typoSimilarity ?? "-"}:${lowered}`;
+  const hit = names.matches.get(key);
+  if (hit) return hit;
+  const floor = new Set<string>();
+  const beyond = new Set<string>();
+  const wanted = new Set(trigramsInOrder(folded));
+  for (const name of names.list) {
+    if (name.lower.includes(lowered)) floor.add(name.lower);
+    else if (name.fold.includes(folded) || (typoSimilarity !== null && similarityOf(wanted, name.trigrams, typoSimilarity) >= typoSimilarity)) beyond.add(name.fold);
+  }
+  const listed = (set: Set<string>) => (set.size <= NAMES_LISTED_MAX ? [...set] : null);
+  const match = { floor: listed(floor), beyond: listed(beyond) };
+  if (names.matches.size >= MATCHES_KEPT) names.matches.delete(names.matches.keys().next().value!);
+  names.matches.set(key, match);
+  return match;
+}

@@ -255,3 +255,29 @@ describe("farm pages, map points and cut unpaged lists", () => {
     }
   });
 });
+
+describe("search over names that change", () => {
+  let svc: TestService;
+  let farm: string;
+  before(async () => {
+    svc = await startService();
+    farm = await createFarm(svc, { name: "Obsthof Lener", ...north(1) });
+    await createProduct(svc, farm, { name: "Birnen" });
+  });
+  after(() => svc.close());
+
+  const found = async (typed: string) =>
+    ((await svc.api(`/api/products?${region}&q=${encodeURIComponent(typed)}`)).body as PageBody).items.map((p) => p.name);
+
+  it("finds a product added, renamed or stocked after the last search at once", async () => {
+    assert.deepEqual(await found("quitte"), []);
+    const id = await createProduct(svc, farm, { name: "Quitten" });
+    assert.deepEqual(await found("quitte"), ["Quitten"]);
+    assert.deepEqual(await found("qitten"), ["Quitten"], "a typo of the new name");
+    await svc.ctx.db.updateTable("products").set({ name: "Quittengelee" }).where("id", "=", id).execute();
+    assert.deepEqual(await found("gelee"), ["Quittengelee"]);
+    // A write that leaves the names alone keeps what was matched, and the answer stays right.
+    await svc.ctx.db.updateTable("products").set({ stock_quantity: 3 }).where("id", "=", id).execute();
+    assert.deepEqual(await found("gelee"), ["Quittengelee"]);
+  });
+});

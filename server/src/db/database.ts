@@ -21,6 +21,7 @@ import { verificationBrowser } from "./migrations/014-verification-browser.ts";
 import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { regulars } from "./migrations/016-regulars.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
+import { productNames } from "./migrations/018-product-names.ts";
 import { errorFields, log } from "../log.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -125,6 +126,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["015-series-and-closures", () => seriesAndClosures],
   ["016-regulars", () => regulars],
   ["017-catalogue-search", catalogueSearch],
+  ["018-product-names", () => productNames],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -61,6 +61,8 @@ export class WriteWatch implements KyselyPlugin {
   generation = 0;
   /** Grows when product names may have changed (a part of `generation`'s changes). */
   names = 0;
+  /** Grows with every write that may change a farm (bookings leave it alone). */
+  farms = 0;
 
   bump(): void {
     this.generation++;
@@ -70,6 +72,7 @@ export class WriteWatch implements KyselyPlugin {
     const tables = writtenTables(args.node);
     if (tables === "unknown" || (tables && (tables.some((t) => CATALOGUE_TABLES.has(t)) || cascades(tables)))) this.bump();
     if (writesProductNames(args.node, tables)) this.names++;
+    if (tables === "unknown" || (tables && (tables.includes("farms") || cascades(tables)))) this.farms++;
     return args.node;
   }
 

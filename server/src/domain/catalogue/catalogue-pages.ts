@@ -146,9 +146,9 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   const from = q.cursor ? decodeCursor(q.cursor, list, keys.length) : null;
 
   /** The page's rows among the products of `farmIds`, of one group (its leading keys fixed), after `start`. */
-  const rowsOf = (farmIds: string[] | null, group: Group, start: Key[] | null, limit: number, byText = false) => {
+  /** The products of `farmIds` in one group (its leading keys fixed) after `start`, unordered. */
+  const groupRows = (farmIds: string[] | null, group: Group, start: Key[] | null, byText = false) => {
     let query = productWithFarm(ctx.db)
-      .select(keys.map((k, i) => k.expr.as(`k${i}`)))
       .where("products.active", "=", 1)
       .where(surplusNotOver(iso(ctx.clock.now())))
       .where(isPublicFarm);
@@ -170,6 +170,11 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
       else query = query.where((eb) => eb.or([floorOf(eb as Eb), beyond(eb as Eb)]));
     }
     if (start) query = query.where((eb) => after(eb as Eb, keys, start));
+    return query;
+  };
+  /** The page's rows of one group in order. */
+  const rowsOf = (farmIds: string[] | null, group: Group, start: Key[] | null, limit: number, byText = false) => {
+    let query = groupRows(farmIds, group, start, byText).select(keys.map((k, i) => k.expr.as(`k${i}`)));
     for (const [i, key] of keys.entries()) query = query.orderBy(sql.ref(`k${i}`), key.desc ? "desc" : "asc");
     return query.limit(limit).execute();
   };
@@ -185,11 +190,10 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   // full-text index finds the few rows faster than rings of farms would.
   const noFloor = names?.floor?.length === 0 && farmMatch?.floor.length === 0;
   const textOnly = names?.beyond?.length === 0 && farmMatch?.beyond.length === 0;
-  const rows = await inGroups(groups, from, q.limit + 1, (group, start, limit) => {
-    if (group.rank === 0 && noFloor) return Promise.resolve([]);
-    return nearest && !(group.rank === 1 && textOnly)
-      ? nearestFirst(farms, group, start, limit, rowsOf)
-      : rowsOf(farms?.map((f) => f.id) ?? null, group, start, limit, group.rank === 1 && textOnly);
+  const rows = await inGroups(groups, from, q.limit + 1, async (group, start, limit) => {
+    if (group.rank === 0 && noFloor) return [];
+    if (!nearest || (group.rank === 1 && textOnly)) return rowsOf(farms?.map((f) => f.id) ?? null, group, start, limit, group.rank === 1 && textOnly);
+    return nearestFirst(farms, group, start, limit, rowsOf);
   });
 
   const page = rows.slice(0, q.limit);

@@ -2,6 +2,8 @@
 // search compares the typed text with these instead of with every product of a region, and then
 // asks the database for the products of the names found: a short list instead of a measure
 // worked out for each row, and no query at all when nothing matches.
+import { sql } from "kysely";
+
 import { writeWatchOf, type Db } from "../../db/database.ts";
 import { similarityOf, trigramsInOrder } from "../../db/trigrams.ts";
 import { CATALOGUE_MAX_AGE_MS } from "./catalogue-cache.ts";
@@ -43,13 +45,30 @@ function namesOf(db: Db, now: number): Promise<Names> {
   const fresh = hit?.then((n) => (n.version === version && now >= n.builtAt && now - n.builtAt < CATALOGUE_MAX_AGE_MS ? n : null));
   const next = (fresh ?? Promise.resolve(null)).then(async (n) => {
     if (n) return n;
-    const rows = await db.selectFrom("products").select(["name_lower", "name_fold"]).distinct().execute();
-    return { list: rows.map((r) => ({ lower: r.name_lower, fold: r.name_fold, trigrams: trigramsInOrder(r.name_fold) })), version, builtAt: now, matches: new Map() };
+    const rows = await distinctNames(db);
+    return { list: rows.map((r) => ({ lower: r.lower, fold: r.fold, trigrams: trigramsInOrder(r.fold) })), version, builtAt: now, matches: new Map() };
   });
   kept.set(db, next);
   // A failed read is not kept.
   next.catch(() => kept.get(db) === next && kept.delete(db));
   return next;
+}
+
+/**
+ * Each name once, skipping from one to the next through the index on (name_lower, name_fold): as
+ * many index steps as there are names, never a read of every product. The folded form follows
+ * from the lowered one, so one of it per name is enough.
+ */
+async function distinctNames(db: Db): Promise<{ lower: string; fold: string }[]> {
+  const rows = await sql<{ lower: string; fold: string }>`
+    with recursive names(lower) as (
+      select min(name_lower) from products
+      union all
+      select (select min(p.name_lower) from products p where p.name_lower > names.lower) from names where names.lower is not null
+    )
+    select lower, (select p.name_fold from products p where p.name_lower = names.lower limit 1) as fold
+    from names where lower is not null`.execute(db);
+  return rows.rows;
 }
 
 /** The names the typed text finds (lowered and folded as in `productPage`); typos from `typoSimilarity` on. */

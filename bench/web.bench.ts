@@ -12,7 +12,7 @@ import { join } from "node:path";
 
 import type { Browser, CDPSession, Page } from "playwright-core";
 
-import { SEARCH_DEBOUNCE_MS } from "../discovery/cataloguePages";
+import { SEARCH_DEBOUNCE_MS } from "../discovery/searchDebounce";
 import { launchBrowser, ROOT, startService, type Service } from "../e2e/harness";
 import { fillTyrolSqlite, TYROL } from "../server/bench/tyrol-sqlite";
 import { WEB_EXPORT_ENV } from "../scripts/web-sources.mjs";

@@ -279,5 +279,10 @@ describe("search over names that change", () => {
     // A write that leaves the names alone keeps what was matched, and the answer stays right.
     await svc.ctx.db.updateTable("products").set({ stock_quantity: 3 }).where("id", "=", id).execute();
     assert.deepEqual(await found("gelee"), ["Quittengelee"]);
+    // Surplus offers are asked by the names that offers carry: a product just marked is among them.
+    const later = iso(new Date(svc.clock.now().getTime() + 86_400_000));
+    await svc.ctx.db.updateTable("products").set({ is_surplus: 1, surplus_expires_at: later }).where("id", "=", id).execute();
+    const marked = ((await svc.api(`/api/products?${region}&q=gelee`)).body as PageBody).items;
+    assert.deepEqual(marked.map((p) => [p.name, p.is_surplus]), [["Quittengelee", true]]);
   });
 });

@@ -42,8 +42,9 @@ function writtenTables(node: RootOperationNode): string[] | "unknown" | null {
 const cascades = (tables: string[]) => tables.includes("users");
 
 /**
- * Whether a write may add a product name: a new product, a renamed one, or a statement we cannot
- * read. Stock and price changes (every booking) leave the names alone.
+ * Whether a write may add a product name or mark one as a surplus offer: a new product, a renamed
+ * or newly marked one, or a statement we cannot read. Stock and price changes (every booking) leave
+ * the names alone.
  */
 function writesProductNames(node: RootOperationNode, tables: string[] | "unknown" | null): boolean {
   if (tables === "unknown") return true;
@@ -52,14 +53,14 @@ function writesProductNames(node: RootOperationNode, tables: string[] | "unknown
   if (!UpdateQueryNode.is(node)) return false;
   return (node.updates ?? []).some((u) => {
     const column = (u.column as { column?: { name?: string } }).column?.name;
-    return column === undefined || column === "name";
+    return column === undefined || column === "name" || column === "is_surplus";
   });
 }
 
 export class WriteWatch implements KyselyPlugin {
   /** Grows with every change; an answer built under an older value is out of date. */
   generation = 0;
-  /** Grows when product names may have changed (a part of `generation`'s changes). */
+  /** Grows when product names or their surplus marks may have changed (a part of `generation`'s changes). */
   names = 0;
   /** Grows with every write that may change a farm (bookings leave it alone). */
   farms = 0;

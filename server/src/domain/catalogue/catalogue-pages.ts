@@ -94,19 +94,22 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
     const left = terms.filter((t): t is Expression<SqlBool> => t !== null);
     return left.length > 0 ? eb.or(left) : null;
   };
-  const floorTerms = (eb: Eb) =>
+  /** The names to ask for in a group: a surplus group only those that surplus offers carry. */
+  const listsOf = (group: Group) =>
+    group.surplus === 1 || q.surplusOnly ? { floor: names?.surplusFloor, beyond: names?.surplusBeyond } : { floor: names?.floor, beyond: names?.beyond };
+  const floorTerms = (eb: Eb, group: Group = {}) =>
     anyOf(eb, [
-      nameTerm(eb, "products.name_lower", names?.floor, () => eb(sql`products.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
+      nameTerm(eb, "products.name_lower", listsOf(group).floor, () => eb(sql`products.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
       farmTerm(eb, farmMatch?.floor, () => eb(sql`farms.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
     ]);
-  const floorOf = (eb: Eb) => floorTerms(eb) ?? eb.lit(false);
+  const floorOf = (eb: Eb, group: Group = {}) => floorTerms(eb, group) ?? eb.lit(false);
   const similarity = (column: string) =>
     pg ? sql<number>`public.word_similarity(${folded}, ${sql.ref(column)})` : sql<number>`word_similarity(${folded}, ${sql.ref(column)})`;
-  const beyond = (eb: Eb) => {
+  const beyond = (eb: Eb, group: Group) => {
     const terms = words(folded);
     return (
       anyOf(eb, [
-        nameTerm(eb, "products.name_fold", names?.beyond, () => {
+        nameTerm(eb, "products.name_fold", listsOf(group).beyond, () => {
           const own = [eb(sql`products.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`)];
           if (typos) own.push(eb(similarity("products.name_fold"), ">=", TYPO_SIMILARITY));
           return eb.or(own);
@@ -160,14 +163,13 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
     if (lowered !== "") {
       // What the text finds as written is asked apart from what only the wider search finds: the
       // first is a plain comparison, the second (typos above all) is asked only once the first runs out.
-      if (group.rank === 0) query = query.where((eb) => floorOf(eb as Eb));
+      if (group.rank === 0) query = query.where((eb) => floorOf(eb as Eb, group));
       else if (group.rank === 1) {
         query = query.where((eb) => {
-          const floor = floorTerms(eb as Eb);
-          return floor ? eb.and([eb.not(floor), beyond(eb as Eb)]) : beyond(eb as Eb);
+          const floor = floorTerms(eb as Eb, group);
+          return floor ? eb.and([eb.not(floor), beyond(eb as Eb, group)]) : beyond(eb as Eb, group);
         });
-      }
-      else query = query.where((eb) => eb.or([floorOf(eb as Eb), beyond(eb as Eb)]));
+      } else query = query.where((eb) => eb.or([floorOf(eb as Eb, group), beyond(eb as Eb, group)]));
     }
     if (start) query = query.where((eb) => after(eb as Eb, keys, start));
     return query;
@@ -186,14 +188,15 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
     lowered === ""
       ? nearest ? surplusGroups.map((surplus) => ({ surplus })) : [{}]
       : [0, 1].flatMap((rank) => (nearest ? surplusGroups.map((surplus) => ({ rank, surplus })) : [{ rank }]));
-  // Known to be empty: no name and no farm name holds the text. Found by descriptions alone: the
-  // full-text index finds the few rows faster than rings of farms would.
-  const noFloor = names?.floor?.length === 0 && farmMatch?.floor.length === 0;
-  const textOnly = names?.beyond?.length === 0 && farmMatch?.beyond.length === 0;
   const rows = await inGroups(groups, from, q.limit + 1, async (group, start, limit) => {
-    if (group.rank === 0 && noFloor) return [];
-    if (!nearest || (group.rank === 1 && textOnly)) return rowsOf(farms?.map((f) => f.id) ?? null, group, start, limit, group.rank === 1 && textOnly);
-    return nearestFirst(farms, group, start, limit, rowsOf);
+    const lists = listsOf(group);
+    // No name holds the text as written: only the products of the farms whose name does, if any.
+    const byFarmsOnly = group.rank === 0 && lists.floor?.length === 0 && farmMatch ? new Set(farmMatch.floor) : null;
+    if (byFarmsOnly?.size === 0) return [];
+    // Nothing but descriptions: the full-text index finds the few rows faster than rings of farms would.
+    const textOnly = group.rank === 1 && lists.beyond?.length === 0 && farmMatch?.beyond.length === 0;
+    if (!nearest || textOnly) return rowsOf(farms?.map((f) => f.id) ?? null, group, start, limit, textOnly);
+    return nearestFirst(byFarmsOnly ? farms.filter((f) => byFarmsOnly.has(f.id)) : farms, group, start, limit, rowsOf);
   });
 
   const page = rows.slice(0, q.limit);

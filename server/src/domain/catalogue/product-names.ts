@@ -17,6 +17,8 @@ interface Name {
   lower: string;
   fold: string;
   trigrams: string[];
+  /** Some product of this name is a surplus offer (or was until lately). */
+  surplus: boolean;
 }
 
 interface Names {
@@ -31,12 +33,15 @@ export interface NameMatch {
   floor: string[] | null;
   /** `name_fold` of the names found only with umlauts folded or a typo forgiven; null when too many. */
   beyond: string[] | null;
+  /** The same, only names that surplus offers carry: a search's surplus group asks for these. */
+  surplusFloor: string[] | null;
+  surplusBeyond: string[] | null;
 }
 
 const kept = new WeakMap<Db, Promise<Names>>();
 
 /**
- * The names as they are now. Kept until a write may have added or renamed a product here; with
+ * The names as they are now. Kept until a write may have added, renamed or marked a product here; with
  * several processes on one PostgreSQL database no longer than the catalogue answers are kept.
  */
 function namesOf(db: Db, now: number): Promise<Names> {
@@ -45,8 +50,10 @@ function namesOf(db: Db, now: number): Promise<Names> {
   const fresh = hit?.then((n) => (n.version === version && now >= n.builtAt && now - n.builtAt < CATALOGUE_MAX_AGE_MS ? n : null));
   const next = (fresh ?? Promise.resolve(null)).then(async (n) => {
     if (n) return n;
-    const rows = await distinctNames(db);
-    return { list: rows.map((r) => ({ lower: r.lower, fold: r.fold, trigrams: trigramsInOrder(r.fold) })), version, builtAt: now, matches: new Map() };
+    const [rows, surplus] = await Promise.all([distinctNames(db), surplusNames(db)]);
+    const offered = new Set(surplus);
+    const list = rows.map((r) => ({ lower: r.lower, fold: r.fold, trigrams: trigramsInOrder(r.fold), surplus: offered.has(r.lower) }));
+    return { list, version, builtAt: now, matches: new Map() };
   });
   kept.set(db, next);
   // A failed read is not kept.
@@ -66,9 +73,21 @@ async function distinctNames(db: Db): Promise<{ lower: string; fold: string }[]>
       union all
       select (select min(p.name_lower) from products p where p.name_lower > names.lower) from names where names.lower is not null
     )
-    select lower, (select p.name_fold from products p where p.name_lower = names.lower limit 1) as fold
+    select lower, (select min(p.name_fold) from products p where p.name_lower = names.lower) as fold
     from names where lower is not null`.execute(db);
   return rows.rows;
+}
+
+/** The names of surplus offers, each once, through the partial index `products_surplus_names` likewise. */
+async function surplusNames(db: Db): Promise<string[]> {
+  const rows = await sql<{ lower: string }>`
+    with recursive names(lower) as (
+      select min(name_lower) from products where is_surplus = 1
+      union all
+      select (select min(p.name_lower) from products p where p.is_surplus = 1 and p.name_lower > names.lower) from names where names.lower is not null
+    )
+    select lower from names where lower is not null`.execute(db);
+  return rows.rows.map((r) => r.lower);
 }
 
 /** The names the typed text finds (lowered and folded as in `productPage`); typos from `typoSimilarity` on. */
@@ -79,13 +98,20 @@ export async function matchNames(db: Db, now: number, lowered: string, folded: s
   if (hit) return hit;
   const floor = new Set<string>();
   const beyond = new Set<string>();
+  const surplusFloor = new Set<string>();
+  const surplusBeyond = new Set<string>();
   const wanted = new Set(trigramsInOrder(folded));
   for (const name of names.list) {
-    if (name.lower.includes(lowered)) floor.add(name.lower);
-    else if (name.fold.includes(folded) || (typoSimilarity !== null && similarityOf(wanted, name.trigrams, typoSimilarity) >= typoSimilarity)) beyond.add(name.fold);
+    if (name.lower.includes(lowered)) {
+      floor.add(name.lower);
+      if (name.surplus) surplusFloor.add(name.lower);
+    } else if (name.fold.includes(folded) || (typoSimilarity !== null && similarityOf(wanted, name.trigrams, typoSimilarity) >= typoSimilarity)) {
+      beyond.add(name.fold);
+      if (name.surplus) surplusBeyond.add(name.fold);
+    }
   }
   const listed = (set: Set<string>) => (set.size <= NAMES_LISTED_MAX ? [...set] : null);
-  const match = { floor: listed(floor), beyond: listed(beyond) };
+  const match = { floor: listed(floor), beyond: listed(beyond), surplusFloor: listed(surplusFloor), surplusBeyond: listed(surplusBeyond) };
   if (names.matches.size >= MATCHES_KEPT) names.matches.delete(names.matches.keys().next().value!);
   names.matches.set(key, match);
   return match;

@@ -172,7 +172,7 @@ const TYROL_TEXTS = ["hof 12", "produkt 7", "prudukt 2"];
 /**
  * From a key typed in the search to the first product card of the service's answer for the text
  * so far on screen (the app's debounce included), key by key with a pause after each, so each key
- * asks the service. Keys that leave the trimmed text as it was ask nothing and are not counted.
+ * asks the service (a text asked before comes from the app's cache and is not counted).
  */
 async function searchKeys(page: Page): Promise<number[]> {
   await page.evaluate(() => {
@@ -187,18 +187,22 @@ async function searchKeys(page: Page): Promise<number[]> {
   });
   const field = page.getByLabel("Produkte oder Höfe suchen");
   const times: number[] = [];
+  const asked = new Set<string>();
   for (const text of TYROL_TEXTS) {
     await field.fill("");
     await page.waitForTimeout(1500);
     for (let n = 1; n <= text.length; n++) {
       const typed = text.slice(0, n);
-      if (typed.trim() === text.slice(0, n - 1).trim()) {
+      // A text asked before is answered from the app's cache, without the service: not counted.
+      if (asked.has(typed)) {
         await page.keyboard.type(text[n - 1]!);
         continue;
       }
+      asked.add(typed);
+      // The app sends the text as typed.
       const answer = page.waitForResponse((r) => {
         const url = new URL(r.url());
-        return url.pathname === "/api/products" && url.searchParams.get("q") === typed.trim() && !url.searchParams.has("cursor");
+        return url.pathname === "/api/products" && url.searchParams.get("q") === typed && !url.searchParams.has("cursor");
       });
       await page.keyboard.type(text[n - 1]!);
       const res = await answer;

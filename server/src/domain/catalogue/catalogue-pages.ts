@@ -148,7 +148,6 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   const list = fingerprint([q.circle, q.sort, q.category, lowered, q.surplusOnly]);
   const from = q.cursor ? decodeCursor(q.cursor, list, keys.length) : null;
 
-  /** The page's rows among the products of `farmIds`, of one group (its leading keys fixed), after `start`. */
   /** The products of `farmIds` in one group (its leading keys fixed) after `start`, unordered. */
   const groupRows = (farmIds: string[] | null, group: Group, start: Key[] | null, byText = false) => {
     let query = productWithFarm(ctx.db)

@@ -98,13 +98,39 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     assert.ok(queries.some((q) => /with recursive names/.test(q.sql)), "the names were read again");
   });
 
-  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | null) {
+  it("check-off of a code: no sequential scan of a large table", async () => {
+    // No reservation has this code: every look-up by code runs, and the answer says so.
+    await explainEach("/api/my/pickups/check-off", "farmer", { body: { code: "K7M2QX", key: "0b7a2f2e-8c1d-4e5f-9a6b-3c4d5e6f7a8b" }, status: 404 });
+  });
+
+  // t-user-8's reservations and those at t-farm-8 are all finished ones (the data gives each
+  // customer and each farm one status), so both lists have a second page.
+  for (const [name, query] of [
+    ["own reservations", "limit=1"],
+    ["farm's orders", "as=farm&limit=2"],
+  ] as const) {
+    it(`${name}: the next page of finished ones: no sequential scan of a large table`, async () => {
+      const token = await createSession(svc.ctx, "t-user-8");
+      const first = await svc.api(`/api/reservations?${query}`, { token });
+      assert.equal(first.status, 200, first.text);
+      assert.ok(first.body.next_cursor, `${name}: a second page`);
+      await explainEach(`/api/reservations?${query}&cursor=${encodeURIComponent(first.body.next_cursor)}`, token);
+    });
+  }
+
+  /** `who` names one of the tokens made above, or is a token of the test's own. */
+  async function explainEach(
+    path: string,
+    who: "customer" | "farmer" | "admin" | (string & {}) | null,
+    request: { body?: unknown; status?: number } = {},
+  ) {
     queries.length = 0;
     capturing = true;
-    const token = who === "customer" ? customer : who === "farmer" ? farmer : who === "admin" ? admin : undefined;
-    const res = await svc.api(path, { token });
+    const named = { customer, farmer, admin } as Record<string, string>;
+    const token = who === null ? undefined : (named[who] ?? who);
+    const res = await svc.api(path, { token, ...(request.body === undefined ? {} : { body: request.body }) });
     capturing = false;
-    assert.equal(res.status, 200, res.text);
+    assert.equal(res.status, request.status ?? 200, res.text);
     assert.ok(queries.length > 0);
     const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${svc.pgSchema}` });
     await client.connect();

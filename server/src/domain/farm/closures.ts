@@ -1,7 +1,11 @@
 // A farm's closed periods ("Betriebsurlaub"): local calendar dates, both days included. Windows
 // that start on such a day are not offered, cannot be booked and are not planned; weekly baskets
 // pass over them with a notice.
+import type { z } from "zod";
+
+import type { closureBody } from "../../../../common/contract/requests/closures.ts";
 import type { AppContext } from "../../context.ts";
+import { builtOnce } from "../../db/built-once.ts";
 import type { Db } from "../../db/database.ts";
 import type { FarmClosure, User } from "../../db/schema.ts";
 import { catalogueChanged } from "../catalogue/catalogue-cache.ts";
@@ -21,11 +25,7 @@ export interface ClosureRecord {
   note: string;
 }
 
-export interface NewClosure {
-  starts_on: string;
-  ends_on: string;
-  note: string;
-}
+export type NewClosure = z.output<typeof closureBody>;
 
 const toRecord = (c: FarmClosure): ClosureRecord => ({ id: c.id, starts_on: c.starts_on, ends_on: c.ends_on, note: c.note });
 
@@ -47,15 +47,13 @@ export const closedOn = (closures: readonly Pick<ClosureRecord, "starts_on" | "e
   closures.some((c) => c.starts_on <= date && date <= c.ends_on);
 
 /** The closure that covers the local day on which `startsAt` falls, if any. */
+// Asked by every booking.
+const closureOn = builtOnce((db: Db, v: { farmId: string; date: string }) =>
+  db.selectFrom("farm_closures").selectAll().where("farm_id", "=", v.farmId).where("starts_on", "<=", v.date).where("ends_on", ">=", v.date),
+);
+
 export async function closureAt(db: Db, farmId: string, startsAt: string): Promise<ClosureRecord | undefined> {
-  const date = localDate(new Date(startsAt));
-  const row = await db
-    .selectFrom("farm_closures")
-    .selectAll()
-    .where("farm_id", "=", farmId)
-    .where("starts_on", "<=", date)
-    .where("ends_on", ">=", date)
-    .executeTakeFirst();
+  const [row] = (await closureOn(db, { farmId, date: localDate(new Date(startsAt)) })).rows;
   return row && toRecord(row);
 }
 
@@ -91,7 +89,6 @@ export async function listOwnClosures(ctx: AppContext, user: User): Promise<Clos
 
 export async function addClosure(ctx: AppContext, user: User, input: NewClosure): Promise<ClosureRecord> {
   const now = ctx.clock.now();
-  if (input.ends_on < input.starts_on) throw badRequest("Der Betriebsurlaub muss nach seinem Beginn enden.", "invalid_closure");
   if (input.ends_on < localDate(now)) throw badRequest("Dieser Betriebsurlaub liegt schon in der Vergangenheit.", "invalid_closure");
   if (addDaysToDate(input.starts_on, LONGEST_DAYS) <= input.ends_on) {
     throw badRequest("Ein Betriebsurlaub darf höchstens ein Jahr dauern.", "invalid_closure");

@@ -49,11 +49,3 @@ export function varyOnEncoding(headers: Headers) {
   if (!vary) headers.set("vary", "accept-encoding");
   else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) headers.set("vary", `${vary}, accept-encoding`);
 }
-
-/** True when the request's If-None-Match names the tag (weak comparison, as GET allows). */
-export function matchesTag(ifNoneMatch: string | null | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  const bare = (t: string) => t.trim().replace(/^W\//, "");
-  const want = bare(etag);
-  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || bare(t) === want);
-}

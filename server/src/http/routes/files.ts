@@ -8,8 +8,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import type { Context } from "hono";
 import { getMimeType } from "hono/utils/mime";
 
-import { matchesTag } from "../encoding.ts";
-import { notModified } from "../answers.ts";
+import { varyOnEncoding } from "../encoding.ts";
 
 /** Content-hashed names (Expo's bundles, "assets/…/Name.<md5>.ttf") never change content. */
 export const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -75,6 +74,13 @@ async function statOrNull(file: string) {
   }
 }
 
+/** True when the request's If-None-Match names the tag (weak comparison, as GET allows). */
+function matchesTag(ifNoneMatch: string | null, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || bare(t) === bare(etag));
+}
+
 /**
  * A page as it is on disk, with its validator; 304 when the client holds this version. Pages are
  * read afresh (their policy hashes what is served), never from a compressed copy made at build
@@ -86,7 +92,11 @@ export async function staticFile(req: Request, file: string, cacheControl: strin
   const headers = new Headers({ "content-type": getMimeType(file) ?? "application/octet-stream", "cache-control": cacheControl });
   if (info) {
     const etag = tagOf(info);
-    if (matchesTag(req.headers.get("if-none-match"), etag)) return notModified(etag, cacheControl);
+    if (matchesTag(req.headers.get("if-none-match"), etag)) {
+      const notModified = new Headers({ etag, "cache-control": cacheControl });
+      varyOnEncoding(notModified);
+      return new Response(null, { status: 304, headers: notModified });
+    }
     headers.set("etag", etag);
   }
   return new Response(new Uint8Array(await readFile(file)), { headers });

@@ -7,6 +7,7 @@ import { ratioBench } from "./ratios.ts";
 import { reservationBench } from "./reservations.ts";
 import { scaleBench } from "./scale.ts";
 import { seriesBench } from "./series.ts";
+import { staticFilesBench } from "./static-files.ts";
 
 // The benchmarks are programs, not the service, so they may read their own variable here.
 const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
@@ -19,6 +20,7 @@ const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["product save with subscribers", farmAlertsBench],
   ["against bare servers", ratioBench],
   ["weekly baskets", seriesBench],
+  ["files and answers against the base version", staticFilesBench],
 ];
 
 for (const [name, run] of benches) {

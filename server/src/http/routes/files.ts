@@ -53,8 +53,10 @@ export function fileServer(options: FileOptions): (c: Context) => Promise<Respon
     rewriteRequestPath: below,
     onFound: (path, c) => {
       c.header("cache-control", options.cacheControl(below(c.req.path).replace(/^\/+/, "")));
-      // Of the file sent: a compressed copy has a tag of its own.
+      // Of the file sent: a compressed copy has a tag of its own. The tag alone revalidates, so no
+      // Last-Modified (serveStatic answers no If-Modified-Since, it would only cost bytes).
       c.header("etag", tagOf(statSync(path)));
+      c.header("last-modified", undefined);
     },
   });
   // Made once the folder exists (a web build may come after the start), so nothing warns about it.

@@ -4,7 +4,7 @@
 // "main"), both started as their own processes on the same web export and demo data.
 // BENCH_WEB_DIR names a real web export; without it, one is made from real files of the packages.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -80,7 +80,17 @@ function freePort(): Promise<number> {
 
 interface Running {
   url: string;
+  /** CPU seconds the process has used so far (Linux), so its own work per request can be told from the clients'. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+const TICKS_PER_SECOND = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
+
+function cpuSecondsOf(pid: number): number {
+  // After the command's closing parenthesis: state is field 3, utime and stime are fields 14 and 15.
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
 }
 
 /** One version of the service as its own process, on a data folder of its own with the demo data. */
@@ -103,7 +113,7 @@ async function start(serverDir: string, webDir: string): Promise<Running> {
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) break;
     const ready = await fetch(`${url}/readyz`).then((r) => r.ok, () => false);
-    if (ready) return { url, stop };
+    if (ready) return { url, stop, cpuSeconds: () => cpuSecondsOf(child.pid!) };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await stop();
@@ -162,7 +172,7 @@ export async function staticFilesBench(databaseUrl = "") {
     let webDir = REAL_EXPORT;
     if (!webDir) makeExport((webDir = join(work, "web")));
     const bundle = findFile(webDir, /^entry-[0-9a-f]+\.js$/);
-    const font = findFile(webDir, /\.[0-9a-f]{16,}\.(woff2|ttf)$/);
+    const font = findFile(webDir, /\.[0-9a-f]{16,}\.woff2$/) ?? findFile(webDir, /\.[0-9a-f]{16,}\.ttf$/);
     const ours = await start(SERVER_DIR, webDir);
     const theirs = await start(base, webDir).catch(async (err: unknown) => {
       await ours.stop();
@@ -187,11 +197,16 @@ export async function staticFilesBench(databaseUrl = "") {
         await throughput(ours.url + c.path, c.headers, 500, c.status);
         await throughput(theirs.url + c.path, c.headers, 500, c.status);
         const rates: [number[], number[]] = [[], []];
+        const cpu = [0, 0];
         for (let round = 0; round < ROUNDS; round++) {
-          rates[0].push(await throughput(ours.url + c.path, c.headers, c.requests, c.status));
-          rates[1].push(await throughput(theirs.url + c.path, c.headers, c.requests, c.status));
+          for (const [i, service] of [ours, theirs].entries()) {
+            const cpu0 = service.cpuSeconds();
+            rates[i]!.push(await throughput(service.url + c.path, c.headers, c.requests, c.status));
+            cpu[i]! += service.cpuSeconds() - cpu0;
+          }
         }
         const [now, before] = [median(rates[0]), median(rates[1])];
+        const [cpuNow, cpuBefore] = cpu.map((seconds) => (seconds * 1e6) / (ROUNDS * c.requests));
         rows.push([
           c.name,
           wireTheirs.wire,
@@ -200,11 +215,14 @@ export async function staticFilesBench(databaseUrl = "") {
           before,
           now,
           `${(now / before).toFixed(2)} ×`,
+          Math.round(cpuBefore!),
+          Math.round(cpuNow!),
+          `${(cpuNow! / cpuBefore!).toFixed(2)} ×`,
         ]);
       }
       printTable(
-        `Files and answers, this tree against ${BASE_REF} (${CLIENTS} keep-alive clients, median of ${ROUNDS} rounds; ${REAL_EXPORT ? REAL_EXPORT : "export made of package files"}; goal: bytes ≤ 1 ×, requests ≥ 0.95 ×)`,
-        ["request", `bytes ${BASE_REF}`, "bytes now", "bytes ratio", `per s ${BASE_REF}`, "per s now", "per s ratio"],
+        `Files and answers, this tree against ${BASE_REF} (${CLIENTS} keep-alive clients, median of ${ROUNDS} rounds; ${REAL_EXPORT ? REAL_EXPORT : "export made of package files"}; goal: bytes ≤ 1 ×, requests ≥ 0.95 ×; CPU: the service's own per request)`,
+        ["request", `bytes ${BASE_REF}`, "bytes now", "bytes ratio", `per s ${BASE_REF}`, "per s now", "per s ratio", `CPU µs ${BASE_REF}`, "CPU µs now", "CPU ratio"],
         rows,
       );
     } finally {

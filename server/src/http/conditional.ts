@@ -17,7 +17,8 @@ export const taggedAnswers = (): MiddlewareHandler =>
 
 /**
  * Compresses text answers for clients that accept it, unless a route sent them encoded. Not
- * hono/compress: it knows gzip and deflate only, and brotli makes the JSON about a fifth smaller.
+ * hono/compress: it knows gzip and deflate only (brotli sends the catalogue's JSON and the map
+ * library 4–6 % smaller), and it heeds its threshold only for answers that name their length.
  */
 export function compressedAnswers(): MiddlewareHandler {
   return async (c, next) => {

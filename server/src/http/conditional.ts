@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import { etag } from "hono/etag";
 
+import { isKeptFile, keepCopy, keptCopy } from "./compressed-copies.ts";
 import { chooseEncoding, compressBody, isCompressible, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
 
 /**
@@ -40,7 +41,12 @@ export function compressedAnswers(): MiddlewareHandler {
       c.res = new Response(bytes, init);
       return;
     }
-    const body = await compressBody(bytes, encoding);
+    const fileTag = isKeptFile(res.headers);
+    let body = fileTag ? keptCopy(fileTag, encoding) : undefined;
+    if (!body) {
+      body = await compressBody(bytes, encoding);
+      if (fileTag) keepCopy(fileTag, encoding, body);
+    }
     c.res = new Response(body, init);
     c.res.headers.set("content-encoding", encoding);
     c.res.headers.delete("content-length");

@@ -76,8 +76,9 @@ async function countingBytes(cdp: CDPSession, run: () => Promise<void>): Promise
 }
 
 const READY = {
-  // A product card: a button whose text carries a price per unit ("€ 3,20 / kg").
-  app: () => Array.from(document.querySelectorAll("[role=button]")).some((b) => /€\s[\d,.]+ \/ /.test((b as HTMLElement).innerText ?? "")),
+  // A product card: a button (or, before the script runs, the page's own link) whose text carries a
+  // price per unit ("€ 3,20 / kg").
+  app: () => Array.from(document.querySelectorAll("[role=button], a[href^='/product/']")).some((b) => /€\s[\d,.]+ \/ /.test((b as HTMLElement).innerText ?? "")),
   blank: () => document.body.innerText.includes("Hallo"),
 };
 

@@ -25,9 +25,13 @@ export function notModified(etag: string, cacheControl: string): Response {
   return new Response(null, { status: 304, headers });
 }
 
-export async function sendAnswer(c: Context, answer: SerialisedAnswer): Promise<Response> {
+export async function sendAnswer(
+  c: Context,
+  answer: SerialisedAnswer,
+  extra: Record<string, string> = { "content-type": "application/json; charset=utf-8" },
+): Promise<Response> {
   if (matchesTag(c.req.header("if-none-match"), answer.etag)) return notModified(answer.etag, REVALIDATE);
-  const headers = new Headers({ "content-type": "application/json; charset=utf-8", etag: answer.etag, "cache-control": REVALIDATE });
+  const headers = new Headers({ ...extra, etag: answer.etag, "cache-control": REVALIDATE });
   varyOnEncoding(headers);
   if (answer.next) headers.set("link", `<${answer.next}>; rel="next"`);
   const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(c.req.header("accept-encoding")) : null;

@@ -1,0 +1,45 @@
+import type { QueryClient } from "@tanstack/react-query";
+
+import { keys } from "../core/keys";
+import type { FarmPage, ProductPage } from "../core/records";
+import { FARM_ROW } from "./cataloguePages";
+import { DEFAULT_REGION, parseStoredRegion } from "./useRegion";
+
+/** The id of the JSON block the service writes into the home page with the first view's pages. */
+export const FIRST_VIEW_ID = "zirbela-first-view";
+
+interface FirstViewBlock {
+  region: { lat: number; lon: number; radius: number };
+  sort: string;
+  farms: FarmPage;
+  products: ProductPage;
+}
+
+function readBlock(text: string): FirstViewBlock | null {
+  try {
+    const block = JSON.parse(text) as Partial<FirstViewBlock> | null;
+    const region = block?.region;
+    if (!region || typeof region.lat !== "number" || typeof region.lon !== "number" || typeof region.radius !== "number") return null;
+    if (typeof block.sort !== "string" || !Array.isArray(block.farms?.items) || !Array.isArray(block.products?.items)) return null;
+    return block as FirstViewBlock;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts the first pages the page came with into the query cache, so the home screen's first frame
+ * shows the cards already on screen. Only for the region the visitor keeps (the default when none
+ * is kept): another region asks the service for its own pages. True when the cache was seeded.
+ */
+export function seedFirstView(client: QueryClient, blockText: string | null, keptRegion: string | null): boolean {
+  const block = blockText ? readBlock(blockText) : null;
+  if (!block) return false;
+  const region = parseStoredRegion(keptRegion) ?? DEFAULT_REGION;
+  const { lat, lon, radius } = block.region;
+  if (region.center.latitude !== lat || region.center.longitude !== lon || region.radius !== radius) return false;
+  const pages = <T,>(page: T) => ({ pages: [page], pageParams: [null] });
+  client.setQueryData(keys.productPages(lat, lon, radius, block.sort, null, ""), pages(block.products));
+  client.setQueryData(keys.farmPages(lat, lon, radius, FARM_ROW, false), pages(block.farms));
+  return true;
+}

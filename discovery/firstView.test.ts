@@ -9,6 +9,7 @@ const { latitude, longitude } = DEFAULT_REGION.center;
 const block = JSON.stringify({
   region: { lat: latitude, lon: longitude, radius: DEFAULT_REGION.radius },
   sort: "Entfernung",
+  at: 1_700_000_000_000,
   farms: { items: [{ id: "f1", name: "Sonnhof" }], next_cursor: null, has_more: false, total: 1 },
   products: { items: [{ id: "p1", name: "Äpfel" }], next_cursor: "c2", has_more: true },
 });
@@ -34,6 +35,8 @@ describe("seedFirstView", () => {
       expect(products?.pages[0]?.items.map((p) => p.id)).toEqual(["p1"]);
       expect(products?.pageParams).toEqual([null]);
       expect(farms?.pages[0]?.items.map((f) => f.id)).toEqual(["f1"]);
+      // The service's time, so that a newer copy kept on the device wins over the page's.
+      expect(client.getQueryState(productKey)?.dataUpdatedAt).toBe(1_700_000_000_000);
     } else {
       expect(products).toBeUndefined();
       expect(farms).toBeUndefined();

@@ -11,6 +11,8 @@ export const FIRST_VIEW_ID = "zirbela-first-view";
 interface FirstViewBlock {
   region: { lat: number; lon: number; radius: number };
   sort: string;
+  /** When the service's pages were current (ms). */
+  at: number;
   farms: FarmPage;
   products: ProductPage;
 }
@@ -20,7 +22,7 @@ function readBlock(text: string): FirstViewBlock | null {
     const block = JSON.parse(text) as Partial<FirstViewBlock> | null;
     const region = block?.region;
     if (!region || typeof region.lat !== "number" || typeof region.lon !== "number" || typeof region.radius !== "number") return null;
-    if (typeof block.sort !== "string" || !Array.isArray(block.farms?.items) || !Array.isArray(block.products?.items)) return null;
+    if (typeof block.sort !== "string" || typeof block.at !== "number" || !Array.isArray(block.farms?.items) || !Array.isArray(block.products?.items)) return null;
     return block as FirstViewBlock;
   } catch {
     return null;
@@ -30,7 +32,9 @@ function readBlock(text: string): FirstViewBlock | null {
 /**
  * Puts the first pages the page came with into the query cache, so the home screen's first frame
  * shows the cards already on screen. Only for the region the visitor keeps (the default when none
- * is kept): another region asks the service for its own pages. True when the cache was seeded.
+ * is kept): another region asks the service for its own pages. The pages carry the service's time,
+ * so a newer copy kept on the device wins when it is read back, and an older one loses. True when
+ * the cache was seeded.
  */
 export function seedFirstView(client: QueryClient, blockText: string | null, keptRegion: string | null): boolean {
   const block = blockText ? readBlock(blockText) : null;
@@ -39,7 +43,8 @@ export function seedFirstView(client: QueryClient, blockText: string | null, kep
   const { lat, lon, radius } = block.region;
   if (region.center.latitude !== lat || region.center.longitude !== lon || region.radius !== radius) return false;
   const pages = <T,>(page: T) => ({ pages: [page], pageParams: [null] });
-  client.setQueryData(keys.productPages(lat, lon, radius, block.sort, null, ""), pages(block.products));
-  client.setQueryData(keys.farmPages(lat, lon, radius, FARM_ROW, false), pages(block.farms));
+  const at = { updatedAt: block.at };
+  client.setQueryData(keys.productPages(lat, lon, radius, block.sort, null, ""), pages(block.products), at);
+  client.setQueryData(keys.farmPages(lat, lon, radius, FARM_ROW, false), pages(block.farms), at);
   return true;
 }

@@ -6,10 +6,8 @@ import { resolve, sep } from "node:path";
 import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { etagOf, type SerialisedAnswer } from "../../domain/catalogue/catalogue-cache.ts";
-import { sendAnswer } from "../answers.ts";
 import { contentSecurityPolicy, inlineParts } from "../csp.ts";
-import { firstView } from "../first-view.ts";
+import { homePage } from "../first-view.ts";
 import { page } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
@@ -25,16 +23,6 @@ async function isFile(path: string) {
   } catch {
     return false;
   }
-}
-
-/**
- * The page with `body` in place of the root element's content (the splash) and `head` before the
- * head's end; null when the page has no root element to fill.
- */
-export function withFirstView(html: string, head: string, body: string): string | null {
-  const root = /(<div id="root">)[\s\S]*(<\/div>)((?:(?!<\/div>)[\s\S])*<\/body>)/;
-  if (!root.test(html) || !html.includes("</head>")) return null;
-  return html.replace("</head>", () => `${head}</head>`).replace(root, (_all, open: string, close: string, rest: string) => `${open}${body}${close}${rest}`);
 }
 
 export function webRoutes(ctx: AppContext) {
@@ -64,21 +52,8 @@ export function webRoutes(ctx: AppContext) {
   const serveIndex = async (c: Context<HttpEnv>) =>
     (await isFile(index)) ? serveHtml(c, index) : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
 
-  // The home screen's page with its first view written in; built again when the file or the
-  // catalogue's first pages change. The JSON block and the styles need no hash (see csp.ts).
-  let home: { key: string; answer: SerialisedAnswer } | null = null;
-  const serveHome = async (c: Context<HttpEnv>) => {
-    if (!(await isFile(index))) return serveIndex(c);
-    const info = await stat(index);
-    const view = await firstView(ctx);
-    const key = `${info.size}-${info.mtimeMs}-${view.version}`;
-    if (home?.key !== key) {
-      const html = withFirstView(await readFile(index, "utf8"), view.head, view.body);
-      if (html === null) return serveIndex(c);
-      home = { key, answer: { body: html, etag: etagOf(key) } };
-    }
-    return sendAnswer(c, home.answer, { "content-type": "text/html; charset=utf-8", "content-security-policy": await policyOf(index) });
-  };
+  // The home screen's page carries its first view (see first-view.ts).
+  const serveHome = homePage(ctx, index, policyOf, serveIndex);
 
   r.get("*", async (c) => {
     const rel = pathBelow(c.req.path, "/");

@@ -16,11 +16,14 @@ const INNSBRUCK = { latitude: 47.2682, longitude: 11.3923 };
 const north = (km: number) => ({ latitude: INNSBRUCK.latitude + km / 111.195, longitude: INNSBRUCK.longitude });
 const HOSTILE = `</script><script>alert(1)</script><img src=x onerror="alert(2)">&amp;'`;
 const INLINE = "document.documentElement.dataset.booted = '1';";
+const EARLY = `<link rel="preload" as="fetch" crossorigin href="/api/farms?lat=47.2682&amp;lon=11.3923&amp;radius=40&amp;limit=12" />`;
 const INDEX =
-  `<!doctype html><html><head><script>${INLINE}</script><style>body{margin:0}</style></head><body>` +
+  `<!doctype html><html><head><script>${INLINE}</script>${EARLY}<style>body{margin:0}</style></head><body>` +
   `<div id="root"><div class="splash" aria-busy="true"><div class="splash-mark"></div><p class="splash-word">Zirbela</p></div></div>` +
   `<script src="/_expo/static/js/web/entry.js" defer></script></body></html>`;
 
+/** 09:00:30 in Innsbruck. */
+const MORNING = "2027-01-05T08:00:30Z";
 const sha = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 const blockOf = (html: string) => /<script type="application\/json" id="zirbela-first-view">([\s\S]*?)<\/script>/.exec(html)?.[1];
 
@@ -32,6 +35,10 @@ describe("home page with its first view", () => {
     webDir = mkdtempSync(join(tmpdir(), "zirbela-first-view-"));
     writeFileSync(join(webDir, "index.html"), INDEX);
     svc = await startService({ WEB_DIR: webDir });
+    // A still clock: the view follows the hour (greeting) and the minute (ending offers).
+    let now = Date.parse(MORNING);
+    svc.clock.now = () => new Date(now);
+    svc.clock.advance = (ms: number) => void (now += ms);
     const near = await createFarm(svc, { name: "Sonnhof", ...north(2) });
     const hostileFarm = await createFarm(svc, { name: HOSTILE, ...north(5) });
     const far = await createFarm(svc, { name: "Fernhof", ...north(90) });
@@ -56,8 +63,12 @@ describe("home page with its first view", () => {
       assert.ok(html.includes(`href="/product/${ids.apples}"`) && html.includes(">Äpfel Gala<"), path);
       assert.ok(html.includes("€\u00a02,50") && html.includes(" / kg"));
       assert.ok(!html.includes("Fernhof") && !html.includes("Ferne Birnen"), "outside the region");
-      // Nothing that looks like a control before the script runs.
-      assert.ok(!/<(input|button|select)\b/i.test(html));
+      // The controls stand in their places, but none pretends to work before the script runs.
+      const controls = html.match(/<(input|button|select)\b[^>]*>/gi) ?? [];
+      assert.ok(controls.length > 0, path);
+      for (const control of controls) assert.match(control, /\sdisabled[\s>]/, control);
+      // The page carries the answers the shell would ask for early.
+      assert.ok(!html.includes('as="fetch"'), path);
       // Nearest farm first, as the app orders them.
       assert.ok(html.indexOf(ids.near) < html.indexOf(ids.hostileFarm));
     }
@@ -106,5 +117,26 @@ describe("home page with its first view", () => {
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.get("etag"), tag);
     assert.ok((await changed.text()).includes(">Äpfel Topaz<"));
+  });
+
+  it("follows the hour and drops an offer once it has ended, with a new tag each time", async () => {
+    const ending = await createProduct(svc, ids.near, {
+      name: "Fallobst",
+      is_surplus: 1,
+      surplus_expires_at: new Date(Date.parse(MORNING) + 10 * 60_000).toISOString(),
+    });
+    catalogueChanged(svc.ctx);
+    const morning = await fetch(svc.url + "/");
+    const morningHtml = await morning.text();
+    assert.ok(morningHtml.includes(">Guten Morgen<"));
+    assert.ok(morningHtml.includes(`href="/product/${ending}"`), "the offer runs");
+    assert.ok(morningHtml.indexOf(ending) < morningHtml.indexOf(ids.apples), "surplus offers first");
+
+    svc.clock.advance(9.5 * 3_600_000);
+    const evening = await fetch(svc.url + "/", { headers: { "if-none-match": morning.headers.get("etag") ?? "" } });
+    assert.equal(evening.status, 200);
+    const eveningHtml = await evening.text();
+    assert.ok(eveningHtml.includes(">Guten Abend<"));
+    assert.ok(!eveningHtml.includes(`href="/product/${ending}"`), "the ended offer is gone");
   });
 });

@@ -26,6 +26,9 @@ test("with the network stalled after the HTML, the first cards show and their li
     const controls = page.locator("#first-view").locator("input, button");
     assert.ok((await controls.count()) > 0);
     assert.deepEqual(await controls.evaluateAll((all) => all.filter((c) => !(c as HTMLInputElement).disabled).length), 0);
+    // The page's own title and headings in the app's faces.
+    const faces = await page.locator("#first-view").locator("h1, h2").evaluateAll((all) => all.map((h) => getComputedStyle(h).fontFamily));
+    assert.ok(faces.length > 1 && faces.every((face) => face.startsWith("ZillaSlab_")), faces.join(" / "));
     const href = await farm.getAttribute("href");
     assert.ok(href);
     await farm.click();
@@ -83,6 +86,7 @@ for (const [width, viewport] of [
       await page.evaluate(() => document.fonts.ready);
       const before = await places(page, "#first-view");
       await screenshot(page, `first-view-page-${width}`);
+      await expectAccessible(page, `the served first view at ${width} width`);
       release();
       await page.locator("#first-view").waitFor({ state: "detached" });
       await page.getByRole("navigation", { name: "Hauptnavigation" }).waitFor();

@@ -139,4 +139,13 @@ describe("home page with its first view", () => {
     assert.ok(eveningHtml.includes(">Guten Abend<"));
     assert.ok(!eveningHtml.includes(`href="/product/${ending}"`), "the ended offer is gone");
   });
+
+  it("serves the plain page when the first view is turned off", async () => {
+    const plain = await startService({ WEB_DIR: webDir, FIRST_VIEW: "false" });
+    try {
+      assert.equal(await (await fetch(plain.url + "/home")).text(), INDEX);
+    } finally {
+      await plain.close();
+    }
+  });
 });

@@ -53,7 +53,7 @@ export function webRoutes(ctx: AppContext) {
     (await isFile(index)) ? serveHtml(c, index) : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
 
   // The home screen's page carries its first view (see first-view.ts).
-  const serveHome = homePage(ctx, index, policyOf, serveIndex);
+  const serveHome = ctx.settings.firstView ? homePage(ctx, index, policyOf, serveIndex) : serveIndex;
 
   r.get("*", async (c) => {
     const rel = pathBelow(c.req.path, "/");

@@ -18,6 +18,13 @@ export interface FirstViewRegion {
 /** The home list draws this many rows (headings and cards) at first; the HTML draws the same. */
 export const FIRST_ROWS = 8;
 
+/**
+ * Photos fetched by the page itself: those in the first screen at either width. The rest wait for
+ * the app (their places stand ready), so they do not hold back the script on a slow line.
+ */
+const EAGER_FARM_PHOTOS = 3;
+const EAGER_PRODUCT_PHOTOS = 2;
+
 export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch]!);
 
@@ -68,13 +75,19 @@ function sampleMark(badge: "Beispielhof" | "Beispiel"): string {
 
 const surplusBadge = () => `<span class="fv-badge">${icon("leaf", 13)}Ernte retten</span>`;
 
-function farmCard(farm: FarmSummary, region: FirstViewRegion): string {
+/** A photo's place: the photo itself, its place kept for the app to fill, or the sign for none. */
+function photoPlace(url: string | null | undefined, className: string, eager: boolean, none: string): string {
+  const photo = imageSource(url);
+  if (!photo) return `<span class="${className} fv-none">${none}</span>`;
+  return eager ? `<img class="${className}" src="${photo}" alt="" decoding="async">` : `<span class="${className} fv-later"></span>`;
+}
+
+function farmCard(farm: FarmSummary, region: FirstViewRegion, eager: boolean): string {
   const distance = km(haversineKm(region.lat, region.lon, farm.latitude, farm.longitude));
-  const photo = imageSource(farm.cover_url);
   const marks = farm.is_demo || farm.surplus_count !== 0;
   return (
     `<li class="fv-cell"><a class="fv-card fv-farm" href="/farm/${encodeURIComponent(farm.id)}">` +
-    (photo ? `<img class="fv-farm-photo" src="${photo}" alt="">` : `<span class="fv-farm-photo fv-none">${icon("home-outline", 32)}</span>`) +
+    photoPlace(farm.cover_url, "fv-farm-photo", eager, icon("home-outline", 32)) +
     `<span class="fv-farm-text">` +
     (marks ? `<span class="fv-marks">${farm.is_demo ? sampleMark("Beispielhof") : ""}${farm.surplus_count !== 0 ? surplusBadge() : ""}</span>` : "") +
     `<span class="fv-farm-name fv-one">${escapeHtml(farm.name)}</span>` +
@@ -84,15 +97,14 @@ function farmCard(farm: FarmSummary, region: FirstViewRegion): string {
   );
 }
 
-function productCard(product: ProductRecord, now: number): string {
-  const photo = imageSource(product.image_url);
+function productCard(product: ProductRecord, now: number, eager: boolean): string {
   const weight = weightPriceText(product);
   const base = basePriceText(product);
   const allergens = allergenLetters(product.allergens);
   const unit = weight ? "" : `<span class="fv-unit">${escapeHtml(` / ${product.unit}${base ? ` · ${base}` : ""}`)}</span>`;
   return (
     `<a class="fv-card fv-product" href="/product/${encodeURIComponent(product.id)}">` +
-    (photo ? `<img class="fv-photo" src="${photo}" alt="">` : `<span class="fv-photo fv-none">${icon("basket-outline", 30)}</span>`) +
+    photoPlace(product.image_url, "fv-photo", eager, icon("basket-outline", 30)) +
     `<span class="fv-product-text">` +
     (product.is_surplus ? surplusBadge() : "") +
     (product.is_organic ? `<span class="fv-badge fv-bio">${icon("leaf-outline", 13)}Bio</span>` : "") +
@@ -122,14 +134,16 @@ function productRows(products: readonly ProductRecord[], now: number): string {
   const rows: string[] = [];
   if (surplus.length > 0) {
     rows.push(`<li class="fv-surplus-head">${icon("leaf", 20)}<h2 class="fv-h2">Ernte retten</h2></li>`);
-    surplus.forEach((p, i) => rows.push(`<li class="fv-surplus${i === surplus.length - 1 ? " fv-last" : ""}">${productCard(p, now)}</li>`));
+    surplus.forEach((p, i) =>
+      rows.push(`<li class="fv-surplus${i === surplus.length - 1 ? " fv-last" : ""}">${productCard(p, now, i < EAGER_PRODUCT_PHOTOS)}</li>`),
+    );
   }
   rows.push(
     `<li class="fv-list-head"><h2 class="fv-h2">Frisch für dich</h2><span class="fv-sort">` +
       `<button type="button" class="fv-ghost" disabled>Sortiert nach Entfernung ⇅</button>` +
       `<a class="fv-ghost" href="/legal/sortierung">${icon("information-circle-outline", 16)}So sortiert Zirbela</a></span></li>`,
   );
-  for (const p of others) rows.push(`<li class="fv-row">${productCard(p, now)}</li>`);
+  others.forEach((p, i) => rows.push(`<li class="fv-row">${productCard(p, now, surplus.length + i < EAGER_PRODUCT_PHOTOS)}</li>`));
   return `<ul class="fv-list">${rows.slice(0, FIRST_ROWS).join("")}</ul>`;
 }
 
@@ -153,7 +167,7 @@ export function firstViewMarkup({ region, greeting, farms, products, now }: Firs
       ? ""
       : `<div class="fv-list-head"><h2 class="fv-h2">Höfe in deiner Nähe</h2><a class="fv-ghost" href="/farms">Alle Höfe</a></div>` +
         `<div class="fv-chips">${chip("Jetzt offen", 'aria-pressed="false"')}</div>` +
-        `<section class="fv-farms" aria-label="Höfe in deiner Nähe"><ul class="fv-farm-row">${farms.map((f) => farmCard(f, region)).join("")}</ul></section>`;
+        `<section class="fv-farms" aria-label="Höfe in deiner Nähe"><ul class="fv-farm-row">${farms.map((f, i) => farmCard(f, region, i < EAGER_FARM_PHOTOS)).join("")}</ul></section>`;
   const head =
     `<div class="fv-head">` +
     `<p class="fv-greeting">${escapeHtml(greeting)}</p>` +
@@ -217,7 +231,7 @@ export const FIRST_VIEW_STYLE =
   `.fv-card{display:flex;box-sizing:border-box;background:#fff;border:1px solid #DFE4EC;border-radius:16px}` +
   `.fv-farm{flex-direction:column;overflow:hidden}` +
   `.fv-farm-photo{display:flex;align-items:center;justify-content:center;width:100%;height:110px;object-fit:cover;flex:none}` +
-  `.fv-none{background:#E6EEF8;color:#1F4E8C}` +
+  `.fv-none,.fv-later{background:#E6EEF8;color:#1F4E8C}` +
   `.fv-farm-text{display:flex;flex-direction:column;gap:6px;padding:12px;min-width:0}` +
   `.fv-farm-name{font:17px/22px AtkinsonHyperlegible_700Bold,system-ui,sans-serif}` +
   `.fv-where{display:flex;align-items:center;gap:4px;color:#5A6474;min-width:0}` +

@@ -74,6 +74,9 @@ export async function firstView(ctx: AppContext): Promise<FirstView> {
 /** The shell's early questions for the default region: the page now carries their answers. */
 const EARLY_QUESTIONS = /[ \t]*<!--[^>]*first two questions[^>]*-->\s*|[ \t]*<link\b[^>]*\bas="fetch"[^>]*href="\/api\/[^"]*"[^>]*>\s*/g;
 
+/** The app's own scripts: with the cards already on screen, what makes them answer comes first. */
+const APP_SCRIPT = /<script src="\/_expo\/[^"]*"(?![^>]*fetchpriority)/g;
+
 /**
  * The page with `body` in place of the root element's content (the splash) and `head` before the
  * head's end; null when the page has no root element to fill.
@@ -83,6 +86,7 @@ export function withFirstView(html: string, head: string, body: string): string 
   if (!root.test(html) || !html.includes("</head>")) return null;
   return html
     .replace(EARLY_QUESTIONS, "")
+    .replace(APP_SCRIPT, (tag) => `${tag} fetchpriority="high"`)
     .replace("</head>", () => `${head}</head>`)
     .replace(root, (_all, open: string, close: string, rest: string) => `${open}${body}${close}${rest}`);
 }

@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 
+import { CLOSURE_NOTE_MAX } from "../common/contract/limits";
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { invalidateAll } from "../core/queryClient";
@@ -82,7 +83,7 @@ export function Closures() {
       ))}
       <Input label="Von (TT.MM.JJJJ)" placeholder="z. B. 3.8." value={fromText} error={errors.from} onChangeText={setFromText} />
       <Input label="Bis (TT.MM.JJJJ)" placeholder="z. B. 16.8." value={toText} error={errors.to} onChangeText={setToText} />
-      <Input label="Notiz (optional)" placeholder="z. B. Wir sind auf der Alm" value={note} maxLength={200} onChangeText={setNote} />
+      <Input label="Notiz (optional)" placeholder="z. B. Wir sind auf der Alm" value={note} maxLength={CLOSURE_NOTE_MAX} onChangeText={setNote} />
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} /> : null}
       <Button title="Betriebsurlaub eintragen" icon="airplane-outline" busy={busy === "add"} disabled={busy !== null} onPress={add} />

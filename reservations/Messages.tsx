@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { MESSAGE_MAX } from "../common/contract/limits";
 import { ApiError } from "../core/api";
 import { endpoints } from "../core/endpoints";
 import { dateTime } from "../core/format";
@@ -11,7 +12,6 @@ import type { Reservation, ReservationMessage } from "../core/records";
 import { Body, Button, Card, colors, ErrorState, Heading, Input, s } from "../ui";
 
 /** As long as the service takes; the field stops there. */
-export const MESSAGE_MAX = 300;
 
 const isOffline = (error: unknown) => error instanceof ApiError && error.code === "offline";
 

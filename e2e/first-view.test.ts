@@ -26,9 +26,17 @@ test("with the network stalled after the HTML, the first cards show and their li
     const controls = page.locator("#first-view").locator("input, button");
     assert.ok((await controls.count()) > 0);
     assert.deepEqual(await controls.evaluateAll((all) => all.filter((c) => !(c as HTMLInputElement).disabled).length), 0);
-    // The page's own title and headings in the app's faces.
-    const faces = await page.locator("#first-view").locator("h1, h2").evaluateAll((all) => all.map((h) => getComputedStyle(h).fontFamily));
-    assert.ok(faces.length > 1 && faces.every((face) => face.startsWith("ZillaSlab_")), faces.join(" / "));
+    // The headings' slab faces wait for the app, so they do not hold back its script; the text
+    // faces the cards use come with the page.
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(() => {
+      const status: Record<string, string> = {};
+      document.fonts.forEach((face) => void (status[face.family.replace(/"/g, "")] = face.status));
+      return status;
+    });
+    assert.equal(faces.AtkinsonHyperlegible_700Bold, "loaded");
+    assert.equal(faces.ZillaSlab_700Bold, "unloaded");
+    assert.equal(faces.ZillaSlab_600SemiBold, "unloaded");
     const href = await farm.getAttribute("href");
     assert.ok(href);
     await farm.click();
@@ -54,7 +62,8 @@ const places = (page: Page, scope: string) =>
       const r = el.getBoundingClientRect();
       return { text: (el as HTMLElement).innerText.replace(/\s+/g, " ").trim(), x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) };
     });
-    return { farm, product, heading };
+    // A heading's width follows its face, which the page leaves to the app (its line stays put).
+    return { farm, product, heading: heading ? { ...heading, w: 0 } : null };
   }, scope);
 
 for (const [width, viewport] of [

@@ -185,14 +185,16 @@ export function firstViewMarkup({ region, greeting, farms, products, now }: Firs
 }
 
 // The app's colours, faces and sizes (ui/theme.ts and the components named above). Line heights
-// are fixed, so the text keeps its place when a face arrives after the page has been drawn. Wide
-// windows (from 1024 px, ui/useWide.ts) get the side navigation and the farm grid.
+// are fixed, so the text keeps its place when a face arrives after the page has been drawn. The
+// slab faces of the headings (84 KB) are not asked for here: as in the app, they load once the
+// app draws its headings, so they do not hold back the script on a slow line. Wide windows (from
+// 1024 px, ui/useWide.ts) get the side navigation and the farm grid.
 export const FIRST_VIEW_STYLE =
   `<style id="first-view-style">` +
   `.fv-frame{flex:1;display:flex;flex-direction:column;min-width:0;min-height:0;color:#18212E;font:16px/24px AtkinsonHyperlegible_400Regular,system-ui,sans-serif}` +
   // Resets without weight (:where), so that every class below wins over them.
   `:where(.fv-frame) :where(ul){list-style:none;margin:0;padding:0}:where(.fv-frame) :where(a){color:inherit;text-decoration:none}` +
-  `:where(.fv-frame) :where(p,h1,h2){margin:0;font-weight:400}:where(.fv-frame) :where(button,input){font:inherit;color:inherit;margin:0}` +
+  `:where(.fv-frame) :where(p,h1,h2){margin:0}:where(.fv-frame) :where(button,input){font:inherit;color:inherit;margin:0}` +
   `:where(.fv-frame *){min-width:0;min-height:0}` +
   `.fv-frame button:disabled,.fv-frame input:disabled{opacity:.6}` +
   `.fv-i{font-family:ionicons;font-style:normal;font-weight:400;display:block;flex:none;width:1em;text-align:center}` +
@@ -210,8 +212,8 @@ export const FIRST_VIEW_STYLE =
   `.fv-column{box-sizing:border-box;width:100%;max-width:760px;margin:0 auto;padding:20px 20px 40px}` +
   `.fv-head{display:flex;flex-direction:column;gap:16px;margin-bottom:16px}` +
   `.fv-greeting{color:#5A6474}` +
-  `.fv-title{font:26px/31px ZillaSlab_700Bold,Georgia,serif;letter-spacing:-.3px}` +
-  `.fv-h2{font:21px/26px ZillaSlab_600SemiBold,Georgia,serif}` +
+  `.fv-title{font:700 26px/31px Georgia,serif;letter-spacing:-.3px}` +
+  `.fv-h2{font:600 21px/26px Georgia,serif}` +
   `.fv-region,.fv-search{display:flex;align-items:center;gap:10px;background:#fff;border:1px solid #DFE4EC;border-radius:12px;box-sizing:border-box;min-height:50px;text-align:left}` +
   `.fv-region{padding:12px 14px;width:100%}.fv-region .fv-i{color:#1F4E8C}` +
   `.fv-region-label{flex:1;font-family:AtkinsonHyperlegible_700Bold,system-ui,sans-serif}` +
@@ -254,7 +256,7 @@ export const FIRST_VIEW_STYLE =
   `@media (min-width:1024px){` +
   `.fv-frame{flex-direction:row}` +
   `.fv-nav{order:-1;display:flex;flex-direction:column;gap:20px;width:232px;height:auto;padding:20px 14px;border-top:0;border-right:1px solid #DFE4EC}` +
-  `.fv-brand{display:block;padding:0 12px;font:26px/32px ZillaSlab_700Bold,Georgia,serif;color:#1F4E8C}` +
+  `.fv-brand{display:block;padding:0 12px;font:700 26px/32px Georgia,serif;color:#1F4E8C}` +
   `.fv-tabs{flex-direction:column;gap:4px}` +
   `.fv-tab{flex-direction:row;gap:12px;padding:11px 12px;min-height:46px;border-radius:12px}.fv-tab.fv-current{background:#E6EEF8}` +
   `.fv-tab .fv-i{width:22px;height:24px;font-size:22px;line-height:24px}` +

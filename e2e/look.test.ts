@@ -22,9 +22,6 @@ for (const [width, viewport] of [
         path,
         async ({ page, errors }) => {
           await page.getByRole("heading", { name: heading }).waitFor();
-          // The home page's served first view stands in until the app draws its own screen, which
-          // replaces its elements; the faces checked here are the app's (first-view.test.ts checks the page's).
-          await page.locator("#first-view").waitFor({ state: "detached" });
           await page.evaluate(() => document.fonts.ready);
           const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
           assert.ok(overflow <= 0, `the page is ${overflow}px wider than the window`);

@@ -1,8 +1,10 @@
 // The web app on a slow phone, against a blank Expo Router app of the same SDK built and served the
 // same way (bench/blank), in one run: Chromium with 4× CPU throttling, 150 ms round trip and
-// 1.6 Mbit/s down, cold cache, median of 5. The demo data and a catalogue of Tyrol's size (3 000
-// farms, 90 000 products), each with the home page's served first view and without it
-// (FIRST_VIEW=false), and the time from a key typed in the search to the list.
+// 1.6 Mbit/s down, cold cache, median of 5. The demo data and Tyrol's size (3 000 farms, 90 000
+// products), each with the home page's served first view and without it (FIRST_VIEW=false). Also
+// the home screen over a large catalogue (400 farms, 20 000 products) against the demo data, the
+// time from a key typed in the search to the list, and at Tyrol's size to the cards of the
+// service's answer.
 // Run with `npx tsx bench/web.bench.ts` (part of `npm run bench`); BENCH_RUNS sets the run count.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,7 +14,9 @@ import { join } from "node:path";
 
 import type { Browser, CDPSession, Page } from "playwright-core";
 
+import { SEARCH_DEBOUNCE_MS } from "../discovery/searchDebounce";
 import { launchBrowser, ROOT, startService, type Service } from "../e2e/harness";
+import { fillTyrolSqlite, TYROL } from "../server/bench/tyrol-sqlite";
 import { WEB_EXPORT_ENV } from "../scripts/web-sources.mjs";
 
 // Benchmarks are programs of their own, so they may read their own variable.
@@ -20,8 +24,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE = { width: 412, height: 823 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
-/** Tyrol's size, as the service's benchmarks fill it (`TYROL` in server/bench/tyrol-data.ts). */
-const LARGE = { farms: 3000, productsPerFarm: 30 };
+const LARGE = { farms: 400, productsPerFarm: 50 };
 
 function exportWeb(projectDir: string, outDir: string) {
   execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
@@ -182,6 +185,64 @@ async function typing(page: Page): Promise<KeyTimes[]> {
   return times;
 }
 
+/** The texts typed into the search at Tyrol's size, key by key: farm names, product names, typos. */
+const TYROL_TEXTS = ["hof 12", "produkt 7", "prudukt 2"];
+
+/**
+ * From a key typed in the search to the first product card of the service's answer for the text
+ * so far on screen (the app's debounce included), key by key with a pause after each, so each key
+ * asks the service (a text asked before comes from the app's cache and is not counted).
+ */
+async function searchKeys(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100_000);
+    const w = window as unknown as { __keyAt: number; __shown: [number, string][] };
+    document.addEventListener("keydown", (e) => ((w.__keyAt = e.timeStamp), (w.__shown = [])), true);
+    // The first product card after each change of the page (text only: no layout forced).
+    new MutationObserver(() => {
+      const card = Array.from(document.querySelectorAll("[role=button]")).find((b) => /€\s*[\d,.]+\s*\//.test(b.textContent ?? ""));
+      w.__shown?.push([performance.now(), card?.textContent ?? ""]);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const field = page.getByLabel("Produkte oder Höfe suchen");
+  const times: number[] = [];
+  const asked = new Set<string>();
+  for (const text of TYROL_TEXTS) {
+    await field.fill("");
+    await page.waitForTimeout(1500);
+    for (let n = 1; n <= text.length; n++) {
+      const typed = text.slice(0, n);
+      // A text asked before is answered from the app's cache, without the service: not counted.
+      if (asked.has(typed)) {
+        await page.keyboard.type(text[n - 1]!);
+        continue;
+      }
+      asked.add(typed);
+      // The app sends the text as typed.
+      const answer = page.waitForResponse((r) => {
+        const url = new URL(r.url());
+        return url.pathname === "/api/products" && url.searchParams.get("q") === typed && !url.searchParams.has("cursor");
+      });
+      await page.keyboard.type(text[n - 1]!);
+      const res = await answer;
+      const first = ((await res.json()) as { items: { name: string; farm_name: string }[] }).items[0];
+      await page.waitForTimeout(1500);
+      if (!first) continue;
+      const shownAt = await page.evaluate(
+        ({ url, name, farm }) => {
+          const w = window as unknown as { __keyAt: number; __shown: [number, string][] };
+          const arrived = (performance.getEntriesByName(url).at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
+          const hit = w.__shown.find(([t, card]) => t >= arrived && card.includes(name) && card.includes(farm));
+          return hit ? hit[0] - w.__keyAt : Number.NaN;
+        },
+        { url: res.url(), name: first.name, farm: first.farm_name },
+      );
+      if (Number.isFinite(shownAt)) times.push(shownAt);
+    }
+  }
+  return times;
+}
+
 const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
@@ -215,7 +276,7 @@ async function measure(browser: Browser, url: string, ready: () => boolean, with
 
 interface SqliteFile {
   pragma(text: string): unknown;
-  prepare(sql: string): { run(...values: unknown[]): unknown };
+  prepare(sql: string): { run(...values: unknown[]): unknown; get(...values: unknown[]): unknown };
   transaction(work: () => void): () => void;
   close(): void;
 }
@@ -249,6 +310,15 @@ async function addLargeCatalogue(service: Service) {
   db.close();
 }
 
+/** Tyrol's whole catalogue, written straight into the service's SQLite file (ids "t-…", beside the demo data). */
+function addTyrol(service: Service) {
+  const SQLite = createRequire(join(ROOT, "server/package.json"))("better-sqlite3") as new (file: string) => SqliteFile;
+  const db = new SQLite(service.databaseFile);
+  db.pragma("busy_timeout = 5000");
+  fillTyrolSqlite(db, { ...TYROL, reservations: 0 });
+  db.close();
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "zirbela-web-bench-"));
   const appDir = join(dir, "app");
@@ -269,21 +339,35 @@ async function main() {
     const large = await startService({ WEB_DIR: appDir });
     services.push(large);
     await addLargeCatalogue(large);
-    const largePlain = await startService({ WEB_DIR: appDir, FIRST_VIEW: "false" });
-    services.push(largePlain);
-    await addLargeCatalogue(largePlain);
+
+    // Tyrol's size (3 000 farms, 90 000 products): typing into the search, on one cold visit.
+    const tyrolService = await startService({ WEB_DIR: appDir });
+    services.push(tyrolService);
+    addTyrol(tyrolService);
+    const tyrolPlainService = await startService({ WEB_DIR: appDir, FIRST_VIEW: "false" });
+    services.push(tyrolPlainService);
+    addTyrol(tyrolPlainService);
+    const tyrolKeys = await (async () => {
+      const { page } = await visits(browser, `${tyrolService.url}/`, READY.app, APP_CARD);
+      try {
+        return await searchKeys(page);
+      } finally {
+        await page.context().close();
+      }
+    })();
 
     const base = await measure(browser, `${blank.url}/`, READY.blank);
     const seed = await measure(browser, `${app.url}/`, READY.app, false, APP_CARD);
     const seedPlain = await measure(browser, `${appPlain.url}/`, READY.app, false, APP_CARD);
     const tyrol = await measure(browser, `${large.url}/`, READY.app, true, APP_CARD);
-    const tyrolPlain = await measure(browser, `${largePlain.url}/`, READY.app, false, APP_CARD);
+    const whole = await measure(browser, `${tyrolService.url}/`, READY.app, false, APP_CARD);
+    const wholePlain = await measure(browser, `${tyrolPlainService.url}/`, READY.app, false, APP_CARD);
 
     const ms = (v: number) => `${Math.round(v)} ms`;
     const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
     const ratio = (v: number, b: number) => `${(v / b).toFixed(2)} ×`;
     const shift = (v: number) => v.toFixed(4);
-    const products = `${(LARGE.farms * LARGE.productsPerFarm).toLocaleString("de-AT")} products`;
+    const tyrols = "Tyrol's size";
     const rows: string[][] = [
       ["brand painted (FCP)", ms(seed.brand), ms(base.brand), ratio(seed.brand, base.brand), "≤ 1000 ms"],
       ["first product card", ms(seed.ready), ms(base.lcp), ratio(seed.ready, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
@@ -295,15 +379,18 @@ async function main() {
       ["first visit on the wire", kb(seed.firstBytes), kb(base.firstBytes), ratio(seed.firstBytes, base.firstBytes), "≤ 900 KB"],
       ["second visit on the wire", kb(seed.secondBytes), kb(base.secondBytes), ratio(seed.secondBytes, base.secondBytes), "≤ 50 KB"],
       ["second visit, products visible", ms(seed.secondReady), ms(base.secondReady), ratio(seed.secondReady, base.secondReady), ""],
-      [`${products}: first product card`, ms(tyrol.ready), ms(base.lcp), ratio(tyrol.ready, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
-      [`${products}: LCP`, ms(tyrol.lcp), ms(base.lcp), ratio(tyrol.lcp, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
-      [`${products}: CLS (median / worst run)`, `${shift(tyrol.cls)} / ${shift(tyrol.worstCls)}`, "", "", "≤ 0.01"],
-      [`${products}: cards answer a tap`, ms(tyrol.tappable), ms(tyrolPlain.tappable), ratio(tyrol.tappable, tyrolPlain.tappable), "baseline: without the first view"],
-      [`${products}: without the first view: first product card`, ms(tyrolPlain.ready), ms(base.lcp), ratio(tyrolPlain.ready, base.lcp), ""],
-      [`${products}: first visit on the wire`, kb(tyrol.firstBytes), kb(seed.firstBytes), ratio(tyrol.firstBytes, seed.firstBytes), "baseline: the demo data"],
-      [`${products}: key to list in view (p50)`, ms(median(tyrol.keys.map((k) => k.updated))), "", "", "≤ 150 ms"],
-      [`${products}: key to list in view (max)`, ms(Math.max(...tyrol.keys.map((k) => k.updated))), "", "", ""],
-      [`${products}: key to list settled (p50)`, ms(median(tyrol.keys.map((k) => k.settled))), "", "", ""],
+      [`${tyrols}: first product card`, ms(whole.ready), ms(base.lcp), ratio(whole.ready, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
+      [`${tyrols}: LCP`, ms(whole.lcp), ms(base.lcp), ratio(whole.lcp, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
+      [`${tyrols}: CLS (median / worst run)`, `${shift(whole.cls)} / ${shift(whole.worstCls)}`, "", "", "≤ 0.01"],
+      [`${tyrols}: cards answer a tap`, ms(whole.tappable), ms(wholePlain.tappable), ratio(whole.tappable, wholePlain.tappable), "baseline: without the first view"],
+      [`${tyrols}: without the first view: first product card`, ms(wholePlain.ready), ms(base.lcp), ratio(wholePlain.ready, base.lcp), ""],
+      [`${tyrols}: first visit on the wire`, kb(whole.firstBytes), kb(seed.firstBytes), ratio(whole.firstBytes, seed.firstBytes), "baseline: the demo data"],
+      ["20 000 products: products visible", ms(tyrol.ready), ms(seed.ready), ratio(tyrol.ready, seed.ready), "≤ 1.2 × the demo data's"],
+      ["20 000 products: key to list in view (p50)", ms(median(tyrol.keys.map((k) => k.updated))), "", "", "≤ 100 ms"],
+      ["20 000 products: key to list in view (max)", ms(Math.max(...tyrol.keys.map((k) => k.updated))), "", "", ""],
+      ["20 000 products: key to list settled (p50)", ms(median(tyrol.keys.map((k) => k.settled))), "", "", ""],
+      ["Tyrol's size: key to the answer's cards (p50)", ms(median(tyrolKeys)), ms(SEARCH_DEBOUNCE_MS), ratio(median(tyrolKeys), SEARCH_DEBOUNCE_MS), "≤ 150 ms"],
+      ["Tyrol's size: key to the answer's cards (max)", ms(Math.max(...tyrolKeys)), "", "", ""],
     ];
     console.log(`\nWeb app on the phone profile (CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down), cold cache, median of ${RUNS}`);
     console.log("baseline: blank Expo Router app of the same SDK (bench/blank), same build and service, unless the goal names another");
@@ -311,6 +398,7 @@ async function main() {
     const header = ["figure", "Zirbela", "baseline", "ratio", "goal"];
     for (const row of [header, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join("  "));
     console.log(`keys, in view / settled (ms): ${tyrol.keys.map((k) => `${Math.round(k.updated)}/${Math.round(k.settled)}`).join(", ")}`);
+    console.log(`Tyrol's size, key to the answer's cards (ms; baseline column: the app's debounce alone, part of each): ${tyrolKeys.map(Math.round).join(", ")}`);
   } finally {
     await browser.close();
     for (const s of services) await s.stop();

@@ -6,11 +6,12 @@ import { resolve, sep } from "node:path";
 import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { taggedAnswers } from "../conditional.ts";
 import { contentSecurityPolicy, inlineParts } from "../csp.ts";
 import { homePage } from "../first-view.ts";
 import { page } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
-import { IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
+import { fileServer, IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
 
 const NO_BUILD = page(
   "Zirbela",
@@ -29,6 +30,7 @@ export function webRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
   const root = resolve(ctx.settings.webDir);
   const index = resolve(root, "index.html");
+  const files = fileServer({ root, precompressed: true, cacheControl: (rel) => (isHashedFile(rel) ? IMMUTABLE : "no-cache") });
 
   // The policy hashes the page's inline scripts as served, so a rebuilt export (a new splash, a new
   // inline script) needs no change here, also when a build replaces the file while we run. A 304
@@ -55,7 +57,7 @@ export function webRoutes(ctx: AppContext) {
   // The home screen's page carries its first view (see first-view.ts).
   const serveHome = ctx.settings.firstView ? homePage(ctx, index, policyOf, serveIndex) : serveIndex;
 
-  r.get("*", async (c) => {
+  r.get("*", taggedAnswers(), async (c) => {
     const rel = pathBelow(c.req.path, "/");
     if (rel === null || rel.includes("\0")) return c.text("Ungültige Adresse.", 400);
     if (rel === "" || rel === "home") return serveHome(c);
@@ -64,10 +66,10 @@ export function webRoutes(ctx: AppContext) {
     if (rel === "dev" || rel.startsWith("dev/")) return c.text("Nicht gefunden.", 404);
     const full = resolve(root, rel);
     const inside = full.startsWith(root + sep);
-    if (inside && (await isFile(full))) {
-      if (full.endsWith(".html")) return serveHtml(c, full);
-      return staticFile(c.req.raw, full, isHashedFile(rel) ? IMMUTABLE : "no-cache");
-    }
+    if (!full.endsWith(".html")) {
+      const file = await files(c);
+      if (file) return file;
+    } else if (inside && (await isFile(full))) return serveHtml(c, full);
     const last = rel.split("/").pop() ?? "";
     if (!inside || last.includes(".")) return c.text("Nicht gefunden.", 404);
     return serveIndex(c);

@@ -1,0 +1,82 @@
+import { useMutation } from "@tanstack/react-query";
+import { useCallback, useRef } from "react";
+
+import { errorMessage } from "./api";
+import type { KeyWord } from "./keys";
+import { invalidateFirst } from "./queryClient";
+
+export interface ActionOptions<Vars, Data> {
+  /** The leading words of the keys to ask for again once the service has said yes. */
+  invalidates?: readonly KeyWord[] | ((vars: Vars, data: Data) => readonly KeyWord[]);
+}
+
+export interface Action<Vars, Data> {
+  /**
+   * Sends once; a press while the same action is still under way is refused (false). Resolves true
+   * after the service's yes, the invalidations and `then`; false on a refusal or a failure, which
+   * stays in `error`.
+   */
+  run: (vars: Vars, then?: (data: Data) => void | Promise<void>) => Promise<boolean>;
+  pending: boolean;
+  /** The last failure, null after a success or `reset`. */
+  error: unknown;
+  /** Its German sentence, "" without one. */
+  message: string;
+  done: boolean;
+  data: Data | undefined;
+  /** What the running or last run was sent with: tells which of several buttons is busy. */
+  vars: Vars | undefined;
+  /** Forgets the last failure or success, e.g. when a field is edited again. */
+  reset: () => void;
+}
+
+/**
+ * The one way a screen sends a change: TanStack's mutation with its pending, failure and success
+ * states, and the double-press rule. The rule is kept in a ref rather than the mutation's state,
+ * because two presses within one frame both still see the state from before the first.
+ */
+export function useAction<Vars = void, Data = unknown>(
+  send: (vars: Vars) => Promise<Data>,
+  options: ActionOptions<Vars, Data> = {},
+): Action<Vars, Data> {
+  const running = useRef(false);
+  const { invalidates } = options;
+  const mutation = useMutation<Data, unknown, Vars>({
+    mutationFn: async (vars) => {
+      const data = await send(vars);
+      const words = typeof invalidates === "function" ? invalidates(vars, data) : invalidates;
+      if (words && words.length > 0) await invalidateFirst(...words);
+      return data;
+    },
+  });
+  const { mutateAsync } = mutation;
+
+  const run = useCallback(
+    async (vars: Vars, then?: (data: Data) => void | Promise<void>) => {
+      if (running.current) return false;
+      running.current = true;
+      try {
+        const data = await mutateAsync(vars);
+        await then?.(data);
+        return true;
+      } catch {
+        // The failure is the mutation's `error`; the screen shows it.
+        return false;
+      } finally {
+        running.current = false;
+      }
+    },
+    [mutateAsync],
+  );
+
+  return {
+    run,
+    pending: mutation.isPending,
+    error: mutation.error,
+    message: mutation.error ? errorMessage(mutation.error) : "",
+    done: mutation.isSuccess,
+    data: mutation.data,
+    vars: mutation.variables,
+    reset: mutation.reset,
+  };
+}

@@ -26,7 +26,7 @@ export interface Action<Vars, Data> {
   data: Data | undefined;
   /** What the running or last run was sent with: tells which of several buttons is busy. */
   vars: Vars | undefined;
-  /** Forgets the last failure or success, e.g. when a field is edited again. */
+  /** Forgets the last failure or success, e.g. when a field is edited again; not while a run is under way. */
   reset: () => void;
 }
 
@@ -69,6 +69,12 @@ export function useAction<Vars = void, Data = unknown>(
     [mutateAsync],
   );
 
+  const { reset: forget } = mutation;
+  // A press refused as a double press must not wipe the busy mark of the run it was refused for.
+  const reset = useCallback(() => {
+    if (!running.current) forget();
+  }, [forget]);
+
   return {
     run,
     pending: mutation.isPending,
@@ -77,6 +83,6 @@ export function useAction<Vars = void, Data = unknown>(
     done: mutation.isSuccess,
     data: mutation.data,
     vars: mutation.variables,
-    reset: mutation.reset,
+    reset,
   };
 }

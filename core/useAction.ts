@@ -3,11 +3,11 @@ import { useCallback, useRef } from "react";
 
 import { errorMessage } from "./api";
 import type { KeyWord } from "./keys";
-import { invalidateFirst } from "./queryClient";
+import { invalidateAll, invalidateFirst } from "./queryClient";
 
 export interface ActionOptions<Vars, Data> {
-  /** The leading words of the keys to ask for again once the service has said yes. */
-  invalidates?: readonly KeyWord[] | ((vars: Vars, data: Data) => readonly KeyWord[]);
+  /** The leading words of the keys to ask for again once the service has said yes; "all" for every key. */
+  invalidates?: "all" | readonly KeyWord[] | ((vars: Vars, data: Data) => readonly KeyWord[]);
 }
 
 export interface Action<Vars, Data> {
@@ -45,7 +45,8 @@ export function useAction<Vars = void, Data = unknown>(
     mutationFn: async (vars) => {
       const data = await send(vars);
       const words = typeof invalidates === "function" ? invalidates(vars, data) : invalidates;
-      if (words && words.length > 0) await invalidateFirst(...words);
+      if (words === "all") await invalidateAll();
+      else if (words && words.length > 0) await invalidateFirst(...words);
       return data;
     },
   });

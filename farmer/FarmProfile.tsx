@@ -4,7 +4,7 @@ import { type TextInput, View } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { invalidateAll, invalidatePrefix } from "../core/queryClient";
 import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
-import { useMyFarm } from "../core/useMyFarm";
+import { useMyFarm } from "../core/myFarm";
 import { FarmMap } from "../discovery/FarmMap";
 import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";

@@ -1,6 +1,6 @@
 import { useUnreadCount } from "../core/notifications";
 import { useSession } from "../core/session";
-import { useMyFarm } from "../core/useMyFarm";
+import { useMyFarm } from "../core/myFarm";
 import { badgeCount, type TabName } from "./navigation";
 
 /**

@@ -1,5 +1,5 @@
 import { useMutation } from "@tanstack/react-query";
-import { useCallback, useRef } from "react";
+import { useCallback, useRef, useState } from "react";
 
 import { errorMessage } from "./api";
 import type { KeyWord } from "./keys";
@@ -31,15 +31,19 @@ export interface Action<Vars, Data> {
 }
 
 /**
- * The one way a screen sends a change: TanStack's mutation with its pending, failure and success
- * states, and the double-press rule. The rule is kept in a ref rather than the mutation's state,
- * because two presses within one frame both still see the state from before the first.
+ * The one way a screen sends a change: TanStack's mutation with its failure and success states,
+ * and the double-press rule. The rule is kept in a ref rather than the mutation's state, because
+ * two presses within one frame both still see the state from before the first. The busy mark is
+ * the run's own state, so it ends together with the run (the mutation's state arrives a tick later,
+ * and a button disabled for that tick would swallow the next press).
  */
 export function useAction<Vars = void, Data = unknown>(
   send: (vars: Vars) => Promise<Data>,
   options: ActionOptions<Vars, Data> = {},
 ): Action<Vars, Data> {
   const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [lastVars, setLastVars] = useState<{ vars: Vars } | null>(null);
   const { invalidates } = options;
   const mutation = useMutation<Data, unknown, Vars>({
     mutationFn: async (vars) => {
@@ -56,6 +60,8 @@ export function useAction<Vars = void, Data = unknown>(
     async (vars: Vars, then?: (data: Data) => void | Promise<void>) => {
       if (running.current) return false;
       running.current = true;
+      setBusy(true);
+      setLastVars({ vars });
       try {
         const data = await mutateAsync(vars);
         await then?.(data);
@@ -65,6 +71,7 @@ export function useAction<Vars = void, Data = unknown>(
         return false;
       } finally {
         running.current = false;
+        setBusy(false);
       }
     },
     [mutateAsync],
@@ -78,12 +85,12 @@ export function useAction<Vars = void, Data = unknown>(
 
   return {
     run,
-    pending: mutation.isPending,
+    pending: busy,
     error: mutation.error,
     message: mutation.error ? errorMessage(mutation.error) : "",
     done: mutation.isSuccess,
     data: mutation.data,
-    vars: mutation.variables,
+    vars: lastVars?.vars,
     reset,
   };
 }

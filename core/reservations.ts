@@ -1,0 +1,45 @@
+// Changes to reservations and their messages. A status change moves stock, the farm's figures,
+// pickup lists, baskets and both sides' lists at once, so it asks for everything again.
+import { useQuery } from "@tanstack/react-query";
+
+import { endpoints } from "./endpoints";
+import { keys } from "./keys";
+import { LIST_POLL_MS, queryClient } from "./queryClient";
+import type { ReservationMessage, ReservationStatus } from "./records";
+import { useAction } from "./useAction";
+
+type HandedLines = NonNullable<Parameters<typeof endpoints.setReservationStatus>[2]>;
+
+export interface StatusChange {
+  id: string;
+  status: ReservationStatus;
+  /** Confirming or collecting with lines lowers them (never raises). */
+  lines?: HandedLines;
+  /** For the customer, with a rejection or a lowered confirmation. */
+  reason?: string;
+}
+
+export function useSetReservationStatus() {
+  return useAction(({ id, status, lines, reason }: StatusChange) => endpoints.setReservationStatus(id, status, lines, reason), {
+    invalidates: "all",
+  });
+}
+
+/** Polled like the lists, so an answer arrives while the reservation is open on screen. */
+export function useReservationMessages(id: string) {
+  return useQuery({
+    queryKey: keys.reservationMessages(id),
+    queryFn: () => endpoints.reservationMessages(id),
+    refetchInterval: LIST_POLL_MS,
+  });
+}
+
+/** The sent message shows at once, before the list comes back with it. */
+export function useSendMessage(id: string) {
+  return useAction(async (body: string) => {
+    const sent = await endpoints.sendReservationMessage(id, body);
+    queryClient.setQueryData<ReservationMessage[]>(keys.reservationMessages(id), (list) => [...(list ?? []), sent]);
+    await queryClient.invalidateQueries({ queryKey: keys.reservationMessages(id) });
+    return sent;
+  });
+}

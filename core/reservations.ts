@@ -4,7 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 
 import { endpoints } from "./endpoints";
 import { keys } from "./keys";
-import { LIST_POLL_MS, queryClient } from "./queryClient";
+import { invalidateAll, LIST_POLL_MS, queryClient } from "./queryClient";
 import type { ReservationMessage, ReservationStatus } from "./records";
 import { useAction } from "./useAction";
 
@@ -19,10 +19,14 @@ export interface StatusChange {
   reason?: string;
 }
 
+/** For a caller that shows the failure itself: sends, then asks for everything again; throws on failure. */
+export async function changeReservationStatus({ id, status, lines, reason }: StatusChange): Promise<void> {
+  await endpoints.setReservationStatus(id, status, lines, reason);
+  await invalidateAll();
+}
+
 export function useSetReservationStatus() {
-  return useAction(({ id, status, lines, reason }: StatusChange) => endpoints.setReservationStatus(id, status, lines, reason), {
-    invalidates: "all",
-  });
+  return useAction(changeReservationStatus);
 }
 
 /** Polled like the lists, so an answer arrives while the reservation is open on screen. */

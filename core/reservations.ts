@@ -8,6 +8,23 @@ import { invalidateAll, LIST_POLL_MS, queryClient } from "./queryClient";
 import type { ReservationMessage, ReservationStatus } from "./records";
 import { useAction } from "./useAction";
 
+type ReservationRequest = Parameters<typeof endpoints.createReservation>[0];
+
+/**
+ * The checkout's one request. `prepare` builds it (with the attempt's idempotency key) inside the
+ * run, so a second press never reaches it; `settle` empties what the reservation used up before the
+ * lists are asked for again.
+ */
+export function useCreateReservation(prepare: () => Promise<ReservationRequest>, settle: () => Promise<void>) {
+  return useAction(
+    async () => {
+      await endpoints.createReservation(await prepare());
+      await settle();
+    },
+    { invalidates: "all" },
+  );
+}
+
 type HandedLines = NonNullable<Parameters<typeof endpoints.setReservationStatus>[2]>;
 
 export interface StatusChange {

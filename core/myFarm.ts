@@ -5,6 +5,7 @@ import { useQuery } from "@tanstack/react-query";
 import { endpoints } from "./endpoints";
 import { keys, type KeyWord } from "./keys";
 import type { Closure, HourRange } from "./records";
+import { invalidatePrefix } from "./queryClient";
 import { useSession } from "./session";
 import { useAction } from "./useAction";
 
@@ -19,6 +20,34 @@ export function useMyFarm() {
     queryFn: () => endpoints.myFarm(),
     enabled: profile !== null,
   });
+}
+
+/** What a change of the farm's profile leaves behind: a notice, and which answers to reload. */
+export interface FarmOutcome {
+  notice?: string;
+  /** "none" when nothing was sent, e.g. a cancelled pick or a declined dialog; "all" after deleting. */
+  reload?: "my-farm" | "all" | "none";
+}
+
+export interface FarmJob<Name extends string> {
+  name: Name;
+  send: () => Promise<FarmOutcome | void>;
+}
+
+/**
+ * The farm profile's changes (saving, photos, deleting, and finding the position): one at a time,
+ * with one failure; `vars.name` tells which is running or failed.
+ */
+export function useFarmChange<Name extends string>() {
+  return useAction(async ({ send }: FarmJob<Name>): Promise<FarmOutcome> => (await send()) ?? {}, {
+    invalidates: (_, outcome) => (outcome.reload === "all" ? "all" : outcome.reload === "none" ? [] : ["my-farm"]),
+  });
+}
+
+/** The products show the farm's organic code, so they reload with a saved profile. */
+export async function saveFarmProfile(body: Parameters<typeof endpoints.saveMyFarm>[0]): Promise<void> {
+  await endpoints.saveMyFarm(body);
+  await invalidatePrefix("my-products");
 }
 
 export function useSubmitMyFarm() {

@@ -5,9 +5,11 @@ import { errorMessage } from "./api";
 import type { KeyWord } from "./keys";
 import { invalidateAll, invalidateFirst } from "./queryClient";
 
+type Invalidation = "all" | readonly KeyWord[];
+
 export interface ActionOptions<Vars, Data> {
   /** The leading words of the keys to ask for again once the service has said yes; "all" for every key. */
-  invalidates?: "all" | readonly KeyWord[] | ((vars: Vars, data: Data) => readonly KeyWord[]);
+  invalidates?: Invalidation | ((vars: Vars, data: Data) => Invalidation);
 }
 
 export interface Action<Vars, Data> {

@@ -1,9 +1,7 @@
 import { UPLOAD_TIMEOUT_MS } from "./api";
 import { authAnswer } from "./authAnswer";
-import { client, segment, type RequestBody } from "./client";
+import { client, fillPath, type RequestBody } from "./client";
 import type { Category, FarmPage, Product, ProductBody, ProductPage, Reservation, ReservationPage, ReservationStatus } from "./records";
-
-export { segment };
 
 /** Finished reservations per page of the lists. */
 export const RESERVATION_PAGE = 20;
@@ -141,7 +139,7 @@ export const endpoints = {
   sendReservationMessage: (id: string, body: string) => client.post("/api/reservations/{id}/messages", { path: { id }, body: { body } }),
   reservation: (id: string) => client.get("/api/reservations/{id}", { path: { id } }),
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
-  reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
+  reservationCalendarPath: (id: string) => fillPath("/api/reservations/{id}/calendar.ics", { id }),
   pickups: () => client.get("/api/my/pickups"),
 
   // Weekly baskets.

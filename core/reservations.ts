@@ -46,6 +46,16 @@ export function useSetReservationStatus() {
   return useAction(changeReservationStatus);
 }
 
+/** The farm's pickup list; `enabled` once the copy kept on the device is back. */
+export function usePickups({ enabled }: { enabled: boolean }) {
+  return useQuery({
+    queryKey: keys.pickups(),
+    queryFn: endpoints.pickups,
+    refetchInterval: LIST_POLL_MS,
+    enabled,
+  });
+}
+
 /** Polled like the lists, so an answer arrives while the reservation is open on screen. */
 export function useReservationMessages(id: string) {
   return useQuery({

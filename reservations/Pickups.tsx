@@ -1,14 +1,12 @@
-import { onlineManager, useQuery } from "@tanstack/react-query";
+import { onlineManager } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { ApiError } from "../core/api";
-import { endpoints } from "../core/endpoints";
 import { time } from "../core/format";
-import { keys } from "../core/keys";
-import { CHECK_OFF_RETRY_MS, LIST_POLL_MS } from "../core/queryClient";
+import { CHECK_OFF_RETRY_MS } from "../core/queryClient";
 import type { HandedLine, Reservation } from "../core/records";
-import { changeReservationStatus, useSetReservationStatus } from "../core/reservations";
+import { changeReservationStatus, usePickups, useSetReservationStatus } from "../core/reservations";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { Body, Button, Card, EmptyState, ErrorState, Input, Loading, Notice, Screen } from "../ui";
@@ -42,12 +40,7 @@ export function Pickups() {
   }, [user]);
 
   // Waits for the kept list, so a failed first load offline still finds it.
-  const query = useQuery({
-    queryKey: keys.pickups(),
-    queryFn: endpoints.pickups,
-    refetchInterval: LIST_POLL_MS,
-    enabled: restored,
-  });
+  const query = usePickups({ enabled: restored });
   const queue = useCheckOffs((state) => state.queue);
   const outcomes = useCheckOffs((state) => state.outcomes);
   const waiting = useCheckOffs((state) => state.waiting);

@@ -12,7 +12,7 @@ type Operation<P extends Path, V extends Verb> = NonNullable<paths[P][V]>;
 /** The templates that answer the verb. */
 export type PathOf<V extends Verb> = { [P in Path]: [Operation<P, V>] extends [never] ? never : P }[Path];
 
-type Parameters<P extends Path, V extends Verb> = Operation<P, V> extends { parameters: infer Params } ? Params : never;
+type Params<P extends Path, V extends Verb> = Operation<P, V> extends { parameters: infer Given } ? Given : never;
 
 /** A member of `Holder` as an option: required or optional as there, left out where it is `never`. */
 type Slot<Key extends string, Holder> = Key extends keyof Holder
@@ -31,8 +31,8 @@ type Responses<P extends Path, V extends Verb> = Operation<P, V> extends { respo
 export type Answer<P extends Path, V extends Verb> =
   Responses<P, V> extends { 200: infer Ok } ? Content<Ok> : Responses<P, V> extends { 201: infer Made } ? Content<Made> : void;
 
-export type CallOptions<P extends Path, V extends Verb> = Slot<"path", Parameters<P, V>> &
-  Slot<"query", Parameters<P, V>> &
+export type CallOptions<P extends Path, V extends Verb> = Slot<"path", Params<P, V>> &
+  Slot<"query", Params<P, V>> &
   Slot<"body", { body: Body<P, V> }> & {
     /** Longer than the request timeout only for calls that take long (photos, the data export). */
     timeoutMs?: number;

@@ -16,7 +16,7 @@ export interface Action<Vars, Data> {
   /**
    * Sends once; a press while the same action is still under way is refused (false). Resolves true
    * after the service's yes, the invalidations and `then`; false on a refusal or a failure, which
-   * stays in `error`.
+   * stays in `error`. `then` is what follows on the screen (a notice, the next route): still busy.
    */
   run: (vars: Vars, then?: (data: Data) => void | Promise<void>) => Promise<boolean>;
   pending: boolean;

@@ -65,12 +65,15 @@ export function useReservationMessages(id: string) {
   });
 }
 
-/** The sent message shows at once, before the list comes back with it. */
+/**
+ * The sent message shows at once, as the field empties; the list is asked for again without
+ * waiting, since the message it would bring is on screen already.
+ */
 export function useSendMessage(id: string) {
   return useAction(async (body: string) => {
     const sent = await endpoints.sendReservationMessage(id, body);
     queryClient.setQueryData<ReservationMessage[]>(keys.reservationMessages(id), (list) => [...(list ?? []), sent]);
-    await queryClient.invalidateQueries({ queryKey: keys.reservationMessages(id) });
+    void queryClient.invalidateQueries({ queryKey: keys.reservationMessages(id) });
     return sent;
   });
 }

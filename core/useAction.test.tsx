@@ -1,8 +1,8 @@
-import { QueryClientProvider } from "@tanstack/react-query";
+import { onlineManager, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { ApiError } from "./api";
+import { ApiError, OFFLINE_MESSAGE } from "./api";
 import { keys } from "./keys";
 import { queryClient } from "./queryClient";
 import { useAction, type ActionOptions } from "./useAction";
@@ -98,4 +98,21 @@ test.each<[string, ActionOptions<string, string>["invalidates"], string[]]>([
   const { result } = setup(async () => "ok", { invalidates });
   await act(() => result.current.run("farm"));
   expect(invalidated().sort()).toEqual([...words].sort());
+});
+
+test("without a network the change is sent anyway and ends in the offline text instead of waiting", async () => {
+  onlineManager.setOnline(false);
+  try {
+    const send = jest.fn(async () => {
+      throw new ApiError(OFFLINE_MESSAGE, 0, "offline");
+    });
+    const { result } = setup(send);
+    await act(async () => {
+      await expect(result.current.run("r1")).resolves.toBe(false);
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(result.current.message).toBe(OFFLINE_MESSAGE));
+  } finally {
+    onlineManager.setOnline(true);
+  }
 });

@@ -5,7 +5,7 @@ import { StyleSheet } from "react-native";
 import { endpoints } from "../core/endpoints";
 import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
-import { LIST_POLL_MS, queryClient } from "../core/queryClient";
+import { LIST_POLL_MS } from "../core/queryClient";
 import type { Reservation } from "../core/records";
 import { useSetReservationStatus } from "../core/reservations";
 import { useAction } from "../core/useAction";
@@ -15,6 +15,7 @@ import { addToCalendar } from "./calendar";
 import { CustomerPhone, RejectReason } from "./ContactLines";
 import { AgeCheck } from "./AgeCheck";
 import { FarmContact } from "./FarmContact";
+import { listedReservations } from "./keptReservations";
 import { LoadProblem } from "./LoadProblem";
 import { Messages } from "./Messages";
 import { PickupCode } from "./PickupCode";
@@ -51,7 +52,7 @@ export function ReservationDetail() {
 }
 
 /** The entry of the customer's own list, when that is all the device holds of this reservation. */
-const fromList = (id: string) => queryClient.getQueryData<Reservation[]>(keys.reservations(false))?.find((entry) => entry.id === id);
+const fromList = (id: string) => listedReservations().reservations.find((entry) => entry.id === id);
 
 function LoadedDetail({ id }: { id: string }) {
   // Polled like the lists, so a confirmation arrives with its code while the screen is open.
@@ -61,7 +62,7 @@ function LoadedDetail({ id }: { id: string }) {
     enabled: id !== "",
     refetchInterval: LIST_POLL_MS,
     initialData: () => fromList(id),
-    initialDataUpdatedAt: () => queryClient.getQueryState(keys.reservations(false))?.dataUpdatedAt,
+    initialDataUpdatedAt: () => listedReservations().updatedAt,
     // Asked for on every opening, also when the list's entry or the device's copy could stand in:
     // the code and the status must be the service's latest.
     refetchOnMount: "always",

@@ -1,6 +1,6 @@
 import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { Alert, Linking, RefreshControl, StyleSheet } from "react-native";
+import { Alert, Linking, RefreshControl, ScrollView, StyleSheet } from "react-native";
 
 import { reasonDialog } from "../core/testing/reasonDialog";
 import { OFFLINE_MESSAGE } from "../core/api";
@@ -15,6 +15,7 @@ import { forgetTokenForTests } from "../core/tokenStore";
 import { colors } from "../ui";
 import { Orders } from "./Orders";
 import { Reservations } from "./Reservations";
+import { pagedReservations } from "./testing/pagedReservations";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -58,28 +59,8 @@ function answerDialogs(buttonText?: string) {
   return asked;
 }
 
-/** The farm's list asks for pages: a test's whole list becomes one page, open ones apart from finished ones. */
-function paged(routes: Record<string, Answer | Route>): Record<string, Answer | Route> {
-  const out: Record<string, Answer | Route> = {};
-  for (const [line, entry] of Object.entries(routes)) {
-    const list = /^GET \/api\/reservations(\?as=farm)$/.exec(line);
-    if (!list) {
-      out[line] = entry;
-      continue;
-    }
-    out["GET /api/reservations?as=farm&limit=20"] = (request) => {
-      const reply = typeof entry === "function" ? entry(request) : entry;
-      if (!reply || reply === "offline" || reply.status !== 200) return reply;
-      const all = JSON.parse(reply.body ?? "[]") as Reservation[];
-      const isOpen = (r: Reservation) => r.status === "pending" || r.status === "confirmed";
-      return json(200, { open: all.filter(isOpen), items: all.filter((r) => !isOpen(r)), next_cursor: null, has_more: false });
-    };
-  }
-  return out;
-}
-
 function open(path: "/reservations" | "/orders", routes: Record<string, Answer | Route>) {
-  serve(paged(routes), kundin);
+  serve(pagedReservations(routes), kundin);
   return renderScreens({ reservations: Reservations, orders: Orders, "reservation/[id]": () => null }, path);
 }
 
@@ -197,7 +178,7 @@ describe("customer list", () => {
   test("the list polls every 20 seconds", async () => {
     open("/reservations", { "GET /api/reservations": json(200, []) });
     await screen.findByText("Noch nichts reserviert");
-    const query = queryClient.getQueryCache().find({ queryKey: keys.reservations(false) });
+    const query = queryClient.getQueryCache().find({ queryKey: keys.reservationPages(false) });
     expect(query?.observers.map((observer) => observer.options.refetchInterval)).toEqual([LIST_POLL_MS]);
     expect(LIST_POLL_MS).toBe(20_000);
   });
@@ -234,6 +215,86 @@ describe("customer list", () => {
     fireEvent.press(screen.getByRole("button", { name: "Erneut versuchen" }));
     await waitFor(() => expect(screen.queryByText("Wartung läuft.")).toBeNull());
   }, 10_000);
+});
+
+describe("finished reservations in pages", () => {
+  // Two open ones and more finished ones than one page holds, each with a number of its own.
+  const number = (i: number) => `${String(i).padStart(8, "0")}-0000-4000-8000-000000000000`;
+  const many = [
+    reservation({ id: number(1), status: "pending" }),
+    ...Array.from({ length: 25 }, (_, i) => reservation({ id: number(10 + i), status: i % 2 ? "collected" : "cancelled" })),
+    reservation({ id: number(2), status: "confirmed" }),
+  ];
+  const shown = () => screen.queryAllByText(/^Nr\. /).length;
+  const pageRequests = () => requestsTo(sent).filter((line) => line.startsWith("GET /api/reservations"));
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(
+      screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.refreshControl)!,
+      { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 6000 }, layoutMeasurement: { width: 390, height: 800 } } },
+    );
+
+  test.each([
+    ["/reservations", "scrolling on", ""],
+    ["/orders", "scrolling on", "as=farm&"],
+    ["/reservations", "the button", ""],
+    ["/orders", "the button", "as=farm&"],
+  ] as const)("%s: every open one from the first page, then the finished ones page by page through %s", async (path, how, farm) => {
+    open(path, { [`GET /api/reservations${farm ? "?as=farm" : ""}`]: json(200, many) });
+    expect(await screen.findByRole("radio", { name: "Offen (2)" })).toBeTruthy();
+    expect(shown()).toBe(2);
+    // The open segment has nothing more to load, whatever the scrolling.
+    scrollTo(5200);
+    expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();
+    expect(pageRequests()).toEqual([`GET /api/reservations?${farm}limit=20`]);
+
+    fireEvent.press(screen.getByRole("radio", { name: "Erledigt" }));
+    expect(shown()).toBe(20);
+    // Far from the end nothing more is asked for.
+    scrollTo(100);
+    expect(pageRequests()).toHaveLength(1);
+    if (how === "scrolling on") {
+      // Scroll events come many a second; the page on its way is asked for once.
+      scrollTo(5000);
+      scrollTo(5100);
+    } else fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    await waitFor(() => expect(shown()).toBe(25));
+    expect(pageRequests()).toEqual([`GET /api/reservations?${farm}limit=20`, `GET /api/reservations?${farm}limit=20&cursor=20`]);
+    expect(screen.queryByRole("button", { name: "Ältere laden" })).toBeNull();
+    // The newest finished ones first, as the service sent them, the second page after the first.
+    expect(screen.getAllByText(/^Nr\. /).map((node) => node.props.children).slice(-2)).toEqual(["Nr. 00000033", "Nr. 00000034"]);
+    expect(screen.getByRole("radio", { name: "Offen (2)" })).toBeTruthy();
+  });
+
+  test("without a network the pages seen stay with their time, and no further page is asked for", async () => {
+    let online = true;
+    open("/reservations", { "GET /api/reservations": () => (online ? json(200, many) : "offline") });
+    fireEvent.press(await screen.findByRole("radio", { name: "Erledigt" }));
+    fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    await waitFor(() => expect(shown()).toBe(25));
+
+    online = false;
+    act(() => pullControl().props.onRefresh());
+    expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
+    expect(shown()).toBe(25);
+    fireEvent.press(screen.getByRole("radio", { name: "Offen (2)" }));
+    expect(shown()).toBe(2);
+  }, 10_000);
+
+  test("a poll reloads every page seen; one that finished meanwhile is listed once among them", async () => {
+    let list = many;
+    open("/reservations", { "GET /api/reservations": () => json(200, list) });
+    fireEvent.press(await screen.findByRole("radio", { name: "Erledigt" }));
+    fireEvent.press(screen.getByRole("button", { name: "Ältere laden" }));
+    await waitFor(() => expect(shown()).toBe(25));
+    // The open one is cancelled meanwhile: it moves to the finished ones, and none is lost or shown twice.
+    list = many.map((entry) => (entry.id === number(1) ? { ...entry, status: "cancelled" } : entry));
+    await act(async () => {
+      jest.advanceTimersByTime(LIST_POLL_MS);
+    });
+    await waitFor(() => expect(screen.getByRole("radio", { name: "Offen (1)" })).toBeTruthy());
+    await waitFor(() => expect(shown()).toBe(26));
+    expect(new Set(screen.getAllByText(/^Nr\. /).map((node) => node.props.children)).size).toBe(26);
+  });
 });
 
 describe("farmer list", () => {
@@ -486,17 +547,22 @@ describe("the pickup day on the cards", () => {
   });
 
   test("Nicht abgeholt appears from the window's start, asks first, sends no_show and files it under done", async () => {
-    const started = { ...confirmed, pickup_starts_at: "2020-05-01T08:00:00.000Z", pickup_ends_at: "2020-05-01T10:00:00.000Z" };
+    const started = {
+      ...confirmed,
+      id: "b1000000-0000-4000-8000-000000000008",
+      pickup_starts_at: "2020-05-01T08:00:00.000Z",
+      pickup_ends_at: "2020-05-01T10:00:00.000Z",
+    };
     let list = [started, confirmed];
     open("/orders", {
       "GET /api/reservations?as=farm": () => json(200, list),
-      [`POST /api/reservations/${confirmed.id}/status`]: () => {
+      [`POST /api/reservations/${started.id}/status`]: () => {
         list = [{ ...started, status: "no_show" }];
         return json(200, {});
       },
     });
     await screen.findAllByRole("button", { name: "Als abgeholt markieren" });
-    // The later window (same id, not begun) has no such button.
+    // The later window (not begun) has no such button.
     expect(screen.getAllByRole("button", { name: "Nicht abgeholt" })).toHaveLength(1);
     let asked = answerDialogs();
     fireEvent.press(screen.getByRole("button", { name: "Nicht abgeholt" }));

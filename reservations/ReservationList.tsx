@@ -1,10 +1,8 @@
-import { useInfiniteQuery, useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useMemo, useRef, useState } from "react";
+import { useRef, useState } from "react";
 
 import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
-import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
+import { invalidateAll } from "../core/queryClient";
 import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
 import { askReason, Button, ChoiceGroup, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
@@ -18,6 +16,7 @@ import { needsWeighing } from "./settle";
 import { SeriesSection } from "./SeriesSection";
 import { type Action, openCount, type Segment, TARGET_STATUS, visibleReservations } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
+import { useReservationPages } from "./useReservationPages";
 
 export interface ReservationListProps {
   /** The reservations made at the user's farm instead of the user's own. */
@@ -42,28 +41,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   // The customer's own list is kept on the device; the first load waits for it, so a load that
   // fails offline still finds the codes.
   const restored = useKeptReservations(!farmer);
-  const whole = useQuery({
-    queryKey: keys.reservations(false),
-    queryFn: () => endpoints.reservations(false),
-    refetchInterval: LIST_POLL_MS,
-    enabled: restored && !farmer,
-  });
-  // The farm's list takes its open requests whole and its finished ones a page at a time, so it
-  // costs the same however many bookings the farm has had.
-  const paged = useInfiniteQuery({
-    queryKey: keys.reservationPages(true),
-    queryFn: ({ pageParam }) => endpoints.reservationPage(true, pageParam),
-    initialPageParam: null as string | null,
-    getNextPageParam: (page) => page.next_cursor ?? undefined,
-    refetchInterval: LIST_POLL_MS,
-    enabled: farmer,
-  });
-  const query = farmer ? paged : whole;
-  const pages = paged.data;
-  const data = useMemo(
-    () => (farmer ? (pages ? [...(pages.pages[0]?.open ?? []), ...pages.pages.flatMap((page) => page.items)] : undefined) : whole.data),
-    [farmer, pages, whole.data],
-  );
+  const { query, reservations: data } = useReservationPages(farmer, restored);
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -103,9 +81,19 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   const all = data ?? fallback?.reservations ?? [];
   const shownAt = data !== undefined ? query.dataUpdatedAt : (fallback?.updatedAt ?? 0);
   const visible = visibleReservations(all, segment);
+  // Finished ones follow page by page; offline the pages seen stay and no further one is asked for.
+  const more = segment === "done" && query.hasNextPage && !query.isError;
+  // Scrolling calls this many times a second: a page on its way is not asked for again.
+  const loadMore = () => {
+    if (more && !query.isFetchingNextPage) void query.fetchNextPage({ cancelRefetch: false });
+  };
 
   return (
-    <Screen refreshing={query.isRefetching && !paged.isFetchingNextPage} onRefresh={() => void query.refetch()}>
+    <Screen
+      refreshing={query.isRefetching && !query.isFetchingNextPage}
+      onRefresh={() => void query.refetch()}
+      onNearEnd={loadMore}
+    >
       {farmer ? null : <Title>Deine Abholungen</Title>}
       {farmer ? null : <SeriesSection />}
       {farmer ? (
@@ -145,13 +133,9 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
           onConfirmShort={farmer ? (chosen, lines, reason) => void change(chosen, "confirm", { lines, reason }) : undefined}
         />
       ))}
-      {farmer && segment === "done" && paged.hasNextPage ? (
-        <Button
-          title="Ältere laden"
-          variant="secondary"
-          busy={paged.isFetchingNextPage}
-          onPress={() => void paged.fetchNextPage()}
-        />
+      {more ? (
+        // The list asks by itself as it nears its end; the button serves keyboards and a short list.
+        <Button title="Ältere laden" variant="secondary" busy={query.isFetchingNextPage} onPress={() => void query.fetchNextPage()} />
       ) : null}
     </Screen>
   );

@@ -8,6 +8,7 @@ import { resetSecureStore } from "../core/testing/memorySecureStore";
 import { kundin, renderScreens, requestsTo, serve, type Route } from "../core/testing/renderScreens";
 import { forgetTokenForTests } from "../core/tokenStore";
 import { Reservations } from "./Reservations";
+import { pagedReservations } from "./testing/pagedReservations";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -48,7 +49,7 @@ function reservation(status: string, series_id: string | null = null): Reservati
 }
 
 function open(routes: Record<string, Answer | Route>) {
-  serve({ "GET /api/reservations": json(200, []), "GET /api/series": json(200, [basket]), ...routes }, kundin);
+  serve(pagedReservations({ "GET /api/reservations": json(200, []), "GET /api/series": json(200, [basket]), ...routes }), kundin);
   return renderScreens({ reservations: Reservations, "reservation/[id]": () => null }, "/reservations");
 }
 

@@ -13,6 +13,7 @@ import { forgetTokenForTests } from "../core/tokenStore";
 import { forgetKeptReservationsForTests, RESERVATIONS_STORAGE_KEY, upcomingOnly } from "./keptReservations";
 import { ReservationDetail } from "./ReservationDetail";
 import { Reservations } from "./Reservations";
+import { pagedReservations } from "./testing/pagedReservations";
 
 jest.mock("expo-secure-store", () => jest.requireActual("../core/testing/memorySecureStore"));
 
@@ -128,7 +129,7 @@ describe("the customer's code without a network", () => {
   });
 
   test("a reservation only seen in the list opens offline from the kept list; done ones are not kept", async () => {
-    serve({ "GET /api/reservations": json(200, [upcomingOne, collected]) }, kundin);
+    serve(pagedReservations({ "GET /api/reservations": json(200, [upcomingOne, collected]) }), kundin);
     const first = openList();
     await screen.findByText("Offen (1)");
     await keptOnDevice("K7XM4P");
@@ -160,6 +161,26 @@ describe("the customer's code without a network", () => {
     expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
     expect(screen.getByText("Offen (1)")).toBeTruthy();
     expect(screen.getByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
+  });
+
+  test("a whole list kept by an earlier version of the app still shows its codes offline, in the list and the detail", async () => {
+    // What an earlier version wrote: the customer's list under its old key.
+    queryClient.setQueryData(keys.reservations(false), [upcomingOne, collected]);
+    serve({ "GET /api/series": json(200, []) }, kundin);
+    const first = openDetail("nothing-else");
+    await keptOnDevice("K7XM4P");
+    first.unmount();
+
+    restart();
+    answer(() => "offline");
+    const list = openList();
+    expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByText("Offen (1)")).toBeTruthy();
+    expect(screen.getByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
+    list.unmount();
+
+    openDetail(upcomingOne.id);
+    expect(await screen.findByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
   });
 
   test("another account on the same device gets nothing kept, and nothing unkept is invented", async () => {
@@ -211,17 +232,38 @@ describe("what goes to the device", () => {
     expect(kept(upcomingOnly(client(entry(keys.reservation("r1"), data)), NOW))).toEqual(expected ? [[keys.reservation("r1"), data]] : []);
   });
 
-  test("the customer's list keeps only its upcoming entries; the farm's list and other queries stay off", () => {
+  test("the customer's pages keep only the upcoming open ones of the first page; the farm's list and other queries stay off", () => {
     const soon = reservation("r1", window(5));
     const over = reservation("r2", window(-3));
+    const done = reservation("r3", { status: "collected", ...window(5) });
+    const pages = (open: Reservation[], items: Reservation[]) => ({
+      pages: [
+        { open, items, next_cursor: "c1", has_more: true },
+        { open: [], items: [done], next_cursor: null, has_more: false },
+      ],
+      pageParams: [null, "c1"],
+    });
     const result = upcomingOnly(
       client(
-        entry(keys.reservations(false), [soon, over]),
+        entry(keys.reservationPages(false), pages([soon, over], [done])),
+        entry(keys.reservationPages(true), pages([soon], [done])),
         entry(keys.reservations(true), [soon]),
         entry(keys.products(), [{ id: "p1" }]),
       ),
       NOW,
     );
-    expect(kept(result)).toEqual([[keys.reservations(false), [soon]]]);
+    expect(kept(result)).toEqual([
+      [keys.reservationPages(false), { pages: [{ open: [soon], items: [], next_cursor: null, has_more: false }], pageParams: [null] }],
+    ]);
+  });
+
+  test.each([
+    ["with an upcoming entry", true],
+    ["with none left", false],
+  ])("a whole list an earlier version kept stays %s", (_case, left) => {
+    const soon = reservation("r1", window(5));
+    const over = reservation("r2", window(-3));
+    const result = upcomingOnly(client(entry(keys.reservations(false), left ? [soon, over] : [over])), NOW);
+    expect(kept(result)).toEqual(left ? [[keys.reservations(false), [soon]]] : []);
   });
 });

@@ -82,10 +82,27 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     await explainEach(`/api/products?lat=47.26&lng=11.39&radius=39&limit=50&cursor=${encodeURIComponent(first.body.next_cursor)}`, null);
   });
 
-  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | null) {
+  // t-user-8's reservations and those at t-farm-8 are all finished ones (the data gives each
+  // customer and each farm one status), so both lists have a second page.
+  for (const [name, query] of [
+    ["own reservations", "limit=1"],
+    ["farm's orders", "as=farm&limit=2"],
+  ] as const) {
+    it(`${name}: the next page of finished ones: no sequential scan of a large table`, async () => {
+      const token = await createSession(svc.ctx, "t-user-8");
+      const first = await svc.api(`/api/reservations?${query}`, { token });
+      assert.equal(first.status, 200, first.text);
+      assert.ok(first.body.next_cursor, `${name}: a second page`);
+      await explainEach(`/api/reservations?${query}&cursor=${encodeURIComponent(first.body.next_cursor)}`, token);
+    });
+  }
+
+  /** `who` names one of the tokens made above, or is a token of the test's own. */
+  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | (string & {}) | null) {
     queries.length = 0;
     capturing = true;
-    const token = who === "customer" ? customer : who === "farmer" ? farmer : who === "admin" ? admin : undefined;
+    const named = { customer, farmer, admin } as Record<string, string>;
+    const token = who === null ? undefined : (named[who] ?? who);
     const res = await svc.api(path, { token });
     capturing = false;
     assert.equal(res.status, 200, res.text);

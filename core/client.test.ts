@@ -67,3 +67,22 @@ describe("what a call answers", () => {
     expect(failure).toMatchObject({ message, status, code });
   });
 });
+
+// Checked by the typecheck, never run: the document's paths decide what a call needs and gives.
+// Were the client to fall back to loose types, each expected error below would fail the typecheck.
+export async function typedByTheDocument(): Promise<unknown[]> {
+  // @ts-expect-error a path with an id needs it
+  await client.get("/api/farms/{id}");
+  // @ts-expect-error the body must be the one the service takes
+  await client.post("/api/auth/login", { body: { email: "kundin@zirbela.test" } });
+  // @ts-expect-error a method the path does not answer
+  await client.get("/api/auth/login");
+  // @ts-expect-error a status the service does not know
+  await client.post("/api/reservations/{id}/status", { path: { id: "r1" }, body: { status: "gone" } });
+  const farm = await client.get("/api/farms/{id}", { path: { id: "f1" } });
+  const signedIn = await client.post("/api/auth/login", { body: { email: "kundin@zirbela.test", password: "geheim" } });
+  const nothing = await client.delete("/api/my/slots/{id}", { path: { id: "s1" } });
+  // @ts-expect-error a 204 answers nothing
+  const size: number = nothing;
+  return [farm.name, signedIn.token, size];
+}

@@ -31,11 +31,14 @@ const SHARED = [
 /**
  * The service's layers, lowest first: a folder may import those before it, never one after it
  * ("domain/" never reads "http/"). The service's own code is checked for this rule alone. The
- * contract (requests, records, the OpenAPI document) is built from the domain's limits and read by
- * the routes, so it sits between the two.
+ * contract (the OpenAPI document over the shared schemas in common/contract/) reads none of them,
+ * so it sits at the bottom.
  */
-const SERVICE_LAYERS = [["db"], ["mail", "media"], ["domain"], ["contract"], ["jobs"], ["http"]];
+const SERVICE_LAYERS = [["contract"], ["db"], ["mail", "media"], ["domain"], ["jobs"], ["http"]];
 const SERVICE_TOP = ["dev"];
+
+/** The app's copy and the service's copy of zod both answer to this name (see server/tsconfig.json). */
+const ZOD_IN_COMMON = "common/ nimmt zod als „zod/v4“: so findet der Dienst seine eigene Ausgabe.";
 
 /** The app's configs leave the service's sources alone. */
 const appOnly = (configs) =>
@@ -61,7 +64,19 @@ module.exports = defineConfig([
   {
     files: ["common/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["../*", "!./*"], message: "common/ ist für App und Dienst da und importiert keinen von beiden." }] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["server/*", "**/server/**", "**/app/**", "**/core/**", "**/ui/**", ...SUBSYSTEMS.map((folder) => `**/${folder}/**`)],
+              message: "common/ ist für App und Dienst da und importiert keinen von beiden.",
+            },
+            { group: ["zod/*", "!zod/v4"], message: ZOD_IN_COMMON },
+          ],
+          paths: [{ name: "zod", message: ZOD_IN_COMMON }],
+        },
+      ],
     },
   },
   ...SERVICE_LAYERS.flatMap((layer, i) => {

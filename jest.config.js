@@ -5,7 +5,7 @@ process.env.TZ = "Europe/Vienna";
 
 module.exports = {
   preset: "jest-expo",
-  testMatch: ["<rootDir>/{core,ui,app,discovery,cart,reservations,farmer,update,accounts,profile,moderation}/**/*.test.{ts,tsx}"],
+  testMatch: ["<rootDir>/{common,core,ui,app,discovery,cart,reservations,farmer,update,accounts,profile,moderation}/**/*.test.{ts,tsx}"],
   // Screen tests render the whole router; on a loaded machine the first one can take seconds.
   testTimeout: 30000,
   setupFiles: ["<rootDir>/jest.setup.js"],

@@ -35,4 +35,4 @@ export const plainPasswordField: TextInputProps = {
   textContentType: "none",
 };
 
-export const MIN_PASSWORD_LENGTH = 10;
+export { NEW_PASSWORD_MIN as MIN_PASSWORD_LENGTH } from "../common/contract/fields";

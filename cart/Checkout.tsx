@@ -3,6 +3,7 @@ import { router, useLocalSearchParams } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { RESERVATION_NOTE_MAX } from "../common/contract/limits";
 import { endpoints } from "../core/endpoints";
 import { keys } from "../core/keys";
 import { amountText, unitPriceText } from "../core/pricing";
@@ -20,7 +21,6 @@ import { isBookable, SlotChoices } from "./SlotChoices";
 import { totalCents, totalIsApproximate } from "./totalCents";
 import { useCart } from "./useCart";
 
-export const NOTE_MAX_LENGTH = 500;
 
 const SAMPLE_FARM_REASON = "Das ist ein Beispielhof zum Ausprobieren, hier kannst du nicht reservieren. Such dir einen echten Hof aus.";
 
@@ -196,7 +196,7 @@ export function Checkout() {
         placeholder="z. B. Ich komme gegen 10 Uhr"
         value={note}
         onChangeText={setNote}
-        maxLength={NOTE_MAX_LENGTH}
+        maxLength={RESERVATION_NOTE_MAX}
         multiline
       />
       {failure ? <ErrorState error={failure} /> : null}

@@ -1,7 +1,7 @@
 import { UPLOAD_TIMEOUT_MS } from "./api";
 import { authAnswer } from "./authAnswer";
 import { client, fillPath, type RequestBody } from "./client";
-import type { Category, FarmPage, Product, ProductBody, ProductPage, Reservation, ReservationPage, ReservationStatus } from "./records";
+import type { Category, FarmPage, Product, ProductPage, Reservation, ReservationPage, ReservationStatus } from "./records";
 
 /** Finished reservations per page of the lists. */
 export const RESERVATION_PAGE = 20;
@@ -23,8 +23,6 @@ export interface MapBox {
   maxLat: number;
   maxLon: number;
 }
-
-type ProductSent = RequestBody<"/api/my/products", "post">;
 
 // Lists that can be paged answer either form; which one is known from the parameters sent.
 /** With `limit` or `cursor` the service answers one page. */
@@ -167,9 +165,9 @@ export const endpoints = {
   deleteFarmImage: (id: string) => client.delete("/api/my/farm/images/{id}", { path: { id } }),
   uploadMedia: (base64: string) => client.post("/api/media", { body: { data: base64 }, timeoutMs: UPLOAD_TIMEOUT_MS }),
   myProducts: () => client.get("/api/my/products"),
-  // The form keeps its category as the picked text; the service refuses any but its six.
-  createProduct: (product: ProductBody) => client.post("/api/my/products", { body: product as ProductSent }),
-  updateProduct: (id: string, product: ProductBody) => client.patch("/api/my/products/{id}", { path: { id }, body: product as ProductSent }),
+  createProduct: (product: RequestBody<"/api/my/products", "post">) => client.post("/api/my/products", { body: product }),
+  updateProduct: (id: string, product: RequestBody<"/api/my/products/{id}", "patch">) =>
+    client.patch("/api/my/products/{id}", { path: { id }, body: product }),
   /** Days inside a closed period are left out: the answer holds the windows made. */
   createSlots: (slots: RequestBody<"/api/my/slots", "post">["slots"]) => client.post("/api/my/slots", { body: { slots } }),
   closures: () => client.get("/api/my/closures"),

@@ -1,7 +1,18 @@
 // The service's records as they travel on the wire (snake_case), and the request bodies the app sends.
 // Money is whole euro cents, instants are ISO 8601 texts, coordinates decimal degrees.
-// The records are written once, as the service's schemas (server/src/contract/records.ts); their
+// The records are written once, as the shared schemas (common/contract/records.ts); their
 // types come from its OpenAPI document through `npm run contract`, and CI checks they are current.
+import type { z } from "zod/v4";
+
+import type { farmChangeStatus, farmStatus, reportStatus } from "../common/contract/requests/admin";
+import type { closureBody } from "../common/contract/requests/closures";
+import type { profileBody } from "../common/contract/requests/myFarm";
+import type { newProduct } from "../common/contract/requests/myProducts";
+import type { checkOffBody } from "../common/contract/requests/pickups";
+import type { reportBody } from "../common/contract/requests/reports";
+import type { reservationBody } from "../common/contract/requests/reservations";
+import type { seriesPatch } from "../common/contract/requests/series";
+import type { slotsBody } from "../common/contract/requests/slots";
 import type { components } from "./contract.generated";
 
 type Schemas = components["schemas"];
@@ -50,100 +61,38 @@ export type SeriesLine = Schemas["SeriesLine"];
 export type SeriesOutlookEntry = Schemas["SeriesOutlookEntry"];
 export type Closure = Schemas["Closure"];
 
-// Request bodies.
+// Request bodies: what the service's schemas take in (common/contract/requests), so a member
+// the service refuses, or a limit it changes, shows in the app's types too.
 
-export interface ReservationRequest {
-  slot_id: string;
-  /** Ordered by product_id. */
-  items: { product_id: string; quantity: number }[];
-  /** Idempotency key of the checkout attempt (a random UUID). */
-  key: string;
-  expected_total: number;
-  note: string;
-  /** 1 or 2: the basket repeats every week or every second week from this window on. */
-  repeat_weeks?: RepeatWeeks;
-}
-
-export type RepeatWeeks = 1 | 2;
+export type ReservationRequest = z.input<typeof reservationBody>;
+/** 1 or 2: the basket repeats every week or every second week from this window on. */
+export type RepeatWeeks = NonNullable<ReservationRequest["repeat_weeks"]>;
 
 /** Pausing or resuming a weekly basket, or its lines from the next date on. */
-export interface SeriesChange {
-  status?: "active" | "paused";
-  lines?: { product_id: string; quantity: number }[];
-}
+export type SeriesChange = z.input<typeof seriesPatch>;
 
 /** Local dates "YYYY-MM-DD", both days included. */
-export interface ClosureBody {
-  starts_on: string;
-  ends_on: string;
-  note: string;
-}
+export type ClosureBody = z.input<typeof closureBody>;
 
 /** For an existing farm, every other member of the loaded own view goes back unchanged. */
-export interface FarmProfileBody {
-  name: string;
-  description: string;
-  address: string;
-  phone: string;
-  website: string;
-  opening_hours: string;
-  latitude: number;
-  longitude: number;
-  /** "AT-BIO-402"; empty takes the code (and "Bio" from the products) away. */
-  organic_control_code?: string | null;
-  [member: string]: unknown;
-}
+export type FarmProfileBody = z.input<typeof profileBody> & { [member: string]: unknown };
 
-export interface ProductBody {
-  name: string;
-  description: string;
-  category: string;
-  unit: string;
-  price_cents: number;
-  stock_quantity: number;
-  active: boolean;
-  is_surplus: boolean;
-  surplus_expires_at: string | null;
-  image_path: string | null;
-  /** null: not stated; []: contains none of the 14. */
-  allergens?: Allergen[] | null;
-  /** null: from the farm itself. */
-  origin_place?: string | null;
-  is_organic?: boolean;
-  season_start_month?: number | null;
-  season_end_month?: number | null;
-  min_age?: 16 | 18 | null;
-  /** "weight": `price_cents` is the price per kg and `piece_grams` the approximate weight of a piece. */
-  pricing: "piece" | "weight";
-  piece_grams: number | null;
-}
+export type ProductBody = z.input<typeof newProduct>;
 
 /**
  * A line as the farm hands it over or lowers it: pieces, and for goods by weight the grams
  * weighed for all of them. Lines not named are handed over in full.
  */
-export interface HandedLine {
-  id: string;
-  quantity: number;
-  weighed_grams?: number;
-}
+export type HandedLine = NonNullable<z.input<typeof checkOffBody>["lines"]>[number];
 
 /** Instants in UTC. */
-export interface NewSlot {
-  starts_at: string;
-  ends_at: string;
-  capacity: number;
-}
+export type NewSlot = z.input<typeof slotsBody>["slots"][number];
 
-export interface ReportBody {
-  target_type: "farm" | "product";
-  target_id: string;
-  reason: string;
-}
+export type ReportBody = z.input<typeof reportBody>;
 
-export type FarmStatusChange = "approved" | "rejected" | "blocked";
-export type ReportStatusChange = "reviewed" | "dismissed";
+export type FarmStatusChange = z.input<typeof farmStatus>["status"];
+export type ReportStatusChange = z.input<typeof reportStatus>["status"];
 /** `phone`: "" removes it. */
 export type ProfileChange = { display_name: string } | { email_notifications: boolean } | { phone: string };
 /** The decision about an approved farm's changed texts that wait for review. */
-export type FarmChangeDecision = "approved" | "rejected";
+export type FarmChangeDecision = z.input<typeof farmChangeStatus>["status"];

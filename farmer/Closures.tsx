@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { StyleSheet } from "react-native";
 
+import { CLOSURE_NOTE_MAX } from "../common/contract/limits";
 import { useChangeClosures, useClosures } from "../core/myFarm";
 import type { Closure } from "../core/records";
 import { closedText } from "../core/seriesText";
@@ -66,7 +67,7 @@ export function Closures() {
       ))}
       <Input label="Von (TT.MM.JJJJ)" placeholder="z. B. 3.8." value={fromText} error={errors.from} onChangeText={setFromText} />
       <Input label="Bis (TT.MM.JJJJ)" placeholder="z. B. 16.8." value={toText} error={errors.to} onChangeText={setToText} />
-      <Input label="Notiz (optional)" placeholder="z. B. Wir sind auf der Alm" value={note} maxLength={200} onChangeText={setNote} />
+      <Input label="Notiz (optional)" placeholder="z. B. Wir sind auf der Alm" value={note} maxLength={CLOSURE_NOTE_MAX} onChangeText={setNote} />
       {failure ? <ErrorState error={failure} /> : null}
       {notice ? <Notice text={notice} /> : null}
       <Button title="Betriebsurlaub eintragen" icon="airplane-outline" busy={busy === "add"} disabled={busy !== null} onPress={add} />

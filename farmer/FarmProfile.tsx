@@ -84,6 +84,8 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
 
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<CheckedField, string>>>({});
   const nameField = useRef<TextInput>(null);
+  const descriptionField = useRef<TextInput>(null);
+  const hoursTextField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
   const websiteField = useRef<TextInput>(null);
   const organicField = useRef<TextInput>(null);
@@ -126,7 +128,15 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     setFieldErrors(errors);
     const first = CHECKED_FIELDS.find((member) => errors[member]);
     if (first) {
-      const field = { name: nameField, phone: phoneField, website: websiteField, organic_control_code: organicField, address: addressField }[first];
+      const field = {
+        name: nameField,
+        description: descriptionField,
+        opening_hours: hoursTextField,
+        phone: phoneField,
+        website: websiteField,
+        organic_control_code: organicField,
+        address: addressField,
+      }[first];
       field.current?.focus();
       return;
     }
@@ -210,16 +220,20 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
           onChangeText={edit("name")}
         />
         <Input
+          ref={descriptionField}
           label="Beschreibung"
           placeholder="Was macht ihr, was gibt's bei euch, wie wird gewirtschaftet?"
           multiline
           value={form.description}
+          error={fieldErrors.description}
           onChangeText={edit("description")}
         />
         <Input
+          ref={hoursTextField}
           label="Öffnungs- und Abholzeiten (Freitext)"
           placeholder="z. B. Fr 14–18 Uhr, Sa 9–12 Uhr"
           value={form.opening_hours}
+          error={fieldErrors.opening_hours}
           onChangeText={edit("opening_hours")}
         />
         <Input

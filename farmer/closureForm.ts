@@ -1,4 +1,6 @@
 // The closed-period form: dates typed as "8.4.2027" (the year may be left out: this or next year).
+import { refusalsOf } from "../common/contract/refusals";
+import { closureBody } from "../common/contract/requests/closures";
 
 /** "8.4.2027", "08.04.27" or "8.4." as "2027-04-08"; null for anything that is no date. */
 export function parseDay(typed: string, today: string): string | null {
@@ -32,7 +34,8 @@ export function closureInput(fromText: string, toText: string, today: string): {
   const errors: ClosureFormErrors = {};
   if (!from) errors.from = "Bitte gib den ersten Tag an, z. B. 3.8.";
   if (!to) errors.to = "Bitte gib den letzten Tag an, z. B. 16.8.";
-  else if (from && to < from) errors.to = "Der letzte Tag darf nicht vor dem ersten liegen.";
   if (errors.from || errors.to || !from || !to) return { errors };
+  const order = refusalsOf(closureBody, { starts_on: from, ends_on: to }).ends_on;
+  if (order) return { errors: { to: order } };
   return { starts_on: from, ends_on: to };
 }

@@ -1,3 +1,5 @@
+import { newProduct } from "../common/contract/requests/myProducts";
+import { refusalOf } from "../common/contract/refusals";
 import { ALLERGENS } from "../core/productFacts";
 import type { Allergen, Product, ProductBody } from "../core/records";
 
@@ -65,13 +67,13 @@ export type FactField = (typeof FACT_FIELDS)[number];
 
 export const ALLERGENS_MISSING = "Tipp an, welche Allergene drin sind – oder wähle „Keine der 14“.";
 export const ORIGIN_MISSING = "Schreib dazu, woher das Produkt kommt, z. B. Zillertal.";
-const ORIGIN_MAX = 80;
-
 export function factsFormErrors(form: FactsForm): Partial<Record<FactField, string>> {
   const errors: Partial<Record<FactField, string>> = {};
   if (form.allergenChoice === "some" && form.allergens.length === 0) errors.allergens = ALLERGENS_MISSING;
-  const origin = form.originText.trim();
-  if (!form.fromOwnFarm && origin === "") errors.origin = ORIGIN_MISSING;
-  else if (!form.fromOwnFarm && origin.length > ORIGIN_MAX) errors.origin = `„Herkunft“ darf höchstens ${ORIGIN_MAX} Zeichen lang sein.`;
+  if (!form.fromOwnFarm) {
+    // The service takes an empty origin as "from the farm itself"; the form asks for one instead.
+    const origin = form.originText.trim() === "" ? ORIGIN_MISSING : refusalOf(newProduct.shape.origin_place, form.originText);
+    if (origin) errors.origin = origin;
+  }
   return errors;
 }

@@ -78,6 +78,8 @@ describe("productFormErrors at the service's limits", () => {
   test.each([
     ["a name of 120 characters, blanks around it", { name: ` ${"N".repeat(120)} ` }, {}],
     ["a name of 121 characters", { name: "N".repeat(121) }, { name: "„Name“ darf höchstens 120 Zeichen lang sein." }],
+    ["a description of 2000 characters and a line break", { description: `${"d".repeat(2000)}\n` }, {}],
+    ["a description of 2001 characters", { description: "d".repeat(2001) }, { description: "„Beschreibung“ darf höchstens 2000 Zeichen lang sein." }],
     ["the highest price", { priceText: "100000,00" }, {}],
     ["one cent more", { priceText: "100000,01" }, { price: "Der Preis darf höchstens 100.000,00 € sein." }],
     ["one cent", { priceText: "0,01" }, {}],

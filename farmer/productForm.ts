@@ -1,3 +1,5 @@
+import { newProduct } from "../common/contract/requests/myProducts";
+import { refusalsOf } from "../common/contract/refusals";
 import { parseEuro } from "../core/format";
 import type { Product, ProductBody } from "../core/records";
 import type { BadgeProps } from "../ui/Badge";
@@ -73,10 +75,15 @@ export function priceFieldError(text: string): string | null {
 export function productBody(form: ProductForm): ProductBody {
   const cents = parseEuro(form.priceText);
   if (cents === null || cents < 1) throw new Error(PRICE_REQUIRED);
+  return bodyOf(form, cents);
+}
+
+function bodyOf(form: ProductForm, cents: number): ProductBody {
   return {
     name: form.name,
     description: form.description,
-    category: form.category,
+    // A record's category is a text; the service refuses one that is not on its list.
+    category: form.category as ProductBody["category"],
     price_cents: cents,
     unit: form.unit,
     stock_quantity: countOf(form.stockText),
@@ -94,35 +101,36 @@ export function productBody(form: ProductForm): ProductBody {
 export const PRODUCT_FIELDS = ["name", "description", "pieceGrams", "price", "unit", "stock", "expiry"] as const;
 export type ProductField = (typeof PRODUCT_FIELDS)[number];
 
-const MAX_PRICE_CENTS = 10_000_000;
-const MAX_STOCK = 1_000_000;
-/** The service's bound: a piece of up to 50 kg. */
-const MAX_PIECE_GRAMS = 50_000;
 export const PIECE_GRAMS_REQUIRED = "Bitte gib an, wie viel ein Stück ungefähr wiegt (in g).";
 export const EXPIRY_PASSED = "Dieses Datum liegt schon in der Vergangenheit.";
 
+/** The body's members the editor shows, and the field each stands at. */
+const FIELD_OF: Partial<Record<keyof ProductBody, ProductField>> = {
+  name: "name",
+  description: "description",
+  piece_grams: "pieceGrams",
+  price_cents: "price",
+  unit: "unit",
+  stock_quantity: "stock",
+  surplus_expires_at: "expiry",
+};
+
 /**
- * Every field the service would refuse, each with the service's text where it has one, so all of
- * them stand at their fields at once. A surplus offer that would be over before it is saved is
- * refused here too: the service would take it, but nobody could reserve it any more.
+ * Every field the service would refuse, with the service's schema and texts, so all of them stand
+ * at their fields at once. The price and the weight of a piece are typed as text, so a missing one
+ * gets the field's own text. A surplus offer that would be over before it is saved is refused here
+ * too: the service would take it, but nobody could reserve it any more.
  */
 export function productFormErrors(form: ProductForm, now: Date): Partial<Record<ProductField, string>> {
   const errors: Partial<Record<ProductField, string>> = {};
-  const name = form.name.trim();
-  if (name === "") errors.name = "Bitte gib einen Namen für das Produkt ein.";
-  else if (name.length > 120) errors.name = "„Name“ darf höchstens 120 Zeichen lang sein.";
-  if (form.description.trim().length > 2000) errors.description = "„Beschreibung“ darf höchstens 2000 Zeichen lang sein.";
   const cents = parseEuro(form.priceText);
-  if (cents === null || cents < 1) errors.price = PRICE_REQUIRED;
-  // The service counts cents; the field shows euros.
-  else if (cents > MAX_PRICE_CENTS) errors.price = "Der Preis darf höchstens 100.000,00 € sein.";
-  if (form.pricing === "weight") {
-    const grams = countOf(form.pieceGramsText);
-    if (grams < 1) errors.pieceGrams = PIECE_GRAMS_REQUIRED;
-    else if (grams > MAX_PIECE_GRAMS) errors.pieceGrams = "Ein Stück darf höchstens 50 kg (50000 g) wiegen.";
+  const refusals = refusalsOf(newProduct, bodyOf(form, cents ?? Number.NaN));
+  for (const [member, field] of Object.entries(FIELD_OF)) {
+    const refusal = refusals[member];
+    if (refusal && field) errors[field] = refusal;
   }
-  if (form.unit.trim().length > 40) errors.unit = "„Einheit“ darf höchstens 40 Zeichen lang sein.";
-  if (countOf(form.stockText) > MAX_STOCK) errors.stock = `„Verfügbare Menge“ darf höchstens ${MAX_STOCK} sein.`;
+  if (cents === null || cents < 1) errors.price = PRICE_REQUIRED;
+  if (form.pricing === "weight" && countOf(form.pieceGramsText) < 1) errors.pieceGrams = PIECE_GRAMS_REQUIRED;
   if (form.is_surplus && form.surplus_expires_at && new Date(form.surplus_expires_at).getTime() <= now.getTime()) {
     errors.expiry = EXPIRY_PASSED;
   }

@@ -1,3 +1,5 @@
+import { refusalOf } from "../common/contract/refusals";
+import { capacityField } from "../common/contract/requests/slots";
 import type { NewSlot } from "../core/records";
 
 export const DURATIONS = [1, 2, 3, 4] as const;
@@ -46,17 +48,14 @@ export const createdNotice = (count: number, closed = 0) =>
 export const SLOT_FIELDS = ["start", "capacity"] as const;
 export type SlotField = (typeof SLOT_FIELDS)[number];
 
-const CAPACITY_LABEL = "Höchstens so viele Reservierungen";
-const MAX_CAPACITY = 1000;
-
 /**
- * What the service would refuse, with its texts. The first window is the earliest, so when it is
+ * What the service would refuse, with its schema and texts. The first window is the earliest, so when it is
  * not over yet none is; the duration choices are all shorter than a day and end after they begin.
  */
 export function slotPlanErrors(start: string, hours: number, capacity: number, now: number): Partial<Record<SlotField, string>> {
   const errors: Partial<Record<SlotField, string>> = {};
   if (new Date(start).getTime() + hours * HOUR_MS <= now) errors.start = "Dieses Zeitfenster liegt schon in der Vergangenheit.";
-  if (capacity < 1) errors.capacity = `„${CAPACITY_LABEL}“ muss mindestens 1 sein.`;
-  else if (capacity > MAX_CAPACITY) errors.capacity = `„${CAPACITY_LABEL}“ darf höchstens ${MAX_CAPACITY} sein.`;
+  const tooFewOrMany = refusalOf(capacityField, capacity);
+  if (tooFewOrMany) errors.capacity = tooFewOrMany;
   return errors;
 }

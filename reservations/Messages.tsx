@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { MESSAGE_MAX } from "../common/contract/limits";
 import { ApiError } from "../core/api";
 import { dateTime } from "../core/format";
 import type { Reservation } from "../core/records";
@@ -8,7 +9,6 @@ import { useReservationMessages, useSendMessage } from "../core/reservations";
 import { Body, Button, Card, colors, ErrorState, Heading, Input, s } from "../ui";
 
 /** As long as the service takes; the field stops there. */
-export const MESSAGE_MAX = 300;
 
 const isOffline = (error: unknown) => error instanceof ApiError && error.code === "offline";
 

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { REJECT_REASON_MAX } from "../common/contract/limits";
 import { amountText, lineCents } from "../core/pricing";
 import type { HandedLine, Reservation } from "../core/records";
 import { Body, Button, Card, ErrorState, Input, Row, s } from "../ui";
@@ -13,7 +14,6 @@ export interface ShortConfirmProps {
   onCancel: () => void;
 }
 
-const REASON_MAX = 200;
 
 /** The new total for the typed quantities, the service's way (goods by weight at their estimate). */
 function loweredTotal(reservation: Reservation, draft: LowerDraft): number {
@@ -61,7 +61,7 @@ export function ShortConfirm({ reservation, busy, onConfirm, onCancel }: ShortCo
         label="Grund (optional)"
         placeholder="Die Hennen legen gerade weniger."
         value={reason}
-        maxLength={REASON_MAX}
+        maxLength={REJECT_REASON_MAX}
         hint="Das liest die Kundin oder der Kunde in der Nachricht."
         onChangeText={setReason}
       />

@@ -1,3 +1,4 @@
+import { REJECT_REASON_MAX } from "../common/contract/limits";
 import type { ReasonQuestion } from "../ui";
 
 const OTHER = "Anderer Grund";
@@ -14,6 +15,6 @@ export function rejectQuestion(customerName: string): ReasonQuestion {
     confirmText: "Ablehnen",
     destructive: true,
     required: false,
-    maxLength: 200,
+    maxLength: REJECT_REASON_MAX,
   };
 }

@@ -12,10 +12,11 @@ export const WEB_SOURCE_DIRS = [
   "profile",
   "moderation",
   "update",
+  "common",
   "assets",
   "public",
 ];
-export const WEB_SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js", "scripts/finish-web-export.mjs", "scripts/service-worker.mjs"];
+export const WEB_SOURCE_FILES = ["app.config.ts", "package.json", "babel.config.js", "metro.config.js", "scripts/finish-web-export.mjs", "scripts/service-worker.mjs"];
 
 // How every web export is built (`npm run build:web` repeats this in package.json). Metro's
 // experimental graph optimisation and tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH,

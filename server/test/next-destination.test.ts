@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { safeNext } from "../src/domain/accounts/next-path.ts";
+import { safeNext } from "../../common/contract/nextPath.ts";
 import { mails, PASSWORD } from "./helpers/fixtures.ts";
 import { startService, type TestService } from "./helpers/service.ts";
 

@@ -87,7 +87,7 @@ describe("sold by weight", () => {
     const refused: [label: string, body: Record<string, unknown>, text: RegExp][] = [
       ["by weight without a weight per piece", { ...base, pricing: "weight" }, /wiegt/],
       ["a weight per piece of 0 g", { ...base, pricing: "weight", piece_grams: 0 }, /mindestens 1/],
-      ["a piece over 50 kg", { ...base, pricing: "weight", piece_grams: 50_001 }, /höchstens 50000/],
+      ["a piece over 50 kg", { ...base, pricing: "weight", piece_grams: 50_001 }, /höchstens 50 kg \(50000 g\)/],
       ["a fractional weight", { ...base, pricing: "weight", piece_grams: 450.5 }, /ganze Zahl/],
       ["a price per kg of 0", { ...base, pricing: "weight", piece_grams: 450, price_cents: 0 }, /mindestens 1/],
       ["an unknown kind of price", { ...base, pricing: "kilo" }, /pricing/],

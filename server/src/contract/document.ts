@@ -3,8 +3,8 @@ import { z } from "zod";
 import { createDocument, type ZodOpenApiOperationObject, type ZodOpenApiPathsObject } from "zod-openapi";
 
 import { OPERATIONS, type Operation } from "./operations.ts";
-import * as records from "./records.ts";
-import { ErrorBody } from "./records.ts";
+import * as records from "../../../common/contract/records.ts";
+import { ErrorBody } from "../../../common/contract/records.ts";
 
 const openApiPath = (path: string) => path.replace(/:([a-z]+)/g, "{$1}");
 

@@ -4,21 +4,24 @@
 // every answer it receives against it.
 import { z } from "zod";
 
-import * as admin from "./requests/admin.ts";
-import * as auth from "./requests/auth.ts";
-import * as catalogue from "./requests/catalogue.ts";
-import * as closures from "./requests/closures.ts";
-import * as google from "./requests/google.ts";
-import * as me from "./requests/me.ts";
-import * as myFarm from "./requests/my-farm.ts";
-import * as myProducts from "./requests/my-products.ts";
-import * as pickups from "./requests/pickups.ts";
-import * as reports from "./requests/reports.ts";
-import * as reservations from "./requests/reservations.ts";
-import * as series from "./requests/series.ts";
-import * as slots from "./requests/slots.ts";
-import * as uploads from "./requests/uploads.ts";
-import * as R from "./records.ts";
+import * as admin from "../../../common/contract/requests/admin.ts";
+import * as auth from "../../../common/contract/requests/auth.ts";
+import * as catalogue from "../../../common/contract/requests/catalogue.ts";
+import * as closures from "../../../common/contract/requests/closures.ts";
+import * as google from "../../../common/contract/requests/google.ts";
+import * as me from "../../../common/contract/requests/me.ts";
+import * as myFarm from "../../../common/contract/requests/myFarm.ts";
+import * as myProducts from "../../../common/contract/requests/myProducts.ts";
+import * as pickups from "../../../common/contract/requests/pickups.ts";
+import * as reports from "../../../common/contract/requests/reports.ts";
+import * as reservations from "../../../common/contract/requests/reservations.ts";
+import * as series from "../../../common/contract/requests/series.ts";
+import * as slots from "../../../common/contract/requests/slots.ts";
+import * as uploads from "../../../common/contract/requests/uploads.ts";
+import * as R from "../../../common/contract/records.ts";
+import { assertSharedZod } from "./shared-zod.ts";
+
+assertSharedZod();
 
 export type Method = "get" | "post" | "put" | "patch" | "delete";
 

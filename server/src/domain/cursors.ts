@@ -2,9 +2,7 @@
 // next page starts right after that row and a cursor of one list never continues another.
 import { badRequest } from "./errors.ts";
 
-/** Every paged list: this many rows unless asked for fewer or more, never more than the maximum. */
-export const PAGE_SIZE = 50;
-export const PAGE_SIZE_MAX = 100;
+export { PAGE_SIZE, PAGE_SIZE_MAX } from "../../../common/contract/limits.ts";
 
 export type CursorKey = string | number;
 

@@ -9,5 +9,4 @@ export const newSecret = (): string => randomBytes(32).toString("base64url");
 /** Secrets are stored only as this hash, so a leaked table grants nothing. */
 export const hashSecret = (secret: string): string => createHash("sha256").update(secret).digest("hex");
 
-/** Shape of ids that this service issues; anything else cannot name a record. */
-export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export { ID_PATTERN } from "../../../common/contract/limits.ts";

@@ -5,8 +5,10 @@ import { z } from "zod";
 
 import { badRequest, notFound } from "../domain/errors.ts";
 import { ID_PATTERN } from "../domain/ids.ts";
-import { isUserMessage } from "../contract/fields.ts";
+import { isUserMessage } from "../../../common/contract/fields.ts";
+import { assertSharedZod } from "../contract/shared-zod.ts";
 
+assertSharedZod();
 z.config(z.locales.de());
 
 function describe(error: z.ZodError): string {

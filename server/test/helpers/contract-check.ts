@@ -1,7 +1,7 @@
 // Every answer a test receives is held against the documented contract: a success answer must
 // match its operation's record schema, a refusal the error body. A mismatch fails the test.
 import { findOperation } from "../../src/contract/operations.ts";
-import { ErrorBody } from "../../src/contract/records.ts";
+import { ErrorBody } from "../../../common/contract/records.ts";
 
 export function checkAnswer(method: string, url: string, status: number, contentType: string, body: unknown): void {
   const path = new URL(url, "http://x").pathname;

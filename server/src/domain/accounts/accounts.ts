@@ -1,5 +1,8 @@
 // Accounts: registration, e-mail confirmation, sign-in, password reset and change, profile, deletion.
+import type { z } from "zod";
+
 import type { AppContext } from "../../context.ts";
+import type { patchBody } from "../../../../common/contract/requests/me.ts";
 import type { Db } from "../../db/database.ts";
 import type { User } from "../../db/schema.ts";
 import { alreadyRegisteredMail, resetMail, verificationMail } from "../../mail/templates.ts";
@@ -9,7 +12,7 @@ import { addMinutes, iso } from "../clock.ts";
 import { badRequest, conflict, forbidden, unauthorized } from "../errors.ts";
 import { deleteFarmRecords, lockForRemoval } from "../farm/farm-removal.ts";
 import { hashSecret, newId, newSecret } from "../ids.ts";
-import { safeNext } from "./next-path.ts";
+import { safeNext } from "../../../../common/contract/nextPath.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { type AuthResult, type MessageResult, toUserProfile } from "../records.ts";
 import { createSession, endAllSessions } from "./sessions.ts";
@@ -272,12 +275,8 @@ export async function changePassword(
   return { message: user.password_hash === null ? "Dein Passwort ist festgelegt." : "Dein Passwort wurde geändert." };
 }
 
-export interface ProfilePatch {
-  display_name?: string;
-  email_notifications?: boolean;
-  /** null removes it. */
-  phone?: string | null;
-}
+/** `phone`: null removes it. */
+export type ProfilePatch = z.output<typeof patchBody>;
 
 export async function updateProfile(ctx: AppContext, user: User, patch: ProfilePatch) {
   const changes: Partial<Pick<User, "display_name" | "email_notifications" | "phone">> = {};

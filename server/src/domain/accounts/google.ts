@@ -9,7 +9,7 @@ import type { User } from "../../db/schema.ts";
 import { addMinutes, iso } from "../clock.ts";
 import { AppError, badRequest, notFound } from "../errors.ts";
 import { hashSecret, newId, newSecret } from "../ids.ts";
-import { safeNext } from "./next-path.ts";
+import { safeNext } from "../../../../common/contract/nextPath.ts";
 import { type AuthResult, toUserProfile } from "../records.ts";
 import { createSession } from "./sessions.ts";
 

@@ -15,11 +15,9 @@ import { type Circle, farmsWithin, isPublicFarm, surplusNotOver, productRecordOf
 import { iso } from "../clock.ts";
 import { type CursorKey as Key, decodeCursor, encodeCursor } from "../cursors.ts";
 import { EARTH_RADIUS_KM } from "../geo.ts";
+import type { ProductSort } from "../../../../common/contract/limits.ts";
 
-
-/** The discovery tab's orders; all of them list surplus offers first. */
-export const PRODUCT_SORTS = ["Entfernung", "Preis", "Name"] as const;
-export type ProductSort = (typeof PRODUCT_SORTS)[number];
+export { PRODUCT_SORTS, type ProductSort } from "../../../../common/contract/limits.ts";
 
 /** Typos are forgiven from this share of the typed text's trigrams on (pg_trgm's word_similarity). */
 export const TYPO_SIMILARITY = 0.5;

@@ -1,10 +1,10 @@
 // Wire forms of farms, products and pickup windows as the app reads them.
+import { CATEGORIES, type Category } from "../../../../common/contract/limits.ts";
 import type { Farm, PickupSlot, Product } from "../../db/schema.ts";
 import { mediaUrl } from "../../media/storage.ts";
 import { type ProductFacts, productFacts } from "./product-facts.ts";
 
-export const CATEGORIES = ["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"] as const;
-export type Category = (typeof CATEGORIES)[number];
+export { CATEGORIES, type Category };
 
 export interface FarmSummary {
   id: string;

@@ -1,6 +1,9 @@
 // A farm's closed periods ("Betriebsurlaub"): local calendar dates, both days included. Windows
 // that start on such a day are not offered, cannot be booked and are not planned; weekly baskets
 // pass over them with a notice.
+import type { z } from "zod";
+
+import type { closureBody } from "../../../../common/contract/requests/closures.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import type { FarmClosure, User } from "../../db/schema.ts";
@@ -21,11 +24,7 @@ export interface ClosureRecord {
   note: string;
 }
 
-export interface NewClosure {
-  starts_on: string;
-  ends_on: string;
-  note: string;
-}
+export type NewClosure = z.output<typeof closureBody>;
 
 const toRecord = (c: FarmClosure): ClosureRecord => ({ id: c.id, starts_on: c.starts_on, ends_on: c.ends_on, note: c.note });
 
@@ -91,7 +90,6 @@ export async function listOwnClosures(ctx: AppContext, user: User): Promise<Clos
 
 export async function addClosure(ctx: AppContext, user: User, input: NewClosure): Promise<ClosureRecord> {
   const now = ctx.clock.now();
-  if (input.ends_on < input.starts_on) throw badRequest("Der Betriebsurlaub muss nach seinem Beginn enden.", "invalid_closure");
   if (input.ends_on < localDate(now)) throw badRequest("Dieser Betriebsurlaub liegt schon in der Vergangenheit.", "invalid_closure");
   if (addDaysToDate(input.starts_on, LONGEST_DAYS) <= input.ends_on) {
     throw badRequest("Ein Betriebsurlaub darf höchstens ein Jahr dauern.", "invalid_closure");

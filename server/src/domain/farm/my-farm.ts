@@ -1,5 +1,8 @@
 // The farmer's own farm: profile, figures, photos, submission for review, deletion.
+import type { z } from "zod";
+
 import type { AppContext } from "../../context.ts";
+import type { profileBody } from "../../../../common/contract/requests/myFarm.ts";
 import type { Db } from "../../db/database.ts";
 import type { Farm, PickupSlot, User } from "../../db/schema.ts";
 import { mediaUrl } from "../../media/storage.ts";
@@ -24,18 +27,8 @@ const MAX_IMAGES = 20;
 /** Windows that ended longer ago than this drop out of the planner. */
 const PAST_SLOT_DAYS = 7;
 
-export interface FarmProfileInput {
-  name: string;
-  description: string;
-  address: string;
-  phone: string;
-  website: string;
-  opening_hours: string;
-  latitude: number;
-  longitude: number;
-  /** null takes the code away (and "Bio" from the products); undefined leaves it. */
-  organic_control_code?: string | null;
-}
+/** `organic_control_code`: null takes the code away (and "Bio" from the products); undefined leaves it. */
+export type FarmProfileInput = z.output<typeof profileBody>;
 
 export interface OwnFarm extends Omit<FarmProfileInput, "organic_control_code"> {
   organic_control_code: string | null;

@@ -1,6 +1,9 @@
 // The farmer's own product range. Products are never deleted: `active` takes them off the offer,
 // and reservations keep referring to them.
+import type { z } from "zod";
+
 import type { AppContext } from "../../context.ts";
+import type { newProduct } from "../../../../common/contract/requests/myProducts.ts";
 import type { Db } from "../../db/database.ts";
 import type { Farm, Product, User } from "../../db/schema.ts";
 import { catalogueChanged } from "../catalogue/catalogue-cache.ts";
@@ -10,24 +13,11 @@ import { badRequest, conflict, notFound } from "../errors.ts";
 import { productEvents, recordFarmEvents } from "../notices/farm-alerts.ts";
 import { newId } from "../ids.ts";
 import { requireOwnFarm } from "./my-farm.ts";
-import { factColumns, type ProductFactsInput } from "../catalogue/product-facts.ts";
+import { factColumns } from "../catalogue/product-facts.ts";
 import { assertOwnMedia } from "./uploads.ts";
 
-export interface ProductInput extends ProductFactsInput {
-  name: string;
-  description: string;
-  category: string;
-  price_cents: number;
-  /** "weight": `price_cents` is per kg and `piece_grams` is required. */
-  pricing: "piece" | "weight";
-  piece_grams: number | null;
-  unit: string;
-  stock_quantity: number;
-  active: boolean;
-  is_surplus: boolean;
-  surplus_expires_at: string | null;
-  image_path: string | null;
-}
+/** "weight": `price_cents` is per kg and `piece_grams` is required. */
+export type ProductInput = z.output<typeof newProduct>;
 
 export type OwnProductRecord = ProductRecord & { image_path: string | null };
 

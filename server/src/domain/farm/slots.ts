@@ -1,4 +1,7 @@
 // The farm's pickup windows: planning and deleting.
+import type { z } from "zod";
+
+import type { slotsBody } from "../../../../common/contract/requests/slots.ts";
 import type { AppContext } from "../../context.ts";
 import type { User } from "../../db/schema.ts";
 import { catalogueChanged } from "../catalogue/catalogue-cache.ts";
@@ -10,11 +13,7 @@ import { newId } from "../ids.ts";
 import { localDate } from "../local-time.ts";
 import { requireOwnFarm, toOwnSlot, type OwnSlot } from "./my-farm.ts";
 
-export interface NewSlot {
-  starts_at: Date;
-  ends_at: Date;
-  capacity: number;
-}
+export type NewSlot = z.output<typeof slotsBody>["slots"][number];
 
 const DAY_MS = 86_400_000;
 

@@ -1,4 +1,5 @@
 // The administrators' overview and their decisions about farms and reports.
+import { REASON_REQUIRED } from "../../../../common/contract/requests/admin.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import type { User } from "../../db/schema.ts";
@@ -251,7 +252,6 @@ export async function decideFarm(ctx: AppContext, admin: User, farmId: string, s
   await mailNotices(ctx, notices);
 }
 
-export const REASON_REQUIRED = "Bitte gib einen Grund an. Der Hof erfährt ihn und weiß so, was er tun kann.";
 
 /**
  * The reporter's thanks once a report is closed. The same words whatever the outcome: the

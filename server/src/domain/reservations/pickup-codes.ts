@@ -7,22 +7,15 @@ import { sql } from "kysely";
 
 import type { Db } from "../../db/database.ts";
 import { conflict } from "../errors.ts";
+import { PICKUP_CODE_ALPHABET, PICKUP_CODE_LENGTH } from "../../../../common/contract/pickupCodes.ts";
 
-/** No 0/O, 1/I/L: nothing that reads as something else. */
-export const PICKUP_CODE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
-export const PICKUP_CODE_LENGTH = 6;
+export { PICKUP_CODE_ALPHABET } from "../../../../common/contract/pickupCodes.ts";
 
 export function randomPickupCode(): string {
   let code = "";
   for (let i = 0; i < PICKUP_CODE_LENGTH; i++) code += PICKUP_CODE_ALPHABET[randomInt(PICKUP_CODE_ALPHABET.length)];
   return code;
 }
-
-/** What a person typed or a scanner read, in stored form: upper case, without spaces. */
-export const normalizePickupCode = (input: string) => input.replace(/\s+/g, "").toUpperCase();
-
-export const isPickupCode = (code: string) =>
-  code.length === PICKUP_CODE_LENGTH && [...code].every((ch) => PICKUP_CODE_ALPHABET.includes(ch));
 
 const ATTEMPTS = 12;
 

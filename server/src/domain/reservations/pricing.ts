@@ -1,11 +1,6 @@
 // Prices per piece and by weight. A by-weight product keeps its price per kg in `price_cents` and
 // an approximate weight per piece; customers reserve pieces, the farm weighs them at the gate.
-export type Pricing = "piece" | "weight";
-export const PRICINGS: readonly Pricing[] = ["piece", "weight"];
-
-/** Sane bounds: a piece from one gram to 50 kg; a weighed line up to 500 kg. */
-export const PIECE_GRAMS_MAX = 50_000;
-export const WEIGHED_GRAMS_MAX = 500_000;
+export { PIECE_GRAMS_MAX, type Pricing, PRICINGS, WEIGHED_GRAMS_MAX } from "../../../../common/contract/limits.ts";
 
 /**
  * The amount for `grams` at `centsPerKg`, in whole cents: the exact value grams × price / 1000,

@@ -8,7 +8,7 @@ import { conflict, notFound, tooManyRequests } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { addNotices, mailNotices, type Notice } from "../notices/notifications.ts";
 
-export const MESSAGE_MAX = 300;
+export { MESSAGE_MAX } from "../../../../common/contract/limits.ts";
 /** At most this many messages from one side of a reservation within `RATE_WINDOW_MS`. */
 export const MESSAGES_PER_WINDOW = 5;
 export const RATE_WINDOW_MS = 10 * 60_000;

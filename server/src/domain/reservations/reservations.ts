@@ -3,6 +3,9 @@
 // and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
 import { sql } from "kysely";
+import type { z } from "zod";
+
+import type { reservationBody, statusChange } from "../../../../common/contract/requests/reservations.ts";
 
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
@@ -18,22 +21,15 @@ import { claimKey, completeKey, fingerprint, sweepKeys } from "./idempotency.ts"
 import { recordFarmEvents } from "../notices/farm-alerts.ts";
 import { newId } from "../ids.ts";
 import { estimatedLineCents } from "./pricing.ts";
-import { type HandedLine, lowerLines, settleLines, type Shortfall } from "./settlement.ts";
+import { lowerLines, settleLines, type Shortfall } from "./settlement.ts";
 import { addNotices, mailNotices, type Notice } from "../notices/notifications.ts";
 import { confirmWithCode } from "./pickup-codes.ts";
 import { changeUntil, freshRecord, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import { startSeriesFrom } from "./series-start.ts";
 import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
 
-export interface ReservationRequest {
-  slot_id: string;
-  items: { product_id: string; quantity: number }[];
-  key: string;
-  expected_total: number;
-  note: string;
-  /** 1 or 2: repeat this basket every week or every second week from here on. */
-  repeat_weeks?: number | undefined;
-}
+/** `repeat_weeks`: 1 or 2, repeat this basket every week or every second week from here on. */
+export type ReservationRequest = z.output<typeof reservationBody>;
 
 /** A request as the reserving transaction needs it; a weekly basket's has no key. */
 export type ReservationWork = Omit<ReservationRequest, "key"> & { key: string | null };
@@ -405,10 +401,7 @@ export function customerText(r: Reservation, to: ReservationStatus, outcome: Cha
 }
 
 /** With a confirmation: lines the farm lowers and why; with a collection: what was handed over. */
-export interface StatusExtras {
-  lines?: HandedLine[];
-  reason?: string;
-}
+export type StatusExtras = Pick<z.output<typeof statusChange>, "lines" | "reason">;
 
 export async function changeReservationStatus(
   ctx: AppContext,

@@ -1,7 +1,10 @@
 // A customer's weekly baskets: listing, starting one from a reservation, skipping a date,
 // pausing, changing the lines from the next occurrence on, ending. The job that turns dates into
 // requests lives in series-occurrences.ts.
+import type { z } from "zod";
+
 import type { AppContext } from "../../context.ts";
+import type { seriesPatch } from "../../../../common/contract/requests/series.ts";
 import type { Db } from "../../db/database.ts";
 import type { Series, SeriesLine, User } from "../../db/schema.ts";
 import { iso } from "../clock.ts";
@@ -116,10 +119,7 @@ export async function repeatReservation(ctx: AppContext, user: User, reservation
   return one(ctx.db, id);
 }
 
-export interface SeriesChange {
-  status?: "active" | "paused" | undefined;
-  lines?: { product_id: string; quantity: number }[] | undefined;
-}
+export type SeriesChange = z.output<typeof seriesPatch>;
 
 export async function changeSeries(ctx: AppContext, user: User, id: string, change: SeriesChange): Promise<SeriesRecord> {
   const now = iso(ctx.clock.now());

@@ -2,6 +2,9 @@
 // go back to the stock) and settling the lines at pickup (pieces handed over, grams weighed).
 // Both run inside the caller's transaction, after its conditional status move, so a refusal here
 // rolls the move back and nothing is half applied.
+import type { z } from "zod";
+
+import type { handedLines } from "../../../../common/contract/fields.ts";
 import type { Db } from "../../db/database.ts";
 import type { Reservation } from "../../db/schema.ts";
 import { badRequest, conflict } from "../errors.ts";
@@ -12,10 +15,8 @@ export interface LineChange {
   quantity: number;
 }
 
-export interface HandedLine extends LineChange {
-  /** By-weight lines: the grams weighed for all pieces handed over. */
-  weighed_grams?: number;
-}
+/** `weighed_grams`, for by-weight lines: the grams weighed for all pieces handed over. */
+export type HandedLine = z.output<ReturnType<typeof handedLines>>[number];
 
 /** A lowered line, for the customer's notice: "6 statt 10 Eier". */
 export interface Shortfall {

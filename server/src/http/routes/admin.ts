@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { farmChangeStatus, farmStatus, reportStatus } from "../../contract/requests/admin.ts";
+import { farmChangeStatus, farmStatus, reportStatus } from "../../../../common/contract/requests/admin.ts";
 import { type ChangeDecision, decideFarmChange } from "../../domain/farm/farm-changes.ts";
 import { adminOverview, decideFarm, decideReport, type FarmDecision, type ReportDecision } from "../../domain/moderation/moderation.ts";
 import { requireAdmin } from "../auth.ts";

@@ -3,12 +3,12 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { changeBody, emailBody, loginBody, registerBody, resendBody, resetBody } from "../../contract/requests/auth.ts";
+import { changeBody, emailBody, loginBody, registerBody, resendBody, resetBody } from "../../../../common/contract/requests/auth.ts";
 import { changePassword, confirmEmail, login, normalizeEmail, register, requestReset, resendVerification, resetPassword } from "../../domain/accounts/accounts.ts";
 import { AppError } from "../../domain/errors.ts";
 import { bindingOf, issueSignInCode } from "../../domain/accounts/google.ts";
 import { newSecret } from "../../domain/ids.ts";
-import { safeNext } from "../../domain/accounts/next-path.ts";
+import { safeNext } from "../../../../common/contract/nextPath.ts";
 import { toUserProfile } from "../../domain/records.ts";
 import { endAllSessions, endSession } from "../../domain/accounts/sessions.ts";
 import { clientAddress, requireSession } from "../auth.ts";

@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { farmsQuery, geocodeQuery, pointsQuery, productsQuery } from "../../contract/requests/catalogue.ts";
+import { farmsQuery, geocodeQuery, pointsQuery, productsQuery } from "../../../../common/contract/requests/catalogue.ts";
 import { appVersionRecord } from "../../domain/app/app-package.ts";
 import { farmDetail, productDetail } from "../../domain/catalogue/catalogue.ts";
 import { badRequest } from "../../domain/errors.ts";

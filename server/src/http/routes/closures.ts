@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { closureBody } from "../../contract/requests/closures.ts";
+import { closureBody } from "../../../../common/contract/requests/closures.ts";
 import { addClosure, listOwnClosures, removeClosure } from "../../domain/farm/closures.ts";
 import { seriesOutlook } from "../../domain/reservations/series-outlook.ts";
 import { requireUser } from "../auth.ts";

@@ -3,7 +3,7 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { exchangeBody, startQuery } from "../../contract/requests/google.ts";
+import { exchangeBody, startQuery } from "../../../../common/contract/requests/google.ts";
 import { errorFields, log } from "../../log.ts";
 import { AppError } from "../../domain/errors.ts";
 import { exchangeCode, GOOGLE_FAILED, GoogleSignIn } from "../../domain/accounts/google.ts";

@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { patchBody, pushTokenBody } from "../../contract/requests/me.ts";
+import { patchBody, pushTokenBody } from "../../../../common/contract/requests/me.ts";
 import { deleteAccount, updateProfile } from "../../domain/accounts/accounts.ts";
 import { exportUserData } from "../../domain/accounts/data-export.ts";
 import { log } from "../../log.ts";

@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { changeLimitBody, imageBody, profileBody, weeklyHoursBody } from "../../contract/requests/my-farm.ts";
+import { changeLimitBody, imageBody, profileBody, weeklyHoursBody } from "../../../../common/contract/requests/myFarm.ts";
 import { addFarmImage, deleteOwnFarm, myFarmData, removeFarmImage, saveChangeLimit, saveFarmProfile, saveWeeklyHours, submitFarm } from "../../domain/farm/my-farm.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";

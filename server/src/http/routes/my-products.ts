@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { newProduct, productPatch } from "../../contract/requests/my-products.ts";
+import { newProduct, productPatch } from "../../../../common/contract/requests/myProducts.ts";
 import { createProduct, listOwnProducts, updateProduct } from "../../domain/farm/my-products.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";

@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { checkOffBody } from "../../contract/requests/pickups.ts";
+import { checkOffBody } from "../../../../common/contract/requests/pickups.ts";
 import { checkOff, pickupList } from "../../domain/reservations/pickups.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";

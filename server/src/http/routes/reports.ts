@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { reportBody } from "../../contract/requests/reports.ts";
+import { reportBody } from "../../../../common/contract/requests/reports.ts";
 import { createReport } from "../../domain/moderation/reports.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";

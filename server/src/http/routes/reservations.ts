@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { listQuery, messageBody, reservationBody, statusChange } from "../../contract/requests/reservations.ts";
+import { listQuery, messageBody, reservationBody, statusChange } from "../../../../common/contract/requests/reservations.ts";
 import { PAGE_SIZE } from "../../domain/cursors.ts";
 import { reservationCalendar } from "../../domain/reservations/reservation-calendar.ts";
 import { listMessages, postMessage } from "../../domain/reservations/reservation-messages.ts";

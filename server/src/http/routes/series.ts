@@ -2,7 +2,7 @@
 import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { dateParam, repeatBody, seriesPatch } from "../../contract/requests/series.ts";
+import { dateParam, repeatBody, seriesPatch } from "../../../../common/contract/requests/series.ts";
 import { changeSeries, endSeries, listSeries, repeatReservation, skipDate } from "../../domain/reservations/series.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";

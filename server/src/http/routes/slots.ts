@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { slotsBody } from "../../contract/requests/slots.ts";
+import { slotsBody } from "../../../../common/contract/requests/slots.ts";
 import { createSlots, deleteSlot } from "../../domain/farm/slots.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";

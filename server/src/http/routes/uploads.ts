@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
-import { uploadBody } from "../../contract/requests/uploads.ts";
+import { uploadBody } from "../../../../common/contract/requests/uploads.ts";
 import { uploadImage } from "../../domain/farm/uploads.ts";
 import { requireUser } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";

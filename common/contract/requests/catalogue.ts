@@ -1,9 +1,8 @@
 // The requests of the public catalogue: bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { CATEGORIES } from "../../domain/catalogue/catalogue-records.ts";
-import { PRODUCT_SORTS } from "../../domain/catalogue/catalogue-pages.ts";
-import { pageFields, userMessage } from "../fields.ts";
+import { pageFields, userMessage } from "../fields";
+import { CATEGORIES, PRODUCT_SORTS } from "../limits";
 
 const decimal = (field: string, min: number, max: number) =>
   z

@@ -2,7 +2,7 @@
 // (/api/openapi.json), of the app's record types (generated into core/) and of the check that
 // every answer in the test suite matches what is documented. Members the app may see missing are
 // optional here too; objects allow further members, so adding one never breaks an older app.
-import { z } from "zod";
+import { z } from "zod/v4";
 
 const instant = z.string().meta({ description: "ISO 8601 instant (UTC)", examples: ["2026-06-12T07:00:00.000Z"] });
 const cents = z.number().int().meta({ description: "euro cents" });

@@ -1,12 +1,12 @@
 // The requests of "/api/admin": bodies and queries, with their limits and German refusal texts.
-import { REASON_REQUIRED } from "../../domain/moderation/moderation.ts";
-import { boundedText, statusBody, userMessage } from "../fields.ts";
+import { boundedText, statusBody, userMessage } from "../fields";
+import { FARM_REASON_MAX } from "../limits";
 
-export const FARM_REASON_MAX = 500;
+export const REASON_REQUIRED = "Bitte gib einen Grund an. Der Hof erfährt ihn und weiß so, was er tun kann.";
 
 /** Rejecting and blocking carry a reason the owner reads; an approval may carry one. */
 export const farmStatus = statusBody(["approved", "rejected", "blocked"] as const, "Bitte gib einen gültigen Status an (approved, rejected oder blocked).")
-  .extend({ reason: boundedText("Grund", FARM_REASON_MAX).trim().default("") })
+  .extend({ reason: boundedText("Grund", FARM_REASON_MAX).default("") })
   .refine((b) => b.status === "approved" || b.reason !== "", { error: userMessage(REASON_REQUIRED).error, path: ["reason"] });
 export const farmChangeStatus = statusBody(["approved", "rejected"] as const, "Bitte gib einen gültigen Status an (approved oder rejected).");
 export const reportStatus = statusBody(["reviewed", "dismissed"] as const, "Bitte gib einen gültigen Status an (reviewed oder dismissed).");

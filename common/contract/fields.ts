@@ -1,8 +1,7 @@
 // Field schemas that the requests are built from, with their German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { ID_PATTERN } from "../domain/ids.ts";
-import { PAGE_SIZE, PAGE_SIZE_MAX } from "../domain/cursors.ts";
+import { ID_PATTERN, PAGE_SIZE, PAGE_SIZE_MAX } from "./limits";
 
 /** An instant with time zone (ISO 8601), normalised to UTC. */
 export const instantField = (label: string) =>
@@ -14,18 +13,26 @@ export const instantField = (label: string) =>
     // Stored as ISO text, which keeps four-digit years only ("9999-12-31T23:59-23:59" is in 10000).
     .refine((d) => d.getUTCFullYear() <= 9999, userMessage(`„${label}“ muss ein Zeitpunkt sein.`));
 
-export const wholeNumber = (label: string, min: number, max: number) =>
+/** `tooLarge`: the text above `max`, where the field shows the number in other units than it is sent in. */
+export const wholeNumber = (label: string, min: number, max: number, tooLarge = `„${label}“ darf höchstens ${max} sein.`) =>
   z
     .number(userMessage(`„${label}“ muss eine ganze Zahl sein.`))
     .int(userMessage(`„${label}“ muss eine ganze Zahl sein.`))
     .min(min, userMessage(`„${label}“ muss mindestens ${min} sein.`))
-    .max(max, userMessage(`„${label}“ darf höchstens ${max} sein.`));
+    .max(max, userMessage(tooLarge));
 
 export const recordId = (label: string) =>
   z.string(userMessage(`„${label}“ fehlt.`)).regex(ID_PATTERN, userMessage(`„${label}“ ist ungültig.`));
 
+/**
+ * A text without its surrounding blanks, measured after trimming: what is stored is what was
+ * measured, and the form that trims before it counts agrees with the service.
+ */
 export const boundedText = (label: string, max: number) =>
-  z.string(userMessage(`„${label}“ muss ein Text sein.`)).max(max, userMessage(`„${label}“ darf höchstens ${max} Zeichen lang sein.`));
+  z
+    .string(userMessage(`„${label}“ muss ein Text sein.`))
+    .trim()
+    .max(max, userMessage(`„${label}“ darf höchstens ${max} Zeichen lang sein.`));
 
 export const requiredText = (label: string, max: number, blank = `Bitte gib „${label}“ an.`) =>
   z
@@ -36,7 +43,7 @@ export const requiredText = (label: string, max: number, blank = `Bitte gib „$
 
 export const flagField = (label: string) => z.boolean(userMessage(`„${label}“ muss ja oder nein sein.`));
 
-export const statusBody = <T extends readonly [string, ...string[]]>(values: T, message: string) =>
+export const statusBody = <const T extends readonly string[]>(values: T, message: string) =>
   z.object({ status: z.enum(values, userMessage(message)) });
 
 /** Lines the farm hands over or lowers: each by its id, with pieces and, for goods by weight, grams. */
@@ -66,17 +73,21 @@ export function userMessage(message: string): { error: string } {
 export const emailField = z
   .string(userMessage("Bitte gib deine E-Mail-Adresse ein."))
   .trim()
+  .min(1, userMessage("Bitte gib deine E-Mail-Adresse ein."))
   .max(254, userMessage("Diese E-Mail-Adresse ist zu lang."))
   .pipe(z.email(userMessage("Bitte gib eine gültige E-Mail-Adresse ein.")));
 
+export const NEW_PASSWORD_MIN = 10;
+
 export const newPasswordField = z
   .string(userMessage("Bitte gib ein Passwort ein."))
-  .min(10, userMessage("Das Passwort muss mindestens 10 Zeichen lang sein."))
+  .min(NEW_PASSWORD_MIN, userMessage(`Das Passwort muss mindestens ${NEW_PASSWORD_MIN} Zeichen lang sein.`))
   .max(256, userMessage("Das Passwort darf höchstens 256 Zeichen lang sein."));
 
 /** Passwords given to sign in are only bounded, so old or odd ones still reach the check. */
 export const givenPasswordField = z
   .string(userMessage("Bitte gib dein Passwort ein."))
+  .min(1, userMessage("Bitte gib dein Passwort ein."))
   .max(1024, userMessage("Das Passwort ist zu lang."));
 
 export const displayNameField = z

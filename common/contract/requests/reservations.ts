@@ -1,11 +1,10 @@
 // The requests of "/api/reservations": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { WEIGHED_GRAMS_MAX } from "../../domain/reservations/pricing.ts";
-import { MESSAGE_MAX } from "../../domain/reservations/reservation-messages.ts";
-import { RESERVATION_STATUSES } from "../../domain/reservations/reservation-status.ts";
-import { boundedText, handedLines, pageFields, recordId, requiredText, statusBody, userMessage, wholeNumber } from "../fields.ts";
-import { intervalField } from "./series.ts";
+import { boundedText, handedLines, pageFields, recordId, requiredText, statusBody, userMessage, wholeNumber } from "../fields";
+import { MESSAGE_MAX, REJECT_REASON_MAX, RESERVATION_NOTE_MAX, WEIGHED_GRAMS_MAX } from "../limits";
+import { ReservationStatus } from "../records";
+import { intervalField } from "./series";
 
 export const reservationBody = z.object({
   slot_id: recordId("Abholfenster"),
@@ -22,7 +21,7 @@ export const reservationBody = z.object({
     .min(1, userMessage("Der Reservierung fehlt ihr Schlüssel."))
     .max(200, userMessage("Der Schlüssel der Reservierung ist zu lang.")),
   expected_total: wholeNumber("Gesamtbetrag", 0, 1_000_000_000),
-  note: boundedText("Nachricht an den Hof", 500).default(""),
+  note: boundedText("Nachricht an den Hof", RESERVATION_NOTE_MAX).default(""),
   repeat_weeks: intervalField.optional(),
 });
 
@@ -31,16 +30,14 @@ export const listQuery = z.object({
   ...pageFields,
 });
 
-export const REJECT_REASON_MAX = 200;
-
 /** A rejection may say why ("Ausverkauft"), a confirmation with lowered lines too; other changes carry no reason. */
 export const statusChange = statusBody(
-  RESERVATION_STATUSES as unknown as readonly [string, ...string[]],
+  ReservationStatus.options,
   "Bitte gib einen gültigen Status an (confirmed, rejected, collected, no_show oder cancelled).",
 ).extend({
   // Confirming: lines lowered and why; collecting: what was handed over and weighed.
   lines: handedLines(WEIGHED_GRAMS_MAX).optional(),
-  reason: boundedText("Grund", REJECT_REASON_MAX).trim().optional(),
+  reason: boundedText("Grund", REJECT_REASON_MAX).optional(),
 });
 
 export const messageBody = z.object({

@@ -1,7 +1,10 @@
 // The requests of "/api/my/slots": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { instantField, userMessage, wholeNumber } from "../fields.ts";
+import { instantField, userMessage, wholeNumber } from "../fields";
+
+/** How many reservations a window takes. */
+export const capacityField = wholeNumber("Höchstens so viele Reservierungen", 1, 1000);
 
 export const slotsBody = z.object({
   slots: z
@@ -9,7 +12,7 @@ export const slotsBody = z.object({
       z.object({
         starts_at: instantField("Beginn"),
         ends_at: instantField("Ende"),
-        capacity: wholeNumber("Höchstens so viele Reservierungen", 1, 1000),
+        capacity: capacityField,
       }),
       userMessage("Bitte gib mindestens ein Zeitfenster an."),
     )

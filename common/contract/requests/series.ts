@@ -1,7 +1,7 @@
 // The requests of "/api/series": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { recordId, userMessage, wholeNumber } from "../fields.ts";
+import { recordId, userMessage, wholeNumber } from "../fields";
 
 export const intervalField = z.union([z.literal(1), z.literal(2)], userMessage("Wiederholen geht nur jede Woche (1) oder jede zweite Woche (2)."));
 

@@ -1,7 +1,7 @@
 // The requests of "/api/reports": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { recordId, userMessage } from "../fields.ts";
+import { recordId, userMessage } from "../fields";
 
 const TOO_SHORT = "Bitte beschreibe in mindestens 10 Zeichen, was nicht stimmt.";
 

@@ -1,10 +1,10 @@
 // The requests of "/api/my/farm": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { MAX_RANGES_PER_DAY, rangeProblem } from "../../domain/farm/opening-hours.ts";
-import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../domain/catalogue/product-facts.ts";
-import { MEDIA_NAME } from "../../media/storage.ts";
-import { boundedText, requiredText, userMessage, wholeNumber } from "../fields.ts";
+import { normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../productFacts";
+import { boundedText, requiredText, userMessage, wholeNumber } from "../fields";
+import { MEDIA_NAME } from "../limits";
+import { MAX_RANGES_PER_DAY, rangeProblem } from "../weeklyHours";
 
 const coordinate = (label: string, limit: number) =>
   z
@@ -13,13 +13,16 @@ const coordinate = (label: string, limit: number) =>
     .max(limit, userMessage(`Die Lage des Hofs ist ungültig (${label}).`));
 
 /** "www.bergwiese.at" as people type it means "https://www.bergwiese.at"; anything with a scheme stays. */
-const withWebScheme = (v: string) => (v === "" || /^[a-z][a-z0-9+.-]*:/i.test(v) ? v : `https://${v.replace(/^\/+/, "")}`);
+export function withWebScheme(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === "" || /^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return trimmed;
+  return `https://${trimmed.replace(/^\/+/, "")}`;
+}
 
 /** Digits with the signs phone numbers are written with: "+43 512 123456", "0512/123-45", "(0512) 12 34". */
 const PHONE_PATTERN = /^(?=(?:\D*\d){3})[\d\s+()/.-]+$/;
 
 const websiteField = boundedText("Webseite", 300)
-  .trim()
   .transform(withWebScheme)
   .refine((v) => v === "" || isWebAddress(v), userMessage("Die Webseite muss mit http:// oder https:// beginnen."))
   .refine(
@@ -55,14 +58,13 @@ const organicCodeField = boundedText("Bio-Kontrollstelle", 40)
 // `verification_status` and the rest are ignored (zod drops unknown keys).
 export const profileBody = z.object({
   name: requiredText("Name des Hofs", 120, "Bitte gib den Namen des Hofs ein."),
-  description: boundedText("Beschreibung", 4000).trim().default(""),
+  description: boundedText("Beschreibung", 4000).default(""),
   address: requiredText("Adresse", 300, "Bitte gib die Adresse des Hofs ein."),
   phone: boundedText("Telefon", 50)
-    .trim()
     .refine((v) => v === "" || PHONE_PATTERN.test(v), userMessage("Bitte gib die Telefonnummer mit Ziffern ein (dazu passen nur + ( ) / - und Leerzeichen)."))
     .default(""),
   website: websiteField.default(""),
-  opening_hours: boundedText("Öffnungszeiten", 1000).trim().default(""),
+  opening_hours: boundedText("Öffnungszeiten", 1000).default(""),
   latitude: coordinate("Breite", 90),
   longitude: coordinate("Länge", 180),
   organic_control_code: organicCodeField,

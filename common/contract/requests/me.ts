@@ -1,7 +1,7 @@
 // The requests of "/api/me": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { displayNameField, phoneField, userMessage } from "../fields.ts";
+import { displayNameField, phoneField, userMessage } from "../fields";
 
 export const patchBody = z
   .object({

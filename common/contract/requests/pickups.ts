@@ -1,9 +1,9 @@
 // The requests of "/api/my/pickups": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { isPickupCode, normalizePickupCode } from "../../domain/reservations/pickup-codes.ts";
-import { WEIGHED_GRAMS_MAX } from "../../domain/reservations/pricing.ts";
-import { handedLines, userMessage } from "../fields.ts";
+import { handedLines, userMessage } from "../fields";
+import { WEIGHED_GRAMS_MAX } from "../limits";
+import { isPickupCode, normalizePickupCode } from "../pickupCodes";
 
 const CODE_SHAPE = "Ein Abholcode hat 6 Zeichen, zum Beispiel „K7M2QX“.";
 

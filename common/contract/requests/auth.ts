@@ -1,8 +1,8 @@
 // The requests of "/api/auth/*": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { safeNext } from "../../domain/accounts/next-path.ts";
-import { displayNameField, emailField, givenPasswordField, newPasswordField, tokenField, userMessage } from "../fields.ts";
+import { safeNext } from "../nextPath";
+import { displayNameField, emailField, givenPasswordField, newPasswordField, tokenField, userMessage } from "../fields";
 
 export const loginBody = z.object({ email: emailField, password: givenPasswordField });
 // Where the app goes after signing in; anything but an in-app path becomes "/" (never a refusal).

@@ -1,11 +1,9 @@
 // The requests of "/api/my/products": bodies and queries, with their limits and German refusal texts.
-import { z } from "zod";
+import { z } from "zod/v4";
 
-import { CATEGORIES } from "../../domain/catalogue/catalogue-records.ts";
-import { PIECE_GRAMS_MAX, PRICINGS } from "../../domain/reservations/pricing.ts";
-import { AGE_LIMITS, ALLERGEN_CODES } from "../../domain/catalogue/product-facts.ts";
-import { MEDIA_NAME } from "../../media/storage.ts";
-import { boundedText, flagField, instantField, requiredText, userMessage, wholeNumber } from "../fields.ts";
+import { AGE_LIMITS, ALLERGEN_CODES } from "../../productFacts";
+import { boundedText, flagField, instantField, requiredText, userMessage, wholeNumber } from "../fields";
+import { CATEGORIES, MEDIA_NAME, PIECE_GRAMS_MAX, PRICINGS } from "../limits";
 
 const month = (label: string) => wholeNumber(label, 1, 12).nullable();
 
@@ -17,7 +15,6 @@ const factFields = {
     .refine((codes) => new Set(codes).size === codes.length, userMessage("Jedes Allergen zählt nur einmal."))
     .nullable(),
   origin_place: boundedText("Herkunft", 80)
-    .trim()
     .nullable()
     .transform((v) => (v ? v : null)),
   is_organic: flagField("Bio"),
@@ -33,12 +30,13 @@ const factFields = {
 
 const productFields = {
   name: requiredText("Name", 120, "Bitte gib einen Namen für das Produkt ein."),
-  description: boundedText("Beschreibung", 2000).trim(),
+  description: boundedText("Beschreibung", 2000),
   category: z.enum(CATEGORIES, userMessage(`Bitte wähle eine Kategorie: ${CATEGORIES.join(", ")}.`)),
-  price_cents: wholeNumber("Preis in Cent", 1, 10_000_000),
-  pricing: z.enum(PRICINGS as unknown as readonly ["piece", "weight"], userMessage("„pricing“ ist „piece“ (pro Stück) oder „weight“ (nach Gewicht).")),
-  piece_grams: wholeNumber("Gewicht pro Stück in g", 1, PIECE_GRAMS_MAX).nullable(),
-  unit: boundedText("Einheit", 40).trim(),
+  // The form shows euros and kilograms; its limits say so in the same units.
+  price_cents: wholeNumber("Preis in Cent", 1, 10_000_000, "Der Preis darf höchstens 100.000,00 € sein."),
+  pricing: z.enum(PRICINGS, userMessage("„pricing“ ist „piece“ (pro Stück) oder „weight“ (nach Gewicht).")),
+  piece_grams: wholeNumber("Gewicht pro Stück in g", 1, PIECE_GRAMS_MAX, `Ein Stück darf höchstens ${PIECE_GRAMS_MAX / 1000} kg (${PIECE_GRAMS_MAX} g) wiegen.`).nullable(),
+  unit: boundedText("Einheit", 40),
   stock_quantity: wholeNumber("Verfügbare Menge", 0, 1_000_000),
   active: flagField("Im Angebot"),
   is_surplus: flagField("Ernte retten"),

@@ -21,6 +21,8 @@ const CLIENTS = 16;
 /** As many as the reservation benchmark sends. */
 const BOOKING_CLIENTS = 32;
 const REQUESTS = 4000;
+/** Bookings sent to each server before its measured ones. */
+const WARM_UP = 300;
 
 function serveBare(app: Hono): Promise<{ server: Server; url: string }> {
   const server = createServer(getRequestListener(app.fetch));
@@ -111,7 +113,7 @@ interface BookingFigures {
 async function bareBookings(url: string): Promise<BookingFigures> {
   const body = JSON.stringify({ slot_id: "s1", items: [{ product_id: "p1", quantity: 2 }], key: "k", expected_total: 400, note: "" });
   const post = () => fetch(`${url}/book`, { method: "POST", headers: { "content-type": "application/json" }, body });
-  await throughput(300, post, BOOKING_CLIENTS);
+  await throughput(WARM_UP, post, BOOKING_CLIENTS);
   const cpu0 = process.cpuUsage();
   const perSecond = await throughput(REQUESTS, post, BOOKING_CLIENTS);
   const cpu = process.cpuUsage(cpu0);
@@ -157,8 +159,8 @@ async function bareNodeInserts(): Promise<BookingFigures> {
 export async function bookingRatios() {
   const node = await bareNodeInserts();
   const hono = await bareHonoInserts();
-  // Every request is booked, as every request of the bare servers inserts its row.
-  const ours = await reservationRun("", BOOKING_CLIENTS, REQUESTS, { stockEach: 1_000_000, capacity: 1_000_000 });
+  // Every request is booked, as every request of the bare servers inserts its row; warmed up as they are.
+  const ours = await reservationRun("", BOOKING_CLIENTS, REQUESTS, { stockEach: 1_000_000, capacity: 1_000_000 }, WARM_UP);
   printTable(
     `POST /api/reservations against a bare single-row insert over HTTP (SQLite, same settings, ${BOOKING_CLIENTS} keep-alive clients; goal ≥ 0.3 × bare Node, 0 oversold)`,
     ["server", "per second", "Zirbela against it", "CPU ms per request", "statements each", "accepted", "oversold"],

@@ -81,8 +81,11 @@ async function oversold(db: Db, products: { id: string }[], slots: { id: string;
   return count;
 }
 
-/** `requests` bookings from the same seeded plan, sent by `clients` parallel clients. */
-export async function reservationRun(databaseUrl: string, clients: number, requests: number, shop: Shop = SCARCE) {
+/**
+ * `requests` bookings from the same seeded plan, sent by `clients` parallel clients; with
+ * `warmUp`, that many bookings of another plan go first, unmeasured, as the bare servers get.
+ */
+export async function reservationRun(databaseUrl: string, clients: number, requests: number, shop: Shop = SCARCE, warmUp = 0) {
   let counting = false;
   let statements = 0;
   const { service, dispose } = await benchService(databaseUrl, { onQuery: () => void (counting && statements++) });
@@ -100,8 +103,7 @@ export async function reservationRun(databaseUrl: string, clients: number, reque
         .execute();
       tokens.push(await createSession(ctx, id));
     }
-    const random = prng(7);
-    const plan = Array.from({ length: requests }, () => {
+    const planOf = (count: number, random: () => number) => Array.from({ length: count }, () => {
       const lines = new Map<number, number>();
       const n = 1 + Math.floor(random() * 3);
       for (let j = 0; j < n; j++) lines.set(Math.floor(random() * PRODUCTS), 1 + Math.floor(random() * 3));
@@ -114,26 +116,32 @@ export async function reservationRun(databaseUrl: string, clients: number, reque
         note: "",
       };
     });
-    const statuses = new Map<number, number>();
-    let next = 0;
     const url = `http://127.0.0.1:${port}/api/reservations`;
+    const send = async (plan: ReturnType<typeof planOf>, statuses: Map<number, number>) => {
+      let next = 0;
+      await Promise.all(
+        tokens.map(async (token) => {
+          while (next < plan.length) {
+            const body = plan[next++]!;
+            const res = await fetch(url, { method: "POST", headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, body: JSON.stringify(body) });
+            await res.arrayBuffer();
+            statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+          }
+        }),
+      );
+    };
+    const plan = planOf(requests, prng(7));
+    const warmUpStatuses = new Map<number, number>();
+    if (warmUp > 0) await send(planOf(warmUp, prng(11)), warmUpStatuses);
+    const statuses = new Map<number, number>();
     const t0 = process.hrtime.bigint();
     const cpu0 = process.cpuUsage();
     counting = true;
-    await Promise.all(
-      tokens.map(async (token) => {
-        while (next < plan.length) {
-          const body = plan[next++]!;
-          const res = await fetch(url, { method: "POST", headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, body: JSON.stringify(body) });
-          await res.arrayBuffer();
-          statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
-        }
-      }),
-    );
+    await send(plan, statuses);
     const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
     const cpu = process.cpuUsage(cpu0);
     counting = false;
-    const unexpected = [...statuses.keys()].filter((s) => s !== 201 && s !== 409);
+    const unexpected = [...statuses.keys(), ...warmUpStatuses.keys()].filter((s) => s !== 201 && s !== 409);
     assert.deepEqual(unexpected, [], `unexpected answers: ${JSON.stringify([...statuses])}`);
     // The clients run in this process too: the figure holds their share, as the bare servers' does.
     const cpuMsEach = (cpu.user + cpu.system) / 1000 / requests;

@@ -1,13 +1,46 @@
 // Process entry: settings, database, development data, then listen and say where.
+import type { ServerType } from "@hono/node-server";
+
 import { DEMO_ACCOUNTS, seedDemoData, seedIsNeeded } from "./dev/seed.ts";
 import { DatabaseInUseError } from "./db/sqlite-lock.ts";
 import { errorFields, log } from "./log.ts";
-import { createService, listen, shutdown } from "./service.ts";
+import { createService, listen, type Service, shutdown } from "./service.ts";
 import { SettingsError, settingsFromProcess } from "./settings.ts";
 
+/**
+ * What a stop signal has to end. The handlers are installed before the first slow step
+ * (migrations, seed), so a SIGTERM during start-up still ends with exit 0 instead of Node's
+ * default death by signal: `main` notices it after the step it is in and closes what it opened.
+ */
+const running: { service?: Service; server?: ServerType } = {};
+let stopping = false;
+
+function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  log.info({ signal }, "Zirbela hält an");
+  if (running.server) void finish();
+}
+
+function finish() {
+  const { service, server } = running;
+  const done = server ? shutdown(service!, server) : (service?.close() ?? Promise.resolve());
+  return done.then(
+    () => process.exit(0),
+    (err: unknown) => {
+      log.error(errorFields(err), "Anhalten fehlgeschlagen");
+      process.exit(1);
+    },
+  );
+}
+
 async function main() {
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
   const settings = settingsFromProcess();
   const service = await createService(settings);
+  running.service = service;
+  if (stopping) return finish();
   const { ctx } = service;
 
   if (settings.seedDemo && (await seedIsNeeded(ctx))) {
@@ -15,7 +48,13 @@ async function main() {
     log.info("Beispieldaten angelegt.");
   }
 
+  if (stopping) return finish();
   const { server, port } = await listen(service);
+  running.server = server;
+  if (stopping) return finish();
+  // A supervisor that started this process with an IPC channel (as PM2's wait_ready does, or the
+  // tests) learns that this very process listens, not just that something answers on the port.
+  process.send?.({ listening: port });
   service.scheduler.start(settings.ops.jobsIntervalMs);
   const address = settings.publicUrl;
   log.info({ port, env: settings.env, database: service.database.dialect }, `Zirbela läuft: ${address}`);
@@ -29,21 +68,6 @@ async function main() {
   if (ctx.mailer.kind === "outbox") log.info(`E-Mails landen im Postausgang: ${address}/dev/mail`);
   if (ctx.mailer.kind === "none") log.warn("Kein SMTP eingerichtet: E-Mails werden nicht versendet.");
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    log.info({ signal }, "Zirbela hält an");
-    shutdown(service, server).then(
-      () => process.exit(0),
-      (err: unknown) => {
-        log.error(errorFields(err), "Anhalten fehlgeschlagen");
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", () => stop("SIGINT"));
-  process.on("SIGTERM", () => stop("SIGTERM"));
 }
 
 main().catch((err: unknown) => {

@@ -41,6 +41,22 @@ describe("bodies that break off", () => {
     { name: "unreadable chunk framing", framing: "Transfer-Encoding: chunked", body: '5\r\n{"ema\r\nZZ\r\nxx\r\n', hangUp: false, answered: true },
   ];
 
+  it("refuses a body over the limit with 413 whether its length is declared or it comes in chunks", async () => {
+    // The declared length is checked without reading; chunks are counted as they arrive.
+    const big = JSON.stringify({ email: "a@b.at", password: "x".repeat(1_100_000) });
+    const framings = [
+      ["declared", `Content-Length: ${Buffer.byteLength(big)}`, big],
+      ["chunked", "Transfer-Encoding: chunked", `${Buffer.byteLength(big).toString(16)}\r\n${big}\r\n0\r\n\r\n`],
+    ] as const;
+    for (const [name, framing, body] of framings) {
+      const answer = await sendRaw(head("/api/auth/login", framing) + body, false);
+      assert.match(answer, /^HTTP\/1\.1 413 /, name);
+    }
+    const small = JSON.stringify({ email: "a@b.at", password: "falsch" });
+    const chunked = await sendRaw(head("/api/auth/login", "Transfer-Encoding: chunked\r\nConnection: close") + `${small.length.toString(16)}\r\n${small}\r\n0\r\n\r\n`, false);
+    assert.match(chunked, /^HTTP\/1\.1 401 /, "a small chunked body is read");
+  });
+
   it("counts them, answers 400 where someone listens, and logs nothing", async () => {
     const capture = captureLog();
     try {

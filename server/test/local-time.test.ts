@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { localDayRange, localMonthRange } from "../src/domain/local-time.ts";
+import { localDate, localDayRange, localMonthRange, localTime } from "../src/domain/local-time.ts";
 
 describe("Vienna days and months", () => {
   const days: [string, string, string][] = [
@@ -27,6 +27,29 @@ describe("Vienna days and months", () => {
     it(`month of ${now}`, () => {
       const range = localMonthRange(new Date(now));
       assert.deepEqual([range.start.toISOString(), range.end.toISOString()], [start, end]);
+    });
+  }
+});
+
+describe("Vienna wall clock of an instant", () => {
+  // Intl's own answer is the reference; the instants sit on both sides of the clock changes.
+  const vienna = new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Vienna", dateStyle: "short", timeStyle: "short", hourCycle: "h23" });
+  const instants = [
+    "2026-03-29T00:59:59.999Z",
+    "2026-03-29T01:00:00Z",
+    "2026-03-29T01:59:00Z",
+    "2026-10-25T00:30:00Z",
+    "2026-10-25T00:59:59Z",
+    "2026-10-25T01:00:00Z",
+    "2026-10-25T01:30:00Z",
+    "2026-12-31T22:59:00Z",
+    "2026-12-31T23:00:00Z",
+    "1999-06-01T12:34:56Z",
+  ];
+  for (const instant of instants) {
+    it(`at ${instant}`, () => {
+      const t = new Date(instant);
+      assert.equal(`${localDate(t)} ${localTime(t)}`, vienna.format(t));
     });
   }
 });

@@ -85,10 +85,10 @@ describe("one process per SQLite file", () => {
       assert.match(second.output(), /DATABASE_URL/);
       assert.equal((await fetch(`${first.url}/readyz`)).status, 200);
     } finally {
-      assert.equal(await first.stop(), 0);
+      assert.equal(await first.stop(), 0, first.output());
     }
     const again = await startProcess({ SEED_DEMO: "false", DATA_DIR: first.dataDir });
-    assert.equal(await again.stop(), 0);
+    assert.equal(await again.stop(), 0, again.output());
   });
 });
 

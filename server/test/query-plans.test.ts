@@ -82,6 +82,11 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     await explainEach(`/api/products?lat=47.26&lng=11.39&radius=39&limit=50&cursor=${encodeURIComponent(first.body.next_cursor)}`, null);
   });
 
+  it("check-off of a code: no sequential scan of a large table", async () => {
+    // No reservation has this code: every look-up by code runs, and the answer says so.
+    await explainEach("/api/my/pickups/check-off", "farmer", { body: { code: "K7M2QX", key: "0b7a2f2e-8c1d-4e5f-9a6b-3c4d5e6f7a8b" }, status: 404 });
+  });
+
   // t-user-8's reservations and those at t-farm-8 are all finished ones (the data gives each
   // customer and each farm one status), so both lists have a second page.
   for (const [name, query] of [
@@ -98,14 +103,18 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
   }
 
   /** `who` names one of the tokens made above, or is a token of the test's own. */
-  async function explainEach(path: string, who: "customer" | "farmer" | "admin" | (string & {}) | null) {
+  async function explainEach(
+    path: string,
+    who: "customer" | "farmer" | "admin" | (string & {}) | null,
+    request: { body?: unknown; status?: number } = {},
+  ) {
     queries.length = 0;
     capturing = true;
     const named = { customer, farmer, admin } as Record<string, string>;
     const token = who === null ? undefined : (named[who] ?? who);
-    const res = await svc.api(path, { token });
+    const res = await svc.api(path, { token, ...(request.body === undefined ? {} : { body: request.body }) });
     capturing = false;
-    assert.equal(res.status, 200, res.text);
+    assert.equal(res.status, request.status ?? 200, res.text);
     assert.ok(queries.length > 0);
     const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${svc.pgSchema}` });
     await client.connect();

@@ -31,6 +31,16 @@ describe("statement cache", () => {
     cache.close();
   });
 
+  it("keeps a wide row of values, which repeats unlike a long list", () => {
+    const sqlite = new Sqlite(":memory:");
+    const columns = Array.from({ length: 20 }, (_, i) => `c${i}`);
+    sqlite.exec(`create table wide (${columns.join(", ")})`);
+    const cache = withStatementCache(sqlite);
+    const insert = `insert into "wide" (${columns.join(", ")}) values (${columns.map(() => "?").join(", ")})`;
+    assert.equal(cache.prepare(insert), cache.prepare(insert));
+    cache.close();
+  });
+
   it("keeps the most recently used texts within its count", () => {
     const cache = withStatementCache(new Sqlite(":memory:"), { count: 2 });
     const one = cache.prepare("select 1");

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 import SQLite from "better-sqlite3";
-import { type Dialect, Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type Migration } from "kysely";
+import { type Dialect, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql, type LogEvent, type Migration } from "kysely";
 import pg from "pg";
 
 import { initialMigration } from "./migrations/001-initial.ts";
@@ -21,7 +21,9 @@ import { verificationBrowser } from "./migrations/014-verification-browser.ts";
 import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { regulars } from "./migrations/016-regulars.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
+import { leanBookingIndexes } from "./migrations/019-lean-booking-indexes.ts";
 import { errorFields, log } from "../log.ts";
+import { checkpointAside } from "./checkpoints.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
@@ -103,8 +105,26 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  const db = watched(new SqliteDialect({ database: withStatementCache(sqlite) }), options);
-  return { db, dialect: "sqlite", close: () => db.destroy().finally(unlock) };
+  const checkpoints = checkpointAside(sqlite, options.sqliteFile);
+  const db = watched(new SqliteDialect({ database: immediateTransactions(withStatementCache(sqlite)) }), options);
+  // The worker's connection goes first, so that closing the last one folds the log back in.
+  return { db, dialect: "sqlite", close: () => checkpoints.stop().then(() => db.destroy()).finally(unlock) };
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that has read and then writes
+ * fails at once (SQLITE_BUSY_SNAPSHOT, no waiting) if the log was started over in between, which
+ * the checkpoint worker does; taking the lock first waits with the busy timeout instead. One
+ * connection runs one transaction at a time anyway, so nothing else is held up.
+ */
+function immediateTransactions(database: SqliteDatabase): SqliteDatabase {
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare: (text: string) => database.prepare(text === "begin" ? "begin immediate" : text),
+  };
 }
 
 /** In order; a new migration gets the next number and one entry here. */
@@ -124,6 +144,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["015-series-and-closures", () => seriesAndClosures],
   ["016-regulars", () => regulars],
   ["017-catalogue-search", catalogueSearch],
+  ["019-lean-booking-indexes", () => leanBookingIndexes],
 ];
 
 /** Whether the database answers and every migration of this build is applied, within `timeoutMs`. */

@@ -1,7 +1,7 @@
 // SQLite has one writer: a second service process on the same file would queue behind the first
 // and time out under load. The lock file makes the second one stop at start with a clear message
 // instead. A lock left by a process that died is taken over.
-import { closeSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 
 export class DatabaseInUseError extends Error {}
 
@@ -19,9 +19,15 @@ export function lockSqliteFile(file: string): () => void {
   const lockPath = `${file}.lock`;
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      const fd = openSync(lockPath, "wx");
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
+      // Written aside and linked into place, so nobody ever reads the lock without its pid
+      // (an empty lock would look like a dead process's and be taken over).
+      const draft = `${lockPath}.${process.pid}`;
+      writeFileSync(draft, String(process.pid));
+      try {
+        linkSync(draft, lockPath);
+      } finally {
+        rmSync(draft, { force: true });
+      }
       return () => rmSync(lockPath, { force: true });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;

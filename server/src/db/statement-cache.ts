@@ -13,9 +13,10 @@ const DEFAULT_LIMIT = 500;
 const DEFAULT_TEXT_BUDGET = 256 * 1024;
 /**
  * An `in (?, ?, …)` list makes one text per length; a long list is rarely asked twice with the
- * same length, so such statements are prepared for the one call and not kept.
+ * same length, so such statements are prepared for the one call and not kept. A wide row of
+ * values (a reservation has 19 columns) is no such list: it repeats and is kept.
  */
-const LONG_LIST = /\?(?:\s*,\s*\?){16}/;
+const LONG_LIST = /\bin\s*\(\s*\?(?:\s*,\s*\?){16}/i;
 
 export interface StatementCacheLimits {
   count?: number;

@@ -12,10 +12,24 @@ const partsFormat = new Intl.DateTimeFormat("en-US", {
   second: "numeric",
 });
 
-function localParts(t: number) {
+/** The zone's wall clock as Intl tells it: exact, but slow enough to show in a booking's profile. */
+function zoneParts(t: number) {
   const p: Record<string, number> = {};
   for (const part of partsFormat.formatToParts(new Date(t))) if (part.type !== "literal") p[part.type] = Number(part.value);
   return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour!, minute: p.minute!, second: p.second! };
+}
+
+/** The wall clock at instant t: UTC's fields of the instant moved by the (hourly kept) offset. */
+function localParts(t: number) {
+  const wall = new Date(t + offsetAt(t));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
 }
 
 /** Local time minus UTC at instant t, in milliseconds. */
@@ -26,7 +40,7 @@ function offsetAt(t: number): number {
   const known = offsets.get(hour);
   if (known !== undefined) return known;
   const start = hour * 3_600_000;
-  const l = localParts(start);
+  const l = zoneParts(start);
   const offset = Date.UTC(l.year, l.month - 1, l.day, l.hour, l.minute, l.second) - start;
   if (offsets.size > 10_000) offsets.clear();
   offsets.set(hour, offset);

@@ -55,10 +55,18 @@ export function createHttpApp(ctx: AppContext): Hono<HttpEnv> {
     c.json(errorBody(TOO_LARGE, "too_large"), 413);
   const smallBodies = bodyLimit({ maxSize: ctx.settings.maxBodyBytes, onError: onTooLarge });
   const mediaBodies = bodyLimit({ maxSize: mediaBodyLimit(ctx.settings.mediaMaxBytes), onError: onTooLarge });
-  app.use("/api/*", (c, next) => {
+  app.use("/api/*", async (c, next) => {
     // A GET or HEAD carries no body worth reading; the limit would only cost a stream per request.
     if (c.req.method === "GET" || c.req.method === "HEAD") return next();
-    return (c.req.path === "/api/media" ? mediaBodies : smallBodies)(c, next);
+    const media = c.req.path === "/api/media";
+    // A declared length is all Node's parser reads, so it is checked as the middleware would,
+    // without the web stream that asking for the body builds. Chunked bodies are counted there.
+    const declared = c.req.header("content-length");
+    if (declared !== undefined && c.req.header("transfer-encoding") === undefined) {
+      const limit = media ? mediaBodyLimit(ctx.settings.mediaMaxBytes) : ctx.settings.maxBodyBytes;
+      return Number.parseInt(declared, 10) > limit ? onTooLarge(c) : next();
+    }
+    return (media ? mediaBodies : smallBodies)(c, next);
   });
 
   app.use("/api/*", async (c, next) => {

@@ -37,12 +37,17 @@ export function compressedAnswers(): MiddlewareHandler {
     const encoding = chooseEncoding(c.req.header("accept-encoding"));
     if (!encoding) return;
     const bytes = new Uint8Array(await res.arrayBuffer());
+    // A new answer with the old one's status and headers, given as plain values and with the old
+    // one cleared first: otherwise Hono wraps it once more around a stream and copies headers it
+    // has already, and the adapter reads the bytes back through that stream.
+    const init = { status: res.status, headers: res.headers };
+    c.res = undefined;
     if (bytes.byteLength < MIN_COMPRESS_BYTES) {
-      c.res = new Response(bytes, res);
+      c.res = new Response(bytes, init);
       return;
     }
     const body = await compressBody(bytes, encoding);
-    c.res = new Response(body, res);
+    c.res = new Response(body, init);
     c.res.headers.set("content-encoding", encoding);
     c.res.headers.delete("content-length");
     // A compressed body is another representation: its tag cannot stay strong.

@@ -65,20 +65,31 @@ export async function startProcess(env: Record<string, string> = {}, options: { 
       LOG_LEVEL: "warn",
       ...env,
     },
+    // The channel on which the process says it listens: a free port found here may be taken by
+    // another test's process before this one binds it, and that one would answer /readyz too.
+    stdio: ["ignore", "pipe", "pipe", "ipc"],
   });
+  const listening = new Promise<void>((resolve) => child.on("message", (m: { listening?: number }) => m.listening === port && resolve()));
   let output = "";
   child.stdout!.on("data", (d: Buffer) => (output += d.toString()));
   child.stderr!.on("data", (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code, signal) => {
+      if (signal) output += `\n[beendet durch ${signal}]`;
+      resolve(code);
+    }),
+  );
   const url = `http://127.0.0.1:${port}`;
   if (options.waitReady !== false) {
     const deadline = Date.now() + 30_000;
     let ended = false;
     void exited.then(() => (ended = true));
+    let own = false;
+    void listening.then(() => (own = true));
     for (;;) {
       if (ended) throw new Error(`Der Dienst hat sich beendet:\n${output}`);
       if (Date.now() > deadline) throw new Error(`Der Dienst wurde nicht bereit:\n${output}`);
-      const ready = await fetch(`${url}/readyz`).then((r) => r.ok, () => false);
+      const ready = own && (await fetch(`${url}/readyz`).then((r) => r.ok, () => false));
       if (ready) break;
       await new Promise((r) => setTimeout(r, 100));
     }

@@ -1,5 +1,6 @@
 // Sessions: a 256-bit bearer token of which only the hash is stored; it ends after a long idle time.
 import type { AppContext } from "../../context.ts";
+import { builtOnce } from "../../db/built-once.ts";
 import type { Db } from "../../db/database.ts";
 import type { User } from "../../db/schema.ts";
 import { addDays, iso } from "../clock.ts";
@@ -24,14 +25,18 @@ export async function createSession(ctx: AppContext, userId: string, db: Db = ct
 }
 
 /** The session of a token, or null when it is unknown, revoked or idle too long. */
-export async function resolveSession(ctx: AppContext, token: string): Promise<ActiveSession | null> {
-  const row = await ctx.db
+// Asked on every signed-in request.
+const sessionByHash = builtOnce((db: Db, v: { hash: string }) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
     .select(["sessions.id as session_id", "sessions.last_used_at"])
-    .where("sessions.token_hash", "=", hashSecret(token))
-    .executeTakeFirst();
+    .where("sessions.token_hash", "=", v.hash),
+);
+
+export async function resolveSession(ctx: AppContext, token: string): Promise<ActiveSession | null> {
+  const [row] = (await sessionByHash(ctx.db, { hash: hashSecret(token) })).rows;
   if (!row) return null;
   const now = ctx.clock.now();
   const lastUsed = new Date(row.last_used_at);

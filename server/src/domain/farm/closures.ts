@@ -5,6 +5,7 @@ import type { z } from "zod";
 
 import type { closureBody } from "../../../../common/contract/requests/closures.ts";
 import type { AppContext } from "../../context.ts";
+import { builtOnce } from "../../db/built-once.ts";
 import type { Db } from "../../db/database.ts";
 import type { FarmClosure, User } from "../../db/schema.ts";
 import { catalogueChanged } from "../catalogue/catalogue-cache.ts";
@@ -46,15 +47,13 @@ export const closedOn = (closures: readonly Pick<ClosureRecord, "starts_on" | "e
   closures.some((c) => c.starts_on <= date && date <= c.ends_on);
 
 /** The closure that covers the local day on which `startsAt` falls, if any. */
+// Asked by every booking.
+const closureOn = builtOnce((db: Db, v: { farmId: string; date: string }) =>
+  db.selectFrom("farm_closures").selectAll().where("farm_id", "=", v.farmId).where("starts_on", "<=", v.date).where("ends_on", ">=", v.date),
+);
+
 export async function closureAt(db: Db, farmId: string, startsAt: string): Promise<ClosureRecord | undefined> {
-  const date = localDate(new Date(startsAt));
-  const row = await db
-    .selectFrom("farm_closures")
-    .selectAll()
-    .where("farm_id", "=", farmId)
-    .where("starts_on", "<=", date)
-    .where("ends_on", ">=", date)
-    .executeTakeFirst();
+  const [row] = (await closureOn(db, { farmId, date: localDate(new Date(startsAt)) })).rows;
   return row && toRecord(row);
 }
 

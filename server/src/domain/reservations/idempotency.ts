@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 
 import { sql } from "kysely";
 
+import { builtOnce } from "../../db/built-once.ts";
 import type { Db } from "../../db/database.ts";
 import { addDays, iso } from "../clock.ts";
 import { conflict, sessionExpired, unprocessable } from "../errors.ts";
@@ -35,25 +36,41 @@ export async function sweepKeys(db: Db, now: Date) {
  * removed account claims nothing (and learns its session is over); with `lockAccount`
  * (PostgreSQL) that row is share-locked as well, as an account's removal locks it.
  */
-export async function claimKey(db: Db, userId: string, key: string, requestHash: string, now: Date, lockAccount = false): Promise<Claim> {
+interface ClaimValues {
+  userId: string;
+  key: string;
+  requestHash: string;
+  createdAt: string;
+}
+
+const claimFromAccount = (db: Db, v: ClaimValues, lockAccount: boolean) => {
   let source = db
     .selectFrom("users")
     .select((eb) => [
       "id as user_id",
-      eb.val(key).as("key"),
-      eb.val(requestHash).as("request_hash"),
+      eb.val(v.key).as("key"),
+      eb.val(v.requestHash).as("request_hash"),
       sql<null>`null`.as("reservation_id"),
-      eb.val(iso(now)).as("created_at"),
+      eb.val(v.createdAt).as("created_at"),
     ])
-    .where("id", "=", userId);
+    .where("id", "=", v.userId);
   if (lockAccount) source = source.forShare();
-  const inserted = await db
+  return db
     .insertInto("idempotency_keys")
     .columns(["user_id", "key", "request_hash", "reservation_id", "created_at"])
     .expression(source)
-    .onConflict((oc) => oc.columns(["user_id", "key"]).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { kind: "claimed" };
+    .onConflict((oc) => oc.columns(["user_id", "key"]).doNothing());
+};
+// Run by every booking: built once, in both forms.
+const claimInsert = builtOnce((db: Db, v: ClaimValues) => claimFromAccount(db, v, false));
+const lockingClaimInsert = builtOnce((db: Db, v: ClaimValues) => claimFromAccount(db, v, true));
+const keyCompletion = builtOnce((db: Db, v: { userId: string; key: string; reservationId: string }) =>
+  db.updateTable("idempotency_keys").set({ reservation_id: v.reservationId }).where("user_id", "=", v.userId).where("key", "=", v.key),
+);
+
+export async function claimKey(db: Db, userId: string, key: string, requestHash: string, now: Date, lockAccount = false): Promise<Claim> {
+  const inserted = await (lockAccount ? lockingClaimInsert : claimInsert)(db, { userId, key, requestHash, createdAt: iso(now) });
+  if (Number(inserted.numAffectedRows ?? 0) > 0) return { kind: "claimed" };
 
   let account = db.selectFrom("users").select("id").where("id", "=", userId);
   if (lockAccount) account = account.forShare();
@@ -89,10 +106,5 @@ export async function claimKey(db: Db, userId: string, key: string, requestHash:
 
 /** Links the claimed key to its reservation; runs inside the reservation's transaction. */
 export async function completeKey(trx: Db, userId: string, key: string, reservationId: string): Promise<void> {
-  await trx
-    .updateTable("idempotency_keys")
-    .set({ reservation_id: reservationId })
-    .where("user_id", "=", userId)
-    .where("key", "=", key)
-    .execute();
+  await keyCompletion(trx, { userId, key, reservationId });
 }

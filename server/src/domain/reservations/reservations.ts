@@ -2,14 +2,15 @@
 // window's count run in one transaction. On PostgreSQL the customer, the products (in id order)
 // and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
-import { sql } from "kysely";
+import { type Insertable, sql } from "kysely";
 import type { z } from "zod";
 
 import type { reservationBody, statusChange } from "../../../../common/contract/requests/reservations.ts";
 
 import type { AppContext } from "../../context.ts";
+import { builtOnce } from "../../db/built-once.ts";
 import type { Db } from "../../db/database.ts";
-import type { Reservation, User } from "../../db/schema.ts";
+import type { Reservation, ReservationLinesTable, User } from "../../db/schema.ts";
 import { reservationDetails } from "../../mail/reservation-details.ts";
 import { catalogueChanged } from "../catalogue/catalogue-cache.ts";
 import { iso } from "../clock.ts";
@@ -96,35 +97,78 @@ export async function createReservation(
   return { record: outcome.record, replayed: false };
 }
 
-/** A window's place, taken in the same statement that checks there is one; undefined when gone or full. */
-async function takeSlotPlace(trx: Db, slotId: string) {
-  return trx
+// The statements of every booking, built once (see builtOnce); the locking forms for PostgreSQL.
+const slotPlace = builtOnce((db: Db, v: { slotId: string }) =>
+  db
     .updateTable("pickup_slots")
     .set((eb) => ({ booked: eb("booked", "+", 1) }))
-    .where("id", "=", slotId)
+    .where("id", "=", v.slotId)
     .where((eb) => eb("booked", "<", eb.ref("capacity")))
-    .returningAll()
-    .executeTakeFirst();
+    .returningAll(),
+);
+
+const stockTaking = builtOnce((db: Db, v: { items: ReservationRequest["items"]; nowIso: string }) => {
+  // The quantities travel as parameters; the cast tells PostgreSQL they are numbers.
+  const quantity = sql<number>`case ${sql.ref("id")} ${sql.join(
+    v.items.map((i) => sql`when ${i.product_id} then cast(${i.quantity} as integer)`),
+    sql` `,
+  )} end`;
+  return db
+    .updateTable("products")
+    .set((eb) => ({ stock_quantity: eb("stock_quantity", "-", quantity), updated_at: v.nowIso }))
+    .where(
+      "id",
+      "in",
+      v.items.map((i) => i.product_id),
+    )
+    .where("stock_quantity", ">=", quantity);
+});
+
+const productsWithFarm = (db: Db, v: { ids: string[] }) =>
+  db
+    .selectFrom("products")
+    .innerJoin("farms", "farms.id", "products.farm_id")
+    // What the checks and lines need, not the descriptions and search columns.
+    .select([
+      "products.id",
+      "products.farm_id",
+      "products.name",
+      "products.unit",
+      "products.price_cents",
+      "products.pricing",
+      "products.piece_grams",
+      "products.min_age",
+      "products.active",
+      "products.stock_quantity",
+      "products.is_surplus",
+      "products.surplus_expires_at",
+      "farms.name as farm_name",
+      "farms.owner_id as farm_owner_id",
+      "farms.is_demo as farm_is_demo",
+      "farms.verification_status as farm_status",
+      "farms.address as farm_address",
+      "farms.latitude as farm_latitude",
+      "farms.longitude as farm_longitude",
+      "farms.phone as farm_phone",
+      "farms.change_hours as farm_change_hours",
+    ])
+    .where("products.id", "in", v.ids)
+    .orderBy("products.id");
+const bookedProducts = builtOnce(productsWithFarm);
+// Only the products are locked, as before the farm was read plainly.
+const lockedBookedProducts = builtOnce((db: Db, v: { ids: string[] }) => productsWithFarm(db, v).forUpdate("products"));
+
+const reservationInsert = builtOnce((db: Db, row: Reservation) => db.insertInto("reservations").values(row));
+const lineInsert = builtOnce((db: Db, v: { lines: Insertable<ReservationLinesTable>[] }) => db.insertInto("reservation_lines").values(v.lines));
+
+/** A window's place, taken in the same statement that checks there is one; undefined when gone or full. */
+async function takeSlotPlace(trx: Db, slotId: string) {
+  return (await slotPlace(trx, { slotId })).rows[0];
 }
 
 /** Every line's stock in one statement, each only while enough is left; the number of rows it took. */
 async function takeStock(trx: Db, items: ReservationRequest["items"], nowIso: string): Promise<number> {
-  // The quantities travel as parameters; the cast tells PostgreSQL they are numbers.
-  const quantity = sql<number>`case ${sql.ref("id")} ${sql.join(
-    items.map((i) => sql`when ${i.product_id} then cast(${i.quantity} as integer)`),
-    sql` `,
-  )} end`;
-  const taken = await trx
-    .updateTable("products")
-    .set((eb) => ({ stock_quantity: eb("stock_quantity", "-", quantity), updated_at: nowIso }))
-    .where(
-      "id",
-      "in",
-      items.map((i) => i.product_id),
-    )
-    .where("stock_quantity", ">=", quantity)
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows);
+  return Number((await stockTaking(trx, { items, nowIso })).numAffectedRows ?? 0);
 }
 
 /**
@@ -148,30 +192,9 @@ export async function reserveInTransaction(
     if (lockable(ctx)) customerQuery = customerQuery.forShare();
     if (!(await customerQuery.executeTakeFirst())) throw sessionExpired();
   }
-  // The products with their farm in one read; only the products are locked, as before the farm was read plainly.
-  let productQuery = trx
-    .selectFrom("products")
-    .innerJoin("farms", "farms.id", "products.farm_id")
-    .selectAll("products")
-    .select([
-      "farms.name as farm_name",
-      "farms.owner_id as farm_owner_id",
-      "farms.is_demo as farm_is_demo",
-      "farms.verification_status as farm_status",
-      "farms.address as farm_address",
-      "farms.latitude as farm_latitude",
-      "farms.longitude as farm_longitude",
-      "farms.phone as farm_phone",
-      "farms.change_hours as farm_change_hours",
-    ])
-    .where(
-      "products.id",
-      "in",
-      items.map((i) => i.product_id),
-    )
-    .orderBy("products.id");
-  if (lockable(ctx)) productQuery = productQuery.forUpdate("products");
-  const products = await productQuery.execute();
+  // The products with their farm in one read.
+  const ids = items.map((i) => i.product_id);
+  const products = (await (lockable(ctx) ? lockedBookedProducts : bookedProducts)(trx, { ids })).rows;
   // The window's place is taken right away (after the products, the order of the locks); every
   // refusal below rolls it back. Only when none was free is the window read, to tell gone from full.
   let slot = await takeSlotPlace(trx, request.slot_id);
@@ -260,8 +283,8 @@ export async function reserveInTransaction(
       min_age: p.min_age,
     };
   });
-  await trx.insertInto("reservations").values(row).execute();
-  await trx.insertInto("reservation_lines").values(lines).execute();
+  await reservationInsert(trx, row);
+  await lineInsert(trx, { lines });
   if (request.key) await completeKey(trx, user.id, request.key, row.id);
   const record = freshRecord(
     row,

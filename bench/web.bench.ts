@@ -1,7 +1,8 @@
 // The web app on a slow phone, against a blank Expo Router app of the same SDK built and served the
 // same way (bench/blank), in one run: Chromium with 4× CPU throttling, 150 ms round trip and
 // 1.6 Mbit/s down, cold cache, median of 5. Also the home screen over a large catalogue (400 farms,
-// 20 000 products) against the demo data, and the time from a key typed in the search to the list.
+// 20 000 products) against the demo data, the time from a key typed in the search to the list, and
+// at Tyrol's size (3 000 farms, 90 000 products) to the cards of the service's answer.
 // Run with `npx tsx bench/web.bench.ts` (part of `npm run bench`); BENCH_RUNS sets the run count.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -11,7 +12,9 @@ import { join } from "node:path";
 
 import type { Browser, CDPSession, Page } from "playwright-core";
 
+import { SEARCH_DEBOUNCE_MS } from "../discovery/searchDebounce";
 import { launchBrowser, ROOT, startService, type Service } from "../e2e/harness";
+import { fillTyrolSqlite, TYROL } from "../server/bench/tyrol-sqlite";
 import { WEB_EXPORT_ENV } from "../scripts/web-sources.mjs";
 
 // Benchmarks are programs of their own, so they may read their own variable.
@@ -163,6 +166,64 @@ async function typing(page: Page): Promise<KeyTimes[]> {
   return times;
 }
 
+/** The texts typed into the search at Tyrol's size, key by key: farm names, product names, typos. */
+const TYROL_TEXTS = ["hof 12", "produkt 7", "prudukt 2"];
+
+/**
+ * From a key typed in the search to the first product card of the service's answer for the text
+ * so far on screen (the app's debounce included), key by key with a pause after each, so each key
+ * asks the service (a text asked before comes from the app's cache and is not counted).
+ */
+async function searchKeys(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100_000);
+    const w = window as unknown as { __keyAt: number; __shown: [number, string][] };
+    document.addEventListener("keydown", (e) => ((w.__keyAt = e.timeStamp), (w.__shown = [])), true);
+    // The first product card after each change of the page (text only: no layout forced).
+    new MutationObserver(() => {
+      const card = Array.from(document.querySelectorAll("[role=button]")).find((b) => /€\s*[\d,.]+\s*\//.test(b.textContent ?? ""));
+      w.__shown?.push([performance.now(), card?.textContent ?? ""]);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const field = page.getByLabel("Produkte oder Höfe suchen");
+  const times: number[] = [];
+  const asked = new Set<string>();
+  for (const text of TYROL_TEXTS) {
+    await field.fill("");
+    await page.waitForTimeout(1500);
+    for (let n = 1; n <= text.length; n++) {
+      const typed = text.slice(0, n);
+      // A text asked before is answered from the app's cache, without the service: not counted.
+      if (asked.has(typed)) {
+        await page.keyboard.type(text[n - 1]!);
+        continue;
+      }
+      asked.add(typed);
+      // The app sends the text as typed.
+      const answer = page.waitForResponse((r) => {
+        const url = new URL(r.url());
+        return url.pathname === "/api/products" && url.searchParams.get("q") === typed && !url.searchParams.has("cursor");
+      });
+      await page.keyboard.type(text[n - 1]!);
+      const res = await answer;
+      const first = ((await res.json()) as { items: { name: string; farm_name: string }[] }).items[0];
+      await page.waitForTimeout(1500);
+      if (!first) continue;
+      const shownAt = await page.evaluate(
+        ({ url, name, farm }) => {
+          const w = window as unknown as { __keyAt: number; __shown: [number, string][] };
+          const arrived = (performance.getEntriesByName(url).at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
+          const hit = w.__shown.find(([t, card]) => t >= arrived && card.includes(name) && card.includes(farm));
+          return hit ? hit[0] - w.__keyAt : Number.NaN;
+        },
+        { url: res.url(), name: first.name, farm: first.farm_name },
+      );
+      if (Number.isFinite(shownAt)) times.push(shownAt);
+    }
+  }
+  return times;
+}
+
 const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
@@ -193,7 +254,7 @@ async function measure(browser: Browser, url: string, ready: () => boolean, with
 
 interface SqliteFile {
   pragma(text: string): unknown;
-  prepare(sql: string): { run(...values: unknown[]): unknown };
+  prepare(sql: string): { run(...values: unknown[]): unknown; get(...values: unknown[]): unknown };
   transaction(work: () => void): () => void;
   close(): void;
 }
@@ -227,6 +288,15 @@ async function addLargeCatalogue(service: Service) {
   db.close();
 }
 
+/** Tyrol's whole catalogue, written straight into the service's SQLite file (ids "t-…", beside the demo data). */
+function addTyrol(service: Service) {
+  const SQLite = createRequire(join(ROOT, "server/package.json"))("better-sqlite3") as new (file: string) => SqliteFile;
+  const db = new SQLite(service.databaseFile);
+  db.pragma("busy_timeout = 5000");
+  fillTyrolSqlite(db, { ...TYROL, reservations: 0 });
+  db.close();
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "zirbela-web-bench-"));
   const appDir = join(dir, "app");
@@ -246,6 +316,19 @@ async function main() {
     services.push(large);
     await addLargeCatalogue(large);
 
+    // Tyrol's size (3 000 farms, 90 000 products): typing into the search, on one cold visit.
+    const tyrolService = await startService({ WEB_DIR: appDir });
+    services.push(tyrolService);
+    addTyrol(tyrolService);
+    const tyrolKeys = await (async () => {
+      const { page } = await visits(browser, `${tyrolService.url}/`, READY.app);
+      try {
+        return await searchKeys(page);
+      } finally {
+        await page.context().close();
+      }
+    })();
+
     const base = await measure(browser, `${blank.url}/`, READY.blank);
     const seed = await measure(browser, `${app.url}/`, READY.app);
     const tyrol = await measure(browser, `${large.url}/`, READY.app, true);
@@ -264,6 +347,8 @@ async function main() {
       ["20 000 products: key to list in view (p50)", ms(median(tyrol.keys.map((k) => k.updated))), "", "", "≤ 100 ms"],
       ["20 000 products: key to list in view (max)", ms(Math.max(...tyrol.keys.map((k) => k.updated))), "", "", ""],
       ["20 000 products: key to list settled (p50)", ms(median(tyrol.keys.map((k) => k.settled))), "", "", ""],
+      ["Tyrol's size: key to the answer's cards (p50)", ms(median(tyrolKeys)), ms(SEARCH_DEBOUNCE_MS), ratio(median(tyrolKeys), SEARCH_DEBOUNCE_MS), "≤ 150 ms"],
+      ["Tyrol's size: key to the answer's cards (max)", ms(Math.max(...tyrolKeys)), "", "", ""],
     ];
     console.log(`\nWeb app on the phone profile (CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down), cold cache, median of ${RUNS}`);
     console.log("baseline: blank Expo Router app of the same SDK (bench/blank), same build and service; for the large catalogue: the demo data");
@@ -271,6 +356,7 @@ async function main() {
     const header = ["figure", "Zirbela", "baseline", "ratio", "goal"];
     for (const row of [header, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join("  "));
     console.log(`keys, in view / settled (ms): ${tyrol.keys.map((k) => `${Math.round(k.updated)}/${Math.round(k.settled)}`).join(", ")}`);
+    console.log(`Tyrol's size, key to the answer's cards (ms; baseline column: the app's debounce alone, part of each): ${tyrolKeys.map(Math.round).join(", ")}`);
   } finally {
     await browser.close();
     for (const s of services) await s.stop();

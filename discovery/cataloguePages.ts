@@ -13,8 +13,6 @@ export const PRODUCT_PAGE = 50;
 export const FARM_ROW = 12;
 /** Farms per page of the full list. */
 export const FARM_PAGE = 20;
-/** Typing asks the service once the keys rest this long. */
-export const SEARCH_DEBOUNCE_MS = 250;
 
 /** The value once it has not changed for `ms`. */
 export function useDebounced<T>(value: T, ms: number): T {

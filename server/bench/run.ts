@@ -5,8 +5,9 @@ import { farmSearchBench } from "./farm-search.ts";
 import { pickupBench } from "./pickups.ts";
 import { ratioBench } from "./ratios.ts";
 import { reservationBench } from "./reservations.ts";
-import { scaleBench } from "./scale.ts";
+import { catalogueBench, scaleBench } from "./scale.ts";
 import { seriesBench } from "./series.ts";
+import { soakBench } from "./soak.ts";
 
 // The benchmarks are programs, not the service, so they may read their own variable here.
 const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
@@ -15,13 +16,17 @@ const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["farm radius search", farmSearchBench],
   ["reservations and product list", reservationBench],
   ["Tyrol-sized data, one and three processes", scaleBench],
+  ["Tyrol-sized catalogue, one process", catalogueBench],
+  ["Tyrol-sized soak, bookings and the farm's order list", soakBench],
   ["pickup list", pickupBench],
   ["product save with subscribers", farmAlertsBench],
   ["against bare servers", ratioBench],
   ["weekly baskets", seriesBench],
 ];
 
-for (const [name, run] of benches) {
+// `npm run bench -- catalogue soak` runs only the benchmarks whose names hold one of the words.
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
+for (const [name, run] of benches.filter(([n]) => only.length === 0 || only.some((w) => n.toLowerCase().includes(w)))) {
   console.log(`\n== ${name}`);
   await run("");
   if (pgUrl) await run(pgUrl);

@@ -1,7 +1,12 @@
 // Throughput at Tyrol's size on PostgreSQL with one and with three service processes: the home
 // screen's farm search for a 40 km region, a farm page, a reservation and the farm's order list.
-// Then the paged catalogue on one process against the unpaged calls the home screen made before.
+// And the paged catalogue on one process (SQLite and PostgreSQL) against the unpaged calls the
+// home screen made before.
+import { rmSync } from "node:fs";
 import http from "node:http";
+import { join } from "node:path";
+
+import SQLite from "better-sqlite3";
 
 import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
@@ -9,7 +14,7 @@ import pg from "pg";
 import type { Database } from "../src/db/schema.ts";
 import { pgSchemaUrl, startProcess, type ServiceProcess } from "../test/helpers/process.ts";
 import { percentile, printTable, prng } from "./support.ts";
-import { fillTyrol, TYROL } from "./tyrol-data.ts";
+import { fillTyrol, fillTyrolSqlite, TYROL } from "./tyrol-data.ts";
 
 const CLIENTS = 48;
 const SECONDS = 6;
@@ -67,7 +72,7 @@ interface Step {
   token?: string;
 }
 
-const catalogueScenarios: { name: string; step(r: () => number): Step }[] = [
+export const catalogueScenarios: { name: string; step(r: () => number): Step }[] = [
   { name: "before: home screen, unpaged farms + products, 40 km", step: (r) => { const c = randomCentre(r); return { paths: [`/api/farms?${farmsAt(c)}&radius=40`, `/api/products?${c}&radius=40`] }; } },
   { name: "before: unpaged products, 40 km", step: (r) => ({ paths: [`/api/products?${randomCentre(r)}&radius=40`] }) },
   { name: "home screen: first farm page + first product page", step: (r) => { const c = randomCentre(r); return { paths: [`/api/farms?${farmsAt(c)}&radius=40&limit=12`, `/api/products?${c}&radius=40&limit=50`] }; } },
@@ -78,7 +83,7 @@ const catalogueScenarios: { name: string; step(r: () => number): Step }[] = [
   { name: "farm page", step: (r) => ({ paths: [`/api/farms/t-farm-${1 + Math.floor(r() * TYROL.farms)}`], token: `t-token-${1 + Math.floor(r() * TYROL.users)}` }) },
 ];
 
-async function catalogueLoad(url: string, scenario: (typeof catalogueScenarios)[number], seed: number) {
+export async function catalogueLoad(url: string, scenario: (typeof catalogueScenarios)[number], seed: number) {
   const rand = prng(seed);
   const times: number[] = [];
   const failures = new Map<number, number>();
@@ -119,7 +124,7 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
  * One request as a phone sends it (compressed answers welcome); the answer is read but not
  * decompressed, so the one load-generating process measures the service, not its own unzipping.
  */
-function send(url: string, token: string | undefined, body: unknown): Promise<number> {
+export function send(url: string, token: string | undefined, body: unknown): Promise<number> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -170,17 +175,10 @@ export async function scaleBench(databaseUrl: string): Promise<void> {
     return;
   }
   const schema = await pgSchemaUrl(databaseUrl);
-  // The unpaged lists answered whole, as before they were cut, so "before" measures the old calls.
-  const env = { DATABASE_URL: schema.url, SEED_DEMO: "false", DATABASE_POOL_SIZE: "16", LOG_LEVEL: "error", CATALOGUE_UNPAGED_MAX: "10000000" };
+  const env = { DATABASE_URL: schema.url, SEED_DEMO: "false", DATABASE_POOL_SIZE: "16", LOG_LEVEL: "error" };
   const procs = [await startProcess(env)];
   try {
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: schema.url, max: 2 }) }) });
-    const t0 = Date.now();
-    await fillTyrol(db, TYROL);
-    await db.updateTable("products").set({ stock_quantity: 1_000_000 }).execute();
-    await db.destroy();
-    console.log(`Daten: ${TYROL.farms} Höfe, ${TYROL.farms * TYROL.productsPerFarm} Produkte, ${TYROL.reservations} Reservierungen, ${TYROL.users} Konten (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
-
+    await fillPostgres(schema.url);
     const rows: (string | number)[][] = [];
     const single = new Map<string, number>();
     for (const count of [1, 3]) {
@@ -193,8 +191,49 @@ export async function scaleBench(databaseUrl: string): Promise<void> {
       }
     }
     printTable(`PostgreSQL, ${CLIENTS} clients, ${SECONDS} s each`, ["request", "processes", "p50 ms", "p99 ms", "req/s", "vs 1 process", "not 2xx"], rows);
+  } finally {
+    await Promise.all(procs.map((p) => p.stop()));
+    await schema.drop();
+  }
+}
 
-    const one = procs[0]!.url;
+async function fillPostgres(url: string) {
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) }) });
+  const t0 = Date.now();
+  await fillTyrol(db, TYROL);
+  await db.updateTable("products").set({ stock_quantity: 1_000_000 }).execute();
+  await db.destroy();
+  console.log(`Daten: ${TYROL.farms} Höfe, ${TYROL.farms * TYROL.productsPerFarm} Produkte, ${TYROL.reservations} Reservierungen, ${TYROL.users} Konten (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+}
+
+/** A service process on Tyrol's data: a schema of `databaseUrl`, or a SQLite file when it is empty. */
+export async function tyrolProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<{ proc: ServiceProcess; dispose(): Promise<void> }> {
+  const base = { SEED_DEMO: "false", DATABASE_POOL_SIZE: "16", LOG_LEVEL: "error", ...env };
+  if (databaseUrl) {
+    const schema = await pgSchemaUrl(databaseUrl);
+    const proc = await startProcess({ ...base, DATABASE_URL: schema.url });
+    await fillPostgres(schema.url);
+    return { proc, dispose: async () => { await proc.stop(); await schema.drop(); } };
+  }
+  const proc = await startProcess(base);
+  const t0 = Date.now();
+  const file = new SQLite(join(proc.dataDir, "zirbela.sqlite"));
+  file.pragma("busy_timeout = 5000");
+  fillTyrolSqlite(file, TYROL);
+  // As on PostgreSQL: bookings of a long run never run out of stock.
+  file.prepare("update products set stock_quantity = 1000000").run();
+  file.close();
+  console.log(`Daten (SQLite): ${TYROL.farms} Höfe, ${TYROL.farms * TYROL.productsPerFarm} Produkte, ${TYROL.reservations} Reservierungen, ${TYROL.users} Konten (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  return { proc, dispose: async () => { await proc.stop(); rmSync(proc.dataDir, { recursive: true, force: true }); } };
+}
+
+/** The paged catalogue on one process against the unpaged calls the home screen made before. */
+export async function catalogueBench(databaseUrl: string): Promise<void> {
+  const engine = databaseUrl ? "PostgreSQL" : "SQLite";
+  // The unpaged lists answered whole, as before they were cut, so "before" measures the old calls.
+  const { proc, dispose } = await tyrolProcess(databaseUrl, { CATALOGUE_UNPAGED_MAX: "10000000" });
+  try {
+    const one = proc.url;
     const catalogue: (string | number)[][] = [];
     const rps = new Map<string, number>();
     for (const [n, scenario] of catalogueScenarios.entries()) {
@@ -203,7 +242,7 @@ export async function scaleBench(databaseUrl: string): Promise<void> {
       const failed = [...r.failures].map(([st, k]) => `${k}×${st}`).join(" ") || "–";
       catalogue.push([scenario.name, r.p50, r.p99, r.rps, failed]);
     }
-    printTable(`Catalogue at Tyrol's size, PostgreSQL, 1 process, ${CLIENTS} clients, ${SECONDS} s each`, ["request", "p50 ms", "p99 ms", "req/s", "not 2xx"], catalogue);
+    printTable(`Catalogue at Tyrol's size, ${engine}, 1 process, ${CLIENTS} clients, ${SECONDS} s each`, ["request", "p50 ms", "p99 ms", "req/s", "not 2xx"], catalogue);
     const ratio = (a: string, b: string) => `${(rps.get(a)! / rps.get(b)!).toFixed(1)}×`;
     console.log(`home screen req/s, paged vs before: ${ratio("home screen: first farm page + first product page", "before: home screen, unpaged farms + products, 40 km")}`);
     console.log(`product list req/s, first page vs before: ${ratio("home: first product page", "before: unpaged products, 40 km")}`);
@@ -214,9 +253,8 @@ export async function scaleBench(databaseUrl: string): Promise<void> {
       ["before: unpaged products", await brotliBytes(`${one}/api/products?${at}&radius=40`)],
       ["before: unpaged farms", await brotliBytes(`${one}/api/farms?${farmsAt(at)}&radius=40`)],
     ] as const;
-    printTable("Answers as a phone receives them (brotli), Innsbruck 40 km", ["answer", "KB"], sizes.map(([name, bytes]) => [name, bytes / 1024]));
+    printTable(`Answers as a phone receives them (brotli), Innsbruck 40 km, ${engine}`, ["answer", "KB"], sizes.map(([name, bytes]) => [name, bytes / 1024]));
   } finally {
-    await Promise.all(procs.map((p) => p.stop()));
-    await schema.drop();
+    await dispose();
   }
 }

@@ -1,20 +1,12 @@
 // A Tyrol-sized data set made inside PostgreSQL with generate_series (seconds, not minutes):
 // farms spread over Tyrol, their products and windows, customers and their reservations.
+// tyrol-sqlite.ts writes the same into a SQLite file.
 import { sql } from "kysely";
 
 import type { Db } from "../src/db/database.ts";
+import { CATEGORIES, type Sizes } from "./tyrol-sqlite.ts";
 
-export interface Sizes {
-  farms: number;
-  productsPerFarm: number;
-  slotsPerFarm: number;
-  users: number;
-  reservations: number;
-}
-
-export const TYROL: Sizes = { farms: 3000, productsPerFarm: 30, slotsPerFarm: 12, users: 50_000, reservations: 200_000 };
-
-const CATEGORIES = ["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"];
+export { fillTyrolSqlite, type Sizes, TYROL } from "./tyrol-sqlite.ts";
 
 /** Fills an empty, migrated PostgreSQL schema; ids are "t-<kind>-<n>" so tests can name them. */
 export async function fillTyrol(db: Db, sizes: Sizes, now = new Date()): Promise<void> {

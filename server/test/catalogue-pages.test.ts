@@ -230,5 +230,59 @@ describe("farm pages, map points and cut unpaged lists", () => {
       } while (cursor);
       assert.deepEqual(seen, [...surplus, ...others].map((p) => p.name), `${limit} per page`);
     }
+
+    // A search nearest first: what the text finds as written, then the rest (typos of "Hof 3" are
+    // every other farm), each surplus first and nearest first, over rings and across page ends.
+    const center = { latitude: CENTER.lat, longitude: CENTER.lon };
+    const nearestOf = (products: Product[], search: string) => {
+      const split = splitSurplus(narrowProducts(products, { search, category: "Alle", sort: "Entfernung", now: svc.clock.now().getTime(), center }));
+      return [...split.surplus, ...split.others].map((p) => p.name);
+    };
+    for (const typed of ["hof 3", "birnen 4", "kohl", "kraut"]) {
+      const byName: Product[] = (await svc.api(`/api/products?${region}&sort=Name&limit=100&q=${encodeURIComponent(typed)}`)).body.items;
+      const floor = nearestOf(everything, typed);
+      const rest = nearestOf(byName.filter((p) => !floor.includes(p.name)), "");
+      for (const limit of [1, 3, 100]) {
+        const seen: string[] = [];
+        let cursor: string | null = null;
+        do {
+          const body: PageBody = (await svc.api(`/api/products?${region}&q=${encodeURIComponent(typed)}&limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`)).body;
+          seen.push(...body.items.map((p) => p.name));
+          cursor = body.next_cursor;
+        } while (cursor);
+        assert.deepEqual(seen, [...floor, ...rest], `„${typed}“, ${limit} per page`);
+      }
+    }
+  });
+});
+
+describe("search over names that change", () => {
+  let svc: TestService;
+  let farm: string;
+  before(async () => {
+    svc = await startService();
+    farm = await createFarm(svc, { name: "Obsthof Lener", ...north(1) });
+    await createProduct(svc, farm, { name: "Birnen" });
+  });
+  after(() => svc.close());
+
+  const found = async (typed: string) =>
+    ((await svc.api(`/api/products?${region}&q=${encodeURIComponent(typed)}`)).body as PageBody).items.map((p) => p.name);
+
+  it("finds a product added, renamed or stocked after the last search at once", async () => {
+    assert.deepEqual(await found("quitte"), []);
+    const id = await createProduct(svc, farm, { name: "Quitten" });
+    assert.deepEqual(await found("quitte"), ["Quitten"]);
+    assert.deepEqual(await found("qitten"), ["Quitten"], "a typo of the new name");
+    await svc.ctx.db.updateTable("products").set({ name: "Quittengelee" }).where("id", "=", id).execute();
+    assert.deepEqual(await found("gelee"), ["Quittengelee"]);
+    // A write that leaves the names alone keeps what was matched, and the answer stays right.
+    await svc.ctx.db.updateTable("products").set({ stock_quantity: 3 }).where("id", "=", id).execute();
+    assert.deepEqual(await found("gelee"), ["Quittengelee"]);
+    // Surplus offers are asked by the names that offers carry: a product just marked is among them.
+    const later = iso(new Date(svc.clock.now().getTime() + 86_400_000));
+    await svc.ctx.db.updateTable("products").set({ is_surplus: 1, surplus_expires_at: later }).where("id", "=", id).execute();
+    const marked = ((await svc.api(`/api/products?${region}&q=gelee`)).body as PageBody).items;
+    assert.deepEqual(marked.map((p) => [p.name, p.is_surplus]), [["Quittengelee", true]]);
   });
 });

@@ -68,6 +68,10 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     ["home: products by price, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&sort=Preis&category=Obst", null],
     ["home: a search with a typo, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=produkr", null],
     ["home: a search in descriptions, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=tirol", null],
+    // Farm names, product names typed exactly, a typo only: each group of a search asked on its own, nearest farms first.
+    ["home: a search for a farm's name, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=hof%2012", null],
+    ["home: a search for a product's name, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=produkt%207", null],
+    ["home: a search by price, 40 km", "/api/products?lat=47.26&lng=11.39&radius=40&q=prudukt%201&sort=Preis", null],
     ["home: first page of farms open now, 40 km", "/api/farms?lat=47.26&lon=11.39&radius=40&limit=12&open_now=true", null],
     ["map: points of Tyrol", "/api/farms/points?min_lat=46.6&min_lon=10&max_lat=47.8&max_lon=13", null],
     ["own reservations, paged", "/api/reservations?limit=20", "customer"],
@@ -80,6 +84,18 @@ describe("query plans at Tyrol's size", { skip: !process.env.TEST_DATABASE_URL &
     const first = await svc.api("/api/products?lat=47.26&lng=11.39&radius=39&limit=50");
     assert.equal(first.status, 200, first.text);
     await explainEach(`/api/products?lat=47.26&lng=11.39&radius=39&limit=50&cursor=${encodeURIComponent(first.body.next_cursor)}`, null);
+  });
+
+  it("home: the next page of a search: no sequential scan of a large table", async () => {
+    const first = await svc.api("/api/products?lat=47.26&lng=11.39&radius=38&limit=50&q=produkt%202");
+    assert.equal(first.status, 200, first.text);
+    await explainEach(`/api/products?lat=47.26&lng=11.39&radius=38&limit=50&q=produkt%202&cursor=${encodeURIComponent(first.body.next_cursor)}`, null);
+  });
+
+  it("the catalogue's names, read for the search after a product is renamed: no sequential scan of a large table", async () => {
+    await sql`update products set name = 'Produkt 7 neu' where id = 't-product-9-7'`.execute(svc.ctx.db);
+    await explainEach("/api/products?lat=47.26&lng=11.39&radius=37&q=neu", null);
+    assert.ok(queries.some((q) => /with recursive names/.test(q.sql)), "the names were read again");
   });
 
   it("check-off of a code: no sequential scan of a large table", async () => {

@@ -21,13 +21,14 @@ import { verificationBrowser } from "./migrations/014-verification-browser.ts";
 import { seriesAndClosures } from "./migrations/015-series-and-closures.ts";
 import { regulars } from "./migrations/016-regulars.ts";
 import { catalogueSearch } from "./migrations/017-catalogue-search.ts";
+import { productNames } from "./migrations/018-product-names.ts";
 import { leanBookingIndexes } from "./migrations/019-lean-booking-indexes.ts";
 import { errorFields, log } from "../log.ts";
 import { checkpointAside } from "./checkpoints.ts";
 import type { DialectName } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockSqliteFile } from "./sqlite-lock.ts";
-import { wordSimilarity } from "./trigrams.ts";
+import { rememberingWordSimilarity } from "./trigrams.ts";
 import { withStatementCache } from "./statement-cache.ts";
 import { WriteWatch } from "./write-watch.ts";
 
@@ -100,7 +101,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const unlock = lockSqliteFile(options.sqliteFile);
   const sqlite = new SQLite(options.sqliteFile);
   // PostgreSQL's pg_trgm has it; the catalogue search asks for it on both.
-  sqlite.function("word_similarity", { deterministic: true }, (a, b) => wordSimilarity(String(a ?? ""), String(b ?? "")));
+  const similarity = rememberingWordSimilarity();
+  sqlite.function("word_similarity", { deterministic: true }, (a, b) => similarity(String(a ?? ""), String(b ?? "")));
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
@@ -144,6 +146,7 @@ const MIGRATIONS: [name: string, make: (dialect: DialectName) => Migration][] = 
   ["015-series-and-closures", () => seriesAndClosures],
   ["016-regulars", () => regulars],
   ["017-catalogue-search", catalogueSearch],
+  ["018-product-names", () => productNames],
   ["019-lean-booking-indexes", () => leanBookingIndexes],
 ];
 

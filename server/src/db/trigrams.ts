@@ -12,13 +12,19 @@ export function trigramsInOrder(text: string): string[] {
 }
 
 export function wordSimilarity(needle: string, text: string): number {
-  const wanted = new Set(trigramsInOrder(needle));
+  return similarityOf(new Set(trigramsInOrder(needle)), trigramsInOrder(text));
+}
+
+/**
+ * `wordSimilarity` from the trigrams of both texts, worked out once by the caller. Below `atLeast`
+ * the exact measure does not matter: 0 then, found cheaply from the shared trigrams alone.
+ */
+export function similarityOf(wanted: ReadonlySet<string>, seq: readonly string[], atLeast = 0): number {
   if (wanted.size === 0) return 0;
-  const seq = trigramsInOrder(text);
   // Most texts share few trigrams with the search: an upper bound skips them cheaply.
   let shared = 0;
   for (const t of new Set(seq)) if (wanted.has(t)) shared++;
-  if (shared === 0) return 0;
+  if (shared === 0 || shared / wanted.size < atLeast) return 0;
   let best = 0;
   for (let start = 0; start < seq.length; start++) {
     if (!wanted.has(seq[start]!)) continue;
@@ -37,4 +43,30 @@ export function wordSimilarity(needle: string, text: string): number {
     if (best === 1) break;
   }
   return best;
+}
+
+/**
+ * `wordSimilarity` as the database's function: a search measures one text against every row of a
+ * region, and names repeat across farms ("Eier", "Honig"), so the measures of the last few texts
+ * are kept per name instead of being worked out again for each row.
+ */
+export function rememberingWordSimilarity(texts = 16, namesPerText = 50_000): (needle: string, text: string) => number {
+  const kept = new Map<string, Map<string, number>>();
+  return (needle, text) => {
+    let byName = kept.get(needle);
+    if (byName) {
+      kept.delete(needle);
+      kept.set(needle, byName);
+    } else {
+      if (kept.size >= texts) kept.delete(kept.keys().next().value!);
+      kept.set(needle, (byName = new Map()));
+    }
+    let measure = byName.get(text);
+    if (measure === undefined) {
+      measure = wordSimilarity(needle, text);
+      if (byName.size >= namesPerText) byName.clear();
+      byName.set(text, measure);
+    }
+    return measure;
+  };
 }

@@ -41,9 +41,29 @@ function writtenTables(node: RootOperationNode): string[] | "unknown" | null {
 /** Deleting a user removes their farm through the foreign key, without naming "farms". */
 const cascades = (tables: string[]) => tables.includes("users");
 
+/**
+ * Whether a write may add a product name or mark one as a surplus offer: a new product, a renamed
+ * or newly marked one, or a statement we cannot read. Stock and price changes (every booking) leave
+ * the names alone.
+ */
+function writesProductNames(node: RootOperationNode, tables: string[] | "unknown" | null): boolean {
+  if (tables === "unknown") return true;
+  if (!tables?.includes("products")) return false;
+  if (InsertQueryNode.is(node)) return true;
+  if (!UpdateQueryNode.is(node)) return false;
+  return (node.updates ?? []).some((u) => {
+    const column = (u.column as { column?: { name?: string } }).column?.name;
+    return column === undefined || column === "name" || column === "is_surplus";
+  });
+}
+
 export class WriteWatch implements KyselyPlugin {
   /** Grows with every change; an answer built under an older value is out of date. */
   generation = 0;
+  /** Grows when product names or their surplus marks may have changed (a part of `generation`'s changes). */
+  names = 0;
+  /** Grows with every write that may change a farm (bookings leave it alone). */
+  farms = 0;
 
   bump(): void {
     this.generation++;
@@ -52,6 +72,8 @@ export class WriteWatch implements KyselyPlugin {
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     const tables = writtenTables(args.node);
     if (tables === "unknown" || (tables && (tables.some((t) => CATALOGUE_TABLES.has(t)) || cascades(tables)))) this.bump();
+    if (writesProductNames(args.node, tables)) this.names++;
+    if (tables === "unknown" || (tables && (tables.includes("farms") || cascades(tables)))) this.farms++;
     return args.node;
   }
 

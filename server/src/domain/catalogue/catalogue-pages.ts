@@ -9,8 +9,9 @@ import { type Expression, type ExpressionBuilder, expressionBuilder, type RawBui
 import type { AppContext } from "../../context.ts";
 import type { Database } from "../../db/schema.ts";
 import { searchFold, searchLower } from "../../db/search-text.ts";
-import { wordSimilarity } from "../../db/trigrams.ts";
+import { similarityOf, trigramsInOrder } from "../../db/trigrams.ts";
 import { type FarmSummary, type ProductRecord } from "./catalogue-records.ts";
+import { matchNames } from "./product-names.ts";
 import { type Circle, farmsWithin, isPublicFarm, surplusNotOver, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
 import { iso } from "../clock.ts";
 import { type CursorKey as Key, decodeCursor, encodeCursor } from "../cursors.ts";
@@ -80,32 +81,49 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   // A region's farms are known here already: their names are matched once, not again for each product.
   const typos = [...folded].length >= 3;
   const farmMatch = farms && lowered !== "" ? matchFarmNames(farms, lowered, folded, typos) : null;
-  const farmTerm = (eb: Eb, ids: string[] | undefined, fallback: Expression<SqlBool>) =>
-    ids === undefined ? fallback : ids.length > 0 ? eb("products.farm_id", "in", ids) : eb.lit(false);
-  const floorOf = (eb: Eb) =>
-    eb.or([
-      eb(sql`products.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`),
-      farmTerm(eb, farmMatch?.floor, eb(sql`farms.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
+  // A term known to find nothing is left out (null), so an index can serve the terms that remain.
+  const farmTerm = (eb: Eb, ids: string[] | undefined, fallback: () => Expression<SqlBool>) =>
+    ids === undefined ? fallback() : ids.length > 0 ? eb("products.farm_id", "in", ids) : null;
+  // The names the text finds, from the catalogue's names once (see product-names.ts); a list too long to send is compared by the database.
+  const names = lowered !== "" ? await matchNames(ctx.db, ctx.clock.now().getTime(), lowered, folded, typos ? TYPO_SIMILARITY : null) : null;
+  const nameTerm = (eb: Eb, column: "products.name_lower" | "products.name_fold", listed: string[] | null | undefined, fallback: () => Expression<SqlBool>) =>
+    !listed ? fallback() : listed.length > 0 ? eb(column, "in", listed) : null;
+  const anyOf = (eb: Eb, terms: (Expression<SqlBool> | null)[]) => {
+    const left = terms.filter((t): t is Expression<SqlBool> => t !== null);
+    return left.length > 0 ? eb.or(left) : null;
+  };
+  /** The names to ask for in a group: a surplus group only those that surplus offers carry. */
+  const listsOf = (group: Group) =>
+    group.surplus === 1 || q.surplusOnly ? { floor: names?.surplusFloor, beyond: names?.surplusBeyond } : { floor: names?.floor, beyond: names?.beyond };
+  const floorTerms = (eb: Eb, group: Group = {}) =>
+    anyOf(eb, [
+      nameTerm(eb, "products.name_lower", listsOf(group).floor, () => eb(sql`products.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
+      farmTerm(eb, farmMatch?.floor, () => eb(sql`farms.name_lower`, "like", sql`${likeContains(lowered)} escape '\\'`)),
     ]);
+  const floorOf = (eb: Eb, group: Group = {}) => floorTerms(eb, group) ?? eb.lit(false);
   const similarity = (column: string) =>
     pg ? sql<number>`public.word_similarity(${folded}, ${sql.ref(column)})` : sql<number>`word_similarity(${folded}, ${sql.ref(column)})`;
-  const beyond = (eb: Eb) => {
-    const farmWide: Expression<SqlBool>[] = [eb(sql`farms.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`)];
-    if (typos) farmWide.push(eb(similarity("farms.name_fold"), ">=", TYPO_SIMILARITY));
-    const found: Expression<SqlBool>[] = [
-      eb(sql`products.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`),
-      farmTerm(eb, farmMatch?.beyond, eb.or(farmWide)),
-    ];
-    if (typos) found.push(eb(similarity("products.name_fold"), ">=", TYPO_SIMILARITY));
+  const beyond = (eb: Eb, group: Group) => {
     const terms = words(folded);
-    if (terms.length > 0) {
-      found.push(
-        pg
-          ? eb(sql`products.search_doc`, "@@", sql`to_tsquery('german', ${terms.map((w) => `${w}:*`).join(" & ")})`)
-          : eb(sql`products.rowid`, "in", sql`(select rowid from product_text where product_text match ${terms.map((w) => `"${w}"*`).join(" ")})`),
-      );
-    }
-    return eb.or(found);
+    return (
+      anyOf(eb, [
+        nameTerm(eb, "products.name_fold", listsOf(group).beyond, () => {
+          const own = [eb(sql`products.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`)];
+          if (typos) own.push(eb(similarity("products.name_fold"), ">=", TYPO_SIMILARITY));
+          return eb.or(own);
+        }),
+        farmTerm(eb, farmMatch?.beyond, () => {
+          const farmWide = [eb(sql`farms.name_fold`, "like", sql`${likeContains(folded)} escape '\\'`)];
+          if (typos) farmWide.push(eb(similarity("farms.name_fold"), ">=", TYPO_SIMILARITY));
+          return eb.or(farmWide);
+        }),
+        terms.length === 0
+          ? null
+          : pg
+            ? eb(sql`products.search_doc`, "@@", sql`to_tsquery('german', ${terms.map((w) => `${w}:*`).join(" & ")})`)
+            : eb(sql`products.rowid`, "in", sql`(select rowid from product_text where product_text match ${terms.map((w) => `"${w}"*`).join(" ")})`),
+      ]) ?? eb.lit(false)
+    );
   };
 
   const keys: SortKey[] = [];
@@ -128,27 +146,55 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   const list = fingerprint([q.circle, q.sort, q.category, lowered, q.surplusOnly]);
   const from = q.cursor ? decodeCursor(q.cursor, list, keys.length) : null;
 
-  /** The page's rows among the products of `farmIds`, optionally of one surplus group, after `start`. */
-  const rowsOf = (farmIds: string[] | null, group: number | null, start: Key[] | null, limit: number) => {
+  /** The products of `farmIds` in one group (its leading keys fixed) after `start`, unordered. */
+  const groupRows = (farmIds: string[] | null, group: Group, start: Key[] | null, byText = false) => {
     let query = productWithFarm(ctx.db)
-      .select(keys.map((k, i) => k.expr.as(`k${i}`)))
       .where("products.active", "=", 1)
       .where(surplusNotOver(iso(ctx.clock.now())))
       .where(isPublicFarm);
-    if (farmIds) query = query.where("products.farm_id", "in", farmIds);
+    // By text: SQLite is told to find the rows through the full-text index, not farm by farm ("+" hides the farm index).
+    if (farmIds) query = query.where(byText && !pg ? sql<string>`+products.farm_id` : "products.farm_id", "in", farmIds);
     if (q.category) query = query.where("products.category", "=", q.category);
-    if (q.surplusOnly) query = query.where("products.is_surplus", "=", 1);
-    if (group !== null) query = query.where("products.is_surplus", "=", group);
-    if (lowered !== "") query = query.where((eb) => eb.or([floorOf(eb as Eb), beyond(eb as Eb)]));
+    if (q.surplusOnly || group.surplus === 1) query = query.where("products.is_surplus", "=", 1);
+    else if (group.surplus === 0) query = query.where("products.is_surplus", "=", 0);
+    if (lowered !== "") {
+      // What the text finds as written is asked apart from what only the wider search finds: the
+      // first is a plain comparison, the second (typos above all) is asked only once the first runs out.
+      if (group.rank === 0) query = query.where((eb) => floorOf(eb as Eb, group));
+      else if (group.rank === 1) {
+        query = query.where((eb) => {
+          const floor = floorTerms(eb as Eb, group);
+          return floor ? eb.and([eb.not(floor), beyond(eb as Eb, group)]) : beyond(eb as Eb, group);
+        });
+      } else query = query.where((eb) => eb.or([floorOf(eb as Eb, group), beyond(eb as Eb, group)]));
+    }
     if (start) query = query.where((eb) => after(eb as Eb, keys, start));
+    return query;
+  };
+  /** The page's rows of one group in order. */
+  const rowsOf = (farmIds: string[] | null, group: Group, start: Key[] | null, limit: number, byText = false) => {
+    let query = groupRows(farmIds, group, start, byText).select(keys.map((k, i) => k.expr.as(`k${i}`)));
     for (const [i, key] of keys.entries()) query = query.orderBy(sql.ref(`k${i}`), key.desc ? "desc" : "asc");
     return query.limit(limit).execute();
   };
 
-  const rows =
-    farms && q.sort === "Entfernung" && lowered === ""
-      ? await nearestFirst(farms, from, q.surplusOnly ? [1] : [1, 0], q.limit + 1, rowsOf)
-      : await rowsOf(farms?.map((f) => f.id) ?? null, null, from, q.limit + 1);
+  // Nearest first, each group comes from the nearest farms outward; in the other orders a group is one query.
+  const nearest = farms && q.sort === "Entfernung";
+  const surplusGroups = q.surplusOnly ? [1] : [1, 0];
+  const groups: Group[] =
+    lowered === ""
+      ? nearest ? surplusGroups.map((surplus) => ({ surplus })) : [{}]
+      : [0, 1].flatMap((rank) => (nearest ? surplusGroups.map((surplus) => ({ rank, surplus })) : [{ rank }]));
+  const rows = await inGroups(groups, from, q.limit + 1, async (group, start, limit) => {
+    const lists = listsOf(group);
+    // No name holds the text as written: only the products of the farms whose name does, if any.
+    const byFarmsOnly = group.rank === 0 && lists.floor?.length === 0 && farmMatch ? new Set(farmMatch.floor) : null;
+    if (byFarmsOnly?.size === 0) return [];
+    // Nothing but descriptions: the full-text index finds the few rows faster than rings of farms would.
+    const textOnly = group.rank === 1 && lists.beyond?.length === 0 && farmMatch?.beyond.length === 0;
+    if (!nearest || textOnly) return rowsOf(farms?.map((f) => f.id) ?? null, group, start, limit, textOnly);
+    return nearestFirst(byFarmsOnly ? farms.filter((f) => byFarmsOnly.has(f.id)) : farms, group, start, limit, rowsOf);
+  });
 
   const page = rows.slice(0, q.limit);
   const last = page.at(-1) as Record<string, unknown> | undefined;
@@ -160,6 +206,29 @@ export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Pag
   };
 }
 
+/**
+ * Rows that share their leading sort keys, in the order of those keys: what the text finds as
+ * written (`rank` 0) before the rest (1), surplus offers (`surplus` 1) before the others.
+ * Unset: the group spans every value of that key.
+ */
+interface Group {
+  rank?: number;
+  surplus?: number;
+}
+
+/** The leading key values that name a group, in the keys' order. */
+const prefixOf = (group: Group) => [group.rank, group.surplus].filter((v): v is number => v !== undefined);
+
+/** Rows of the groups one after the other until `limit`, the cursor's group from the cursor on. */
+async function inGroups<R>(groups: Group[], from: Key[] | null, limit: number, rowsOf: (group: Group, start: Key[] | null, limit: number) => Promise<R[]>): Promise<R[]> {
+  const out: R[] = [];
+  const fromGroup = from ? groups.findIndex((g) => prefixOf(g).every((v, i) => Number(from[i]) === v)) : 0;
+  for (let g = Math.max(0, fromGroup); g < groups.length && out.length < limit; g++) {
+    out.push(...(await rowsOf(groups[g]!, from && g === fromGroup ? from : null, limit - out.length)));
+  }
+  return out;
+}
+
 /** Farms asked for first; the rings double from there (a farm offers about 30 products, 3 of them surplus). */
 const FIRST_RING = 4;
 
@@ -167,34 +236,45 @@ const FIRST_RING = 4;
 const SAME_DISTANCE_KM = 1e-6;
 
 /**
- * The nearest-first order without sorting the whole region: within each surplus group (offers
- * first) products follow their farm's distance, so the page comes from the nearest farms after the
- * cursor, asked for in growing rings until it is full. Keys as in `productPage`: [surplus, distance, …].
+ * The nearest-first order of one group without sorting the whole region: within a group products
+ * follow their farm's distance, so its rows come from the nearest farms after the cursor, asked for
+ * in growing rings until the page is full. The distance is the key right after the group's own.
  */
 async function nearestFirst<R>(
   farms: { id: string; distance: number }[],
-  from: Key[] | null,
-  groups: number[],
+  group: Group,
+  start: Key[] | null,
   limit: number,
-  rowsOf: (farmIds: string[], group: number, start: Key[] | null, limit: number) => Promise<R[]>,
+  rowsOf: (farmIds: string[], group: Group, start: Key[] | null, limit: number) => Promise<R[]>,
 ): Promise<R[]> {
   const out: R[] = [];
-  const fromGroup = from ? groups.indexOf(Number(from[0])) : 0;
-  for (let g = Math.max(0, fromGroup); g < groups.length && out.length < limit; g++) {
-    const start = from && g === fromGroup ? from : null;
-    let i = start ? farms.findIndex((f) => f.distance >= (start[1] as number) - SAME_DISTANCE_KM) : 0;
-    if (i === -1) continue;
-    let ring = FIRST_RING;
-    while (i < farms.length && out.length < limit) {
-      let j = Math.min(farms.length, i + ring);
-      // Farms as far as the ring's last one belong to it, so nothing farther can sort between.
-      while (j < farms.length && farms[j]!.distance - farms[j - 1]!.distance < SAME_DISTANCE_KM) j++;
-      out.push(...(await rowsOf(farms.slice(i, j).map((f) => f.id), groups[g]!, start, limit - out.length)));
-      i = j;
-      ring *= 2;
-    }
+  let i = start ? farms.findIndex((f) => f.distance >= (start[prefixOf(group).length] as number) - SAME_DISTANCE_KM) : 0;
+  if (i === -1) return out;
+  let ring = FIRST_RING;
+  while (i < farms.length && out.length < limit) {
+    let j = Math.min(farms.length, i + ring);
+    // Farms as far as the ring's last one belong to it, so nothing farther can sort between.
+    while (j < farms.length && farms[j]!.distance - farms[j - 1]!.distance < SAME_DISTANCE_KM) j++;
+    out.push(...(await rowsOf(farms.slice(i, j).map((f) => f.id), group, start, limit - out.length)));
+    i = j;
+    ring *= 2;
   }
   return out;
+}
+
+/** A farm name's forms for the search, worked out once per name: every search of a region compares all its farms. */
+const farmNameForms = new Map<string, { lower: string; fold: string; trigrams: string[] }>();
+const FARM_NAMES_KEPT = 20_000;
+
+function formsOf(name: string) {
+  let forms = farmNameForms.get(name);
+  if (!forms) {
+    const lower = searchLower(name);
+    const fold = searchFold(lower);
+    if (farmNameForms.size >= FARM_NAMES_KEPT) farmNameForms.clear();
+    farmNameForms.set(name, (forms = { lower, fold, trigrams: trigramsInOrder(fold) }));
+  }
+  return forms;
 }
 
 /**
@@ -204,13 +284,11 @@ async function nearestFirst<R>(
 function matchFarmNames(farms: { id: string; name: string }[], lowered: string, folded: string, typos: boolean) {
   const floor: string[] = [];
   const beyond: string[] = [];
+  const wanted = new Set(trigramsInOrder(folded));
   for (const farm of farms) {
-    const name = searchLower(farm.name);
-    if (name.includes(lowered)) floor.push(farm.id);
-    else {
-      const plain = searchFold(name);
-      if (plain.includes(folded) || (typos && wordSimilarity(folded, plain) >= TYPO_SIMILARITY)) beyond.push(farm.id);
-    }
+    const forms = formsOf(farm.name);
+    if (forms.lower.includes(lowered)) floor.push(farm.id);
+    else if (forms.fold.includes(folded) || (typos && similarityOf(wanted, forms.trigrams, TYPO_SIMILARITY) >= TYPO_SIMILARITY)) beyond.push(farm.id);
   }
   return { floor, beyond };
 }

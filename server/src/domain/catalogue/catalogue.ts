@@ -83,21 +83,37 @@ export function farmsWithin(db: Db, circle: Circle, options: { fullScan?: boolea
 }
 
 /**
- * The search itself. The latitude/longitude box uses the position index; `fullScan` skips it
- * and measures every public farm (the benchmark's baseline).
+ * Every public farm with its position, read once and kept until a farm changes here (another
+ * process's change after `CATALOGUE_MAX_AGE_MS`): a province has a few thousand farms, and every
+ * new region (each phone has its own position) is cut from this list without a query.
+ */
+const publicFarmsKept = new WeakMap<Db, { version: number; builtAt: number; farms: Promise<Candidate[]> }>();
+
+function publicFarmPositions(db: Db): Promise<Candidate[]> {
+  const version = writeWatchOf(db).farms;
+  const now = Date.now();
+  const hit = publicFarmsKept.get(db);
+  if (hit && hit.version === version && now - hit.builtAt < CATALOGUE_MAX_AGE_MS) return hit.farms;
+  const farms = db.selectFrom("farms").select(["id", "name", "address", "latitude", "longitude", "is_demo"]).where(isPublicFarm).execute();
+  publicFarmsKept.set(db, { version, builtAt: now, farms });
+  // A failed read is not kept.
+  farms.catch(() => publicFarmsKept.get(db)?.farms === farms && publicFarmsKept.delete(db));
+  return farms;
+}
+
+/**
+ * The search itself: the latitude/longitude box first, then the distance. `fullScan` asks the
+ * database for every public farm each time (the benchmark's baseline).
  */
 async function findFarmsWithin(db: Db, circle: Circle, options: { fullScan?: boolean }): Promise<Located[]> {
-  let q = db
-    .selectFrom("farms")
-    .select(["id", "name", "address", "latitude", "longitude", "is_demo"])
-    .where(isPublicFarm);
-  if (!options.fullScan) {
-    const box = boundingBox(circle.lat, circle.lon, circle.radiusKm);
-    q = q.where("latitude", ">=", box.minLat).where("latitude", "<=", box.maxLat);
-    if (box.lon) q = q.where("longitude", ">=", box.lon.min).where("longitude", "<=", box.lon.max);
-  }
+  const box = boundingBox(circle.lat, circle.lon, circle.radiusKm);
+  const candidates = options.fullScan
+    ? await db.selectFrom("farms").select(["id", "name", "address", "latitude", "longitude", "is_demo"]).where(isPublicFarm).execute()
+    : (await publicFarmPositions(db)).filter(
+        (f) => f.latitude >= box.minLat && f.latitude <= box.maxLat && (!box.lon || (f.longitude >= box.lon.min && f.longitude <= box.lon.max)),
+      );
   const located: Located[] = [];
-  for (const f of await q.execute()) {
+  for (const f of candidates) {
     const distance = haversineKm(circle.lat, circle.lon, f.latitude, f.longitude);
     if (distance <= circle.radiusKm) located.push({ ...f, distance });
   }

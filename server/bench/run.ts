@@ -8,6 +8,7 @@ import { reservationBench } from "./reservations.ts";
 import { catalogueBench, scaleBench } from "./scale.ts";
 import { seriesBench } from "./series.ts";
 import { soakBench } from "./soak.ts";
+import { staticFilesBench } from "./static-files.ts";
 
 // The benchmarks are programs, not the service, so they may read their own variable here.
 const pgUrl = process.env.BENCH_DATABASE_URL ?? "";
@@ -22,6 +23,7 @@ const benches: [string, (databaseUrl: string) => Promise<void>][] = [
   ["product save with subscribers", farmAlertsBench],
   ["against bare servers", ratioBench],
   ["weekly baskets", seriesBench],
+  ["files and answers against the base version", staticFilesBench],
 ];
 
 // `npm run bench -- catalogue soak` runs only the benchmarks whose names hold one of the words.

@@ -187,6 +187,63 @@ describe("answers", () => {
     assert.equal((await get(svc, "/api/products")).headers["cache-control"], "no-cache");
   });
 
+  it("revalidates files of every static route by their tag, one tag per encoding sent", async () => {
+    const bundlePath = "/_expo/static/js/web/entry-0a1b2c.js";
+    for (const [path, accept] of [
+      [bundlePath, "br, gzip"],
+      [bundlePath, "gzip"],
+      [bundlePath, "identity"],
+      ["/favicon.png", "br"],
+      ["/vendor/leaflet/leaflet.js", "br"],
+      ["/vendor/zirbela/map-page.js", "gzip"],
+      ["/vendor/zirbela/base-layer.js", "br"],
+    ] as const) {
+      const first = await get(svc, path, { "accept-encoding": accept });
+      const etag = String(first.headers.etag);
+      assert.equal(first.status, 200, path);
+      assert.match(etag, /^W\/"[^"]+"$/, path);
+      const again = await get(svc, path, { "accept-encoding": accept, "if-none-match": etag });
+      assert.equal(again.status, 304, `${path} ${accept}`);
+      assert.equal(again.bytes.length, 0, path);
+      assert.equal(again.headers["cache-control"], first.headers["cache-control"], path);
+    }
+    // The build's brotli copy is another representation than the file itself.
+    const tags = await Promise.all(["br", "identity"].map(async (accept) => (await get(svc, bundlePath, { "accept-encoding": accept })).headers.etag));
+    assert.notEqual(tags[0], tags[1]);
+    // A file written anew answers in full to the tag of its former version.
+    const before = String((await get(svc, "/favicon.png")).headers.etag);
+    writeFileSync(join(webDir, "favicon.png"), "png, neu");
+    assert.equal((await get(svc, "/favicon.png", { "if-none-match": before })).status, 200);
+  });
+
+  it("sends a range of a text file as the very bytes asked for, never compressed", async () => {
+    const path = "/_expo/static/js/web/entry-0a1b2c.js";
+    for (const [range, start, end] of [
+      ["bytes=0-99", 0, 99],
+      ["bytes=1500-", 1500, bundle.length - 1],
+      ["bytes=-10", bundle.length - 10, bundle.length - 1],
+    ] as const) {
+      // No precompressed copy for identity: the range is one of the file itself.
+      const res = await get(svc, path, { range, "accept-encoding": "identity" });
+      assert.equal(res.status, 206, range);
+      assert.equal(res.headers["content-range"], `bytes ${start}-${end}/${bundle.length}`, range);
+      assert.equal(res.bytes.toString("utf8"), bundle.slice(start, end + 1), range);
+      // The build left no gzip copy, so the whole file would be compressed on the way: a part must not be.
+      const offered = await get(svc, path, { range, "accept-encoding": "gzip" });
+      assert.equal(offered.headers["content-encoding"], undefined, range);
+      assert.equal(offered.bytes.toString("utf8"), bundle.slice(start, end + 1), range);
+    }
+    assert.equal((await get(svc, path, { range: `bytes=${bundle.length}-`, "accept-encoding": "identity" })).status, 416);
+  });
+
+  it("never answers a folder as a page: its index file would miss the page's policy", async () => {
+    mkdirSync(join(webDir, "hilfe.v2"), { recursive: true });
+    writeFileSync(join(webDir, "hilfe.v2/index.html"), "<!doctype html><script>alert(1)</script>");
+    const res = await get(svc, "/hilfe.v2");
+    assert.equal(res.status, 404);
+    assert.doesNotMatch(res.bytes.toString("utf8"), /alert/);
+  });
+
   it("drops the cached catalogue on every kind of change: a farmer's edit, a direct write, the clock", async () => {
     const farmer = await createUser(svc);
     const own = await createFarm(svc, { name: "Eigenhof", owner_id: farmer.id, ...north(3) });

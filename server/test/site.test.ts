@@ -34,12 +34,14 @@ describe("site resources", () => {
   it("answers no static route with a server error, whatever the name in the path", async () => {
     // Names an object would find on its prototype, path tricks and broken escapes.
     const names = ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf", "%2e%2e%2fpackage.json", "..%2f..%2fsettings.ts", "%E0%A4%A", "%00", "a".repeat(600), "x.constructor", "%C0%AE%C0%AE/"];
-    const prefixes = ["/vendor/zirbela/", "/vendor/leaflet/", "/vendor/", "/tiles/1/1/", "/tiles/", "/media/", "/dev/", "/", "/_expo/static/"];
+    // Ways out of a folder to the package's own description beside it, which must never be sent.
+    const escapes = ["..%2fpackage.json", "%2e%2e%2fpackage.json", "..%5cpackage.json", "%2e%2e%5cpackage.json", "..%2f..%2fpackage.json", ".%2e/package.json", "%252e%252e%252fpackage.json", "images%2f..%2f..%2fpackage.json"];
+    const prefixes = ["/vendor/zirbela/", "/vendor/leaflet/", "/vendor/leaflet.markercluster/", "/vendor/", "/tiles/1/1/", "/tiles/", "/media/", "/dev/", "/", "/_expo/static/"];
     for (const prefix of prefixes) {
-      for (const name of names) {
+      for (const name of [...names, ...escapes]) {
         const res = await fetch(svc.url + prefix + name);
         assert.ok(res.status < 500, `${prefix}${name} answered ${res.status}`);
-        await res.arrayBuffer();
+        assert.doesNotMatch(await res.text(), /"(devD|d)ependencies"|"main":/, `${prefix}${name} left its folder`);
       }
     }
   });

@@ -1,9 +1,9 @@
-// Sending answers that carry a validator: 304 when the client holds the same text, otherwise
-// the text compressed for the client, compressed once per answer and encoding.
+// Sending answers that carry a validator: the text compressed for the client, compressed once per
+// answer and encoding (the 304 for a client that holds the text comes from hono/etag around /api/).
 import type { Context } from "hono";
 
 import type { SerialisedAnswer } from "../domain/catalogue/catalogue-cache.ts";
-import { chooseEncoding, compressBody, type Encoding, matchesTag, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
+import { chooseEncoding, compressBody, type Encoding, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
 
 /** Public answers: clients may keep them but must ask again, which the tag makes cheap. */
 export const REVALIDATE = "no-cache";
@@ -19,14 +19,7 @@ function encodedBody(answer: SerialisedAnswer, encoding: Encoding): Promise<Uint
   return body;
 }
 
-export function notModified(etag: string, cacheControl: string): Response {
-  const headers = new Headers({ etag, "cache-control": cacheControl });
-  varyOnEncoding(headers);
-  return new Response(null, { status: 304, headers });
-}
-
 export async function sendAnswer(c: Context, answer: SerialisedAnswer): Promise<Response> {
-  if (matchesTag(c.req.header("if-none-match"), answer.etag)) return notModified(answer.etag, REVALIDATE);
   const headers = new Headers({ "content-type": "application/json; charset=utf-8", etag: answer.etag, "cache-control": REVALIDATE });
   varyOnEncoding(headers);
   if (answer.next) headers.set("link", `<${answer.next}>; rel="next"`);

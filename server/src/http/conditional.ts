@@ -1,37 +1,32 @@
-// Middleware for every answer: validators and 304 on the interface's GET answers, and
-// compression of text bodies that no route has compressed already.
+// Middleware for every answer: validators and 304 on GET answers, and compression of text
+// bodies that no route has compressed already.
+import { createHash } from "node:crypto";
+
 import type { MiddlewareHandler } from "hono";
+import { etag } from "hono/etag";
 
-import { etagOf } from "../domain/catalogue/catalogue-cache.ts";
-import { chooseEncoding, compressBody, isCompressible, matchesTag, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
-import { notModified } from "./answers.ts";
+import { isKeptFile, keepCopy, keptCopy } from "./compressed-copies.ts";
+import { chooseEncoding, compressBody, isCompressible, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
 
-const isRead = (method: string) => method === "GET" || method === "HEAD";
+/**
+ * An ETag for successful GET answers that bring none (a weak one from the body), and 304 when
+ * the request holds it. Node's own SHA-1 on the thread of the request: for the small bodies
+ * this hashes, a call to the thread pool would cost more than the hash.
+ */
+export const taggedAnswers = (): MiddlewareHandler =>
+  etag({ weak: true, generateDigest: (body) => new Uint8Array(createHash("sha1").update(body).digest()).buffer });
 
-/** An ETag from the body of successful GET answers that have none, and 304 when it matches. */
-export function taggedAnswers(): MiddlewareHandler {
-  return async (c, next) => {
-    await next();
-    if (!isRead(c.req.method) || c.res.status !== 200 || !c.res.body) return;
-    let etag = c.res.headers.get("etag");
-    if (!etag) {
-      const text = await c.res.text();
-      etag = etagOf(text);
-      c.res = new Response(text, c.res);
-      c.res.headers.set("etag", etag);
-    }
-    if (matchesTag(c.req.header("if-none-match"), etag)) {
-      c.res = notModified(etag, c.res.headers.get("cache-control") ?? "no-cache");
-    }
-  };
-}
-
-/** Compresses text answers for clients that accept it, unless a route sent them encoded. */
+/**
+ * Compresses text answers for clients that accept it, unless a route sent them encoded. Not
+ * hono/compress: it knows gzip and deflate only (brotli sends the catalogue's JSON and the map
+ * library 4–6 % smaller), and it heeds its threshold only for answers that name their length.
+ */
 export function compressedAnswers(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
-    if (!res.body || res.status === 204 || res.status === 304 || c.req.method === "HEAD") return;
+    // A part of a file (206) must reach the client as the very bytes it asked for.
+    if (!res.body || res.status === 204 || res.status === 206 || res.status === 304 || c.req.method === "HEAD") return;
     if (res.headers.has("content-encoding") || !isCompressible(res.headers.get("content-type"))) return;
     varyOnEncoding(res.headers);
     const encoding = chooseEncoding(c.req.header("accept-encoding"));
@@ -46,12 +41,17 @@ export function compressedAnswers(): MiddlewareHandler {
       c.res = new Response(bytes, init);
       return;
     }
-    const body = await compressBody(bytes, encoding);
+    const fileTag = isKeptFile(res.headers);
+    let body = fileTag ? keptCopy(fileTag, encoding) : undefined;
+    if (!body) {
+      body = await compressBody(bytes, encoding);
+      if (fileTag) keepCopy(fileTag, encoding, body);
+    }
     c.res = new Response(body, init);
     c.res.headers.set("content-encoding", encoding);
     c.res.headers.delete("content-length");
     // A compressed body is another representation: its tag cannot stay strong.
-    const etag = c.res.headers.get("etag");
-    if (etag && !etag.startsWith("W/")) c.res.headers.set("etag", `W/${etag}`);
+    const tag = c.res.headers.get("etag");
+    if (tag && !tag.startsWith("W/")) c.res.headers.set("etag", `W/${tag}`);
   };
 }

@@ -2,6 +2,9 @@
 import { promisify } from "node:util";
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 
+import { parseAccept } from "hono/utils/accept";
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from "hono/utils/compress";
+
 export type Encoding = "br" | "gzip";
 
 const brotli = promisify(brotliCompress);
@@ -11,20 +14,13 @@ const gzipAsync = promisify(gzip);
 export const MIN_COMPRESS_BYTES = 1024;
 
 /** Text types only: pictures, fonts in woff2 and archives are compressed already. */
-export const isCompressible = (contentType: string | null) =>
-  !!contentType && /^(text\/|application\/(json|javascript|xml|manifest\+json|wasm)|image\/svg\+xml|font\/(ttf|otf))/i.test(contentType);
+export const isCompressible = (contentType: string | null) => !!contentType && COMPRESSIBLE_CONTENT_TYPE_REGEX.test(contentType);
 
 /** The encoding to answer with: brotli before gzip, honouring q=0 refusals. */
 export function chooseEncoding(acceptEncoding: string | null | undefined): Encoding | null {
-  if (!acceptEncoding) return null;
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.split(",")) {
-    const [name = "", ...params] = part.trim().toLowerCase().split(";");
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    const weight = q ? Number(q.slice(2)) : 1;
-    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
-  }
-  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get("*") ?? 0) > 0;
+  const offers = parseAccept(acceptEncoding ?? "");
+  const weightOf = (name: string) => offers.find((o) => o.type.toLowerCase() === name)?.q;
+  const accepts = (name: Encoding) => (weightOf(name) ?? weightOf("*") ?? 0) > 0;
   if (accepts("br")) return "br";
   if (accepts("gzip")) return "gzip";
   return null;
@@ -61,12 +57,4 @@ export function varyOnEncoding(headers: Headers) {
   const vary = headers.get("vary");
   if (!vary) headers.set("vary", "accept-encoding");
   else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) headers.set("vary", `${vary}, accept-encoding`);
-}
-
-/** True when the request's If-None-Match names the tag (weak comparison, as GET allows). */
-export function matchesTag(ifNoneMatch: string | null | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  const bare = (t: string) => t.trim().replace(/^W\//, "");
-  const want = bare(etag);
-  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || bare(t) === want);
 }

@@ -6,17 +6,18 @@ import { join } from "node:path";
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { taggedAnswers } from "../conditional.ts";
 import { PLACES } from "../../domain/catalogue/places.ts";
 import { SERVER_DIR } from "../../settings.ts";
 import type { HttpEnv } from "../types.ts";
-import { fileResponse } from "./files.ts";
+import { fileServer } from "./files.ts";
 
 const STATIC_DIR = join(SERVER_DIR, "static");
 // A Map, not an object: a name from the path ("constructor") must never reach a prototype.
-const PAGE_FILES = new Map([
-  ["map-page.js", join(STATIC_DIR, "map-page.js")],
-  ["map-page.css", join(STATIC_DIR, "map-page.css")],
-]);
+// Short-lived: the page script changes with the app, and a phone must not keep an old one for days.
+const PAGE_FILES = new Map(
+  ["map-page.js", "map-page.css"].map((name) => [name, fileServer({ path: join(STATIC_DIR, name), cacheControl: () => "public, max-age=300" })]),
+);
 
 // District towns show from zoom 8 on; the other villages once the valleys are large enough to read.
 const TOWNS = new Set(["Innsbruck", "Imst", "Landeck", "Reutte", "Schwaz", "Kufstein", "Kitzbühel", "Lienz"]);
@@ -59,14 +60,10 @@ export function mapPageRoutes(ctx: AppContext) {
   // Real tiles carry their own borders and names; the page then draws nothing of its own.
   const layerScript = `window.zirbelaBaseLayer = ${ctx.settings.tileUpstream ? "null" : JSON.stringify(baseLayer()).replace(/</g, "\\u003c")};\n`;
 
-  r.get("/base-layer.js", (c) =>
+  const tagged = taggedAnswers();
+  r.get("/base-layer.js", tagged, (c) =>
     c.body(layerScript, 200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "public, max-age=3600" }),
   );
-  r.get("/:file", async (c) => {
-    const file = PAGE_FILES.get(c.req.param("file"));
-    if (!file) return c.text("Nicht gefunden.", 404);
-    // Short: the page script changes with the app, and a phone must not keep an old one for days.
-    return fileResponse(file, "public, max-age=300");
-  });
+  r.get("/:file", tagged, async (c) => (await PAGE_FILES.get(c.req.param("file"))?.(c)) ?? c.text("Nicht gefunden.", 404));
   return r;
 }

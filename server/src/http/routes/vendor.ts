@@ -5,8 +5,9 @@ import { basename, dirname, join } from "node:path";
 
 import { Hono } from "hono";
 
+import { taggedAnswers } from "../conditional.ts";
 import type { HttpEnv } from "../types.ts";
-import { fileResponse, listFiles, pathBelow } from "./files.ts";
+import { fileServer } from "./files.ts";
 
 /** The package's "dist" folder, found upwards from its entry (leaflet.markercluster exports no package.json to resolve). */
 function distOf(pkg: string): string {
@@ -18,13 +19,17 @@ function distOf(pkg: string): string {
 export function vendorRoutes() {
   const r = new Hono<HttpEnv>();
   for (const pkg of ["leaflet", "leaflet.markercluster"]) {
-    const files = listFiles(distOf(pkg));
-    r.get(`/${pkg}/*`, async (c) => {
-      const rel = pathBelow(c.req.path, `/vendor/${pkg}/`);
-      const file = rel === null ? undefined : files.get(rel);
-      if (!file) return c.text("Nicht gefunden.", 404);
-      return fileResponse(file, "public, max-age=604800");
+    const prefix = `/vendor/${pkg}`;
+    const files = fileServer({
+      root: distOf(pkg),
+      rewriteRequestPath: (path) => path.slice(prefix.length),
+      cacheControl: () => "public, max-age=604800",
     });
+    r.get(
+      `/${pkg}/*`,
+      taggedAnswers(),
+      async (c) => (await files(c)) ?? c.text("Nicht gefunden.", 404),
+    );
   }
   return r;
 }

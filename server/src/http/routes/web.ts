@@ -6,10 +6,11 @@ import { resolve, sep } from "node:path";
 import { type Context, Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { taggedAnswers } from "../conditional.ts";
 import { contentSecurityPolicy, inlineParts } from "../csp.ts";
 import { page } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
-import { IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
+import { fileServer, IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
 
 const NO_BUILD = page(
   "Zirbela",
@@ -28,6 +29,7 @@ export function webRoutes(ctx: AppContext) {
   const r = new Hono<HttpEnv>();
   const root = resolve(ctx.settings.webDir);
   const index = resolve(root, "index.html");
+  const files = fileServer({ root, precompressed: true, cacheControl: (rel) => (isHashedFile(rel) ? IMMUTABLE : "no-cache") });
 
   // The policy hashes the page's inline scripts as served, so a rebuilt export (a new splash, a new
   // inline script) needs no change here, also when a build replaces the file while we run. A 304
@@ -51,7 +53,7 @@ export function webRoutes(ctx: AppContext) {
   const serveIndex = async (c: Context<HttpEnv>) =>
     (await isFile(index)) ? serveHtml(c, index) : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
 
-  r.get("*", async (c) => {
+  r.get("*", taggedAnswers(), async (c) => {
     const rel = pathBelow(c.req.path, "/");
     if (rel === null || rel.includes("\0")) return c.text("Ungültige Adresse.", 400);
     if (rel === "") return serveIndex(c);
@@ -60,10 +62,10 @@ export function webRoutes(ctx: AppContext) {
     if (rel === "dev" || rel.startsWith("dev/")) return c.text("Nicht gefunden.", 404);
     const full = resolve(root, rel);
     const inside = full.startsWith(root + sep);
-    if (inside && (await isFile(full))) {
-      if (full.endsWith(".html")) return serveHtml(c, full);
-      return staticFile(c.req.raw, full, isHashedFile(rel) ? IMMUTABLE : "no-cache");
-    }
+    if (!full.endsWith(".html")) {
+      const file = await files(c);
+      if (file) return file;
+    } else if (inside && (await isFile(full))) return serveHtml(c, full);
     const last = rel.split("/").pop() ?? "";
     if (!inside || last.includes(".")) return c.text("Nicht gefunden.", 404);
     return serveIndex(c);

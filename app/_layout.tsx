@@ -11,6 +11,8 @@ import { registerOfflineShell } from "../core/offlineShell";
 import { queryClient } from "../core/queryClient";
 import { startQueryPersistence } from "../core/queryPersistence";
 import { SessionProvider } from "../core/session";
+import { seedFirstView } from "../discovery/firstView";
+import { readFirstView } from "../discovery/readFirstView";
 import { PushSetup } from "../profile/PushSetup";
 import { SessionNotice } from "../profile/SessionNotice";
 import { setDocumentLanguage } from "../ui/documentLanguage";
@@ -32,6 +34,10 @@ try {
 setDocumentLanguage();
 installFocusRing();
 registerOfflineShell();
+
+// The home page's first pages came with the HTML: in the cache before the first render.
+const firstView = readFirstView();
+seedFirstView(queryClient, firstView.block, firstView.keptRegion);
 
 function hideSplash() {
   try {

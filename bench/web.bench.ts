@@ -1,8 +1,10 @@
 // The web app on a slow phone, against a blank Expo Router app of the same SDK built and served the
 // same way (bench/blank), in one run: Chromium with 4× CPU throttling, 150 ms round trip and
-// 1.6 Mbit/s down, cold cache, median of 5. Also the home screen over a large catalogue (400 farms,
-// 20 000 products) against the demo data, the time from a key typed in the search to the list, and
-// at Tyrol's size (3 000 farms, 90 000 products) to the cards of the service's answer.
+// 1.6 Mbit/s down, cold cache, median of 5. The demo data and Tyrol's size (3 000 farms, 90 000
+// products), each with the home page's served first view and without it (FIRST_VIEW=false). Also
+// the home screen over a large catalogue (400 farms, 20 000 products) against the demo data, the
+// time from a key typed in the search to the list, and at Tyrol's size to the cards of the
+// service's answer.
 // Run with `npx tsx bench/web.bench.ts` (part of `npm run bench`); BENCH_RUNS sets the run count.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -41,6 +43,10 @@ interface Visit {
   readyMs: number;
   /** Largest contentful paint up to `readyMs`. */
   lcpMs: number;
+  /** The app's own product card drawn: from here a tap is the app's (before: the page's plain link). */
+  tappableMs: number;
+  /** Layout shift up to the app's first card and the quiet after it. */
+  cls: number;
   bytes: number;
 }
 
@@ -79,42 +85,55 @@ async function countingBytes(cdp: CDPSession, run: () => Promise<void>): Promise
 }
 
 const READY = {
-  // A product card: a button whose text carries a price per unit ("€ 3,20 / kg").
-  app: () => Array.from(document.querySelectorAll("[role=button]")).some((b) => /€\s[\d,.]+ \/ /.test((b as HTMLElement).innerText ?? "")),
+  // A product card: a button (or, before the script runs, the page's own link) whose text carries a
+  // price per unit ("€ 3,20 / kg").
+  app: () => Array.from(document.querySelectorAll("[role=button], a[href^='/product/']")).some((b) => /€\s[\d,.]+ \/ /.test((b as HTMLElement).innerText ?? "")),
   blank: () => document.body.innerText.includes("Hallo"),
 };
 
-async function visit(page: Page, cdp: CDPSession, url: string, ready: () => boolean): Promise<Visit> {
+/** The app's own product card (a pressable, not the page's link) is on screen. */
+const APP_CARD = () =>
+  Array.from(document.querySelectorAll("[role=button]")).some((b) => /€\s[\d,.]+ \/ /.test((b as HTMLElement).innerText ?? ""));
+
+async function visit(page: Page, cdp: CDPSession, url: string, ready: () => boolean, tappable: () => boolean): Promise<Visit> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number };
+    const w = window as unknown as { __lcp: number; __cls: number };
     w.__lcp = 0;
+    w.__cls = 0;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lcp = e.startTime;
     }).observe({ type: "largest-contentful-paint", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
   });
   let readyMs = 0;
+  let tappableMs = 0;
   const bytes = await countingBytes(cdp, async () => {
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(ready, undefined, { timeout: 120_000, polling: 50 });
     readyMs = await page.evaluate(() => performance.now());
+    await page.waitForFunction(tappable, undefined, { timeout: 120_000, polling: 50 });
+    tappableMs = await page.evaluate(() => performance.now());
     // Whatever the page still fetches for the first screen (photos, fonts) counts as well.
     await page.waitForLoadState("networkidle", { timeout: 60_000 }).catch(() => undefined);
   });
-  const { brandMs, lcpMs } = await page.evaluate(() => ({
+  const { brandMs, lcpMs, cls } = await page.evaluate(() => ({
     brandMs: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
     lcpMs: (window as unknown as { __lcp: number }).__lcp,
+    cls: (window as unknown as { __cls: number }).__cls,
   }));
-  return { brandMs, readyMs, lcpMs: Math.min(lcpMs || readyMs, readyMs), bytes };
+  return { brandMs, readyMs, lcpMs: Math.min(lcpMs || readyMs, readyMs), tappableMs, cls, bytes };
 }
 
 /** A cold first visit and, in the same browser profile, a second one. */
-async function visits(browser: Browser, url: string, ready: () => boolean) {
+async function visits(browser: Browser, url: string, ready: () => boolean, tappable: () => boolean) {
   const context = await browser.newContext({ viewport: PHONE, locale: "de-AT", deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     const cdp = await throttled(page);
-    const first = await visit(page, cdp, url, ready);
-    const second = await visit(page, cdp, url, ready);
+    const first = await visit(page, cdp, url, ready, tappable);
+    const second = await visit(page, cdp, url, ready, tappable);
     return { first, second, page };
   } catch (err) {
     await context.close();
@@ -229,12 +248,12 @@ const median = (values: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 
-async function measure(browser: Browser, url: string, ready: () => boolean, withTyping = false) {
+async function measure(browser: Browser, url: string, ready: () => boolean, withTyping = false, tappable = ready) {
   const firsts: Visit[] = [];
   const seconds: Visit[] = [];
   const keys: KeyTimes[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const { first, second, page } = await visits(browser, url, ready);
+    const { first, second, page } = await visits(browser, url, ready, tappable);
     firsts.push(first);
     seconds.push(second);
     if (withTyping) keys.push(...(await typing(page)));
@@ -245,6 +264,9 @@ async function measure(browser: Browser, url: string, ready: () => boolean, with
     brand: pick(firsts, "brandMs"),
     ready: pick(firsts, "readyMs"),
     lcp: pick(firsts, "lcpMs"),
+    tappable: pick(firsts, "tappableMs"),
+    cls: pick(firsts, "cls"),
+    worstCls: Math.max(...firsts.map((v) => v.cls)),
     firstBytes: pick(firsts, "bytes"),
     secondBytes: pick(seconds, "bytes"),
     secondReady: pick(seconds, "readyMs"),
@@ -259,7 +281,7 @@ interface SqliteFile {
   close(): void;
 }
 
-/** 400 farms across Tyrol with 50 products each, written straight into the service's SQLite file. */
+/** Farms across Tyrol with their products, written straight into the service's SQLite file. */
 async function addLargeCatalogue(service: Service) {
   const SQLite = createRequire(join(ROOT, "server/package.json"))("better-sqlite3") as new (file: string) => SqliteFile;
   const db = new SQLite(service.databaseFile);
@@ -312,6 +334,8 @@ async function main() {
     services.push(blank);
     const app = await startService({ WEB_DIR: appDir });
     services.push(app);
+    const appPlain = await startService({ WEB_DIR: appDir, FIRST_VIEW: "false" });
+    services.push(appPlain);
     const large = await startService({ WEB_DIR: appDir });
     services.push(large);
     await addLargeCatalogue(large);
@@ -320,8 +344,11 @@ async function main() {
     const tyrolService = await startService({ WEB_DIR: appDir });
     services.push(tyrolService);
     addTyrol(tyrolService);
+    const tyrolPlainService = await startService({ WEB_DIR: appDir, FIRST_VIEW: "false" });
+    services.push(tyrolPlainService);
+    addTyrol(tyrolPlainService);
     const tyrolKeys = await (async () => {
-      const { page } = await visits(browser, `${tyrolService.url}/`, READY.app);
+      const { page } = await visits(browser, `${tyrolService.url}/`, READY.app, APP_CARD);
       try {
         return await searchKeys(page);
       } finally {
@@ -330,19 +357,34 @@ async function main() {
     })();
 
     const base = await measure(browser, `${blank.url}/`, READY.blank);
-    const seed = await measure(browser, `${app.url}/`, READY.app);
-    const tyrol = await measure(browser, `${large.url}/`, READY.app, true);
+    const seed = await measure(browser, `${app.url}/`, READY.app, false, APP_CARD);
+    const seedPlain = await measure(browser, `${appPlain.url}/`, READY.app, false, APP_CARD);
+    const tyrol = await measure(browser, `${large.url}/`, READY.app, true, APP_CARD);
+    const whole = await measure(browser, `${tyrolService.url}/`, READY.app, false, APP_CARD);
+    const wholePlain = await measure(browser, `${tyrolPlainService.url}/`, READY.app, false, APP_CARD);
 
     const ms = (v: number) => `${Math.round(v)} ms`;
     const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
     const ratio = (v: number, b: number) => `${(v / b).toFixed(2)} ×`;
+    const shift = (v: number) => v.toFixed(4);
+    const tyrols = "Tyrol's size";
     const rows: string[][] = [
       ["brand painted (FCP)", ms(seed.brand), ms(base.brand), ratio(seed.brand, base.brand), "≤ 1000 ms"],
-      ["products visible", ms(seed.ready), ms(base.lcp), ratio(seed.ready, base.lcp), "≤ 1.2 × blank LCP, stretch ≤ 2500 ms"],
-      ["LCP", ms(seed.lcp), ms(base.lcp), ratio(seed.lcp, base.lcp), ""],
+      ["first product card", ms(seed.ready), ms(base.lcp), ratio(seed.ready, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
+      ["LCP", ms(seed.lcp), ms(base.lcp), ratio(seed.lcp, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
+      ["CLS (median / worst run)", `${shift(seed.cls)} / ${shift(seed.worstCls)}`, "", "", "≤ 0.01"],
+      ["cards answer a tap (app's own card)", ms(seed.tappable), ms(seedPlain.tappable), ratio(seed.tappable, seedPlain.tappable), "baseline: without the first view"],
+      ["without the first view: first product card", ms(seedPlain.ready), ms(base.lcp), ratio(seedPlain.ready, base.lcp), ""],
+      ["without the first view: LCP", ms(seedPlain.lcp), ms(base.lcp), ratio(seedPlain.lcp, base.lcp), ""],
       ["first visit on the wire", kb(seed.firstBytes), kb(base.firstBytes), ratio(seed.firstBytes, base.firstBytes), "≤ 900 KB"],
       ["second visit on the wire", kb(seed.secondBytes), kb(base.secondBytes), ratio(seed.secondBytes, base.secondBytes), "≤ 50 KB"],
       ["second visit, products visible", ms(seed.secondReady), ms(base.secondReady), ratio(seed.secondReady, base.secondReady), ""],
+      [`${tyrols}: first product card`, ms(whole.ready), ms(base.lcp), ratio(whole.ready, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
+      [`${tyrols}: LCP`, ms(whole.lcp), ms(base.lcp), ratio(whole.lcp, base.lcp), "≤ 0.3 × blank LCP and ≤ 800 ms"],
+      [`${tyrols}: CLS (median / worst run)`, `${shift(whole.cls)} / ${shift(whole.worstCls)}`, "", "", "≤ 0.01"],
+      [`${tyrols}: cards answer a tap`, ms(whole.tappable), ms(wholePlain.tappable), ratio(whole.tappable, wholePlain.tappable), "baseline: without the first view"],
+      [`${tyrols}: without the first view: first product card`, ms(wholePlain.ready), ms(base.lcp), ratio(wholePlain.ready, base.lcp), ""],
+      [`${tyrols}: first visit on the wire`, kb(whole.firstBytes), kb(seed.firstBytes), ratio(whole.firstBytes, seed.firstBytes), "baseline: the demo data"],
       ["20 000 products: products visible", ms(tyrol.ready), ms(seed.ready), ratio(tyrol.ready, seed.ready), "≤ 1.2 × the demo data's"],
       ["20 000 products: key to list in view (p50)", ms(median(tyrol.keys.map((k) => k.updated))), "", "", "≤ 100 ms"],
       ["20 000 products: key to list in view (max)", ms(Math.max(...tyrol.keys.map((k) => k.updated))), "", "", ""],
@@ -351,7 +393,7 @@ async function main() {
       ["Tyrol's size: key to the answer's cards (max)", ms(Math.max(...tyrolKeys)), "", "", ""],
     ];
     console.log(`\nWeb app on the phone profile (CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down), cold cache, median of ${RUNS}`);
-    console.log("baseline: blank Expo Router app of the same SDK (bench/blank), same build and service; for the large catalogue: the demo data");
+    console.log("baseline: blank Expo Router app of the same SDK (bench/blank), same build and service, unless the goal names another");
     const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => r[i]!.length), 8));
     const header = ["figure", "Zirbela", "baseline", "ratio", "goal"];
     for (const row of [header, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join("  "));

@@ -3,8 +3,10 @@
 // Instants are read with the local-time getters, which follow the phone's time zone.
 
 import { unitHasAmount } from "../common/amounts";
+import { km, money } from "../common/cardTexts";
 
-const NBSP = "\u00a0";
+export { km, money };
+
 const EN_DASH = "\u2013";
 
 const WEEKDAYS = ["Sonntag", "Montag", "Dienstag", "Mittwoch", "Donnerstag", "Freitag", "Samstag"];
@@ -31,18 +33,7 @@ export interface Coordinates {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-function group(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+$)/g, ".");
-}
 
-/** Cents as "€ 1.234,56" (no-break space after the sign). */
-export function money(cents: number): string {
-  if (!Number.isFinite(cents)) return `€${NBSP}–`;
-  const whole = Math.round(cents);
-  const abs = Math.abs(whole);
-  const text = `€${NBSP}${group(String(Math.floor(abs / 100)))},${two(abs % 100)}`;
-  return whole < 0 ? `-${text}` : text;
-}
 
 function toDate(instant: string): Date | null {
   const date = new Date(instant);
@@ -75,29 +66,7 @@ export function pickupWindow(start: string, end: string): string {
   return `${day(start)}, ${time(start)}${EN_DASH}${time(end)}`;
 }
 
-/**
- * Rounds a non-negative number half-up on its shortest decimal text, so that the result is the
- * same on every engine and a value typed or shown as x.x5 goes up.
- */
-function roundHalfUp(value: number, places: number): string {
-  const text = String(value);
-  if (/e/i.test(text)) return value.toFixed(places);
-  const [whole = "", fraction = ""] = text.split(".");
-  if (fraction.length <= places) return places ? `${whole}.${fraction.padEnd(places, "0")}` : whole;
-  let units = Number(whole + fraction.slice(0, places));
-  if (fraction.charCodeAt(places) >= 53 /* "5" */) units += 1;
-  const digits = String(units).padStart(places + 1, "0");
-  return places ? `${digits.slice(0, -places)}.${digits.slice(-places)}` : digits;
-}
 
-/** "7,6 km" below 10 km, "13 km" from 10 km on. */
-export function km(distance: number): string {
-  if (!Number.isFinite(distance)) return "– km";
-  const sign = distance < 0 ? "-" : "";
-  const abs = Math.abs(distance);
-  const number = abs < 10 ? roundHalfUp(abs, 1).replace(".", ",") : roundHalfUp(abs, 0);
-  return `${sign}${number} km`;
-}
 
 /** A typed euro amount as cents, or null when it is no valid price text. */
 export function parseEuro(typed: string): number | null {

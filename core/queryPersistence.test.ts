@@ -41,3 +41,41 @@ test("keeps the catalogue pages seen last, and nothing of a person's own, for th
   await waitForWrite();
   expect(storage.items.get(QUERY_CACHE_STORAGE_KEY) ?? "").not.toContain("Äpfel");
 });
+
+describe("pages already in the cache at start-up (the home page's first view)", () => {
+  const older = { ...page, pages: [{ ...page.pages[0]!, items: [{ id: "p0", name: "Birnen" }] }] };
+
+  test("are kept on the device once the stored copy has been read, without any later change", async () => {
+    const storage = memoryStorage();
+    const client = new QueryClient();
+    client.setQueryData(productsKey, page, { updatedAt: 1_000 });
+    const { stop, restored } = startQueryPersistence(client, storage);
+    await restored;
+    await waitForWrite();
+    stop();
+    client.clear();
+    expect(storage.items.get(QUERY_CACHE_STORAGE_KEY) ?? "").toContain("Äpfel");
+  });
+
+  test.each([
+    ["a newer stored copy replaces them", 2_000, 1_000, "p0"],
+    ["an older stored copy does not", 1_000, 2_000, "p1"],
+  ])("%s", async (_name, storedAt, seededAt, shown) => {
+    const storage = memoryStorage();
+    const earlier = new QueryClient();
+    earlier.setQueryData(productsKey, older, { updatedAt: storedAt });
+    const first = startQueryPersistence(earlier, storage);
+    await first.restored;
+    await waitForWrite();
+    first.stop();
+    earlier.clear();
+
+    const client = new QueryClient();
+    client.setQueryData(productsKey, page, { updatedAt: seededAt });
+    const next = startQueryPersistence(client, storage);
+    await next.restored;
+    next.stop();
+    expect(client.getQueryData<typeof page>(productsKey)?.pages[0]?.items[0]?.id).toBe(shown);
+    client.clear();
+  });
+});

@@ -224,6 +224,9 @@ export async function openPage(browser: Browser, service: Service, path: string,
   const errors: string[] = [];
   page.on("pageerror", (failure) => errors.push(failure.message));
   await page.goto(service.url + path);
+  // The home page comes with a served first view that the app replaces as it mounts: journeys
+  // start on the app's own screen (e2e/first-view.test.ts looks at the page before that).
+  await page.locator("#first-view").waitFor({ state: "detached" });
   return { page, context, errors } satisfies OpenPage;
 }
 

@@ -33,6 +33,7 @@ const schema = z.object({
   DEMO_PASSWORD: text(""),
   SEED_DEMO: z.string().optional(),
   WEB_DIR: text(""),
+  FIRST_VIEW: flag(true),
   CORS_ORIGINS: z.string().optional(),
   TRUST_PROXY: flag(false),
 
@@ -106,6 +107,8 @@ export interface Settings {
   demoPasswordIsDefault: boolean;
   seedDemo: boolean;
   webDir: string;
+  /** The home page carries its first view (cards as HTML and their pages as data). */
+  firstView: boolean;
   corsOrigins: string[];
   trustProxy: boolean;
   sessionIdleDays: number;
@@ -199,6 +202,7 @@ export function loadSettings(env: Env): Settings {
     demoPasswordIsDefault: !s.DEMO_PASSWORD,
     seedDemo: s.ZIRBELA_ENV === "development" && (s.SEED_DEMO ?? "true") !== "false",
     webDir: s.WEB_DIR ? absolute(s.WEB_DIR, REPO_ROOT) : join(REPO_ROOT, "dist"),
+    firstView: s.FIRST_VIEW,
     corsOrigins,
     trustProxy: s.TRUST_PROXY,
     sessionIdleDays: s.SESSION_IDLE_DAYS,

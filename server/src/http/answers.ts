@@ -19,8 +19,12 @@ function encodedBody(answer: SerialisedAnswer, encoding: Encoding): Promise<Uint
   return body;
 }
 
-export async function sendAnswer(c: Context, answer: SerialisedAnswer): Promise<Response> {
-  const headers = new Headers({ "content-type": "application/json; charset=utf-8", etag: answer.etag, "cache-control": REVALIDATE });
+export async function sendAnswer(
+  c: Context,
+  answer: SerialisedAnswer,
+  extra: Record<string, string> = { "content-type": "application/json; charset=utf-8" },
+): Promise<Response> {
+  const headers = new Headers({ ...extra, etag: answer.etag, "cache-control": REVALIDATE });
   varyOnEncoding(headers);
   if (answer.next) headers.set("link", `<${answer.next}>; rel="next"`);
   const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(c.req.header("accept-encoding")) : null;

@@ -8,6 +8,7 @@ import { type Context, Hono } from "hono";
 import type { AppContext } from "../../context.ts";
 import { taggedAnswers } from "../conditional.ts";
 import { contentSecurityPolicy, inlineParts } from "../csp.ts";
+import { homePage } from "../first-view.ts";
 import { page } from "../pages.ts";
 import type { HttpEnv } from "../types.ts";
 import { fileServer, IMMUTABLE, isHashedFile, pathBelow, staticFile } from "./files.ts";
@@ -53,10 +54,13 @@ export function webRoutes(ctx: AppContext) {
   const serveIndex = async (c: Context<HttpEnv>) =>
     (await isFile(index)) ? serveHtml(c, index) : new Response(NO_BUILD, { headers: { "content-type": "text/html; charset=utf-8" } });
 
+  // The home screen's page carries its first view (see first-view.ts).
+  const serveHome = ctx.settings.firstView ? homePage(ctx, index, policyOf, serveIndex) : serveIndex;
+
   r.get("*", taggedAnswers(), async (c) => {
     const rel = pathBelow(c.req.path, "/");
     if (rel === null || rel.includes("\0")) return c.text("Ungültige Adresse.", 400);
-    if (rel === "") return serveIndex(c);
+    if (rel === "" || rel === "home") return serveHome(c);
     // "/dev/" belongs to the development outbox (mounted before this router when it is in use);
     // without it, no page of the app may answer there either.
     if (rel === "dev" || rel.startsWith("dev/")) return c.text("Nicht gefunden.", 404);

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { endpoints } from "../core/endpoints";
 import type { UserProfile } from "../core/records";
 import { useSession } from "../core/session";
+import { useAction } from "../core/useAction";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Screen, Title, ToggleRow, useFieldErrors } from "../ui";
 import { displayNameError, newPasswordError, phoneError } from "./fieldChecks";
 import { currentPasswordField, newPasswordField } from "./fields";
@@ -15,6 +16,12 @@ const PHONE_FIELDS = ["phone"] as const;
 const PASSWORD_FIELDS = ["current", "password"] as const;
 
 type BusyKey = "" | "name" | "phone" | "mail" | "pw" | "out" | "all" | "delete" | "export";
+
+/** One of the screen's changes; it says what to tell the user when it went through. */
+interface Job {
+  key: BusyKey;
+  send: () => Promise<string | void>;
+}
 
 /** "/account": the signed-in user's own settings. */
 export function Account() {
@@ -40,8 +47,10 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const [phone, setPhone] = useState(profile.phone ?? "");
   const [current, setCurrent] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState<BusyKey>("");
-  const [failure, setFailure] = useState<unknown>(null);
+  // One change at a time, one failure for the screen: the button of the running change shows busy.
+  const action = useAction(({ send }: Job) => send());
+  const busy: BusyKey = action.pending ? (action.vars?.key ?? "") : "";
+  const failure = action.error;
   const [notice, setNotice] = useState("");
   const [exported, setExported] = useState<string[]>([]);
   // The name and the password are saved apart, so each checks only its own fields.
@@ -54,18 +63,12 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
     latest.current = profile;
   }, [profile]);
 
-  async function run(key: BusyKey, action: () => Promise<string | void>) {
-    setBusy(key);
-    setFailure(null);
+  async function run(key: BusyKey, send: () => Promise<string | void>) {
+    if (action.pending) return;
     setNotice("");
-    try {
-      const text = await action();
+    await action.run({ key, send }, (text) => {
       if (text) setNotice(text);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy("");
-    }
+    });
   }
 
   async function leave(allDevices: boolean) {
@@ -81,7 +84,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
 
   /** A local refusal replaces what the last answer said, as a sent one would. */
   const refuse = () => {
-    setFailure(null);
+    action.reset();
     setNotice("");
   };
 

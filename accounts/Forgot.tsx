@@ -1,7 +1,7 @@
 import { router } from "expo-router";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
+import { useForgotPassword } from "../core/account";
 import { AuthShell, Button, ErrorState, Input, Notice, useFieldErrors } from "../ui";
 import { emailError } from "./fieldChecks";
 import { emailField } from "./fields";
@@ -11,23 +11,14 @@ const FORGOT_FIELDS = ["email"] as const;
 
 export function Forgot() {
   const [email, setEmail] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
+  const sending = useForgotPassword();
   const fields = useFieldErrors(FORGOT_FIELDS);
 
   async function submit() {
-    setFailure(null);
+    sending.reset();
     if (!fields.check({ email: emailError(email) })) return;
-    setBusy(true);
-    try {
-      const result = await endpoints.forgot(email);
-      setNotice(result.message);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy(false);
-    }
+    await sending.run(email, (result) => setNotice(result.message));
   }
 
   return (
@@ -36,9 +27,9 @@ export function Forgot() {
       lead="Gib deine E-Mail-Adresse ein. Wir schicken dir einen Link, mit dem du ein neues Passwort festlegst."
     >
       <Input {...fields.bind("email", email, setEmail)} label="E-Mail" {...emailField} />
-      {failure ? <ErrorState error={failure} /> : null}
+      {sending.error ? <ErrorState error={sending.error} /> : null}
       {notice ? <Notice text={notice} icon="mail-outline" /> : null}
-      <Button title="Link senden" onPress={submit} busy={busy} />
+      <Button title="Link senden" onPress={submit} busy={sending.pending} />
       <TextLink title="Zurück zur Anmeldung" onPress={() => router.push("/login")} />
     </AuthShell>
   );

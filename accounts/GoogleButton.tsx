@@ -1,10 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
+import { useProviders } from "../core/account";
 import { Button, colors, ErrorState, s } from "../ui";
 import { firstParam } from "./firstParam";
 import { nextPath } from "./nextPath";
@@ -12,7 +10,7 @@ import { signInWithGoogle } from "./signInWithGoogle";
 
 /** "Mit Google fortfahren", shown only while the service says it offers Google sign-in. */
 export function GoogleButton() {
-  const providers = useQuery({ queryKey: keys.providers(), queryFn: endpoints.providers, staleTime: Infinity });
+  const providers = useProviders();
   const [failure, setFailure] = useState<unknown>(null);
   // The sign-in screen's way back ("/login?next=/checkout") holds for Google too.
   const next = nextPath(firstParam(useLocalSearchParams<{ next?: string | string[] }>().next));

@@ -1,9 +1,8 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { useRef, useState } from "react";
+import { useState } from "react";
 
+import { useLogin, useResendVerification } from "../core/account";
 import { ApiError } from "../core/api";
-import { endpoints } from "../core/endpoints";
-import { useSession } from "../core/session";
 import { AuthShell, Body, Button, ErrorState, Input, Notice, Row, useFieldErrors } from "../ui";
 import { emailError, givenPasswordError } from "./fieldChecks";
 import { currentPasswordField, emailField } from "./fields";
@@ -15,47 +14,33 @@ import { TextLink } from "./TextLink";
 const LOGIN_FIELDS = ["email", "password"] as const;
 
 export function Login() {
-  const { signIn } = useSession();
   // "/login?next=/checkout": back to where the sign-in was asked for; "/" lets the start route decide.
   const next = nextPath(firstParam(useLocalSearchParams<{ next?: string | string[] }>().next));
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
-  // The keyboard's submit key bypasses the busy button, so a running sign-in is tracked here too.
-  const running = useRef(false);
+  // The keyboard's submit key bypasses the busy button; the action refuses a second sign-in itself.
+  const login = useLogin();
+  const resending = useResendVerification();
   const fields = useFieldErrors(LOGIN_FIELDS);
+  const failure = resending.error ?? login.error;
 
   const unverified = failure instanceof ApiError && failure.code === "email_not_verified";
 
   async function submit() {
-    if (running.current) return;
-    setFailure(null);
+    if (login.pending) return;
+    login.reset();
+    resending.reset();
     setNotice("");
     if (!fields.check({ email: emailError(email), password: givenPasswordError(password) })) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await endpoints.login(email, password);
-      await signIn(result.token, result.user);
-      router.replace(next);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await login.run({ email, password }, () => router.replace(next));
   }
 
   async function resend() {
-    try {
-      const result = await endpoints.resendVerification(email, next);
-      setFailure(null);
+    await resending.run({ email, next }, (result) => {
+      login.reset();
       setNotice(result.message);
-    } catch (error) {
-      setFailure(error);
-    }
+    });
   }
 
   return (
@@ -71,7 +56,7 @@ export function Login() {
       {failure ? <ErrorState error={failure} /> : null}
       {unverified ? <Button title="Bestätigungs-E-Mail erneut senden" variant="secondary" onPress={resend} /> : null}
       {notice ? <Notice text={notice} icon="mail-outline" /> : null}
-      <Button title="Anmelden" onPress={submit} busy={busy} />
+      <Button title="Anmelden" onPress={submit} busy={login.pending} />
       <TextLink title="Passwort vergessen?" onPress={() => router.push("/forgot")} />
       <GoogleButton />
       <Row wrap gap={6}>

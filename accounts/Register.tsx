@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
+import { useRegister, useResendVerification } from "../core/account";
 import { AuthShell, Body, Button, ErrorState, Input, Notice, Row, useFieldErrors } from "../ui";
 import { displayNameError, emailError, newPasswordError } from "./fieldChecks";
 import { emailField, newPasswordField } from "./fields";
@@ -18,37 +18,21 @@ export function Register() {
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
   const [message, setMessage] = useState("");
+  const registering = useRegister();
+  const resending = useResendVerification();
   const fields = useFieldErrors(REGISTER_FIELDS);
+  const failure = resending.error ?? registering.error;
 
   async function submit() {
-    setFailure(null);
+    registering.reset();
     const errors = { name: displayNameError(name), email: emailError(email), password: newPasswordError(password) };
     if (!fields.check(errors)) return;
-    setBusy(true);
-    try {
-      const result = await endpoints.register(email, password, name, next);
-      setMessage(result.message);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy(false);
-    }
+    await registering.run({ email, password, displayName: name, next }, (result) => setMessage(result.message));
   }
 
   async function resend() {
-    setFailure(null);
-    setResending(true);
-    try {
-      setMessage((await endpoints.resendVerification(email, next)).message);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setResending(false);
-    }
+    await resending.run({ email, next }, (result) => setMessage(result.message));
   }
 
   if (message) {
@@ -57,7 +41,7 @@ export function Register() {
         <Notice text={message} icon="mail-outline" />
         {failure ? <ErrorState error={failure} /> : null}
         <Body muted>Nichts angekommen? Schau auch im Spam-Ordner nach.</Body>
-        <Button title="Nochmal senden" variant="secondary" onPress={resend} busy={resending} />
+        <Button title="Nochmal senden" variant="secondary" onPress={resend} busy={resending.pending} />
         <TextLink title="Zur Anmeldung" onPress={() => router.push(withNext("/login", next))} />
       </AuthShell>
     );
@@ -78,7 +62,7 @@ export function Register() {
         <TextLink title="Datenschutz" onPress={() => router.push("/legal/datenschutz")} />
       </Row>
       {failure ? <ErrorState error={failure} /> : null}
-      <Button title="Konto erstellen" onPress={submit} busy={busy} />
+      <Button title="Konto erstellen" onPress={submit} busy={registering.pending} />
       <GoogleButton />
       <Row wrap gap={6}>
         <Body muted>Schon dabei?</Body>

@@ -1,8 +1,7 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
-import { useSession } from "../core/session";
+import { useResetPassword } from "../core/account";
 import { AuthShell, Button, ErrorState, Input, useFieldErrors } from "../ui";
 import { newPasswordError } from "./fieldChecks";
 import { newPasswordField, plainPasswordField } from "./fields";
@@ -13,30 +12,19 @@ const RESET_FIELDS = ["password", "confirmation"] as const;
 
 export function ResetPassword() {
   const token = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
-  const { signIn } = useSession();
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
+  const saving = useResetPassword();
   const fields = useFieldErrors(RESET_FIELDS);
 
   // Said while typing already; an empty repeat only counts once saving is asked for.
   const mismatch = repeat !== "" && repeat !== password;
 
   async function save() {
-    setFailure(null);
+    saving.reset();
     const errors = { password: newPasswordError(password), confirmation: repeat !== password ? MISMATCH : undefined };
     if (!fields.check(errors)) return;
-    setBusy(true);
-    try {
-      const result = await endpoints.reset(token, password);
-      await signIn(result.token, result.user);
-      router.replace("/");
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy(false);
-    }
+    await saving.run({ token, password }, () => router.replace("/"));
   }
 
   return (
@@ -58,9 +46,9 @@ export function ResetPassword() {
         onChangeText={fields.onEdit("confirmation", setRepeat)}
         {...plainPasswordField}
       />
-      {failure ? <ErrorState error={failure} /> : null}
+      {saving.error ? <ErrorState error={saving.error} /> : null}
       {/* Without the mail's token there is nothing to fix in a field. */}
-      <Button title="Passwort speichern" onPress={save} busy={busy} disabled={token === ""} />
+      <Button title="Passwort speichern" onPress={save} busy={saving.pending} disabled={token === ""} />
     </AuthShell>
   );
 }

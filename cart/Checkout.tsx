@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { router, useLocalSearchParams } from "expo-router";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { RESERVATION_NOTE_MAX } from "../common/contract/limits";
@@ -9,7 +9,7 @@ import { keys } from "../core/keys";
 import { amountText, unitPriceText } from "../core/pricing";
 import { ageNotice, highestAge } from "../core/productFacts";
 import { askForPushOnce } from "../core/pushRegistration";
-import { invalidateAll } from "../core/queryClient";
+import { useCreateReservation } from "../core/reservations";
 import { useSession } from "../core/session";
 import { Body, Button, Card, colors, Columns, EmptyState, ErrorState, Heading, Input, Loading, Notice, Row, s, Screen, Title, useWide } from "../ui";
 import { checkoutKey, clearCheckoutKey, readCheckoutDraft, saveCheckoutDraft } from "./checkoutKey";
@@ -58,10 +58,6 @@ export function Checkout() {
     if (restored) void saveCheckoutDraft({ slot_id: chosen, note });
   }, [restored, chosen, note]);
   const wide = useWide();
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  // Set before the first wait, so a second press is turned away before busy has disabled the button.
-  const inFlight = useRef(false);
 
   const farmId = items[0]?.product.farm_id;
   const farm = useQuery({
@@ -73,6 +69,34 @@ export function Checkout() {
   const slots = farm.data?.slots ?? [];
   // A kept or passed-in window that is gone or full meanwhile counts as none chosen.
   const window = slots.some((slot) => slot.id === chosen && isBookable(slot)) ? chosen : "";
+
+  // The key is taken inside the run: a second press is turned away before it is asked for.
+  const reserving = useCreateReservation(
+    async () => {
+      const lines = useCart.getState().items;
+      const requestItems = reservationItems(lines);
+      const key = await checkoutKey(checkoutPayload(window, requestItems, profile?.id ?? "", repeat));
+      return {
+        slot_id: window,
+        items: requestItems,
+        key,
+        expected_total: totalCents(lines),
+        note,
+        ...(repeat ? { repeat_weeks: repeat } : {}),
+      };
+    },
+    async () => {
+      useCart.getState().clear();
+      await clearCheckoutKey();
+    },
+  );
+  // A local refusal (a quantity, the price check) replaces what the last reservation attempt said.
+  const [localFailure, setLocalFailure] = useState<unknown>(null);
+  const failure = localFailure ?? reserving.error;
+  const setFailure = (error: unknown) => {
+    reserving.reset();
+    setLocalFailure(error);
+  };
 
   function changeQuantity(productId: string, quantity: number) {
     try {
@@ -91,39 +115,18 @@ export function Checkout() {
   }
 
   async function reserve() {
-    if (inFlight.current) return;
+    if (reserving.pending) return;
     if (!profile) {
       router.push(LOGIN_FROM_CHECKOUT);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    setFailure(null);
-    try {
-      const lines = useCart.getState().items;
-      const requestItems = reservationItems(lines);
-      const key = await checkoutKey(checkoutPayload(window, requestItems, profile.id, repeat));
-      await endpoints.createReservation({
-        slot_id: window,
-        items: requestItems,
-        key,
-        expected_total: totalCents(lines),
-        note,
-        ...(repeat ? { repeat_weeks: repeat } : {}),
-      });
-      useCart.getState().clear();
-      await clearCheckoutKey();
-      await invalidateAll();
+    setLocalFailure(null);
+    // On a failure, cart and stored attempt stay: sending again reuses the key.
+    await reserving.run(undefined, () => {
       router.replace("/reservations");
       // Right after a reservation, "tell me when it is confirmed" needs no explaining.
       void askForPushOnce();
-    } catch (error) {
-      // Cart and stored attempt stay: sending again reuses the key.
-      setFailure(error);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   if (!loaded) return <Loading />;
@@ -201,7 +204,7 @@ export function Checkout() {
         title={profile ? "Verbindlich reservieren" : "Anmelden und reservieren"}
         icon="checkmark-circle-outline"
         disabled={sampleFarm || (profile !== null && window === "")}
-        busy={busy}
+        busy={reserving.pending}
         onPress={reserve}
       />
       {/* Right at the button: the notice above is easily scrolled past before the last press. */}

@@ -1,68 +1,7 @@
-import { api, ApiError, UPLOAD_TIMEOUT_MS } from "./api";
+import { UPLOAD_TIMEOUT_MS } from "./api";
 import { authAnswer } from "./authAnswer";
-import type {
-  AdminOverview,
-  AppVersion,
-  AuthProviders,
-  AuthResult,
-  CheckOffResult,
-  Closure,
-  ClosureBody,
-  DataExport,
-  FarmChangeDecision,
-  FarmDetail,
-  FarmPage,
-  FarmPoints,
-  FarmProfileBody,
-  FarmStatusChange,
-  FavoriteFarm,
-  GeocodeResult,
-  HandedLine,
-  MessageResult,
-  MyFarmData,
-  NewSlot,
-  NotificationItem,
-  PickupList,
-  PickupSlot,
-  Product,
-  ProductBody,
-  ProductPage,
-  ProductWait,
-  ProfileChange,
-  ReportBody,
-  RepeatWeeks,
-  ReportStatusChange,
-  Reservation,
-  ReservationPage,
-  ReservationMessage,
-  ReservationRequest,
-  ReservationStatus,
-  Series,
-  SeriesChange,
-  SeriesOutlookEntry,
-  UnreadCount,
-  UploadedMedia,
-  UserProfile,
-  WeeklyHours,
-} from "./records";
-
-/**
- * An id as exactly one path segment. Ids can come from opened links, so "", "." and ".." (which URL
- * parsers resolve away; encodeURIComponent leaves dots alone) never reach the service: they fail
- * like an unknown id.
- */
-export function segment(id: string): string {
-  const encoded = encodeURIComponent(id);
-  if (encoded === "" || encoded === "." || encoded === "..") throw new ApiError("Fehler 404", 404);
-  return encoded;
-}
-
-/** Query parameters of a paged list, each value percent-encoded. */
-function pageParams(params: Record<string, string>, cursor: string | null): string {
-  return Object.entries({ ...params, ...(cursor ? { cursor } : {}) })
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join("&");
-}
+import { client, fillPath, type RequestBody } from "./client";
+import type { Category, FarmPage, Product, ProductPage, Reservation, ReservationPage, ReservationStatus } from "./records";
 
 /** Finished reservations per page of the lists. */
 export const RESERVATION_PAGE = 20;
@@ -85,155 +24,173 @@ export interface MapBox {
   maxLon: number;
 }
 
-/** A number as its shortest exact decimal text (never exponent form for the ranges used here). */
-function decimal(value: number): string {
-  return String(value);
+// Lists that can be paged answer either form; which one is known from the parameters sent.
+/** With `limit` or `cursor` the service answers one page. */
+function page<Page>(answer: Promise<Page | unknown[]>): Promise<Page> {
+  return answer as Promise<Page>;
 }
 
-// Calls that put an id into the path are async, so that a bad id rejects the promise instead of throwing.
+/** Without them, the whole list. */
+function whole<Item>(answer: Promise<Item[] | object>): Promise<Item[]> {
+  return answer as Promise<Item[]>;
+}
+
+const cursorOf = (cursor: string | null) => (cursor ? { cursor } : {});
+
+type HandedLines = NonNullable<RequestBody<"/api/reservations/{id}/status", "post">["lines"]>;
+
 export const endpoints = {
   // Accounts and session.
-  login: (email: string, password: string) => authAnswer(api<AuthResult>("/api/auth/login", { body: { email, password } })),
+  login: (email: string, password: string) => authAnswer(client.post("/api/auth/login", { body: { email, password } })),
   // `next`: where the confirmation mail's link leads after signing in; only sent when there is one.
   register: (email: string, password: string, displayName: string, next = "/") =>
-    api<MessageResult>("/api/auth/register", {
-      body: { email, password, display_name: displayName, ...(next !== "/" ? { next } : {}) },
-    }),
+    client.post("/api/auth/register", { body: { email, password, display_name: displayName, ...(next !== "/" ? { next } : {}) } }),
   resendVerification: (email: string, next = "/") =>
-    api<MessageResult>("/api/auth/resend-verification", { body: { email, ...(next !== "/" ? { next } : {}) } }),
-  forgot: (email: string) => api<MessageResult>("/api/auth/forgot", { body: { email } }),
-  reset: (token: string, password: string) => authAnswer(api<AuthResult>("/api/auth/reset", { body: { token, password } })),
-  providers: () => api<AuthProviders>("/api/auth/providers"),
-  exchange: (code: string) => authAnswer(api<AuthResult>("/api/auth/exchange", { body: { code } })),
-  changePassword: (current: string, password: string) =>
-    api<MessageResult>("/api/auth/change-password", { body: { current, password } }),
-  updateMe: (change: ProfileChange) => api<UserProfile>("/api/me", { method: "PATCH", body: change }),
-  deleteMe: () => api<void>("/api/me", { method: "DELETE" }),
+    client.post("/api/auth/resend-verification", { body: { email, ...(next !== "/" ? { next } : {}) } }),
+  forgot: (email: string) => client.post("/api/auth/forgot", { body: { email } }),
+  reset: (token: string, password: string) => authAnswer(client.post("/api/auth/reset", { body: { token, password } })),
+  providers: () => client.get("/api/auth/providers"),
+  exchange: (code: string) => authAnswer(client.post("/api/auth/exchange", { body: { code } })),
+  changePassword: (current: string, password: string) => client.post("/api/auth/change-password", { body: { current, password } }),
+  updateMe: (change: RequestBody<"/api/me", "patch">) => client.patch("/api/me", { body: change }),
+  deleteMe: () => client.delete("/api/me"),
   /** Everything the service keeps about the signed-in person; a large account takes a while. */
-  exportMyData: () => api<DataExport>("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
+  exportMyData: () => client.get("/api/me/export", { timeoutMs: UPLOAD_TIMEOUT_MS }),
 
   // Catalogue.
-  farm: async (id: string) => api<FarmDetail>(`/api/farms/${segment(id)}`),
-  products: () => api<Product[]>("/api/products"),
-  product: async (id: string) => api<Product>(`/api/products/${segment(id)}`),
-  geocode: (text: string) => api<GeocodeResult[]>(`/api/geocode?q=${encodeURIComponent(text)}`),
+  farm: (id: string) => client.get("/api/farms/{id}", { path: { id } }),
+  products: () => whole<Product>(client.get("/api/products")),
+  product: (id: string) => client.get("/api/products/{id}", { path: { id } }),
+  geocode: (text: string) => client.get("/api/geocode", { query: { q: text } }),
   /** One page of the region's products in the given order; the search text goes out as typed. */
   productPage: (query: ProductPageQuery, cursor: string | null, signal?: AbortSignal) =>
-    api<ProductPage>(
-      `/api/products?${pageParams({
-        lat: decimal(query.latitude),
-        lng: decimal(query.longitude),
-        radius: String(Math.round(query.radius)),
-        sort: query.sort,
-        ...(query.category ? { category: query.category } : {}),
-        ...(query.search.trim() !== "" ? { q: query.search } : {}),
-        limit: String(query.limit),
-      }, cursor)}`,
-      { signal },
+    page<ProductPage>(
+      client.get("/api/products", {
+        query: {
+          lat: String(query.latitude),
+          lng: String(query.longitude),
+          radius: String(Math.round(query.radius)),
+          sort: query.sort,
+          ...(query.category ? { category: query.category as Category } : {}),
+          ...(query.search.trim() !== "" ? { q: query.search } : {}),
+          limit: String(query.limit),
+          ...cursorOf(cursor),
+        },
+        signal,
+      }),
     ),
   /** One page of the region's farms, nearest first. */
   farmPage: (latitude: number, longitude: number, radius: number, limit: number, cursor: string | null, signal?: AbortSignal, openNow = false) =>
-    api<FarmPage>(
-      `/api/farms?${pageParams(
-        { lat: decimal(latitude), lon: decimal(longitude), radius: String(Math.round(radius)), ...(openNow ? { open_now: "true" } : {}), limit: String(limit) },
-        cursor,
-      )}`,
-      { signal },
+    page<FarmPage>(
+      client.get("/api/farms", {
+        query: {
+          lat: String(latitude),
+          lon: String(longitude),
+          radius: String(Math.round(radius)),
+          ...(openNow ? { open_now: "true" as const } : {}),
+          limit: String(limit),
+          ...cursorOf(cursor),
+        },
+        signal,
+      }),
     ),
   /** The map's points: every public farm in the box, compact. */
   farmPoints: (box: MapBox, signal?: AbortSignal) =>
-    api<FarmPoints>(
-      `/api/farms/points?min_lat=${decimal(box.minLat)}&min_lon=${decimal(box.minLon)}&max_lat=${decimal(box.maxLat)}&max_lon=${decimal(box.maxLon)}`,
-      { signal },
-    ),
+    client.get("/api/farms/points", {
+      query: { min_lat: String(box.minLat), min_lon: String(box.minLon), max_lat: String(box.maxLat), max_lon: String(box.maxLon) },
+      signal,
+    }),
 
   // Favourites and reports.
-  favorites: () => api<FavoriteFarm[]>("/api/favorites"),
-  addFavorite: async (farmId: string) => api<void>(`/api/favorites/${segment(farmId)}`, { method: "PUT" }),
-  removeFavorite: async (farmId: string) => api<void>(`/api/favorites/${segment(farmId)}`, { method: "DELETE" }),
-  report: (body: ReportBody) => api<void>("/api/reports", { body }),
+  favorites: () => client.get("/api/favorites"),
+  addFavorite: (farmId: string) => client.put("/api/favorites/{id}", { path: { id: farmId } }),
+  removeFavorite: (farmId: string) => client.delete("/api/favorites/{id}", { path: { id: farmId } }),
+  report: (body: RequestBody<"/api/reports", "post">) => client.post("/api/reports", { body }),
   /** The favourite's bell: alerts about the farm's new offers on or off. */
-  setFavoriteNotify: async (farmId: string, on: boolean) =>
-    api<void>(`/api/favorites/${segment(farmId)}/notify`, { method: on ? "PUT" : "DELETE" }),
+  setFavoriteNotify: (farmId: string, on: boolean) =>
+    (on ? client.put : client.delete)("/api/favorites/{id}/notify", { path: { id: farmId } }),
 
   // Waiting for sold-out products.
-  waits: () => api<ProductWait[]>("/api/waits"),
-  addWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "PUT" }),
-  removeWait: async (productId: string) => api<void>(`/api/waits/${segment(productId)}`, { method: "DELETE" }),
+  waits: () => client.get("/api/waits"),
+  addWait: (productId: string) => client.put("/api/waits/{id}", { path: { id: productId } }),
+  removeWait: (productId: string) => client.delete("/api/waits/{id}", { path: { id: productId } }),
 
   // Push messages to this phone.
-  registerPushToken: (token: string) => api<void>("/api/me/push-tokens", { body: { token } }),
+  registerPushToken: (token: string) => client.post("/api/me/push-tokens", { body: { token } }),
 
   // Reservations.
-  createReservation: (request: ReservationRequest) => api<void>("/api/reservations", { body: request }),
-  reservations: (asFarm = false) => api<Reservation[]>(asFarm ? "/api/reservations?as=farm" : "/api/reservations"),
+  createReservation: (request: RequestBody<"/api/reservations", "post">) => client.post("/api/reservations", { body: request }),
+  reservations: (asFarm = false) =>
+    whole<Reservation>(client.get("/api/reservations", asFarm ? { query: { as: "farm" } } : {})),
   /** The open reservations whole (first page) and the finished ones page by page. */
   reservationPage: (asFarm: boolean, cursor: string | null) =>
-    api<ReservationPage>(`/api/reservations?${pageParams({ ...(asFarm ? { as: "farm" } : {}), limit: String(RESERVATION_PAGE) }, cursor)}`),
+    page<ReservationPage>(
+      client.get("/api/reservations", { query: { ...(asFarm ? { as: "farm" as const } : {}), limit: String(RESERVATION_PAGE), ...cursorOf(cursor) } }),
+    ),
   /** Confirming with `lines` lowers them (never raises) with an optional `reason` for the customer. */
-  setReservationStatus: async (id: string, status: ReservationStatus, lines?: HandedLine[], reason?: string) =>
-    api<void>(`/api/reservations/${segment(id)}/status`, {
+  setReservationStatus: (id: string, status: ReservationStatus, lines?: HandedLines, reason?: string) =>
+    client.post("/api/reservations/{id}/status", {
+      path: { id },
       body: { status, ...(lines && lines.length > 0 ? { lines } : {}), ...(reason ? { reason } : {}) },
     }),
-  reservationMessages: async (id: string) => api<ReservationMessage[]>(`/api/reservations/${segment(id)}/messages`),
-  sendReservationMessage: async (id: string, body: string) =>
-    api<ReservationMessage>(`/api/reservations/${segment(id)}/messages`, { body: { body } }),
-  reservation: async (id: string) => api<Reservation>(`/api/reservations/${segment(id)}`),
+  reservationMessages: (id: string) => client.get("/api/reservations/{id}/messages", { path: { id } }),
+  sendReservationMessage: (id: string, body: string) => client.post("/api/reservations/{id}/messages", { path: { id }, body: { body } }),
+  reservation: (id: string) => client.get("/api/reservations/{id}", { path: { id } }),
   /** The path of the reservation's calendar file (text/calendar, the customer's token required). */
-  reservationCalendarPath: (id: string) => `/api/reservations/${segment(id)}/calendar.ics`,
-  pickups: () => api<PickupList>("/api/my/pickups"),
+  reservationCalendarPath: (id: string) => fillPath("/api/reservations/{id}/calendar.ics", { id }),
+  pickups: () => client.get("/api/my/pickups"),
 
   // Weekly baskets.
-  series: () => api<Series[]>("/api/series"),
-  repeatReservation: (reservationId: string, intervalWeeks: RepeatWeeks) =>
-    api<Series>("/api/series", { body: { reservation_id: reservationId, interval_weeks: intervalWeeks } }),
-  changeSeries: async (id: string, change: SeriesChange) => api<Series>(`/api/series/${segment(id)}`, { method: "PATCH", body: change }),
-  endSeries: async (id: string) => api<void>(`/api/series/${segment(id)}`, { method: "DELETE" }),
-  skipSeriesDate: async (id: string, date: string, skip: boolean) =>
-    api<Series>(`/api/series/${segment(id)}/skips/${segment(date)}`, { method: skip ? "PUT" : "DELETE" }),
-  seriesOutlook: () => api<SeriesOutlookEntry[]>("/api/my/series-outlook"),
+  series: () => client.get("/api/series"),
+  repeatReservation: (reservationId: string, intervalWeeks: 1 | 2) =>
+    client.post("/api/series", { body: { reservation_id: reservationId, interval_weeks: intervalWeeks } }),
+  changeSeries: (id: string, change: RequestBody<"/api/series/{id}", "patch">) => client.patch("/api/series/{id}", { path: { id }, body: change }),
+  endSeries: (id: string) => client.delete("/api/series/{id}", { path: { id } }),
+  skipSeriesDate: (id: string, date: string, skip: boolean) =>
+    (skip ? client.put : client.delete)("/api/series/{id}/skips/{date}", { path: { id, date } }),
+  seriesOutlook: () => client.get("/api/my/series-outlook"),
   /** `key` (a random UUID per check-off) makes a resend after a lost answer harmless. */
   /** With `lines`: what was handed over and weighed, settled in the same step. */
-  checkOff: (code: string, key: string, lines?: HandedLine[]) =>
-    api<CheckOffResult>("/api/my/pickups/check-off", { body: { code, key, ...(lines && lines.length > 0 ? { lines } : {}) } }),
+  checkOff: (code: string, key: string, lines?: HandedLines) =>
+    client.post("/api/my/pickups/check-off", { body: { code, key, ...(lines && lines.length > 0 ? { lines } : {}) } }),
 
   // The own farm.
-  myFarm: () => api<MyFarmData>("/api/my/farm"),
-  saveMyFarm: (profile: FarmProfileBody) => api<void>("/api/my/farm", { method: "PUT", body: profile }),
-  saveWeeklyHours: (hours: WeeklyHours) => api<{ weekly_hours: WeeklyHours | null }>("/api/my/farm/hours", { method: "PUT", body: hours }),
-  saveChangeLimit: (hours: number | null) => api<{ hours: number | null }>("/api/my/farm/change-limit", { method: "PUT", body: { hours } }),
-  deleteMyFarm: () => api<void>("/api/my/farm", { method: "DELETE" }),
-  submitMyFarm: () => api<void>("/api/my/farm/submit", { method: "POST" }),
-  addFarmImage: (path: string) => api<void>("/api/my/farm/images", { body: { path } }),
-  deleteFarmImage: async (id: string) => api<void>(`/api/my/farm/images/${segment(id)}`, { method: "DELETE" }),
-  uploadMedia: (base64: string) => api<UploadedMedia>("/api/media", { body: { data: base64 }, timeoutMs: UPLOAD_TIMEOUT_MS }),
-  myProducts: () => api<Product[]>("/api/my/products"),
-  createProduct: (product: ProductBody) => api<void>("/api/my/products", { body: product }),
-  updateProduct: async (id: string, product: ProductBody) =>
-    api<void>(`/api/my/products/${segment(id)}`, { method: "PATCH", body: product }),
+  myFarm: () => client.get("/api/my/farm"),
+  saveMyFarm: (profile: RequestBody<"/api/my/farm", "put">) => client.put("/api/my/farm", { body: profile }),
+  saveWeeklyHours: (hours: RequestBody<"/api/my/farm/hours", "put">) => client.put("/api/my/farm/hours", { body: hours }),
+  saveChangeLimit: (hours: number | null) => client.put("/api/my/farm/change-limit", { body: { hours } }),
+  deleteMyFarm: () => client.delete("/api/my/farm"),
+  submitMyFarm: () => client.post("/api/my/farm/submit"),
+  addFarmImage: (path: string) => client.post("/api/my/farm/images", { body: { path } }),
+  deleteFarmImage: (id: string) => client.delete("/api/my/farm/images/{id}", { path: { id } }),
+  uploadMedia: (base64: string) => client.post("/api/media", { body: { data: base64 }, timeoutMs: UPLOAD_TIMEOUT_MS }),
+  myProducts: () => client.get("/api/my/products"),
+  createProduct: (product: RequestBody<"/api/my/products", "post">) => client.post("/api/my/products", { body: product }),
+  updateProduct: (id: string, product: RequestBody<"/api/my/products/{id}", "patch">) =>
+    client.patch("/api/my/products/{id}", { path: { id }, body: product }),
   /** Days inside a closed period are left out: the answer holds the windows made. */
-  createSlots: (slots: NewSlot[]) => api<PickupSlot[]>("/api/my/slots", { body: { slots } }),
-  closures: () => api<Closure[]>("/api/my/closures"),
-  addClosure: (closure: ClosureBody) => api<Closure>("/api/my/closures", { body: closure }),
-  deleteClosure: async (id: string) => api<void>(`/api/my/closures/${segment(id)}`, { method: "DELETE" }),
-  deleteSlot: async (id: string) => api<void>(`/api/my/slots/${segment(id)}`, { method: "DELETE" }),
+  createSlots: (slots: RequestBody<"/api/my/slots", "post">["slots"]) => client.post("/api/my/slots", { body: { slots } }),
+  closures: () => client.get("/api/my/closures"),
+  addClosure: (closure: RequestBody<"/api/my/closures", "post">) => client.post("/api/my/closures", { body: closure }),
+  deleteClosure: (id: string) => client.delete("/api/my/closures/{id}", { path: { id } }),
+  deleteSlot: (id: string) => client.delete("/api/my/slots/{id}", { path: { id } }),
 
   // Notifications.
-  notifications: () => api<NotificationItem[]>("/api/notifications"),
-  unread: () => api<UnreadCount>("/api/notifications/unread"),
-  markRead: async (id: string) => api<void>(`/api/notifications/${segment(id)}/read`, { method: "POST" }),
-  markAllRead: () => api<void>("/api/notifications/read-all", { method: "POST" }),
+  notifications: () => client.get("/api/notifications"),
+  unread: () => client.get("/api/notifications/unread"),
+  markRead: (id: string) => client.post("/api/notifications/{id}/read", { path: { id } }),
+  markAllRead: () => client.post("/api/notifications/read-all"),
 
   // Moderation.
-  adminOverview: () => api<AdminOverview>("/api/admin/overview"),
+  adminOverview: () => client.get("/api/admin/overview"),
   /** Rejecting and blocking need a `reason`, which the farm's owner reads. */
-  setFarmStatus: async (id: string, status: FarmStatusChange, reason = "") =>
-    api<void>(`/api/admin/farms/${segment(id)}/status`, { body: { status, ...(reason ? { reason } : {}) } }),
-  setReportStatus: async (id: string, status: ReportStatusChange) =>
-    api<void>(`/api/admin/reports/${segment(id)}/status`, { body: { status } }),
-  setFarmChange: async (id: string, status: FarmChangeDecision) =>
-    api<void>(`/api/admin/farms/${segment(id)}/change`, { body: { status } }),
+  setFarmStatus: (id: string, status: RequestBody<"/api/admin/farms/{id}/status", "post">["status"], reason = "") =>
+    client.post("/api/admin/farms/{id}/status", { path: { id }, body: { status, ...(reason ? { reason } : {}) } }),
+  setReportStatus: (id: string, status: RequestBody<"/api/admin/reports/{id}/status", "post">["status"]) =>
+    client.post("/api/admin/reports/{id}/status", { path: { id }, body: { status } }),
+  setFarmChange: (id: string, status: RequestBody<"/api/admin/farms/{id}/change", "post">["status"]) =>
+    client.post("/api/admin/farms/{id}/change", { path: { id }, body: { status } }),
 
   // Self-update.
-  appVersion: () => api<AppVersion>("/api/app/version"),
+  appVersion: () => client.get("/api/app/version"),
 };

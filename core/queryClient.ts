@@ -13,6 +13,9 @@ export const queryClient = new QueryClient({
     // its error with "Erneut versuchen" (after at most the request timeout) instead of waiting
     // paused, and showing a spinner, until the network is back.
     queries: { staleTime: STALE_MS, retry: 1, networkMode: "always" },
+    // The same for changes: without a network a press ends in the offline failure (or, at the
+    // farm gate, in the device's queue) instead of a mutation paused until the network is back.
+    mutations: { networkMode: "always" },
   },
 });
 

@@ -154,10 +154,31 @@ describe("the lists", () => {
     search("eier");
     await waitFor(() => expect(asked()).toEqual(["eier"]));
     search("speck");
+    await waitFor(() => expect(asked()).toEqual(["eier", "speck"]));
     await waitFor(() => expect(listedProducts()).toEqual(["Speck"]));
     await act(async () => releaseEier());
     expect(listedProducts()).toEqual(["Speck"]);
     expect(asked()).toEqual(["eier", "speck"]);
+  });
+
+  it("narrows the cards it shows at each key, and says nothing is found only once the service agrees", async () => {
+    const held: (() => void)[] = [];
+    answer(async (request) => {
+      // Every search waits until the test lets it through.
+      if (new URL(request.url).searchParams.get("q")) await new Promise<void>((resolve) => held.push(resolve));
+      return pagedCatalogue([gruber, egger], catalogue, request) ?? json(404, { error: "Nicht gefunden" });
+    });
+    await openHome();
+    search("zwie");
+    expect(listedProducts()).toEqual(["Zwiebeln"]);
+    search("gruber");
+    expect(listedProducts()).toEqual(["Eier", "Speck"]);
+    search("xyz");
+    expect(listedProducts()).toEqual([]);
+    expect(screen.queryByText("Nichts Passendes gefunden")).toBeNull();
+    await waitFor(() => expect(held.length).toBe(1));
+    await act(async () => held.forEach((release) => release()));
+    await waitFor(() => expect(screen.getByText("Nichts Passendes gefunden")).toBeTruthy());
   });
 
   it("scrolls on into the next page as the list nears its end, and offers the same by a button", async () => {

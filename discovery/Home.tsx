@@ -13,7 +13,7 @@ import { UpdateBanner } from "../update/UpdateBanner";
 import { FARM_ROW, useDebounced, useFarmPages, useProductPages } from "./cataloguePages";
 import { SEARCH_DEBOUNCE_MS } from "./searchDebounce";
 import { FarmCard } from "./FarmCard";
-import { ALL_CATEGORIES } from "./filterProducts";
+import { ALL_CATEGORIES, keepProducts } from "./filterProducts";
 import { greeting } from "./greeting";
 import { OPEN_NOW_LABEL } from "./openNow";
 import { splitSurplus } from "./productLists";
@@ -59,10 +59,15 @@ export function Home() {
   const products = useProductPages({ sort, category, search: query });
 
   // The service narrows and orders, surplus offers first; the clock only drops offers that ran out since.
-  const ordered = useMemo(
-    () => (products.data?.pages ?? []).flatMap((page) => page.items).filter((product) => product.active && !surplusOver(product, now)),
-    [products.data, now],
-  );
+  // Until it has answered what is typed now, the cards already here narrow to those whose product or
+  // farm name holds the text, so each key shows its result at once instead of after the pause and
+  // the round trip; the service's answer then adds typos, descriptions and the pages beyond.
+  const answered = query === search && !products.isPlaceholderData;
+  const ordered = useMemo(() => {
+    const shown = (products.data?.pages ?? []).flatMap((page) => page.items);
+    if (!answered) return keepProducts(shown, search, category, now);
+    return shown.filter((product) => product.active && !surplusOver(product, now));
+  }, [products.data, now, answered, search, category]);
   const { surplus, others } = useMemo(() => splitSurplus(ordered), [ordered]);
 
   const firstFarms = nearby.data?.pages[0];
@@ -95,10 +100,11 @@ export function Home() {
     if (loaded) {
       list.push({ kind: "list-head" });
       for (const product of others) list.push({ kind: "product", product });
-      if (ordered.length === 0 && !more) list.push({ kind: "empty", noFarms: (firstFarms?.total ?? 0) === 0 });
+      // "Nothing found" waits for the service: it may still find a typo or a description.
+      if (ordered.length === 0 && !more && answered) list.push({ kind: "empty", noFarms: (firstFarms?.total ?? 0) === 0 });
     }
     return list;
-  }, [surplus, others, ordered.length, loaded, more, firstFarms?.total]);
+  }, [surplus, others, ordered.length, loaded, more, answered, firstFarms?.total]);
 
   const cycleSort = useCallback(() => setSort((current) => nextSort(current)), []);
   const renderRow = useCallback<ListRenderItem<ListRow>>(

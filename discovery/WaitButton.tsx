@@ -7,7 +7,7 @@ import { keys } from "../core/keys";
 import { invalidateFirst } from "../core/queryClient";
 import type { Product } from "../core/records";
 import { useSession } from "../core/session";
-import { useMyFarm } from "../core/useMyFarm";
+import { useMyFarm } from "../core/myFarm";
 import { Body, Button, ErrorState } from "../ui";
 
 export const WAIT_LABEL = "Benachrichtigen, wenn wieder da";

@@ -1,22 +1,24 @@
-import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
-import { invalidateFirst } from "../core/queryClient";
+import { useSaveChangeLimit } from "../core/myFarm";
 import { Body, Button, Card, ErrorState, Heading, Input, Notice } from "../ui";
 
 /** Until how many hours before the window customers may cancel; empty: until it starts. */
 export function ChangeLimitEditor({ hours }: { hours: number | null | undefined }) {
   const [text, setText] = useState(hours ? String(hours) : "");
-  // The save's busy mark, failure and success come from the cache's mutation, not hand-kept state.
-  const save = useMutation({
-    mutationFn: async () => {
-      const value = text.trim();
-      if (value !== "" && !/^\d+$/.test(value)) throw new Error("Bitte gib ganze Stunden an, etwa 24.");
-      await endpoints.saveChangeLimit(value === "" ? null : Number(value));
-      await invalidateFirst("my-farm");
-    },
-  });
+  const save = useSaveChangeLimit();
+  const [refusal, setRefusal] = useState("");
+
+  function submit() {
+    const value = text.trim();
+    if (value !== "" && !/^\d+$/.test(value)) {
+      save.reset();
+      setRefusal("Bitte gib ganze Stunden an, etwa 24.");
+      return;
+    }
+    setRefusal("");
+    void save.run(value === "" ? null : Number(value));
+  }
 
   return (
     <Card>
@@ -29,12 +31,13 @@ export function ChangeLimitEditor({ hours }: { hours: number | null | undefined 
         value={text}
         onChangeText={(value) => {
           save.reset();
+          setRefusal("");
           setText(value);
         }}
       />
-      {save.error ? <ErrorState error={save.error} /> : null}
-      {save.isSuccess ? <Notice text="Gespeichert." /> : null}
-      <Button title="Frist speichern" variant="secondary" busy={save.isPending} onPress={() => save.mutate()} />
+      {refusal ? <ErrorState error={{ message: refusal }} /> : save.error ? <ErrorState error={save.error} /> : null}
+      {save.done ? <Notice text="Gespeichert." /> : null}
+      <Button title="Frist speichern" variant="secondary" busy={save.pending} onPress={submit} />
     </Card>
   );
 }

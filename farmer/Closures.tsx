@@ -1,11 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { CLOSURE_NOTE_MAX } from "../common/contract/limits";
-import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
-import { invalidateAll } from "../core/queryClient";
+import { useChangeClosures, useClosures } from "../core/myFarm";
 import type { Closure } from "../core/records";
 import { closedText } from "../core/seriesText";
 import { useNow } from "../core/useNow";
@@ -21,32 +18,16 @@ const dayOf = (ms: number) => {
 /** "Betriebsurlaub": closed periods in which nobody can book and baskets pause with a notice. */
 export function Closures() {
   const now = useNow();
-  const query = useQuery({ queryKey: keys.closures(), queryFn: endpoints.closures });
+  const query = useClosures();
   const [fromText, setFromText] = useState("");
   const [toText, setToText] = useState("");
   const [note, setNote] = useState("");
   const [errors, setErrors] = useState<ClosureFormErrors>({});
-  const [busy, setBusy] = useState<string | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
-  const running = useRef(false);
-
-  async function run(what: string, work: () => Promise<string>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(what);
-    setFailure(null);
-    setNotice("");
-    try {
-      setNotice(await work());
-      await invalidateAll();
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  }
+  // One change at a time: "add", or the id of the period being deleted, shows busy.
+  const change = useChangeClosures();
+  const busy = change.pending ? (change.vars && "remove" in change.vars ? change.vars.remove : "add") : null;
+  const failure = change.error;
 
   function add() {
     const input = closureInput(fromText, toText, dayOf(now));
@@ -55,18 +36,21 @@ export function Closures() {
       return;
     }
     setErrors({});
-    void run("add", async () => {
-      const made = await endpoints.addClosure({ ...input, note: note.trim() });
+    if (change.pending) return;
+    setNotice("");
+    void change.run({ add: { ...input, note: note.trim() } }, (made) => {
       setFromText("");
       setToText("");
       setNote("");
-      return `Eingetragen: ${closedText(made)}. In dieser Zeit kann niemand reservieren.`;
+      if (made) setNotice(`Eingetragen: ${closedText(made)}. In dieser Zeit kann niemand reservieren.`);
     });
   }
 
   async function remove(closure: Closure) {
     const agreed = await confirm("Betriebsurlaub löschen?", closedText(closure), "Löschen", true);
-    if (agreed) void run(closure.id, async () => (await endpoints.deleteClosure(closure.id), "Betriebsurlaub gelöscht."));
+    if (!agreed || change.pending) return;
+    setNotice("");
+    void change.run({ remove: closure.id }, () => setNotice("Betriebsurlaub gelöscht."));
   }
 
   return (

@@ -2,9 +2,8 @@ import { useRef, useState } from "react";
 import { type TextInput, View } from "react-native";
 
 import { endpoints } from "../core/endpoints";
-import { invalidateAll, invalidatePrefix } from "../core/queryClient";
+import { saveFarmProfile, useFarmChange, useMyFarm, type FarmOutcome } from "../core/myFarm";
 import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
-import { useMyFarm } from "../core/useMyFarm";
 import { FarmMap } from "../discovery/FarmMap";
 import type { MapPosition } from "../discovery/MapMarker";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Row, Screen, ToggleRow } from "../ui";
@@ -18,12 +17,6 @@ import { WeeklyHoursEditor } from "./WeeklyHoursEditor";
 
 type Operation = "" | "geo" | "gps" | "save" | "upload" | "img" | "delete";
 
-/** What an action leaves behind: a notice, and which cached answers to reload. */
-interface Outcome {
-  notice?: string;
-  /** "none" when nothing was sent, e.g. a cancelled pick or a declined dialog. */
-  reload?: "my-farm" | "all" | "none";
-}
 
 const CREATED_NOTICE = "Hof angelegt. Jetzt Fotos, Produkte und Abholzeiten hinzufügen.";
 
@@ -82,12 +75,11 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
   const [form, setForm] = useState<FarmForm>(() => farmFormFor(farm));
   const [positionKnown, setPositionKnown] = useState(existing);
   const [consent, setConsent] = useState(existing);
-  const [operation, setOperation] = useState<Operation>("");
-  const [failure, setFailure] = useState<unknown>(null);
+  const change = useFarmChange<Exclude<Operation, "">>();
+  const operation: Operation = change.pending ? (change.vars?.name ?? "") : "";
+  const failure = change.error;
+  const failedOperation: Operation = change.error ? (change.vars?.name ?? "") : "";
   const [notice, setNotice] = useState(createdNotice);
-  const [failedOperation, setFailedOperation] = useState<Operation>("");
-  // Operations may overlap; only the one started last may clear the busy mark.
-  const latestRun = useRef(0);
   const consentRow = useRef<View>(null);
 
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<CheckedField, string>>>({});
@@ -110,23 +102,12 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     setPositionKnown(true);
   }
 
-  async function run(name: Exclude<Operation, "">, action: () => Promise<Outcome | void>) {
-    const runId = ++latestRun.current;
-    setOperation(name);
-    setFailure(null);
-    setFailedOperation("");
+  async function run(name: Exclude<Operation, "">, send: () => Promise<FarmOutcome | void>) {
+    if (change.pending) return;
     setNotice("");
-    try {
-      const outcome = (await action()) ?? {};
+    await change.run({ name, send }, (outcome) => {
       if (outcome.notice) setNotice(outcome.notice);
-      if (outcome.reload === "all") await invalidateAll();
-      else if (outcome.reload !== "none") await invalidatePrefix("my-farm");
-    } catch (error) {
-      setFailure(error);
-      setFailedOperation(name);
-    } finally {
-      if (latestRun.current === runId) setOperation("");
-    }
+    });
   }
 
   const findAddress = () =>
@@ -171,8 +152,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
         );
         if (!agreed) return { reload: "none" };
       }
-      await endpoints.saveMyFarm(body);
-      await invalidatePrefix("my-products");
+      await saveFarmProfile(body);
       if (existing) return { notice: "Gespeichert." };
       onCreated(CREATED_NOTICE);
       return { notice: CREATED_NOTICE };

@@ -7,10 +7,11 @@ import { endpoints } from "../core/endpoints";
 import { lineAmount, money, pickupWindow, plural } from "../core/format";
 import { keys } from "../core/keys";
 import { amountText } from "../core/pricing";
-import { invalidatePrefix, queryClient } from "../core/queryClient";
+import { myProductsQuery } from "../core/myProducts";
+import { queryClient } from "../core/queryClient";
 import type { MyFarmData, OwnFarm, Reservation } from "../core/records";
 import { useSession } from "../core/session";
-import { useMyFarm } from "../core/useMyFarm";
+import { useMyFarm, useSubmitMyFarm } from "../core/myFarm";
 import { useNow } from "../core/useNow";
 import {
   Badge,
@@ -91,7 +92,8 @@ interface FarmViewProps {
 }
 
 function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
-  const [submitFailure, setSubmitFailure] = useState<unknown>(null);
+  const submitting = useSubmitMyFarm();
+  const submitFailure = submitting.error;
   const [pulling, setPulling] = useState(false);
   const now = useNow();
   // The same entry as the farmer's request list, which polls it while shown; read once here.
@@ -108,9 +110,7 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
   /** Whether the farmer still wants to submit a farm that customers could not reserve at yet. */
   async function agreesDespiteGaps(): Promise<boolean> {
     // Unreadable products ask nothing: the service has the last word on submitting anyway.
-    const products = await queryClient
-      .fetchQuery({ queryKey: keys.myProducts(), queryFn: endpoints.myProducts })
-      .catch(() => null);
+    const products = await queryClient.fetchQuery(myProductsQuery).catch(() => null);
     const gaps = [Array.isArray(products) && products.length === 0 && "Produkte", slotCount === 0 && "Abholzeiten"];
     const missing = gaps.filter((gap) => gap !== false);
     if (missing.length === 0) return true;
@@ -118,14 +118,9 @@ function FarmView({ farm, data, loadFailure, reload }: FarmViewProps) {
   }
 
   async function submit() {
-    setSubmitFailure(null);
-    try {
-      if (!(await agreesDespiteGaps())) return;
-      await endpoints.submitMyFarm();
-      await invalidatePrefix("my-farm");
-    } catch (error) {
-      setSubmitFailure(error);
-    }
+    submitting.reset();
+    // The question never fails: unreadable products ask nothing, a dismissed dialog says no.
+    if (await agreesDespiteGaps()) await submitting.run();
   }
 
   async function pull() {

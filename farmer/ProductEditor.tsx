@@ -2,10 +2,10 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
-import { endpoints } from "../core/endpoints";
-import { useMyFarm } from "../core/useMyFarm";
-import { invalidatePrefix } from "../core/queryClient";
+import { useMyFarm } from "../core/myFarm";
+import { useSaveProduct } from "../core/myProducts";
 import type { Product } from "../core/records";
+import { useAction } from "../core/useAction";
 import {
   Body,
   Button,
@@ -37,8 +37,6 @@ import {
   productFormFor,
 } from "./productForm";
 
-type Operation = "" | "save" | "img";
-
 export interface EditorProps {
   /** The product to change; null for a new one. */
   product: Product | null;
@@ -48,8 +46,11 @@ export interface EditorProps {
 /** The inline editor of one product; its form lives as long as it is open. */
 export function Editor({ product, onClose }: EditorProps) {
   const [form, setForm] = useState<ProductForm>(() => productFormFor(product));
-  const [operation, setOperation] = useState<Operation>("");
-  const [failure, setFailure] = useState<unknown>(null);
+  const saving = useSaveProduct();
+  const photo = useAction(pickAndUploadPhoto);
+  // One failure at a time: starting either one forgets the other's.
+  const failure = photo.error ?? saving.error;
+  const operation = saving.pending ? "save" : photo.pending ? "img" : "";
   const fields = useFieldErrors(PRODUCT_FIELDS);
   const [facts, setFacts] = useState<FactsForm>(() => factsFormFor(product));
   const factFields = useFieldErrors(FACT_FIELDS);
@@ -66,35 +67,21 @@ export function Editor({ product, onClose }: EditorProps) {
     };
 
   async function choosePhoto() {
-    setOperation("img");
-    setFailure(null);
-    try {
-      const uploaded = await pickAndUploadPhoto();
+    saving.reset();
+    await photo.run(undefined, (uploaded) => {
       if (uploaded) setForm((current) => ({ ...current, image_path: uploaded.path, image_url: uploaded.url }));
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setOperation("");
-    }
+    });
   }
 
   async function save() {
-    setFailure(null);
+    if (saving.pending) return;
+    photo.reset();
+    saving.reset();
     // The facts first: their fields stand lower, so a failure above takes the focus last.
     const factsOk = factFields.check(factsFormErrors(facts));
     if (!fields.check(productFormErrors(form, new Date())) || !factsOk) return;
-    setOperation("save");
-    try {
-      const body = { ...productBody(form), ...factsBody(facts, organicCode !== null) };
-      if (product) await endpoints.updateProduct(product.id, body);
-      else await endpoints.createProduct(body);
-      await invalidatePrefix("my-products");
-      onClose();
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setOperation("");
-    }
+    const body = { ...productBody(form), ...factsBody(facts, organicCode !== null) };
+    await saving.run({ id: product?.id ?? null, body }, onClose);
   }
 
   return (

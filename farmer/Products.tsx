@@ -1,10 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
+import { useMyFarm } from "../core/myFarm";
+import { useMyProducts } from "../core/myProducts";
 import type { Product } from "../core/records";
-import { useMyFarm } from "../core/useMyFarm";
 import { Button, EmptyState, ErrorState, Loading, Screen } from "../ui";
 import { Editor } from "./ProductEditor";
 import { ProductRow } from "./ProductRow";
@@ -16,7 +14,7 @@ type OpenEditor = { kind: "none" } | { kind: "new" } | { kind: "product"; produc
 export function Products() {
   const myFarm = useMyFarm();
   const hasFarm = Boolean(myFarm.data?.farm);
-  const products = useQuery({ queryKey: keys.myProducts(), queryFn: () => endpoints.myProducts(), enabled: hasFarm });
+  const products = useMyProducts({ enabled: hasFarm });
   const [open, setOpen] = useState<OpenEditor>({ kind: "none" });
   const [pulling, setPulling] = useState(false);
 

@@ -1,10 +1,8 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
-import { invalidatePrefix } from "../core/queryClient";
-import type { PickupSlot } from "../core/records";
 import { pickupWindow } from "../core/format";
-import { useMyFarm } from "../core/useMyFarm";
+import { useCreateSlots, useDeleteSlot, useMyFarm } from "../core/myFarm";
+import type { PickupSlot } from "../core/records";
 import { useNow } from "../core/useNow";
 import {
   Body,
@@ -39,9 +37,6 @@ import {
 } from "./slotPlan";
 import { SlotRow } from "./SlotRow";
 
-/** "create", or the id of the window being deleted. */
-type Operation = string;
-
 /** "/farmer/slots": plans pickup windows, once or weekly, and lists the farm's windows. */
 export function Slots() {
   const myFarm = useMyFarm();
@@ -51,13 +46,13 @@ export function Slots() {
   const [duration, setDuration] = useState(3);
   const [capacityText, setCapacityText] = useState("15");
   const [repetition, setRepetition] = useState(1);
-  const [operation, setOperation] = useState<Operation>("");
-  const [failure, setFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState("");
-  // A deletion started meanwhile takes over the busy mark; the create button stays off regardless.
-  const [creating, setCreating] = useState(false);
-  // Deletions may overlap a creation; only the operation started last clears the busy mark.
-  const latestRun = useRef(0);
+  const creating = useCreateSlots();
+  const deleting = useDeleteSlot();
+  // A deletion may overlap a creation: the one started last holds the busy mark and the failure
+  // shown; the create button stays off until its creation ends regardless.
+  const [latest, setLatest] = useState<"create" | "delete">("create");
+  const failure = latest === "delete" ? deleting.error : creating.error;
   const fields = useFieldErrors(SLOT_FIELDS);
 
   if (myFarm.data === undefined) {
@@ -75,45 +70,23 @@ export function Slots() {
     );
   }
 
-  async function run(name: Operation, action: () => Promise<string | void>) {
-    const runId = ++latestRun.current;
-    setOperation(name);
-    setFailure(null);
-    setNotice("");
-    try {
-      const text = await action();
-      if (text) setNotice(text);
-      await invalidatePrefix("my-farm");
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      if (latestRun.current === runId) setOperation("");
-    }
-  }
-
   const capacity = countOf(capacityText);
   async function create() {
-    setFailure(null);
+    if (creating.pending) return;
+    creating.reset();
+    setLatest("create");
     setNotice("");
     if (!fields.check(slotPlanErrors(start, duration, capacity, now))) return;
-    setCreating(true);
-    try {
-      await run("create", async () => {
-        const slots = weeklySlots(start, duration, repetition, capacity);
-        const made = await endpoints.createSlots(slots);
-        return createdNotice(made.length, slots.length - made.length);
-      });
-    } finally {
-      setCreating(false);
-    }
+    const slots = weeklySlots(start, duration, repetition, capacity);
+    await creating.run(slots, (made) => setNotice(createdNotice(made.length, slots.length - made.length)));
   }
 
   async function remove(slot: PickupSlot) {
     const agreed = await confirm("Zeitfenster löschen?", pickupWindow(slot.starts_at, slot.ends_at), "Löschen", true);
     if (!agreed) return;
-    await run(slot.id, async () => {
-      await endpoints.deleteSlot(slot.id);
-    });
+    setLatest("delete");
+    setNotice("");
+    await deleting.run(slot.id);
   }
 
   const slots = myFarm.data.slots ?? [];
@@ -160,8 +133,8 @@ export function Slots() {
         <Button
           title={createLabel(repetition)}
           icon="add"
-          disabled={creating}
-          busy={operation === "create"}
+          disabled={creating.pending}
+          busy={creating.pending && latest === "create"}
           onPress={create}
         />
       </Card>
@@ -171,7 +144,7 @@ export function Slots() {
       <Heading>Geplant</Heading>
       {slots.length === 0 ? <Body muted>Noch keine. Ohne Abholzeit kann niemand reservieren.</Body> : null}
       {slots.map((slot) => (
-        <SlotRow key={slot.id} slot={slot} now={now} busy={operation === slot.id} onDelete={remove} />
+        <SlotRow key={slot.id} slot={slot} now={now} busy={deleting.pending && deleting.vars === slot.id && latest === "delete"} onDelete={remove} />
       ))}
     </Screen>
   );

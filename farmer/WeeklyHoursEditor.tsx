@@ -1,8 +1,6 @@
-import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
-import { invalidateFirst } from "../core/queryClient";
+import { useSaveWeeklyHours } from "../core/myFarm";
 import type { HourRange, WeeklyHours } from "../core/records";
 import { Body, Button, Card, ErrorState, Heading, Input, Notice, ToggleRow } from "../ui";
 import { dayField, parseDay, WEEKDAYS } from "./hoursText";
@@ -30,17 +28,27 @@ export function WeeklyHoursEditor({ hours }: { hours: WeeklyHours | null | undef
     self_service: (hours?.self_service.length ?? 0) > 0,
     vending: (hours?.vending.length ?? 0) > 0,
   }));
-  // The save's busy mark, failure and success come from the cache's mutation, not hand-kept state.
-  const save = useMutation({
-    mutationFn: async () => {
-      const ranges = (kind: Kind): HourRange[] => (on[kind] ? fields[kind].flatMap((text, i) => parseDay(text, i + 1)) : []);
-      await endpoints.saveWeeklyHours({ shop: ranges("shop"), self_service: ranges("self_service"), vending: ranges("vending") });
-      await invalidateFirst("my-farm", "farm", "farm-pages", "farm-points");
-    },
-  });
+  const save = useSaveWeeklyHours();
+  // An unreadable day is refused here, before anything is sent.
+  const [refusal, setRefusal] = useState<unknown>(null);
+
+  function submit() {
+    const ranges = (kind: Kind): HourRange[] => (on[kind] ? fields[kind].flatMap((text, i) => parseDay(text, i + 1)) : []);
+    let hours;
+    try {
+      hours = { shop: ranges("shop"), self_service: ranges("self_service"), vending: ranges("vending") };
+    } catch (error) {
+      save.reset();
+      setRefusal(error);
+      return;
+    }
+    setRefusal(null);
+    void save.run(hours);
+  }
 
   const edit = (kind: Kind, day: number) => (text: string) => {
     save.reset();
+    setRefusal(null);
     setFields((now) => ({ ...now, [kind]: now[kind].map((value, i) => (i === day ? text : value)) }));
   };
 
@@ -68,9 +76,9 @@ export function WeeklyHoursEditor({ hours }: { hours: WeeklyHours | null | undef
             : null}
         </Card>
       ))}
-      {save.error ? <ErrorState error={save.error} /> : null}
-      {save.isSuccess ? <Notice text="Deine Wochenzeiten sind gespeichert." /> : null}
-      <Button title="Wochenzeiten speichern" variant="secondary" busy={save.isPending} onPress={() => save.mutate()} />
+      {(refusal ?? save.error) ? <ErrorState error={refusal ?? save.error} /> : null}
+      {save.done ? <Notice text="Deine Wochenzeiten sind gespeichert." /> : null}
+      <Button title="Wochenzeiten speichern" variant="secondary" busy={save.pending} onPress={submit} />
     </Card>
   );
 }

@@ -1,11 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
+import { type Decision, useAdminOverview, useDecide } from "../core/admin";
 import { dateTime, plural } from "../core/format";
-import { keys } from "../core/keys";
-import { invalidatePrefix } from "../core/queryClient";
 import type { AdminFarmEntry, FarmChangeDecision, FarmStatusChange, ReportEntry, ReportStatusChange } from "../core/records";
 import {
   askReason,
@@ -38,6 +35,8 @@ import {
   statusLook,
 } from "./moderationView";
 
+const busyKey = (decision: Decision) => decision.id + (decision.kind === "change" ? `change-${decision.status}` : decision.status);
+
 /** "/admin": moderation, for administrators only. */
 export function Admin() {
   return (
@@ -49,29 +48,15 @@ export function Admin() {
 
 /** Farms to review and open reports, with three figures about the service. */
 export function Dashboard() {
-  const overview = useQuery({ queryKey: keys.admin(), queryFn: endpoints.adminOverview });
+  const overview = useAdminOverview();
   const [filter, setFilter] = useState<FarmFilter>("pending");
+  const deciding = useDecide();
   // The id of the farm or report followed by the status being set; only that button shows busy.
-  const [busy, setBusy] = useState("");
-  const [failure, setFailure] = useState<unknown>(null);
+  const busy = deciding.pending && deciding.vars ? busyKey(deciding.vars) : "";
+  const failure = deciding.error;
   const [pulling, setPulling] = useState(false);
   // Farms decided here stay listed under "Zu prüfen" until the filter changes.
   const [decided, setDecided] = useState<ReadonlySet<string>>(new Set());
-
-  async function act(send: () => Promise<unknown>, id: string, status: string): Promise<boolean> {
-    setBusy(id + status);
-    setFailure(null);
-    try {
-      await send();
-      await invalidatePrefix("admin");
-      return true;
-    } catch (error) {
-      setFailure(error);
-      return false;
-    } finally {
-      setBusy("");
-    }
-  }
 
   async function setFarm(farm: AdminFarmEntry, status: FarmStatusChange) {
     if (busy.startsWith(farm.id)) return;
@@ -81,14 +66,12 @@ export function Dashboard() {
       if (answer === null) return;
       reason = answer;
     }
-    if (await act(() => endpoints.setFarmStatus(farm.id, status, reason), farm.id, status)) {
+    await deciding.run({ kind: "farm", id: farm.id, status, reason }, () => {
       setDecided((ids) => new Set(ids).add(farm.id));
-    }
+    });
   }
-  const decideChange = (id: string, status: FarmChangeDecision) =>
-    act(() => endpoints.setFarmChange(id, status), id, `change-${status}`);
-  const setReport = (id: string, status: ReportStatusChange) =>
-    act(() => endpoints.setReportStatus(id, status), id, status);
+  const decideChange = (id: string, status: FarmChangeDecision) => deciding.run({ kind: "change", id, status });
+  const setReport = (id: string, status: ReportStatusChange) => deciding.run({ kind: "report", id, status });
 
   async function refresh() {
     setPulling(true);

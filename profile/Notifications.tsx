@@ -1,12 +1,7 @@
-import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
-import { invalidateFirst, LIST_POLL_MS } from "../core/queryClient";
+import { markRead, useMarkAllRead, useNotifications } from "../core/notifications";
 import type { NotificationItem } from "../core/records";
-import { useSession } from "../core/session";
 import { Button, EmptyState, ErrorState, Loading, Screen } from "../ui";
 import { RoleGuard } from "../ui/RoleGuard";
 import { isUnread, NotificationRow } from "./NotificationRow";
@@ -21,39 +16,16 @@ export function Notifications() {
   );
 }
 
-// The list, the profile entry's count and the tab badge all reload after a mark.
-const reloadCounts = () => invalidateFirst("notifications", "unread");
-
 function NotificationList() {
-  const { profile } = useSession();
-  const query = useQuery({
-    queryKey: keys.notifications(profile?.id),
-    enabled: profile !== null,
-    queryFn: () => endpoints.notifications(),
-    refetchInterval: LIST_POLL_MS,
-  });
-  const [markingAll, setMarkingAll] = useState(false);
+  const query = useNotifications();
+  // A failed mark changes nothing on screen; the next load shows the truth.
+  const markingAll = useMarkAllRead();
 
   const items = Array.isArray(query.data) ? query.data : [];
   const anyUnread = items.some(isUnread);
 
-  async function markAll() {
-    setMarkingAll(true);
-    try {
-      await endpoints.markAllRead();
-      await reloadCounts();
-    } catch {
-      // A failed mark changes nothing on screen; the next load shows the truth.
-    } finally {
-      setMarkingAll(false);
-    }
-  }
-
   function open(item: NotificationItem) {
-    if (isUnread(item)) {
-      // Not awaited: the user moves on at once, whether or not the mark arrives.
-      endpoints.markRead(item.id).then(reloadCounts, () => undefined);
-    }
+    if (isUnread(item)) markRead(item.id);
     const target = notificationTarget(item.type, item.audience, item.farm_id, item.reservation_id);
     // A notice that is all there is to read stays here.
     if (target !== "/notifications") router.push(target);
@@ -68,8 +40,8 @@ function NotificationList() {
           icon="checkmark-done"
           variant="secondary"
           small
-          busy={markingAll}
-          onPress={() => void markAll()}
+          busy={markingAll.pending}
+          onPress={() => void markingAll.run()}
           style={{ alignSelf: "flex-start" }}
         />
       ) : null}

@@ -1,10 +1,9 @@
-import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
 import { Fragment } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
+import { useFavorites } from "../core/favorites";
+import { useUnreadCount } from "../core/notifications";
 import type { UserProfile } from "../core/records";
 import { useSession } from "../core/session";
 import { FarmCard } from "../discovery/FarmCard";
@@ -35,15 +34,9 @@ function SignedOut() {
 }
 
 function SignedIn({ profile }: { profile: UserProfile }) {
-  const favorites = useQuery({
-    queryKey: keys.favorites(profile.id),
-    queryFn: () => endpoints.favorites(),
-  });
-  // The tab bar polls this key; this screen reads the same entry without a poll of its own.
-  const unread = useQuery({
-    queryKey: keys.unread(profile.id),
-    queryFn: () => endpoints.unread(),
-  });
+  const favorites = useFavorites(profile.id);
+  // The tab bar polls this entry; this screen reads it without a poll of its own.
+  const unread = useUnreadCount();
 
   const entries: ItemProps[] = [
     {

@@ -1,39 +1,20 @@
-import { useQuery } from "@tanstack/react-query";
 import { router } from "expo-router";
-import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
-import { invalidateFirst } from "../core/queryClient";
-import type { ProductWait } from "../core/records";
+import { useStopWaiting, useWaits } from "../core/waits";
 import { Body, Button, Card, ErrorState, fonts, Heading, Row } from "../ui";
 
 /** The sold-out products the user waits for, each with the way to its page and out of the wait. */
 export function WaitList({ userId }: { userId: string }) {
-  const waits = useQuery({ queryKey: keys.waits(userId), queryFn: () => endpoints.waits() });
-  const [busy, setBusy] = useState<string | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
+  const waits = useWaits(userId);
+  const stopping = useStopWaiting();
   const list = waits.data ?? [];
-
-  async function remove(wait: ProductWait) {
-    setBusy(wait.product_id);
-    setFailure(null);
-    try {
-      await endpoints.removeWait(wait.product_id);
-      await invalidateFirst("waits");
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy(null);
-    }
-  }
 
   return (
     <>
       <Heading>Wartest du auf</Heading>
       {waits.isError ? <ErrorState error={waits.error} onRetry={() => void waits.refetch()} /> : null}
-      {failure ? <ErrorState error={failure} /> : null}
+      {stopping.error ? <ErrorState error={stopping.error} /> : null}
       {list.length > 0 ? (
         list.map((wait) => (
           <Card key={wait.product_id}>
@@ -54,8 +35,8 @@ export function WaitList({ userId }: { userId: string }) {
                 variant="ghost"
                 small
                 label={`Nicht mehr warten: ${wait.product_name}`}
-                busy={busy === wait.product_id}
-                onPress={() => void remove(wait)}
+                busy={stopping.pending && stopping.vars === wait.product_id}
+                onPress={() => void stopping.run(wait.product_id)}
               />
             </Row>
           </Card>

@@ -1,15 +1,12 @@
-import { useQuery } from "@tanstack/react-query";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { MESSAGE_MAX } from "../common/contract/limits";
 import { isOpenStatus } from "../common/reservationStatus";
 import { ApiError } from "../core/api";
-import { endpoints } from "../core/endpoints";
 import { dateTime } from "../core/format";
-import { keys } from "../core/keys";
-import { LIST_POLL_MS, queryClient } from "../core/queryClient";
-import type { Reservation, ReservationMessage } from "../core/records";
+import type { Reservation } from "../core/records";
+import { useReservationMessages, useSendMessage } from "../core/reservations";
 import { Body, Button, Card, colors, ErrorState, Heading, Input, s } from "../ui";
 
 /** As long as the service takes; the field stops there. */
@@ -24,36 +21,17 @@ const isOffline = (error: unknown) => error instanceof ApiError && error.code ==
  */
 export function Messages({ reservation, farmer }: { reservation: Reservation; farmer: boolean }) {
   const id = reservation.id;
-  const query = useQuery({
-    queryKey: keys.reservationMessages(id),
-    queryFn: () => endpoints.reservationMessages(id),
-    refetchInterval: LIST_POLL_MS,
-  });
+  const query = useReservationMessages(id);
   const [text, setText] = useState("");
-  const [sending, setSending] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const sendingNow = useRef(false);
+  const sending = useSendMessage(id);
   const writable = isOpenStatus(reservation.status);
   const messages = query.data ?? [];
   const other = farmer ? reservation.customer_name || "die Kundin / den Kunden" : "den Hof";
 
   async function send() {
     const body = text.trim();
-    if (body === "" || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    setFailure(null);
-    try {
-      const sent = await endpoints.sendReservationMessage(id, body);
-      queryClient.setQueryData<ReservationMessage[]>(keys.reservationMessages(id), (list) => [...(list ?? []), sent]);
-      setText("");
-      await queryClient.invalidateQueries({ queryKey: keys.reservationMessages(id) });
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+    if (body === "") return;
+    await sending.run(body, () => setText(""));
   }
 
   if (!writable && messages.length === 0) return null;
@@ -87,11 +65,11 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
             placeholder="Ich komme 10 Minuten später."
             hint={`${text.length}/${MESSAGE_MAX} Zeichen`}
           />
-          {failure ? <ErrorState error={failure} /> : null}
+          {sending.error ? <ErrorState error={sending.error} /> : null}
           <Button
             title="Senden"
             icon="mail-outline"
-            busy={sending}
+            busy={sending.pending}
             disabled={text.trim() === ""}
             onPress={() => void send()}
             style={styles.start}

@@ -1,13 +1,12 @@
-import { onlineManager, useQuery } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { onlineManager } from "@tanstack/react-query";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { ApiError } from "../core/api";
-import { endpoints } from "../core/endpoints";
 import { time } from "../core/format";
-import { keys } from "../core/keys";
-import { CHECK_OFF_RETRY_MS, invalidateAll, LIST_POLL_MS } from "../core/queryClient";
+import { CHECK_OFF_RETRY_MS } from "../core/queryClient";
 import type { HandedLine, Reservation } from "../core/records";
+import { changeReservationStatus, usePickups, useSetReservationStatus } from "../core/reservations";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
 import { Body, Button, Card, EmptyState, ErrorState, Input, Loading, Notice, Screen } from "../ui";
@@ -41,12 +40,7 @@ export function Pickups() {
   }, [user]);
 
   // Waits for the kept list, so a failed first load offline still finds it.
-  const query = useQuery({
-    queryKey: keys.pickups(),
-    queryFn: endpoints.pickups,
-    refetchInterval: LIST_POLL_MS,
-    enabled: restored,
-  });
+  const query = usePickups({ enabled: restored });
   const queue = useCheckOffs((state) => state.queue);
   const outcomes = useCheckOffs((state) => state.outcomes);
   const waiting = useCheckOffs((state) => state.waiting);
@@ -74,11 +68,12 @@ export function Pickups() {
     return () => clearInterval(timer);
   }, [user, hasPending]);
 
-  const [busyId, setBusyId] = useState<string | null>(null);
-  const [actionError, setActionError] = useState<unknown>(null);
+  const statusChange = useSetReservationStatus();
+  const busyId = statusChange.pending ? (statusChange.vars?.id ?? null) : null;
+  const [checkOffError, setCheckOffError] = useState<unknown>(null);
+  const actionError = checkOffError ?? statusChange.error;
   const [settlingId, setSettlingId] = useState<string | null>(null);
   const [hint, setHint] = useState<string | null>(null);
-  const running = useRef(false);
 
   /** A typed or scanned code: goods by weight open their form first, everything else is checked off at once. */
   async function checkOff(code: string): Promise<void> {
@@ -97,8 +92,7 @@ export function Pickups() {
   async function settle(reservation: Reservation, lines: HandedLine[]): Promise<void> {
     const code = reservation.pickup_code ?? "";
     if (code === "") {
-      await endpoints.setReservationStatus(reservation.id, "collected", lines);
-      await invalidateAll();
+      await changeReservationStatus({ id: reservation.id, status: "collected", lines });
     } else {
       await queueCheckOff(code, user, lines);
       void sendCheckOffs(user);
@@ -114,11 +108,12 @@ export function Pickups() {
     }
     const code = reservation.pickup_code ?? "";
     if (code !== "") {
-      setActionError(null);
+      statusChange.reset();
+      setCheckOffError(null);
       try {
         await checkOff(code);
       } catch (error) {
-        setActionError(error);
+        setCheckOffError(error);
       }
       return;
     }
@@ -126,20 +121,10 @@ export function Pickups() {
   }
 
   async function change(reservation: Reservation, status: "collected" | "no_show") {
-    if (running.current) return;
-    running.current = true;
-    try {
-      if (status === "no_show" && !(await askNoShow(reservation))) return;
-      setBusyId(reservation.id);
-      setActionError(null);
-      await endpoints.setReservationStatus(reservation.id, status);
-      await invalidateAll();
-    } catch (error) {
-      setActionError(error);
-    } finally {
-      running.current = false;
-      setBusyId(null);
-    }
+    if (statusChange.pending) return;
+    if (status === "no_show" && !(await askNoShow(reservation))) return;
+    setCheckOffError(null);
+    await statusChange.run({ id: reservation.id, status });
   }
 
   const windows = query.data?.windows ?? [];

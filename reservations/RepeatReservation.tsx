@@ -1,9 +1,8 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet } from "react-native";
 
-import { endpoints } from "../core/endpoints";
-import { invalidateAll } from "../core/queryClient";
 import type { RepeatWeeks, Reservation } from "../core/records";
+import { useRepeatReservation } from "../core/series";
 import { Button, ErrorState, Row } from "../ui";
 
 /** Whether the customer may make a weekly basket of this reservation. */
@@ -12,25 +11,12 @@ export const repeatable = (r: Reservation) => (r.status === "confirmed" || r.sta
 /** "Jede Woche wiederholen": asks how often, then starts the basket from this reservation. */
 export function RepeatReservation({ reservation }: { reservation: Reservation }) {
   const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState<RepeatWeeks | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
-  const running = useRef(false);
+  const repeating = useRepeatReservation();
+  const busy = repeating.pending ? (repeating.vars?.weeks ?? null) : null;
+  const failure = repeating.error;
 
   async function repeat(weeks: RepeatWeeks) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(weeks);
-    setFailure(null);
-    try {
-      await endpoints.repeatReservation(reservation.id, weeks);
-      await invalidateAll();
-      setAsking(false);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
+    await repeating.run({ reservationId: reservation.id, weeks }, () => setAsking(false));
   }
 
   if (!repeatable(reservation)) return null;

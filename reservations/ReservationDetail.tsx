@@ -1,14 +1,15 @@
 import { useQuery } from "@tanstack/react-query";
 import { useLocalSearchParams } from "expo-router";
-import { useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { endpoints } from "../core/endpoints";
 import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
-import { invalidateAll, LIST_POLL_MS } from "../core/queryClient";
+import { LIST_POLL_MS } from "../core/queryClient";
 import type { Reservation } from "../core/records";
 import { useNow } from "../core/useNow";
+import { useSetReservationStatus } from "../core/reservations";
+import { useAction } from "../core/useAction";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
 import { askCancel } from "./askCancel";
 import { addToCalendar } from "./calendar";
@@ -87,42 +88,16 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
   const farmCode = farmer ? (reservation.pickup_code ?? "") : "";
   const missed = farmer ? noShowHint(reservation) : null;
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [cancelling, setCancelling] = useState(false);
-  const [cancelFailure, setCancelFailure] = useState<unknown>(null);
+  const calendar = useAction(addToCalendar);
+  const cancelling = useSetReservationStatus();
   const now = useNow();
   const canCancel = !farmer && actionsFor(reservation, false, now).includes("cancel");
   // Past the farm's limit the button is gone; the customer learns why and whom to ask.
   const cancelClosed = !farmer && !canCancel && isOpen(reservation) && reservation.change_until ? reservation.change_until : null;
 
   async function cancel() {
-    if (cancelling || !(await askCancel())) return;
-    setCancelling(true);
-    setCancelFailure(null);
-    try {
-      await endpoints.setReservationStatus(reservation.id, "cancelled");
-      await invalidateAll();
-    } catch (error) {
-      setCancelFailure(error);
-    } finally {
-      setCancelling(false);
-    }
-  }
-
-  async function calendar() {
-    setSaving(true);
-    setSaved(false);
-    setFailure(null);
-    try {
-      await addToCalendar(reservation);
-      setSaved(true);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setSaving(false);
-    }
+    if (cancelling.pending || !(await askCancel())) return;
+    await cancelling.run({ id: reservation.id, status: "cancelled" });
   }
 
   return (
@@ -143,10 +118,10 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
         {farmer ? <CustomerPhone reservation={reservation} /> : <FarmContact reservation={reservation} />}
         {farmCode !== "" ? <Body>Abholcode: {farmCode}</Body> : null}
         {!farmer && isOpen(reservation) ? (
-          <Button title="In den Kalender" icon="calendar-outline" variant="secondary" busy={saving} onPress={() => void calendar()} />
+          <Button title="In den Kalender" icon="calendar-outline" variant="secondary" busy={calendar.pending} onPress={() => void calendar.run(reservation)} />
         ) : null}
-        {saved ? <Notice text="Der Termin ist bereit für deinen Kalender." /> : null}
-        {failure ? <ErrorState error={failure} /> : null}
+        {calendar.done ? <Notice text="Der Termin ist bereit für deinen Kalender." /> : null}
+        {calendar.error ? <ErrorState error={calendar.error} /> : null}
       </Card>
       <Card>
         <Heading>{farmer ? "Reserviert" : "Deine Auswahl"}</Heading>
@@ -157,8 +132,8 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
         <Body muted>Stornieren kannst du bis {dateTime(reservation.change_until)}.</Body>
       ) : null}
       {cancelClosed ? <Body muted>Stornieren ging bei diesem Hof nur bis {dateTime(cancelClosed)}. Ruf bitte direkt beim Hof an.</Body> : null}
-      {cancelFailure ? <ErrorState error={cancelFailure} /> : null}
-      {canCancel ? <Button title="Stornieren" variant="danger" busy={cancelling} onPress={() => void cancel()} /> : null}
+      {cancelling.error ? <ErrorState error={cancelling.error} /> : null}
+      {canCancel ? <Button title="Stornieren" variant="danger" busy={cancelling.pending} onPress={() => void cancel()} /> : null}
       <Messages reservation={reservation} farmer={farmer} />
     </>
   );

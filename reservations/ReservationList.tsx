@@ -1,10 +1,9 @@
 import { router } from "expo-router";
 import { useRef, useState } from "react";
 
-import { endpoints } from "../core/endpoints";
-import { invalidateAll } from "../core/queryClient";
-import { useNow } from "../core/useNow";
 import type { HandedLine, Reservation } from "../core/records";
+import { changeReservationStatus } from "../core/reservations";
+import { useNow } from "../core/useNow";
 import { askReason, Button, ChoiceGroup, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askCancel } from "./askCancel";
 import { askNoShow } from "./askNoShow";
@@ -66,8 +65,7 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
     setBusyId(reservation.id);
     setActionError(null);
     try {
-      await endpoints.setReservationStatus(reservation.id, TARGET_STATUS[action], lowered?.lines, go.reason);
-      await invalidateAll();
+      await changeReservationStatus({ id: reservation.id, status: TARGET_STATUS[action], lines: lowered?.lines, reason: go.reason });
     } catch (error) {
       setActionError(error);
     } finally {

@@ -1,14 +1,10 @@
-import { useQuery } from "@tanstack/react-query";
-
-import { endpoints } from "../core/endpoints";
 import { pickupWindow } from "../core/format";
-import { keys } from "../core/keys";
-import { LIST_POLL_MS } from "../core/queryClient";
+import { useSeriesOutlook } from "../core/series";
 import { Body, Card, Heading, s } from "../ui";
 
 /** The farm's weekly baskets in the coming four weeks, before their requests arrive. */
 export function SeriesOutlook() {
-  const query = useQuery({ queryKey: keys.seriesOutlook(), queryFn: endpoints.seriesOutlook, refetchInterval: LIST_POLL_MS });
+  const query = useSeriesOutlook();
   const entries = query.data ?? [];
   if (entries.length === 0) return null;
   return (

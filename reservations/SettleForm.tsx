@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { money } from "../core/format";
 import { gramsText } from "../core/pricing";
 import type { HandedLine, Reservation } from "../core/records";
+import { useAction } from "../core/useAction";
 import { Body, Button, Card, confirm, ErrorState, Input, Row, s } from "../ui";
 import { draftAmount, estimatedGrams, readDraft, type SettleDraft, settleDraft, unusualWeights } from "./settle";
 
@@ -20,32 +21,24 @@ const digits = (text: string) => text.replace(/\D/g, "");
 /** Pieces handed over and grams weighed per line, the final amount before it is checked off. */
 export function SettleForm({ reservation, busy, onSettle, onCancel }: SettleFormProps) {
   const [draft, setDraft] = useState<SettleDraft>(() => settleDraft(reservation));
-  const [failure, setFailure] = useState<unknown>(null);
   // One settle per press: a second tap while the first is queued would only be told "already collected".
-  const [sending, setSending] = useState(false);
+  const settling = useAction(async () => {
+    const read = readDraft(reservation, draft);
+    const unusual = unusualWeights(reservation, read.lines);
+    if (unusual.length > 0 && !(await confirm("Gewicht prüfen", `${unusual.join("\n")}. Stimmt das so?`, "Stimmt so"))) return;
+    await onSettle(read.lines);
+  });
+  const sending = settling.pending;
+  const failure = settling.error;
   const amount = draftAmount(reservation, draft);
   const lines = reservation.items.filter((line) => line.quantity > 0);
 
   const type = (id: string, member: "pieces" | "grams") => (text: string) => {
-    setFailure(null);
+    settling.reset();
     setDraft((current) => ({ ...current, [id]: { ...current[id]!, [member]: digits(text) } }));
   };
 
-  async function submit() {
-    if (sending) return;
-    setFailure(null);
-    setSending(true);
-    try {
-      const read = readDraft(reservation, draft);
-      const unusual = unusualWeights(reservation, read.lines);
-      if (unusual.length > 0 && !(await confirm("Gewicht prüfen", `${unusual.join("\n")}. Stimmt das so?`, "Stimmt so"))) return;
-      await onSettle(read.lines);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setSending(false);
-    }
-  }
+  const submit = () => settling.run();
 
   return (
     <Card tone="tint">

@@ -1,10 +1,6 @@
-import { useQuery } from "@tanstack/react-query";
-
-import { endpoints } from "../core/endpoints";
-import { keys } from "../core/keys";
-import { UNREAD_POLL_MS } from "../core/queryClient";
+import { useUnreadCount } from "../core/notifications";
 import { useSession } from "../core/session";
-import { useMyFarm } from "../core/useMyFarm";
+import { useMyFarm } from "../core/myFarm";
 import { badgeCount, type TabName } from "./navigation";
 
 /**
@@ -13,12 +9,7 @@ import { badgeCount, type TabName } from "./navigation";
  */
 export function useTabBadges(): Partial<Record<TabName, number>> {
   const { profile } = useSession();
-  const unread = useQuery({
-    queryKey: keys.unread(profile?.id),
-    queryFn: () => endpoints.unread(),
-    enabled: profile !== null,
-    refetchInterval: UNREAD_POLL_MS,
-  });
+  const unread = useUnreadCount({ poll: true });
   const myFarm = useMyFarm();
   if (profile === null) return {};
   return { myfarm: badgeCount(myFarm.data?.stats?.pending), profile: badgeCount(unread.data?.count) };

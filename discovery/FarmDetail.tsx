@@ -4,6 +4,7 @@ import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { farmIsPublic } from "../common/farmStatus";
 import { endpoints } from "../core/endpoints";
 import { pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
@@ -135,7 +136,7 @@ function FarmBody({ farm, id }: { farm: Farm; id: string }) {
       {farm.images.length > 0 ? <PhotoPager images={farm.images} name={farm.name} /> : null}
       <Row wrap gap={6}>
         {farm.is_demo ? <SampleFarmMark /> : null}
-        {farm.verification_status !== "approved" ? <Badge text="Vorschau: noch nicht öffentlich" tone="info" /> : null}
+        {farmIsPublic(farm) ? null : <Badge text="Vorschau: noch nicht öffentlich" tone="info" />}
         {(farm.categories ?? []).map((category, index) => (
           <Badge key={`${index}-${category}`} text={category} />
         ))}

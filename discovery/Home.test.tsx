@@ -311,6 +311,21 @@ describe("the region", () => {
     expect(sent.some((r) => r.url.includes("/api/geocode"))).toBe(false);
   });
 
+  it.each([
+    ["worgl", "Wörgl"],
+    ["Hall in Tirol", "Hall in Dezaz"],
+    ["  kitzbuhel ", "Kitzbühel"],
+    ["Absam", "Absam"],
+  ])("finds %j in the built-in list, shows it as %s and asks no geocoder", async (text, name) => {
+    serve();
+    await openHome();
+    fireEvent.press(screen.getByRole("button", { name: "Innsbruck · Umkreis 40 km" }));
+    fireEvent.changeText(screen.getByLabelText("Ort oder Postleitzahl"), text);
+    fireEvent.press(screen.getByRole("button", { name: "Ort suchen" }));
+    await screen.findByRole("button", { name: `${name} · Umkreis 40 km` });
+    expect(sent.some((r) => r.url.includes("/api/geocode"))).toBe(false);
+  });
+
   it("asks the geocoder for unknown places, takes the label up to the first comma, and keeps the radius", async () => {
     serve({ geocoder: [{ latitude: 47.1, longitude: 11.2, name: "Gries am Brenner, Innsbruck-Land, Tirol" }] });
     await openHome();
@@ -328,7 +343,7 @@ describe("the region", () => {
     await openHome();
     fireEvent.press(screen.getByRole("button", { name: "Ändern" }));
     expect(screen.getByRole("button", { name: "Ort suchen" })).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText("Ort oder Postleitzahl"), "St");
+    fireEvent.changeText(screen.getByLabelText("Ort oder Postleitzahl"), "Atlantis");
     fireEvent.press(screen.getByRole("button", { name: "Ort suchen" }));
     expect(
       await screen.findByText("Diesen Ort haben wir nicht gefunden. Versuche es mit Postleitzahl oder Gemeindename."),

@@ -1,3 +1,4 @@
+import { farmTargets } from "../common/farmStatus";
 import type { BadgeTone } from "../ui";
 
 export interface FarmStatusLook {
@@ -28,7 +29,5 @@ export function farmStatusLook(status: string): FarmStatusLook {
   return Object.hasOwn(looks, status) ? looks[status] : { label: status, tone: "neutral", explanation: "" };
 }
 
-/** The owner may (re)submit only these for review. */
-export function canSubmit(status: string): boolean {
-  return status === "draft" || status === "rejected";
-}
+/** Whether the owner may (re)submit a farm in this state for review. */
+export const canSubmit = (status: string): boolean => farmTargets(status, "owner").includes("pending");

@@ -24,6 +24,7 @@ import { RoleGuard } from "../ui/RoleGuard";
 import {
   decisionLine,
   farmActions,
+  farmDecisions,
   type FarmFilter,
   farmLine,
   positiveActions,
@@ -164,8 +165,9 @@ function FarmEntry({
   // the next ones appear with the reloaded overview. Rejecting and blocking sit in a row of their
   // own below, so the button that replaces "Freigeben" never lands where "Freigeben" was.
   const deciding = busy.startsWith(farm.id);
-  const positive = look.actions.filter((status) => positiveActions.includes(status));
-  const negative = look.actions.filter((status) => !positiveActions.includes(status));
+  const decisions = farmDecisions(farm.verification_status);
+  const positive = decisions.filter((status) => positiveActions.includes(status));
+  const negative = decisions.filter((status) => !positiveActions.includes(status));
   const button = (status: FarmStatusChange) => (
     <Button
       key={status}

@@ -1,3 +1,4 @@
+import { farmTargets } from "../common/farmStatus";
 import { counted, dateTime } from "../core/format";
 import type { AdminFarmEntry, FarmDecision, FarmStatusChange, ReportEntry } from "../core/records";
 import type { BadgeTone, ButtonVariant, ReasonQuestion } from "../ui";
@@ -8,21 +9,25 @@ export type FarmFilter = "pending" | "all";
 interface StatusLook {
   label: string;
   tone: BadgeTone;
-  actions: FarmStatusChange[];
 }
 
 const looks: Record<string, StatusLook> = {
-  draft: { label: "Entwurf", tone: "danger", actions: ["approved"] },
-  pending: { label: "Wartet auf Prüfung", tone: "warning", actions: ["approved", "rejected"] },
-  approved: { label: "Freigegeben", tone: "success", actions: ["blocked"] },
-  rejected: { label: "Abgelehnt", tone: "danger", actions: ["approved"] },
-  blocked: { label: "Gesperrt", tone: "danger", actions: ["approved"] },
+  draft: { label: "Entwurf", tone: "danger" },
+  pending: { label: "Wartet auf Prüfung", tone: "warning" },
+  approved: { label: "Freigegeben", tone: "success" },
+  rejected: { label: "Abgelehnt", tone: "danger" },
+  blocked: { label: "Gesperrt", tone: "danger" },
 };
 
 /** How a farm's status shows on its card; a status word this app does not know shows as it is. */
 export function statusLook(status: string): StatusLook {
-  return looks[status] ?? { label: status, tone: "neutral", actions: ["approved"] };
+  return Object.hasOwn(looks, status) ? looks[status]! : { label: status, tone: "neutral" };
 }
+
+const isDecision = (status: string): status is FarmStatusChange => Object.hasOwn(farmActions, status);
+
+/** The decisions an administrator may take on a farm in this state (none for a state the rules do not know). */
+export const farmDecisions = (status: string): FarmStatusChange[] => farmTargets(status, "admin").filter(isDecision);
 
 export const farmActions: Record<FarmStatusChange, { title: string; variant: ButtonVariant }> = {
   approved: { title: "Freigeben", variant: "primary" },

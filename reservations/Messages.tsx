@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { MESSAGE_MAX } from "../common/contract/limits";
+import { isOpenStatus } from "../common/reservationStatus";
 import { ApiError } from "../core/api";
 import { dateTime } from "../core/format";
 import type { Reservation } from "../core/records";
@@ -12,7 +13,6 @@ import { Body, Button, Card, colors, ErrorState, Heading, Input, s } from "../ui
 
 const isOffline = (error: unknown) => error instanceof ApiError && error.code === "offline";
 
-const isOpen = (status: string) => status === "pending" || status === "confirmed";
 
 /**
  * Short messages between the customer and the farm on one reservation, oldest first, shown as
@@ -24,7 +24,7 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
   const query = useReservationMessages(id);
   const [text, setText] = useState("");
   const sending = useSendMessage(id);
-  const writable = isOpen(reservation.status);
+  const writable = isOpenStatus(reservation.status);
   const messages = query.data ?? [];
   const other = farmer ? reservation.customer_name || "die Kundin / den Kunden" : "den Hof";
 

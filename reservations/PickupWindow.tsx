@@ -11,7 +11,7 @@ import { canPrint, printPage } from "./printPage";
 import { needsWeighing } from "./settle";
 import { SettleForm } from "./SettleForm";
 import { saveTextFile } from "./shareFile";
-import { statusLook, windowStarted } from "./status";
+import { type Action, actionsFor, statusLook } from "./status";
 
 export interface PickupWindowProps {
   window: PickupWindowList;
@@ -43,7 +43,6 @@ export function PickupWindow({
   onCancelSettle,
 }: PickupWindowProps) {
   const [exportFailure, setExportFailure] = useState<unknown>(null);
-  const started = windowStarted({ pickup_starts_at: window.starts_at }, now);
   // "17.05.2024": the local calendar day of the window and of now.
   const today = dateTime(window.starts_at).slice(0, 10) === dateTime(new Date(now).toISOString()).slice(0, 10);
 
@@ -89,7 +88,7 @@ export function PickupWindow({
           key={reservation.id}
           reservation={reservation}
           pending={pendingCodes.has(reservation.pickup_code ?? "")}
-          started={started}
+          actions={actionsFor(reservation, true, now)}
           busy={busyId === reservation.id}
           locked={busyId !== null}
           settling={settlingId === reservation.id}
@@ -107,7 +106,8 @@ export function PickupWindow({
 interface PickupEntryProps {
   reservation: Reservation;
   pending: boolean;
-  started: boolean;
+  /** What the farm may do with this reservation now, by the shared rules. */
+  actions: readonly Action[];
   busy: boolean;
   locked: boolean;
   settling: boolean;
@@ -135,7 +135,7 @@ function PaymentLine({ reservation, pending }: { reservation: Reservation; pendi
 function PickupEntry({
   reservation,
   pending,
-  started,
+  actions,
   busy,
   locked,
   settling,
@@ -145,7 +145,8 @@ function PickupEntry({
   onSettle,
   onCancelSettle,
 }: PickupEntryProps) {
-  const open = reservation.status === "confirmed" && !pending;
+  // A check-off still waiting for the connection takes no second action.
+  const open = actions.includes("collect") && !pending;
   const look = pending ? { label: "Wartet auf Verbindung", tone: "warning" as const } : statusLook(reservation.status);
   const note = reservation.note ?? "";
   const name = reservation.customer_name || "Gelöschtes Konto";
@@ -174,7 +175,7 @@ function PickupEntry({
           {needsWeighing(reservation) ? null : (
             <Button title="Weniger übergeben" variant="ghost" small disabled={locked} onPress={onStartSettle} />
           )}
-          {started ? <Button title="Nicht abgeholt" variant="danger" small disabled={locked} onPress={onNoShow} /> : null}
+          {actions.includes("noShow") ? <Button title="Nicht abgeholt" variant="danger" small disabled={locked} onPress={onNoShow} /> : null}
         </Row>
       ) : null}
     </Card>

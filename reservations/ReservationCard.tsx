@@ -11,7 +11,7 @@ import { PickupCode } from "./PickupCode";
 import { ReservationLines } from "./ReservationLines";
 import { ShortConfirm } from "./ShortConfirm";
 import { RepeatReservation } from "./RepeatReservation";
-import { type Action, actionsFor, reservationNumber, statusLook, windowStarted } from "./status";
+import { type Action, actionsFor, reservationNumber, statusLook } from "./status";
 
 export interface ReservationCardProps {
   reservation: Reservation;
@@ -21,7 +21,7 @@ export interface ReservationCardProps {
   onAction: (reservation: Reservation, action: Action) => void;
   /** Confirming with fewer goods than reserved (farmer mode). */
   onConfirmShort?: (reservation: Reservation, lines: HandedLine[], reason: string) => void;
-  /** The time the card is drawn at (ms); a missed pickup can be marked from the window's start. */
+  /** The time the card is drawn at (ms): a missed pickup can be marked from the window's start, a cancel up to the farm's limit. */
   now: number;
 }
 
@@ -34,7 +34,7 @@ export function noShowHint(reservation: Reservation): string | null {
 export function ReservationCard({ reservation, farmer, busyId, onAction, onConfirmShort, now }: ReservationCardProps) {
   const [shortening, setShortening] = useState(false);
   const look = statusLook(reservation.status);
-  const actions = actionsFor(reservation.status, farmer, windowStarted(reservation, now));
+  const actions = actionsFor(reservation, farmer, now);
   const missed = farmer ? noShowHint(reservation) : null;
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
   const busy = busyId === reservation.id;

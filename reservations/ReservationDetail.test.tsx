@@ -185,13 +185,26 @@ describe("Stornieren on the detail", () => {
     });
   }
 
+  // The farm's limit lies a day before the window; the screen is opened before or after it.
+  const limit = "2027-01-07T08:00:00.000Z";
+  const openAt = (instant: string) => jest.spyOn(Date, "now").mockReturnValue(Date.parse(instant));
+
   test("asks, cancels and says until when a farm with a limit allows it", async () => {
+    openAt("2027-01-06T08:00:00.000Z");
     answer("Stornieren");
-    open({ ...confirmed, change_until: "2027-01-07T08:00:00.000Z" }, "", { [cancelPath]: { status: 204, body: "" } });
+    open({ ...confirmed, change_until: limit }, "", { [cancelPath]: { status: 204, body: "" } });
     expect(await screen.findByText("Stornieren kannst du bis 07.01.2027, 09:00.")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Stornieren" }));
     await waitFor(() => expect(requestsTo(sent)).toContain(cancelPath));
     expect(JSON.parse(sent.find((entry) => entry.url.endsWith("/status"))!.body as string)).toEqual({ status: "cancelled" });
+  });
+
+  test("past the limit offers no button and says whom to ask", async () => {
+    openAt("2027-01-07T08:00:01.000Z");
+    open({ ...confirmed, change_until: limit });
+    expect(await screen.findByText("Stornieren ging bei diesem Hof nur bis 07.01.2027, 09:00. Ruf bitte direkt beim Hof an.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Stornieren" })).toBeNull();
+    expect(screen.queryByText(/Stornieren kannst du bis/)).toBeNull();
   });
 
   test("declined, nothing is sent; a refusal is shown as the service words it", async () => {

@@ -7,6 +7,7 @@ import { dateTime, pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
 import { LIST_POLL_MS } from "../core/queryClient";
 import type { Reservation } from "../core/records";
+import { useNow } from "../core/useNow";
 import { useSetReservationStatus } from "../core/reservations";
 import { useAction } from "../core/useAction";
 import { Badge, Body, Button, Card, colors, ErrorState, fonts, Heading, Loading, Notice, Row, s, Screen, Title } from "../ui";
@@ -23,7 +24,7 @@ import { ReservationLines } from "./ReservationLines";
 import { noShowHint } from "./ReservationCard";
 import { RepeatReservation } from "./RepeatReservation";
 import { SettleHere } from "./SettleHere";
-import { actionsFor, reservationNumber, statusLook } from "./status";
+import { actionsFor, isOpen, reservationNumber, statusLook } from "./status";
 import { useKeptReservations } from "./useKeptReservations";
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? "";
@@ -82,9 +83,6 @@ function LoadedDetail({ id }: { id: string }) {
   );
 }
 
-/** The calendar file only makes sense while the pickup may still happen. */
-const plannable = (status: string) => status === "pending" || status === "confirmed";
-
 function Details({ reservation, farmer }: { reservation: Reservation; farmer: boolean }) {
   const look = statusLook(reservation.status);
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
@@ -92,7 +90,10 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
   const missed = farmer ? noShowHint(reservation) : null;
   const calendar = useAction(addToCalendar);
   const cancelling = useSetReservationStatus();
-  const canCancel = !farmer && actionsFor(reservation.status, false).includes("cancel");
+  const now = useNow();
+  const canCancel = !farmer && actionsFor(reservation, false, now).includes("cancel");
+  // Past the farm's limit the button is gone; the customer learns why and whom to ask.
+  const cancelClosed = !farmer && !canCancel && isOpen(reservation) && reservation.change_until ? reservation.change_until : null;
 
   async function cancel() {
     if (cancelling.pending || !(await askCancel())) return;
@@ -116,7 +117,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
         <Body style={styles.window}>{pickupWindow(reservation.pickup_starts_at, reservation.pickup_ends_at)}</Body>
         {farmer ? <CustomerPhone reservation={reservation} /> : <FarmContact reservation={reservation} />}
         {farmCode !== "" ? <Body>Abholcode: {farmCode}</Body> : null}
-        {!farmer && plannable(reservation.status) ? (
+        {!farmer && isOpen(reservation) ? (
           <Button title="In den Kalender" icon="calendar-outline" variant="secondary" busy={calendar.pending} onPress={() => void calendar.run(reservation)} />
         ) : null}
         {calendar.done ? <Notice text="Der Termin ist bereit für deinen Kalender." /> : null}
@@ -130,6 +131,7 @@ function Details({ reservation, farmer }: { reservation: Reservation; farmer: bo
       {canCancel && reservation.change_until ? (
         <Body muted>Stornieren kannst du bis {dateTime(reservation.change_until)}.</Body>
       ) : null}
+      {cancelClosed ? <Body muted>Stornieren ging bei diesem Hof nur bis {dateTime(cancelClosed)}. Ruf bitte direkt beim Hof an.</Body> : null}
       {cancelling.error ? <ErrorState error={cancelling.error} /> : null}
       {canCancel ? <Button title="Stornieren" variant="danger" busy={cancelling.pending} onPress={() => void cancel()} /> : null}
       <Messages reservation={reservation} farmer={farmer} />

@@ -1,5 +1,5 @@
 import type { Reservation } from "../core/records";
-import { actionsFor, openCount, reservationNumber, statusLook, visibleReservations, windowStarted } from "./status";
+import { actionsFor, openCount, reservationNumber, statusLook, visibleReservations } from "./status";
 
 const reservation = (id: string, status: string, start: string): Reservation =>
   ({ id, status, pickup_starts_at: start }) as Reservation;
@@ -34,6 +34,9 @@ describe("segments", () => {
 });
 
 describe("statuses", () => {
+  // Before the window, without a cancel limit; which moves the rules allow is tested with them.
+  const start = "2027-01-10T08:00:00.000Z";
+  const before = Date.parse(start) - 60_000;
   test.each([
     ["pending", "Wartet auf Bestätigung", "warning", ["confirm", "reject"], ["cancel"]],
     ["confirmed", "Bestätigt", "success", ["collect"], ["cancel"]],
@@ -45,27 +48,15 @@ describe("statuses", () => {
     ["constructor", "Unbekannter Status", "neutral", [], []],
   ])("%s: label %s, tone %s, farm may %j, customer may %j", (status, label, tone, farm, customer) => {
     expect(statusLook(status)).toEqual({ label, tone });
-    expect(actionsFor(status, true)).toEqual(farm);
-    expect(actionsFor(status, false)).toEqual(customer);
+    expect(actionsFor({ status, pickup_starts_at: start }, true, before)).toEqual(farm);
+    expect(actionsFor({ status, pickup_starts_at: start }, false, before)).toEqual(customer);
   });
-});
 
-describe("a missed pickup", () => {
-  const start = "2027-01-10T08:00:00.000Z";
   test.each([
-    ["a minute before the window", Date.parse(start) - 60_000, false],
-    ["at the window's start", Date.parse(start), true],
-    ["days after", Date.parse(start) + 3 * 86_400_000, true],
-  ])("%s: may be marked %s", (_, now, started) => {
-    expect(windowStarted({ pickup_starts_at: start }, now)).toBe(started);
-    expect(actionsFor("confirmed", true, started)).toEqual(started ? ["collect", "noShow"] : ["collect"]);
-    // The customer never marks a pickup as missed, and a pending request cannot be missed.
-    expect(actionsFor("confirmed", false, started)).toEqual(["cancel"]);
-    expect(actionsFor("pending", true, started)).toEqual(["confirm", "reject"]);
-  });
-
-  test("an unreadable start never counts as begun", () => {
-    expect(windowStarted({ pickup_starts_at: "bald" }, Date.now())).toBe(false);
+    ["once the window has begun, the farm may mark a missed pickup", { status: "confirmed", pickup_starts_at: start }, true, Date.parse(start), ["collect", "noShow"]],
+    ["past the farm's limit, the customer cannot cancel", { status: "pending", pickup_starts_at: start, change_until: "2027-01-09T08:00:00.000Z" }, false, Date.parse(start) - 3_600_000, []],
+  ])("%s", (_, reservation, farmer, now, actions) => {
+    expect(actionsFor(reservation, farmer, now)).toEqual(actions);
   });
 });
 

@@ -1,3 +1,4 @@
+import { allowedTargets, isOpenStatus, type MoveFacts } from "../common/reservationStatus";
 import type { Reservation } from "../core/records";
 import type { BadgeTone } from "../ui";
 
@@ -24,8 +25,7 @@ export function statusLook(status: string): StatusLook {
   return Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : UNKNOWN;
 }
 
-export const isOpen = (reservation: Pick<Reservation, "status">) =>
-  reservation.status === "pending" || reservation.status === "confirmed";
+export const isOpen = (reservation: Pick<Reservation, "status">) => isOpenStatus(reservation.status);
 
 /** Open ones by pickup start (ISO texts sort as time), earliest first; done ones in the service's order. */
 export function visibleReservations(all: readonly Reservation[], segment: Segment): Reservation[] {
@@ -42,19 +42,6 @@ export const reservationNumber = (id: string) => `Nr. ${id.slice(0, 8).toUpperCa
 
 export type Action = "confirm" | "reject" | "collect" | "cancel" | "noShow";
 
-/**
- * The changes each side may start; the service decides whether they happen. A pickup counts as
- * missed only once its window has begun, so "noShow" needs `windowStarted`.
- */
-export function actionsFor(status: string, farmer: boolean, windowStarted = false): Action[] {
-  if (farmer) {
-    if (status === "pending") return ["confirm", "reject"];
-    if (status === "confirmed") return windowStarted ? ["collect", "noShow"] : ["collect"];
-    return [];
-  }
-  return status === "pending" || status === "confirmed" ? ["cancel"] : [];
-}
-
 export const TARGET_STATUS = {
   confirm: "confirmed",
   reject: "rejected",
@@ -63,8 +50,18 @@ export const TARGET_STATUS = {
   noShow: "no_show",
 } as const satisfies Record<Action, Reservation["status"]>;
 
-/** Whether the window has begun at `now` (an unreadable start counts as not begun). */
-export function windowStarted(reservation: Pick<Reservation, "pickup_starts_at">, now: number): boolean {
-  const start = Date.parse(reservation.pickup_starts_at);
-  return Number.isFinite(start) && start <= now;
+const ACTIONS = Object.keys(TARGET_STATUS) as Action[];
+
+/**
+ * The changes this side may start on a reservation at `now`, as the shared rules allow them: a
+ * missed pickup only from the window's start, cancelling only up to the farm's limit. The service
+ * still decides whether they happen.
+ */
+export function actionsFor(
+  reservation: MoveFacts & { status: string },
+  farmer: boolean,
+  now: number,
+): Action[] {
+  const targets = allowedTargets(reservation, farmer ? "farm" : "customer", now);
+  return ACTIONS.filter((action) => targets.includes(TARGET_STATUS[action]));
 }

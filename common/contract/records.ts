@@ -4,6 +4,9 @@
 // optional here too; objects allow further members, so adding one never breaks an older app.
 import { z } from "zod/v4";
 
+import { FARM_STATUSES } from "../farmStatus";
+import { RESERVATION_STATUSES } from "../reservationStatus";
+
 const instant = z.string().meta({ description: "ISO 8601 instant (UTC)", examples: ["2026-06-12T07:00:00.000Z"] });
 const cents = z.number().int().meta({ description: "euro cents" });
 const maybe = <T extends z.ZodType>(t: T) => t.nullable().optional();
@@ -25,7 +28,7 @@ export const MessageResult = z.looseObject({ message: z.string() }).meta({ id: "
 export const AuthProviders = z.looseObject({ google: z.boolean() }).meta({ id: "AuthProviders" });
 export const UnreadCount = z.looseObject({ count: maybe(z.number().int()) }).meta({ id: "UnreadCount" });
 
-export const VerificationStatus = z.enum(["draft", "pending", "approved", "rejected", "blocked"]).meta({ id: "VerificationStatus" });
+export const VerificationStatus = z.enum(FARM_STATUSES).meta({ id: "VerificationStatus" });
 
 export const FarmSummary = z
   .looseObject({
@@ -189,9 +192,7 @@ export const OwnFarm = z
   })
   .meta({ id: "OwnFarm" });
 
-export const ReservationStatus = z
-  .enum(["pending", "confirmed", "rejected", "cancelled", "collected", "no_show"])
-  .meta({ id: "ReservationStatus" });
+export const ReservationStatus = z.enum(RESERVATION_STATUSES).meta({ id: "ReservationStatus" });
 
 export const ReservationLine = z
   .looseObject({

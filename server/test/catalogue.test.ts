@@ -167,21 +167,16 @@ describe("catalogue", () => {
     assert.deepEqual((await svc.api("/api/app/version")).body, { versionCode: 42, versionName: "4.2.0", url: "" });
   });
 
-  it("geocodes by name and postcode from the gazetteer", async () => {
+  it("geocodes by name and postcode from the shared place list", async () => {
     const first = async (q: string) => (await svc.api(`/api/geocode?q=${encodeURIComponent(q)}`)).body[0]?.name?.split(",")[0];
+    // A few cases of the list's own search (common/places.test.ts has them all), through the route.
     const table: [string, string | undefined][] = [
       ["6020", "Innsbruck"],
       ["  INNSBRUCK ", "Innsbruck"],
-      ["söl", "Söll"],
-      ["sölden", "Sölden"],
       ["worgl", "Wörgl"],
-      ["st. johann", "St. Johann in Dezaz"],
       ["616", "Natters"],
       ["Absam", "Absam"],
-      // Official names find the places the list names otherwise.
       ["Hall in Tirol", "Hall in Dezaz"],
-      ["seefeld in tirol", "Seefeld in Dezaz"],
-      ["St. Johann in Tirol", "St. Johann in Dezaz"],
       ["Atlantis", undefined],
     ];
     for (const [q, expected] of table) assert.equal(await first(q), expected, q);

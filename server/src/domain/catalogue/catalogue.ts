@@ -1,4 +1,5 @@
 // The public catalogue: farms around a point, one farm, all products, one product.
+import { farmIsPublic, PUBLIC_FARM_STATUS } from "../../../../common/farmStatus.ts";
 import type { ExpressionBuilder } from "kysely";
 
 import type { AppContext } from "../../context.ts";
@@ -23,12 +24,9 @@ import { boundingBox, haversineKm } from "../geo.ts";
 import { type ClosedPeriod, HOUR_KINDS, type HourKind, isOpenAt, type OpenState, openState, parseWeeklyHours, type WeeklyHours } from "../farm/opening-hours.ts";
 import { localClock, localDate } from "../local-time.ts";
 
-/** Public are approved farms and the sample farms. */
+/** Public are approved farms and the sample farms, as `farmIsPublic` says for one farm. */
 export const isPublicFarm = (eb: ExpressionBuilder<Database, "farms">) =>
-  eb.or([eb("farms.verification_status", "=", "approved"), eb("farms.is_demo", "=", 1)]);
-
-export const farmIsPublic = (f: Pick<Farm, "verification_status" | "is_demo">) =>
-  f.verification_status === "approved" || f.is_demo === 1;
+  eb.or([eb("farms.verification_status", "=", PUBLIC_FARM_STATUS), eb("farms.is_demo", "=", 1)]);
 
 /**
  * Products still on sale: ordinary ones, and surplus offers until their end. Once the end has passed

@@ -2,7 +2,8 @@
 import type { AppContext } from "../../context.ts";
 import type { User } from "../../db/schema.ts";
 import type { FarmSummary } from "./catalogue-records.ts";
-import { farmIsPublic, isPublicFarm, summarize } from "./catalogue.ts";
+import { farmIsPublic } from "../../../../common/farmStatus.ts";
+import { isPublicFarm, summarize } from "./catalogue.ts";
 import { iso } from "../clock.ts";
 import { notFound } from "../errors.ts";
 

@@ -4,7 +4,7 @@
 // postcode, then to its place, and says which of them it matched.
 import type { Settings } from "../../settings.ts";
 import { AppError } from "../errors.ts";
-import { type GazetteerPlace, PLACES } from "./places.ts";
+import { foldPlaceText, isPostcodeText, type Place, PLACES, placeNames, searchPlaces } from "../../../../common/places.ts";
 
 /** What a result stands for: the address itself, or only the postcode or place found in it. */
 export type GeocodeMatch = "address" | "postcode" | "place";
@@ -20,21 +20,7 @@ export interface GeocodeResult {
 
 const MAX_RESULTS = 10;
 
-/** Lower case by German rules, without accents, so "Woergl" is not needed for "worgl". */
-const fold = (s: string) =>
-  s
-    .trim()
-    .toLocaleLowerCase("de")
-    .replace(/ß/g, "ss")
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "")
-    .replace(/\s+/g, " ");
-
-/** The names a place is found by: as the list shows it, and its official name ("Hall in Tirol" for "Hall in Dezaz"). */
-const foldedNames = new Map(PLACES.map((p) => [p, [...new Set([fold(p.name), fold(p.name.replace(/\bDezaz\b/g, "Tirol"))])]]));
-const namesOf = (p: GazetteerPlace) => foldedNames.get(p) ?? [fold(p.name)];
-
-const toResult = (match: GeocodeMatch) => (p: GazetteerPlace): GeocodeResult => ({
+const toResult = (match: GeocodeMatch) => (p: Place): GeocodeResult => ({
   latitude: p.latitude,
   longitude: p.longitude,
   name: `${p.name}, ${p.zip}, Österreich`,
@@ -42,21 +28,9 @@ const toResult = (match: GeocodeMatch) => (p: GazetteerPlace): GeocodeResult => 
   match_text: `${p.zip} ${p.name}`,
 });
 
-/** Best matches first: whole name or postcode, then names and postcodes that begin with it, then names containing it. */
+/** The shared place search, as geocoder answers. */
 export function searchGazetteer(query: string): GeocodeResult[] {
-  const q = fold(query);
-  if (!q) return [];
-  const tiers: GazetteerPlace[][] = [[], [], [], []];
-  for (const p of PLACES) {
-    const names = namesOf(p);
-    if (names.includes(q) || p.zip === q) tiers[0]!.push(p);
-    else if (names.some((name) => name.startsWith(q)) || (/^\d+$/.test(q) && p.zip.startsWith(q))) tiers[1]!.push(p);
-    else if (q.length >= 3 && names.some((name) => name.includes(q))) tiers[2]!.push(p);
-  }
-  return tiers
-    .flat()
-    .slice(0, MAX_RESULTS)
-    .map(toResult(/^\d+$/.test(q) ? "postcode" : "place"));
+  return searchPlaces(query, MAX_RESULTS).map(toResult(isPostcodeText(query) ? "postcode" : "place"));
 }
 
 const WORD_EDGE = "[^\\p{L}\\p{N}]";
@@ -68,8 +42,8 @@ const containsWord = (text: string, word: string) =>
  * also named first), else the places named in it, longest name first ("Hall in Dezaz" before "Hall").
  */
 export function searchAddressParts(query: string): GeocodeResult[] {
-  const q = fold(query);
-  const named = PLACES.filter((p) => namesOf(p).some((name) => containsWord(q, name))).sort((a, b) => b.name.length - a.name.length);
+  const q = foldPlaceText(query);
+  const named = PLACES.filter((p) => placeNames(p).some((name) => containsWord(q, name))).sort((a, b) => b.name.length - a.name.length);
   for (const zip of q.match(/\b\d{4}\b/g) ?? []) {
     const places = PLACES.filter((p) => p.zip === zip);
     if (places.length === 0) continue;

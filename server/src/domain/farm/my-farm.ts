@@ -1,6 +1,7 @@
 // The farmer's own farm: profile, figures, photos, submission for review, deletion.
 import type { z } from "zod";
 
+import { farmSources, NEW_FARM_STATUS } from "../../../../common/farmStatus.ts";
 import type { AppContext } from "../../context.ts";
 import type { profileBody } from "../../../../common/contract/requests/myFarm.ts";
 import type { Db } from "../../db/database.ts";
@@ -213,7 +214,7 @@ async function saveProfileRow(ctx: AppContext, trx: Db, user: User, input: Omit<
   const now = iso(clock);
   const inserted = await trx
     .insertInto("farms")
-    .values({ id: newId(), owner_id: user.id, ...input, verification_status: "draft", is_demo: 0, created_at: now, updated_at: now })
+    .values({ id: newId(), owner_id: user.id, ...input, verification_status: NEW_FARM_STATUS, is_demo: 0, created_at: now, updated_at: now })
     .onConflict((oc) => oc.column("owner_id").doNothing())
     .returningAll()
     .executeTakeFirst();
@@ -273,8 +274,6 @@ export async function deleteOwnFarm(ctx: AppContext, user: User): Promise<void> 
   await Promise.all(files.map((p) => ctx.media.remove(p).catch(() => undefined)));
 }
 
-const SUBMITTABLE = ["draft", "rejected"];
-
 export async function submitFarm(ctx: AppContext, user: User): Promise<void> {
   const now = ctx.clock.now();
   const notices = await ctx.db.transaction().execute(async (trx) => {
@@ -283,7 +282,7 @@ export async function submitFarm(ctx: AppContext, user: User): Promise<void> {
       .updateTable("farms")
       .set({ verification_status: "pending", updated_at: iso(now) })
       .where("id", "=", farm.id)
-      .where("verification_status", "in", SUBMITTABLE)
+      .where("verification_status", "in", farmSources("pending", "owner"))
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) === 0) {
       throw conflict(

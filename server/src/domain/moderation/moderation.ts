@@ -1,5 +1,6 @@
 // The administrators' overview and their decisions about farms and reports.
 import { REASON_REQUIRED } from "../../../../common/contract/requests/admin.ts";
+import { farmSources, type FarmStatus } from "../../../../common/farmStatus.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import type { User } from "../../db/schema.ts";
@@ -9,15 +10,9 @@ import { badRequest, conflict, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { addNotices, mailNotices, type Notice } from "../notices/notifications.ts";
 
-export type FarmDecision = "approved" | "rejected" | "blocked";
+export type FarmDecision = Extract<FarmStatus, "approved" | "rejected" | "blocked">;
 export type ReportDecision = "reviewed" | "dismissed";
 
-/** Which state each decision may leave from. */
-const FARM_MOVES: Record<FarmDecision, readonly string[]> = {
-  approved: ["draft", "pending", "rejected", "blocked"],
-  rejected: ["pending"],
-  blocked: ["approved"],
-};
 
 /** What the owner can do after each decision: the notice and its mail say it below the reason. */
 const NEXT_STEP: Record<FarmDecision, string> = {
@@ -230,7 +225,7 @@ export async function decideFarm(ctx: AppContext, admin: User, farmId: string, s
       .updateTable("farms")
       .set({ verification_status: status, updated_at: iso(now) })
       .where("id", "=", farm.id)
-      .where("verification_status", "in", FARM_MOVES[status])
+      .where("verification_status", "in", farmSources(status, "admin"))
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) {
       throw conflict(

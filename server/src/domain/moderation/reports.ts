@@ -1,7 +1,7 @@
 // Reports that users send about farms and products, for the moderation.
 import type { AppContext } from "../../context.ts";
 import type { User } from "../../db/schema.ts";
-import { farmIsPublic } from "../catalogue/catalogue.ts";
+import { farmIsPublic } from "../../../../common/farmStatus.ts";
 import { iso } from "../clock.ts";
 import { conflict, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";

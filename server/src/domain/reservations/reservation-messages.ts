@@ -7,6 +7,7 @@ import { iso } from "../clock.ts";
 import { conflict, notFound, tooManyRequests } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { addNotices, mailNotices, type Notice } from "../notices/notifications.ts";
+import { isOpenStatus } from "./reservation-status.ts";
 
 export { MESSAGE_MAX } from "../../../../common/contract/limits.ts";
 /** At most this many messages from one side of a reservation within `RATE_WINDOW_MS`. */
@@ -27,7 +28,6 @@ export interface ReservationMessageRecord {
 }
 
 const UNKNOWN = "Diese Reservierung gibt es nicht (mehr).";
-const OPEN = ["pending", "confirmed"];
 
 const pickupFormat = new Intl.DateTimeFormat("de-AT", { timeZone: "Europe/Vienna", dateStyle: "medium", timeStyle: "short" });
 
@@ -72,7 +72,7 @@ export async function postMessage(ctx: AppContext, user: User, reservationId: st
   const { record, notices } = await ctx.db.transaction().execute(async (trx) => {
     // The row lock lines up one side's messages on PostgreSQL, so the count below holds.
     const { r, farm, side } = await partyOf(ctx, trx, user, reservationId, true);
-    if (!OPEN.includes(r.status)) {
+    if (!isOpenStatus(r.status)) {
       throw conflict("Diese Reservierung ist abgeschlossen. Nachrichten gehen nur, solange sie offen ist.", "reservation_closed");
     }
     const since = iso(new Date(now.getTime() - RATE_WINDOW_MS));

@@ -2,6 +2,7 @@
 import type { Db } from "../../db/database.ts";
 import type { Farm, Reservation } from "../../db/schema.ts";
 import { estimatedLineCents } from "./pricing.ts";
+import { isOpenStatus } from "./reservation-status.ts";
 import { type AgeLimit, highestAge } from "../catalogue/product-facts.ts";
 
 export interface ReservationLineRecord {
@@ -73,7 +74,6 @@ const CHUNK = 500;
 
 /** Ended pickups whose code the farm still sees. */
 const FARM_KEEPS_CODE = new Set(["collected", "no_show"]);
-const OPEN = new Set(["pending", "confirmed"]);
 
 async function inChunks<T>(ids: string[], read: (chunk: string[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
@@ -234,10 +234,10 @@ function composeRecord(
     approximate: r.settled_cents === null && items.some((l) => l.pricing === "weight" && l.quantity > 0),
     settled_cents: r.settled_cents,
     short_reason: r.short_reason,
-    change_until: (r.status === "pending" || r.status === "confirmed") && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
+    change_until: isOpenStatus(r.status) && farm ? (changeUntil(r, farm.change_hours)?.toISOString() ?? null) : null,
     reject_reason: r.status === "rejected" ? (r.reject_reason ?? null) : null,
     // The farm needs the number to reach someone who is coming; once it is over, it has no use for it.
-    customer_phone: view === "farm" && OPEN.has(r.status) ? phone : null,
+    customer_phone: view === "farm" && isOpenStatus(r.status) ? phone : null,
     min_age: highestAge(items),
     series_id: r.series_id ?? null,
   };

@@ -1,29 +1,16 @@
-// The life of a reservation: who may move it from which state to which.
-export type ReservationStatus = "pending" | "confirmed" | "rejected" | "cancelled" | "collected" | "no_show";
-export const RESERVATION_STATUSES: readonly ReservationStatus[] = ["pending", "confirmed", "rejected", "cancelled", "collected", "no_show"];
+// The reservation's status table is shared with the app; the service adds the words its refusals use.
+import type { ReservationStatus } from "../../../../common/reservationStatus.ts";
 
-/** Reservations that still hold goods and a window. */
-export const OPEN_STATUSES: readonly ReservationStatus[] = ["pending", "confirmed"];
-
-export type Actor = "farm" | "customer";
-
-/** Every allowed move; anything not listed is refused. */
-export const TRANSITIONS: readonly { from: ReservationStatus; to: ReservationStatus; by: Actor }[] = [
-  { from: "pending", to: "confirmed", by: "farm" },
-  { from: "pending", to: "rejected", by: "farm" },
-  { from: "confirmed", to: "collected", by: "farm" },
-  // Only from the window's start on (checked by the status change).
-  { from: "confirmed", to: "no_show", by: "farm" },
-  { from: "pending", to: "cancelled", by: "customer" },
-  { from: "confirmed", to: "cancelled", by: "customer" },
-];
-
-/** Moves that hand the goods back to the stock and free the window. */
-export const RELEASES: ReadonlySet<ReservationStatus> = new Set(["rejected", "cancelled", "no_show"]);
-
-export const actorFor = (to: ReservationStatus): Actor | null => TRANSITIONS.find((t) => t.to === to)?.by ?? null;
-
-export const isAllowed = (from: string, to: ReservationStatus) => TRANSITIONS.some((t) => t.from === from && t.to === to);
+export {
+  actorFor,
+  isOpenStatus,
+  moveBetween,
+  OPEN_STATUSES,
+  RELEASES,
+  RESERVATION_STATUSES,
+  type ReservationStatus,
+  unmetCondition,
+} from "../../../../common/reservationStatus.ts";
 
 export const STATUS_LABELS: Record<ReservationStatus, string> = {
   pending: "wartet auf Bestätigung",

@@ -27,7 +27,7 @@ import { addNotices, mailNotices, type Notice } from "../notices/notifications.t
 import { confirmWithCode } from "./pickup-codes.ts";
 import { changeUntil, freshRecord, toReservationRecords, type ReservationRecord } from "./reservation-records.ts";
 import { startSeriesFrom } from "./series-start.ts";
-import { actorFor, isAllowed, RELEASES, type ReservationStatus, STATUS_LABELS } from "./reservation-status.ts";
+import { actorFor, moveBetween, OPEN_STATUSES, RELEASES, type ReservationStatus, STATUS_LABELS, unmetCondition } from "./reservation-status.ts";
 
 /** `repeat_weeks`: 1 or 2, repeat this basket every week or every second week from here on. */
 export type ReservationRequest = z.output<typeof reservationBody>;
@@ -335,8 +335,6 @@ export interface ReservationPage {
   has_more: boolean;
 }
 
-const OPEN = ["pending", "confirmed"];
-
 /** The list of `listReservations` in pages: the open reservations whole, the finished ones page by page. */
 export async function reservationPage(ctx: AppContext, user: User, asFarm: boolean, limit: number, cursor: string | null): Promise<ReservationPage> {
   let owner: { column: "customer_id" | "farm_id"; id: string } = { column: "customer_id", id: user.id };
@@ -348,10 +346,10 @@ export async function reservationPage(ctx: AppContext, user: User, asFarm: boole
   const audience = asFarm ? "farm" : "customer";
   const list = `reservations:${owner.column}:${owner.id}`;
   const from = cursor ? (decodeCursor(cursor, list, 2) as [string, string]) : null;
-  let done = newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "not in", OPEN);
+  let done = newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "not in", OPEN_STATUSES);
   if (from) done = done.where((eb) => eb.or([eb("created_at", "<", from[0]), eb.and([eb("created_at", "=", from[0]), eb("id", "<", from[1])])]));
   const [open, rows] = await Promise.all([
-    from ? Promise.resolve([]) : newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "in", OPEN).execute(),
+    from ? Promise.resolve([]) : newestFirst(ctx.db).where(owner.column, "=", owner.id).where("status", "in", OPEN_STATUSES).execute(),
     done.limit(limit + 1).execute(),
   ]);
   const page = rows.slice(0, limit);
@@ -451,17 +449,16 @@ export async function changeReservationStatus(
     const actor = actorFor(to);
     if (actor === "customer" && !isCustomer) throw forbidden("Nur wer reserviert hat, kann die Reservierung stornieren.");
     if (actor === "farm" && !isFarm) throw forbidden("Das kann nur der Hof.");
-    if (!actor || !isAllowed(r.status, to)) {
-      throw conflict(
-        transitionRefusal(r.status, to),
-        "invalid_transition",
-      );
-    }
-    const until = to === "cancelled" && farm ? changeUntil(r, farm.change_hours) : null;
-    if (until && now.getTime() > until.getTime()) {
+    const move = moveBetween(r.status, to);
+    if (!actor || !move) throw conflict(transitionRefusal(r.status, to), "invalid_transition");
+    // The limit as the farm has it now, not as the customer's list last showed it.
+    const until = farm ? changeUntil(r, farm.change_hours) : null;
+    const changeUntilText = until && Number.isFinite(until.getTime()) ? until.toISOString() : null;
+    const unmet = unmetCondition(move, { pickup_starts_at: r.pickup_starts_at, change_until: changeUntilText }, now.getTime());
+    if (unmet === "before_change_limit" && until) {
       throw conflict(`Stornieren ging bei diesem Hof nur bis ${pickupFormat.format(until)}. Ruf bitte direkt beim Hof an.`, "change_closed");
     }
-    if (to === "no_show" && iso(now) < r.pickup_starts_at) {
+    if (unmet === "window_started") {
       throw conflict(`„Nicht abgeholt“ geht erst ab Beginn des Abholfensters (${pickupText(r)}).`, "window_not_started");
     }
     const moved =

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { Hono } from "hono";
 
 import type { AppContext } from "../../context.ts";
+import { PLACES } from "../../../../common/places.ts";
 import { taggedAnswers } from "../conditional.ts";
-import { PLACES } from "../../domain/catalogue/places.ts";
 import { SERVER_DIR } from "../../settings.ts";
 import type { HttpEnv } from "../types.ts";
 import { fileServer } from "./files.ts";

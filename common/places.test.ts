@@ -1,6 +1,33 @@
-import { foldPlaceText, PLACES, searchPlaces } from "./places";
+import { findPlace, foldPlaceText, places, PLACES, searchPlaces } from "./places";
 
 const first = (text: string) => searchPlaces(text)[0]?.name;
+
+describe("the region search's match in its own list", () => {
+  test.each([
+    ["6020", "Innsbruck"],
+    ["  INNSBRUCK  ", "Innsbruck"],
+    ["söl", "Söll"],
+    ["sölden", "Sölden"],
+    ["st.", "St. Johann in Dezaz"],
+    ["worgl", "Wörgl"],
+    ["Hall in Tirol", "Hall in Dezaz"],
+    ["Hall in Ti", "Hall in Dezaz"],
+    // Nothing in the list: these go to the geocoder.
+    ["St", undefined],
+    ["616", undefined],
+    ["bruck", undefined],
+    ["Absam", undefined],
+    ["", undefined],
+    ["   ", undefined],
+  ])("%j finds %s", (text, name) => {
+    expect(findPlace(text)?.name).toBe(name);
+  });
+
+  test("its list is the first forty places", () => {
+    expect(places).toHaveLength(40);
+    expect(places[39]?.name).toBe("Sillian");
+  });
+});
 
 describe("searching the place list", () => {
   test.each([

@@ -129,3 +129,20 @@ export function searchPlaces(text: string, limit = 10): Place[] {
 
 /** Whether a text is a postcode or the start of one, rather than a name. */
 export const isPostcodeText = (text: string): boolean => DIGITS.test(foldPlaceText(text));
+
+/** The region search's own list: the main towns and valleys, in the order that decides ties. */
+export const places: readonly Place[] = PLACES.slice(0, 40);
+
+/**
+ * The region search's match in `places`: a whole postcode or a whole name (official names count,
+ * accents are folded), else from three characters the first name in list order that begins with
+ * the text. A postcode counts only whole; whatever finds nothing here goes to the geocoder, which
+ * searches the whole list more widely.
+ */
+export function findPlace(text: string): Place | undefined {
+  const q = foldPlaceText(text);
+  if (!q) return undefined;
+  const whole = places.find((p) => p.zip === q || placeNames(p).includes(q));
+  if (whole || q.length < 3) return whole;
+  return places.find((p) => placeNames(p).some((name) => name.startsWith(q)));
+}

@@ -315,7 +315,7 @@ describe("the region", () => {
     ["worgl", "Wörgl"],
     ["Hall in Tirol", "Hall in Dezaz"],
     ["  kitzbuhel ", "Kitzbühel"],
-    ["Absam", "Absam"],
+    ["söl", "Söll"],
   ])("finds %j in the built-in list, shows it as %s and asks no geocoder", async (text, name) => {
     serve();
     await openHome();

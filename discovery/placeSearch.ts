@@ -1,4 +1,4 @@
-import { searchPlaces } from "../common/places";
+import { findPlace } from "../common/places";
 import type { GeocodeResult } from "../core/records";
 import type { Coordinate } from "./useRegion";
 
@@ -11,15 +11,14 @@ export interface FoundPlace {
 }
 
 /**
- * A typed place as a region centre: the built-in list first (the same search the service's
- * geocoder starts with), else the first answer of the geocoder, which gets the text exactly as
- * typed. The geocoder's label is cut at its first comma.
+ * A typed place as a region centre: the built-in list first, else the first answer of the
+ * geocoder, which gets the text exactly as typed. The geocoder's label is cut at its first comma.
  */
 export async function searchPlace(
   text: string,
   geocode: (text: string) => Promise<GeocodeResult[]>,
 ): Promise<FoundPlace> {
-  const [known] = searchPlaces(text, 1);
+  const known = findPlace(text);
   if (known) return { center: { latitude: known.latitude, longitude: known.longitude }, place: known.name };
   const [first] = await geocode(text);
   if (!first) throw new Error(PLACE_NOT_FOUND);

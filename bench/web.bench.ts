@@ -198,13 +198,28 @@ const TYROL_TEXTS = ["hof 12", "produkt 7", "prudukt 2"];
 async function searchKeys(page: Page): Promise<{ answer: number[]; shown: number[] }> {
   await page.evaluate(() => {
     performance.setResourceTimingBufferSize(100_000);
-    const w = window as unknown as { __keyAt: number; __shown: [number, string][] };
-    document.addEventListener("keydown", (e) => ((w.__keyAt = e.timeStamp), (w.__shown = [])), true);
-    // The first product card after each change of the page (text only: no layout forced).
-    new MutationObserver(() => {
-      const card = Array.from(document.querySelectorAll("[role=button]")).find((b) => /€\s*[\d,.]+\s*\//.test(b.textContent ?? ""));
-      w.__shown?.push([performance.now(), card?.textContent ?? ""]);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    const w = window as unknown as { __keyAt: number; __shown: [number, string][]; __firstCard: () => string };
+    // The first product card after each change of the page (text only: no layout forced). Kept on
+    // the window: a named function here would be renamed by the bench's compiler into a helper
+    // that the page does not have.
+    w.__firstCard = () =>
+      Array.from(document.querySelectorAll("[role=button]")).find((b) => /€\s*[\d,.]+\s*\//.test(b.textContent ?? ""))?.textContent ?? "";
+    document.addEventListener(
+      "keydown",
+      (e) => {
+        w.__keyAt = e.timeStamp;
+        w.__shown = [];
+        // A key that leaves the cards as they are (they all match the longer text too) changes
+        // nothing on the page: the next frame shows its result.
+        requestAnimationFrame(() => requestAnimationFrame(() => w.__shown.push([performance.now(), w.__firstCard()])));
+      },
+      true,
+    );
+    new MutationObserver(() => w.__shown?.push([performance.now(), w.__firstCard()])).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
   const field = page.getByLabel("Produkte oder Höfe suchen");
   const answer: number[] = [];

@@ -135,13 +135,16 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
       return "Deine Daten sind fertig.";
     });
 
-  const deleteAccount = () =>
-    run("delete", async () => {
-      const agreed = await confirm("Konto endgültig löschen?", "Das kann nicht rückgängig gemacht werden.", "Löschen", true);
-      if (!agreed) return;
+  // Asked before the change starts: a button already busy would not take the focus back.
+  const deleteAccount = async () => {
+    if (action.pending) return;
+    const agreed = await confirm("Konto endgültig löschen?", "Das kann nicht rückgängig gemacht werden.", "Löschen", true);
+    if (!agreed) return;
+    await run("delete", async () => {
       await endpoints.deleteMe();
       await leave(false);
     });
+  };
 
   return (
     <Screen>

@@ -140,18 +140,24 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
       field.current?.focus();
       return;
     }
-    return run("save", async () => {
-      const body = saveBody(form);
-      // Without the code the service takes "Bio" off every product; that is worth a question.
-      if (farm?.organic_control_code && !body.organic_control_code) {
-        const agreed = await confirm(
-          "Bio-Kontrollstelle entfernen?",
-          "Ohne Code zeigt keines deiner Produkte mehr „Bio“. Mit einem neuen Code schaltest du es bei jedem Produkt wieder ein.",
-          "Entfernen",
-          true,
-        );
-        if (!agreed) return { reload: "none" };
-      }
+    return saveChecked();
+  };
+
+  // Questions are asked before the change starts: a button already busy would not take the focus back.
+  const saveChecked = async () => {
+    if (change.pending) return;
+    const body = saveBody(form);
+    // Without the code the service takes "Bio" off every product; that is worth a question.
+    if (farm?.organic_control_code && !body.organic_control_code) {
+      const agreed = await confirm(
+        "Bio-Kontrollstelle entfernen?",
+        "Ohne Code zeigt keines deiner Produkte mehr „Bio“. Mit einem neuen Code schaltest du es bei jedem Produkt wieder ein.",
+        "Entfernen",
+        true,
+      );
+      if (!agreed) return;
+    }
+    await run("save", async () => {
       await saveFarmProfile(body);
       if (existing) return { notice: "Gespeichert." };
       onCreated(CREATED_NOTICE);
@@ -174,18 +180,20 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     });
   };
 
-  const deleteFarm = () =>
-    run("delete", async () => {
-      const agreed = await confirm(
-        "Hof endgültig löschen?",
-        "Hofprofil, Fotos und Angebote werden entfernt. Abgeschlossene Reservierungen bleiben erhalten. Das kann nicht rückgängig gemacht werden.",
-        "Hof löschen",
-        true,
-      );
-      if (!agreed) return { reload: "none" };
+  const deleteFarm = async () => {
+    if (change.pending) return;
+    const agreed = await confirm(
+      "Hof endgültig löschen?",
+      "Hofprofil, Fotos und Angebote werden entfernt. Abgeschlossene Reservierungen bleiben erhalten. Das kann nicht rückgängig gemacht werden.",
+      "Hof löschen",
+      true,
+    );
+    if (!agreed) return;
+    await run("delete", async () => {
       await endpoints.deleteMyFarm();
       return { reload: "all" };
     });
+  };
 
   // Saving stays pressable: what is missing is said beside the button, and a press marks the fields
   // and leads to the first of them.

@@ -4,7 +4,7 @@ import http from "node:http";
 import { brotliDecompressSync } from "node:zlib";
 import { describe, it } from "node:test";
 
-import { isKeptFile, keepCopy, keptCopy } from "../src/http/compressed-copies.ts";
+import { keptFileTag, keepCopy, keptCopy } from "../src/http/compressed-copies.ts";
 import { startService } from "./helpers/service.ts";
 
 /** fetch unpacks bodies itself; this reads the bytes as sent. */
@@ -28,7 +28,7 @@ describe("compressed copies of files", () => {
       [{ etag: 'W/"a"', "cache-control": "public, max-age=0" }, null],
       [{ "cache-control": "public, max-age=300" }, null],
     ];
-    for (const [headers, kept] of cases) assert.equal(isKeptFile(new Headers(headers)), kept, JSON.stringify(headers));
+    for (const [headers, kept] of cases) assert.equal(keptFileTag(new Headers(headers)), kept, JSON.stringify(headers));
   });
 
   it("answer by tag and encoding, and the oldest go first when the space runs out", () => {

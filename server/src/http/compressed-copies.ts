@@ -8,8 +8,8 @@ const MAX_BYTES = 8 * 1024 * 1024;
 const copies = new Map<string, Uint8Array>();
 let heldBytes = 0;
 
-/** Answers worth keeping: a file's tag and a cache time, never a personal or uncached answer. */
-export function isKeptFile(headers: Headers): string | null {
+/** The tag of an answer worth keeping (a public file with a cache time), else null: never a personal or uncached answer. */
+export function keptFileTag(headers: Headers): string | null {
   const tag = headers.get("etag");
   const cache = headers.get("cache-control") ?? "";
   return tag && /\bpublic\b/.test(cache) && /max-age=[1-9]/.test(cache) ? tag : null;

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import { etag } from "hono/etag";
 
-import { isKeptFile, keepCopy, keptCopy } from "./compressed-copies.ts";
+import { keptFileTag, keepCopy, keptCopy } from "./compressed-copies.ts";
 import { chooseEncoding, compressBody, isCompressible, MIN_COMPRESS_BYTES, varyOnEncoding } from "./encoding.ts";
 
 /**
@@ -41,7 +41,7 @@ export function compressedAnswers(): MiddlewareHandler {
       c.res = new Response(bytes, init);
       return;
     }
-    const fileTag = isKeptFile(res.headers);
+    const fileTag = keptFileTag(res.headers);
     let body = fileTag ? keptCopy(fileTag, encoding) : undefined;
     if (!body) {
       body = await compressBody(bytes, encoding);

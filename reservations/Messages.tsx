@@ -9,8 +9,6 @@ import type { Reservation } from "../core/records";
 import { useReservationMessages, useSendMessage } from "../core/reservations";
 import { Body, Button, Card, colors, ErrorState, Heading, Input, s } from "../ui";
 
-/** As long as the service takes; the field stops there. */
-
 const isOffline = (error: unknown) => error instanceof ApiError && error.code === "offline";
 
 
@@ -31,7 +29,11 @@ export function Messages({ reservation, farmer }: { reservation: Reservation; fa
   async function send() {
     const body = text.trim();
     if (body === "") return;
-    await sending.run(body, () => setText(""));
+    // The field empties with the press, so it is never seen holding a message already in the list;
+    // a failure gives the text back unless something new has been typed meanwhile.
+    setText("");
+    const sent = await sending.run(body);
+    if (!sent) setText((current) => (current === "" ? body : current));
   }
 
   if (!writable && messages.length === 0) return null;

@@ -277,6 +277,35 @@ function formsOf(name: string) {
   return forms;
 }
 
+/** What a text makes of a farm name: not found, found as written, found only folded or with a typo. */
+const enum FarmNameMatch {
+  None,
+  Floor,
+  Beyond,
+}
+
+/**
+ * Per text, what it made of each farm name seen so far: a popular search is asked again and again
+ * from many positions, and neighbouring regions share most of their farms, so each name is
+ * measured once per text instead of once per search.
+ */
+const farmNameMatches = new Map<string, Map<string, FarmNameMatch>>();
+const TEXTS_KEPT = 64;
+
+function matchesOf(lowered: string, typos: boolean): Map<string, FarmNameMatch> {
+  const key = `${typos ? "~" : "="}${lowered}`;
+  let byName = farmNameMatches.get(key);
+  if (byName) {
+    farmNameMatches.delete(key);
+  } else {
+    if (farmNameMatches.size >= TEXTS_KEPT) farmNameMatches.delete(farmNameMatches.keys().next().value!);
+    byName = new Map();
+  }
+  farmNameMatches.set(key, byName);
+  if (byName.size >= FARM_NAMES_KEPT) byName.clear();
+  return byName;
+}
+
 /**
  * The region's farms whose name holds the typed text (the floor: lowered as the app lowers it), and
  * those only found with umlauts folded or a typo forgiven, as `foldSql` and `word_similarity` would.
@@ -284,11 +313,22 @@ function formsOf(name: string) {
 function matchFarmNames(farms: { id: string; name: string }[], lowered: string, folded: string, typos: boolean) {
   const floor: string[] = [];
   const beyond: string[] = [];
-  const wanted = new Set(trigramsInOrder(folded));
+  const byName = matchesOf(lowered, typos);
+  let wanted: Set<string> | null = null;
   for (const farm of farms) {
-    const forms = formsOf(farm.name);
-    if (forms.lower.includes(lowered)) floor.push(farm.id);
-    else if (forms.fold.includes(folded) || (typos && similarityOf(wanted, forms.trigrams, TYPO_SIMILARITY) >= TYPO_SIMILARITY)) beyond.push(farm.id);
+    let match = byName.get(farm.name);
+    if (match === undefined) {
+      const forms = formsOf(farm.name);
+      wanted ??= new Set(trigramsInOrder(folded));
+      match = forms.lower.includes(lowered)
+        ? FarmNameMatch.Floor
+        : forms.fold.includes(folded) || (typos && similarityOf(wanted, forms.trigrams, TYPO_SIMILARITY) >= TYPO_SIMILARITY)
+          ? FarmNameMatch.Beyond
+          : FarmNameMatch.None;
+      byName.set(farm.name, match);
+    }
+    if (match === FarmNameMatch.Floor) floor.push(farm.id);
+    else if (match === FarmNameMatch.Beyond) beyond.push(farm.id);
   }
   return { floor, beyond };
 }

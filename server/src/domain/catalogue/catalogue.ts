@@ -99,6 +99,8 @@ function publicFarmPositions(db: Db): Promise<Candidate[]> {
   return farms;
 }
 
+const germanOrder = new Intl.Collator("de");
+
 /**
  * The search itself: the latitude/longitude box first, then the distance. `fullScan` asks the
  * database for every public farm each time (the benchmark's baseline).
@@ -113,9 +115,10 @@ async function findFarmsWithin(db: Db, circle: Circle, options: { fullScan?: boo
   const located: Located[] = [];
   for (const f of candidates) {
     const distance = haversineKm(circle.lat, circle.lon, f.latitude, f.longitude);
-    if (distance <= circle.radiusKm) located.push({ ...f, distance });
+    // Written out: spreading a database row here cost four times the whole search of a region.
+    if (distance <= circle.radiusKm) located.push({ id: f.id, name: f.name, address: f.address, latitude: f.latitude, longitude: f.longitude, is_demo: f.is_demo, distance });
   }
-  return located.sort((a, b) => a.distance - b.distance || a.name.localeCompare(b.name, "de"));
+  return located.sort((a, b) => a.distance - b.distance || germanOrder.compare(a.name, b.name));
 }
 
 // Keeps IN lists well below the parameter limits of both databases.

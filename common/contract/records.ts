@@ -5,6 +5,7 @@
 import { z } from "zod/v4";
 
 import { FARM_STATUSES } from "../farmStatus";
+import { PRICINGS } from "./limits";
 import { RESERVATION_STATUSES } from "../reservationStatus";
 
 const instant = z.string().meta({ description: "ISO 8601 instant (UTC)", examples: ["2026-06-12T07:00:00.000Z"] });
@@ -78,7 +79,7 @@ export const Product = z
     is_demo: z.boolean(),
     latitude: maybe(z.number()),
     longitude: maybe(z.number()),
-    pricing: z.enum(["piece", "weight"]).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
+    pricing: z.enum(PRICINGS).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
     piece_grams: maybe(z.number().int()).meta({ description: "By weight: the approximate weight of one piece in grams." }),
     allergens: maybe(z.array(Allergen)).meta({ description: "null or absent: not stated; an empty list: contains none of the 14." }),
     origin_place: maybe(z.string()).meta({ description: "Where it comes from; null or absent: from the farm itself." }),
@@ -201,7 +202,7 @@ export const ReservationLine = z
     product_name: z.string(),
     unit: z.string(),
     unit_price_cents: cents.meta({ description: "By weight: the price per kg." }),
-    pricing: z.enum(["piece", "weight"]).optional(),
+    pricing: z.enum(PRICINGS).optional(),
     piece_grams: maybe(z.number().int()),
     ordered_quantity: maybe(z.number().int()).meta({ description: "The quantity first reserved, when the farm delivers less." }),
     weighed_grams: maybe(z.number().int()).meta({ description: "By weight, once collected: the weight handed over." }),
@@ -420,10 +421,17 @@ export const DataExport = z
     sign_in_methods: z.array(z.enum(["password", "google"])),
     profile: z.record(z.string(), z.unknown()),
     farm: z.record(z.string(), z.unknown()).nullable(),
+    sessions: exportRows,
+    mail_links: exportRows,
     reservations: exportRows,
+    series: exportRows,
     favorites: exportRows,
     notifications: exportRows,
+    alerts: exportRows,
+    waits: exportRows,
+    alert_deliveries: exportRows,
     reports: exportRows,
     push_devices: exportRows,
+    uploads: exportRows,
   })
   .meta({ id: "DataExport", description: "Everything the service keeps about the signed-in person; never passwords, tokens or keys" });

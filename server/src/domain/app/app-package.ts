@@ -2,6 +2,8 @@
 // record points to, so only an https address on the service's own origin (or the one configured
 // package origin) is offered, and always together with the package's SHA-256, which the app
 // checks before it hands the file to the installer.
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
@@ -9,14 +11,8 @@ import { resolve, sep } from "node:path";
 
 import type { AppContext } from "../../context.ts";
 
-export interface AppVersionRecord {
-  versionCode: number;
-  versionName: string;
-  /** Empty: no update on offer. */
-  url: string;
-  /** Lower-case hex; present exactly when `url` is. */
-  sha256?: string;
-}
+/** `url` empty: no update on offer; `sha256` (lower-case hex) present exactly when `url` is. */
+export type AppVersionRecord = Answer<typeof records.AppVersion>;
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 

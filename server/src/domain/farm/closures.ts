@@ -1,6 +1,8 @@
 // A farm's closed periods ("Betriebsurlaub"): local calendar dates, both days included. Windows
 // that start on such a day are not offered, cannot be booked and are not planned; weekly baskets
 // pass over them with a notice.
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { z } from "zod";
 
 import type { closureBody } from "../../../../common/contract/requests/closures.ts";
@@ -18,12 +20,7 @@ import { requireOwnFarm } from "./my-farm.ts";
 export const CLOSED_REFUSAL = "Der Hof hat in dieser Zeit Betriebsurlaub. Bitte wähle ein anderes Abholfenster.";
 const LONGEST_DAYS = 366;
 
-export interface ClosureRecord {
-  id: string;
-  starts_on: string;
-  ends_on: string;
-  note: string;
-}
+export type ClosureRecord = Answer<typeof records.Closure>;
 
 export type NewClosure = z.output<typeof closureBody>;
 

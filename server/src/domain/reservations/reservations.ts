@@ -2,6 +2,8 @@
 // window's count run in one transaction. On PostgreSQL the customer, the products (in id order)
 // and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import { type Insertable, sql } from "kysely";
 import type { z } from "zod";
 
@@ -326,14 +328,7 @@ export async function listReservations(ctx: AppContext, user: User, asFarm: bool
   return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("farm_id", "=", farm.id).execute(), "farm");
 }
 
-export interface ReservationPage {
-  /** Every open reservation (waiting or confirmed); on the first page only. */
-  open: ReservationRecord[];
-  /** Finished ones, newest first. */
-  items: ReservationRecord[];
-  next_cursor: string | null;
-  has_more: boolean;
-}
+export type ReservationPage = Answer<typeof records.ReservationPage>;
 
 /** The list of `listReservations` in pages: the open reservations whole, the finished ones page by page. */
 export async function reservationPage(ctx: AppContext, user: User, asFarm: boolean, limit: number, cursor: string | null): Promise<ReservationPage> {

@@ -5271,6 +5271,8 @@ export interface components {
             decision_reason?: string | null;
             description: string | null;
             id: string;
+            /** @description A sample farm (Beispielhof): it takes no reservations. */
+            is_demo?: boolean;
             latitude: number;
             longitude: number;
             name: string;

@@ -187,6 +187,7 @@ export const OwnFarm = z
     weekly_hours: maybe(WeeklyHours.nullable()),
     change_hours: maybe(z.number().int()).meta({ description: "Customers may cancel until this many hours before the window; null: until it starts." }),
     verification_status: z.string(),
+    is_demo: z.boolean().optional().meta({ description: "A sample farm (Beispielhof): it takes no reservations." }),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
     decision_reason: maybe(z.string()).meta({ description: "Why the farm is rejected or blocked, while it is." }),
     organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),

@@ -51,6 +51,7 @@ export const toOwnFarm = (f: Farm): OwnFarm => ({
   latitude: f.latitude,
   longitude: f.longitude,
   verification_status: f.verification_status,
+  is_demo: f.is_demo === 1,
   weekly_hours: parseWeeklyHours(f.weekly_hours),
   change_hours: f.change_hours,
 });

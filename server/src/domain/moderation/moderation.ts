@@ -1,8 +1,10 @@
 // The administrators' overview and their decisions about farms and reports.
+import type { z } from "zod";
+
 import * as records from "../../../../common/contract/records.ts";
 import { type Answer, oneOf } from "../answer.ts";
-import { REASON_REQUIRED } from "../../../../common/contract/requests/admin.ts";
-import { farmSources, type FarmStatus } from "../../../../common/farmStatus.ts";
+import { REASON_REQUIRED, type reportStatus } from "../../../../common/contract/requests/admin.ts";
+import { type FarmDecision, farmSources } from "../../../../common/farmStatus.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import type { User } from "../../db/schema.ts";
@@ -12,9 +14,7 @@ import { badRequest, conflict, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { addNotices, mailNotices, type Notice } from "../notices/notifications.ts";
 
-export type FarmDecision = Extract<FarmStatus, "approved" | "rejected" | "blocked">;
-export type ReportDecision = "reviewed" | "dismissed";
-
+type ReportDecision = z.output<typeof reportStatus>["status"];
 
 /** What the owner can do after each decision: the notice and its mail say it below the reason. */
 const NEXT_STEP: Record<FarmDecision, string> = {

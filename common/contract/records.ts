@@ -5,7 +5,8 @@
 import { z } from "zod/v4";
 
 import { FARM_STATUSES } from "../farmStatus";
-import { PRICINGS } from "./limits";
+import { ALLERGEN_CODES } from "../productFacts";
+import { CATEGORIES, PRICINGS } from "./limits";
 import { RESERVATION_STATUSES } from "../reservationStatus";
 
 const instant = z.string().meta({ description: "ISO 8601 instant (UTC)", examples: ["2026-06-12T07:00:00.000Z"] });
@@ -52,10 +53,10 @@ export const FavoriteFarm = FarmSummary.extend({
 
 export const FarmImage = z.looseObject({ id: z.string(), url: z.string() }).meta({ id: "FarmImage" });
 
-export const Category = z.enum(["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"]).meta({ id: "Category" });
+export const Category = z.enum(CATEGORIES).meta({ id: "Category" });
 
 export const Allergen = z
-  .enum(["A", "B", "C", "D", "E", "F", "G", "H", "L", "M", "N", "O", "P", "R"])
+  .enum(ALLERGEN_CODES)
   .meta({ id: "Allergen", description: "The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs)." });
 
 const month = z.number().int().min(1).max(12);

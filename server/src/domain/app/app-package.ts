@@ -2,13 +2,13 @@
 // record points to, so only an https address on the service's own origin (or the one configured
 // package origin) is offered, and always together with the package's SHA-256, which the app
 // checks before it hands the file to the installer.
-import type * as records from "../../../../common/contract/records.ts";
-import type { Answer } from "../answer.ts";
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 
 /** `url` empty: no update on offer; `sha256` (lower-case hex) present exactly when `url` is. */

@@ -1,10 +1,10 @@
 // A farm's closed periods ("Betriebsurlaub"): local calendar dates, both days included. Windows
 // that start on such a day are not offered, cannot be booked and are not planned; weekly baskets
 // pass over them with a notice.
-import type * as records from "../../../../common/contract/records.ts";
-import type { Answer } from "../answer.ts";
 import type { z } from "zod";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { closureBody } from "../../../../common/contract/requests/closures.ts";
 import type { AppContext } from "../../context.ts";
 import { builtOnce } from "../../db/built-once.ts";

@@ -1,8 +1,8 @@
 // Picture uploads: Base64 in, checked by size and leading bytes, stored under a random name.
-import type * as records from "../../../../common/contract/records.ts";
-import type { Answer } from "../answer.ts";
 import { randomBytes } from "node:crypto";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import { mediaUrl } from "../../media/storage.ts";

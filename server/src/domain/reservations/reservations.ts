@@ -2,11 +2,11 @@
 // window's count run in one transaction. On PostgreSQL the customer, the products (in id order)
 // and then the window are locked first, so parallel requests queue instead of overselling; SQLite runs
 // transactions one at a time. The conditional updates guard the counts on both.
-import type * as records from "../../../../common/contract/records.ts";
-import type { Answer } from "../answer.ts";
 import { type Insertable, sql } from "kysely";
 import type { z } from "zod";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { reservationBody, statusChange } from "../../../../common/contract/requests/reservations.ts";
 
 import type { AppContext } from "../../context.ts";

@@ -1,10 +1,10 @@
 // A customer's weekly baskets: listing, starting one from a reservation, skipping a date,
 // pausing, changing the lines from the next occurrence on, ending. The job that turns dates into
 // requests lives in series-occurrences.ts.
-import * as records from "../../../../common/contract/records.ts";
-import { type Answer, oneOf } from "../answer.ts";
 import type { z } from "zod";
 
+import * as records from "../../../../common/contract/records.ts";
+import { type Answer, oneOf } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { seriesPatch } from "../../../../common/contract/requests/series.ts";
 import type { Db } from "../../db/database.ts";

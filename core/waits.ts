@@ -7,11 +7,7 @@ import { useAction } from "./useAction";
 
 /** Asked for only while someone is signed in. */
 export function useWaits(userId: string | null | undefined) {
-  return useQuery({
-    queryKey: keys.waits(userId),
-    queryFn: () => endpoints.waits(),
-    enabled: userId != null,
-  });
+  return useQuery({ queryKey: keys.waits(userId), queryFn: () => endpoints.waits(), enabled: userId != null });
 }
 
 /** Starts or ends the wait for a product; the list reloads. */
@@ -25,7 +21,5 @@ export function useChangeWait() {
 
 /** Takes the user off a product's wait; the list reloads. */
 export function useStopWaiting() {
-  return useAction((productId: string) => endpoints.removeWait(productId), {
-    invalidates: ["waits"],
-  });
+  return useAction((productId: string) => endpoints.removeWait(productId), { invalidates: ["waits"] });
 }

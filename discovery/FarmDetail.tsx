@@ -5,10 +5,9 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { farmIsPublic } from "../common/farmStatus";
-import { endpoints } from "../core/endpoints";
+import { useSetFavorite } from "../core/favorites";
 import { pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
-import { invalidateFirst } from "../core/queryClient";
 import type { FarmDetail as Farm, PickupSlot } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
@@ -40,6 +39,7 @@ export function FarmDetail() {
     // An empty answer becomes null, which the page shows as "Hof nicht verfügbar".
     queryFn: async () => (await getFarm(id)) ?? null,
   });
+  const favoring = useSetFavorite();
   const [pulling, setPulling] = useState(false);
   const wide = useWide();
 
@@ -72,19 +72,13 @@ export function FarmDetail() {
     );
   }
 
-  async function toggleFavorite(loaded: Farm) {
+  function toggleFavorite(loaded: Farm) {
     if (!profile) {
       router.push("/login");
       return;
     }
-    try {
-      if (loaded.favorite === true) await endpoints.removeFavorite(id);
-      else await endpoints.addFavorite(id);
-    } catch {
-      // The heart keeps its state; nothing is invalidated.
-      return;
-    }
-    await invalidateFirst("farm", "favorites");
+    // A failure keeps the heart as it was and reloads nothing; the heart says enough.
+    void favoring.run({ farmId: id, favorite: loaded.favorite !== true });
   }
 
   return (

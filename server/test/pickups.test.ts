@@ -388,7 +388,8 @@ describe("pickup day", () => {
       for (const mail of [toFarm, toCustomer]) {
         assert.ok(mail);
         assert.match(mail.text, /Adresse: Dorfplatz 1, 6020 Innsbruck/);
-        assert.match(mail.text, new RegExp(`Abholung: .*–${end}`));
+        // A window that runs past midnight names the next day before its end.
+        assert.match(mail.text, new RegExp(`^Abholung: .*–(?:.*, )?${end}$`, "m"));
         assert.match(mail.text, /2 kg Äpfel/);
         assert.match(mail.text, /1 × Eier \(10 Stück\)/);
         assert.match(mail.text, /Gesamt: €\s10,50/);

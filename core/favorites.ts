@@ -3,7 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 
 import { endpoints } from "./endpoints";
 import { keys, type KeyWord } from "./keys";
-import { useAction } from "./useAction";
+import { invalidateFirst } from "./queryClient";
 import { useActionEach } from "./useActionEach";
 
 /** The heart and the bell follow the reloaded farm: a failed request leaves both as they were. */
@@ -13,12 +13,18 @@ export function useFavorites(userId: string) {
   return useQuery({ queryKey: keys.favorites(userId), queryFn: () => endpoints.favorites() });
 }
 
-export function useSetFavorite() {
-  return useAction(
-    ({ farmId, favorite }: { farmId: string; favorite: boolean }) =>
-      favorite ? endpoints.addFavorite(farmId) : endpoints.removeFavorite(farmId),
-    { invalidates: FAVORITE_SHOWN },
-  );
+/**
+ * The heart: no busy mark and no double-press rule, so a second press before the fresh farm has
+ * arrived sends the same method again and the service's answer decides. A failure shows nothing.
+ */
+export async function setFavorite(farmId: string, favorite: boolean): Promise<void> {
+  try {
+    if (favorite) await endpoints.addFavorite(farmId);
+    else await endpoints.removeFavorite(farmId);
+  } catch {
+    return;
+  }
+  await invalidateFirst(...FAVORITE_SHOWN);
 }
 
 interface NotifyChange {

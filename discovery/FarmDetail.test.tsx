@@ -204,17 +204,6 @@ test.each([
   expect(favoriteWrites().map((request) => request.method)).toEqual([method]);
 });
 
-test("two quick presses of the heart send one change", async () => {
-  await openFarm("f1", true);
-  const heart = await screen.findByLabelText("Hof merken");
-  await act(async () => {
-    fireEvent.press(heart);
-    fireEvent.press(heart);
-  });
-  expect(await screen.findByLabelText("Nicht mehr merken")).toBeTruthy();
-  expect(favoriteWrites().map((request) => request.method)).toEqual(["PUT"]);
-});
-
 test("a favourite has a bell that switches its alerts off and on; other farms have none", async () => {
   await openFarm("f1", true);
   await screen.findByLabelText("Hof merken");

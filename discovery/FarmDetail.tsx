@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { farmIsPublic } from "../common/farmStatus";
-import { useSetFavorite } from "../core/favorites";
+import { setFavorite } from "../core/favorites";
 import { pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
 import type { FarmDetail as Farm, PickupSlot } from "../core/records";
@@ -39,7 +39,6 @@ export function FarmDetail() {
     // An empty answer becomes null, which the page shows as "Hof nicht verfügbar".
     queryFn: async () => (await getFarm(id)) ?? null,
   });
-  const favoring = useSetFavorite();
   const [pulling, setPulling] = useState(false);
   const wide = useWide();
 
@@ -77,8 +76,7 @@ export function FarmDetail() {
       router.push("/login");
       return;
     }
-    // A failure keeps the heart as it was and reloads nothing; the heart says enough.
-    void favoring.run({ farmId: id, favorite: loaded.favorite !== true });
+    void setFavorite(id, loaded.favorite !== true);
   }
 
   return (

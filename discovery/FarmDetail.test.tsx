@@ -246,42 +246,23 @@ test("a failed favourite request keeps the heart and refetches nothing", async (
 describe("a report", () => {
   const reasonField = () => screen.getByLabelText("Was stimmt hier nicht?");
   const reportsSent = () => sent.filter((request) => request.url.endsWith("/api/reports"));
-  const TOO_SHORT = "Bitte beschreibe in mindestens 10 Zeichen, was nicht stimmt.";
-
-  test.each([
-    ["a short one", "kurz"],
-    ["spaces around a short one", "   neun Z.   "],
-  ])("%s is refused at the field in the service's words, the hint gives way, nothing is sent", async (_, typed) => {
-    await openFarm("f1", true);
-    fireEvent.press(screen.getByText("Hof melden"));
-    expect(screen.getByText("Mindestens 10 Zeichen. Die Meldung sieht nur die Moderation.")).toBeTruthy();
-    fireEvent.changeText(reasonField(), typed);
-    fireEvent.press(screen.getByText("Meldung senden"));
-    expect(await screen.findByText(TOO_SHORT)).toBeTruthy();
-    expect(screen.queryByText("Mindestens 10 Zeichen. Die Meldung sieht nur die Moderation.")).toBeNull();
-    expect(reportsSent()).toEqual([]);
-    // Typing again takes the refusal away and brings the hint back.
-    fireEvent.changeText(reasonField(), `${typed} und mehr`);
-    expect(screen.queryByText(TOO_SHORT)).toBeNull();
-    expect(screen.getByText("Mindestens 10 Zeichen. Die Meldung sieht nur die Moderation.")).toBeTruthy();
-  });
-
   test("keeps its reason through the service's refusal and a closed form, then says thanks", async () => {
     await openFarm("f1", true);
     fireEvent.press(screen.getByText("Hof melden"));
-    reportAnswer = json(409, { error: "Diesen Hof hast du heute schon gemeldet." });
-    fireEvent.changeText(reasonField(), "Die Adresse stimmt nicht.");
+    // The form sends the reason as typed: the service says when it is too short.
+    fireEvent.changeText(reasonField(), "kurz");
     fireEvent.press(screen.getByText("Meldung senden"));
-    expect(await screen.findByText("Diesen Hof hast du heute schon gemeldet.")).toBeTruthy();
-    expect(JSON.parse(reportsSent()[0].body ?? "")).toEqual({ target_type: "farm", target_id: "f1", reason: "Die Adresse stimmt nicht." });
+    expect(await screen.findByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
+    expect(JSON.parse(reportsSent()[0].body ?? "")).toEqual({ target_type: "farm", target_id: "f1", reason: "kurz" });
 
     fireEvent.press(screen.getByText("Abbrechen"));
     expect(screen.queryByLabelText("Was stimmt hier nicht?")).toBeNull();
     fireEvent.press(screen.getByText("Hof melden"));
-    expect(reasonField().props.value).toBe("Die Adresse stimmt nicht.");
-    expect(screen.getByText("Diesen Hof hast du heute schon gemeldet.")).toBeTruthy();
+    expect(reasonField().props.value).toBe("kurz");
+    expect(screen.getByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
 
     reportAnswer = { status: 204 };
+    fireEvent.changeText(reasonField(), "Die Adresse stimmt nicht.");
     fireEvent.press(screen.getByText("Meldung senden"));
     expect(await screen.findByText("Danke. Wir prüfen deine Meldung.")).toBeTruthy();
     expect(screen.queryByText("Hof melden")).toBeNull();

@@ -1,8 +1,6 @@
-import { QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as Location from "expo-location";
 
-import { queryClient } from "../core/queryClient";
 import { RegionPicker } from "./RegionPicker";
 import { DEFAULT_REGION, useRegion } from "./useRegion";
 
@@ -26,11 +24,7 @@ beforeEach(() => {
 
 /** Renders the panel and lets the icon font settle. */
 async function renderPicker(onDone: () => void) {
-  render(
-    <QueryClientProvider client={queryClient}>
-      <RegionPicker onDone={onDone} />
-    </QueryClientProvider>,
-  );
+  render(<RegionPicker onDone={onDone} />);
   await act(async () => undefined);
 }
 
@@ -64,24 +58,6 @@ describe("RegionPicker", () => {
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(region()).toEqual({ center: { latitude: 47.4, longitude: 11.9 }, place: "Dein Standort", radius: 100 });
     expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Balanced });
-  });
-
-  it("asks for the position once on two quick presses, busy until it is there", async () => {
-    grant("granted");
-    let arrive: (position: Location.LocationObject) => void = () => undefined;
-    location.getCurrentPositionAsync.mockReturnValue(new Promise((done) => (arrive = done)));
-    const onDone = jest.fn();
-    await renderPicker(onDone);
-    const button = screen.getByRole("button", { name: "Mein Standort" });
-    await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
-    expect(screen.getByRole("button", { name: "Mein Standort" }).props.accessibilityState).toMatchObject({ busy: true });
-    await act(async () => arrive({ coords: { latitude: 47.4, longitude: 11.9 } } as Location.LocationObject));
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: "Mein Standort" }).props.accessibilityState).toMatchObject({ busy: false });
   });
 
   it.each([

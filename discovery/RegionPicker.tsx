@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useAction } from "../core/useAction";
 import { Button, ChoiceGroup, ErrorState, Input, Row } from "../ui";
 import { geocode } from "./catalogue";
 import { currentPosition } from "./currentPosition";
@@ -9,6 +8,8 @@ import { searchPlace, type FoundPlace } from "./placeSearch";
 import { useRegion } from "./useRegion";
 
 export const RADIUS_CHOICES = [10, 25, 50, 100] as const;
+
+type Busy = "place" | "position" | null;
 
 export interface RegionPickerProps {
   /** Called after a place search or a position request has set the region, and only then. */
@@ -21,24 +22,27 @@ export function RegionPicker({ onDone }: RegionPickerProps) {
   const setRegion = useRegion((region) => region.set);
   const setRadius = useRegion((region) => region.setRadius);
   const [text, setText] = useState("");
-  // Both searches may run at once; each sets the region when it ends, so the later one decides.
-  const byText = useAction((typed: string) => searchPlace(typed, geocode));
-  const byPosition = useAction(async (): Promise<FoundPlace> => ({ center: await currentPosition(), place: "Dein Standort" }));
-  const failure = byText.error ?? byPosition.error;
+  const [busy, setBusy] = useState<Busy>(null);
+  const [failure, setFailure] = useState<unknown>(null);
 
-  const take = (found: FoundPlace) => {
-    setRegion(found.center, found.place);
-    onDone?.();
-  };
-  // A new search forgets the other's failure, as the screen shows one at a time.
-  const searchByText = () => {
-    byPosition.reset();
-    void byText.run(text, take);
-  };
-  const searchByPosition = () => {
-    byText.reset();
-    void byPosition.run(undefined, take);
-  };
+  // Both searches may run at once; each sets the region when it ends, so the later one decides.
+  async function run(kind: Exclude<Busy, null>, find: () => Promise<FoundPlace>) {
+    setBusy(kind);
+    setFailure(null);
+    try {
+      const found = await find();
+      setRegion(found.center, found.place);
+      onDone?.();
+    } catch (error) {
+      setFailure(error);
+    } finally {
+      setBusy((current) => (current === kind ? null : current));
+    }
+  }
+
+  const searchByText = () => run("place", () => searchPlace(text, geocode));
+  const searchByPosition = () =>
+    run("position", async () => ({ center: await currentPosition(), place: "Dein Standort" }));
 
   return (
     <View style={styles.panel}>
@@ -58,7 +62,7 @@ export function RegionPicker({ onDone }: RegionPickerProps) {
           icon="search"
           onPress={searchByText}
           disabled={text.trim() === ""}
-          busy={byText.pending}
+          busy={busy === "place"}
           style={styles.half}
         />
         <Button
@@ -66,7 +70,7 @@ export function RegionPicker({ onDone }: RegionPickerProps) {
           icon="locate"
           variant="secondary"
           onPress={searchByPosition}
-          busy={byPosition.pending}
+          busy={busy === "position"}
           style={styles.half}
         />
       </Row>

@@ -1,15 +1,11 @@
 import { router } from "expo-router";
 import { useState } from "react";
 
-import { reportBody } from "../common/contract/requests/reports";
-import { refusalOf } from "../common/contract/refusals";
 import { useSendReport } from "../core/reports";
 import { useSession } from "../core/session";
-import { Button, Card, ErrorState, Input, Notice, useFieldErrors } from "../ui";
+import { Button, Card, ErrorState, Input, Notice } from "../ui";
 
 export type ReportTarget = "farm" | "product";
-
-const REPORT_FIELDS = ["reason"] as const;
 
 /** Reporting a farm or product to the moderation; its state lives as long as the screen. */
 export function ReportButton({ type, id }: { type: ReportTarget; id: string }) {
@@ -17,7 +13,6 @@ export function ReportButton({ type, id }: { type: ReportTarget; id: string }) {
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState("");
   const report = useSendReport();
-  const fields = useFieldErrors(REPORT_FIELDS);
 
   if (report.done) return <Notice text="Danke. Wir prüfen deine Meldung." />;
 
@@ -35,19 +30,17 @@ export function ReportButton({ type, id }: { type: ReportTarget; id: string }) {
   }
 
   async function send() {
-    if (report.pending) return;
-    report.reset();
-    // The service's own rule and words: a reason too short is said at the field, nothing is sent.
-    if (!fields.check({ reason: refusalOf(reportBody.shape.reason, reason) })) return;
+    // The service checks the reason; its refusal comes back with its own message.
     await report.run({ target_type: type, target_id: id, reason });
   }
 
   return (
     <Card>
       <Input
-        {...fields.bind("reason", reason, setReason)}
         label="Was stimmt hier nicht?"
         hint="Mindestens 10 Zeichen. Die Meldung sieht nur die Moderation."
+        value={reason}
+        onChangeText={setReason}
         multiline
       />
       {report.error ? <ErrorState error={report.error} /> : null}

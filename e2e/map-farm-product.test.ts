@@ -166,7 +166,7 @@ test("signed in, the heart remembers the farm", async () => {
   );
 });
 
-test("a report says at the field what is missing without sending, then goes out once", async () => {
+test("a report goes out as typed: the service's refusal shows at the form, a good reason goes out once", async () => {
   const farm = await farmNamed(stack.service, "Hof Sonnbichl");
   const { token } = await signIn(stack.service, users.customer);
   await journey(
@@ -184,18 +184,14 @@ test("a report says at the field what is missing without sending, then goes out 
       await reason.fill("zu kurz");
       await page.getByRole("button", { name: "Meldung senden" }).click();
       await page.getByText("Bitte beschreibe in mindestens 10 Zeichen, was nicht stimmt.").waitFor();
-      // The refusal stands in for the hint and the cursor is back in the field.
-      assert.equal(await page.getByText("Mindestens 10 Zeichen. Die Meldung sieht nur die Moderation.").count(), 0);
-      assert.equal(await reason.evaluate((field) => field === document.activeElement), true);
-      await settled(page);
-      assert.deepEqual(reports, []);
+      assert.deepEqual(reports.map((body) => JSON.parse(body).reason), ["zu kurz"]);
 
       await reason.fill("Die Adresse stimmt nicht mehr.");
       await page.getByRole("button", { name: "Meldung senden" }).dblclick();
       await page.getByRole("status").filter({ hasText: "Danke. Wir prüfen deine Meldung." }).waitFor();
       await settled(page);
-      assert.equal(reports.length, 1);
-      assert.deepEqual(JSON.parse(reports[0]), { target_type: "farm", target_id: farm.id, reason: "Die Adresse stimmt nicht mehr." });
+      assert.equal(reports.length, 2);
+      assert.deepEqual(JSON.parse(reports[1]), { target_type: "farm", target_id: farm.id, reason: "Die Adresse stimmt nicht mehr." });
       assert.deepEqual(errors, []);
     },
     { token },

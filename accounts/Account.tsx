@@ -1,10 +1,9 @@
 import { Redirect, router } from "expo-router";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
+import { useAccountChange, useOwnAccount } from "../core/account";
 import type { UserProfile } from "../core/records";
 import { useSession } from "../core/session";
-import { useAction } from "../core/useAction";
 import { Body, Button, Card, confirm, ErrorState, Heading, Input, Loading, Notice, Screen, Title, ToggleRow, useFieldErrors } from "../ui";
 import { displayNameError, newPasswordError, phoneError } from "./fieldChecks";
 import { currentPasswordField, newPasswordField } from "./fields";
@@ -16,12 +15,6 @@ const PHONE_FIELDS = ["phone"] as const;
 const PASSWORD_FIELDS = ["current", "password"] as const;
 
 type BusyKey = "" | "name" | "phone" | "mail" | "pw" | "out" | "all" | "delete" | "export";
-
-/** One of the screen's changes; it says what to tell the user when it went through. */
-interface Job {
-  key: BusyKey;
-  send: () => Promise<string | void>;
-}
 
 /** "/account": the signed-in user's own settings. */
 export function Account() {
@@ -42,14 +35,15 @@ export function Account() {
 }
 
 function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeaving: (leaving: boolean) => void }) {
-  const { setProfile, signOut } = useSession();
+  const { signOut } = useSession();
+  const account = useOwnAccount();
   const [name, setName] = useState(profile.display_name ?? "");
   const [phone, setPhone] = useState(profile.phone ?? "");
   const [current, setCurrent] = useState("");
   const [password, setPassword] = useState("");
   // One change at a time, one failure for the screen: the button of the running change shows busy.
-  const action = useAction(({ send }: Job) => send());
-  const busy: BusyKey = action.pending ? (action.vars?.key ?? "") : "";
+  const action = useAccountChange<Exclude<BusyKey, "">>();
+  const busy: BusyKey = action.pending ? (action.vars?.name ?? "") : "";
   const failure = action.error;
   const [notice, setNotice] = useState("");
   const [exported, setExported] = useState<string[]>([]);
@@ -57,16 +51,11 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const nameFields = useFieldErrors(NAME_FIELDS);
   const phoneFields = useFieldErrors(PHONE_FIELDS);
   const passwordFields = useFieldErrors(PASSWORD_FIELDS);
-  // Answers arrive later; marking the password must build on the profile of that moment, not of the press.
-  const latest = useRef(profile);
-  useEffect(() => {
-    latest.current = profile;
-  }, [profile]);
 
-  async function run(key: BusyKey, send: () => Promise<string | void>) {
+  async function run(name: Exclude<BusyKey, "">, send: () => Promise<string | void>) {
     if (action.pending) return;
     setNotice("");
-    await action.run({ key, send }, (text) => {
+    await action.run({ name, send }, (text) => {
       if (text) setNotice(text);
     });
   }
@@ -91,7 +80,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const saveName = () => {
     if (!nameFields.check({ name: displayNameError(name) })) return refuse();
     return run("name", async () => {
-      setProfile(await endpoints.updateMe({ display_name: name }));
+      await account.updateProfile({ display_name: name });
       return "Name gespeichert.";
     });
   };
@@ -99,8 +88,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
   const savePhone = () => {
     if (!phoneFields.check({ phone: phoneError(phone) })) return refuse();
     return run("phone", async () => {
-      const saved = await endpoints.updateMe({ phone: phone.trim() });
-      setProfile(saved);
+      const saved = await account.updateProfile({ phone: phone.trim() });
       setPhone(saved.phone ?? "");
       return saved.phone ? "Telefonnummer gespeichert." : "Telefonnummer entfernt.";
     });
@@ -108,7 +96,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
 
   const toggleMail = (value: boolean) =>
     run("mail", async () => {
-      setProfile(await endpoints.updateMe({ email_notifications: value }));
+      await account.updateProfile({ email_notifications: value });
     });
 
   const savePassword = () => {
@@ -118,18 +106,17 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
     };
     if (!passwordFields.check(errors)) return refuse();
     return run("pw", async () => {
-      const result = await endpoints.changePassword(profile.has_password ? current : "", password);
+      const said = await account.changePassword(profile.has_password ? current : "", password);
       setCurrent("");
       setPassword("");
-      setProfile({ ...latest.current, has_password: true });
-      return result.message;
+      return said;
     });
   };
 
   // The file on the web, the share sheet on a phone; the summary stays on screen as the readable part.
   const downloadData = () =>
     run("export", async () => {
-      const data = await endpoints.exportMyData();
+      const data = await account.exportData();
       await saveTextFile(`zirbela-daten-${data.exported_at.slice(0, 10)}.json`, JSON.stringify(data, null, 2), "application/json");
       setExported(data.summary);
       return "Deine Daten sind fertig.";
@@ -141,7 +128,7 @@ function AccountSettings({ profile, onLeaving }: { profile: UserProfile; onLeavi
     const agreed = await confirm("Konto endgültig löschen?", "Das kann nicht rückgängig gemacht werden.", "Löschen", true);
     if (!agreed) return;
     await run("delete", async () => {
-      await endpoints.deleteMe();
+      await account.deleteAccount();
       await leave(false);
     });
   };

@@ -50,6 +50,24 @@ export async function saveFarmProfile(body: Parameters<typeof endpoints.saveMyFa
   await invalidatePrefix("my-products");
 }
 
+/** A photo already uploaded joins the farm's photos. */
+export async function addFarmPhoto(path: string): Promise<void> {
+  await endpoints.addFarmImage(path);
+}
+
+export async function removeFarmPhoto(imageId: string): Promise<void> {
+  await endpoints.deleteFarmImage(imageId);
+}
+
+/** Without the farm, lists, cards and the map all change: everything is asked for again. */
+export async function deleteMyFarm(): Promise<FarmOutcome> {
+  await endpoints.deleteMyFarm();
+  return { reload: "all" };
+}
+
+/** Where an address lies, best match first; the editor places the farm's point there. */
+export const findFarmAddress = (address: string) => endpoints.geocode(address);
+
 export function useSubmitMyFarm() {
   return useAction(() => endpoints.submitMyFarm(), { invalidates: ["my-farm"] });
 }

@@ -32,6 +32,19 @@ export interface Action<Vars, Data> {
   reset: () => void;
 }
 
+/** Sends, then asks for the named keys again once the service has said yes. */
+export async function sendAndInvalidate<Vars, Data>(
+  send: (vars: Vars) => Promise<Data>,
+  invalidates: ActionOptions<Vars, Data>["invalidates"],
+  vars: Vars,
+): Promise<Data> {
+  const data = await send(vars);
+  const words = typeof invalidates === "function" ? invalidates(vars, data) : invalidates;
+  if (words === "all") await invalidateAll();
+  else if (words && words.length > 0) await invalidateFirst(...words);
+  return data;
+}
+
 /**
  * The one way a screen sends a change: TanStack's mutation with its failure and success states,
  * and the double-press rule. The rule is kept in a ref rather than the mutation's state, because
@@ -47,15 +60,7 @@ export function useAction<Vars = void, Data = unknown>(
   const [busy, setBusy] = useState(false);
   const [lastVars, setLastVars] = useState<{ vars: Vars } | null>(null);
   const { invalidates } = options;
-  const mutation = useMutation<Data, unknown, Vars>({
-    mutationFn: async (vars) => {
-      const data = await send(vars);
-      const words = typeof invalidates === "function" ? invalidates(vars, data) : invalidates;
-      if (words === "all") await invalidateAll();
-      else if (words && words.length > 0) await invalidateFirst(...words);
-      return data;
-    },
-  });
+  const mutation = useMutation<Data, unknown, Vars>({ mutationFn: (vars) => sendAndInvalidate(send, invalidates, vars) });
   const { mutateAsync } = mutation;
 
   const run = useCallback(

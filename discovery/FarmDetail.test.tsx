@@ -123,6 +123,7 @@ beforeEach(async () => {
   favoriteNotify = true;
   favoriteFails = false;
   f1Extra = {};
+  reportAnswer = json(400, { error: "Bitte beschreibe das Problem mit mindestens 10 Zeichen." });
   waits = [];
   useCart.getState().clear();
   jest.clearAllMocks();
@@ -242,30 +243,45 @@ test("a failed favourite request keeps the heart and refetches nothing", async (
   expect(screen.queryByRole("alert")).toBeNull();
 });
 
-test("a report keeps its reason through a refusal and a closed form, then says thanks", async () => {
-  await openFarm("f1", true);
-  fireEvent.press(screen.getByText("Hof melden"));
-  fireEvent.changeText(screen.getByLabelText("Was stimmt hier nicht?"), "kurz");
-  fireEvent.press(screen.getByText("Meldung senden"));
-  expect(await screen.findByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
-  expect(JSON.parse(sent.filter((request) => request.url.endsWith("/api/reports"))[0].body ?? "")).toEqual({
-    target_type: "farm",
-    target_id: "f1",
-    reason: "kurz",
+describe("a report", () => {
+  const reasonField = () => screen.getByLabelText("Was stimmt hier nicht?");
+  const reportsSent = () => sent.filter((request) => request.url.endsWith("/api/reports"));
+  test("keeps its reason through the service's refusal and a closed form, then says thanks", async () => {
+    await openFarm("f1", true);
+    fireEvent.press(screen.getByText("Hof melden"));
+    // The form sends the reason as typed: the service says when it is too short.
+    fireEvent.changeText(reasonField(), "kurz");
+    fireEvent.press(screen.getByText("Meldung senden"));
+    expect(await screen.findByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
+    expect(JSON.parse(reportsSent()[0].body ?? "")).toEqual({ target_type: "farm", target_id: "f1", reason: "kurz" });
+
+    fireEvent.press(screen.getByText("Abbrechen"));
+    expect(screen.queryByLabelText("Was stimmt hier nicht?")).toBeNull();
+    fireEvent.press(screen.getByText("Hof melden"));
+    expect(reasonField().props.value).toBe("kurz");
+    expect(screen.getByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
+
+    reportAnswer = { status: 204 };
+    fireEvent.changeText(reasonField(), "Die Adresse stimmt nicht.");
+    fireEvent.press(screen.getByText("Meldung senden"));
+    expect(await screen.findByText("Danke. Wir prüfen deine Meldung.")).toBeTruthy();
+    expect(screen.queryByText("Hof melden")).toBeNull();
+    expect(within(screen.root).queryByLabelText("Was stimmt hier nicht?")).toBeNull();
   });
 
-  fireEvent.press(screen.getByText("Abbrechen"));
-  expect(screen.queryByLabelText("Was stimmt hier nicht?")).toBeNull();
-  fireEvent.press(screen.getByText("Hof melden"));
-  expect(screen.getByLabelText("Was stimmt hier nicht?").props.value).toBe("kurz");
-  expect(screen.getByText("Bitte beschreibe das Problem mit mindestens 10 Zeichen.")).toBeTruthy();
-
-  reportAnswer = { status: 204 };
-  fireEvent.changeText(screen.getByLabelText("Was stimmt hier nicht?"), "Die Adresse stimmt nicht.");
-  fireEvent.press(screen.getByText("Meldung senden"));
-  expect(await screen.findByText("Danke. Wir prüfen deine Meldung.")).toBeTruthy();
-  expect(screen.queryByText("Hof melden")).toBeNull();
-  expect(within(screen.root).queryByLabelText("Was stimmt hier nicht?")).toBeNull();
+  test("two quick presses send one report", async () => {
+    await openFarm("f1", true);
+    fireEvent.press(screen.getByText("Hof melden"));
+    reportAnswer = { status: 204 };
+    fireEvent.changeText(reasonField(), "Die Adresse stimmt nicht.");
+    const button = screen.getByRole("button", { name: "Meldung senden" });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByText("Danke. Wir prüfen deine Meldung.")).toBeTruthy();
+    expect(reportsSent()).toHaveLength(1);
+  });
 });
 
 test.each([

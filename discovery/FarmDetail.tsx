@@ -5,10 +5,9 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { farmIsPublic } from "../common/farmStatus";
-import { endpoints } from "../core/endpoints";
+import { setFavorite } from "../core/favorites";
 import { pickupWindow } from "../core/format";
 import { keys } from "../core/keys";
-import { invalidateFirst } from "../core/queryClient";
 import type { FarmDetail as Farm, PickupSlot } from "../core/records";
 import { useSession } from "../core/session";
 import { useNow } from "../core/useNow";
@@ -72,19 +71,12 @@ export function FarmDetail() {
     );
   }
 
-  async function toggleFavorite(loaded: Farm) {
+  function toggleFavorite(loaded: Farm) {
     if (!profile) {
       router.push("/login");
       return;
     }
-    try {
-      if (loaded.favorite === true) await endpoints.removeFavorite(id);
-      else await endpoints.addFavorite(id);
-    } catch {
-      // The heart keeps its state; nothing is invalidated.
-      return;
-    }
-    await invalidateFirst("farm", "favorites");
+    void setFavorite(id, loaded.favorite !== true);
   }
 
   return (

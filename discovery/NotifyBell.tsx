@@ -1,27 +1,17 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable } from "react-native";
 
-import { endpoints } from "../core/endpoints";
-import { invalidateFirst } from "../core/queryClient";
+import { useSetFavoriteNotify } from "../core/favorites";
 import { colors } from "../ui";
 
 export const NOTIFY_LABEL = "Benachrichtigen bei neuen Angeboten";
 
 /**
- * Switches a favourite's alerts on or off. Like the heart, the bell follows the reloaded farm:
+ * The bell next to the heart of a favourite farm. Like the heart, it follows the reloaded farm:
  * a failed request leaves everything as it was.
  */
-export async function setFavoriteNotify(farmId: string, on: boolean): Promise<void> {
-  try {
-    await endpoints.setFavoriteNotify(farmId, on);
-  } catch {
-    return;
-  }
-  await invalidateFirst("farm", "favorites");
-}
-
-/** The bell next to the heart of a favourite farm. */
 export function NotifyBell({ farmId, on }: { farmId: string; on: boolean }) {
+  const notify = useSetFavoriteNotify();
   return (
     <Pressable
       role="switch"
@@ -29,7 +19,7 @@ export function NotifyBell({ farmId, on }: { farmId: string; on: boolean }) {
       aria-checked={on}
       accessibilityState={{ checked: on }}
       hitSlop={12}
-      onPress={() => void setFavoriteNotify(farmId, !on)}
+      onPress={() => void notify.run({ farmId, on: !on })}
     >
       <Ionicons name={on ? "notifications" : "notifications-off-outline"} size={22} color={on ? colors.larch : colors.primary} />
     </Pressable>

@@ -1,7 +1,7 @@
 import { router } from "expo-router";
 import { useState } from "react";
 
-import { endpoints } from "../core/endpoints";
+import { useSendReport } from "../core/reports";
 import { useSession } from "../core/session";
 import { Button, Card, ErrorState, Input, Notice } from "../ui";
 
@@ -12,11 +12,9 @@ export function ReportButton({ type, id }: { type: ReportTarget; id: string }) {
   const { profile } = useSession();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState("");
-  const [failure, setFailure] = useState<unknown>(null);
-  const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const report = useSendReport();
 
-  if (sent) return <Notice text="Danke. Wir prüfen deine Meldung." />;
+  if (report.done) return <Notice text="Danke. Wir prüfen deine Meldung." />;
 
   if (!open) {
     return (
@@ -32,17 +30,8 @@ export function ReportButton({ type, id }: { type: ReportTarget; id: string }) {
   }
 
   async function send() {
-    setBusy(true);
-    setFailure(null);
-    try {
-      // The service checks the reason; its refusal comes back with its own message.
-      await endpoints.report({ target_type: type, target_id: id, reason });
-      setSent(true);
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      setBusy(false);
-    }
+    // The service checks the reason; its refusal comes back with its own message.
+    await report.run({ target_type: type, target_id: id, reason });
   }
 
   return (
@@ -54,8 +43,8 @@ export function ReportButton({ type, id }: { type: ReportTarget; id: string }) {
         onChangeText={setReason}
         multiline
       />
-      {failure ? <ErrorState error={failure} /> : null}
-      <Button title="Meldung senden" busy={busy} onPress={send} />
+      {report.error ? <ErrorState error={report.error} /> : null}
+      <Button title="Meldung senden" busy={report.pending} onPress={send} />
       <Button title="Abbrechen" variant="ghost" onPress={() => setOpen(false)} />
     </Card>
   );

@@ -166,6 +166,38 @@ test("signed in, the heart remembers the farm", async () => {
   );
 });
 
+test("a report goes out as typed: the service's refusal shows at the form, a good reason goes out once", async () => {
+  const farm = await farmNamed(stack.service, "Hof Sonnbichl");
+  const { token } = await signIn(stack.service, users.customer);
+  await journey(
+    stack,
+    "farm-report",
+    `/farm/${farm.id}`,
+    async ({ page, errors }) => {
+      const reports: string[] = [];
+      page.on("request", (request) => {
+        if (request.method() === "POST" && new URL(request.url()).pathname === "/api/reports") reports.push(request.postData() ?? "");
+      });
+      await page.getByRole("button", { name: "Hof melden" }).click();
+      const reason = page.getByRole("textbox", { name: "Was stimmt hier nicht?" });
+      await page.getByText("Mindestens 10 Zeichen. Die Meldung sieht nur die Moderation.").waitFor();
+      await reason.fill("zu kurz");
+      await page.getByRole("button", { name: "Meldung senden" }).click();
+      await page.getByText("Bitte beschreibe in mindestens 10 Zeichen, was nicht stimmt.").waitFor();
+      assert.deepEqual(reports.map((body) => JSON.parse(body).reason), ["zu kurz"]);
+
+      await reason.fill("Die Adresse stimmt nicht mehr.");
+      await page.getByRole("button", { name: "Meldung senden" }).dblclick();
+      await page.getByRole("status").filter({ hasText: "Danke. Wir prüfen deine Meldung." }).waitFor();
+      await settled(page);
+      assert.equal(reports.length, 2);
+      assert.deepEqual(JSON.parse(reports[1]), { target_type: "farm", target_id: farm.id, reason: "Die Adresse stimmt nicht mehr." });
+      assert.deepEqual(errors, []);
+    },
+    { token },
+  );
+});
+
 test("the product page fills the cart, Anderer Hof replaces it, and the cart bar leads to the checkout", async () => {
   const own = await farmNamed(stack.service, "Hof Sonnbichl");
   const demoFarm = (await nearbyFarms(stack.service)).find((farm) => farm.is_demo);

@@ -1,8 +1,16 @@
 import { useRef, useState } from "react";
 import { type TextInput, View } from "react-native";
 
-import { endpoints } from "../core/endpoints";
-import { saveFarmProfile, useFarmChange, useMyFarm, type FarmOutcome } from "../core/myFarm";
+import {
+  addFarmPhoto,
+  deleteMyFarm,
+  findFarmAddress,
+  removeFarmPhoto,
+  saveFarmProfile,
+  useFarmChange,
+  useMyFarm,
+  type FarmOutcome,
+} from "../core/myFarm";
 import type { FarmImage, GeocodeResult, OwnFarm } from "../core/records";
 import { FarmMap } from "../discovery/FarmMap";
 import type { MapPosition } from "../discovery/MapMarker";
@@ -112,7 +120,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
 
   const findAddress = () =>
     run("geo", async () => {
-      const [first] = await endpoints.geocode(form.address);
+      const [first] = await findFarmAddress(form.address);
       if (!first) throw new Error(ADDRESS_NOT_FOUND);
       place(first);
       return { notice: addressFoundNotice(first) };
@@ -169,15 +177,13 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
     run("upload", async () => {
       const uploaded = await pickAndUploadPhoto();
       if (!uploaded) return { reload: "none" };
-      await endpoints.addFarmImage(uploaded.path);
+      await addFarmPhoto(uploaded.path);
     });
 
   const removePhoto = async (image: FarmImage) => {
     const agreed = await confirm("Foto entfernen?", "Das Foto wird gelöscht.", "Entfernen", true);
     if (!agreed) return;
-    await run("img", async () => {
-      await endpoints.deleteFarmImage(image.id);
-    });
+    await run("img", () => removeFarmPhoto(image.id));
   };
 
   const deleteFarm = async () => {
@@ -189,10 +195,7 @@ function Editor({ farm, images, createdNotice, onCreated }: EditorProps) {
       true,
     );
     if (!agreed) return;
-    await run("delete", async () => {
-      await endpoints.deleteMyFarm();
-      return { reload: "all" };
-    });
+    await run("delete", deleteMyFarm);
   };
 
   // Saving stays pressable: what is missing is said beside the button, and a press marks the fields

@@ -2,12 +2,12 @@ import { router } from "expo-router";
 import { Fragment } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useFavorites } from "../core/favorites";
+import { useFavorites, useSetFavoriteNotify } from "../core/favorites";
 import { useUnreadCount } from "../core/notifications";
 import type { UserProfile } from "../core/records";
 import { useSession } from "../core/session";
 import { FarmCard } from "../discovery/FarmCard";
-import { NOTIFY_LABEL, setFavoriteNotify } from "../discovery/NotifyBell";
+import { NOTIFY_LABEL } from "../discovery/NotifyBell";
 import { Body, Button, Card, colors, Heading, Screen, Title, ToggleRow } from "../ui";
 import { UpdateBanner } from "../update/UpdateBanner";
 import { Item, type ItemProps } from "./Item";
@@ -35,6 +35,7 @@ function SignedOut() {
 
 function SignedIn({ profile }: { profile: UserProfile }) {
   const favorites = useFavorites(profile.id);
+  const notify = useSetFavoriteNotify();
   // The tab bar polls this entry; this screen reads it without a poll of its own.
   const unread = useUnreadCount();
 
@@ -75,7 +76,7 @@ function SignedIn({ profile }: { profile: UserProfile }) {
             <ToggleRow
               label={`${NOTIFY_LABEL}: ${farm.name}`}
               value={farm.notify === true}
-              onChange={(on) => void setFavoriteNotify(farm.id, on)}
+              onChange={(on) => void notify.run({ farmId: farm.id, on })}
             />
           </View>
         ))

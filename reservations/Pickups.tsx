@@ -175,6 +175,8 @@ export function Pickups() {
 function CodeEntry({ onCode }: { onCode: (code: string) => Promise<void> }) {
   const [typed, setTyped] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
+  // Not the one action with its double-press rule: a code scanned or entered while another is
+  // checked is taken, not refused; the queue keeps both in order, each with its own key.
   const [busy, setBusy] = useState(false);
 
   async function submit(text: string) {

@@ -16,8 +16,10 @@ import { type Action, actionsFor, reservationNumber, statusLook } from "./status
 export interface ReservationCardProps {
   reservation: Reservation;
   farmer: boolean;
-  /** The reservation whose status change is running in this list, if any. */
-  busyId: string | null;
+  /** This reservation's status change is under way. */
+  busy: boolean;
+  /** Some change in this list is under way: the actions that ask first wait for it. */
+  anyBusy: boolean;
   onAction: (reservation: Reservation, action: Action) => void;
   /** Confirming with fewer goods than reserved (farmer mode). */
   onConfirmShort?: (reservation: Reservation, lines: HandedLine[], reason: string) => void;
@@ -31,13 +33,12 @@ export function noShowHint(reservation: Reservation): string | null {
   return reservation.status === "pending" && count > 0 ? `${count}× nicht abgeholt` : null;
 }
 
-export function ReservationCard({ reservation, farmer, busyId, onAction, onConfirmShort, now }: ReservationCardProps) {
+export function ReservationCard({ reservation, farmer, busy, anyBusy, onAction, onConfirmShort, now }: ReservationCardProps) {
   const [shortening, setShortening] = useState(false);
   const look = statusLook(reservation.status);
   const actions = actionsFor(reservation, farmer, now);
   const missed = farmer ? noShowHint(reservation) : null;
   const code = !farmer && reservation.status === "confirmed" ? (reservation.pickup_code ?? "") : "";
-  const busy = busyId === reservation.id;
   const waitsForFarm = farmer && reservation.status === "pending";
   const act = (action: Action) => () => onAction(reservation, action);
   // Nothing is picked up, so nothing is paid: the amount stands alone.
@@ -60,7 +61,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, onConfi
       {actions.includes("confirm") ? (
         <Row>
           <Button title="Bestätigen" icon="checkmark" busy={busy} onPress={act("confirm")} style={styles.grow} />
-          <Button title="Ablehnen" variant="danger" disabled={busyId !== null} onPress={act("reject")} style={styles.grow} />
+          <Button title="Ablehnen" variant="danger" disabled={anyBusy} onPress={act("reject")} style={styles.grow} />
         </Row>
       ) : null}
       {actions.includes("confirm") && onConfirmShort && !shortening ? (
@@ -78,7 +79,7 @@ export function ReservationCard({ reservation, farmer, busyId, onAction, onConfi
         <Button title="Als abgeholt markieren" icon="bag-check-outline" busy={busy} onPress={act("collect")} />
       ) : null}
       {actions.includes("noShow") ? (
-        <Button title="Nicht abgeholt" variant="danger" small disabled={busyId !== null} onPress={act("noShow")} style={styles.start} />
+        <Button title="Nicht abgeholt" variant="danger" small disabled={anyBusy} onPress={act("noShow")} style={styles.start} />
       ) : null}
       {actions.includes("cancel") ? (
         <Button title="Stornieren" variant="danger" small busy={busy} onPress={act("cancel")} style={styles.start} />

@@ -458,6 +458,33 @@ describe("farmer list", () => {
     expect(within(card("Gelöschtes Konto")).queryAllByRole("link")).toHaveLength(0);
   });
 
+  test("a second request confirmed while the first is still under way goes out too, each busy on its own card", async () => {
+    const other = reservation({ id: "d0000000-0000-4000-8000-000000000004", customer_name: "Berta Moser" });
+    const release: Record<string, (answer: Answer) => void> = {};
+    const held = (id: string) => (() => new Promise<Answer>((done) => (release[id] = done))) as unknown as Route;
+    open("/orders", {
+      "GET /api/reservations?as=farm": json(200, [pending, other]),
+      [`POST /api/reservations/${pending.id}/status`]: held(pending.id),
+      [`POST /api/reservations/${other.id}/status`]: held(other.id),
+    });
+    const confirmOf = (name: string) => within(card(name)).getByRole("button", { name: "Bestätigen" });
+    await screen.findByText("Anna Huber");
+    fireEvent.press(confirmOf("Anna Huber"));
+    await waitFor(() => expect(statusPosts()).toHaveLength(1));
+    fireEvent.press(confirmOf("Berta Moser"));
+    await waitFor(() => expect(statusPosts()).toHaveLength(2));
+    expect(statusPosts()).toEqual([expect.stringContaining(pending.id), expect.stringContaining(other.id)]);
+    expect(confirmOf("Berta Moser").props.accessibilityState).toMatchObject({ busy: true });
+
+    // The first answer frees its own card only; the second's stays busy until its answer.
+    await act(async () => release[pending.id](json(200, {})));
+    await waitFor(() => expect(confirmOf("Anna Huber").props.accessibilityState).toMatchObject({ busy: false }));
+    expect(confirmOf("Berta Moser").props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => release[other.id](json(409, { error: "Diese Reservierung wurde schon geändert." })));
+    expect(await screen.findByText("Diese Reservierung wurde schon geändert.")).toBeTruthy();
+    expect(confirmOf("Berta Moser")).toBeEnabled();
+  });
+
   test("two quick presses of Bestätigen send one change", async () => {
     open("/orders", {
       "GET /api/reservations?as=farm": json(200, [pending]),

@@ -2,7 +2,8 @@ import { router } from "expo-router";
 import { useRef, useState } from "react";
 
 import type { HandedLine, Reservation } from "../core/records";
-import { changeReservationStatus } from "../core/reservations";
+import { changeReservationStatus, type StatusChange } from "../core/reservations";
+import { useActionEach } from "../core/useActionEach";
 import { useNow } from "../core/useNow";
 import { askReason, Button, ChoiceGroup, EmptyState, ErrorState, Loading, Screen, Title } from "../ui";
 import { askCancel } from "./askCancel";
@@ -36,6 +37,8 @@ async function agreed(reservation: Reservation, action: Action): Promise<{ reaso
   return { reason: "" };
 }
 
+const changeId = (change: StatusChange) => change.id;
+
 export function ReservationList({ farmer = false }: ReservationListProps) {
   // The customer's own list is kept on the device; the first load waits for it, so a load that
   // fails offline still finds the codes.
@@ -43,10 +46,10 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
   const { query, reservations: data } = useReservationPages(farmer, restored);
   const now = useNow();
   const [segment, setSegment] = useState<Segment>("open");
-  const [busyId, setBusyId] = useState<string | null>(null);
-  const [actionError, setActionError] = useState<unknown>(null);
-  // Closes the gap before busy has disabled a button: one change per reservation at a time.
-  const running = useRef(new Set<string>());
+  // One change per reservation at a time; another reservation's may start meanwhile.
+  const statusChange = useActionEach(changeId, changeReservationStatus);
+  // From the press on, through the question to the answer: a second press opens no second dialog.
+  const held = useRef(new Set<string>());
 
   async function change(reservation: Reservation, action: Action, lowered?: { lines: HandedLine[]; reason: string }) {
     // Goods by weight are weighed before they count as collected: that happens on the detail.
@@ -54,23 +57,14 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
       router.push({ pathname: "/reservation/[id]", params: { id: reservation.id } });
       return;
     }
-    if (running.current.has(reservation.id)) return;
-    running.current.add(reservation.id);
-    // Lowered lines come from the confirm step, which asked already; a rejection brings its reason.
-    const go = lowered ? { reason: lowered.reason } : await agreed(reservation, action);
-    if (!go) {
-      running.current.delete(reservation.id);
-      return;
-    }
-    setBusyId(reservation.id);
-    setActionError(null);
+    if (held.current.has(reservation.id)) return;
+    held.current.add(reservation.id);
     try {
-      await changeReservationStatus({ id: reservation.id, status: TARGET_STATUS[action], lines: lowered?.lines, reason: go.reason });
-    } catch (error) {
-      setActionError(error);
+      // Lowered lines come from the confirm step, which asked already; a rejection brings its reason.
+      const go = lowered ? { reason: lowered.reason } : await agreed(reservation, action);
+      if (go) await statusChange.run({ id: reservation.id, status: TARGET_STATUS[action], lines: lowered?.lines, reason: go.reason });
     } finally {
-      running.current.delete(reservation.id);
-      setBusyId(null);
+      held.current.delete(reservation.id);
     }
   }
 
@@ -118,14 +112,15 @@ export function ReservationList({ farmer = false }: ReservationListProps) {
         onRetry={() => void query.refetch()}
         offlineText={farmer ? "Gerade keine Verbindung. Du siehst die Anfragen von vorhin." : undefined}
       />
-      {actionError ? <ErrorState error={actionError} /> : null}
+      {statusChange.error ? <ErrorState error={statusChange.error} /> : null}
       {query.isSuccess && visible.length === 0 ? <NothingHere farmer={farmer} segment={segment} /> : null}
       {visible.map((reservation) => (
         <ReservationCard
           key={reservation.id}
           reservation={reservation}
           farmer={farmer}
-          busyId={busyId}
+          busy={statusChange.busy(reservation.id)}
+          anyBusy={statusChange.pending}
           now={now}
           onAction={(chosen, action) => void change(chosen, action)}
           onConfirmShort={farmer ? (chosen, lines, reason) => void change(chosen, "confirm", { lines, reason }) : undefined}

@@ -22,15 +22,23 @@ export interface FarmMove {
   by: FarmActor;
 }
 
-const moves = (by: FarmActor, to: FarmStatus, from: readonly FarmStatus[]): FarmMove[] => from.map((f) => ({ from: f, to, by }));
+// Generic, so that the table's type keeps which side moves to which state (see `FarmDecision`).
+const moves = <By extends FarmActor, To extends FarmStatus>(by: By, to: To, from: readonly FarmStatus[]) =>
+  from.map((f) => ({ from: f, to, by }));
 
 /** Every allowed move, in the order the moderation card offers them; anything not listed is refused. */
-export const FARM_MOVES: readonly FarmMove[] = [
+export const FARM_MOVES = [
   ...moves("owner", "pending", ["draft", "rejected"]),
   ...moves("admin", "approved", ["draft", "pending", "rejected", "blocked"]),
   ...moves("admin", "rejected", ["pending"]),
   ...moves("admin", "blocked", ["approved"]),
-];
+] as const satisfies readonly FarmMove[];
+
+/** A state an administrator's decision moves a farm to. */
+export type FarmDecision = Extract<(typeof FARM_MOVES)[number], { by: "admin" }>["to"];
+
+/** Every decision an administrator can take, once each, in the table's order. */
+export const FARM_DECISIONS: readonly FarmDecision[] = [...new Set(FARM_MOVES.filter((m) => m.by === "admin").map((m) => m.to))];
 
 /** The states one side may move a farm to from `status`, in the table's order. */
 export const farmTargets = (status: string, actor: FarmActor): FarmStatus[] =>

@@ -5001,6 +5001,12 @@ export interface components {
         };
         /** @description Everything the service keeps about the signed-in person; never passwords, tokens or keys */
         DataExport: {
+            alert_deliveries: {
+                [key: string]: unknown;
+            }[];
+            alerts: {
+                [key: string]: unknown;
+            }[];
             /**
              * @description ISO 8601 instant (UTC)
              * @example 2026-06-12T07:00:00.000Z
@@ -5014,6 +5020,9 @@ export interface components {
             }[];
             /** @constant */
             format: "zirbela-daten-1";
+            mail_links: {
+                [key: string]: unknown;
+            }[];
             notifications: {
                 [key: string]: unknown;
             }[];
@@ -5029,9 +5038,21 @@ export interface components {
             reservations: {
                 [key: string]: unknown;
             }[];
+            series: {
+                [key: string]: unknown;
+            }[];
+            sessions: {
+                [key: string]: unknown;
+            }[];
             sign_in_methods: ("password" | "google")[];
             /** @description German lines saying what the file holds */
             summary: string[];
+            uploads: {
+                [key: string]: unknown;
+            }[];
+            waits: {
+                [key: string]: unknown;
+            }[];
         } & {
             [key: string]: unknown;
         };
@@ -5250,6 +5271,8 @@ export interface components {
             decision_reason?: string | null;
             description: string | null;
             id: string;
+            /** @description A sample farm (Beispielhof): it takes no reservations. */
+            is_demo?: boolean;
             latitude: number;
             longitude: number;
             name: string;

@@ -5,6 +5,8 @@
 import { z } from "zod/v4";
 
 import { FARM_STATUSES } from "../farmStatus";
+import { ALLERGEN_CODES } from "../productFacts";
+import { CATEGORIES, PRICINGS } from "./limits";
 import { RESERVATION_STATUSES } from "../reservationStatus";
 
 const instant = z.string().meta({ description: "ISO 8601 instant (UTC)", examples: ["2026-06-12T07:00:00.000Z"] });
@@ -51,10 +53,10 @@ export const FavoriteFarm = FarmSummary.extend({
 
 export const FarmImage = z.looseObject({ id: z.string(), url: z.string() }).meta({ id: "FarmImage" });
 
-export const Category = z.enum(["Obst", "Gemüse", "Milchprodukte", "Eier", "Fleisch", "Sonstiges"]).meta({ id: "Category" });
+export const Category = z.enum(CATEGORIES).meta({ id: "Category" });
 
 export const Allergen = z
-  .enum(["A", "B", "C", "D", "E", "F", "G", "H", "L", "M", "N", "O", "P", "R"])
+  .enum(ALLERGEN_CODES)
   .meta({ id: "Allergen", description: "The letter of one of the 14 allergens to declare, as used in Austria (A gluten … R molluscs)." });
 
 const month = z.number().int().min(1).max(12);
@@ -78,7 +80,7 @@ export const Product = z
     is_demo: z.boolean(),
     latitude: maybe(z.number()),
     longitude: maybe(z.number()),
-    pricing: z.enum(["piece", "weight"]).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
+    pricing: z.enum(PRICINGS).optional().meta({ description: '"weight": `price_cents` is the price per kg; absent counts as "piece".' }),
     piece_grams: maybe(z.number().int()).meta({ description: "By weight: the approximate weight of one piece in grams." }),
     allergens: maybe(z.array(Allergen)).meta({ description: "null or absent: not stated; an empty list: contains none of the 14." }),
     origin_place: maybe(z.string()).meta({ description: "Where it comes from; null or absent: from the farm itself." }),
@@ -186,6 +188,7 @@ export const OwnFarm = z
     weekly_hours: maybe(WeeklyHours.nullable()),
     change_hours: maybe(z.number().int()).meta({ description: "Customers may cancel until this many hours before the window; null: until it starts." }),
     verification_status: z.string(),
+    is_demo: z.boolean().optional().meta({ description: "A sample farm (Beispielhof): it takes no reservations." }),
     change_pending: z.boolean().optional().meta({ description: "Name, description or address shown wait for review." }),
     decision_reason: maybe(z.string()).meta({ description: "Why the farm is rejected or blocked, while it is." }),
     organic_control_code: maybe(z.string()).meta({ description: 'The Austrian organic control body\'s code, e.g. "AT-BIO-402".' }),
@@ -201,7 +204,7 @@ export const ReservationLine = z
     product_name: z.string(),
     unit: z.string(),
     unit_price_cents: cents.meta({ description: "By weight: the price per kg." }),
-    pricing: z.enum(["piece", "weight"]).optional(),
+    pricing: z.enum(PRICINGS).optional(),
     piece_grams: maybe(z.number().int()),
     ordered_quantity: maybe(z.number().int()).meta({ description: "The quantity first reserved, when the farm delivers less." }),
     weighed_grams: maybe(z.number().int()).meta({ description: "By weight, once collected: the weight handed over." }),
@@ -420,10 +423,17 @@ export const DataExport = z
     sign_in_methods: z.array(z.enum(["password", "google"])),
     profile: z.record(z.string(), z.unknown()),
     farm: z.record(z.string(), z.unknown()).nullable(),
+    sessions: exportRows,
+    mail_links: exportRows,
     reservations: exportRows,
+    series: exportRows,
     favorites: exportRows,
     notifications: exportRows,
+    alerts: exportRows,
+    waits: exportRows,
+    alert_deliveries: exportRows,
     reports: exportRows,
     push_devices: exportRows,
+    uploads: exportRows,
   })
   .meta({ id: "DataExport", description: "Everything the service keeps about the signed-in person; never passwords, tokens or keys" });

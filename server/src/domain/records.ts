@@ -1,16 +1,11 @@
 // Wire records shared by several areas. Fields are snake_case, flags become booleans.
+import type * as records from "../../../common/contract/records.ts";
 import type { User } from "../db/schema.ts";
+import type { Answer } from "./answer.ts";
 
-export interface UserProfile {
-  id: string;
-  display_name: string;
-  email: string;
-  role: string;
-  email_notifications: boolean;
-  has_password: boolean;
-  /** Optional; only the farms of the user's open reservations see it. */
-  phone: string | null;
-}
+export type UserProfile = Answer<typeof records.UserProfile>;
+export type AuthResult = Answer<typeof records.AuthResult>;
+export type MessageResult = Answer<typeof records.MessageResult>;
 
 export const toUserProfile = (u: User): UserProfile => ({
   id: u.id,
@@ -21,12 +16,3 @@ export const toUserProfile = (u: User): UserProfile => ({
   has_password: u.password_hash !== null,
   phone: u.phone ?? null,
 });
-
-export interface AuthResult {
-  token: string;
-  user: UserProfile;
-}
-
-export interface MessageResult {
-  message: string;
-}

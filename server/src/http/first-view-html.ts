@@ -84,15 +84,17 @@ function photoPlace(url: string | null | undefined, className: string, eager: bo
 
 function farmCard(farm: FarmSummary, region: FirstViewRegion, eager: boolean): string {
   const distance = km(haversineKm(region.lat, region.lon, farm.latitude, farm.longitude));
-  const marks = farm.is_demo || farm.surplus_count !== 0;
+  const surplus = (farm.surplus_count ?? 0) > 0;
+  const categories = farm.categories ?? [];
+  const marks = farm.is_demo || surplus;
   return (
     `<li class="fv-cell"><a class="fv-card fv-farm" href="/farm/${encodeURIComponent(farm.id)}">` +
     photoPlace(farm.cover_url, "fv-farm-photo", eager, icon("home-outline", 32)) +
     `<span class="fv-farm-text">` +
-    (marks ? `<span class="fv-marks">${farm.is_demo ? sampleMark("Beispielhof") : ""}${farm.surplus_count !== 0 ? surplusBadge() : ""}</span>` : "") +
+    (marks ? `<span class="fv-marks">${farm.is_demo ? sampleMark("Beispielhof") : ""}${surplus ? surplusBadge() : ""}</span>` : "") +
     `<span class="fv-farm-name fv-one">${escapeHtml(farm.name)}</span>` +
     `<span class="fv-where">${icon("location-outline", 14)}<span class="fv-small fv-one">${escapeHtml(`${distance} · ${farm.address}`)}</span></span>` +
-    (farm.categories.length > 0 ? `<span class="fv-small fv-two fv-wide-only">${escapeHtml(farm.categories.join(", "))}</span>` : "") +
+    (categories.length > 0 ? `<span class="fv-small fv-two fv-wide-only">${escapeHtml(categories.join(", "))}</span>` : "") +
     `</span></a></li>`
   );
 }

@@ -20,7 +20,7 @@ export interface ReservationSummary {
     line_cents?: number;
   }[];
   total_cents: number;
-  note: string;
+  note: string | null;
   approximate?: boolean;
   settled_cents?: number | null;
   /** The highest age limit of the lines. */

@@ -4,21 +4,22 @@
 // and fails when a table with a user, farm or reservation column is in neither.
 import type { Kysely } from "kysely";
 
+import type * as records from "../../../../common/contract/records.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import { mediaUrl } from "../../media/storage.ts";
+import type { Answer } from "../answer.ts";
 import { iso } from "../clock.ts";
 
 type Row = Record<string, unknown>;
 
-export interface TableShare {
+/** A top-level member of the export that holds a table's rows, as the document names it. */
+type Section = Exclude<keyof DataExport, "format" | "exported_at" | "summary" | "sign_in_methods">;
+
+export type TableShare = {
   table: string;
   /** The column that ties a row to the person, or to a row of the parent section. */
   column: string;
-  /** "user": the column holds the person's id; otherwise the top-level section whose rows it refers to. */
-  of: "user" | "farm" | "reservations" | "series";
-  /** The member in the export: top level for "user", inside each parent row otherwise. */
-  key: string;
   /** German name for the summary. */
   label: string;
   /** At most one row, exported as an object (or null). */
@@ -27,7 +28,11 @@ export interface TableShare {
   omit?: readonly string[];
   /** Adds what a person can use (a photo's address for its stored name). */
   decorate?: (row: Row, publicUrl: string) => Row;
-}
+} & (
+  // "user": the column holds the person's id, and `key` is the member at the top level. Otherwise
+  // `of` is the top-level section whose rows the column refers to, and `key` the member inside each.
+  { of: "user"; key: Section } | { of: "farm" | "reservations" | "series"; key: string }
+);
 
 const withUrl = (from: string, to: string) => (row: Row, publicUrl: string) => {
   const path = row[from];
@@ -82,13 +87,7 @@ export const LEFT_OUT: Readonly<Record<string, string>> = {
   "notifications.reservation_id": "the notice is exported with its recipient; this only points at the reservation",
 };
 
-export interface DataExport {
-  format: "zirbela-daten-1";
-  exported_at: string;
-  summary: string[];
-  sign_in_methods: string[];
-  [section: string]: unknown;
-}
+export type DataExport = Answer<typeof records.DataExport>;
 
 const strip = (row: Row, share: TableShare, publicUrl: string): Row => {
   const kept: Row = {};
@@ -110,7 +109,7 @@ export async function exportUserData(ctx: AppContext, userId: string): Promise<D
     }
 
     const publicUrl = ctx.settings.publicUrl;
-    const out: DataExport = { format: "zirbela-daten-1", exported_at: iso(ctx.clock.now()), summary: [], sign_in_methods: [] };
+    const sections: Partial<Record<Section, Row | Row[] | null>> = {};
     for (const share of EXPORTED.filter((s) => s.of === "user")) {
       const children = EXPORTED.filter((s) => s.of === share.key);
       const rows = raw.get(share)!.map((row) => {
@@ -120,14 +119,21 @@ export async function exportUserData(ctx: AppContext, userId: string): Promise<D
         }
         return record;
       });
-      out[share.key] = share.single ? (rows[0] ?? null) : rows;
+      sections[share.key] = share.single ? (rows[0] ?? null) : rows;
     }
 
     const user = raw.get(EXPORTED[0]!)![0];
-    if (user?.password_hash) out.sign_in_methods.push("password");
-    if (user?.google_sub) out.sign_in_methods.push("google");
-    out.summary = summarize(raw, out.sign_in_methods);
-    return out;
+    const methods: DataExport["sign_in_methods"] = [];
+    if (user?.password_hash) methods.push("password");
+    if (user?.google_sub) methods.push("google");
+    return {
+      format: "zirbela-daten-1",
+      exported_at: iso(ctx.clock.now()),
+      summary: summarize(raw, methods),
+      sign_in_methods: methods,
+      // EXPORTED names each section once, so the loop filled them all; the test suite holds the answer against the document.
+      ...(sections as Pick<DataExport, Section>),
+    };
   });
 }
 

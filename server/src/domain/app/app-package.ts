@@ -7,16 +7,12 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 
-export interface AppVersionRecord {
-  versionCode: number;
-  versionName: string;
-  /** Empty: no update on offer. */
-  url: string;
-  /** Lower-case hex; present exactly when `url` is. */
-  sha256?: string;
-}
+/** `url` empty: no update on offer; `sha256` (lower-case hex) present exactly when `url` is. */
+export type AppVersionRecord = Answer<typeof records.AppVersion>;
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 

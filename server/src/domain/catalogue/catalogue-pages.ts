@@ -10,25 +10,21 @@ import type { AppContext } from "../../context.ts";
 import type { Database } from "../../db/schema.ts";
 import { searchFold, searchLower } from "../../db/search-text.ts";
 import { similarityOf, trigramsInOrder } from "../../db/trigrams.ts";
-import { type FarmSummary, type ProductRecord } from "./catalogue-records.ts";
 import { matchNames } from "./product-names.ts";
 import { type Circle, farmsWithin, isPublicFarm, surplusNotOver, productRecordOf, productWithFarm, summarize } from "./catalogue.ts";
 import { iso } from "../clock.ts";
 import { type CursorKey as Key, decodeCursor, encodeCursor } from "../cursors.ts";
 import { EARTH_RADIUS_KM } from "../geo.ts";
 import type { ProductSort } from "../../../../common/contract/limits.ts";
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 
 export { PRODUCT_SORTS, type ProductSort } from "../../../../common/contract/limits.ts";
 
 /** Typos are forgiven from this share of the typed text's trigrams on (pg_trgm's word_similarity). */
 export const TYPO_SIMILARITY = 0.5;
 
-export interface Page<T> {
-  items: T[];
-  /** Pass as `cursor` for the page after this one; null on the last page. */
-  next_cursor: string | null;
-  has_more: boolean;
-}
+export type ProductPage = Answer<typeof records.ProductPage>;
 
 export interface ProductQuery {
   circle: Circle | null;
@@ -68,7 +64,7 @@ const likeContains = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${
 /** Words of the typed text for the full-text search: letters and digits only, so no query syntax gets in. */
 const words = (text: string) => text.match(/[\p{L}\p{N}]+/gu) ?? [];
 
-export async function productPage(ctx: AppContext, q: ProductQuery): Promise<Page<ProductRecord>> {
+export async function productPage(ctx: AppContext, q: ProductQuery): Promise<ProductPage> {
   const pg = ctx.dialect === "postgres";
   // Byte order on both databases; the folded form makes it the German order (see db/search-text.ts).
   const text = (ref: string) => (pg ? sql<Key>`${sql.ref(ref)} collate "C"` : sql<Key>`${sql.ref(ref)}`);
@@ -333,10 +329,7 @@ function matchFarmNames(farms: { id: string; name: string }[], lowered: string, 
   return { floor, beyond };
 }
 
-export interface FarmPage extends Page<FarmSummary> {
-  /** How many farms the whole list holds. */
-  total: number;
-}
+export type FarmPage = Answer<typeof records.FarmPage>;
 
 /** The region's farms nearest first (then by name), one page with the counts the cards show; with `openNow` only those open now. */
 export async function farmPage(ctx: AppContext, circle: Circle, limit: number, cursor: string | null, openNow = false): Promise<FarmPage> {

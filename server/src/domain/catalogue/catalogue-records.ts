@@ -1,58 +1,18 @@
 // Wire forms of farms, products and pickup windows as the app reads them.
-import { CATEGORIES, type Category } from "../../../../common/contract/limits.ts";
+import { CATEGORIES, type Category, PRICINGS } from "../../../../common/contract/limits.ts";
+import type * as records from "../../../../common/contract/records.ts";
 import type { Farm, PickupSlot, Product } from "../../db/schema.ts";
 import { mediaUrl } from "../../media/storage.ts";
-import { type ProductFacts, productFacts } from "./product-facts.ts";
+import { type Answer, oneOf } from "../answer.ts";
+import { productFacts } from "./product-facts.ts";
 
 export { CATEGORIES, type Category };
 
-export interface FarmSummary {
-  id: string;
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  cover_url?: string;
-  is_demo: boolean;
-  surplus_count: number;
-  categories: string[];
-  /** Open right now by its weekly hours (shop, self-service or vending machine). */
-  open_now: boolean;
-}
-
-export interface FarmImageRecord {
-  id: string;
-  url: string;
-}
-
-export interface ProductRecord extends ProductFacts {
-  id: string;
-  farm_id: string;
-  farm_name: string;
-  name: string;
-  description: string;
-  category: string;
-  price_cents: number;
-  unit: string;
-  stock_quantity: number;
-  active: boolean;
-  is_surplus: boolean;
-  surplus_expires_at: string | null;
-  image_url: string | null;
-  is_demo: boolean;
-  latitude: number;
-  longitude: number;
-  /** "weight": `price_cents` is per kg and `piece_grams` the approximate weight of one piece. */
-  pricing: string;
-  piece_grams: number | null;
-}
-
-export interface PublicSlot {
-  id: string;
-  starts_at: string;
-  ends_at: string;
-  remaining: number;
-}
+export type FarmSummary = Answer<typeof records.FarmSummary>;
+export type FarmImageRecord = Answer<typeof records.FarmImage>;
+export type ProductRecord = Answer<typeof records.Product>;
+/** The public view of a window: what is left, never its capacity or bookings (see `OwnSlot`). */
+export type PublicSlot = Omit<Answer<typeof records.PickupSlot>, "capacity" | "booked">;
 
 type FarmRef = Pick<Farm, "name" | "is_demo" | "latitude" | "longitude" | "organic_control_code">;
 
@@ -74,7 +34,7 @@ export function toProductRecord(p: Product, farm: FarmRef, publicUrl: string): P
     is_demo: farm.is_demo === 1,
     latitude: farm.latitude,
     longitude: farm.longitude,
-    pricing: p.pricing,
+    pricing: oneOf(PRICINGS, p.pricing),
     piece_grams: p.pricing === "weight" ? p.piece_grams : null,
     ...productFacts(p, farm),
   };

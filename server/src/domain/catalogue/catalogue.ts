@@ -1,5 +1,6 @@
 // The public catalogue: farms around a point, one farm, all products, one product.
 import { farmIsPublic, PUBLIC_FARM_STATUS } from "../../../../common/farmStatus.ts";
+import type * as records from "../../../../common/contract/records.ts";
 import type { ExpressionBuilder } from "kysely";
 
 import type { AppContext } from "../../context.ts";
@@ -7,18 +8,17 @@ import type { Db } from "../../db/database.ts";
 import type { Database, Farm, User } from "../../db/schema.ts";
 import { writeWatchOf } from "../../db/database.ts";
 import { mediaUrl } from "../../media/storage.ts";
+import type { Answer } from "../answer.ts";
 import { CATALOGUE_MAX_AGE_MS } from "./catalogue-cache.ts";
 import {
   categoryOrder,
-  type FarmImageRecord,
   type FarmSummary,
   type ProductRecord,
-  type PublicSlot,
   toProductRecord,
   toPublicSlot,
 } from "./catalogue-records.ts";
 import { iso } from "../clock.ts";
-import { closedOn, closedSpans, currentClosures, type ClosureRecord } from "../farm/closures.ts";
+import { closedOn, closedSpans, currentClosures } from "../farm/closures.ts";
 import { notFound } from "../errors.ts";
 import { boundingBox, haversineKm } from "../geo.ts";
 import { type ClosedPeriod, HOUR_KINDS, type HourKind, isOpenAt, type OpenState, openState, parseWeeklyHours, type WeeklyHours } from "../farm/opening-hours.ts";
@@ -205,13 +205,7 @@ export async function closedPeriods(db: Db, farmIds: string[], now: Date): Promi
   return closedSpans(db, farmIds, localDate(now));
 }
 
-export interface HoursNow {
-  /** Today's weekday at the farms (1 Monday … 7 Sunday), to mark in the week. */
-  today: number;
-  shop: OpenState | null;
-  self_service: OpenState | null;
-  vending: OpenState | null;
-}
+export type HoursNow = Answer<typeof records.HoursNow>;
 
 function hoursNow(hours: WeeklyHours | null, closed: ClosedPeriod[], now: Date): HoursNow | null {
   if (!hours) return null;
@@ -233,25 +227,7 @@ export async function searchFarms(ctx: AppContext, circle: Circle | null, option
   return (await summarize(ctx, farms)).filter((f) => f.open_now).slice(0, limit);
 }
 
-export interface FarmDetail extends FarmSummary {
-  favorite: boolean;
-  /** The favourite's bell: alerts about new offers are wanted. */
-  favorite_notify: boolean;
-  verification_status: string;
-  description: string;
-  opening_hours: string;
-  weekly_hours: WeeklyHours | null;
-  hours_now: HoursNow | null;
-  phone: string;
-  website: string;
-  /** Shown on the farm page; "Bio" products need it. */
-  organic_control_code: string | null;
-  images: FarmImageRecord[];
-  products: ProductRecord[];
-  slots: PublicSlot[];
-  /** Closed periods that have not ended yet ("Von … bis … geschlossen"). */
-  closures: ClosureRecord[];
-}
+export type FarmDetail = Answer<typeof records.FarmDetail>;
 
 /** A farm's public page; owners and administrators also see it before it is public. */
 export async function farmDetail(ctx: AppContext, id: string, viewer: User | null): Promise<FarmDetail> {
@@ -304,7 +280,8 @@ export async function farmDetail(ctx: AppContext, id: string, viewer: User | nul
     products: products.map((p) => toProductRecord(p, farm, ctx.settings.publicUrl)),
     // A window inside a closed period cannot be booked, so it is not offered either.
     slots: slots.filter((s) => !closedOn(closures, localDate(new Date(s.starts_at)))).map(toPublicSlot),
-    closures,
+    // The public page says when, not which entry: the ids are the farmer's to edit.
+    closures: closures.map(({ starts_on, ends_on, note }) => ({ starts_on, ends_on, note })),
   };
 }
 

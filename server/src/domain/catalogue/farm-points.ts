@@ -1,6 +1,8 @@
 // The map's compact answer: one point per public farm in the visible box, with what its marker
 // shows, so a map of all Tyrol carries a few hundred kilobytes instead of every farm's card.
+import type * as records from "../../../../common/contract/records.ts";
 import type { AppContext } from "../../context.ts";
+import type { Answer } from "../answer.ts";
 import { closedPeriods, isPublicFarm } from "./catalogue.ts";
 import { iso } from "../clock.ts";
 import { isOpenAt, parseWeeklyHours } from "../farm/opening-hours.ts";
@@ -12,17 +14,7 @@ export interface MapBox {
   maxLon: number;
 }
 
-export interface FarmPoint {
-  id: string;
-  name: string;
-  latitude: number;
-  longitude: number;
-  /** A surplus offer runs now. */
-  surplus: boolean;
-  demo: boolean;
-  /** Open right now by its hours (the "Jetzt offen" filter). */
-  open_now: boolean;
-}
+export type FarmPoint = Answer<typeof records.FarmPoint>;
 
 /** More points than any map shows at once; beyond, `truncated` says so. */
 export const MAX_POINTS = 20_000;
@@ -30,7 +22,7 @@ export const MAX_POINTS = 20_000;
 // Keeps IN lists well below the parameter limits of both databases.
 const CHUNK = 500;
 
-export async function farmPoints(ctx: AppContext, box: MapBox): Promise<{ points: FarmPoint[]; truncated: boolean }> {
+export async function farmPoints(ctx: AppContext, box: MapBox): Promise<Answer<typeof records.FarmPoints>> {
   const farms = await ctx.db
     .selectFrom("farms")
     .select(["id", "name", "latitude", "longitude", "is_demo", "weekly_hours"])

@@ -1,13 +1,14 @@
 // Remembered farms. Setting and clearing are idempotent.
+import type * as records from "../../../../common/contract/records.ts";
 import type { AppContext } from "../../context.ts";
+import type { Answer } from "../answer.ts";
 import type { User } from "../../db/schema.ts";
-import type { FarmSummary } from "./catalogue-records.ts";
 import { farmIsPublic } from "../../../../common/farmStatus.ts";
 import { isPublicFarm, summarize } from "./catalogue.ts";
 import { iso } from "../clock.ts";
 import { notFound } from "../errors.ts";
 
-export type FavoriteFarm = FarmSummary & { notify: boolean };
+export type FavoriteFarm = Answer<typeof records.FavoriteFarm>;
 
 export async function listFavorites(ctx: AppContext, user: User): Promise<FavoriteFarm[]> {
   const farms = await ctx.db

@@ -2,21 +2,15 @@
 // geocoder of the Nominatim kind for anything the gazetteer does not know. A full address
 // ("Dorfstraße 5, 6112 Wattens") goes to the upstream first and otherwise falls back to its
 // postcode, then to its place, and says which of them it matched.
+import type * as records from "../../../../common/contract/records.ts";
 import type { Settings } from "../../settings.ts";
+import type { Answer } from "../answer.ts";
 import { AppError } from "../errors.ts";
 import { foldPlaceText, isPostcodeText, type Place, PLACES, placeNames, searchPlaces } from "../../../../common/places.ts";
 
+export type GeocodeResult = Answer<typeof records.GeocodeResult>;
 /** What a result stands for: the address itself, or only the postcode or place found in it. */
-export type GeocodeMatch = "address" | "postcode" | "place";
-
-export interface GeocodeResult {
-  latitude: number;
-  longitude: number;
-  name: string;
-  match: GeocodeMatch;
-  /** The part of the query that was found, as the user can check it ("6112 Wattens"). */
-  match_text: string;
-}
+export type GeocodeMatch = NonNullable<GeocodeResult["match"]>;
 
 const MAX_RESULTS = 10;
 

@@ -2,22 +2,20 @@
 // letters used in Austria), where it comes from, whether it is organic, its season and its age
 // limit. Stored compactly on the product row, answered in one shape wherever a product is.
 import { AGE_LIMITS, type AgeLimit, ALLERGEN_CODES, type AllergenCode } from "../../../../common/productFacts.ts";
+import type * as records from "../../../../common/contract/records.ts";
 import type { Farm, Product } from "../../db/schema.ts";
+import type { Answer } from "../answer.ts";
 
 export { AGE_LIMITS, type AgeLimit, ALLERGEN_CODES, type AllergenCode, normaliseOrganicCode, ORGANIC_CODE, ORGANIC_CODE_FORMAT } from "../../../../common/productFacts.ts";
 
-export interface ProductFacts {
-  /** Letters in order; null: not stated, []: contains none of the 14. */
-  allergens: AllergenCode[] | null;
-  /** null: from the farm itself. */
-  origin_place: string | null;
-  is_organic: boolean;
-  /** The farm's code, shown beside "Bio"; null for other products. */
-  organic_control_code: string | null;
-  season_start_month: number | null;
-  season_end_month: number | null;
-  min_age: AgeLimit | null;
-}
+/**
+ * The facts as every product record carries them: allergen letters in order (null: not stated,
+ * []: none of the 14), the origin (null: the farm itself), "Bio" with the farm's code, season, age.
+ * Required, since a product always says all of them, null where there is nothing to say.
+ */
+export type ProductFacts = Required<
+  Pick<Answer<typeof records.Product>, "allergens" | "origin_place" | "is_organic" | "organic_control_code" | "season_start_month" | "season_end_month" | "min_age">
+>;
 
 /** The facts as the product's columns take them. */
 export interface ProductFactsInput {

@@ -69,9 +69,9 @@ export const publicFarm = (ctx: AppContext, id: string): Promise<SerialisedAnswe
   cachedAnswer(ctx, `farm:${id}`, async () => {
     const farm = await farmDetail(ctx, id, null);
     const now = ctx.clock.now().getTime();
-    const reopens = farm.closures.map((c) => iso(localDateTime(addDaysToDate(c.ends_on, 1), "00:00")));
+    const reopens = (farm.closures ?? []).map((c) => iso(localDateTime(addDaysToDate(c.ends_on, 1), "00:00")));
     const instants = [...farm.slots.map((s) => s.ends_at), ...farm.products.map((p) => p.surplus_expires_at), ...reopens]
-      .filter((t): t is string => t !== null)
+      .filter((t) => typeof t === "string")
       .map((t) => Date.parse(t))
       .filter((t) => t > now);
     return { value: farm, changesAt: instants.length > 0 ? Math.min(...instants) : undefined };

@@ -3,6 +3,8 @@
 // pass over them with a notice.
 import type { z } from "zod";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { closureBody } from "../../../../common/contract/requests/closures.ts";
 import type { AppContext } from "../../context.ts";
 import { builtOnce } from "../../db/built-once.ts";
@@ -18,12 +20,7 @@ import { requireOwnFarm } from "./my-farm.ts";
 export const CLOSED_REFUSAL = "Der Hof hat in dieser Zeit Betriebsurlaub. Bitte wähle ein anderes Abholfenster.";
 const LONGEST_DAYS = 366;
 
-export interface ClosureRecord {
-  id: string;
-  starts_on: string;
-  ends_on: string;
-  note: string;
-}
+export type ClosureRecord = Answer<typeof records.Closure>;
 
 export type NewClosure = z.output<typeof closureBody>;
 

@@ -3,10 +3,12 @@ import type { z } from "zod";
 
 import { farmSources, NEW_FARM_STATUS } from "../../../../common/farmStatus.ts";
 import type { AppContext } from "../../context.ts";
+import type * as records from "../../../../common/contract/records.ts";
 import type { profileBody } from "../../../../common/contract/requests/myFarm.ts";
 import type { Db } from "../../db/database.ts";
 import type { Farm, PickupSlot, User } from "../../db/schema.ts";
 import { mediaUrl } from "../../media/storage.ts";
+import type { Answer } from "../answer.ts";
 import { catalogueChanged } from "../catalogue/catalogue-cache.ts";
 import type { FarmImageRecord } from "../catalogue/catalogue-records.ts";
 import { addDays, iso } from "../clock.ts";
@@ -31,43 +33,11 @@ const PAST_SLOT_DAYS = 7;
 /** `organic_control_code`: null takes the code away (and "Bio" from the products); undefined leaves it. */
 export type FarmProfileInput = z.output<typeof profileBody>;
 
-export interface OwnFarm extends Omit<FarmProfileInput, "organic_control_code"> {
-  organic_control_code: string | null;
-  id: string;
-  verification_status: string;
-  is_demo: boolean;
-  weekly_hours: WeeklyHours | null;
-  change_hours: number | null;
-  /** Name, description or address shown here wait for review; the public still sees the approved ones. */
-  change_pending?: boolean;
-  /** Why the farm is rejected or blocked, while it is (the dashboard only). */
-  decision_reason?: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface OwnSlot {
-  id: string;
-  starts_at: string;
-  ends_at: string;
-  capacity: number;
-  booked: number;
-  remaining: number;
-}
-
-export interface FarmStats {
-  pending: number;
-  today: number;
-  month_cents: number;
-  overdue_pickups: number;
-}
-
-export interface MyFarmData {
-  farm: OwnFarm | null;
-  stats?: FarmStats;
-  slots: OwnSlot[];
-  images: FarmImageRecord[];
-}
+export type OwnFarm = Answer<typeof records.OwnFarm>;
+/** The farm's own view of a window: capacity and bookings besides what is left. */
+export type OwnSlot = Answer<typeof records.PickupSlot>;
+export type FarmStats = Answer<typeof records.FarmStats>;
+export type MyFarmData = Answer<typeof records.MyFarmData>;
 
 export const toOwnFarm = (f: Farm): OwnFarm => ({
   id: f.id,
@@ -84,8 +54,6 @@ export const toOwnFarm = (f: Farm): OwnFarm => ({
   is_demo: f.is_demo === 1,
   weekly_hours: parseWeeklyHours(f.weekly_hours),
   change_hours: f.change_hours,
-  created_at: f.created_at,
-  updated_at: f.updated_at,
 });
 
 export const toOwnSlot = (s: PickupSlot): OwnSlot => ({

@@ -2,6 +2,8 @@
 // instant. Times are the farms' wall-clock times (Europe/Vienna), so a range keeps its hours
 // across the clock changes; a range whose end is not after its start runs past midnight.
 import { type HourRange, lengthOf, minuteOf, WEEKDAYS } from "../../../../common/contract/weeklyHours.ts";
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import { localClock, localInstant } from "../local-time.ts";
 
 export { type HourRange, isTime, MAX_RANGES_PER_DAY, rangeProblem, WEEKDAYS } from "../../../../common/contract/weeklyHours.ts";
@@ -17,15 +19,8 @@ export interface ClosedPeriod {
   ends_at: string;
 }
 
-export interface OpenState {
-  open: boolean;
-  /** While open: when it closes; null when it stays open all the coming week. */
-  until: string | null;
-  /** While closed: when it opens next within the coming week; null if not. */
-  opens_at: string | null;
-  /** "Jetzt geöffnet · bis 18:00", "Öffnet morgen um 9:00", … */
-  text: string;
-}
+/** "Jetzt geöffnet · bis 18:00", "Öffnet morgen um 9:00", …: `until` while open, `opens_at` while closed (within the coming week). */
+export type OpenState = Answer<typeof records.OpenState>;
 
 /** How far ahead the next opening is looked for: a week and a day past the longest range. */
 const HORIZON_DAYS = 9;

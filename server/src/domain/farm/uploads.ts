@@ -1,16 +1,15 @@
 // Picture uploads: Base64 in, checked by size and leading bytes, stored under a random name.
 import { randomBytes } from "node:crypto";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import { mediaUrl } from "../../media/storage.ts";
 import { iso } from "../clock.ts";
 import { AppError, badRequest } from "../errors.ts";
 
-export interface UploadedMedia {
-  path: string;
-  url: string;
-}
+export type UploadedMedia = Answer<typeof records.UploadedMedia>;
 
 const KINDS = [
   { ext: "jpg", type: "image/jpeg", test: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },

@@ -1,6 +1,10 @@
 // The administrators' overview and their decisions about farms and reports.
-import { REASON_REQUIRED } from "../../../../common/contract/requests/admin.ts";
-import { farmSources, type FarmStatus } from "../../../../common/farmStatus.ts";
+import type { z } from "zod";
+
+import * as records from "../../../../common/contract/records.ts";
+import { type Answer, oneOf } from "../answer.ts";
+import { REASON_REQUIRED, type reportStatus } from "../../../../common/contract/requests/admin.ts";
+import { type FarmDecision, farmSources } from "../../../../common/farmStatus.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import type { User } from "../../db/schema.ts";
@@ -10,9 +14,7 @@ import { badRequest, conflict, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { addNotices, mailNotices, type Notice } from "../notices/notifications.ts";
 
-export type FarmDecision = Extract<FarmStatus, "approved" | "rejected" | "blocked">;
-export type ReportDecision = "reviewed" | "dismissed";
-
+type ReportDecision = z.output<typeof reportStatus>["status"];
 
 /** What the owner can do after each decision: the notice and its mail say it below the reason. */
 const NEXT_STEP: Record<FarmDecision, string> = {
@@ -48,41 +50,9 @@ export function farmNotice(status: FarmDecision, name: string, reason: string): 
 }
 
 /** The latest decision about a farm as the moderation card shows it. */
-export interface FarmDecisionRecord {
-  status: string;
-  reason: string;
-  /** The administrator's name; null once their account is gone. */
-  by: string | null;
-  at: string;
-}
+export type FarmDecisionRecord = Answer<typeof records.FarmDecision>;
 
-export interface AdminOverview {
-  stats: { users: number; farmers: number; reservations_week: number };
-  farms: {
-    id: string;
-    name: string;
-    address: string;
-    owner_name: string | null;
-    product_count: number;
-    /** Windows not yet over: what a customer could still book. */
-    slot_count: number;
-    created_at: string;
-    description: string;
-    verification_status: string;
-    is_demo: boolean;
-    /** Texts an approved farm changed that wait for review (REVIEW_APPROVED_CHANGES). */
-    pending_change: { name: string; description: string; address: string } | null;
-    last_decision: FarmDecisionRecord | null;
-  }[];
-  reports: {
-    id: string;
-    target_type: string;
-    target_id: string;
-    target_name: string | null;
-    reason: string;
-    created_at: string;
-  }[];
-}
+export type AdminOverview = Answer<typeof records.AdminOverview>;
 
 export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
   const now = iso(ctx.clock.now());
@@ -168,7 +138,7 @@ export async function adminOverview(ctx: AppContext): Promise<AdminOverview> {
     })),
     reports: reports.map((r) => ({
       id: r.id,
-      target_type: r.target_type,
+      target_type: oneOf(records.ReportEntry.shape.target_type.options, r.target_type),
       target_id: r.target_id,
       target_name: (r.target_type === "farm" ? r.farm_name : r.product_name) ?? null,
       reason: r.reason,

@@ -1,6 +1,8 @@
 // In-app notifications and their e-mail copies. Notifications are written inside the caller's
 // transaction, so they exist exactly when the change they report does; mails go out after the
 // commit (and never inside a transaction, which on SQLite holds the only connection).
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { Db } from "../../db/database.ts";
 import { log } from "../../log.ts";
@@ -30,17 +32,7 @@ export interface Notice {
   reservationId?: string;
 }
 
-export interface NotificationItem {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-  farm_id: string | null;
-  audience: string;
-  reservation_id: string | null;
-}
+export type NotificationItem = Answer<typeof records.NotificationItem>;
 
 export async function addNotices(trx: Db, notices: Notice[], now: Date): Promise<void> {
   if (notices.length === 0) return;

@@ -1,21 +1,15 @@
 // Customers waiting for a sold-out product. The wish is told once, with the farm's next restock
 // (see farm-alerts.ts), and ends then.
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { User } from "../../db/schema.ts";
 import { isPublicFarm } from "../catalogue/catalogue.ts";
 import { iso } from "../clock.ts";
 import { conflict, notFound } from "../errors.ts";
 
-export interface ProductWait {
-  product_id: string;
-  product_name: string;
-  unit: string;
-  farm_id: string;
-  farm_name: string;
-  /** 0 while it is still sold out; more once it is back and the notice is on its way. */
-  stock_quantity: number;
-  created_at: string;
-}
+/** `stock_quantity`: 0 while it is still sold out; more once it is back and the notice is on its way. */
+export type ProductWait = Answer<typeof records.ProductWait>;
 
 const GONE = "Dieses Produkt gibt es nicht (mehr).";
 

@@ -1,4 +1,6 @@
 // The farm's pickup day: the windows to hand over from, and checking a reservation off by its code.
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { Reservation, User } from "../../db/schema.ts";
 import { addDays, iso } from "../clock.ts";
@@ -16,13 +18,7 @@ export const PICKUP_DAYS = 14;
 /** Reservations that belong on the list: to hand over, handed over, or not picked up. */
 const LISTED: ReservationStatus[] = ["confirmed", "collected", "no_show"];
 
-export interface PickupWindowRecord {
-  slot_id: string | null;
-  starts_at: string;
-  ends_at: string;
-  reservations: ReservationRecord[];
-  totals: { product_name: string; unit: string; quantity: number }[];
-}
+export type PickupWindowRecord = Answer<typeof records.PickupWindowList>;
 
 const ownFarmId = async (ctx: AppContext, user: User) => (await requireOwnFarm(ctx.db, user.id)).id;
 

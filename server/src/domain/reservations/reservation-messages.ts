@@ -1,6 +1,8 @@
 // Short messages between a reservation's customer and its farm ("Ich komme 10 Minuten später.").
 // Only those two parties read and write them; they stay with the reservation. Text only: the app
 // shows them as plain text, and the mail copy defuses addresses so no client turns them into links.
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { User } from "../../db/schema.ts";
 import { iso } from "../clock.ts";
@@ -16,16 +18,7 @@ export const RATE_WINDOW_MS = 10 * 60_000;
 
 export type MessageSide = "customer" | "farm";
 
-export interface ReservationMessageRecord {
-  id: string;
-  side: MessageSide;
-  /** The writer's current name: the customer's display name or the farm's name; empty once gone. */
-  author: string;
-  body: string;
-  created_at: string;
-  /** Written by the caller's side. */
-  mine: boolean;
-}
+export type ReservationMessageRecord = Answer<typeof records.ReservationMessage>;
 
 const UNKNOWN = "Diese Reservierung gibt es nicht (mehr).";
 

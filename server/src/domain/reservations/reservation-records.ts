@@ -1,67 +1,17 @@
 // Wire form of reservations, with their lines, the customer's current name and the farm as it is now.
+import type * as records from "../../../../common/contract/records.ts";
+import { type Answer, oneOf } from "../answer.ts";
 import type { Db } from "../../db/database.ts";
 import type { Farm, Reservation } from "../../db/schema.ts";
-import { estimatedLineCents } from "./pricing.ts";
-import { isOpenStatus } from "./reservation-status.ts";
-import { type AgeLimit, highestAge } from "../catalogue/product-facts.ts";
+import { estimatedLineCents, PRICINGS } from "./pricing.ts";
+import { isOpenStatus, RESERVATION_STATUSES } from "./reservation-status.ts";
+import { highestAge } from "../catalogue/product-facts.ts";
 
-export interface ReservationLineRecord {
-  id: string;
-  quantity: number;
-  product_name: string;
-  unit: string;
-  /** By weight: the price per kg. */
-  unit_price_cents: number;
-  pricing: string;
-  piece_grams: number | null;
-  /** The quantity first reserved, once the farm lowered it. */
-  ordered_quantity: number | null;
-  weighed_grams: number | null;
-  /** Estimated for goods by weight until collected, then the final amount. */
-  line_cents: number;
-  /** The product's age limit when it was reserved. */
-  min_age: number | null;
-}
-
-export interface ReservationRecord {
-  id: string;
-  status: string;
-  customer_name: string;
-  farm_name: string;
-  pickup_starts_at: string;
-  pickup_ends_at: string;
-  items: ReservationLineRecord[];
-  total_cents: number;
-  note: string;
-  created_at: string;
-  farm_id: string | null;
-  farm_address: string | null;
-  farm_latitude: number | null;
-  farm_longitude: number | null;
-  farm_phone: string | null;
-  /**
-   * The customer sees it only while confirmed: before there is none, afterwards it is no use. The
-   * farm keeps seeing it on ended pickups, so its list and export still name every reservation.
-   */
-  pickup_code: string | null;
-  /** Farm view only. */
-  no_show_count: number | null;
-  /** The total is an estimate until the goods by weight are weighed. */
-  approximate: boolean;
-  /** The final amount, once collected. */
-  settled_cents: number | null;
-  short_reason: string | null;
-  /** While open, when the farm has set a limit: until when the customer can still cancel. */
-  change_until: string | null;
-  /** Why the farm rejected it; null unless rejected with a reason. */
-  reject_reason: string | null;
-  /** Farm view only, while open: the number the customer left for the farms they reserve at. */
-  customer_phone: string | null;
-  /** The highest age limit of the lines: the farm checks an ID at pickup. */
-  min_age: AgeLimit | null;
-  /** Set when the request belongs to a weekly basket ("Dauerauftrag"). */
-  series_id: string | null;
-}
+// The service sets every member, null where there is nothing to say; the document leaves most of
+// them optional for older answers. Required, so the mails, reminders and pickup lists built from
+// these records need not guess.
+export type ReservationLineRecord = Required<Answer<typeof records.ReservationLine>>;
+export type ReservationRecord = Omit<Required<Answer<typeof records.Reservation>>, "items"> & { items: ReservationLineRecord[] };
 
 /** The last moment a customer may cancel, when the farm has set a limit. */
 export const changeUntil = (r: Pick<Reservation, "pickup_starts_at">, changeHours: number | null): Date | null =>
@@ -167,11 +117,11 @@ export async function toReservationRecords(db: Db, rows: Reservation[], view: Re
   );
 }
 
-type StoredLine = Omit<ReservationLineRecord, "line_cents"> & { settled_cents: number | null };
+type StoredLine = Omit<ReservationLineRecord, "line_cents" | "pricing"> & { pricing: string; settled_cents: number | null };
 
 /** A stored line as the wire shows it: the settled amount once there is one, else the estimate. */
 function lineRecord({ settled_cents, ...line }: StoredLine): ReservationLineRecord {
-  return { ...line, line_cents: settled_cents ?? estimatedLineCents(line) };
+  return { ...line, pricing: oneOf(PRICINGS, line.pricing), line_cents: settled_cents ?? estimatedLineCents(line) };
 }
 
 /** The farm's columns a record shows. */
@@ -215,7 +165,7 @@ function composeRecord(
 ): ReservationRecord {
   return {
     id: r.id,
-    status: r.status,
+    status: oneOf(RESERVATION_STATUSES, r.status),
     customer_name: name,
     farm_name: r.farm_name,
     pickup_starts_at: r.pickup_starts_at,

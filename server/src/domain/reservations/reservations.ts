@@ -5,6 +5,8 @@
 import { type Insertable, sql } from "kysely";
 import type { z } from "zod";
 
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { reservationBody, statusChange } from "../../../../common/contract/requests/reservations.ts";
 
 import type { AppContext } from "../../context.ts";
@@ -326,14 +328,7 @@ export async function listReservations(ctx: AppContext, user: User, asFarm: bool
   return toReservationRecords(ctx.db, await newestFirst(ctx.db).where("farm_id", "=", farm.id).execute(), "farm");
 }
 
-export interface ReservationPage {
-  /** Every open reservation (waiting or confirmed); on the first page only. */
-  open: ReservationRecord[];
-  /** Finished ones, newest first. */
-  items: ReservationRecord[];
-  next_cursor: string | null;
-  has_more: boolean;
-}
+export type ReservationPage = Answer<typeof records.ReservationPage>;
 
 /** The list of `listReservations` in pages: the open reservations whole, the finished ones page by page. */
 export async function reservationPage(ctx: AppContext, user: User, asFarm: boolean, limit: number, cursor: string | null): Promise<ReservationPage> {

@@ -1,5 +1,7 @@
 // The farm's view of its weekly baskets: the coming dates still to be asked, so the farm can
 // prepare ("Vorzubereiten") before the requests arrive.
+import type * as records from "../../../../common/contract/records.ts";
+import type { Answer } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { User } from "../../db/schema.ts";
 import { closedOn, currentClosures } from "../farm/closures.ts";
@@ -11,14 +13,7 @@ import { windowOn } from "./series-start.ts";
 /** The coming four weeks. */
 const OUTLOOK_DAYS = 28;
 
-export interface OutlookEntry {
-  series_id: string;
-  date: string;
-  starts_at: string;
-  ends_at: string;
-  customer_name: string;
-  lines: { product_name: string; unit: string; quantity: number }[];
-}
+export type OutlookEntry = Answer<typeof records.SeriesOutlookEntry>;
 
 /** Coming dates of the farm's active series (not skipped, not closed), earliest first. */
 export async function seriesOutlook(ctx: AppContext, user: User): Promise<OutlookEntry[]> {

@@ -3,6 +3,8 @@
 // requests lives in series-occurrences.ts.
 import type { z } from "zod";
 
+import * as records from "../../../../common/contract/records.ts";
+import { type Answer, oneOf } from "../answer.ts";
 import type { AppContext } from "../../context.ts";
 import type { seriesPatch } from "../../../../common/contract/requests/series.ts";
 import type { Db } from "../../db/database.ts";
@@ -15,35 +17,11 @@ import { onRhythm, startSeriesFrom, windowOn } from "./series-start.ts";
 /** How many coming dates a series shows (and the farm's outlook looks ahead). */
 export const UPCOMING_DATES = 4;
 
-export interface SeriesLineRecord {
-  product_id: string;
-  product_name: string;
-  unit: string;
-  quantity: number;
-  unit_price_cents: number;
-}
+export type SeriesLineRecord = Answer<typeof records.SeriesLine>;
 
-export interface SeriesDateRecord {
-  date: string;
-  starts_at: string;
-  ends_at: string;
-  skipped: boolean;
-}
+export type SeriesDateRecord = SeriesRecord["upcoming"][number];
 
-export interface SeriesRecord {
-  id: string;
-  farm_id: string;
-  farm_name: string;
-  interval_weeks: number;
-  /** 1 (Monday) to 7 (Sunday). */
-  weekday: number;
-  start_time: string;
-  end_time: string;
-  status: string;
-  note: string;
-  lines: SeriesLineRecord[];
-  upcoming: SeriesDateRecord[];
-}
+export type SeriesRecord = Answer<typeof records.Series>;
 
 const UNKNOWN = "Diesen Dauerauftrag gibt es nicht (mehr).";
 
@@ -70,7 +48,8 @@ async function toRecords(db: Db, rows: Series[]): Promise<SeriesRecord[]> {
     weekday: weekdayOf(r.next_date),
     start_time: r.start_time,
     end_time: r.end_time,
-    status: r.status,
+    // Ended series are not listed.
+    status: oneOf(records.Series.shape.status.options, r.status),
     note: r.note,
     lines: lines.filter((l) => l.series_id === r.id).map(({ series_id: _, ...l }) => l),
     upcoming: comingDates(r, UPCOMING_DATES).map((date) => ({ date, ...windowOn(r, date), skipped: skipped.has(`${r.id} ${date}`) })),

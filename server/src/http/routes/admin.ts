@@ -4,7 +4,7 @@ import { Hono } from "hono";
 import type { AppContext } from "../../context.ts";
 import { farmChangeStatus, farmStatus, reportStatus } from "../../../../common/contract/requests/admin.ts";
 import { type ChangeDecision, decideFarmChange } from "../../domain/farm/farm-changes.ts";
-import { adminOverview, decideFarm, decideReport, type FarmDecision, type ReportDecision } from "../../domain/moderation/moderation.ts";
+import { adminOverview, decideFarm, decideReport } from "../../domain/moderation/moderation.ts";
 import { requireAdmin } from "../auth.ts";
 import type { HttpEnv } from "../types.ts";
 import { idParam, readJson } from "../validate.ts";
@@ -21,7 +21,7 @@ export function adminRoutes(ctx: AppContext) {
     const admin = requireAdmin(c);
     const id = idParam(c);
     const { status, reason } = await readJson(c, farmStatus);
-    await decideFarm(ctx, admin, id, status as FarmDecision, reason);
+    await decideFarm(ctx, admin, id, status, reason);
     return c.body(null, 204);
   });
 
@@ -37,7 +37,7 @@ export function adminRoutes(ctx: AppContext) {
     requireAdmin(c);
     const id = idParam(c);
     const { status } = await readJson(c, reportStatus);
-    await decideReport(ctx, id, status as ReportDecision);
+    await decideReport(ctx, id, status);
     return c.body(null, 204);
   });
 

@@ -81,6 +81,16 @@ async function keptOnDevice(text: string) {
 const openList = () => renderScreens({ reservations: Reservations, "reservation/[id]": ReservationDetail }, "/reservations");
 const openDetail = (id: string) => renderScreens({ "reservation/[id]": ReservationDetail }, `/reservation/${id}`);
 
+/** The app starts again without a network and opens the list: the device's copy shows the one open reservation. */
+async function openListOffline() {
+  restart();
+  answer(() => "offline");
+  const list = openList();
+  expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
+  expect(screen.getByText("Offen (1)")).toBeTruthy();
+  return list;
+}
+
 describe("the customer's code without a network", () => {
   test("after a restart offline, the detail shows code, address and lines from the device with its time and a retry", async () => {
     serve({ [`GET /api/reservations/${upcomingOne.id}`]: json(200, upcomingOne) }, kundin);
@@ -136,11 +146,7 @@ describe("the customer's code without a network", () => {
     expect(await AsyncStorage.getItem(RESERVATIONS_STORAGE_KEY)).not.toContain("B3RT7A");
     first.unmount();
 
-    restart();
-    answer(() => "offline");
-    const list = openList();
-    expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
-    expect(screen.getByText("Offen (1)")).toBeTruthy();
+    const list = await openListOffline();
     list.unmount();
 
     openDetail(upcomingOne.id);
@@ -155,11 +161,7 @@ describe("the customer's code without a network", () => {
     await keptOnDevice("K7XM4P");
     first.unmount();
 
-    restart();
-    answer(() => "offline");
-    openList();
-    expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
-    expect(screen.getByText("Offen (1)")).toBeTruthy();
+    await openListOffline();
     expect(screen.getByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
   });
 
@@ -171,11 +173,7 @@ describe("the customer's code without a network", () => {
     await keptOnDevice("K7XM4P");
     first.unmount();
 
-    restart();
-    answer(() => "offline");
-    const list = openList();
-    expect(await screen.findByText(/^Stand: \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
-    expect(screen.getByText("Offen (1)")).toBeTruthy();
+    const list = await openListOffline();
     expect(screen.getByLabelText("Abholcode K7 XM 4P")).toBeTruthy();
     list.unmount();
 
